@@ -1,0 +1,154 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { openDatabase } from "./db/open";
+import { HttpError, validationFailed } from "./http_error";
+import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
+import { attendanceRoutes } from "./routes/attendance";
+import type { RouteContext } from "./routes/context";
+import { demoToolRoutes } from "./routes/demo_tools";
+import { displayRoutes } from "./routes/displays";
+import { fleetRoutes } from "./routes/fleet";
+import { staffAuthRoutes } from "./routes/staff_auth";
+
+export interface ServerOptions {
+  dataDir: string;
+  demoPassword: string;
+  /** Throw the stored data away and seed again. */
+  reset?: boolean;
+  /** Folder of the built app, served at "/"; nothing is served when absent or missing. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Registers the unauthenticated read views under /api/demo. */
+  demoTools?: boolean;
+}
+
+export const API_PREFIX = "/api";
+
+/** Files the browser must check on every load so a new build is picked up. */
+const NO_CACHE_FILES = new Set(["/", "/index.html", "/settings.json", "/sw.js"]);
+
+// Room for large offline batches.
+const BODY_LIMIT = 8 * 1024 * 1024;
+
+function pathOf(url: string): string {
+  const query = url.indexOf("?");
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function isServerPath(path: string): boolean {
+  return (
+    path === API_PREFIX ||
+    path.startsWith(`${API_PREFIX}/`) ||
+    path === RELEASES_PATH ||
+    path.startsWith(`${RELEASES_PATH}/`)
+  );
+}
+
+function statusOf(error: unknown): number {
+  if (typeof error === "object" && error !== null && "statusCode" in error) {
+    const status = (error as { statusCode: unknown }).statusCode;
+    if (typeof status === "number" && Number.isInteger(status)) return status;
+  }
+  return 500;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== "" ? error.message : "Request failed.";
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db } = openDatabase(options);
+  // Request logs carry method, path and status only: never headers (tokens),
+  // query strings or bodies (passwords, badge codes).
+  const logger: FastifyServerOptions["logger"] = options.logger
+    ? {
+        serializers: {
+          req: (request: { method: string; url: string }) => ({
+            method: request.method,
+            url: pathOf(request.url),
+          }),
+          res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+        },
+      }
+    : false;
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodies or
+  // not, so an empty JSON body is read as no body; broken JSON is a 422 like any
+  // other unusable body.
+  const defaultJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit: BODY_LIMIT },
+    (request, body, done) => {
+      const text = typeof body === "string" ? body : body.toString("utf8");
+      if (text.trim() === "") {
+        done(null, undefined);
+        return;
+      }
+      defaultJson(request, text, (error, value) => {
+        if (error)
+          done(validationFailed({ body: ["The request body is not valid JSON."] }), undefined);
+        else done(null, value);
+      });
+    },
+  );
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    const status = statusOf(error);
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ message: messageOf(error) });
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ message: "Server error." });
+  });
+
+  const context: RouteContext = { db };
+  await app.register(
+    async (api) => {
+      await staffAuthRoutes(api, context);
+      await displayRoutes(api, context);
+      await fleetRoutes(api, context);
+      await attendanceRoutes(api, context);
+      await appReleaseRoutes(api, context);
+      if (options.demoTools) await demoToolRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+  await releaseFileRoutes(app, context);
+
+  const staticDir = options.staticDir;
+  const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+    app.addHook("onSend", async (request, reply, payload) => {
+      const path = pathOf(request.url);
+      const contentType = String(reply.getHeader("content-type") ?? "");
+      if (
+        !isServerPath(path) &&
+        (NO_CACHE_FILES.has(path) || contentType.startsWith("text/html"))
+      ) {
+        reply.header("Cache-Control", "no-cache");
+      }
+      return payload;
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const isPageLoad = request.method === "GET" || request.method === "HEAD";
+    // Paths of the app's own screens load the app, which routes by itself.
+    if (hasApp && isPageLoad && !isServerPath(path)) {
+      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    }
+    return reply.code(404).send({ message: "Not found." });
+  });
+
+  return app;
+}

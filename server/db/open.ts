@@ -1,0 +1,64 @@
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { createSchema, SCHEMA_VERSION, schemaVersion, tableExists } from "./schema";
+import { applyDemoPassword, seed } from "./seed";
+
+export const DB_FILE_NAME = "orvo.sqlite";
+
+export interface OpenOptions {
+  dataDir: string;
+  demoPassword: string;
+  /** Throw the stored data away and seed again. */
+  reset?: boolean;
+}
+
+export interface OpenedDatabase {
+  db: Database;
+  /** True when this start created and seeded the data. */
+  seeded: boolean;
+}
+
+function isSeeded(db: Database): boolean {
+  if (!tableExists(db, "meta")) return false;
+  return db.prepare("SELECT 1 AS found FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+/**
+ * Opens the data dir's database. An empty data dir, or a reset, gets a fresh
+ * schema and the demo seed; a database of an older schema must be reset.
+ */
+export function openDatabase(options: OpenOptions): OpenedDatabase {
+  mkdirSync(options.dataDir, { recursive: true });
+  const file = join(options.dataDir, DB_FILE_NAME);
+  if (options.reset) {
+    for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(file + suffix, { force: true });
+  }
+  const fresh = !existsSync(file);
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    if (fresh || !isSeeded(db)) {
+      if (!fresh) {
+        db.close();
+        return openDatabase({ ...options, reset: true });
+      }
+      createSchema(db);
+      seed(db, options.demoPassword);
+      return { db, seeded: true };
+    }
+    const version = schemaVersion(db);
+    if (version !== SCHEMA_VERSION) {
+      throw new Error(
+        `the data in ${options.dataDir} has schema version ${version}, this server needs ${SCHEMA_VERSION}; start it with --reset`,
+      );
+    }
+    applyDemoPassword(db, options.demoPassword);
+    return { db, seeded: false };
+  } catch (error) {
+    if (db.open) db.close();
+    throw error;
+  }
+}

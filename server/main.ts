@@ -1,0 +1,67 @@
+import { existsSync, readdirSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildServer } from "./app";
+import { SEED_USERS } from "./db/seed";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+function port(): number {
+  const text = process.env.PORT ?? "8080";
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a port number, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+function isEmptyDir(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0;
+}
+
+async function main(): Promise<void> {
+  const dataDir = resolve(process.env.ORVO_DATA_DIR ?? ".data");
+  const demoPassword = process.env.ORVO_DEMO_PASSWORD ?? "demo";
+  const reset = process.argv.includes("--reset");
+  const staticDir = join(repoRoot, "dist");
+  const willSeed = reset || isEmptyDir(dataDir);
+
+  const app = await buildServer({
+    dataDir,
+    demoPassword,
+    reset,
+    staticDir,
+    logger: true,
+    demoTools: process.env.ORVO_DEMO_TOOLS === "1",
+  });
+  const listenPort = port();
+  await app.listen({ port: listenPort, host: process.env.HOST ?? "0.0.0.0" });
+
+  const lines = [
+    `Orvo demo platform server on http://localhost:${listenPort}/`,
+    `  data: ${dataDir}${willSeed ? " (freshly seeded)" : ""}`,
+    existsSync(join(staticDir, "index.html"))
+      ? "  app: serving the built app from dist/"
+      : "  app: dist/ has no build yet (run the build); only the API is served",
+    `  demo accounts, password "${demoPassword}" (ORVO_DEMO_PASSWORD):`,
+    ...SEED_USERS.map((user) => `    ${user.email.padEnd(22)} ${user.name}`),
+  ];
+  if (process.env.ORVO_DEMO_TOOLS === "1") lines.push("  demo tools: /api/demo/v1/* are on");
+  process.stdout.write(`${lines.join("\n")}\n`);
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { notFound } from "../http_error";
+import { latestRelease, releasePackage } from "../releases";
+import type { RouteContext } from "./context";
+
+export const RELEASES_PATH = "/releases";
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The release query, below /api. */
+export async function appReleaseRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+  app.get("/staff/v1/app/latest", async (request, reply) => {
+    const release = latestRelease(db);
+    if (release === null) throw notFound("No release has been published.");
+    reply.header("Cache-Control", "no-cache");
+    return {
+      version_code: release.versionCode,
+      version_name: release.versionName,
+      apk_url: `${origin(request)}${RELEASES_PATH}/${encodeURIComponent(release.fileName)}`,
+      sha256: release.sha256,
+    };
+  });
+}
+
+/** The release packages themselves, outside /api. */
+export async function releaseFileRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+  app.get<{ Params: { file: string } }>(`${RELEASES_PATH}/:file`, async (request, reply) => {
+    const bytes = releasePackage(db, request.params.file);
+    if (bytes === null) throw notFound("Release file not found.");
+    return reply
+      .header("Content-Type", "application/vnd.android.package-archive")
+      .header("Content-Disposition", `attachment; filename="${request.params.file}"`)
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .send(bytes);
+  });
+}
