@@ -1,0 +1,79 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { Host } from "../host/host";
+import type { Alerts } from "../services/alerts";
+import type { Beeper } from "../services/beeper";
+import type { DeviceInfo } from "../services/device_info";
+import type { Session } from "../services/session";
+import type { StaffApi } from "../services/staff_api";
+import type { Settings } from "./settings";
+
+/** The objects built at start, before the first screen. */
+export interface CoreServices {
+  host: Host;
+  settings: Settings;
+  api: StaffApi;
+  deviceInfo: DeviceInfo;
+  beeper: Beeper;
+  alerts: Alerts;
+  session: Session;
+}
+
+interface Disposable {
+  dispose(): void;
+}
+
+/**
+ * Hands the app's services to the screens. The core services exist from the
+ * start; the others are made the first time something asks for them (a
+ * getter below) and live until the registry is disposed with the screen tree.
+ */
+export class ServiceRegistry {
+  private readonly made = new Map<string, Disposable>();
+
+  constructor(readonly core: CoreServices) {}
+
+  get host(): Host {
+    return this.core.host;
+  }
+  get session(): Session {
+    return this.core.session;
+  }
+
+  /** Makes a service on first use; later calls answer the same object. */
+  protected once<T extends Disposable>(name: string, make: () => T): T {
+    let service = this.made.get(name) as T | undefined;
+    if (!service) {
+      service = make();
+      this.made.set(name, service);
+    }
+    return service;
+  }
+
+  /** Whether a lazily made service exists yet (tests check the creation rules with it). */
+  has(name: string): boolean {
+    return this.made.has(name);
+  }
+
+  dispose(): void {
+    for (const service of [...this.made.values()].reverse()) service.dispose();
+    this.made.clear();
+  }
+}
+
+const ServicesContext = createContext<ServiceRegistry | undefined>(undefined);
+
+export function ServicesProvider({
+  registry,
+  children,
+}: {
+  registry: ServiceRegistry;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={registry}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): ServiceRegistry {
+  const registry = useContext(ServicesContext);
+  if (!registry) throw new Error("useServices outside <ServicesProvider>");
+  return registry;
+}

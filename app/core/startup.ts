@@ -1,0 +1,28 @@
+import type { Host } from "../host/host";
+import { Alerts } from "../services/alerts";
+import { Beeper } from "../services/beeper";
+import { DeviceInfo } from "../services/device_info";
+import { Session } from "../services/session";
+import { type Fetch, StaffApi } from "../services/staff_api";
+import { ServiceRegistry } from "./services";
+import type { Settings } from "./settings";
+
+/**
+ * Builds the long-lived objects in their fixed order: the API client, the
+ * session (loaded before any screen exists), then the services that need a
+ * loaded session. Everything else is made on first use by the registry.
+ */
+export async function startServices(
+  host: Host,
+  settings: Settings,
+  http?: Fetch,
+): Promise<ServiceRegistry> {
+  const api = new StaffApi(settings.apiBaseUrl, http);
+  const deviceInfo = new DeviceInfo(host.device);
+  const session = new Session(api, host.store, deviceInfo);
+  await session.load();
+  const alerts = new Alerts(host.notifications);
+  if (host.supportsStartupAlerts) void alerts.init();
+  const beeper = new Beeper(host.device, host.systemSound);
+  return new ServiceRegistry({ host, settings, api, deviceInfo, beeper, alerts, session });
+}

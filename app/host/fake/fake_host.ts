@@ -1,0 +1,45 @@
+import type { Host } from "../host";
+import {
+  cameraChannelName,
+  codesChannelName,
+  deviceChannelName,
+  updaterChannelName,
+} from "../method_channel";
+import { FakeEventChannel, FakeMethodChannel } from "./fake_channel";
+import {
+  FakeConnectivity,
+  FakeLifecycle,
+  FakeNotifications,
+  FakeScreen,
+  FakeSystemSound,
+  FakeVibration,
+} from "./fake_platform";
+import { FakeStore } from "./fake_store";
+
+/**
+ * A whole host in memory. The device channel answers like a phone would;
+ * tests change any answer with `host.device.answer(...)` or `.fail(...)`.
+ */
+export class FakeHost implements Host {
+  readonly store: FakeStore;
+  readonly device = new FakeMethodChannel(deviceChannelName)
+    .answer("deviceId", "fake-device-1")
+    .answer("model", "Pixel Fake")
+    .answer("battery", 87)
+    .answer("setKiosk", null)
+    .answer("beep", null);
+  readonly updater = new FakeMethodChannel(updaterChannelName);
+  readonly camera = new FakeMethodChannel(cameraChannelName);
+  readonly codes = new FakeEventChannel(codesChannelName);
+  readonly lifecycle = new FakeLifecycle();
+  readonly connectivity = new FakeConnectivity();
+  readonly vibration = new FakeVibration();
+  readonly notifications = new FakeNotifications();
+  readonly systemSound = new FakeSystemSound();
+  readonly screen = new FakeScreen();
+  supportsStartupAlerts = false;
+
+  constructor(stored: Record<string, string | number | boolean> = {}) {
+    this.store = new FakeStore(stored);
+  }
+}

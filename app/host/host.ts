@@ -1,0 +1,30 @@
+import type { KeyValueStore } from "./key_value_store";
+import type { EventChannel, MethodChannel } from "./method_channel";
+import type {
+  AppLifecycle,
+  Connectivity,
+  LocalNotifications,
+  ScreenMetrics,
+  SystemSound,
+  Vibration,
+} from "./platform";
+
+/**
+ * Every platform facility the app uses. The browser host and the fake host
+ * both provide all of it; services take what they need at creation.
+ */
+export interface Host {
+  readonly store: KeyValueStore;
+  readonly device: MethodChannel;
+  readonly updater: MethodChannel;
+  readonly camera: MethodChannel;
+  readonly codes: EventChannel;
+  readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
+  readonly vibration: Vibration;
+  readonly notifications: LocalNotifications;
+  readonly systemSound: SystemSound;
+  readonly screen: ScreenMetrics;
+  /** Whether start-up initialises local alerts on this host. */
+  readonly supportsStartupAlerts: boolean;
+}

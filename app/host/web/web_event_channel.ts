@@ -1,0 +1,19 @@
+import type { EventChannel } from "../method_channel";
+
+/** An event stream fed from inside the page; every listener sees every event. */
+export class WebEventChannel implements EventChannel {
+  private readonly listeners = new Set<(event: unknown) => void>();
+
+  constructor(readonly name: string) {}
+
+  listen(onEvent: (event: unknown) => void): () => void {
+    this.listeners.add(onEvent);
+    return () => {
+      this.listeners.delete(onEvent);
+    };
+  }
+
+  emit(event: unknown): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}

@@ -1,0 +1,34 @@
+import "./ui/fonts.css";
+import { createRoot } from "react-dom/client";
+import { startServices } from "./core/startup";
+import type { Host } from "./host/host";
+import { loadSettings } from "./host/web/settings_loader";
+import { createWebHost } from "./host/web/web_host";
+import { StaffApp } from "./staff_app";
+import { StartupProblem } from "./ui/startup_problem";
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById("root") as HTMLElement);
+  let host: Host;
+  try {
+    host = createWebHost();
+  } catch (failure) {
+    console.error("Start-up failed: ", failure);
+    root.render(
+      <StartupProblem detail="This browser does not let Orvo Staff store anything on the device. Allow site data (cookies and storage) for this address, or leave private browsing, then reload." />,
+    );
+    return;
+  }
+  try {
+    const settings = await loadSettings();
+    const registry = await startServices(host, settings);
+    root.render(<StaffApp registry={registry} />);
+  } catch (failure) {
+    console.error("Start-up failed: ", failure);
+    root.render(
+      <StartupProblem detail={failure instanceof Error ? failure.message : String(failure)} />,
+    );
+  }
+}
+
+void main();

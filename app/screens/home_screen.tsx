@@ -1,0 +1,78 @@
+import LogoutIcon from "@mui/icons-material/Logout";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import TuneIcon from "@mui/icons-material/Tune";
+import TvIcon from "@mui/icons-material/Tv";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useServices } from "../core/services";
+import { useListenable } from "../core/use_listenable";
+import { useNavigator } from "../ui/navigator";
+import { PullToRefresh } from "../ui/pull_to_refresh";
+import { BrandHeader, StaffPage } from "../widgets/brand";
+import { brandColors } from "../widgets/brand_theme";
+import { homeDestinations } from "./home_destinations";
+import { Tile } from "./home_tile";
+
+export const nothingToDoNotice =
+  "Your account has nothing to do in this app yet.\nScanning needs the scanner, editor or owner role on a conference; displays need editor or owner. Ask an owner to change it in Setup → Team.";
+
+/** The signed-in staff member's menu of what this account may do on this device. */
+export function HomeScreen() {
+  const session = useListenable(useServices().session);
+  const navigator = useNavigator();
+  const canScan = session.scanConferences.length > 0;
+  const canDisplay = session.displayConferences.length > 0;
+  const canControl = session.controlConferences.length > 0;
+
+  return (
+    <PullToRefresh onRefresh={() => session.refreshProfile()}>
+      <StaffPage>
+        <BrandHeader subtitle={`Signed in as ${session.userName}`} />
+        {canScan && (
+          <Tile
+            testId="tile-scan"
+            icon={<QrCodeScannerIcon />}
+            title="Scan attendance"
+            subtitle="Badges at a workshop or session door"
+            onTap={() => void navigator.push(homeDestinations.scan())}
+          />
+        )}
+        {canDisplay && (
+          <Tile
+            testId="tile-display"
+            icon={<TvIcon />}
+            title="Set up as a display"
+            subtitle="This device shows what Displays assigns to it"
+            onTap={() => void navigator.push(homeDestinations.display())}
+          />
+        )}
+        {canControl && (
+          <Tile
+            testId="tile-control"
+            icon={<TuneIcon />}
+            title="Control"
+            subtitle="Devices and Q&A for your conferences"
+            onTap={() => void navigator.push(homeDestinations.control())}
+          />
+        )}
+        {!canScan && !canDisplay && !canControl && (
+          <Typography
+            data-testid="nothing-to-do"
+            sx={{ color: brandColors.dimText, textAlign: "center", whiteSpace: "pre-line", my: 2 }}
+          >
+            {nothingToDoNotice}
+          </Typography>
+        )}
+        <Button
+          variant="text"
+          startIcon={<LogoutIcon />}
+          onClick={() => void session.signOut(true)}
+          data-testid="sign-out"
+          sx={{ alignSelf: "center" }}
+        >
+          Sign out
+        </Button>
+      </StaffPage>
+    </PullToRefresh>
+  );
+}

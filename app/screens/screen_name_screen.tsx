@@ -1,0 +1,85 @@
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import { useServices } from "../core/services";
+import { ApiException } from "../services/api_exception";
+import { BusyButton } from "../ui/busy_button";
+import { ErrorText } from "../ui/error_text";
+import { failureMessage } from "../ui/failure_message";
+import { useNavigator } from "../ui/navigator";
+import { useMounted } from "../ui/use_mounted";
+import { BrandHeader, StaffPage } from "../widgets/brand";
+import { brandColors } from "../widgets/brand_theme";
+import { SignInScreen } from "./sign_in_screen";
+
+/** First screen of a device with no identity: name it and register it, or sign in as staff. */
+export function ScreenNameScreen() {
+  const { session, host } = useServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [name, setName] = useState(session.screenName ?? "");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const busyRef = useRef(false);
+
+  async function start() {
+    if (busyRef.current) return;
+    const trimmed = name.trim();
+    if (trimmed === "") {
+      setError('Give this screen a name, e.g. "Hall A entrance"');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const size = host.screen.physicalSize();
+      await session.becomeManaged(trimmed, Math.round(size.width), Math.round(size.height));
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) console.error("Registration failed: ", failure);
+      if (mounted.current) setError(failureMessage(failure));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <StaffPage>
+      <BrandHeader subtitle="Name this screen" />
+      <TextField
+        label="Screen name"
+        placeholder="e.g. Hall A entrance"
+        value={name}
+        autoFocus
+        onChange={(event) => setName(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") void start();
+        }}
+        slotProps={{
+          htmlInput: {
+            "data-testid": "screen-name",
+            autoCapitalize: "sentences",
+            enterKeyHint: "done",
+          },
+          input: { sx: { fontSize: 22 } },
+        }}
+      />
+      <Typography sx={{ color: brandColors.dimText }}>
+        It then shows the Orvo logo and this name, and appears on the iPhone and in the admin, where
+        you choose what it does: scanner, kiosk display, and more in later updates.
+      </Typography>
+      <ErrorText text={error} />
+      <BusyButton label="START" busy={busy} onClick={() => void start()} testId="start-screen" />
+      <Button
+        variant="text"
+        data-testid="staff-sign-in"
+        sx={{ color: brandColors.dimText, alignSelf: "center" }}
+        onClick={() => void navigator.push(<SignInScreen subtitle="Staff sign-in" />)}
+      >
+        Staff sign-in
+      </Button>
+    </StaffPage>
+  );
+}

@@ -1,0 +1,107 @@
+import TextField from "@mui/material/TextField";
+import { useRef, useState } from "react";
+import { useServices } from "../core/services";
+import { ApiException } from "../services/api_exception";
+import { PageAppBar } from "../ui/app_bar";
+import { BusyButton } from "../ui/busy_button";
+import { ErrorText } from "../ui/error_text";
+import { failureMessage } from "../ui/failure_message";
+import { useNavigator, useRoute } from "../ui/navigator";
+import { useMounted } from "../ui/use_mounted";
+import { BrandHeader, StaffPage } from "../widgets/brand";
+
+export interface SignInScreenProps {
+  subtitle?: string;
+  /** Replaces the normal sign-in, e.g. to confirm an owner before leaving a kiosk mode. */
+  onSubmit?: (login: string, password: string) => Promise<void>;
+}
+
+export function SignInScreen({ subtitle, onSubmit }: SignInScreenProps) {
+  const { session } = useServices();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [login, setLogin] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const busyRef = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  async function submit() {
+    // A second tap while a sign-in runs must not start another one.
+    if (busyRef.current) return;
+    if (login.trim() === "" || password === "") {
+      setError("Enter your username and password");
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      if (onSubmit) {
+        await onSubmit(login, password);
+      } else {
+        await session.signIn(login, password);
+        if (route.canPop && mounted.current) navigator.popToRoot();
+      }
+    } catch (failure) {
+      // Anything else (a reply of the wrong shape) is still shown, so the person is never left guessing.
+      if (!(failure instanceof ApiException)) console.error("Sign-in failed: ", failure);
+      if (mounted.current) setError(failureMessage(failure));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <>
+      {route.canPop && <PageAppBar title={subtitle ?? "Sign in"} />}
+      <StaffPage>
+        <BrandHeader subtitle={subtitle ?? "Sign in with your Orvo Works account"} />
+        <TextField
+          label="Username or email"
+          value={login}
+          onChange={(event) => setLogin(event.target.value)}
+          slotProps={{
+            htmlInput: {
+              "data-testid": "login",
+              inputMode: "email",
+              autoCapitalize: "none",
+              autoCorrect: "off",
+              spellCheck: false,
+              enterKeyHint: "next",
+              autoComplete: "username",
+            },
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") passwordRef.current?.focus();
+          }}
+        />
+        <TextField
+          label="Password"
+          type="password"
+          value={password}
+          inputRef={passwordRef}
+          onChange={(event) => setPassword(event.target.value)}
+          slotProps={{
+            htmlInput: {
+              "data-testid": "password",
+              autoCapitalize: "none",
+              autoCorrect: "off",
+              spellCheck: false,
+              enterKeyHint: "go",
+              autoComplete: "current-password",
+            },
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") void submit();
+          }}
+        />
+        <ErrorText text={error} />
+        <BusyButton label="SIGN IN" busy={busy} onClick={() => void submit()} testId="sign-in" />
+      </StaffPage>
+    </>
+  );
+}

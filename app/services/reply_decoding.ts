@@ -1,0 +1,67 @@
+import { isObject, textOf } from "../core/json";
+
+/** A reply as it came off the wire: status, Content-Type and the whole body. */
+export interface RawReply {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+const latin1Labels = new Set(["iso-8859-1", "iso8859-1", "latin1", "latin-1", "l1", "iso_8859-1"]);
+
+/**
+ * Body bytes to text by the reply's charset: the named one when it is known,
+ * UTF-8 for JSON without a charset, Latin-1 otherwise. Latin-1 is decoded
+ * byte for byte (TextDecoder would substitute windows-1252).
+ */
+export function decodeBody(contentType: string | null, body: Uint8Array): string {
+  const [type = "", ...params] = (contentType ?? "").split(";").map((part) => part.trim());
+  const charsetParam = params.find((param) => param.toLowerCase().startsWith("charset="));
+  const charset = charsetParam?.slice("charset=".length).replace(/^"|"$/g, "").toLowerCase();
+  if (charset) {
+    if (latin1Labels.has(charset)) return latin1(body);
+    try {
+      return new TextDecoder(charset).decode(body);
+    } catch {
+      return latin1(body);
+    }
+  }
+  if (type.toLowerCase() === "application/json") return new TextDecoder("utf-8").decode(body);
+  return latin1(body);
+}
+
+/** The JSON value of a body text; empty text and text that is not JSON give undefined. */
+export function parseJson(text: string): unknown {
+  if (text === "") return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The people-facing message of a refused request (before the 401 rule). */
+export function errorMessage(status: number, value: unknown): string {
+  if (isObject(value)) {
+    const errors = value.errors;
+    if (isObject(errors)) {
+      const keys = Object.keys(errors);
+      if (keys.length > 0) {
+        let taken: unknown = errors[keys[0] as string];
+        if (Array.isArray(taken) && taken.length > 0) taken = taken[0];
+        return textOf(taken);
+      }
+    }
+    const message = value.message;
+    if (typeof message === "string" && message !== "") return message;
+  }
+  return `Server error ${status}`;
+}

@@ -1,0 +1,416 @@
+import { expectList, expectObject, type Json, type JsonObject } from "../core/json";
+import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
+import { decodeBody, errorMessage, parseJson, type RawReply } from "./reply_decoding";
+
+export type Fetch = typeof fetch;
+export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
+
+const second = 1000;
+const defaultTimeout = 15 * second;
+const markTimeout = 10 * second;
+const batchTimeout = 30 * second;
+const webinarTimeout = 90 * second;
+const uploadTimeout = 600 * second;
+
+/** A file to upload in a multipart request. */
+export interface UploadFile {
+  name: string;
+  type: string;
+  data: Blob;
+}
+
+/**
+ * The one client of the platform's JSON REST API. It keeps no state besides
+ * the HTTP client: no token, no cache, no retry. Every failure reaches the
+ * caller as an ApiException whose message can be shown as it stands.
+ */
+export class StaffApi {
+  constructor(
+    readonly apiBaseUrl: string,
+    private readonly http: Fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  _headers(token?: string): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: "application/json",
+      "Content-Type": "application/json",
+    };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  async _send(
+    method: HttpMethod,
+    path: string,
+    body?: Json,
+    timeout: number = defaultTimeout,
+    token?: string,
+  ): Promise<unknown> {
+    const init: RequestInit = { method, headers: this._headers(token) };
+    if (body !== undefined) init.body = new TextEncoder().encode(JSON.stringify(body));
+    return this._handle(await this.exchange(this.apiBaseUrl + path, init, timeout));
+  }
+
+  /** Sends a request; the time limit covers the wait for the reply's head, not its body. */
+  private async exchange(url: string, init: RequestInit, timeout: number): Promise<RawReply> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeout);
+    try {
+      const response = await this.http(url, { ...init, signal: abort.signal });
+      clearTimeout(timer);
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get("content-type"), body };
+    } catch {
+      throw new ApiException(undefined, noConnectionMessage);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  _handle(reply: RawReply): unknown {
+    const value = parseJson(decodeBody(reply.contentType, reply.body));
+    if (reply.status >= 200 && reply.status <= 299) return value;
+    const message = reply.status === 401 ? signedOutMessage : errorMessage(reply.status, value);
+    throw new ApiException(reply.status, message);
+  }
+
+  /** GET of an absolute address outside the API (the poster catalogue). */
+  async getUrl(url: string): Promise<unknown> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), defaultTimeout);
+    let status: number;
+    let text: string;
+    try {
+      const response = await this.http(url, {
+        headers: { Accept: "application/json" },
+        signal: abort.signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch {
+      throw new ApiException(undefined, noConnectionMessage);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (status === 200) return JSON.parse(text) as unknown;
+    const value = parseJson(text);
+    const message =
+      typeof value === "object" && value !== null && !Array.isArray(value) && "message" in value
+        ? value.message
+        : undefined;
+    throw new ApiException(
+      status,
+      typeof message === "string" ? message : `Server error ${status}`,
+    );
+  }
+
+  private async object(
+    method: HttpMethod,
+    path: string,
+    token: string | undefined,
+    body?: Json,
+    timeout?: number,
+  ): Promise<JsonObject> {
+    return expectObject(await this._send(method, path, body, timeout, token), `${method} ${path}`);
+  }
+
+  private async list(
+    method: HttpMethod,
+    path: string,
+    token: string,
+    body?: Json,
+    timeout?: number,
+  ): Promise<Json[]> {
+    return expectList(await this._send(method, path, body, timeout, token), `${method} ${path}`);
+  }
+
+  /** For calls whose reply the app does not read. */
+  private async call(
+    method: HttpMethod,
+    path: string,
+    token: string,
+    body?: Json,
+    timeout?: number,
+  ): Promise<unknown> {
+    return this._send(method, path, body, timeout, token);
+  }
+
+  // Staff sign-in
+
+  login(body: { login: string; password: string; device_name: string }): Promise<JsonObject> {
+    return this.object("POST", "/staff/v1/auth/login", undefined, body);
+  }
+
+  me(token: string): Promise<JsonObject> {
+    return this.object("GET", "/staff/v1/me", token);
+  }
+
+  async logout(token: string): Promise<void> {
+    await this.call("POST", "/staff/v1/auth/logout", token);
+  }
+
+  pairDisplay(
+    token: string,
+    body: { conference: string; uid: string; name: string; width: number; height: number },
+  ): Promise<JsonObject> {
+    return this.object("POST", "/staff/v1/displays/pair", token, body);
+  }
+
+  // Attendance
+
+  workshops(token: string, conference: string): Promise<Json[]> {
+    return this.list("GET", `/staff/v1/conferences/${seg(conference)}/workshops`, token);
+  }
+
+  markAttendance(token: string, workshopId: number, code: string): Promise<JsonObject> {
+    return singleScan(() =>
+      this.object(
+        "POST",
+        `/staff/v1/workshops/${int(workshopId)}/attendance`,
+        token,
+        { code },
+        markTimeout,
+      ),
+    );
+  }
+
+  async sendBatch(token: string, workshopId: number, codes: string[]): Promise<Json[]> {
+    const path = `/staff/v1/workshops/${int(workshopId)}/attendance/batch`;
+    return batchResults(await this.object("POST", path, token, { codes }, batchTimeout));
+  }
+
+  // Paired display
+
+  deviceContent(token: string): Promise<JsonObject> {
+    return this.object("GET", "/device/content", token);
+  }
+
+  deviceHeartbeat(token: string, body: JsonObject): Promise<unknown> {
+    return this.call("POST", "/device/heartbeat", token, body);
+  }
+
+  // Fleet (managed devices)
+
+  fleetRegister(body: JsonObject): Promise<JsonObject> {
+    return this.object("POST", "/fleet/v1/register", undefined, body);
+  }
+
+  fleetState(token: string): Promise<JsonObject> {
+    return this.object("GET", "/fleet/v1/state", token);
+  }
+
+  fleetHeartbeat(token: string, body: JsonObject): Promise<unknown> {
+    return this.call("POST", "/fleet/v1/heartbeat", token, body);
+  }
+
+  fleetWorkshops(token: string): Promise<Json[]> {
+    return this.list("GET", "/fleet/v1/workshops", token);
+  }
+
+  fleetSetWorkshop(token: string, body: JsonObject): Promise<unknown> {
+    return this.call("POST", "/fleet/v1/workshop", token, body);
+  }
+
+  fleetMarkAttendance(token: string, workshopId: number, code: string): Promise<JsonObject> {
+    const body = { workshop_id: Number(int(workshopId)), code };
+    return singleScan(() => this.object("POST", "/fleet/v1/attendance", token, body, markTimeout));
+  }
+
+  async fleetSendBatch(token: string, workshopId: number, codes: string[]): Promise<Json[]> {
+    const body = { workshop_id: Number(int(workshopId)), codes };
+    return batchResults(
+      await this.object("POST", "/fleet/v1/attendance/batch", token, body, batchTimeout),
+    );
+  }
+
+  // Control console
+
+  unassignedDevices(token: string): Promise<Json[]> {
+    return this.list("GET", "/control/v1/devices/unassigned", token);
+  }
+
+  controlDevices(token: string, conference: string): Promise<Json[]> {
+    return this.list("GET", `/control/v1/conferences/${seg(conference)}/devices`, token);
+  }
+
+  controlSettings(token: string, conference: string): Promise<JsonObject> {
+    return this.object("GET", `/control/v1/conferences/${seg(conference)}/settings`, token);
+  }
+
+  updateControlSettings(token: string, conference: string, body: JsonObject): Promise<unknown> {
+    return this.call("PATCH", `/control/v1/conferences/${seg(conference)}/settings`, token, body);
+  }
+
+  controlPages(token: string, conference: string): Promise<Json[]> {
+    return this.list("GET", `/control/v1/conferences/${seg(conference)}/pages`, token);
+  }
+
+  controlWorkshops(token: string, conference: string): Promise<Json[]> {
+    return this.list("GET", `/control/v1/conferences/${seg(conference)}/workshops`, token);
+  }
+
+  controlMedia(token: string, conference: string): Promise<Json[]> {
+    return this.list("GET", `/control/v1/conferences/${seg(conference)}/media`, token);
+  }
+
+  qaRooms(token: string, conference: string): Promise<Json[]> {
+    return this.list("GET", `/control/v1/conferences/${seg(conference)}/qa-rooms`, token);
+  }
+
+  updateDevice(token: string, id: number, body: JsonObject): Promise<unknown> {
+    return this.call("PATCH", `/control/v1/devices/${int(id)}`, token, body);
+  }
+
+  assignDevice(token: string, id: number, body: JsonObject): Promise<unknown> {
+    return this.call("POST", `/control/v1/devices/${int(id)}/assign`, token, body);
+  }
+
+  releaseDevice(token: string, id: number): Promise<unknown> {
+    return this.call("DELETE", `/control/v1/devices/${int(id)}`, token);
+  }
+
+  /** Queues a command for a device; answers the command's "id". */
+  async deviceCommand(token: string, id: number, body: JsonObject): Promise<Json> {
+    const reply = await this.object("POST", `/control/v1/devices/${int(id)}/commands`, token, body);
+    return reply.id ?? null;
+  }
+
+  /** The delivery status of a queued command: the reply's "status". */
+  async commandStatus(token: string, id: number, commandId: Json): Promise<Json> {
+    const path = `/control/v1/devices/${int(id)}/commands/${seg(String(commandId))}`;
+    const reply = await this.object("GET", path, token);
+    return reply.status ?? null;
+  }
+
+  /** Multipart upload of one media file; the reply is read like every other. */
+  async uploadMedia(
+    token: string,
+    conference: string,
+    file: UploadFile,
+    fields: Record<string, string> = {},
+  ): Promise<JsonObject> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    form.append("file", file.data, file.name);
+    const headers = { Accept: "application/json", Authorization: `Bearer ${token}` };
+    const path = `/control/v1/conferences/${seg(conference)}/media`;
+    const reply = await this.exchange(
+      this.apiBaseUrl + path,
+      { method: "POST", headers, body: form },
+      uploadTimeout,
+    );
+    return expectObject(this._handle(reply), `POST ${path}`);
+  }
+
+  rotateMedia(token: string, id: number, body: JsonObject = {}): Promise<unknown> {
+    return this.call("POST", `/control/v1/media/${int(id)}/rotate`, token, body);
+  }
+
+  deleteMedia(token: string, id: number): Promise<unknown> {
+    return this.call("DELETE", `/control/v1/media/${int(id)}`, token);
+  }
+
+  /** Empties a Q&A room; answers the reply's "deleted". */
+  async clearQa(token: string, id: number): Promise<Json> {
+    const reply = await this.object("DELETE", `/control/v1/qa-rooms/${int(id)}/questions`, token);
+    return reply.deleted ?? null;
+  }
+
+  controlNotifications(token: string, conference: string): Promise<unknown> {
+    return this.call("GET", `/control/v1/conferences/${seg(conference)}/notifications`, token);
+  }
+
+  sendNotification(token: string, conference: string, body: JsonObject): Promise<unknown> {
+    return this.call(
+      "POST",
+      `/control/v1/conferences/${seg(conference)}/notifications`,
+      token,
+      body,
+    );
+  }
+
+  // Webinars
+
+  webinars(token: string): Promise<unknown> {
+    return this.call("GET", "/control/v1/webinars", token);
+  }
+
+  addWebinar(token: string, body: JsonObject): Promise<unknown> {
+    return this.call("POST", "/control/v1/webinars", token, body, webinarTimeout);
+  }
+
+  updateWebinar(token: string, id: number, body: JsonObject): Promise<unknown> {
+    return this.call("PATCH", `/control/v1/webinars/${int(id)}`, token, body);
+  }
+
+  runWebinar(token: string, id: number): Promise<unknown> {
+    return this.call(
+      "POST",
+      `/control/v1/webinars/${int(id)}/run`,
+      token,
+      undefined,
+      webinarTimeout,
+    );
+  }
+
+  /** Registrants of a webinar; `query` is the query string without its "?". */
+  webinarRegistrants(token: string, id: number, query: URLSearchParams): Promise<unknown> {
+    const search = query.toString();
+    return this.call(
+      "GET",
+      `/control/v1/webinars/${int(id)}/registrants${search ? `?${search}` : ""}`,
+      token,
+    );
+  }
+
+  decideRegistrant(
+    token: string,
+    webinarId: number,
+    registrantId: string,
+    decision: "approve" | "deny",
+  ): Promise<unknown> {
+    const path = `/control/v1/webinars/${int(webinarId)}/registrants/${seg(registrantId)}/${decision}`;
+    return this.call("POST", path, token);
+  }
+}
+
+/** Ids go into paths as decimal integers; anything else cannot address a record. */
+function int(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`not an integer id: ${id}`);
+  return String(id);
+}
+
+/**
+ * A single scan reports refusals as a reply object so the queue can show
+ * them; only a lost connection, 401 and 403 stay exceptions.
+ */
+async function singleScan(send: () => Promise<JsonObject>): Promise<JsonObject> {
+  try {
+    return await send();
+  } catch (error) {
+    if (
+      error instanceof ApiException &&
+      error.statusCode !== undefined &&
+      error.statusCode !== 401 &&
+      error.statusCode !== 403
+    ) {
+      return { status: "error", message: error.message };
+    }
+    throw error;
+  }
+}
+
+function batchResults(reply: JsonObject): Json[] {
+  const results = reply.results;
+  return Array.isArray(results) ? results : [];
+}
+
+/**
+ * An identifier as one path segment: a slug of "../x" must not reach another
+ * path. "." and ".." cannot be sent as a segment at all (URL parsing resolves
+ * them, even percent-encoded), so they are refused.
+ */
+function seg(slug: string): string {
+  if (slug === "." || slug === "..") throw new TypeError(`not a path segment: ${slug}`);
+  return encodeURIComponent(slug);
+}

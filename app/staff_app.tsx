@@ -1,0 +1,28 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect } from "react";
+import { type ServiceRegistry, ServicesProvider } from "./core/services";
+import { ModeGate } from "./mode_gate";
+import { ErrorBoundary } from "./ui/error_boundary";
+import { Navigator } from "./ui/navigator";
+import { staffTheme } from "./widgets/brand_theme";
+
+/** The root of the screen tree: theme, services and the navigator with the mode's root screen. */
+export function StaffApp({ registry }: { registry: ServiceRegistry }) {
+  useEffect(() => {
+    document.title = "Orvo Staff";
+    document.documentElement.lang = "en-US";
+    return () => registry.dispose();
+  }, [registry]);
+
+  return (
+    <ThemeProvider theme={staffTheme}>
+      <CssBaseline />
+      <ErrorBoundary>
+        <ServicesProvider registry={registry}>
+          <Navigator root={<ModeGate />} />
+        </ServicesProvider>
+      </ErrorBoundary>
+    </ThemeProvider>
+  );
+}

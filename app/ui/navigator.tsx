@@ -1,0 +1,156 @@
+import Box from "@mui/material/Box";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+interface Page {
+  id: number;
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+export interface NavigatorApi {
+  /** Opens a page on top; resolves with what the page returns when it closes (undefined on back). */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Closes the top page with a result. */
+  pop(result?: unknown): void;
+  /** Closes every page above the root. */
+  popToRoot(): void;
+  readonly depth: number;
+}
+
+interface RouteInfo {
+  /** Whether this page was opened on top of another and can go back. */
+  canPop: boolean;
+  /** Closes this page (only when it is the top one). */
+  pop(result?: unknown): void;
+  /** Whether this page is the one on top. */
+  isTop: boolean;
+}
+
+const NavigatorContext = createContext<NavigatorApi | undefined>(undefined);
+const RouteContext = createContext<RouteInfo>({ canPop: false, pop: () => {}, isTop: true });
+
+export function useNavigator(): NavigatorApi {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside <Navigator>");
+  return navigator;
+}
+
+export function useRoute(): RouteInfo {
+  return useContext(RouteContext);
+}
+
+/**
+ * A stack of full-screen pages over a root. Each pushed page adds a browser
+ * history entry, so the browser's (or Android's) back button closes the top
+ * page; closing a page in code takes its history entry back too.
+ */
+export function Navigator({ root }: { root: ReactNode }) {
+  const [pages, setPages] = useState<Page[]>([]);
+  const pagesRef = useRef<Page[]>([]);
+  const nextId = useRef(1);
+  // History steps that we take ourselves and must not read as a back press.
+  const ownBackSteps = useRef(0);
+
+  const update = useCallback((next: Page[]) => {
+    pagesRef.current = next;
+    setPages(next);
+  }, []);
+
+  const close = useCallback(
+    (count: number, result: unknown, fromHistory: boolean) => {
+      const current = pagesRef.current;
+      const n = Math.min(count, current.length);
+      if (n === 0) return;
+      const closed = current.slice(current.length - n);
+      update(current.slice(0, current.length - n));
+      if (!fromHistory) {
+        ownBackSteps.current += n;
+        window.history.go(-n);
+      }
+      closed.reverse().forEach((page, index) => {
+        page.resolve(index === closed.length - 1 ? result : undefined);
+      });
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    const onPopState = () => {
+      if (ownBackSteps.current > 0) {
+        ownBackSteps.current--;
+        return;
+      }
+      close(1, undefined, true);
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [close]);
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push<T>(element: ReactNode): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const page: Page = {
+            id: nextId.current++,
+            element,
+            resolve: resolve as (r: unknown) => void,
+          };
+          window.history.pushState({ orvoPage: page.id }, "");
+          update([...pagesRef.current, page]);
+        });
+      },
+      pop(result?: unknown) {
+        close(1, result, false);
+      },
+      popToRoot() {
+        close(pagesRef.current.length, undefined, false);
+      },
+      get depth() {
+        return pagesRef.current.length;
+      },
+    }),
+    [close, update],
+  );
+
+  const layers = [{ id: 0, element: root }, ...pages];
+  return (
+    <NavigatorContext.Provider value={api}>
+      {layers.map((layer, index) => {
+        const isTop = index === layers.length - 1;
+        const route: RouteInfo = {
+          canPop: index > 0,
+          isTop,
+          pop: (result) => {
+            if (pagesRef.current[pagesRef.current.length - 1]?.id === layer.id)
+              close(1, result, false);
+          },
+        };
+        return (
+          <RouteContext.Provider key={layer.id} value={route}>
+            <Box
+              aria-hidden={!isTop}
+              sx={{
+                position: "fixed",
+                inset: 0,
+                display: isTop ? "flex" : "none",
+                flexDirection: "column",
+                backgroundColor: "background.default",
+              }}
+            >
+              {layer.element}
+            </Box>
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,76 @@
+import { createTheme } from "@mui/material/styles";
+
+export const brandColors = {
+  accent: "#DCB069",
+  onAccent: "#643C2C",
+  secondary: "#B27F34",
+  page: "#1A110D",
+  dimText: "rgba(255,255,255,0.6)",
+  error: "#FF6B5E",
+} as const;
+
+/** The dark staff theme: accent buttons, translucent brown cards, one font family. */
+export const staffTheme = createTheme({
+  palette: {
+    mode: "dark",
+    primary: { main: brandColors.accent, contrastText: brandColors.onAccent },
+    secondary: { main: brandColors.secondary, contrastText: "#ffffff" },
+    error: { main: brandColors.error },
+    background: { default: brandColors.page, paper: brandColors.page },
+    text: { primary: "#ffffff", secondary: brandColors.dimText },
+  },
+  typography: {
+    fontFamily: '"GoogleSans", system-ui, sans-serif',
+    // Sizes in px keep text at a fixed scale whatever the browser's font-size setting.
+    htmlFontSize: 16,
+    fontSize: 14,
+  },
+  shape: { borderRadius: 12 },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        html: { fontSize: "16px", WebkitTextSizeAdjust: "100%", textSizeAdjust: "100%" },
+        body: { backgroundColor: brandColors.page },
+      },
+    },
+    MuiCard: {
+      styleOverrides: {
+        root: {
+          backgroundColor: "rgba(100,60,44,0.35)",
+          backgroundImage: "none",
+          borderRadius: 12,
+        },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        contained: {
+          minHeight: 56,
+          fontSize: 17,
+          fontWeight: 500,
+          borderRadius: 12,
+          "&.Mui-disabled": { backgroundColor: "rgba(255,255,255,0.12)" },
+        },
+      },
+      defaultProps: { disableElevation: true },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          borderRadius: 4,
+          "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+            borderColor: brandColors.accent,
+            borderWidth: 2,
+          },
+        },
+      },
+    },
+    MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
+    MuiAppBar: {
+      styleOverrides: {
+        root: { backgroundColor: brandColors.page, color: "#ffffff", backgroundImage: "none" },
+      },
+      defaultProps: { elevation: 0, position: "sticky" },
+    },
+  },
+});
