@@ -111,18 +111,11 @@ function outcome(error: ApiException): { statusCode: number | undefined; message
 const noConnection = { statusCode: undefined, message: "No connection to the server" };
 
 describe("request headers and body", () => {
+  // biome-ignore format: a table reads better one case per line
   it.each<[string, () => Promise<unknown>, string | undefined]>([
     ["GET without body or token", () => api._send("GET", "/ping"), undefined],
-    [
-      "POST with body and token",
-      () => api._send("POST", "/ping", { a: 1 }, 15000, "tok-1"),
-      "Bearer tok-1",
-    ],
-    [
-      "DELETE with token, no body",
-      () => api._send("DELETE", "/ping", undefined, 15000, "x"),
-      "Bearer x",
-    ],
+    ["POST with body and token", () => api._send("POST", "/ping", { a: 1 }, 15000, "tok-1"), "Bearer tok-1"],
+    ["DELETE with token, no body", () => api._send("DELETE", "/ping", undefined, 15000, "x"), "Bearer x"],
   ])("%s carries the JSON headers", async (_name, call, authorization) => {
     answer(json(200, {}));
     await call();
@@ -165,48 +158,27 @@ describe("decoding replies", () => {
   const utf8E = Buffer.from('{"name":"\u00e9"}', "utf8"); // é as C3 A9
   const latin1E = Buffer.from('{"name":"\u00e9"}', "latin1"); // é as E9
 
+  // biome-ignore format: a table reads better one case per line
   it.each<[string, Record<string, string>, Buffer, string]>([
     ["application/json without charset is UTF-8", jsonType, utf8E, "é"],
     ["upper-case APPLICATION/JSON is UTF-8", { "Content-Type": "APPLICATION/JSON" }, utf8E, "é"],
     ["text/plain without charset is Latin-1", { "Content-Type": "text/plain" }, latin1E, "é"],
     ["text/plain without charset is not UTF-8", { "Content-Type": "text/plain" }, utf8E, "Ã©"],
     ["no Content-Type is Latin-1", {}, latin1E, "é"],
-    [
-      "a named iso-8859-1 is Latin-1",
-      { "Content-Type": "application/json; charset=iso-8859-1" },
-      latin1E,
-      "é",
-    ],
-    [
-      "a named utf-8 on text/plain is UTF-8",
-      { "Content-Type": "text/plain; charset=UTF-8" },
-      utf8E,
-      "é",
-    ],
-    [
-      "a quoted charset is honoured",
-      { "Content-Type": 'application/json; charset="utf-8"' },
-      utf8E,
-      "é",
-    ],
-    [
-      "an unknown charset is Latin-1",
-      { "Content-Type": "application/json; charset=x-klingon" },
-      utf8E,
-      "Ã©",
-    ],
+    ["a named iso-8859-1 is Latin-1", { "Content-Type": "application/json; charset=iso-8859-1" }, latin1E, "é"],
+    ["a named utf-8 on text/plain is UTF-8", { "Content-Type": "text/plain; charset=UTF-8" }, utf8E, "é"],
+    ["a quoted charset is honoured", { "Content-Type": 'application/json; charset="utf-8"' }, utf8E, "é"],
+    ["an unknown charset is Latin-1", { "Content-Type": "application/json; charset=x-klingon" }, utf8E, "Ã©"],
   ])("%s", async (_name, headers, body, name) => {
     answer({ status: 200, headers, body });
     expect(await api._send("GET", "/decode")).toEqual({ name });
   });
 
+  // biome-ignore format: a table reads better one case per line
   it.each<[string, Reply]>([
     ["an empty 200 body", { status: 200, headers: jsonType }],
     ["a 204 without body", { status: 204 }],
-    [
-      "an HTML page from a proxy",
-      { status: 200, headers: { "Content-Type": "text/html" }, body: "<html>hi</html>" },
-    ],
+    ["an HTML page from a proxy", { status: 200, headers: { "Content-Type": "text/html" }, body: "<html>hi</html>" }],
     ["broken JSON", { status: 201, headers: jsonType, body: '{"a":' }],
   ])("%s gives no value", async (_name, reply) => {
     answer(reply);
@@ -228,50 +200,16 @@ describe("refusals", () => {
     headers: { "Content-Type": "text/html" },
     body: "<h1>Bad Gateway</h1>",
   };
+  // biome-ignore format: a table reads better one case per line
   it.each<[string, Reply, number, string]>([
-    [
-      "first message of the first field",
-      json(422, { errors: { email: ["Taken", "Too long"] }, message: "M" }),
-      422,
-      "Taken",
-    ],
+    ["first message of the first field", json(422, { errors: { email: ["Taken", "Too long"] }, message: "M" }), 422, "Taken"],
     ["first field in reply order", json(422, { errors: { zeta: ["Z"], alpha: ["A"] } }), 422, "Z"],
-    [
-      "a first field that is a plain string",
-      json(422, { errors: { code: "Unknown badge" } }),
-      422,
-      "Unknown badge",
-    ],
-    [
-      "an empty errors object falls through to message",
-      json(422, { errors: {}, message: "Check the form" }),
-      422,
-      "Check the form",
-    ],
-    [
-      "errors that is not an object falls through",
-      json(400, { errors: ["x"], message: "Bad" }),
-      400,
-      "Bad",
-    ],
-    [
-      "a non-empty message",
-      json(403, { message: "Not your conference" }),
-      403,
-      "Not your conference",
-    ],
-    [
-      "401 with its own message",
-      json(401, { message: "Unauthenticated." }),
-      401,
-      "Signed out — please sign in again",
-    ],
-    [
-      "401 with errors",
-      json(401, { errors: { token: ["expired"] } }),
-      401,
-      "Signed out — please sign in again",
-    ],
+    ["a first field that is a plain string", json(422, { errors: { code: "Unknown badge" } }), 422, "Unknown badge"],
+    ["an empty errors object falls through to message", json(422, { errors: {}, message: "Check the form" }), 422, "Check the form"],
+    ["errors that is not an object falls through", json(400, { errors: ["x"], message: "Bad" }), 400, "Bad"],
+    ["a non-empty message", json(403, { message: "Not your conference" }), 403, "Not your conference"],
+    ["401 with its own message", json(401, { message: "Unauthenticated." }), 401, "Signed out — please sign in again"],
+    ["401 with errors", json(401, { errors: { token: ["expired"] } }), 401, "Signed out — please sign in again"],
     ["500 with an empty message", json(500, { message: "" }), 500, "Server error 500"],
     ["a message that is not a string", json(409, { message: 7 }), 409, "Server error 409"],
     ["a 502 HTML page", html, 502, "Server error 502"],
@@ -285,11 +223,9 @@ describe("refusals", () => {
 });
 
 describe("no reply", () => {
+  // biome-ignore format: a table reads better one case per line
   it.each<[string, () => Promise<unknown>]>([
-    [
-      "a refused connection",
-      () => new StaffApi(`http://127.0.0.1:${closedPort}/api`)._send("GET", "/x"),
-    ],
+    ["a refused connection", () => new StaffApi(`http://127.0.0.1:${closedPort}/api`)._send("GET", "/x")],
     ["a refused absolute GET", () => api.getUrl(`http://127.0.0.1:${closedPort}/posters.json`)],
     ["a server that never answers", () => api._send("GET", "/hang", undefined, 200)],
     ["a dropped connection", () => api._send("GET", "/drop")],
@@ -415,24 +351,13 @@ describe("endpoint functions", () => {
     expect(received).toHaveLength(0);
   });
 
+  // biome-ignore format: a table reads better one case per line
   it.each<[string, () => Promise<unknown>, Reply]>([
     ["me given a list", () => api.me("t"), json(200, [{ name: "x" }])],
-    [
-      "fleetState given an empty body",
-      () => api.fleetState("t"),
-      { status: 200, headers: jsonType },
-    ],
+    ["fleetState given an empty body", () => api.fleetState("t"), { status: 200, headers: jsonType }],
     ["workshops given an object", () => api.workshops("t", "demo"), json(200, { workshops: [] })],
-    [
-      "controlDevices given an HTML page",
-      () => api.controlDevices("t", "demo"),
-      { status: 200, body: "<html>" },
-    ],
-    [
-      "deviceCommand given a list",
-      () => api.deviceCommand("t", 1, { command: "refresh" }),
-      json(200, []),
-    ],
+    ["controlDevices given an HTML page", () => api.controlDevices("t", "demo"), { status: 200, body: "<html>" }],
+    ["deviceCommand given a list", () => api.deviceCommand("t", 1, { command: "refresh" }), json(200, [])],
     ["markAttendance given a list", () => api.markAttendance("t", 1, "C"), json(200, [])],
     ["sendBatch given a string", () => api.sendBatch("t", 1, ["C"]), json(200, "ok")],
   ])("%s is a malformed reply, not an ApiException", async (_name, call, reply) => {
@@ -445,20 +370,11 @@ describe("single scans and batches", () => {
   const staffScan = () => api.markAttendance("t", 4, "C-9");
   const fleetScan = () => api.fleetMarkAttendance("f", 4, "C-9");
 
+  // biome-ignore format: a table reads better one case per line
   it.each<[string, () => Promise<unknown>, Reply, string]>([
-    [
-      "a 422 with errors",
-      staffScan,
-      json(422, { errors: { code: ["Unknown badge", "x"] } }),
-      "Unknown badge",
-    ],
+    ["a 422 with errors", staffScan, json(422, { errors: { code: ["Unknown badge", "x"] } }), "Unknown badge"],
     ["a 500", staffScan, json(500, { message: "" }), "Server error 500"],
-    [
-      "a 404 with a message",
-      staffScan,
-      json(404, { message: "No such workshop" }),
-      "No such workshop",
-    ],
+    ["a 404 with a message", staffScan, json(404, { message: "No such workshop" }), "No such workshop"],
     ["a fleet 409", fleetScan, json(409, { message: "Already scanned" }), "Already scanned"],
   ])("%s comes back as an error result", async (_name, scan, reply, message) => {
     answer(reply);
