@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { buildServer, type ServerOptions } from "./app";
+import { DB_FILE_NAME } from "./db/open";
+
+export const PASSWORD = "test-pass";
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Signs a demo account in and returns its staff token. */
+  login(email: string): Promise<string>;
+  /** A JSON request below /api, optionally with a bearer token. */
+  api(
+    method: InjectOptions["method"],
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
+  /** A second, read-only connection to the server's database. */
+  readDb(): Database;
+  /** A second connection that may write, for changes no endpoint makes yet. */
+  writeDb(): Database;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = "orvo-server-"): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const app = await buildServer({ demoPassword: PASSWORD, demoTools: true, ...options, dataDir });
+  const readers: Database[] = [];
+
+  const api: TestServer["api"] = (method, path, body, token) =>
+    app.inject({
+      method,
+      url: `/api${path}`,
+      headers: {
+        accept: "application/json",
+        "content-type": "application/json",
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+
+  return {
+    app,
+    dataDir,
+    api,
+    async login(email) {
+      const reply = await api("POST", "/staff/v1/auth/login", {
+        login: email,
+        password: PASSWORD,
+        device_name: "Orvo Staff · Test",
+      });
+      if (reply.statusCode !== 200) throw new Error(`login of ${email} failed: ${reply.body}`);
+      const token: unknown = reply.json().token;
+      if (typeof token !== "string") throw new Error("login reply without a token");
+      return token;
+    },
+    readDb() {
+      const db = new BetterSqlite3(join(dataDir, DB_FILE_NAME), { readonly: true });
+      readers.push(db);
+      return db;
+    },
+    writeDb() {
+      const db = new BetterSqlite3(join(dataDir, DB_FILE_NAME));
+      db.pragma("busy_timeout = 5000");
+      readers.push(db);
+      return db;
+    },
+    async close() {
+      for (const db of readers) db.close();
+      await app.close();
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
