@@ -44,6 +44,8 @@ export const staffTheme = createTheme({
     },
     MuiButton: {
       styleOverrides: {
+        // Labels show exactly as written; the main buttons' labels are capitals already.
+        root: { textTransform: "none" },
         contained: {
           minHeight: 56,
           fontSize: 17,

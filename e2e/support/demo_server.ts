@@ -1,0 +1,102 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const repoRoot = resolve(import.meta.dirname, "../..");
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** GET of a demo-tools read view, e.g. "/api/demo/v1/attendance?workshop=1". */
+  getJson(path: string): Promise<unknown>;
+  stop(): Promise<void>;
+  /** Starts the server again on the same port and data (after `stop`). */
+  restart(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
+      );
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    if (child.exitCode !== null) throw new Error(`demo server exited early:\n${log()}`);
+    try {
+      const response = await fetch(`${url}/api/staff/v1/app/latest`);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`demo server did not start:\n${log()}`);
+}
+
+/** The demo platform server with a fresh data folder, serving the built app from dist/. */
+export async function startDemoServer(env: Record<string, string> = {}): Promise<DemoServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "orvo-e2e-"));
+  const url = `http://localhost:${port}`;
+  let child: ChildProcess;
+  let output = "";
+
+  async function launch(): Promise<void> {
+    child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/main.ts")], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        ORVO_DATA_DIR: dataDir,
+        ORVO_DEMO_TOOLS: "1",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    await waitUntilUp(url, child, () => output);
+  }
+
+  async function stop(): Promise<void> {
+    if (child.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      child.once("exit", () => done());
+      child.kill("SIGTERM");
+    });
+  }
+
+  await launch();
+  return {
+    url,
+    port,
+    dataDir,
+    async getJson(path: string) {
+      const response = await fetch(url + path);
+      return response.json() as Promise<unknown>;
+    },
+    stop,
+    restart: launch,
+    // Callers remove the data folder after the last stop.
+  } satisfies DemoServer;
+}
+
+export function removeDataDir(server: DemoServer): void {
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
