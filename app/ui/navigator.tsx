@@ -57,7 +57,7 @@ export function Navigator({ root }: { root: ReactNode }) {
   const [pages, setPages] = useState<Page[]>([]);
   const pagesRef = useRef<Page[]>([]);
   const nextId = useRef(1);
-  // History steps that we take ourselves and must not read as a back press.
+  // History traversals that we start ourselves and must not read as a back press.
   const ownBackSteps = useRef(0);
 
   const update = useCallback((next: Page[]) => {
@@ -73,7 +73,8 @@ export function Navigator({ root }: { root: ReactNode }) {
       const closed = current.slice(current.length - n);
       update(current.slice(0, current.length - n));
       if (!fromHistory) {
-        ownBackSteps.current += n;
+        // go(-n) fires one popstate however many entries it skips.
+        ownBackSteps.current += 1;
         window.history.go(-n);
       }
       closed.reverse().forEach((page, index) => {
