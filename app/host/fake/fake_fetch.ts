@@ -1,0 +1,103 @@
+import type { Json } from "../../core/json";
+import type { Fetch } from "../../services/staff_api";
+
+/** One request as the fake server received it. */
+export interface RecordedRequest {
+  method: string;
+  /** The path below the API base, e.g. "/staff/v1/me". */
+  path: string;
+  /** The bearer token, absent when the request carried none. */
+  token: string | undefined;
+  /** The body's JSON value, undefined when there was no body. */
+  body: Json | undefined;
+}
+
+export interface FakeReply {
+  status: number;
+  body?: Json;
+}
+
+type Route = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
+
+/** A reply that the test releases when it wants (to look at the app while a request runs). */
+export interface HeldReply {
+  /** Resolves once the request has arrived. */
+  readonly arrived: Promise<RecordedRequest>;
+  release(reply: FakeReply): void;
+  /** Makes the request fail as a lost connection would. */
+  drop(): void;
+}
+
+/**
+ * The platform's API in memory, for StaffApi's second constructor argument.
+ * Routes are "METHOD /path" below the base; a route without a reply answers
+ * 404. Every request is recorded in arrival order.
+ */
+export class FakeFetch {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, Route>();
+
+  constructor(readonly base = "http://api.test/api") {}
+
+  /** Sets the reply to every later request of `route` ("POST /staff/v1/auth/login"). */
+  on(route: string, status: number, body?: Json): this {
+    this.routes.set(route, body === undefined ? { status } : { status, body });
+    return this;
+  }
+
+  /** Holds the next request of `route` until the test releases it. */
+  hold(route: string): HeldReply {
+    let arrive: (request: RecordedRequest) => void = () => {};
+    let settle: (reply: FakeReply | undefined) => void = () => {};
+    const arrived = new Promise<RecordedRequest>((resolve) => {
+      arrive = resolve;
+    });
+    const settled = new Promise<FakeReply | undefined>((resolve) => {
+      settle = resolve;
+    });
+    this.routes.set(route, async (request) => {
+      arrive(request);
+      const reply = await settled;
+      if (!reply) throw new TypeError("connection dropped");
+      return reply;
+    });
+    return { arrived, release: (reply) => settle(reply), drop: () => settle(undefined) };
+  }
+
+  /** Makes every request of `route` fail as a lost connection would. */
+  offline(route: string): this {
+    this.routes.set(route, () => {
+      throw new TypeError("connection refused");
+    });
+    return this;
+  }
+
+  /** The recorded requests of one route. */
+  requestsTo(route: string): RecordedRequest[] {
+    return this.requests.filter((request) => `${request.method} ${request.path}` === route);
+  }
+
+  readonly fetch: Fetch = async (input, init) => {
+    const incoming = new Request(input, init);
+    const url = incoming.url;
+    if (!url.startsWith(this.base)) throw new TypeError(`outside the fake API: ${url}`);
+    const text = await incoming.text();
+    const authorization = incoming.headers.get("authorization");
+    const request: RecordedRequest = {
+      method: incoming.method,
+      path: url.slice(this.base.length),
+      token: authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined,
+      body: text === "" ? undefined : (JSON.parse(text) as Json),
+    };
+    this.requests.push(request);
+    const route = this.routes.get(`${request.method} ${request.path}`) ?? {
+      status: 404,
+      body: { message: `No route for ${request.method} ${request.path}` },
+    };
+    const reply = typeof route === "function" ? await route(request) : route;
+    return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: { "Content-Type": "application/json" },
+    });
+  };
+}
