@@ -1,0 +1,98 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { type RenderResult, render } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import type { JsonObject } from "./core/json";
+import { type ServiceRegistry, ServicesProvider } from "./core/services";
+import type { Settings } from "./core/settings";
+import { startServices } from "./core/startup";
+import { FakeFetch } from "./host/fake/fake_fetch";
+import { FakeHost } from "./host/fake/fake_host";
+import { StaffApp } from "./staff_app";
+import { Navigator, type NavigatorApi, useNavigator } from "./ui/navigator";
+import { staffTheme } from "./widgets/brand_theme";
+
+export const testSettings: Settings = {
+  serviceOrigin: "http://api.test",
+  apiBaseUrl: "http://api.test/api",
+  officeViewerUrl: "https://viewer.test/?src=",
+};
+
+export interface TestApp {
+  host: FakeHost;
+  server: FakeFetch;
+  registry: ServiceRegistry;
+  user: ReturnType<typeof userEvent.setup>;
+  view: RenderResult;
+}
+
+interface AppSetup {
+  /** What the device's store holds at start. */
+  stored?: Record<string, string>;
+  /** Routes and host answers to set before start-up runs. */
+  before?: (server: FakeFetch, host: FakeHost) => void;
+}
+
+/** The store of a device signed in as staff with `profile`. */
+export function staffStore(profile: JsonObject, token = "staff-1"): Record<string, string> {
+  return { staff_token: token, staff_profile: JSON.stringify(profile) };
+}
+
+async function started(setup: AppSetup): Promise<Omit<TestApp, "view" | "user">> {
+  const host = new FakeHost(setup.stored);
+  const server = new FakeFetch(testSettings.apiBaseUrl);
+  setup.before?.(server, host);
+  const registry = await startServices(host, testSettings, server.fetch);
+  return { host, server, registry };
+}
+
+/** The whole app as `main` starts it, on a fake host and a fake server. */
+export async function renderApp(setup: AppSetup = {}): Promise<TestApp> {
+  const app = await started(setup);
+  const user = userEvent.setup();
+  const view = render(<StaffApp registry={app.registry} />);
+  return { ...app, user, view };
+}
+
+/** Hands a test the navigator of the tree it is rendered in. */
+export function NavigatorProbe({ onReady }: { onReady: (navigator: NavigatorApi) => void }) {
+  onReady(useNavigator());
+  return null;
+}
+
+/** One screen as the root of a navigator, with the app's services and theme. */
+export async function renderRoot(
+  root: ReactNode,
+  setup: AppSetup = {},
+): Promise<TestApp & { navigator: () => NavigatorApi }> {
+  const app = await started(setup);
+  let navigator: NavigatorApi | undefined;
+  const user = userEvent.setup();
+  const view = render(
+    <ThemeProvider theme={staffTheme}>
+      <ServicesProvider registry={app.registry}>
+        <Navigator
+          root={
+            <>
+              {root}
+              <NavigatorProbe
+                onReady={(found) => {
+                  navigator = found;
+                }}
+              />
+            </>
+          }
+        />
+      </ServicesProvider>
+    </ThemeProvider>,
+  );
+  return {
+    ...app,
+    user,
+    view,
+    navigator: () => {
+      if (!navigator) throw new Error("the navigator is not rendered");
+      return navigator;
+    },
+  };
+}
