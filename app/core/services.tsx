@@ -3,6 +3,8 @@ import type { Host } from "../host/host";
 import type { Alerts } from "../services/alerts";
 import type { Beeper } from "../services/beeper";
 import type { DeviceInfo } from "../services/device_info";
+import { QueueService } from "../services/queue_service";
+import type { ScanService } from "../services/scan_service";
 import type { Session } from "../services/session";
 import type { StaffApi } from "../services/staff_api";
 import type { Settings } from "./settings";
@@ -16,6 +18,7 @@ export interface CoreServices {
   beeper: Beeper;
   alerts: Alerts;
   session: Session;
+  scanService: ScanService;
 }
 
 interface Disposable {
@@ -37,6 +40,17 @@ export class ServiceRegistry {
   }
   get session(): Session {
     return this.core.session;
+  }
+  get scanService(): ScanService {
+    return this.core.scanService;
+  }
+  /** Made on first use, marking attendance through the staff scan service until a screen says otherwise. */
+  get queueService(): QueueService {
+    return this.once("QueueService", () => {
+      const queue = new QueueService(this.host.store, this.core.beeper, this.host.vibration);
+      queue.updateApiService(this.scanService);
+      return queue;
+    });
   }
 
   /** Makes a service on first use; later calls answer the same object. */

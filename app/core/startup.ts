@@ -2,6 +2,7 @@ import type { Host } from "../host/host";
 import { Alerts } from "../services/alerts";
 import { Beeper } from "../services/beeper";
 import { DeviceInfo } from "../services/device_info";
+import { ScanService } from "../services/scan_service";
 import { Session } from "../services/session";
 import { type Fetch, StaffApi } from "../services/staff_api";
 import { ServiceRegistry } from "./services";
@@ -21,8 +22,18 @@ export async function startServices(
   const deviceInfo = new DeviceInfo(host.device);
   const session = new Session(api, host.store, deviceInfo);
   await session.load();
+  const scanService = new ScanService(session, host.store);
   const alerts = new Alerts(host.notifications);
   if (host.supportsStartupAlerts) void alerts.init();
   const beeper = new Beeper(host.device, host.systemSound);
-  return new ServiceRegistry({ host, settings, api, deviceInfo, beeper, alerts, session });
+  return new ServiceRegistry({
+    host,
+    settings,
+    api,
+    deviceInfo,
+    beeper,
+    alerts,
+    session,
+    scanService,
+  });
 }

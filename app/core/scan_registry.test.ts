@@ -1,0 +1,42 @@
+import { FakeFetch } from "../host/fake/fake_fetch";
+import { FakeHost } from "../host/fake/fake_host";
+import type { Settings } from "./settings";
+import { startServices } from "./startup";
+
+const settings: Settings = {
+  serviceOrigin: "http://api.test",
+  apiBaseUrl: "http://api.test/api",
+  officeViewerUrl: "https://viewer.test/?src=",
+};
+
+const signedIn = {
+  staff_token: "staff-1",
+  staff_profile: JSON.stringify({ conferences: [{ slug: "demo", can_scan: true }] }),
+  scan_conference: JSON.stringify({ slug: "demo", name: "Demo" }),
+  scan_workshop: JSON.stringify({ id: 7, name: "Keynote" }),
+};
+
+describe("the scanning services in the registry", () => {
+  it("has the scan service from the start, with the stored selection", async () => {
+    const server = new FakeFetch().on("GET /staff/v1/conferences/demo/workshops", 200, []);
+    const registry = await startServices(new FakeHost(signedIn), settings, server.fetch);
+    await registry.scanService.restored;
+    expect(registry.scanService.selectedWorkshop).toEqual({ id: 7, name: "Keynote" });
+    expect(registry.scanService.session).toBe(registry.session);
+  });
+
+  it("makes the queue on first use, once, marking through the scan service", async () => {
+    const server = new FakeFetch()
+      .on("GET /staff/v1/conferences/demo/workshops", 200, [])
+      .on("POST /staff/v1/workshops/7/attendance", 200, { status: "success", message: "In" });
+    const registry = await startServices(new FakeHost(signedIn), settings, server.fetch);
+    await registry.scanService.restored;
+    expect(registry.has("QueueService")).toBe(false);
+    const queue = registry.queueService;
+    expect(registry.queueService).toBe(queue);
+    expect(await queue.addScan("ORVO-0001")).toMatchObject({ status: "success", message: "In" });
+    expect(server.requestsTo("POST /staff/v1/workshops/7/attendance")[0]?.token).toBe("staff-1");
+    registry.dispose();
+    expect(queue.isDisposed).toBe(true);
+  });
+});

@@ -1,0 +1,490 @@
+import type { Json, JsonObject } from "../core/json";
+import { FakeFetch } from "../host/fake/fake_fetch";
+import { FakeHost } from "../host/fake/fake_host";
+import { FakeStore } from "../host/fake/fake_store";
+import { Beeper } from "./beeper";
+import { DeviceInfo } from "./device_info";
+import { corruptPendingKey, messages, pendingKey, QueueService } from "./queue_service";
+import type { ScanBackend, ScanReply } from "./scan_backend";
+import type { PendingScan } from "./scan_result";
+import { ScanService } from "./scan_service";
+import { Session } from "./session";
+import { StaffApi } from "./staff_api";
+
+/** A backend the test scripts: replies per code, batch answers in order (an empty list once they run out). */
+class FakeBackend implements ScanBackend {
+  selectedWorkshop: JsonObject | undefined = { id: 7, name: "Keynote" };
+  reply: (code: string) => ScanReply | Promise<ScanReply> = () => ({ status: "success" });
+  readonly marks: [number, string][] = [];
+  readonly batches: [number, string[]][] = [];
+  readonly batchAnswers: (Json[] | undefined | Error)[] = [];
+
+  async markAttendance(workshopId: number, code: string): Promise<ScanReply> {
+    this.marks.push([workshopId, code]);
+    return this.reply(code);
+  }
+
+  async sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined> {
+    this.batches.push([workshopId, [...codes]]);
+    const answer = this.batchAnswers.length > 0 ? this.batchAnswers.shift() : [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+const offline: ScanReply = { status: "error", message: "Network error", network: true };
+const record = (code: string, workshopId: number): PendingScan => ({
+  code,
+  workshopId,
+  at: "2027-05-18T09:00:00.000",
+});
+
+let host: FakeHost;
+let backend: FakeBackend;
+let queue: QueueService;
+let errors: ReturnType<typeof vi.spyOn>;
+
+function makeQueue(store: FakeStore = host.store): QueueService {
+  queue = new QueueService(store, new Beeper(host.device, host.systemSound), host.vibration);
+  return queue;
+}
+
+/** A queue over a store that already holds `records`, with the backend in place and nothing sent yet. */
+async function queueWith(records: PendingScan[]): Promise<QueueService> {
+  host.store.values.set(pendingKey, JSON.stringify(records));
+  makeQueue();
+  await queue.loaded;
+  return queue;
+}
+
+/** Hands the queue its backend and waits for the sync that this starts. */
+async function attach(): Promise<void> {
+  queue.updateApiService(backend);
+  await vi.waitFor(() => expect(queue.syncing).toBe(false));
+}
+
+const beeps = () => host.device.callsOf("beep").map((args) => args?.kind);
+const stored = (): unknown => JSON.parse(String(host.store.values.get(pendingKey)));
+const codesOf = (list: readonly PendingScan[]) => list.map((r) => `${r.workshopId}:${r.code}`);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2027, 4, 18, 9, 3, 7, 250) });
+  host = new FakeHost();
+  backend = new FakeBackend();
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  queue?.dispose();
+  errors.mockRestore();
+  vi.useRealTimers();
+});
+
+describe("one scan", () => {
+  it("beeps, buzzes, shows a pending result, then the server's answer", async () => {
+    let answer: (reply: ScanReply) => void = () => {};
+    backend.reply = () => new Promise((resolve) => (answer = resolve));
+    makeQueue().updateApiService(backend);
+    const scanning = queue.addScan("ORVO-0001");
+    expect(queue.current).toMatchObject({
+      code: "ORVO-0001",
+      status: "pending",
+      message: "Scanned",
+    });
+    expect(queue.current?.id).toBe(String(Date.now()));
+    expect(beeps()).toEqual(["scan"]);
+    expect(host.vibration.patterns).toEqual([[0, 50]]);
+    answer({ status: "success", message: "Checked in: Ana" });
+    expect(await scanning).toMatchObject({ status: "success", message: "Checked in: Ana" });
+    expect(backend.marks).toEqual([[7, "ORVO-0001"]]);
+    // A success adds nothing to the first beep and buzz.
+    expect(beeps()).toEqual(["scan"]);
+    expect(host.vibration.patterns).toHaveLength(1);
+  });
+
+  it("ignores an empty code", async () => {
+    makeQueue().updateApiService(backend);
+    expect(await queue.addScan("")).toBeUndefined();
+    expect(beeps()).toEqual([]);
+    expect(queue.current).toBeUndefined();
+  });
+
+  it.each([
+    [300, 1],
+    [499, 1],
+    [500, 2],
+    [600, 2],
+  ])("the same code again after %i ms gives %i result(s)", async (gap, count) => {
+    makeQueue().updateApiService(backend);
+    const first = await queue.addScan("ORVO-0001");
+    vi.advanceTimersByTime(gap);
+    const second = await queue.addScan("ORVO-0001");
+    expect([first, second].filter(Boolean)).toHaveLength(count);
+    expect(backend.marks).toHaveLength(count);
+  });
+
+  it("a dropped repeat does not restart the half second", async () => {
+    makeQueue().updateApiService(backend);
+    await queue.addScan("ORVO-0001");
+    vi.advanceTimersByTime(300);
+    expect(await queue.addScan("ORVO-0001")).toBeUndefined();
+    vi.advanceTimersByTime(300);
+    expect(await queue.addScan("ORVO-0001")).toBeDefined();
+  });
+
+  it("forgets codes 6 s or older once it remembers more than 100", async () => {
+    makeQueue().updateApiService(backend);
+    for (let i = 0; i < 100; i++) await queue.addScan(`OLD-${i}`);
+    vi.advanceTimersByTime(5999);
+    await queue.addScan("NEW-1");
+    // 101 codes, none 6 s old yet: all kept.
+    expect(queue.recentCodes).toHaveLength(101);
+    vi.advanceTimersByTime(1);
+    await queue.addScan("NEW-2");
+    expect(queue.recentCodes).toEqual(["NEW-1", "NEW-2"]);
+  });
+
+  it.each<[string, ScanReply, string, string]>([
+    ["Success without a message", { status: "Success" }, "success", "Verified"],
+    ["success", { status: "success" }, "success", "Verified"],
+    ["1", { status: 1 }, "success", "Verified"],
+    ["true", { status: true }, "success", "Verified"],
+    ["0", { status: 0 }, "error", "Failed"],
+    ['"1"', { status: "1" }, "error", "Failed"],
+    ["no status", {}, "error", "Failed"],
+    [
+      "a refusal with its message",
+      { status: "error", message: "Unknown badge" },
+      "error",
+      "Unknown badge",
+    ],
+    ["a message that is not text", { status: "error", message: 42 }, "error", "Failed"],
+  ])("status %s shows %s / %s", async (_name, reply, status, message) => {
+    backend.reply = () => reply;
+    makeQueue().updateApiService(backend);
+    expect(await queue.addScan("ORVO-0001")).toMatchObject({ status, message });
+    const failed = status === "error";
+    expect(beeps()).toEqual(failed ? ["scan", "error"] : ["scan"]);
+    expect(host.vibration.patterns).toEqual(
+      failed
+        ? [
+            [0, 50],
+            [0, 90, 70, 90],
+          ]
+        : [[0, 50]],
+    );
+  });
+
+  it.each([
+    ["no backend", false, undefined],
+    ["no selected workshop", true, undefined],
+    ["a workshop without an integer id", true, { name: "Keynote" }],
+  ])(
+    "with %s the result says no workshop is selected, silently",
+    async (_name, attach, workshop) => {
+      makeQueue();
+      backend.selectedWorkshop = workshop;
+      if (attach) queue.updateApiService(backend);
+      expect(await queue.addScan("ORVO-0001")).toMatchObject({
+        status: "error",
+        message: "No workshop selected",
+      });
+      expect(backend.marks).toEqual([]);
+      expect(beeps()).toEqual(["scan"]);
+      expect(queue.pending).toEqual([]);
+    },
+  );
+
+  it("a backend that throws gives an error result, not an exception", async () => {
+    backend.reply = () => {
+      throw new TypeError("reply.status is not readable");
+    };
+    makeQueue().updateApiService(backend);
+    expect(await queue.addScan("ORVO-0001")).toMatchObject({
+      status: "error",
+      message: messages.crashed,
+    });
+    expect(beeps()).toEqual(["scan", "error"]);
+  });
+});
+
+describe("the result on screen", () => {
+  it("leaves after 4 s", async () => {
+    makeQueue().updateApiService(backend);
+    await queue.addScan("A");
+    vi.advanceTimersByTime(3999);
+    expect(queue.current?.code).toBe("A");
+    vi.advanceTimersByTime(1);
+    expect(queue.current).toBeUndefined();
+  });
+
+  it("a newer result is not cleared by the older one's timer", async () => {
+    makeQueue().updateApiService(backend);
+    await queue.addScan("A");
+    vi.advanceTimersByTime(2000);
+    await queue.addScan("B");
+    vi.advanceTimersByTime(2000);
+    expect(queue.current?.code).toBe("B");
+    vi.advanceTimersByTime(2000);
+    expect(queue.current).toBeUndefined();
+  });
+
+  it("two results created in the same millisecond keep their own 4 s", async () => {
+    let answerA: (reply: ScanReply) => void = () => {};
+    backend.reply = (code) =>
+      code === "A" ? new Promise((resolve) => (answerA = resolve)) : { status: "success" };
+    makeQueue().updateApiService(backend);
+    const a = queue.addScan("A");
+    await queue.addScan("B");
+    vi.advanceTimersByTime(3000);
+    answerA({ status: "success" });
+    await a;
+    // A settled after B, but B is the newer scan: it stays, and leaves on its own timer.
+    expect(queue.current?.code).toBe("B");
+    vi.advanceTimersByTime(1000);
+    expect(queue.current).toBeUndefined();
+  });
+});
+
+describe("storing offline", () => {
+  it("stores a scan the server could not be reached for, and shows it as saved", async () => {
+    backend.reply = () => offline;
+    makeQueue().updateApiService(backend);
+    expect(await queue.addScan("ORVO-0001")).toMatchObject({
+      status: "saved",
+      message: "Saved offline — will sync",
+    });
+    expect(stored()).toEqual([{ code: "ORVO-0001", workshopId: 7, at: "2027-05-18T09:03:07.250" }]);
+    expect(beeps()).toEqual(["scan"]);
+  });
+
+  it("stores a code once per workshop, and once for each workshop", async () => {
+    backend.reply = () => offline;
+    makeQueue().updateApiService(backend);
+    await queue.addScan("A");
+    vi.advanceTimersByTime(1000);
+    expect(await queue.addScan("A")).toMatchObject({ status: "saved" });
+    backend.selectedWorkshop = { id: 9 };
+    vi.advanceTimersByTime(1000);
+    await queue.addScan("A");
+    expect(codesOf(queue.pending)).toEqual(["7:A", "9:A"]);
+    expect(codesOf(stored() as PendingScan[])).toEqual(["7:A", "9:A"]);
+  });
+
+  it("puts stored scans first after a restart, before scans stored since", async () => {
+    const store = new GatedStore({
+      [pendingKey]: JSON.stringify([record("OLD-1", 7), record("OLD-2", 9)]),
+    });
+    backend.reply = () => offline;
+    makeQueue(store).updateApiService(backend);
+    const scanning = queue.addScan("NEW-1");
+    await vi.waitFor(() => expect(backend.marks).toHaveLength(1));
+    store.open();
+    await scanning;
+    expect(codesOf(queue.pending)).toEqual(["7:OLD-1", "9:OLD-2", "7:NEW-1"]);
+    expect(codesOf(JSON.parse(String(store.values.get(pendingKey))))).toEqual([
+      "7:OLD-1",
+      "9:OLD-2",
+      "7:NEW-1",
+    ]);
+  });
+
+  it("loading alone sends nothing", async () => {
+    host.store.values.set(pendingKey, JSON.stringify([record("A", 7)]));
+    makeQueue();
+    await queue.loaded;
+    expect(codesOf(queue.pending)).toEqual(["7:A"]);
+    expect(backend.batches).toEqual([]);
+  });
+});
+
+describe("a store that refuses writes", () => {
+  it("does not claim the scan is saved, keeps it in memory and writes it at the next change", async () => {
+    backend.reply = () => offline;
+    makeQueue().updateApiService(backend);
+    host.store.failWrites = new Error("quota exceeded");
+    const result = await queue.addScan("A");
+    expect(result).toMatchObject({ status: "error", message: messages.notSaved });
+    expect(result?.message).toMatch(/could not save this scan on the device/i);
+    expect(beeps()).toEqual(["scan", "error"]);
+    expect(codesOf(queue.pending)).toEqual(["7:A"]);
+    expect(queue.unsaved).toBe(true);
+
+    // Scanning the same badge again while the store still refuses: still not saved.
+    vi.advanceTimersByTime(1000);
+    expect(await queue.addScan("A")).toMatchObject({ status: "error", message: messages.notSaved });
+
+    host.store.failWrites = undefined;
+    vi.advanceTimersByTime(1000);
+    expect(await queue.addScan("B")).toMatchObject({ status: "saved" });
+    expect(codesOf(stored() as PendingScan[])).toEqual(["7:A", "7:B"]);
+    expect(queue.unsaved).toBe(false);
+  });
+
+  it("writes the kept scans at the next sync, even with nothing to send", async () => {
+    backend.reply = () => offline;
+    backend.batchAnswers.push(undefined);
+    makeQueue().updateApiService(backend);
+    host.store.failWrites = new Error("quota exceeded");
+    await queue.addScan("A");
+    host.store.failWrites = undefined;
+    await queue.syncPending();
+    expect(codesOf(stored() as PendingScan[])).toEqual(["7:A"]);
+    expect(queue.unsaved).toBe(false);
+  });
+});
+
+describe("an unreadable stored list", () => {
+  it.each([
+    ["text that is not JSON", '[{"code":', []],
+    ["JSON that is not a list", '{"code":"A"}', []],
+    ["a list with a broken element", JSON.stringify([record("A", 7), { code: 5 }]), ["7:A"]],
+  ])("%s: starts with what it can read and keeps the raw text aside", async (_name, raw, kept) => {
+    host.store.values.set(pendingKey, raw);
+    makeQueue();
+    await queue.loaded;
+    expect(codesOf(queue.pending)).toEqual(kept);
+    expect(host.store.values.get(corruptPendingKey)).toBe(raw);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining(corruptPendingKey));
+
+    // The queue works on: a new offline scan is stored beside whatever was readable.
+    backend.reply = () => offline;
+    backend.batchAnswers.push(undefined);
+    await attach();
+    await queue.addScan("NEW");
+    expect(codesOf(stored() as PendingScan[])).toEqual([...kept, "7:NEW"]);
+    expect(host.store.values.get(corruptPendingKey)).toBe(raw);
+  });
+});
+
+describe("syncing", () => {
+  const fiveScans = [
+    record("A1", 7),
+    record("B1", 9),
+    record("A2", 7),
+    record("B2", 9),
+    record("A3", 7),
+  ];
+
+  it("sends one batch per workshop, in order of first record, and forgets what was taken", async () => {
+    await queueWith(fiveScans);
+    queue.updateApiService(backend);
+    await vi.waitFor(() => expect(queue.pending).toEqual([]));
+    expect(backend.batches).toEqual([
+      [7, ["A1", "A2", "A3"]],
+      [9, ["B1", "B2"]],
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it("stops at a batch answered with none and keeps all five", async () => {
+    await queueWith(fiveScans);
+    backend.batchAnswers.push(undefined);
+    await attach();
+    expect(backend.batches).toEqual([[7, ["A1", "A2", "A3"]]]);
+    expect(queue.pending).toHaveLength(5);
+    expect(stored()).toHaveLength(5);
+  });
+
+  it("drops a batch answered with an empty list as if sent, and keeps a later one that failed", async () => {
+    await queueWith(fiveScans);
+    backend.batchAnswers.push([], undefined);
+    await attach();
+    expect(codesOf(queue.pending)).toEqual(["9:B1", "9:B2"]);
+    expect(codesOf(stored() as PendingScan[])).toEqual(["9:B1", "9:B2"]);
+  });
+
+  it("runs every 20 s and stops with dispose", async () => {
+    await queueWith([record("A1", 7)]);
+    backend.batchAnswers.push(undefined, undefined, undefined);
+    await attach();
+    expect(backend.batches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(backend.batches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(backend.batches).toHaveLength(2);
+    queue.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backend.batches).toHaveLength(2);
+  });
+
+  it("runs one sync at a time; a scan stored meanwhile joins the next run", async () => {
+    await queueWith([record("A1", 7)]);
+    let answer: (list: Json[]) => void = () => {};
+    backend.sendBatch = async (id, codes) => {
+      backend.batches.push([id, [...codes]]);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    backend.reply = () => offline;
+    queue.updateApiService(backend);
+    await vi.waitFor(() => expect(backend.batches).toHaveLength(1));
+    await queue.syncPending();
+    await queue.addScan("A2");
+    expect(backend.batches).toHaveLength(1);
+    answer([]);
+    await vi.waitFor(() => expect(queue.syncing).toBe(false));
+    expect(codesOf(queue.pending)).toEqual(["7:A2"]);
+  });
+
+  it("clears the running flag when a batch throws, and passes the error on", async () => {
+    await queueWith([record("A1", 7)]);
+    backend.batchAnswers.push(undefined, new Error("boom"));
+    await attach();
+    await expect(queue.syncPending()).rejects.toThrow("boom");
+    expect(queue.syncing).toBe(false);
+    await queue.syncPending();
+    expect(queue.pending).toEqual([]);
+  });
+
+  it("logs a failure of a sync nobody waits for", async () => {
+    await queueWith([record("A1", 7)]);
+    backend.batchAnswers.push(new Error("boom"));
+    await attach();
+    expect(errors).toHaveBeenCalledWith("Scan sync failed: ", expect.any(Error));
+    expect(queue.pending).toHaveLength(1);
+  });
+});
+
+describe("with the staff scan service as backend", () => {
+  it.each([
+    [403, []],
+    [404, []],
+    [500, ["7:A1", "7:A2"]],
+    [401, ["7:A1", "7:A2"]],
+    ["no connection", ["7:A1", "7:A2"]],
+  ] as const)("a batch answered %s keeps %j", async (answer, kept) => {
+    host = new FakeHost({ staff_token: "staff-1", staff_profile: "{}" });
+    const server = new FakeFetch();
+    const batch = "POST /staff/v1/workshops/7/attendance/batch";
+    if (answer === "no connection") server.offline(batch);
+    else server.on(batch, answer, { message: "refused" });
+    const session = new Session(
+      new StaffApi(server.base, server.fetch),
+      host.store,
+      new DeviceInfo(host.device),
+    );
+    await session.load();
+    const scans = new ScanService(session, host.store);
+    await queueWith([record("A1", 7), record("A2", 7)]);
+    queue.updateApiService(scans);
+    await vi.waitFor(() => expect(server.requestsTo(batch)).toHaveLength(1));
+    await vi.waitFor(() => expect(queue.syncing).toBe(false));
+    expect(codesOf(queue.pending)).toEqual(kept);
+    expect(codesOf(stored() as PendingScan[])).toEqual(kept);
+  });
+});
+
+/** A store whose first read waits until the test opens it, as a slow disk at start-up would. */
+class GatedStore extends FakeStore {
+  private release: () => void = () => {};
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  open(): void {
+    this.release();
+  }
+
+  override async getString(key: string): Promise<string | undefined> {
+    await this.gate;
+    return super.getString(key);
+  }
+}

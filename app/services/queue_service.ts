@@ -1,0 +1,272 @@
+import { ChangeNotifier } from "../core/change_notifier";
+import { intOf, isTrue, type JsonObject } from "../core/json";
+import type { KeyValueStore } from "../host/key_value_store";
+import type { Vibration } from "../host/platform";
+import type { Beeper } from "./beeper";
+import { isSuccessStatus, type ScanBackend } from "./scan_backend";
+import {
+  decodePendingScans,
+  localTimestamp,
+  type PendingScan,
+  type ScanResult,
+} from "./scan_result";
+
+export const pendingKey = "pending_scans";
+/** Where an unreadable "pending_scans" text is kept, so a bad write never silently destroys scans. */
+export const corruptPendingKey = "pending_scans_corrupt";
+
+export const messages = {
+  scanned: "Scanned",
+  noWorkshop: "No workshop selected",
+  saved: "Saved offline — will sync",
+  notSaved: "Could not save this scan on the device — keep the app open until it syncs",
+  verified: "Verified",
+  failed: "Failed",
+  crashed: "Scan failed — try again",
+} as const;
+
+/** Same code again within this time: the camera saw one badge twice. */
+const repeatWindowMs = 500;
+/** `_recent` is pruned only past this size, so a quiet door never pays for it. */
+const recentLimit = 100;
+/** Pruning drops codes whose age in whole seconds is above this (6 s or older). */
+const recentMaxAgeSeconds = 5;
+const syncPeriodMs = 20_000;
+const resultShownMs = 4_000;
+const scanBuzz = [0, 50];
+/** Two buzzes: the door operator feels a refusal without looking. */
+const errorBuzz = [0, 90, 70, 90];
+
+/**
+ * Turns scanned codes into attendance marks and on-screen results. Codes go
+ * to the backend at once; when the server is out of reach they are kept under
+ * "pending_scans" and sent in one batch per workshop every 20 s, when the
+ * backend changes and when the network returns.
+ */
+export class QueueService extends ChangeNotifier {
+  private readonly _recent = new Map<string, number>();
+  private _pending: PendingScan[] = [];
+  private _current: ScanResult | undefined;
+  private _backend: ScanBackend | undefined;
+  private _syncing = false;
+  private readonly _timer: ReturnType<typeof setInterval>;
+  private readonly _removals = new Set<ReturnType<typeof setTimeout>>();
+  /** True while the last write of "pending_scans" failed: some records live only in memory. */
+  private _unsaved = false;
+  private _writeSeq = 0;
+  private readonly _loaded: Promise<void>;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly beeper: Beeper,
+    private readonly vibration: Vibration,
+  ) {
+    super();
+    this._loaded = this._loadPending();
+    this._timer = setInterval(() => this.runSync(), syncPeriodMs);
+  }
+
+  get pending(): readonly PendingScan[] {
+    return this._pending;
+  }
+  get current(): ScanResult | undefined {
+    return this._current;
+  }
+  get syncing(): boolean {
+    return this._syncing;
+  }
+  /** Whether some pending scans are only in memory because the device refused to store them. */
+  get unsaved(): boolean {
+    return this._unsaved;
+  }
+  /** The codes the repeat check remembers (bounded by pruning). */
+  get recentCodes(): readonly string[] {
+    return [...this._recent.keys()];
+  }
+  /** Settles once the stored scans have been read. */
+  get loaded(): Promise<void> {
+    return this._loaded;
+  }
+
+  async addScan(code: string): Promise<ScanResult | undefined> {
+    if (code === "") return undefined;
+    const now = Date.now();
+    const last = this._recent.get(code);
+    if (last !== undefined && now - last < repeatWindowMs) return undefined;
+    this._recent.set(code, now);
+    void this.beeper.scan();
+    this.vibration.vibrate(scanBuzz);
+    const result: ScanResult = {
+      id: String(now),
+      code,
+      status: "pending",
+      message: messages.scanned,
+    };
+    this._current = result;
+    this.notifyListeners();
+    await this._sendImmediately(result);
+    if (this._recent.size > recentLimit) this.pruneRecent(now);
+    return result;
+  }
+
+  updateApiService(backend: ScanBackend): void {
+    this._backend = backend;
+    this.runSync();
+  }
+
+  async _sendImmediately(result: ScanResult): Promise<void> {
+    const workshopId = workshopIdOf(this._backend?.selectedWorkshop);
+    const backend = this._backend;
+    if (!backend || workshopId === undefined) {
+      this.settle(result, "error", messages.noWorkshop);
+    } else {
+      try {
+        const reply = await backend.markAttendance(workshopId, result.code);
+        if (isTrue(reply.network)) {
+          const stored = await this._queueOffline(workshopId, result.code);
+          if (stored) this.settle(result, "saved", messages.saved);
+          else this.fail(result, messages.notSaved);
+        } else if (isSuccessStatus(reply.status)) {
+          this.settle(result, "success", messageOf(reply) ?? messages.verified);
+        } else {
+          this.fail(result, messageOf(reply) ?? messages.failed);
+        }
+      } catch (error) {
+        // Whatever broke, the operator sees a result, never a stuck "Scanned".
+        console.error("Scan failed: ", error);
+        this.fail(result, messages.crashed);
+      }
+    }
+    this.notifyListeners();
+    this._scheduleResultRemoval(result);
+  }
+
+  /**
+   * Stores one scan once per code and workshop. Answers whether the pending
+   * list (this scan included) is now safely on the device.
+   */
+  async _queueOffline(workshopId: number, code: string): Promise<boolean> {
+    const known = this._pending.some((r) => r.code === code && r.workshopId === workshopId);
+    if (!known) this._pending.push({ code, workshopId, at: localTimestamp(new Date()) });
+    // A list that failed to store earlier is retried now, even when nothing was added.
+    if (!known || this._unsaved) await this._savePending();
+    return !this._unsaved;
+  }
+
+  async _savePending(): Promise<void> {
+    await this._loaded;
+    const seq = ++this._writeSeq;
+    const text = JSON.stringify(this._pending);
+    try {
+      await this.store.setString(pendingKey, text);
+      if (seq === this._writeSeq) this._unsaved = false;
+    } catch (error) {
+      // Keep the records in memory and try again at the next change or sync.
+      if (seq === this._writeSeq) this._unsaved = true;
+      console.error("Pending scans not saved: ", error);
+    }
+  }
+
+  async _loadPending(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this.store.getString(pendingKey);
+    } catch (error) {
+      console.error("Pending scans not read: ", error);
+      return;
+    }
+    if (text === undefined) return;
+    const { records, unreadable } = decodePendingScans(text);
+    if (unreadable) {
+      console.error(`Stored pending scans unreadable; raw text kept under "${corruptPendingKey}"`);
+      try {
+        await this.store.setString(corruptPendingKey, text);
+      } catch (error) {
+        console.error("Unreadable pending scans not kept: ", error);
+      }
+    }
+    if (records.length === 0 && !unreadable) return;
+    this._pending = [...records, ...this._pending];
+    this.notifyListeners();
+  }
+
+  async syncPending(): Promise<void> {
+    if (this._unsaved) await this._savePending();
+    const backend = this._backend;
+    if (this._syncing || !backend || this._pending.length === 0) return;
+    this._syncing = true;
+    try {
+      for (const [workshopId, codes] of groupByWorkshop(this._pending)) {
+        const answer = await backend.sendBatch(workshopId, codes);
+        if (answer === undefined) break;
+        const sent = new Set(codes);
+        this._pending = this._pending.filter(
+          (r) => !(r.workshopId === workshopId && sent.has(r.code)),
+        );
+        await this._savePending();
+        this.notifyListeners();
+      }
+    } finally {
+      this._syncing = false;
+    }
+  }
+
+  _scheduleResultRemoval(result: ScanResult): void {
+    const timer = setTimeout(() => {
+      this._removals.delete(timer);
+      if (this._current === result) this._current = undefined;
+      this.notifyListeners();
+    }, resultShownMs);
+    this._removals.add(timer);
+  }
+
+  override dispose(): void {
+    clearInterval(this._timer);
+    for (const timer of this._removals) clearTimeout(timer);
+    this._removals.clear();
+    super.dispose();
+  }
+
+  /** A sync nobody waits for (timer, backend change); its failure is logged. */
+  private runSync(): void {
+    this.syncPending().catch((error: unknown) => console.error("Scan sync failed: ", error));
+  }
+
+  private settle(result: ScanResult, status: ScanResult["status"], message: string): void {
+    result.status = status;
+    result.message = message;
+  }
+
+  private fail(result: ScanResult, message: string): void {
+    this.settle(result, "error", message);
+    void this.beeper.error();
+    this.vibration.vibrate(errorBuzz);
+  }
+
+  private pruneRecent(now: number): void {
+    for (const [code, at] of this._recent) {
+      if (Math.floor((now - at) / 1000) > recentMaxAgeSeconds) this._recent.delete(code);
+    }
+  }
+}
+
+/** The workshop's "id" as an integer, or undefined when there is none to scan for. */
+function workshopIdOf(workshop: JsonObject | undefined): number | undefined {
+  return workshop ? intOf(workshop.id) : undefined;
+}
+
+function messageOf(reply: JsonObject): string | undefined {
+  const message = reply.message;
+  return typeof message === "string" && message !== "" ? message : undefined;
+}
+
+/** Codes per workshop, workshops in order of their first record, codes in list order. */
+export function groupByWorkshop(pending: readonly PendingScan[]): Map<number, string[]> {
+  const groups = new Map<number, string[]>();
+  for (const record of pending) {
+    const codes = groups.get(record.workshopId);
+    if (codes) codes.push(record.code);
+    else groups.set(record.workshopId, [record.code]);
+  }
+  return groups;
+}

@@ -1,0 +1,39 @@
+import type { Json, JsonObject } from "../core/json";
+
+/**
+ * The answer to one attendance mark: "status" (see `isSuccessStatus`), an
+ * optional "message" for the operator, and "network" = true when the server
+ * was out of reach. Whatever else the server sent is passed through.
+ */
+export type ScanReply = JsonObject;
+
+/**
+ * Where the scan queue marks attendance. The staff side (ScanService) and
+ * the managed-device side implement it; the queue does not know which one
+ * it holds.
+ */
+export interface ScanBackend {
+  /** The workshop scans are marked for; the queue reads its "id". */
+  readonly selectedWorkshop: JsonObject | undefined;
+  /** Marks one attendance now. Server refusals and lost connections come back as a reply, not a failure. */
+  markAttendance(workshopId: number, code: string): Promise<ScanReply>;
+  /**
+   * Sends stored codes of one workshop. Undefined: not sent, keep them for a
+   * later try. A list, even an empty one: done, they may be forgotten.
+   */
+  sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined>;
+}
+
+/** A reply's "status" counts as success only as 1, true, "success" or "Success". */
+export function isSuccessStatus(status: Json | undefined): boolean {
+  return status === 1 || status === true || status === "success" || status === "Success";
+}
+
+/** The reply of a mark that never reached the server. */
+export function networkReply(message: string): ScanReply {
+  return { status: "error", message, network: true };
+}
+
+export function errorReply(message: string): ScanReply {
+  return { status: "error", message };
+}

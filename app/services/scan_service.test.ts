@@ -1,0 +1,267 @@
+import type { JsonObject } from "../core/json";
+import { FakeFetch } from "../host/fake/fake_fetch";
+import { FakeHost } from "../host/fake/fake_host";
+import { DeviceInfo } from "./device_info";
+import { ScanService } from "./scan_service";
+import { AppMode, Session } from "./session";
+import { StaffApi } from "./staff_api";
+
+const demo = { slug: "demo", name: "Demo Conference", can_scan: true };
+const summit = { slug: "summit", name: "Summit", can_scan: true };
+const keynote = { id: 7, name: "Keynote", is_active: true, room: "Hall" };
+const panel = { id: 9, name: "Panel", is_active: true };
+const workshopsOf = (slug: string) => `GET /staff/v1/conferences/${slug}/workshops`;
+const markRoute = "POST /staff/v1/workshops/7/attendance";
+const batchRoute = "POST /staff/v1/workshops/7/attendance/batch";
+
+interface Setup {
+  stored?: Record<string, string>;
+  signedIn?: boolean;
+  conferences?: JsonObject[];
+}
+
+async function start({ stored = {}, signedIn = true, conferences = [demo, summit] }: Setup = {}) {
+  const identity: Record<string, string> = signedIn
+    ? { staff_token: "staff-1", staff_profile: JSON.stringify({ conferences }) }
+    : {};
+  const host = new FakeHost({ ...identity, ...stored });
+  const server = new FakeFetch();
+  server.on("GET /staff/v1/me", 200, { conferences });
+  const session = new Session(
+    new StaffApi(server.base, server.fetch),
+    host.store,
+    new DeviceInfo(host.device),
+  );
+  await session.load();
+  return { host, server, session };
+}
+
+function scanServiceOf(setup: Awaited<ReturnType<typeof start>>) {
+  return new ScanService(setup.session, setup.host.store);
+}
+
+describe("the stored selection", () => {
+  it("is empty on a fresh install and fetches nothing", async () => {
+    const setup = await start();
+    const scans = scanServiceOf(setup);
+    await scans.restored;
+    expect(scans.selectedConference).toBeUndefined();
+    expect(scans.selectedWorkshop).toBeUndefined();
+    expect(setup.server.requestsTo(workshopsOf("demo"))).toEqual([]);
+  });
+
+  it("comes back after a restart, keeps the workshop while the list loads, and fetches it at once", async () => {
+    const setup = await start({
+      stored: { scan_conference: JSON.stringify(demo), scan_workshop: JSON.stringify(keynote) },
+    });
+    const held = setup.server.hold(workshopsOf("demo"));
+    const scans = scanServiceOf(setup);
+    const request = await held.arrived;
+    expect(request.token).toBe("staff-1");
+    expect(scans.selectedConference).toEqual(demo);
+    expect(scans.selectedWorkshop).toEqual(keynote);
+    expect(scans.loading).toBe(true);
+    held.release({ status: 200, body: [keynote, panel] });
+    await vi.waitFor(() => expect(scans.loading).toBe(false));
+    expect(scans.workshops).toEqual([keynote, panel]);
+    expect(scans.selectedWorkshop).toEqual(keynote);
+  });
+
+  it("ignores a stored entry that is not a JSON object", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const setup = await start({ stored: { scan_conference: "{broken", scan_workshop: "[1]" } });
+    const scans = scanServiceOf(setup);
+    await scans.restored;
+    expect(scans.selectedConference).toBeUndefined();
+    expect(scans.selectedWorkshop).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+});
+
+describe("choosing", () => {
+  it("another conference clears the workshop, the list and the stored workshop", async () => {
+    const setup = await start({
+      stored: { scan_conference: JSON.stringify(demo), scan_workshop: JSON.stringify(keynote) },
+    });
+    setup.server.on(workshopsOf("demo"), 200, [keynote, panel]).on(workshopsOf("summit"), 200, []);
+    const scans = scanServiceOf(setup);
+    await vi.waitFor(() => expect(scans.workshops).toHaveLength(2));
+    scans.selectConference(summit);
+    expect(scans.selectedWorkshop).toBeUndefined();
+    expect(scans.workshops).toEqual([]);
+    await vi.waitFor(() => expect(setup.server.requestsTo(workshopsOf("summit"))).toHaveLength(1));
+    expect(setup.host.store.values.get("scan_conference")).toBe(JSON.stringify(summit));
+    expect(setup.host.store.values.has("scan_workshop")).toBe(false);
+  });
+
+  it("a workshop stores it whole, and choosing no conference removes both keys", async () => {
+    const setup = await start();
+    setup.server.on(workshopsOf("demo"), 200, [keynote]);
+    const scans = scanServiceOf(setup);
+    scans.selectConference(demo);
+    scans.selectWorkshop(keynote);
+    await vi.waitFor(() =>
+      expect(setup.host.store.values.get("scan_workshop")).toBe(JSON.stringify(keynote)),
+    );
+    scans.selectConference(undefined);
+    await vi.waitFor(() => expect(setup.host.store.values.has("scan_conference")).toBe(false));
+    expect(setup.host.store.values.has("scan_workshop")).toBe(false);
+    expect(setup.server.requestsTo(workshopsOf("demo"))).toHaveLength(1);
+  });
+
+  it("a list that arrives after the conference changed does not replace the new one", async () => {
+    const setup = await start();
+    const slow = setup.server.hold(workshopsOf("demo"));
+    setup.server.on(workshopsOf("summit"), 200, [panel]);
+    const scans = scanServiceOf(setup);
+    scans.selectConference(demo);
+    await slow.arrived;
+    scans.selectConference(summit);
+    await vi.waitFor(() => expect(scans.workshops).toEqual([panel]));
+    slow.release({ status: 200, body: [keynote] });
+    await vi.waitFor(() => expect(scans.loading).toBe(false));
+    expect(scans.workshops).toEqual([panel]);
+  });
+});
+
+describe("fetching workshops", () => {
+  it("keeps the previous list and shows the message when the fetch fails", async () => {
+    const setup = await start();
+    setup.server.on(workshopsOf("demo"), 200, [keynote]);
+    const scans = scanServiceOf(setup);
+    scans.selectConference(demo);
+    await vi.waitFor(() => expect(scans.workshops).toEqual([keynote]));
+    setup.server.on(workshopsOf("demo"), 403, { message: "You may not scan for this conference." });
+    await scans.fetchWorkshops();
+    expect(scans.error).toBe("You may not scan for this conference.");
+    expect(scans.workshops).toEqual([keynote]);
+    expect(scans.loading).toBe(false);
+    expect(setup.session.mode).toBe(AppMode.staff);
+  });
+
+  it("signs the staff member out locally on 401, without calling the server", async () => {
+    const setup = await start();
+    setup.server.on(workshopsOf("demo"), 401, { message: "Unauthenticated." });
+    const scans = scanServiceOf(setup);
+    scans.selectConference(demo);
+    await vi.waitFor(() => expect(setup.session.mode).toBe(AppMode.signedOut));
+    expect(scans.error).toBe("Signed out — please sign in again");
+    expect(setup.server.requestsTo("POST /staff/v1/auth/logout")).toEqual([]);
+    // The selection is the device's, not the account's: it stays.
+    expect(scans.selectedConference).toEqual(demo);
+  });
+
+  it("does nothing without a staff token", async () => {
+    const setup = await start({ signedIn: false });
+    const scans = scanServiceOf(setup);
+    scans.selectConference(demo);
+    await scans.fetchWorkshops();
+    expect(setup.server.requests).toEqual([]);
+    expect(scans.loading).toBe(false);
+  });
+});
+
+describe("reconcileWithRoles", () => {
+  it.each([
+    ["drops a conference the account may no longer scan", [summit], undefined],
+    ["keeps one it still may scan", [demo], demo],
+  ])("%s", async (_name, conferences, expected) => {
+    const setup = await start({ conferences, stored: { scan_conference: JSON.stringify(demo) } });
+    const scans = scanServiceOf(setup);
+    await scans.restored;
+    scans.reconcileWithRoles();
+    expect(scans.selectedConference).toEqual(expected);
+  });
+});
+
+describe("markAttendance", () => {
+  it("without a staff token answers the signed-out reply and calls no server", async () => {
+    const setup = await start({ signedIn: false });
+    const reply = await scanServiceOf(setup).markAttendance(7, "ORVO-0001");
+    expect(reply).toEqual({ status: "error", message: "Signed out — sign in to scan" });
+    expect(setup.server.requests).toEqual([]);
+  });
+
+  it.each([
+    [
+      "passes a reply through whole",
+      { status: 200, body: { status: "success", message: "Checked in: Ana", attendee: {} } },
+      { status: "success", message: "Checked in: Ana", attendee: {} },
+    ],
+    [
+      "turns a refusal into an error reply",
+      { status: 422, body: { message: "Check-in for this workshop is closed." } },
+      { status: "error", message: "Check-in for this workshop is closed." },
+    ],
+    [
+      "turns 401 into the transport's message",
+      { status: 401, body: { message: "Unauthenticated." } },
+      { status: "error", message: "Signed out — please sign in again" },
+    ],
+    [
+      "turns 403 into an error reply",
+      { status: 403, body: { message: "You may not scan for this conference." } },
+      { status: "error", message: "You may not scan for this conference." },
+    ],
+    [
+      "turns a reply that is not an object into an error reply",
+      { status: 200, body: ["not", "an", "object"] },
+      { status: "error", message: "Unexpected reply from the server" },
+    ],
+  ])("%s", async (_name, reply, expected) => {
+    const setup = await start();
+    setup.server.on(markRoute, reply.status, reply.body);
+    expect(await scanServiceOf(setup).markAttendance(7, "ORVO-0001")).toEqual(expected);
+    expect(setup.server.requestsTo(markRoute).map((r) => [r.token, r.body])).toEqual([
+      ["staff-1", { code: "ORVO-0001" }],
+    ]);
+    // A 401 here leaves signing out to the screens that fetch.
+    expect(setup.session.mode).toBe(AppMode.staff);
+  });
+
+  it("marks a lost connection as a network reply", async () => {
+    const setup = await start();
+    setup.server.offline(markRoute);
+    expect(await scanServiceOf(setup).markAttendance(7, "ORVO-0001")).toEqual({
+      status: "error",
+      message: "Network error - check connection",
+      network: true,
+    });
+  });
+});
+
+describe("sendBatch", () => {
+  it("answers an empty list for no codes, without a call", async () => {
+    const setup = await start();
+    expect(await scanServiceOf(setup).sendBatch(7, [])).toEqual([]);
+    expect(setup.server.requestsTo(batchRoute)).toEqual([]);
+  });
+
+  it("answers none without a staff token", async () => {
+    const setup = await start({ signedIn: false });
+    expect(await scanServiceOf(setup).sendBatch(7, ["A"])).toBeUndefined();
+    expect(setup.server.requests).toEqual([]);
+  });
+
+  it.each([
+    ["a taken batch: its results", 200, { results: [{ code: "A" }] }, [{ code: "A" }]],
+    ["a reply without results: an empty list", 200, {}, []],
+    ["403: an empty list, the codes are dropped", 403, { message: "no" }, []],
+    ["404: an empty list, the codes are dropped", 404, { message: "gone" }, []],
+    ["500: none, the codes stay", 500, {}, undefined],
+    ["401: none, the codes stay", 401, {}, undefined],
+    ["an unreadable 2xx reply: none, the codes stay", 200, "ok", undefined],
+  ])("%s", async (_name, status, body, expected) => {
+    const setup = await start();
+    setup.server.on(batchRoute, status, body);
+    expect(await scanServiceOf(setup).sendBatch(7, ["A", "B"])).toEqual(expected);
+    expect(setup.server.requestsTo(batchRoute).map((r) => r.body)).toEqual([{ codes: ["A", "B"] }]);
+  });
+
+  it("answers none when the server is out of reach", async () => {
+    const setup = await start();
+    setup.server.offline(batchRoute);
+    expect(await scanServiceOf(setup).sendBatch(7, ["A"])).toBeUndefined();
+  });
+});

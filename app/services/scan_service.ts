@@ -1,0 +1,186 @@
+import { ChangeNotifier } from "../core/change_notifier";
+import { isObject, type Json, type JsonObject, MalformedReplyError, objectsOf } from "../core/json";
+import type { KeyValueStore } from "../host/key_value_store";
+import { ApiException } from "./api_exception";
+import { errorReply, networkReply, type ScanBackend, type ScanReply } from "./scan_backend";
+import type { Session } from "./session";
+
+const keys = {
+  conference: "scan_conference",
+  workshop: "scan_workshop",
+} as const;
+
+export const signedOutScanMessage = "Signed out — sign in to scan";
+export const networkScanMessage = "Network error - check connection";
+export const unexpectedReplyMessage = "Unexpected reply from the server";
+
+/**
+ * The staff side of scanning: which conference and workshop this device scans
+ * for (kept across restarts), the workshop list of that conference, and the
+ * attendance calls made with the signed-in staff member's token.
+ */
+export class ScanService extends ChangeNotifier implements ScanBackend {
+  private _workshops: JsonObject[] = [];
+  private _selectedConference: JsonObject | undefined;
+  private _selectedWorkshop: JsonObject | undefined;
+  private _loading = false;
+  private _error: string | undefined;
+  private _chosen = false;
+  /** Settles once the stored selection has been read (tests and start-up may wait for it). */
+  readonly restored: Promise<void>;
+
+  constructor(
+    readonly session: Session,
+    private readonly store: KeyValueStore,
+  ) {
+    super();
+    this.restored = this._loadSaved();
+  }
+
+  get workshops(): readonly JsonObject[] {
+    return this._workshops;
+  }
+  get selectedConference(): JsonObject | undefined {
+    return this._selectedConference;
+  }
+  get selectedWorkshop(): JsonObject | undefined {
+    return this._selectedWorkshop;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  async _loadSaved(): Promise<void> {
+    const conference = readEntry(keys.conference, await this.store.getString(keys.conference));
+    const workshop = readEntry(keys.workshop, await this.store.getString(keys.workshop));
+    // A choice made while the store was being read is newer than what it held.
+    if (this._chosen) return;
+    this._selectedConference = conference;
+    this._selectedWorkshop = workshop;
+    this.notifyListeners();
+    if (this._selectedConference) this.startFetch();
+  }
+
+  async _save(): Promise<void> {
+    const entries: [string, JsonObject | undefined][] = [
+      [keys.conference, this._selectedConference],
+      [keys.workshop, this._selectedWorkshop],
+    ];
+    try {
+      for (const [key, entry] of entries) {
+        if (entry === undefined) await this.store.remove(key);
+        else await this.store.setString(key, JSON.stringify(entry));
+      }
+    } catch (error) {
+      // The selection still holds for this run; the device only forgets it on restart.
+      console.warn("Scan selection not saved: ", describe(error));
+    }
+  }
+
+  selectConference(conference: JsonObject | undefined): void {
+    this._chosen = true;
+    this._selectedConference = conference;
+    this._selectedWorkshop = undefined;
+    this._workshops = [];
+    void this._save();
+    this.notifyListeners();
+    if (conference) this.startFetch();
+  }
+
+  selectWorkshop(workshop: JsonObject): void {
+    this._chosen = true;
+    this._selectedWorkshop = workshop;
+    void this._save();
+    this.notifyListeners();
+  }
+
+  async fetchWorkshops(): Promise<void> {
+    const token = this.session.staffToken;
+    const conference = this._selectedConference;
+    const slug = conference?.slug;
+    if (token === undefined || typeof slug !== "string") return;
+    this._loading = true;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      const list = await this.session.api.workshops(token, slug);
+      // A reply for a conference that is no longer selected must not fill the list.
+      if (this._selectedConference === conference) this._workshops = objectsOf(list);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this._selectedConference === conference) this._error = error.message;
+      if (error.statusCode === 401) await this.session.signOut(false);
+    } finally {
+      this._loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  reconcileWithRoles(): void {
+    const slug = this._selectedConference?.slug;
+    if (this._selectedConference === undefined) return;
+    if (!this.session.scanConferences.some((c) => c.slug === slug))
+      this.selectConference(undefined);
+  }
+
+  async markAttendance(workshopId: number, code: string): Promise<ScanReply> {
+    const token = this.session.staffToken;
+    if (token === undefined) return errorReply(signedOutScanMessage);
+    try {
+      return await this.session.api.markAttendance(token, workshopId, code);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        return error.statusCode === undefined
+          ? networkReply(networkScanMessage)
+          : errorReply(error.message);
+      }
+      // The server answered 2xx with something that is not a reply object.
+      if (error instanceof MalformedReplyError) return errorReply(unexpectedReplyMessage);
+      throw error;
+    }
+  }
+
+  async sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined> {
+    if (codes.length === 0) return [];
+    const token = this.session.staffToken;
+    if (token === undefined) return undefined;
+    try {
+      return await this.session.api.sendBatch(token, workshopId, codes);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        // 403 and 404 will never take these codes; everything else may later.
+        const never = error.statusCode === 403 || error.statusCode === 404;
+        return never ? [] : undefined;
+      }
+      // A reply we cannot read does not prove the server kept them: keep them queued.
+      if (error instanceof MalformedReplyError) return undefined;
+      throw error;
+    }
+  }
+
+  /** A fetch nobody waits for: its failures that are not server errors are logged, not lost. */
+  private startFetch(): void {
+    this.fetchWorkshops().catch((error: unknown) => {
+      console.warn("Workshop fetch failed: ", describe(error));
+    });
+  }
+}
+
+function readEntry(key: string, text: string | undefined): JsonObject | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isObject(value)) return value;
+  } catch {
+    // fall through
+  }
+  console.warn(`Stored ${key} unreadable; ignoring it`);
+  return undefined;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
