@@ -199,10 +199,7 @@ export class QueueService extends ChangeNotifier {
       for (const [workshopId, codes] of groupByWorkshop(this._pending)) {
         const answer = await backend.sendBatch(workshopId, codes);
         if (answer === undefined) break;
-        const sent = new Set(codes);
-        this._pending = this._pending.filter(
-          (r) => !(r.workshopId === workshopId && sent.has(r.code)),
-        );
+        this._pending = withoutSent(this._pending, workshopId, codes);
         await this._savePending();
         this.notifyListeners();
       }
@@ -269,4 +266,17 @@ export function groupByWorkshop(pending: readonly PendingScan[]): Map<number, st
     else groups.set(record.workshopId, [record.code]);
   }
   return groups;
+}
+
+/**
+ * The pending list less one sent batch, in one pass: a busy door's day of
+ * offline scans must not cost a search of the batch for every record.
+ */
+export function withoutSent(
+  pending: readonly PendingScan[],
+  workshopId: number,
+  codes: readonly string[],
+): PendingScan[] {
+  const sent = new Set(codes);
+  return pending.filter((r) => !(r.workshopId === workshopId && sent.has(r.code)));
 }

@@ -1,0 +1,164 @@
+// The scan queue with a long day of offline scans: the cost of one offline
+// scan (store write included) with 100 and with 10,000 scans pending, and one
+// full sync of 10,000 pending scans over 5 workshops against the same sync
+// with a nested-loop removal. Figures and ratios come from this one run.
+import type { Json } from "../app/core/json";
+import { FakeMethodChannel } from "../app/host/fake/fake_channel";
+import { FakeSystemSound, FakeVibration } from "../app/host/fake/fake_platform";
+import { FakeStore } from "../app/host/fake/fake_store";
+import { Beeper } from "../app/services/beeper";
+import {
+  groupByWorkshop,
+  pendingKey,
+  QueueService,
+  withoutSent,
+} from "../app/services/queue_service";
+import type { ScanBackend, ScanReply } from "../app/services/scan_backend";
+import type { PendingScan } from "../app/services/scan_result";
+
+const workshops = [11, 12, 13, 14, 15];
+
+/** The server is out of reach for single scans; batches are taken (or kept) at once. */
+class OfflineBackend implements ScanBackend {
+  selectedWorkshop = { id: 11, name: "Bench" };
+  takeBatches = false;
+
+  async markAttendance(): Promise<ScanReply> {
+    return { status: "error", message: "Network error - check connection", network: true };
+  }
+
+  async sendBatch(): Promise<Json[] | undefined> {
+    return this.takeBatches ? [] : undefined;
+  }
+}
+
+function records(count: number): PendingScan[] {
+  return Array.from({ length: count }, (_, i) => ({
+    code: `ORVO-${String(i).padStart(6, "0")}`,
+    workshopId: workshops[i % workshops.length] as number,
+    at: "2027-05-18T09:00:00.000",
+  }));
+}
+
+async function queueWith(count: number): Promise<{ queue: QueueService; backend: OfflineBackend }> {
+  const store = new FakeStore({ [pendingKey]: JSON.stringify(records(count)) });
+  const device = new FakeMethodChannel("orvo_staff/device").answer("beep", null);
+  const queue = new QueueService(
+    store,
+    new Beeper(device, new FakeSystemSound()),
+    new FakeVibration(),
+  );
+  await queue.loaded;
+  const backend = new OfflineBackend();
+  queue.updateApiService(backend);
+  while (queue.syncing) await Promise.resolve();
+  return { queue, backend };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+/** Median time of one offline scan, over `scans` fresh codes. */
+async function offlineScan(pending: number, scans: number): Promise<number> {
+  const { queue } = await queueWith(pending);
+  const times: number[] = [];
+  for (let i = 0; i < scans; i++) {
+    const start = performance.now();
+    const result = await queue.addScan(`NEW-${pending}-${i}`);
+    times.push(performance.now() - start);
+    if (result?.status !== "saved") throw new Error(`scan not stored: ${result?.message}`);
+  }
+  queue.dispose();
+  return median(times);
+}
+
+/** The queue's own sync over `count` pending scans. */
+async function fullSync(count: number): Promise<number> {
+  const { queue, backend } = await queueWith(count);
+  backend.takeBatches = true;
+  const start = performance.now();
+  await queue.syncPending();
+  const took = performance.now() - start;
+  if (queue.pending.length !== 0) throw new Error("sync left scans behind");
+  queue.dispose();
+  return took;
+}
+
+/** The obvious removal: find and cut out each sent code, one search of the list per code. */
+function nestedLoopRemoval(
+  pending: PendingScan[],
+  workshopId: number,
+  codes: readonly string[],
+): PendingScan[] {
+  const left = [...pending];
+  for (const code of codes) {
+    const at = left.findIndex((r) => r.workshopId === workshopId && r.code === code);
+    if (at >= 0) left.splice(at, 1);
+  }
+  return left;
+}
+
+type Removal = (
+  pending: PendingScan[],
+  workshopId: number,
+  codes: readonly string[],
+) => PendingScan[];
+
+/** The queue's sync loop (batches, removal, a store write per batch) with a given removal. */
+async function syncWith(
+  removal: Removal,
+  count: number,
+): Promise<{ total: number; removing: number }> {
+  let pending = records(count);
+  const store = new FakeStore();
+  const backend = new OfflineBackend();
+  backend.takeBatches = true;
+  let removing = 0;
+  const start = performance.now();
+  for (const [workshopId, codes] of groupByWorkshop(pending)) {
+    await backend.sendBatch();
+    const before = performance.now();
+    pending = removal(pending, workshopId, codes);
+    removing += performance.now() - before;
+    await store.setString(pendingKey, JSON.stringify(pending));
+  }
+  const total = performance.now() - start;
+  if (pending.length !== 0) throw new Error("sync left scans behind");
+  return { total, removing };
+}
+
+async function runs(times: number, measure: () => Promise<number>): Promise<number> {
+  const results: number[] = [];
+  for (let i = 0; i < times; i++) results.push(await measure());
+  return median(results);
+}
+
+// Warm up the JIT on every path before measuring.
+await offlineScan(1000, 50);
+await fullSync(2000);
+await syncWith(withoutSent, 2000);
+await syncWith(nestedLoopRemoval, 2000);
+
+const small = await offlineScan(100, 200);
+const large = await offlineScan(10_000, 200);
+console.log(`offline scan, 100 pending:    ${(small * 1000).toFixed(0)} µs (median of 200)`);
+console.log(`offline scan, 10,000 pending: ${(large * 1000).toFixed(0)} µs (median of 200)`);
+console.log(
+  `  10,000 vs 100 pending: ${(large / small).toFixed(1)}× (linear: the whole list is rewritten on every change)`,
+);
+
+const queueSync = await runs(5, () => fullSync(10_000));
+const ours = await runs(5, async () => (await syncWith(withoutSent, 10_000)).removing);
+const naive = await runs(3, async () => (await syncWith(nestedLoopRemoval, 10_000)).removing);
+const naiveTotal = await runs(3, async () => (await syncWith(nestedLoopRemoval, 10_000)).total);
+console.log(
+  `QueueService.syncPending, 10,000 pending over 5 workshops: ${queueSync.toFixed(1)} ms (median of 5)`,
+);
+console.log(
+  `  the same sync with nested-loop removal:                 ${naiveTotal.toFixed(1)} ms (median of 3)`,
+);
+console.log(`  whole sync, nested-loop / ours: ${(naiveTotal / queueSync).toFixed(1)}×`);
+console.log(
+  `removal step alone, 5 batches: ours ${ours.toFixed(2)} ms, nested loop ${naive.toFixed(1)} ms`,
+);
+console.log(`  removal, nested-loop / ours: ${(naive / ours).toFixed(1)}× (goal ≥ 20×)`);
+process.exit(0);
