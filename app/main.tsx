@@ -22,6 +22,10 @@ async function main(): Promise<void> {
   try {
     const settings = await loadSettings();
     const registry = await startServices(host, settings);
+    // Test-only: browser tests reach the services through "?e2e=1"; nothing in the app reads it.
+    if (new URLSearchParams(window.location.search).get("e2e") === "1") {
+      Object.assign(window, { __orvo: { registry } });
+    }
     root.render(<StaffApp registry={registry} />);
   } catch (failure) {
     console.error("Start-up failed: ", failure);

@@ -11,13 +11,15 @@ import { ScanService } from "./scan_service";
 import { Session } from "./session";
 import { StaffApi } from "./staff_api";
 
-/** A backend the test scripts: replies per code, batch answers in order (an empty list once they run out). */
+/** A backend the test scripts: replies per code, batch answers in order, then `batchDefault`. */
 class FakeBackend implements ScanBackend {
   selectedWorkshop: JsonObject | undefined = { id: 7, name: "Keynote" };
   reply: (code: string) => ScanReply | Promise<ScanReply> = () => ({ status: "success" });
   readonly marks: [number, string][] = [];
   readonly batches: [number, string[]][] = [];
   readonly batchAnswers: (Json[] | undefined | Error)[] = [];
+  /** The answer once `batchAnswers` has run out. */
+  batchDefault: Json[] | undefined = [];
 
   async markAttendance(workshopId: number, code: string): Promise<ScanReply> {
     this.marks.push([workshopId, code]);
@@ -26,13 +28,19 @@ class FakeBackend implements ScanBackend {
 
   async sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined> {
     this.batches.push([workshopId, [...codes]]);
-    const answer = this.batchAnswers.length > 0 ? this.batchAnswers.shift() : [];
+    const answer = this.batchAnswers.length > 0 ? this.batchAnswers.shift() : this.batchDefault;
     if (answer instanceof Error) throw answer;
     return answer;
   }
 }
 
 const offline: ScanReply = { status: "error", message: "Network error", network: true };
+
+/** The server is out of reach: single marks come back as network replies and batches stay. */
+function goOffline(): void {
+  backend.reply = () => offline;
+  backend.batchDefault = undefined;
+}
 const record = (code: string, workshopId: number): PendingScan => ({
   code,
   workshopId,
@@ -248,7 +256,7 @@ describe("the result on screen", () => {
 
 describe("storing offline", () => {
   it("stores a scan the server could not be reached for, and shows it as saved", async () => {
-    backend.reply = () => offline;
+    goOffline();
     makeQueue().updateApiService(backend);
     expect(await queue.addScan("ORVO-0001")).toMatchObject({
       status: "saved",
@@ -259,7 +267,7 @@ describe("storing offline", () => {
   });
 
   it("stores a code once per workshop, and once for each workshop", async () => {
-    backend.reply = () => offline;
+    goOffline();
     makeQueue().updateApiService(backend);
     await queue.addScan("A");
     vi.advanceTimersByTime(1000);
@@ -275,7 +283,7 @@ describe("storing offline", () => {
     const store = new GatedStore({
       [pendingKey]: JSON.stringify([record("OLD-1", 7), record("OLD-2", 9)]),
     });
-    backend.reply = () => offline;
+    goOffline();
     makeQueue(store).updateApiService(backend);
     const scanning = queue.addScan("NEW-1");
     await vi.waitFor(() => expect(backend.marks).toHaveLength(1));
@@ -289,6 +297,16 @@ describe("storing offline", () => {
     ]);
   });
 
+  it("a backend given before the stored scans are read still sends them", async () => {
+    const store = new GatedStore({ [pendingKey]: JSON.stringify([record("OLD-1", 7)]) });
+    makeQueue(store).updateApiService(backend);
+    expect(queue.syncing).toBe(true);
+    store.open();
+    await vi.waitFor(() => expect(queue.syncing).toBe(false));
+    expect(backend.batches).toEqual([[7, ["OLD-1"]]]);
+    expect(queue.pending).toEqual([]);
+  });
+
   it("loading alone sends nothing", async () => {
     host.store.values.set(pendingKey, JSON.stringify([record("A", 7)]));
     makeQueue();
@@ -300,7 +318,7 @@ describe("storing offline", () => {
 
 describe("a store that refuses writes", () => {
   it("does not claim the scan is saved, keeps it in memory and writes it at the next change", async () => {
-    backend.reply = () => offline;
+    goOffline();
     makeQueue().updateApiService(backend);
     host.store.failWrites = new Error("quota exceeded");
     const result = await queue.addScan("A");
@@ -322,7 +340,7 @@ describe("a store that refuses writes", () => {
   });
 
   it("writes the kept scans at the next sync, even with nothing to send", async () => {
-    backend.reply = () => offline;
+    goOffline();
     backend.batchAnswers.push(undefined);
     makeQueue().updateApiService(backend);
     host.store.failWrites = new Error("quota exceeded");
@@ -348,7 +366,7 @@ describe("an unreadable stored list", () => {
     expect(errors).toHaveBeenCalledWith(expect.stringContaining(corruptPendingKey));
 
     // The queue works on: a new offline scan is stored beside whatever was readable.
-    backend.reply = () => offline;
+    goOffline();
     backend.batchAnswers.push(undefined);
     await attach();
     await queue.addScan("NEW");
@@ -415,7 +433,7 @@ describe("syncing", () => {
       backend.batches.push([id, [...codes]]);
       return new Promise((resolve) => (answer = resolve));
     };
-    backend.reply = () => offline;
+    goOffline();
     queue.updateApiService(backend);
     await vi.waitFor(() => expect(backend.batches).toHaveLength(1));
     await queue.syncPending();

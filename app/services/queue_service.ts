@@ -55,6 +55,7 @@ export class QueueService extends ChangeNotifier {
   private _unsaved = false;
   private _writeSeq = 0;
   private readonly _loaded: Promise<void>;
+  private _readDone = false;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -62,7 +63,9 @@ export class QueueService extends ChangeNotifier {
     private readonly vibration: Vibration,
   ) {
     super();
-    this._loaded = this._loadPending();
+    this._loaded = this._loadPending().finally(() => {
+      this._readDone = true;
+    });
     this._timer = setInterval(() => this.runSync(), syncPeriodMs);
   }
 
@@ -193,9 +196,11 @@ export class QueueService extends ChangeNotifier {
   async syncPending(): Promise<void> {
     if (this._unsaved) await this._savePending();
     const backend = this._backend;
-    if (this._syncing || !backend || this._pending.length === 0) return;
+    if (this._syncing || !backend || (this._pending.length === 0 && this._readDone)) return;
     this._syncing = true;
     try {
+      // The first backend arrives at creation, before the stored scans are read: wait for them.
+      await this._loaded;
       for (const [workshopId, codes] of groupByWorkshop(this._pending)) {
         const answer = await backend.sendBatch(workshopId, codes);
         if (answer === undefined) break;
