@@ -1,10 +1,14 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import ts from "typescript";
+import { defineConfig, type Plugin } from "vite";
 
 export default defineConfig({
   root: "app",
   publicDir: "../public",
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
@@ -14,3 +18,64 @@ export default defineConfig({
     proxy: { "/api": "http://localhost:8080" },
   },
 });
+
+const source = resolve(import.meta.dirname, "app/host/web/service_worker.ts");
+const defaultsFile = resolve(import.meta.dirname, "app/core/build_defaults.json");
+
+function filesBelow(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesBelow(path));
+    else if (entry.isFile()) found.push(path);
+  }
+  return found;
+}
+
+/**
+ * Writes the service worker into the build as sw.js: the worker's source
+ * compiled on its own, after a constant with this build's version and the
+ * list of every file it must keep for offline starts.
+ */
+function serviceWorker(): Plugin {
+  let outDir = "";
+  let versionName = "";
+  let versionCode = 0;
+  return {
+    name: "orvo-service-worker",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      // The same constants app/core/build_info.ts reads.
+      const defaults = JSON.parse(readFileSync(defaultsFile, "utf8")) as {
+        versionName: string;
+        versionCode: number;
+      };
+      versionName = config.env.VITE_ORVO_VERSION_NAME ?? defaults.versionName;
+      versionCode = Number(config.env.VITE_ORVO_VERSION_CODE ?? defaults.versionCode);
+    },
+    closeBundle() {
+      const build = createHash("sha256");
+      const files = filesBelow(outDir)
+        .map((path) => relative(outDir, path).split(sep).join("/"))
+        .filter((path) => path !== "sw.js")
+        .sort();
+      for (const path of files) build.update(path).update(readFileSync(join(outDir, path)));
+      const shell = {
+        version_code: versionCode,
+        version_name: versionName,
+        build: build.digest("hex").slice(0, 16),
+        files,
+      };
+      const compiled = ts.transpileModule(readFileSync(source, "utf8"), {
+        compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+      }).outputText;
+      // The worker is a classic script: the module marker of its source goes.
+      const script = compiled.replace(/^export \{\};?\s*$/m, "");
+      writeFileSync(
+        join(outDir, "sw.js"),
+        `const ORVO_SHELL = ${JSON.stringify(shell)};\n${script}`,
+      );
+    },
+  };
+}

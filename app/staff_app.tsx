@@ -1,6 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
+import { appVersionCode, appVersionName } from "./core/build_info";
 import { type ServiceRegistry, ServicesProvider } from "./core/services";
 import { ModeGate } from "./mode_gate";
 import { ErrorBoundary } from "./ui/error_boundary";
@@ -12,6 +13,9 @@ export function StaffApp({ registry }: { registry: ServiceRegistry }) {
   useEffect(() => {
     document.title = "Orvo Staff";
     document.documentElement.lang = "en-US";
+    // The running build, readable by people supporting a device (and by tests after a self-update).
+    document.documentElement.dataset.versionName = appVersionName;
+    document.documentElement.dataset.versionCode = String(appVersionCode);
     return () => registry.dispose();
   }, [registry]);
 

@@ -7,6 +7,7 @@ import { QueueService } from "../services/queue_service";
 import type { ScanService } from "../services/scan_service";
 import type { Session } from "../services/session";
 import type { StaffApi } from "../services/staff_api";
+import { UpdateService } from "../services/update_service";
 import type { Settings } from "./settings";
 
 /** The objects built at start, before the first screen. */
@@ -50,6 +51,16 @@ export class ServiceRegistry {
       const queue = new QueueService(this.host.store, this.core.beeper, this.host.vibration);
       queue.updateApiService(this.scanService);
       return queue;
+    });
+  }
+
+  /** Made on first use and started at once: its checks run from then until the app ends. */
+  get updateService(): UpdateService {
+    return this.once("UpdateService", () => {
+      const { host, api } = this.core;
+      const service = new UpdateService(host.updater, host.store, () => api.latestRelease());
+      service.start();
+      return service;
     });
   }
 

@@ -10,6 +10,7 @@ import { useNavigator } from "../ui/navigator";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { BrandHeader, StaffPage } from "../widgets/brand";
 import { brandColors } from "../widgets/brand_theme";
+import { UpdateStatus } from "../widgets/update_status";
 import { homeDestinations } from "./home_destinations";
 import { Tile } from "./home_tile";
 
@@ -63,6 +64,7 @@ export function HomeScreen() {
             {nothingToDoNotice}
           </Typography>
         )}
+        <UpdateStatus />
         <Button
           variant="text"
           startIcon={<LogoutIcon />}

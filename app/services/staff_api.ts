@@ -104,6 +104,26 @@ export class StaffApi {
     );
   }
 
+  /**
+   * The release query. It lies beside the API's endpoints but is read
+   * differently: no token, no cache, and a status other than 200 is an answer
+   * (no release yet), not a failure; only a 200's body is parsed.
+   */
+  async latestRelease(): Promise<{ status: number; value: unknown }> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), defaultTimeout);
+    try {
+      const response = await this.http(`${this.apiBaseUrl}/staff/v1/app/latest`, {
+        headers: { "Cache-Control": "no-cache" },
+        signal: abort.signal,
+      });
+      if (response.status !== 200) return { status: response.status, value: undefined };
+      return { status: 200, value: JSON.parse(await response.text()) as unknown };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async object(
     method: HttpMethod,
     path: string,

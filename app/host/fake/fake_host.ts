@@ -1,10 +1,5 @@
 import type { Host } from "../host";
-import {
-  cameraChannelName,
-  codesChannelName,
-  deviceChannelName,
-  updaterChannelName,
-} from "../method_channel";
+import { cameraChannelName, codesChannelName, deviceChannelName } from "../method_channel";
 import { FakeEventChannel, FakeMethodChannel } from "./fake_channel";
 import {
   FakeConnectivity,
@@ -15,6 +10,7 @@ import {
   FakeVibration,
 } from "./fake_platform";
 import { FakeStore } from "./fake_store";
+import { FakeUpdater } from "./fake_updater";
 
 /**
  * A whole host in memory. The device channel answers like a phone would;
@@ -28,7 +24,7 @@ export class FakeHost implements Host {
     .answer("battery", 87)
     .answer("setKiosk", null)
     .answer("beep", null);
-  readonly updater = new FakeMethodChannel(updaterChannelName);
+  readonly updater = new FakeUpdater();
   readonly camera = new FakeMethodChannel(cameraChannelName);
   readonly codes = new FakeEventChannel(codesChannelName);
   readonly lifecycle = new FakeLifecycle();

@@ -1,5 +1,5 @@
 import type { Host } from "../host";
-import { cameraChannelName, codesChannelName, updaterChannelName } from "../method_channel";
+import { cameraChannelName, codesChannelName } from "../method_channel";
 import { createDeviceChannel } from "./device_host";
 import { LocalStore } from "./local_store";
 import { WebMethodChannel } from "./web_channel";
@@ -12,13 +12,16 @@ import {
   WebSystemSound,
   WebVibration,
 } from "./web_platform";
+import { createUpdaterChannel, registerServiceWorker } from "./web_updater";
 
 /** The browser host. Fails when the page may not use storage, which the app cannot work without. */
 export function createWebHost(): Host {
+  const store = LocalStore.open();
+  registerServiceWorker();
   return {
-    store: LocalStore.open(),
+    store,
     device: createDeviceChannel(),
-    updater: new WebMethodChannel(updaterChannelName, {}),
+    updater: createUpdaterChannel(),
     camera: new WebMethodChannel(cameraChannelName, {}),
     codes: new WebEventChannel(codesChannelName),
     lifecycle: new WebLifecycle(),

@@ -1,0 +1,240 @@
+import { appVersionCode } from "../../core/build_info";
+import { HostError } from "../host_error";
+import type { ChannelArgs } from "../method_channel";
+import { updaterChannelName } from "../method_channel";
+import type { ReleasePackage } from "./release_package";
+import { WebMethodChannel } from "./web_channel";
+
+/** One "installStatus" report to the app. */
+export interface InstallStatus {
+  stage: string;
+  percent?: number;
+  message?: string;
+}
+
+/** What the browser installer needs from the page; tests pass their own. */
+export interface InstallerDeps {
+  fetch: typeof fetch;
+  /** Lower-case hex SHA-256 of the bytes. */
+  sha256(bytes: Uint8Array): Promise<string>;
+  /** Whether the app's service worker is active and serves this page. */
+  controlled(): Promise<boolean>;
+  /** Hands a checked package to the service worker, which keeps it for the next load. */
+  store(release: ReleasePackage): Promise<void>;
+  /** Starts the next load of the app, which runs the stored release. */
+  reload(): void;
+  runningVersionCode: number;
+  /** Reads and checks a package; loaded only when an install runs. */
+  readPackage(bytes: Uint8Array): Promise<ReleasePackage>;
+}
+
+const digestPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * Installs a web release: download with progress, check the SHA-256 before
+ * anything of the package is read, check every file, store it through the
+ * service worker, reload. Nothing of a package that fails a check is kept.
+ */
+export class WebInstaller {
+  constructor(private readonly deps: InstallerDeps) {}
+
+  async install(args: ChannelArgs, report: (status: InstallStatus) => void): Promise<null> {
+    const url = packageUrl(args.url);
+    const expected = typeof args.sha256 === "string" ? args.sha256.trim().toLowerCase() : "";
+    if (!digestPattern.test(expected))
+      throw new HostError("badArgs", "The release has no usable SHA-256 checksum.");
+    if (!(await this.deps.controlled())) throw new HostError("unavailable", notReadyMessage);
+
+    report({ stage: "downloading", percent: 0 });
+    const bytes = await this.download(url, (percent) => report({ stage: "downloading", percent }));
+    if ((await this.deps.sha256(bytes)) !== expected)
+      throw new HostError(
+        "checksum",
+        "The downloaded update does not match its published SHA-256 checksum, so nothing of it was installed.",
+      );
+
+    report({ stage: "installing" });
+    let release: ReleasePackage;
+    try {
+      release = await this.deps.readPackage(bytes);
+    } catch (failure) {
+      throw new HostError("badPackage", messageOf(failure));
+    }
+    if (release.versionCode <= this.deps.runningVersionCode)
+      throw new HostError(
+        "badPackage",
+        `The update package holds build ${release.versionCode}, which is not newer than the running build ${this.deps.runningVersionCode}.`,
+      );
+    try {
+      await this.deps.store(release);
+    } catch (failure) {
+      throw new HostError("installFailed", `The update could not be stored: ${messageOf(failure)}`);
+    }
+    this.deps.reload();
+    return null;
+  }
+
+  private async download(url: string, progress: (percent: number) => void): Promise<Uint8Array> {
+    let response: Response;
+    try {
+      response = await this.deps.fetch(url, { cache: "no-store" });
+    } catch {
+      throw new HostError("download", "The update could not be downloaded: no connection.");
+    }
+    if (!response.ok)
+      throw new HostError(
+        "download",
+        `The update could not be downloaded (HTTP ${response.status}).`,
+      );
+    const total = Number(response.headers.get("content-length") ?? "");
+    const reader = response.body?.getReader();
+    if (!reader) return new Uint8Array(await response.arrayBuffer());
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    let shown = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.length;
+        const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+        if (percent > shown) {
+          shown = percent;
+          progress(percent);
+        }
+      }
+    } catch {
+      throw new HostError("download", "The download of the update broke off.");
+    }
+    const bytes = new Uint8Array(received);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  }
+}
+
+const notReadyMessage =
+  "This browser has not started Orvo Staff's offline service yet, so it cannot install updates.";
+
+function packageUrl(value: unknown): string {
+  if (typeof value === "string") {
+    try {
+      const url = new URL(value, globalThis.location?.href);
+      if (url.protocol === "https:" || url.protocol === "http:") return url.href;
+    } catch {
+      // falls through to the refusal
+    }
+  }
+  throw new HostError("badArgs", "The release has no usable package address.");
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+// ——— the browser's side ———
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as BufferSource));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** A first visit is taken over by the worker as soon as it is active; wait a little for that. */
+async function controlledPage(): Promise<boolean> {
+  if (!("serviceWorker" in navigator)) return false;
+  const container = navigator.serviceWorker;
+  if (container.controller) return true;
+  if (!(await container.getRegistration())) return false;
+  await new Promise<void>((done) => {
+    const taken = () => {
+      clearTimeout(timer);
+      done();
+    };
+    const timer = setTimeout(() => {
+      container.removeEventListener("controllerchange", taken);
+      done();
+    }, 5000);
+    container.addEventListener("controllerchange", taken, { once: true });
+  });
+  return container.controller !== null;
+}
+
+/** The service worker keeps the files in its caches; it answers once all of them are stored. */
+async function storeInWorker(release: ReleasePackage): Promise<void> {
+  const registration = await navigator.serviceWorker.ready;
+  const worker = navigator.serviceWorker.controller ?? registration.active;
+  if (!worker) throw new Error(notReadyMessage);
+  const channel = new MessageChannel();
+  const answered = new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error("the offline service did not answer")), 60_000);
+    channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+      clearTimeout(timer);
+      const reply = event.data as { ok?: unknown; message?: unknown } | null;
+      if (reply?.ok === true) done();
+      else fail(new Error(typeof reply?.message === "string" ? reply.message : "refused"));
+    };
+  });
+  worker.postMessage(
+    {
+      type: "install-release",
+      version_code: release.versionCode,
+      version_name: release.versionName,
+      files: release.files.map((file) => ({
+        path: file.path,
+        content_type: file.contentType,
+        body: file.bytes.slice().buffer,
+      })),
+    },
+    [channel.port2],
+  );
+  return answered;
+}
+
+function explainInstalling(): string {
+  const text =
+    "serviceWorker" in navigator
+      ? "Orvo Staff installs its updates through its offline service, which this browser has not started yet. Reload this page once; after that, updates install by themselves."
+      : "This browser cannot keep Orvo Staff for offline use, so it cannot install updates by itself. Open Orvo Staff in a current Chrome, Edge, Firefox or Safari, over HTTPS.";
+  window.alert(text);
+  return text;
+}
+
+/** Registers the service worker that keeps the app for offline starts and serves installed releases. */
+export function registerServiceWorker(): void {
+  if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker
+      .register(new URL("sw.js", document.baseURI))
+      .catch((error: unknown) => console.warn("Offline service unavailable: ", error));
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}
+
+/** The updater channel of the browser host. */
+export function createUpdaterChannel(): WebMethodChannel {
+  const installer = new WebInstaller({
+    fetch: (input, init) => fetch(input, init),
+    sha256: sha256Hex,
+    controlled: controlledPage,
+    store: storeInWorker,
+    reload: () => {
+      // Let the app show the end of the install before the page goes.
+      setTimeout(() => window.location.reload(), 300);
+    },
+    runningVersionCode: appVersionCode,
+    readPackage: async (bytes) => (await import("./release_package")).readReleasePackage(bytes),
+  });
+  const channel: WebMethodChannel = new WebMethodChannel(updaterChannelName, {
+    versionCode: () => appVersionCode,
+    canInstall: () => controlledPage(),
+    downloadAndInstall: (args) =>
+      installer.install(args, (status) => channel.callApp("installStatus", status)),
+    openInstallSettings: () => explainInstalling(),
+  });
+  return channel;
+}

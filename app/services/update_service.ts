@@ -1,0 +1,250 @@
+import { ChangeNotifier } from "../core/change_notifier";
+import { expectObject, intOf, isObject, type JsonObject, textOf } from "../core/json";
+import { HostError } from "../host/host_error";
+import type { KeyValueStore } from "../host/key_value_store";
+import type { MethodChannel } from "../host/method_channel";
+
+/** The release query's reply: its status and, for a 200, the parsed body. */
+export interface ReleaseReply {
+  status: number;
+  value: unknown;
+}
+
+/** Asks the platform for its latest release (StaffApi.latestRelease). */
+export type ReleaseQuery = () => Promise<ReleaseReply>;
+
+export const resumeScanningKey = "resume_scanning_after_update";
+
+const second = 1000;
+const checkPeriod = 1800 * second;
+const firstCheckDelay = 5 * second;
+const retryDelay = 60 * second;
+// A door that scanned within this time is still busy: an install restarts the app.
+const quietTime = 600 * second;
+
+/**
+ * Keeps the app on the newest release. It compares the platform's latest
+ * release with the running build and has the host download and install a
+ * newer one, but only while no scanner is busy at a door.
+ */
+export class UpdateService extends ChangeNotifier {
+  private _installedVersionCode: number | undefined;
+  private _versionName: string | undefined;
+  private _canInstall = true;
+  private _installing = false;
+  private _error: string | undefined;
+  private _stage: string | undefined;
+  private _percent: number | undefined;
+  private _release: JsonObject | undefined;
+  private _checkTimer: ReturnType<typeof setInterval> | undefined;
+  private _firstCheck: ReturnType<typeof setTimeout> | undefined;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _scanning = false;
+  private _lastScanAt = 0;
+  private _pendingScans: (() => number) | undefined;
+  private readonly _stopHostCalls: () => void;
+
+  constructor(
+    private readonly updater: MethodChannel,
+    private readonly store: KeyValueStore,
+    private readonly latestRelease: ReleaseQuery,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+    this._stopHostCalls = updater.setHostCallHandler((method, args) => {
+      if (method === "installStatus") this._onInstallStatus(args);
+    });
+  }
+
+  get installedVersionCode(): number | undefined {
+    return this._installedVersionCode;
+  }
+  get versionName(): string | undefined {
+    return this._versionName;
+  }
+  get canInstall(): boolean {
+    return this._canInstall;
+  }
+  get installing(): boolean {
+    return this._installing;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+  get stage(): string | undefined {
+    return this._stage;
+  }
+  get percent(): number | undefined {
+    return this._percent;
+  }
+  get release(): JsonObject | undefined {
+    return this._release;
+  }
+  get scanning(): boolean {
+    return this._scanning;
+  }
+
+  /** Checks every 30 minutes, the first time shortly after start so start-up is not slowed. */
+  start(): void {
+    if (this._checkTimer !== undefined) return;
+    this._checkTimer = setInterval(() => void this.check(), checkPeriod);
+    this._firstCheck = setTimeout(() => {
+      this._firstCheck = undefined;
+      void this.check();
+    }, firstCheckDelay);
+  }
+
+  async check(install = true): Promise<void> {
+    try {
+      let installed = this._installedVersionCode;
+      if (installed === undefined) installed = intOf(await this.updater.invoke("versionCode"));
+      await this.refreshPermission();
+      const reply = await this.latestRelease();
+      if (reply.status !== 200) return;
+      const latest = expectObject(reply.value, "the latest release");
+      const latestCode = intOf(latest.version_code);
+      if (latestCode === undefined) throw new TypeError("the release has no numeric version_code");
+      // The running build's code is kept only with a complete answer, so that
+      // "Up to date" is never reported for a check that did not finish.
+      this._installedVersionCode = installed;
+      if (installed !== undefined && installed < latestCode) {
+        this._release = latest;
+        this._versionName =
+          latest.version_name === undefined ? undefined : textOf(latest.version_name);
+      } else {
+        this._release = undefined;
+        this._versionName = undefined;
+      }
+      this.notifyListeners();
+    } catch (error) {
+      console.warn("Update check failed: ", error);
+      return;
+    }
+    if (install) void this._maybeInstall();
+  }
+
+  async refreshPermission(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.updater.invoke("canInstall");
+    } catch {
+      return;
+    }
+    this._canInstall = answer === undefined || answer === null ? true : answer === true;
+    this.notifyListeners();
+  }
+
+  async openInstallSettings(): Promise<void> {
+    try {
+      await this.updater.invoke("openInstallSettings");
+    } catch {
+      // The settings page is a convenience; the card already says what to do.
+    }
+    this.notifyListeners();
+  }
+
+  /** Check now and, when a newer release exists, install it (or ask for the permission first). */
+  async updateNow(): Promise<void> {
+    await this.check(false);
+    if (this._versionName === undefined) return;
+    if (this._canInstall) await this._maybeInstall();
+    else await this.openInstallSettings();
+  }
+
+  setScanning(scanning: boolean, { pendingScans }: { pendingScans?: () => number } = {}): void {
+    this._scanning = scanning;
+    this._pendingScans = scanning ? pendingScans : undefined;
+    // An update that waited for the door to close goes ahead at once.
+    if (!scanning) void this._maybeInstall();
+  }
+
+  noteScan(): void {
+    this._lastScanAt = this.now();
+  }
+
+  _safeToInstall(): boolean {
+    if (!this._scanning) return true;
+    if (this.now() - this._lastScanAt < quietTime) return false;
+    const pending = this._pendingScans?.() ?? 0;
+    return pending <= 0;
+  }
+
+  async _maybeInstall(): Promise<void> {
+    const release = this._release;
+    if (release === undefined || this._installing || !this._canInstall) return;
+    if (!this._safeToInstall()) {
+      this._cancelRetry();
+      this._retryTimer = setTimeout(() => {
+        this._retryTimer = undefined;
+        void this._maybeInstall();
+      }, retryDelay);
+      return;
+    }
+    this._cancelRetry();
+    this._installing = true;
+    this._error = undefined;
+    this._stage = "downloading";
+    this._percent = 0;
+    this.notifyListeners();
+    try {
+      await this.store.setBool(resumeScanningKey, this._scanning);
+      await this.updater.invoke("downloadAndInstall", {
+        url: release.apk_url ?? null,
+        sha256: release.sha256 ?? null,
+      });
+    } catch (failure) {
+      this._error = failureText(failure);
+      this._stage = "failed";
+      console.warn("Update install failed: ", this._error);
+    }
+    this._installing = false;
+    this.notifyListeners();
+  }
+
+  /** One line for the fleet heartbeat; absent while the running build's code is unknown. */
+  get statusLine(): string | undefined {
+    const name = this._versionName ?? "update";
+    if (this._stage === "confirm")
+      return `Waiting for someone to tap Install on the screen (${name})`;
+    if (this._stage === "downloading") return `Downloading ${name}… ${this._percent ?? 0}%`;
+    if (this._stage === "installing") return `Installing ${name}…`;
+    if (this._error !== undefined) return `Update failed: ${this._error}`;
+    if (this._versionName !== undefined && !this._canInstall)
+      return "Needs permission: allow Orvo Staff to install apps on this device";
+    if (this._versionName !== undefined) return `Update ${name} found — installing when idle`;
+    if (this._installedVersionCode === undefined) return undefined;
+    return "Up to date";
+  }
+
+  override dispose(): void {
+    clearInterval(this._checkTimer);
+    clearTimeout(this._firstCheck);
+    this._cancelRetry();
+    this._checkTimer = undefined;
+    this._stopHostCalls();
+    super.dispose();
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  private _onInstallStatus(args: unknown): void {
+    const status = isObject(args) ? args : {};
+    this._stage = typeof status.stage === "string" ? status.stage : undefined;
+    this._percent = intOf(status.percent);
+    if (this._stage === "failed") {
+      this._error = typeof status.message === "string" ? status.message : "unknown error";
+    } else {
+      this._error = undefined;
+    }
+    this.notifyListeners();
+  }
+}
+
+function failureText(failure: unknown): string {
+  if (failure instanceof HostError) return failure.hostMessage ?? failure.code;
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
