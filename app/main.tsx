@@ -26,6 +26,13 @@ async function main(): Promise<void> {
     if (new URLSearchParams(window.location.search).get("e2e") === "1") {
       Object.assign(window, { __orvo: { registry } });
     }
+    const testPage = new URLSearchParams(window.location.search);
+    if (testPage.get("e2e") === "camera") {
+      // Test-only: the scanner view alone; loaded on demand so the app's bundle carries none of it.
+      const { CameraTestPage } = await import("./testing/camera_test_page");
+      root.render(<CameraTestPage registry={registry} guide={testPage.get("guide")} />);
+      return;
+    }
     root.render(<StaffApp registry={registry} />);
   } catch (failure) {
     console.error("Start-up failed: ", failure);

@@ -8,6 +8,7 @@ import type {
   SystemSound,
   Vibration,
 } from "./platform";
+import type { TextureRegistry } from "./texture_registry";
 
 /**
  * Every platform facility the app uses. The browser host and the fake host
@@ -19,6 +20,8 @@ export interface Host {
   readonly updater: MethodChannel;
   readonly camera: MethodChannel;
   readonly codes: EventChannel;
+  /** The live pictures the camera channel publishes, by the session's "textureId". */
+  readonly textures: TextureRegistry;
   readonly lifecycle: AppLifecycle;
   readonly connectivity: Connectivity;
   readonly vibration: Vibration;

@@ -1,5 +1,7 @@
 import type { Host } from "../host";
 import { cameraChannelName, codesChannelName, deviceChannelName } from "../method_channel";
+import { TextureTable } from "../texture_registry";
+import { FakeCamera } from "./fake_camera";
 import { FakeEventChannel, FakeMethodChannel } from "./fake_channel";
 import {
   FakeConnectivity,
@@ -27,6 +29,9 @@ export class FakeHost implements Host {
   readonly updater = new FakeUpdater();
   readonly camera = new FakeMethodChannel(cameraChannelName);
   readonly codes = new FakeEventChannel(codesChannelName);
+  /** Scripts the camera channel's starts, stops and codes. */
+  readonly fakeCamera = new FakeCamera(this.camera, this.codes);
+  readonly textures = new TextureTable();
   readonly lifecycle = new FakeLifecycle();
   readonly connectivity = new FakeConnectivity();
   readonly vibration = new FakeVibration();

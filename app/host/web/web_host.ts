@@ -1,8 +1,9 @@
 import type { Host } from "../host";
-import { cameraChannelName, codesChannelName } from "../method_channel";
+import { codesChannelName } from "../method_channel";
+import { TextureTable } from "../texture_registry";
+import { createCameraChannel } from "./camera_host";
 import { createDeviceChannel } from "./device_host";
 import { LocalStore } from "./local_store";
-import { WebMethodChannel } from "./web_channel";
 import { WebEventChannel } from "./web_event_channel";
 import {
   WebConnectivity,
@@ -18,12 +19,15 @@ import { createUpdaterChannel, registerServiceWorker } from "./web_updater";
 export function createWebHost(): Host {
   const store = LocalStore.open();
   registerServiceWorker();
+  const codes = new WebEventChannel(codesChannelName);
+  const textures = new TextureTable();
   return {
     store,
     device: createDeviceChannel(),
     updater: createUpdaterChannel(),
-    camera: new WebMethodChannel(cameraChannelName, {}),
-    codes: new WebEventChannel(codesChannelName),
+    camera: createCameraChannel(codes, textures),
+    codes,
+    textures,
     lifecycle: new WebLifecycle(),
     connectivity: new WebConnectivity(),
     vibration: new WebVibration(),

@@ -1,0 +1,126 @@
+import type { DecodeReply, DecodeRequest } from "./qr_worker_protocol";
+
+/** The QR worker, made on the first scan and kept for later sessions (its reader is slow to load). */
+class DecoderWorker {
+  private worker: Worker | undefined;
+  private lastId = 0;
+  private readonly waiting = new Map<number, (reply: DecodeReply) => void>();
+  private announced = false;
+
+  decode(frame: ImageBitmap): Promise<DecodeReply> {
+    const worker = this.theWorker();
+    const id = ++this.lastId;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      const request: DecodeRequest = { id, frame };
+      worker.postMessage(request, [frame]);
+    });
+  }
+
+  private theWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL("./qr_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (message: MessageEvent<DecodeReply>) => {
+      const reply = message.data;
+      if (reply.decoder && !this.announced) {
+        this.announced = true;
+        console.info(`QR reader: ${reply.decoder === "native" ? "the browser's" : "zxing-wasm"}`);
+      }
+      this.waiting.get(reply.id)?.(reply);
+      this.waiting.delete(reply.id);
+    };
+    worker.onerror = (event) => {
+      // A worker that failed to load answers every waiting frame with its failure.
+      for (const [id, resolve] of this.waiting)
+        resolve({ id, codes: [], error: event.message || "the QR reader did not load" });
+      this.waiting.clear();
+      this.worker = undefined;
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+const decoderWorker = new DecoderWorker();
+
+/** A running frame loop: `stop` ends it. */
+export interface Scanning {
+  stop(): void;
+}
+
+export interface ScanTarget {
+  analysisWidth: number;
+  analysisHeight: number;
+  onCodes(codes: string[]): void;
+  /** The reader failed this many frames in a row; the session cannot scan. */
+  onFailure(message: string): void;
+}
+
+/** Frames are taken no more often than this; a badge held up for a moment is read many times over. */
+const frameGapMs = 66;
+/** A reader that fails this many frames in a row is not coming back. */
+const failuresBeforeGivingUp = 5;
+
+/**
+ * Reads QR codes from a camera stream: takes a frame at the analysis size,
+ * hands it to the worker and takes the next only when the worker answered,
+ * so at most one frame is ever on its way.
+ */
+export function startScanning(stream: MediaStream, target: ScanTarget): Scanning {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  void video.play().catch(() => {
+    // A stream that cannot play sends no frames; the track's end reports the cause.
+  });
+  let stopped = false;
+  let failures = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  async function scanOnce(): Promise<void> {
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+    const frame = await createImageBitmap(video, {
+      resizeWidth: target.analysisWidth,
+      resizeHeight: target.analysisHeight,
+      resizeQuality: "low",
+    });
+    if (stopped) {
+      frame.close();
+      return;
+    }
+    const reply = await decoderWorker.decode(frame);
+    if (stopped) return;
+    if (reply.error !== undefined) {
+      failures++;
+      if (failures >= failuresBeforeGivingUp) {
+        stopped = true;
+        target.onFailure(`The QR reader could not start (${reply.error}).`);
+      }
+      return;
+    }
+    failures = 0;
+    if (reply.codes.length > 0) target.onCodes(reply.codes);
+  }
+
+  async function loop(): Promise<void> {
+    const began = performance.now();
+    try {
+      await scanOnce();
+    } catch (failure) {
+      console.warn("Camera frame skipped: ", failure);
+    }
+    if (stopped) return;
+    timer = setTimeout(loop, Math.max(0, frameGapMs - (performance.now() - began)));
+  }
+
+  void loop();
+  return {
+    stop() {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      video.pause();
+      video.srcObject = null;
+    },
+  };
+}

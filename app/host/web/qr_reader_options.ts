@@ -1,0 +1,27 @@
+import type { ReaderOptions } from "zxing-wasm/reader";
+
+/**
+ * How the WebAssembly reader looks at a camera frame: QR codes only, with the
+ * slower passes that read a badge held at a slant, printed light-on-dark or
+ * slightly out of focus. One badge per frame is all a door needs.
+ */
+export const qrReaderOptions: ReaderOptions = {
+  formats: ["QRCode"],
+  tryHarder: true,
+  tryInvert: true,
+  tryRotate: false,
+  tryDownscale: true,
+  maxNumberOfSymbols: 1,
+};
+
+/** The largest side of the frames the reader gets; a badge 20 cm away is large at this size. */
+export const maxAnalysisSide = 800;
+
+/** The analysis size for a preview: the same shape, the longer side at most `maxAnalysisSide`. */
+export function analysisSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, maxAnalysisSide / Math.max(width, height, 1));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}

@@ -1,0 +1,131 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { useServices } from "../core/services";
+import { useListenable } from "../core/use_listenable";
+import type { TextureRegistry } from "../host/texture_registry";
+import { brandColors } from "./brand_theme";
+import { coverScale, previewFrame, ScannerViewState } from "./scanner_view_state";
+import { useAreaSize } from "./use_area_size";
+
+export interface ScannerViewProps {
+  /** Called with each decoded code of this view's camera. */
+  onCode: (code: string) => void;
+  /** Reaches the view's state: `switchCamera`, `toggleAspect`, `rotatePreview`. */
+  ref?: Ref<ScannerViewState | undefined>;
+}
+
+/** The live camera area: it owns one camera session while it is shown. */
+export function ScannerView({ onCode, ref }: ScannerViewProps) {
+  const { host } = useServices();
+  const [state, setState] = useState<ScannerViewState>();
+  const onCodeNow = useRef(onCode);
+  onCodeNow.current = onCode;
+
+  useEffect(() => {
+    const view = new ScannerViewState(host, (code) => onCodeNow.current(code));
+    view.initState();
+    setState(view);
+    return () => {
+      view.dispose();
+      setState(undefined);
+    };
+  }, [host]);
+
+  useImperativeHandle(ref, () => state, [state]);
+
+  return (
+    <Box
+      data-testid="scanner-view"
+      sx={{ position: "absolute", inset: 0, overflow: "hidden", backgroundColor: "#000" }}
+    >
+      {state ? <Preview state={state} textures={host.textures} /> : <Waiting error={undefined} />}
+    </Box>
+  );
+}
+
+function Preview({ state, textures }: { state: ScannerViewState; textures: TextureRegistry }) {
+  useListenable(state);
+  const [area, measure] = useAreaSize();
+  const session = state.session;
+  if (!session) return <Waiting error={state.error} />;
+
+  const frame = previewFrame(session, state.swapAspect, state.quarterTurns);
+  const scale = area ? coverScale(frame, area.width, area.height) : 1;
+  return (
+    <Box ref={measure} sx={{ position: "absolute", inset: 0 }}>
+      <Box
+        data-testid="camera-preview"
+        data-box-width={frame.boxWidth}
+        data-box-height={frame.boxHeight}
+        data-quarter-turns={frame.quarterTurns}
+        data-mirrored={frame.mirrored}
+        sx={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          width: frame.boxWidth * scale,
+          height: frame.boxHeight * scale,
+          transform: `translate(-50%, -50%) rotate(${frame.quarterTurns * 90}deg)`,
+        }}
+      >
+        <Texture stream={textures.lookup(session.textureId)} mirrored={frame.mirrored} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The host texture: the camera's stream, stretched to its box. */
+function Texture({ stream, mirrored }: { stream: MediaStream | undefined; mirrored: boolean }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (video.current) video.current.srcObject = stream ?? null;
+  }, [stream]);
+  return (
+    <video
+      ref={video}
+      autoPlay
+      muted
+      playsInline
+      style={{
+        display: "block",
+        width: "100%",
+        height: "100%",
+        objectFit: "fill",
+        transform: mirrored ? "scaleX(-1)" : undefined,
+      }}
+    />
+  );
+}
+
+function Waiting({ error }: { error: string | undefined }) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        px: 3,
+      }}
+    >
+      {error === undefined ? (
+        <CircularProgress data-testid="camera-starting" sx={{ color: brandColors.accent }} />
+      ) : (
+        <Typography
+          data-testid="camera-error"
+          sx={{
+            color: "rgba(255,255,255,0.7)",
+            fontSize: 16,
+            textAlign: "center",
+            whiteSpace: "pre-line",
+          }}
+        >
+          {`Camera unavailable: ${error}\nRetrying…`}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,25 @@
+import { useCallback, useState } from "react";
+
+export interface AreaSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The laid-out size of an element, kept current as it changes. Returns the
+ * size (undefined before the first layout) and the ref callback to attach.
+ */
+export function useAreaSize(): [AreaSize | undefined, (element: HTMLElement | null) => void] {
+  const [size, setSize] = useState<AreaSize>();
+  const measure = useCallback((element: HTMLElement | null) => {
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
+      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [size, measure];
+}
