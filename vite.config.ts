@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     target: "es2022",
+    // The first screen's budget is checked gzipped by the start-up benchmark.
+    chunkSizeWarningLimit: 700,
   },
   server: {
     proxy: { "/api": "http://localhost:8080" },

@@ -8,12 +8,13 @@ import { Session } from "./services/session";
 import { StaffApp } from "./staff_app";
 import { renderApp, staffStore, testSettings } from "./test_support";
 
-type Root = "naming" | "home" | "holding";
+type Root = "naming" | "home" | "scan setup" | "holding";
 
 /** Which root screen is showing. */
 function currentRoot(): Root {
   if (screen.queryByText("Name this screen")) return "naming";
   if (screen.queryByText(/^Signed in as/)) return "home";
+  if (screen.queryByTestId("start-scanning")) return "scan setup";
   if (screen.queryByTestId("idle-view")) return "holding";
   throw new Error("no known root screen is showing");
 }
@@ -49,12 +50,10 @@ describe("ModeGate", () => {
     expect(screen.getByText("Lobby · Expo 2026")).toBeInTheDocument();
   });
 
-  // Accounts that can scan but cannot manage displays go to the home screen
-  // in this build; its scan tile leads on to scanning.
   it.each<[string, Root, JsonObject]>([
     [
       "scans but may not manage displays",
-      "home",
+      "scan setup",
       { can_manage_displays: false, conferences: [scanConference] },
     ],
     ["may manage displays", "home", { can_manage_displays: true, conferences: [scanConference] }],

@@ -5,6 +5,7 @@ import { useServices } from "./core/services";
 import { useListenable } from "./core/use_listenable";
 import { HoldingScreen } from "./screens/holding_screen";
 import { HomeScreen } from "./screens/home_screen";
+import { ScanSetupScreen } from "./screens/scan_setup_screen";
 import { ScreenNameScreen } from "./screens/screen_name_screen";
 import { AppMode, type Session } from "./services/session";
 
@@ -29,6 +30,10 @@ function rootFor(session: Session): ReactNode {
     case AppMode.managed:
       return <HoldingScreen title="Orvo Staff" />;
     case AppMode.staff:
+      // An account that can scan but not manage displays goes straight to scanning.
+      if (!session.canManageDisplays && session.scanConferences.length > 0) {
+        return <ScanSetupScreen standalone />;
+      }
       return <HomeScreen />;
   }
 }

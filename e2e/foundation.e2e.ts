@@ -25,18 +25,24 @@ describe("signing in", () => {
     ["owner@orvo.test", "Olivia Owner", ["tile-scan", "tile-display", "tile-control"]],
     ["editor@orvo.test", "Ethan Editor", ["tile-scan", "tile-display", "tile-control"]],
     ["moderator@orvo.test", "Mia Moderator", ["tile-control"]],
-    ["scanner@orvo.test", "Sam Scanner", ["tile-scan"]],
+    ["scanner@orvo.test", "Sam Scanner", "scan setup"],
     ["admin@orvo.test", "Ada Admin", []],
     ["nobody@orvo.test", "Noah Nobody", []],
-  ])("%s sees the tiles the roles allow", async (login, name, expected) => {
+  ])("%s sees the screens the roles allow", async (login, name, expected) => {
     const { context, page, console } = await openApp(browser, server.url);
     await expect.poll(() => page.getByText("Name this screen").isVisible()).toBe(true);
     await signInAsStaff(page, `  ${login.toUpperCase()}  `);
-    await page.getByText(`Signed in as ${name}`).waitFor();
-    const shown = [];
-    for (const tile of tiles) if (await page.getByTestId(tile).isVisible()) shown.push(tile);
-    expect(shown).toEqual(expected);
-    expect(await page.getByTestId("nothing-to-do").isVisible()).toBe(expected.length === 0);
+    if (expected === "scan setup") {
+      // An account that may scan but not manage displays goes straight to scanning.
+      await page.getByText(`Sign out ${name}`).waitFor();
+      expect(await page.getByTestId("start-scanning").isVisible()).toBe(true);
+    } else {
+      await page.getByText(`Signed in as ${name}`).waitFor();
+      const shown = [];
+      for (const tile of tiles) if (await page.getByTestId(tile).isVisible()) shown.push(tile);
+      expect(shown).toEqual(expected);
+      expect(await page.getByTestId("nothing-to-do").isVisible()).toBe(expected.length === 0);
+    }
     // The sign-in screen closed itself: no back arrow over the home screen.
     expect(await page.getByTestId("back").count()).toBe(0);
 

@@ -1,7 +1,9 @@
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -147,11 +149,20 @@ export function Navigator({ root }: { root: ReactNode }) {
                 backgroundColor: "background.default",
               }}
             >
-              {layer.element}
+              <Suspense fallback={<PageLoading />}>{layer.element}</Suspense>
             </Box>
           </RouteContext.Provider>
         );
       })}
     </NavigatorContext.Provider>
+  );
+}
+
+/** Shown while a page's code is still loading. */
+function PageLoading() {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
   );
 }

@@ -1,0 +1,77 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { brandColors } from "../widgets/brand_theme";
+
+/** Typing a badge number that does not scan. Blank input keeps the dialog open. */
+export function ManualEntryDialog({
+  open,
+  onClose,
+  onSubmit,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: (code: string) => void;
+}) {
+  const [text, setText] = useState("");
+
+  function submit() {
+    const code = text.trim();
+    if (code === "") return;
+    setText("");
+    onClose();
+    onSubmit(code);
+  }
+
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: { backgroundColor: "#2b2b2b", backgroundImage: "none", borderRadius: "20px" },
+        },
+      }}
+    >
+      <DialogTitle>Manual Entry</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          placeholder="Enter ID Number"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") submit();
+          }}
+          slotProps={{
+            htmlInput: {
+              "data-testid": "manual-code",
+              autoCapitalize: "characters",
+              autoCorrect: "off",
+              spellCheck: false,
+              enterKeyHint: "done",
+              style: { color: "#fff", fontSize: 20 },
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} data-testid="manual-cancel" sx={{ color: "#fff" }}>
+          CANCEL
+        </Button>
+        <Button
+          onClick={submit}
+          data-testid="manual-submit"
+          variant="contained"
+          sx={{ backgroundColor: brandColors.accent, color: "#000", minHeight: 40, fontSize: 15 }}
+        >
+          SUBMIT
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

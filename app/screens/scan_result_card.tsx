@@ -1,0 +1,72 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { ScanResult } from "../services/scan_result";
+
+export const resultColors = {
+  pending: "rgba(255,255,255,0.95)",
+  success: "#43A047",
+  saved: "#F57C00",
+  error: "#E53935",
+} as const;
+
+function colorOf(status: string): string {
+  if (status === "pending" || status === "success" || status === "saved")
+    return resultColors[status];
+  return resultColors.error;
+}
+
+/** The latest scan's outcome, just below the middle of the screen. */
+export function ScanResultCard({ result }: { result: ScanResult }) {
+  const pending = result.status === "pending";
+  return (
+    // Centred together with a 100-high space above it, so the card sits just below the middle.
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        px: "40px",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <Box sx={{ height: 100, flexShrink: 0 }} />
+      <Card result={result} pending={pending} />
+    </Box>
+  );
+}
+
+function Card({ result, pending }: { result: ScanResult; pending: boolean }) {
+  return (
+    <Box
+      data-testid="scan-result"
+      data-status={result.status}
+      sx={{
+        borderRadius: "16px",
+        backgroundColor: colorOf(result.status),
+        px: 3,
+        py: 2.5,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+      }}
+    >
+      {pending && <CircularProgress size={22} sx={{ color: "#000", mb: 1 }} aria-label="Sending" />}
+      <Typography sx={{ fontSize: 24, fontWeight: 500, color: pending ? "#000" : "#fff" }}>
+        {result.message}
+      </Typography>
+      <Typography
+        sx={{
+          mt: 0.5,
+          fontSize: 14,
+          color: pending ? "rgba(0,0,0,0.54)" : "rgba(255,255,255,0.7)",
+        }}
+      >
+        {`Code: ${result.code}`}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,193 @@
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import LogoutIcon from "@mui/icons-material/Logout";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Typography from "@mui/material/Typography";
+import { lazy, useEffect, useRef } from "react";
+import { type JsonObject, textOf } from "../core/json";
+import { useServices } from "../core/services";
+import { useListenable } from "../core/use_listenable";
+import type { ScanService } from "../services/scan_service";
+import { resumeScanningKey } from "../services/update_service";
+import { PageAppBar } from "../ui/app_bar";
+import { ErrorText } from "../ui/error_text";
+import { useNavigator } from "../ui/navigator";
+import { useMounted } from "../ui/use_mounted";
+import { StaffPage } from "../widgets/brand";
+import { brandColors } from "../widgets/brand_theme";
+import { UpdateStatus } from "../widgets/update_status";
+
+// The scanner and its camera code load when scanning starts, not with the first screen.
+const ScannerScreen = lazy(() =>
+  import("./scanner_screen").then((m) => ({ default: m.ScannerScreen })),
+);
+
+/** Choose the conference and the workshop door, then open the scanner. */
+export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
+  const services = useServices();
+  const session = useListenable(services.session);
+  const scan = useListenable(services.scanService);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const opened = useRef(false);
+
+  function start() {
+    void navigator.push(<ScannerScreen />);
+  }
+
+  async function resumeAfterUpdate() {
+    const store = services.host.store;
+    if ((await store.getBool(resumeScanningKey)) !== true) return;
+    await store.remove(resumeScanningKey);
+    if (mounted.current && services.scanService.selectedWorkshop) start();
+  }
+
+  // Runs once after the first frame: the selection is checked against the
+  // account's roles before anything is fetched or resumed.
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const scanService = services.scanService;
+      scanService.reconcileWithRoles();
+      const conferences = services.session.scanConferences;
+      if (!scanService.selectedConference && conferences.length === 1) {
+        scanService.selectConference(conferences[0]);
+      } else if (scanService.selectedConference) {
+        void scanService.fetchWorkshops();
+      }
+      void resumeAfterUpdate();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const conferences = session.scanConferences;
+  const selectedSlug = scan.selectedConference?.slug;
+  const inList = conferences.some((c) => c.slug === selectedSlug);
+
+  return (
+    <>
+      <PageAppBar
+        title="Scan attendance"
+        actions={
+          standalone && (
+            <Button
+              startIcon={<LogoutIcon />}
+              onClick={() => void session.signOut(true)}
+              data-testid="sign-out"
+              sx={{ color: brandColors.accent }}
+            >
+              {`Sign out ${session.userName}`}
+            </Button>
+          )
+        }
+      />
+      <StaffPage>
+        <Typography sx={{ fontSize: 18, fontWeight: 500 }}>Conference</Typography>
+        <Select
+          key={`conference-${textOf(selectedSlug)}`}
+          data-testid={`conference-${textOf(selectedSlug)}`}
+          value={inList ? String(selectedSlug) : ""}
+          displayEmpty
+          fullWidth
+          renderValue={(slug) =>
+            slug === "" ? (
+              <Typography component="span" sx={{ color: brandColors.dimText }}>
+                Choose conference
+              </Typography>
+            ) : (
+              textOf(conferences.find((c) => c.slug === slug)?.name)
+            )
+          }
+          onChange={(event) => {
+            const choice = conferences.find((c) => c.slug === event.target.value);
+            if (choice) scan.selectConference(choice);
+          }}
+        >
+          {conferences.map((conference) => (
+            <MenuItem key={textOf(conference.slug)} value={textOf(conference.slug)}>
+              {textOf(conference.name)}
+            </MenuItem>
+          ))}
+        </Select>
+        {scan.selectedConference && <WorkshopSection scan={scan} />}
+        <UpdateStatus />
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={!scan.selectedWorkshop}
+          onClick={start}
+          data-testid="start-scanning"
+        >
+          START SCANNING
+        </Button>
+      </StaffPage>
+    </>
+  );
+}
+
+function WorkshopSection({ scan }: { scan: ScanService }) {
+  return (
+    <>
+      <Typography sx={{ fontSize: 18, fontWeight: 500, mt: 1 }}>Workshop / session door</Typography>
+      {scan.loading ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+          <CircularProgress aria-label="Loading workshops" />
+        </Box>
+      ) : scan.error !== undefined ? (
+        <ErrorText text={scan.error} />
+      ) : scan.workshops.length === 0 ? (
+        <Typography sx={{ color: "rgba(255,255,255,0.7)" }}>
+          No active workshops for this conference. Add them in the admin panel under Attendance.
+        </Typography>
+      ) : (
+        scan.workshops.map((workshop) => (
+          <WorkshopCard
+            key={textOf(workshop.id)}
+            workshop={workshop}
+            selected={
+              scan.selectedWorkshop !== undefined && scan.selectedWorkshop.id === workshop.id
+            }
+            onTap={() => scan.selectWorkshop({ ...workshop })}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+function WorkshopCard({
+  workshop,
+  selected,
+  onTap,
+}: {
+  workshop: JsonObject;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Card sx={selected ? { backgroundColor: "rgba(220,176,105,0.25)" } : undefined}>
+      <CardActionArea
+        onClick={onTap}
+        data-testid={`workshop-${textOf(workshop.id)}`}
+        aria-pressed={selected}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 2,
+          p: 2,
+          justifyContent: "space-between",
+        }}
+      >
+        <Typography sx={{ fontWeight: 500 }}>{textOf(workshop.name)}</Typography>
+        {selected && <CheckCircleIcon sx={{ color: brandColors.accent }} />}
+      </CardActionArea>
+    </Card>
+  );
+}

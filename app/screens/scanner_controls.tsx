@@ -1,0 +1,65 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { type ReactNode, useRef } from "react";
+
+export const controlSize = 52;
+
+/** One round control over the camera: dark translucent disc, faint white rim, white icon. */
+export function ControlButton({
+  icon,
+  label,
+  onClick,
+  onLongPress,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  onLongPress?: () => void;
+  testId: string;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // A long press must not also count as a tap when the finger lifts.
+  const longPressed = useRef(false);
+  const press = onLongPress
+    ? {
+        onPointerDown: () => {
+          longPressed.current = false;
+          timer.current = setTimeout(() => {
+            longPressed.current = true;
+            onLongPress();
+          }, 500);
+        },
+        onPointerUp: () => clearTimeout(timer.current),
+        onPointerLeave: () => clearTimeout(timer.current),
+        onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+      }
+    : {};
+  return (
+    <ButtonBase
+      aria-label={label}
+      data-testid={testId}
+      onClick={() => {
+        if (!longPressed.current) onClick();
+        longPressed.current = false;
+      }}
+      {...press}
+      sx={{
+        width: controlSize,
+        height: controlSize,
+        borderRadius: "50%",
+        backgroundColor: "rgba(0,0,0,0.45)",
+        border: "1px solid rgba(255,255,255,0.25)",
+        color: "#fff",
+        "& svg": { fontSize: 26 },
+      }}
+    >
+      {icon}
+    </ButtonBase>
+  );
+}
+
+/** The empty place of a control that this screen does not have, so the others keep their places. */
+export function ControlSpace() {
+  return <Box sx={{ width: controlSize, height: controlSize }} />;
+}

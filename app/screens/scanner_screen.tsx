@@ -1,0 +1,307 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
+import CenterFocusStrongIcon from "@mui/icons-material/CenterFocusStrong";
+import KeyboardIcon from "@mui/icons-material/Keyboard";
+import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
+import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { textOf } from "../core/json";
+import { useServices } from "../core/services";
+import { useListenable } from "../core/use_listenable";
+import { NativeScanner } from "../services/native_scanner";
+import type { ScanBackend } from "../services/scan_backend";
+import { useRoute } from "../ui/navigator";
+import { brandColors } from "../widgets/brand_theme";
+import { CameraGuide, type CameraSide } from "../widgets/camera_guide";
+import { ScannerOverlay } from "../widgets/scanner_overlay";
+import { ScannerView } from "../widgets/scanner_view";
+import type { ScannerViewState } from "../widgets/scanner_view_state";
+import { ManualEntryDialog } from "./manual_entry_dialog";
+import { ScanResultCard } from "./scan_result_card";
+import { ControlButton, ControlSpace } from "./scanner_controls";
+
+export interface ScannerScreenProps {
+  /** Where attendance goes; the staff scan service when absent. */
+  backend?: ScanBackend;
+  /** Inside the managed screen: no back button. */
+  embedded?: boolean;
+  onChangeSession?: () => void;
+  /** Where the camera sits on a large screen; the camera guide then replaces the scan box. */
+  cameraSide?: string;
+}
+
+/** The same badge read again within this time is the same person still in front of the camera. */
+const repeatWindowMs = 2000;
+const syncOrange = "#FFAB40";
+const translucent = "rgba(0,0,0,0.55)";
+
+export function ScannerScreen({
+  backend,
+  embedded = false,
+  onChangeSession,
+  cameraSide,
+}: ScannerScreenProps) {
+  const services = useServices();
+  const queue = useListenable(services.queueService);
+  useListenable(services.scanService);
+  const route = useRoute();
+  const view = useRef<ScannerViewState | undefined>(undefined);
+  const last = useRef<{ code: string; at: number } | undefined>(undefined);
+  const [offline, setOffline] = useState(false);
+  const [manualOpen, setManualOpen] = useState(false);
+  const active = backend ?? services.scanService;
+
+  useEffect(() => {
+    const queueService = services.queueService;
+    queueService.updateApiService(active);
+    const updates = services.updateService;
+    updates.setScanning(true, { pendingScans: () => queueService.pending.length });
+    let live = true;
+    const connectivity = services.host.connectivity;
+    void connectivity.isOnline().then((online) => {
+      if (live) setOffline(!online);
+    });
+    const unlisten = connectivity.onChange((online) => {
+      setOffline(!online);
+      if (online) void queueService.syncPending();
+    });
+    return () => {
+      live = false;
+      unlisten();
+      updates.setScanning(false);
+    };
+  }, [services, active]);
+
+  function onCode(code: string) {
+    const now = Date.now();
+    const previous = last.current;
+    if (previous && previous.code === code && now - previous.at < repeatWindowMs) return;
+    last.current = { code, at: now };
+    services.updateService.noteScan();
+    void services.queueService.addScan(code);
+  }
+
+  function refocus() {
+    if (view.current) void NativeScanner.of(services.host).refocus();
+  }
+
+  const side = cameraSideOf(cameraSide);
+  const result = queue.current;
+  const workshopName = active.selectedWorkshop?.name;
+  const title = workshopName === undefined ? "SESSION" : textOf(workshopName).toUpperCase();
+  const pendingCount = queue.pending.length;
+
+  return (
+    <Box
+      data-testid="scanner-screen"
+      sx={{ position: "fixed", inset: 0, backgroundColor: "#000", overflow: "hidden" }}
+    >
+      <Box sx={{ position: "absolute", inset: 0 }} onClick={refocus}>
+        <ScannerView ref={view} onCode={onCode} />
+      </Box>
+      {side === undefined ? (
+        <ScannerOverlay />
+      ) : (
+        !result && (
+          <Box sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+            <CameraGuide side={side} distance={230} />
+          </Box>
+        )
+      )}
+
+      <Box
+        sx={{
+          position: "absolute",
+          top: 40,
+          left: 20,
+          right: 20,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "20px",
+          pointerEvents: "none",
+          "& > *": { pointerEvents: "auto" },
+        }}
+      >
+        <Box
+          sx={{
+            alignSelf: "stretch",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+          }}
+        >
+          {embedded || !route.canPop ? (
+            <ControlSpace />
+          ) : (
+            <ControlButton
+              icon={<ArrowBackIcon />}
+              label="Back"
+              testId="scanner-back"
+              onClick={() => route.pop()}
+            />
+          )}
+          <Box sx={{ display: "flex", gap: "8px" }}>
+            <ControlButton
+              icon={<ScreenRotationIcon />}
+              label="Rotate preview"
+              testId="rotate-preview"
+              onClick={() => void view.current?.rotatePreview()}
+              onLongPress={() => void view.current?.toggleAspect()}
+            />
+            <ControlButton
+              icon={<CenterFocusStrongIcon />}
+              label="Focus"
+              testId="refocus"
+              onClick={refocus}
+            />
+          </Box>
+          <ControlButton
+            icon={<CameraswitchIcon />}
+            label="Switch camera"
+            testId="switch-camera"
+            onClick={() => void view.current?.switchCamera()}
+          />
+        </Box>
+        <Typography
+          data-testid="workshop-title"
+          sx={{
+            color: "#fff",
+            fontSize: 28,
+            fontWeight: 500,
+            letterSpacing: "1.2px",
+            textAlign: "center",
+            backgroundColor: translucent,
+            borderRadius: "12px",
+            px: 2,
+            py: 1,
+          }}
+        >
+          {title}
+        </Typography>
+        {onChangeSession && (
+          <Button
+            startIcon={<SwapHorizIcon />}
+            onClick={onChangeSession}
+            data-testid="change-session"
+            sx={{
+              color: brandColors.accent,
+              backgroundColor: translucent,
+              px: 2,
+              "&:hover": { backgroundColor: translucent },
+            }}
+          >
+            Change session
+          </Button>
+        )}
+        <Typography
+          data-testid="sync-status"
+          sx={{
+            fontSize: 12,
+            fontWeight: 500,
+            color: pendingCount === 0 ? "rgba(255,255,255,0.7)" : syncOrange,
+            backgroundColor: translucent,
+            borderRadius: "999px",
+            px: 1.5,
+            py: 0.5,
+          }}
+        >
+          {pendingCount === 0 ? "ALL SYNCED" : `${pendingCount} WAITING TO SYNC`}
+        </Typography>
+      </Box>
+
+      {result && <ScanResultCard result={result} />}
+
+      {!result && side === undefined && (
+        <Box
+          sx={{
+            position: "absolute",
+            bottom: 110,
+            left: 20,
+            right: 20,
+            display: "flex",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <Typography
+            data-testid="scan-hint"
+            sx={{
+              color: "#fff",
+              fontSize: 18,
+              textAlign: "center",
+              backgroundColor: translucent,
+              borderRadius: "12px",
+              px: 2,
+              py: 1,
+            }}
+          >
+            Hold your badge QR inside the box, about 20 cm from the screen
+          </Typography>
+        </Box>
+      )}
+
+      <Box
+        sx={{
+          position: "absolute",
+          bottom: 40,
+          left: 0,
+          right: 0,
+          display: "flex",
+          justifyContent: "center",
+        }}
+      >
+        <Button
+          variant="outlined"
+          startIcon={<KeyboardIcon />}
+          onClick={() => setManualOpen(true)}
+          data-testid="manual-entry"
+          sx={{
+            color: "#fff",
+            borderColor: "rgba(255,255,255,0.7)",
+            borderRadius: "999px",
+            fontWeight: 500,
+            letterSpacing: "1px",
+            px: 3,
+            backgroundColor: "rgba(0,0,0,0.35)",
+          }}
+        >
+          MANUAL ENTRY
+        </Button>
+      </Box>
+
+      {offline && (
+        <Box
+          data-testid="offline-banner"
+          sx={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            backgroundColor: "rgba(229,57,53,0.9)",
+            py: 1,
+            px: 2,
+          }}
+        >
+          <Typography sx={{ color: "#fff", fontWeight: 500, textAlign: "center" }}>
+            NO INTERNET — scans are saved and will sync automatically
+          </Typography>
+        </Box>
+      )}
+
+      <ManualEntryDialog
+        open={manualOpen}
+        onClose={() => setManualOpen(false)}
+        onSubmit={(code) => void services.queueService.addScan(code)}
+      />
+    </Box>
+  );
+}
+
+function cameraSideOf(text: string | undefined): CameraSide | undefined {
+  if (text === undefined) return undefined;
+  return text === "bottom" || text === "left" || text === "right" ? text : "top";
+}
