@@ -69,6 +69,13 @@ describe("camera scanning in the browser", () => {
     await expect
       .poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBe(640);
+    // The picture covers the whole area; what spills over is clipped.
+    const box = await page.getByTestId("camera-preview").boundingBox();
+    if (!box) throw new Error("no preview box");
+    expect(box.x).toBeLessThanOrEqual(0);
+    expect(box.y).toBeLessThanOrEqual(0);
+    expect(box.x + box.width).toBeGreaterThanOrEqual(412);
+    expect(box.y + box.height).toBeGreaterThanOrEqual(760);
     await countLongTasks(page);
 
     for (const badge of badges)

@@ -78,13 +78,31 @@ export function startScanning(stream: MediaStream, target: ScanTarget): Scanning
   let failures = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  let scaler: HTMLCanvasElement | undefined;
+
+  /** The current picture at the analysis size, as a bitmap the worker can own. */
+  async function grabFrame(): Promise<ImageBitmap> {
+    const size = { width: target.analysisWidth, height: target.analysisHeight };
+    if (!scaler) {
+      try {
+        return await createImageBitmap(video, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: "low",
+        });
+      } catch {
+        // Browsers without resize options for bitmaps scale through a canvas from here on.
+        scaler = document.createElement("canvas");
+        Object.assign(scaler, size);
+      }
+    }
+    scaler.getContext("2d")?.drawImage(video, 0, 0, size.width, size.height);
+    return createImageBitmap(scaler);
+  }
+
   async function scanOnce(): Promise<void> {
     if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
-    const frame = await createImageBitmap(video, {
-      resizeWidth: target.analysisWidth,
-      resizeHeight: target.analysisHeight,
-      resizeQuality: "low",
-    });
+    const frame = await grabFrame();
     if (stopped) {
       frame.close();
       return;
