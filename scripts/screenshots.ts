@@ -1,18 +1,38 @@
 // Takes screenshots of the main screens against a fresh demo server, for
 // looking at by eye: npx tsx scripts/screenshots.ts <folder>
-
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { makeFakeCameraVideo } from "./make_fake_camera_video";
 
 const folder = process.argv[2] ?? "screenshots";
+const shapes = [
+  ["phone", { width: 412, height: 860 }],
+  ["tv", { width: 1280, height: 720 }],
+] as const;
+
+const videoDir = mkdtempSync(join(tmpdir(), "orvo-shots-"));
+const video = join(videoDir, "camera.y4m");
+makeFakeCameraVideo(video, ["ORVO-0007"], { secondsEach: 1 });
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
-const browser = await launchBrowser();
+const browser = await launchBrowser([
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  `--use-file-for-fake-video-capture=${video}`,
+]);
+
+async function typeBadge(page: Page, code: string): Promise<void> {
+  await page.getByTestId("manual-entry").click();
+  await page.getByTestId("manual-code").fill(code);
+  await page.getByTestId("manual-submit").click();
+}
+
 try {
-  for (const [shape, viewport] of [
-    ["phone", { width: 412, height: 860 }],
-    ["tv", { width: 1280, height: 720 }],
-  ] as const) {
+  for (const [shape, viewport] of shapes) {
     const { context, page } = await openApp(browser, server.url, { viewport });
     await page.getByText("Name this screen").waitFor();
     await page.waitForTimeout(300);
@@ -29,10 +49,40 @@ try {
     await signInAsStaff(page, "nobody@orvo.test");
     await page.getByTestId("nothing-to-do").waitFor();
     await page.screenshot({ path: `${folder}/${shape}-home-nobody.png` });
+    await page.getByTestId("sign-out").click();
+
+    // The door: scan setup, then the scanner with each kind of result.
+    await signInAsStaff(page, "scanner@orvo.test");
+    await page.locator("[data-testid^=workshop-]").nth(1).click();
+    await page.screenshot({ path: `${folder}/${shape}-scan-setup.png` });
+    await page.getByTestId("start-scanning").click();
+    await page.getByTestId("camera-preview").waitFor();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${folder}/${shape}-scanner-live.png` });
+    await context.route("**/attendance", async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    await typeBadge(page, "ORVO-0011");
+    await page.locator("[data-status=pending]").waitFor();
+    await page.screenshot({ path: `${folder}/${shape}-scanner-pending.png` });
+    await page.locator("[data-status=success]").waitFor();
+    await page.screenshot({ path: `${folder}/${shape}-scanner-success.png` });
+    await typeBadge(page, "NOT-A-BADGE");
+    await page.locator("[data-status=error]").waitFor();
+    await page.screenshot({ path: `${folder}/${shape}-scanner-error.png` });
+    await context.unroute("**/attendance");
+    await context.setOffline(true);
+    await page.getByTestId("offline-banner").waitFor();
+    await typeBadge(page, "ORVO-0012");
+    await page.locator("[data-status=saved]").waitFor();
+    await page.screenshot({ path: `${folder}/${shape}-scanner-offline.png` });
+    await context.setOffline(false);
     await context.close();
   }
 } finally {
   await browser.close();
   await server.stop();
   removeDataDir(server);
+  rmSync(videoDir, { recursive: true, force: true });
 }
