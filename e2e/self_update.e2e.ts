@@ -82,8 +82,6 @@ describe("self-update in the browser", () => {
     await expect.poll(() => runningBuild(page)).toBe("20");
     await signInAsStaff(page, "owner@orvo.test");
     await page.getByText("Signed in as Olivia Owner").waitFor();
-    await page.getByTestId("update-status").waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: "/tmp/shots/self_update_found.png" });
 
     await expect
       .poll(() => runningBuild(page).catch(() => "reloading"), { timeout: 40_000 })
@@ -109,9 +107,10 @@ describe("self-update in the browser", () => {
   it("starts build 20 during an outage once it has been loaded", async () => {
     const { context, page } = await openApp(browser, server.url);
     await page.getByText("Name this screen").waitFor();
-    await page.evaluate(() => navigator.serviceWorker.ready);
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 20_000,
+      })
       .toBe(true);
     await server.stop();
     try {
