@@ -32,7 +32,10 @@ try {
 
   // Plain page script, so no bundler helper leaks into what runs in the page.
   const script = readFileSync(join(import.meta.dirname, "scan_latency_page.js"), "utf8");
-  const measure = script.replace(/^\/\/.*\n/gm, "").trim().replace(/;$/, "");
+  const measure = script
+    .replace(/^\/\/.*\n/gm, "")
+    .trim()
+    .replace(/;$/, "");
   const measured = (await page.evaluate(`(${measure})(${scans})`)) as {
     ms: number;
     shown: boolean;
