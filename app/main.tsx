@@ -5,6 +5,7 @@ import type { Host } from "./host/host";
 import { loadSettings } from "./host/web/settings_loader";
 import { createWebHost } from "./host/web/web_host";
 import { StaffApp } from "./staff_app";
+import { applyTestHooks } from "./testing/test_hooks";
 import { StartupProblem } from "./ui/startup_problem";
 
 async function main(): Promise<void> {
@@ -22,17 +23,7 @@ async function main(): Promise<void> {
   try {
     const settings = await loadSettings();
     const registry = await startServices(host, settings);
-    // Test-only: browser tests reach the services through "?e2e=1"; nothing in the app reads it.
-    if (new URLSearchParams(window.location.search).get("e2e") === "1") {
-      Object.assign(window, { __orvo: { registry } });
-    }
-    const testPage = new URLSearchParams(window.location.search);
-    if (testPage.get("e2e") === "camera") {
-      // Test-only: the scanner view alone; loaded on demand so the app's bundle carries none of it.
-      const { CameraTestPage } = await import("./testing/camera_test_page");
-      root.render(<CameraTestPage registry={registry} guide={testPage.get("guide")} />);
-      return;
-    }
+    if (await applyTestHooks(root, registry)) return;
     root.render(<StaffApp registry={registry} />);
   } catch (failure) {
     console.error("Start-up failed: ", failure);

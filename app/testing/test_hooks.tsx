@@ -1,0 +1,18 @@
+import type { Root } from "react-dom/client";
+import type { ServiceRegistry } from "../core/services";
+
+/**
+ * Hooks for the browser tests, chosen by the page address; nothing in the app
+ * reads them. "?e2e=1" puts the services on `window.__orvo`; "?e2e=camera"
+ * shows the scanner view alone (loaded on demand, so the app's bundle carries
+ * none of it). Answers whether a test page replaced the app.
+ */
+export async function applyTestHooks(root: Root, registry: ServiceRegistry): Promise<boolean> {
+  const query = new URLSearchParams(window.location.search);
+  const hook = query.get("e2e");
+  if (hook === "1") Object.assign(window, { __orvo: { registry } });
+  if (hook !== "camera") return false;
+  const { CameraTestPage } = await import("./camera_test_page");
+  root.render(<CameraTestPage registry={registry} guide={query.get("guide")} />);
+  return true;
+}
