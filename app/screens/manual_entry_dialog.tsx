@@ -19,18 +19,23 @@ export function ManualEntryDialog({
 }) {
   const [text, setText] = useState("");
 
+  // The next badge starts from an empty field, also after CANCEL.
+  function close() {
+    setText("");
+    onClose();
+  }
+
   function submit() {
     const code = text.trim();
     if (code === "") return;
-    setText("");
-    onClose();
+    close();
     onSubmit(code);
   }
 
   return (
     <Dialog
       open={open}
-      onClose={onClose}
+      onClose={close}
       slotProps={{
         paper: {
           sx: { backgroundColor: "#2b2b2b", backgroundImage: "none", borderRadius: "20px" },
@@ -45,7 +50,11 @@ export function ManualEntryDialog({
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === "Enter") submit();
+            if (event.key !== "Enter") return;
+            // Without this the same key press reaches the MANUAL ENTRY button,
+            // which has the focus again once the dialog closes, and reopens it.
+            event.preventDefault();
+            submit();
           }}
           slotProps={{
             htmlInput: {
@@ -60,7 +69,7 @@ export function ManualEntryDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} data-testid="manual-cancel" sx={{ color: "#fff" }}>
+        <Button onClick={close} data-testid="manual-cancel" sx={{ color: "#fff" }}>
           CANCEL
         </Button>
         <Button

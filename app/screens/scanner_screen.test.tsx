@@ -1,0 +1,440 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { Json, JsonObject } from "../core/json";
+import { QueueService } from "../services/queue_service";
+import { UpdateService } from "../services/update_service";
+import { renderRoot, staffStore, type TestApp } from "../test_support";
+import { ScannerScreen, type ScannerScreenProps } from "./scanner_screen";
+
+const conference = { slug: "expo", name: "Expo", role: "scanner", can_scan: true };
+const hall = { id: 7, name: "Main Hall", is_active: true };
+const mark = "POST /staff/v1/workshops/7/attendance";
+const batch = "POST /staff/v1/workshops/7/attendance/batch";
+
+function stored(workshop: JsonObject | null, pending: Json[] = []): Record<string, string> {
+  return {
+    ...staffStore({ user: { name: "Ana" }, can_manage_displays: true, conferences: [conference] }),
+    scan_conference: JSON.stringify(conference),
+    ...(workshop ? { scan_workshop: JSON.stringify(workshop) } : {}),
+    ...(pending.length > 0 ? { pending_scans: JSON.stringify(pending) } : {}),
+  };
+}
+
+function pendingScan(code: string): JsonObject {
+  return { code, workshopId: 7, at: "2026-05-04T09:00:00.000" };
+}
+
+let app: TestApp | undefined;
+
+afterEach(() => {
+  app?.registry.dispose();
+  app = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+interface Opening {
+  /** The stored workshop; null for none. */
+  workshop?: JsonObject | null;
+  pending?: Json[];
+  online?: boolean;
+  /** Opened on top of another page, as the setup screen opens it. */
+  pushed?: boolean;
+}
+
+/** The scanner screen with the staff scan service as its backend, its camera running. */
+async function openScanner(props: ScannerScreenProps = {}, opening: Opening = {}) {
+  const { workshop = hall, pending = [], online = true, pushed = false } = opening;
+  const rendered = await renderRoot(pushed ? <div /> : <ScannerScreen {...props} />, {
+    stored: stored(workshop, pending),
+    before: (server, host) => {
+      server.on("GET /staff/v1/conferences/expo/workshops", 200, [hall]);
+      server.offline(batch);
+      host.connectivity.online = online;
+    },
+  });
+  app = rendered;
+  if (pushed) act(() => void rendered.navigator().push(<ScannerScreen {...props} />));
+  await flush();
+  return rendered;
+}
+
+/** Lets the stored selection, the stored scans and the camera start settle. */
+async function flush() {
+  if (vi.isFakeTimers()) await act(() => vi.advanceTimersByTimeAsync(0));
+  else await screen.findByTestId("camera-preview");
+}
+
+/** A code decoded by the host for the view's current session. */
+function cameraReads(code: string) {
+  act(() => app?.host.fakeCamera.emitCode(undefined, code));
+}
+
+function fakeClock() {
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+  });
+}
+
+async function advance(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+describe("ScannerScreen title and sync status", () => {
+  it("titles the screen with the selected workshop's name in capitals", async () => {
+    await openScanner();
+    expect(screen.getByTestId("workshop-title")).toHaveTextContent(/^MAIN HALL$/);
+  });
+
+  it('stands "SESSION" in the title without a workshop, and every scan shows the red refusal', async () => {
+    await openScanner({}, { workshop: null });
+    expect(screen.getByTestId("workshop-title")).toHaveTextContent(/^SESSION$/);
+    cameraReads("ORVO-0042");
+    const card = await screen.findByTestId("scan-result");
+    await waitFor(() => expect(card).toHaveAttribute("data-status", "error"));
+    expect(card).toHaveTextContent("No workshop selected");
+    expect(card).toHaveStyle({ backgroundColor: "#E53935" });
+    expect(app?.server.requestsTo(mark)).toHaveLength(0);
+  });
+
+  it.each<[number, string, string]>([
+    [0, "ALL SYNCED", "rgba(255, 255, 255, 0.7)"],
+    [1, "1 WAITING TO SYNC", "#FFAB40"],
+    [3, "3 WAITING TO SYNC", "#FFAB40"],
+  ])("with %i stored scans the pill reads %s", async (count, text, color) => {
+    const pending = ["A", "B", "C"].slice(0, count).map(pendingScan);
+    await openScanner({}, { pending });
+    const pill = screen.getByTestId("sync-status");
+    await waitFor(() => expect(pill).toHaveTextContent(new RegExp(`^${text}$`)));
+    expect(pill).toHaveStyle({ color });
+  });
+});
+
+describe("ScannerScreen controls", () => {
+  it.each<[string, boolean, boolean]>([
+    ["a pushed screen", false, true],
+    ["an embedded screen", true, false],
+  ])("%s keeps three slots in the control row", async (_, embedded, hasBack) => {
+    await openScanner({ embedded }, { pushed: true });
+    const row = screen.getByTestId("switch-camera").parentElement;
+    expect(row?.children).toHaveLength(3);
+    expect(row?.firstElementChild).toHaveStyle({ width: "52px", height: "52px" });
+    expect(screen.queryByTestId("scanner-back") !== null).toBe(hasBack);
+    for (const id of ["rotate-preview", "refocus", "switch-camera"])
+      expect(screen.getByTestId(id)).toBeInTheDocument();
+  });
+
+  it("closes with the back button and ends the scanning report", async () => {
+    const setScanning = vi.spyOn(UpdateService.prototype, "setScanning");
+    const { navigator } = await openScanner({}, { pushed: true });
+    fireEvent.click(screen.getByTestId("scanner-back"));
+    await waitFor(() => expect(screen.queryByTestId("scanner-screen")).toBeNull());
+    expect(navigator().depth).toBe(0);
+    expect(setScanning.mock.calls.at(-1)).toEqual([false]);
+  });
+
+  it("drives the camera from the round buttons", async () => {
+    const { host } = await openScanner();
+    const camera = host.fakeCamera;
+    fireEvent.click(screen.getByTestId("refocus"));
+    fireEvent.click(screen.getByTestId("scanner-view"));
+    await waitFor(() => expect(host.camera.callsOf("refocus")).toHaveLength(2));
+
+    fireEvent.click(screen.getByTestId("rotate-preview"));
+    await waitFor(() => expect(host.store.values.get("preview_quarter_turns")).toBe(1));
+    expect(host.store.values.has("preview_swap_aspect")).toBe(false);
+
+    fireEvent.click(screen.getByTestId("switch-camera"));
+    await waitFor(() => expect(camera.startedIndexes).toEqual([-1, 1]));
+  });
+
+  it("swaps the aspect on a long press of the rotate button, without also rotating", async () => {
+    const { host } = await openScanner();
+    fakeClock();
+    const rotate = screen.getByTestId("rotate-preview");
+    fireEvent.pointerDown(rotate);
+    await advance(500);
+    fireEvent.pointerUp(rotate);
+    fireEvent.click(rotate);
+    await advance(0);
+    expect(host.store.values.get("preview_swap_aspect")).toBe(true);
+    expect(host.store.values.has("preview_quarter_turns")).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ["given", true],
+    ["absent", false],
+  ])('shows "Change session" only when its action is %s', async (_, given) => {
+    const onChangeSession = vi.fn();
+    await openScanner(given ? { onChangeSession } : {});
+    const button = screen.queryByRole("button", { name: "Change session" });
+    expect(button !== null).toBe(given);
+    if (button) fireEvent.click(button);
+    expect(onChangeSession).toHaveBeenCalledTimes(given ? 1 : 0);
+  });
+});
+
+describe("ScannerScreen result card", () => {
+  it.each<[string, (app: TestApp) => void, string, string, string]>([
+    ["pending", (a) => void a.server.hold(mark), "Scanned", "rgba(255, 255, 255, 0.95)", "#000"],
+    [
+      "success",
+      (a) => a.server.on(mark, 200, { status: "success", message: "Welcome, Ana" }),
+      "Welcome, Ana",
+      "#43A047",
+      "#fff",
+    ],
+    ["saved", (a) => a.server.offline(mark), "Saved offline — will sync", "#F57C00", "#fff"],
+    ["error", (a) => a.server.on(mark, 200, { status: 0 }), "Failed", "#E53935", "#fff"],
+  ])("colours a %s result", async (status, reply, message, background, textColor) => {
+    const opened = await openScanner();
+    reply(opened);
+    cameraReads("ORVO-0042");
+    const card = await screen.findByTestId("scan-result");
+    await waitFor(() => expect(card).toHaveAttribute("data-status", status));
+    expect(card).toHaveStyle({ backgroundColor: background });
+    expect(within(card).getByText(message)).toHaveStyle({ color: textColor });
+    expect(within(card).getByText("Code: ORVO-0042")).toBeInTheDocument();
+    expect(within(card).queryByRole("progressbar") !== null).toBe(status === "pending");
+  });
+
+  it("shows the bottom hint and the scan box only without a camera side", async () => {
+    await openScanner();
+    const hint = "Hold your badge QR inside the box, about 20 cm from the screen";
+    expect(screen.getByText(hint)).toBeInTheDocument();
+    expect(screen.getByTestId("scan-box")).toBeInTheDocument();
+    expect(screen.queryByTestId("camera-guide")).toBeNull();
+    app?.server.on(mark, 200, { status: "success" });
+    cameraReads("ORVO-0042");
+    await screen.findByTestId("scan-result");
+    expect(screen.queryByText(hint)).toBeNull();
+  });
+
+  it("hides the camera guide while a result shows and brings it back when the result goes", async () => {
+    fakeClock();
+    const opened = await openScanner({ cameraSide: "left" });
+    opened.server.on(mark, 200, { status: "success" });
+    const hint = "Hold your badge QR inside the box, about 20 cm from the screen";
+    expect(screen.getByTestId("camera-guide")).toBeInTheDocument();
+    expect(screen.queryByTestId("scan-box")).toBeNull();
+    expect(screen.queryByText(hint)).toBeNull();
+
+    cameraReads("ORVO-0042");
+    await advance(0);
+    expect(screen.getByTestId("scan-result")).toHaveAttribute("data-status", "success");
+    expect(screen.queryByTestId("camera-guide")).toBeNull();
+    expect(screen.queryByText(hint)).toBeNull();
+
+    await advance(4000);
+    expect(screen.queryByTestId("scan-result")).toBeNull();
+    expect(screen.getByTestId("camera-guide")).toBeInTheDocument();
+    expect(screen.queryByText(hint)).toBeNull();
+  });
+});
+
+describe("ScannerScreen camera codes", () => {
+  // Each case: [ms after the start, code] for every read the host delivers.
+  it.each<[string, [number, string][], string[]]>([
+    [
+      "the same badge twice within 2 s",
+      [
+        [0, "A"],
+        [1999, "A"],
+      ],
+      ["A"],
+    ],
+    [
+      "the same badge again after 2 s",
+      [
+        [0, "A"],
+        [2000, "A"],
+      ],
+      ["A", "A"],
+    ],
+    [
+      "a badge held in front of the camera for 5 s",
+      Array.from({ length: 21 }, (_, i): [number, string] => [i * 250, "A"]),
+      ["A", "A", "A"],
+    ],
+    [
+      "another badge in between",
+      [
+        [0, "A"],
+        [600, "B"],
+        [1200, "A"],
+      ],
+      ["A", "B", "A"],
+    ],
+  ])("%s", async (_, reads, added) => {
+    const addScan = vi.spyOn(QueueService.prototype, "addScan");
+    fakeClock();
+    (await openScanner()).server.on(mark, 200, { status: "success" });
+    let at = 0;
+    for (const [time, code] of reads) {
+      await advance(time - at);
+      at = time;
+      cameraReads(code);
+    }
+    expect(addScan.mock.calls.map(([code]) => code)).toEqual(added);
+  });
+
+  it("tells the update engine about camera scans but not typed ones", async () => {
+    const noteScan = vi.spyOn(UpdateService.prototype, "noteScan");
+    const { user } = await openScanner();
+    cameraReads("ORVO-0001");
+    expect(noteScan).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByTestId("manual-entry"));
+    await user.type(await screen.findByTestId("manual-code"), "ORVO-0002{Enter}");
+    await waitFor(() => expect(screen.queryByTestId("manual-code")).toBeNull());
+    expect(screen.getByTestId("scan-result")).toHaveTextContent("Code: ORVO-0002");
+    expect(noteScan).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops codes of a camera session that has ended", async () => {
+    const addScan = vi.spyOn(QueueService.prototype, "addScan");
+    const { host } = await openScanner();
+    act(() => host.fakeCamera.emitCode(99, "ORVO-0042"));
+    expect(addScan).not.toHaveBeenCalled();
+  });
+});
+
+describe("ScannerScreen scanning report", () => {
+  it("reports scanning with a live count of stored scans while open, and stops on close", async () => {
+    const setScanning = vi.spyOn(UpdateService.prototype, "setScanning");
+    const opened = await openScanner({}, { pending: [pendingScan("A")] });
+    expect(setScanning).toHaveBeenCalledTimes(1);
+    const [scanning, options] = setScanning.mock.calls[0] ?? [];
+    expect(scanning).toBe(true);
+    const pendingScans = options?.pendingScans;
+    expect(pendingScans?.()).toBe(1);
+
+    opened.server.offline(mark);
+    cameraReads("ORVO-0042");
+    await screen.findByText("2 WAITING TO SYNC");
+    expect(pendingScans?.()).toBe(2);
+
+    opened.view.unmount();
+    expect(setScanning.mock.calls.slice(1)).toEqual([[false]]);
+  });
+
+  it("hands the queue its backend when it opens", async () => {
+    const updateApiService = vi.spyOn(QueueService.prototype, "updateApiService");
+    const backend = {
+      selectedWorkshop: { id: 9, name: "Fleet Door" },
+      markAttendance: vi.fn(async () => ({ status: "success" })),
+      sendBatch: vi.fn(async () => []),
+    };
+    const opened = await openScanner({ backend });
+    expect(updateApiService.mock.calls.at(-1)).toEqual([backend]);
+    expect(screen.getByTestId("workshop-title")).toHaveTextContent(/^FLEET DOOR$/);
+    cameraReads("ORVO-0042");
+    await waitFor(() => expect(backend.markAttendance).toHaveBeenCalledWith(9, "ORVO-0042"));
+    expect(opened.server.requestsTo(mark)).toHaveLength(0);
+  });
+});
+
+describe("ScannerScreen network", () => {
+  const banner = "NO INTERNET — scans are saved and will sync automatically";
+
+  it("shows the red banner while offline and syncs when the network returns", async () => {
+    const opened = await openScanner({}, { online: false, pending: [pendingScan("A")] });
+    expect(await screen.findByText(banner)).toBeInTheDocument();
+    expect(screen.getByTestId("offline-banner")).toHaveStyle({
+      backgroundColor: "rgba(229, 57, 53, 0.9)",
+    });
+    await waitFor(() => expect(opened.server.requestsTo(batch)).toHaveLength(1));
+    expect(screen.getByTestId("sync-status")).toHaveTextContent("1 WAITING TO SYNC");
+
+    const syncPending = vi.spyOn(QueueService.prototype, "syncPending");
+    opened.server.on(batch, 200, { results: [] });
+    act(() => opened.host.connectivity.set(true));
+    expect(screen.queryByText(banner)).toBeNull();
+    expect(syncPending).toHaveBeenCalledTimes(1);
+    await screen.findByText("ALL SYNCED");
+    expect(opened.server.requestsTo(batch).at(-1)?.body).toEqual({ codes: ["A"] });
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ["shows no banner at an online start", true, false],
+    ["shows the banner at an offline start", false, true],
+  ])("%s", async (_, online, shown) => {
+    await openScanner({}, { online });
+    expect(screen.queryByText(banner) !== null).toBe(shown);
+  });
+
+  it("drops the banner when the network goes and comes back, without syncing while offline", async () => {
+    const opened = await openScanner();
+    const syncPending = vi.spyOn(QueueService.prototype, "syncPending");
+    act(() => opened.host.connectivity.set(false));
+    expect(screen.getByText(banner)).toBeInTheDocument();
+    expect(syncPending).not.toHaveBeenCalled();
+    act(() => opened.host.connectivity.set(true));
+    expect(screen.queryByText(banner)).toBeNull();
+    expect(syncPending).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops listening to the network when it closes", async () => {
+    const opened = await openScanner();
+    const syncPending = vi.spyOn(QueueService.prototype, "syncPending");
+    opened.view.unmount();
+    opened.host.connectivity.set(true);
+    expect(syncPending).not.toHaveBeenCalled();
+  });
+});
+
+describe("Manual entry", () => {
+  async function typeManually(text: string) {
+    const opened = await openScanner();
+    opened.server.on(mark, 200, { status: "success" });
+    const addScan = vi.spyOn(QueueService.prototype, "addScan");
+    await opened.user.click(screen.getByTestId("manual-entry"));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Manual Entry")).toBeInTheDocument();
+    const field = within(dialog).getByTestId("manual-code");
+    await waitFor(() => expect(field).toHaveFocus());
+    if (text !== "") await opened.user.type(field, text);
+    return { ...opened, addScan, field };
+  }
+
+  it.each<[string, string, string]>([
+    ["the submit button", "  ORVO-0042  ", "ORVO-0042"],
+    ["the keyboard's submit key", "  ORVO-0042  {Enter}", "ORVO-0042"],
+    ["lower case, kept as typed", " orvo-0042 ", "orvo-0042"],
+  ])("submits by %s without the surrounding blanks", async (_, typed, code) => {
+    const { user, addScan } = await typeManually(typed);
+    if (!typed.endsWith("{Enter}"))
+      await user.click(screen.getByRole("button", { name: "SUBMIT" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(addScan.mock.calls).toEqual([[code]]);
+    expect(await screen.findByText(`Code: ${code}`)).toBeInTheDocument();
+  });
+
+  it.each<[string, string]>([
+    ["nothing", ""],
+    ["only blanks", "   "],
+  ])("keeps the dialog open and adds nothing for %s", async (_, typed) => {
+    const { user, addScan } = await typeManually(typed);
+    await user.click(screen.getByRole("button", { name: "SUBMIT" }));
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(addScan).not.toHaveBeenCalled();
+  });
+
+  it("closes on CANCEL without adding, and opens empty the next time", async () => {
+    const { user, addScan } = await typeManually("ORVO-0042");
+    await user.click(screen.getByRole("button", { name: "CANCEL" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(addScan).not.toHaveBeenCalled();
+    await user.click(screen.getByTestId("manual-entry"));
+    expect(await screen.findByTestId("manual-code")).toHaveValue("");
+  });
+
+  it("takes a typed code again at once, without the camera's 2-second check", async () => {
+    const { user, addScan } = await typeManually("ORVO-0042{Enter}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    cameraReads("ORVO-0042");
+    expect(addScan.mock.calls).toEqual([["ORVO-0042"], ["ORVO-0042"]]);
+    await user.click(screen.getByTestId("manual-entry"));
+    await user.type(await screen.findByTestId("manual-code"), "ORVO-0042{Enter}");
+    await waitFor(() => expect(addScan).toHaveBeenCalledTimes(3));
+  });
+});
