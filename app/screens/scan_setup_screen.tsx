@@ -48,11 +48,13 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
   }
 
   // Runs once after the first frame: the selection is checked against the
-  // account's roles before anything is fetched or resumed.
+  // account's roles before anything is fetched or resumed. The frame is not
+  // cancelled by a re-render (this effect runs after each one); only a screen
+  // that has gone away skips it.
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    const frame = requestAnimationFrame(() => {
+    requestAnimationFrame(() => {
       if (!mounted.current) return;
       const scanService = services.scanService;
       scanService.reconcileWithRoles();
@@ -64,7 +66,6 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
       }
       void resumeAfterUpdate();
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   const conferences = session.scanConferences;
@@ -105,13 +106,18 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
               textOf(conferences.find((c) => c.slug === slug)?.name)
             )
           }
-          onChange={(event) => {
-            const choice = conferences.find((c) => c.slug === event.target.value);
-            if (choice) scan.selectConference(choice);
-          }}
         >
           {conferences.map((conference) => (
-            <MenuItem key={textOf(conference.slug)} value={textOf(conference.slug)}>
+            <MenuItem
+              key={textOf(conference.slug)}
+              value={textOf(conference.slug)}
+              // On the item, not the drop-down's onChange: choosing the selected
+              // conference again must also reload its workshops (after a failure).
+              onClick={() => {
+                const choice = conferences.find((c) => c.slug === conference.slug);
+                if (choice) scan.selectConference(choice);
+              }}
+            >
               {textOf(conference.name)}
             </MenuItem>
           ))}
