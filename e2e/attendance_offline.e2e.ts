@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../app/core/services";
-import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
-import { launchBrowser } from "./support/browser";
-import { type DemoServer, removeDataDir, startDemoServer } from "./support/demo_server";
+import { openApp, signInAsStaff } from "./support/app_page";
+import { demoSuite } from "./support/suite";
 
 // The scanner screens come later; until then these tests drive the app's own
 // scan queue through the test-only "?e2e=1" hook, in the built app, against
-// the demo server.
+// the demo suite.server.
 
 declare global {
   interface Window {
@@ -19,21 +18,9 @@ interface Attendance {
   codes: string[];
 }
 
-let server: DemoServer;
-let browser: Browser;
+const suite = demoSuite();
 
-beforeAll(async () => {
-  server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDataDir(server);
-});
-
-const appUrl = () => `${server.url}/?e2e=1`;
+const appUrl = () => `${suite.server.url}/?e2e=1`;
 
 async function waitForHook(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__orvo !== undefined);
@@ -81,8 +68,9 @@ async function storedScans(page: Page): Promise<{ code: string; workshopId: numb
 }
 
 async function attendance(workshopId: number): Promise<string[]> {
-  return ((await server.getJson(`/api/demo/v1/attendance?workshop=${workshopId}`)) as Attendance)
-    .codes;
+  return (
+    (await suite.server.getJson(`/api/demo/v1/attendance?workshop=${workshopId}`)) as Attendance
+  ).codes;
 }
 
 /** Codes of every batch the server answered, in order: one entry per delivery. */
@@ -105,7 +93,7 @@ describe("scans while the server is out of reach", () => {
     ["the browser goes offline", "04"],
   ])("are stored when %s, survive a reload, and arrive once each", async (how, series) => {
     const offlineCodes = [1, 2, 3, 4, 5].map((n) => `ORVO-0${series}${n}`);
-    const { context, page, console } = await openApp(browser, appUrl());
+    const { context, page, console } = await openApp(suite.browser, appUrl());
     const batches = recordBatches(context);
     await signInAsStaff(page, "scanner@orvo.test");
     await waitForHook(page);
@@ -117,7 +105,7 @@ describe("scans while the server is out of reach", () => {
     const online = await scan(page, [`ORVO-0${series}0`]);
     expect(online[0]?.status).toBe("success");
 
-    if (how === "the demo server stops") await server.stop();
+    if (how === "the demo server stops") await suite.server.stop();
     else await context.setOffline(true);
     const [a, b, c, d, e] = offlineCodes as [string, string, string, string, string];
     // Three scans for the first workshop (one badge twice), two for the second.
@@ -137,7 +125,7 @@ describe("scans while the server is out of reach", () => {
 
     // Hold attendance back while the app comes back, so the reload is what must keep the scans.
     await context.route("**/attendance/batch", (route) => route.abort("internetdisconnected"));
-    if (how === "the demo server stops") await server.restart();
+    if (how === "the demo server stops") await suite.server.restart();
     else await context.setOffline(false);
     await page.goto(appUrl());
     await waitForHook(page);

@@ -1,22 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
-import { launchBrowser } from "./support/browser";
-import { type DemoServer, removeDataDir, startDemoServer } from "./support/demo_server";
+import { demoSuite } from "./support/suite";
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDataDir(server);
-});
+const suite = demoSuite();
 
 const tiles = ["tile-scan", "tile-display", "tile-control"];
 
@@ -29,7 +15,7 @@ describe("signing in", () => {
     ["admin@orvo.test", "Ada Admin", []],
     ["nobody@orvo.test", "Noah Nobody", []],
   ])("%s sees the screens the roles allow", async (login, name, expected) => {
-    const { context, page, console } = await openApp(browser, server.url);
+    const { context, page, console } = await openApp(suite.browser, suite.server.url);
     await expect.poll(() => page.getByText("Name this screen").isVisible()).toBe(true);
     await signInAsStaff(page, `  ${login.toUpperCase()}  `);
     if (expected === "scan setup") {
@@ -61,7 +47,7 @@ describe("signing in", () => {
   });
 
   it("shows the server's message in red for a wrong password and keeps the fields", async () => {
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await openApp(suite.browser, suite.server.url);
     await signInAsStaff(page, "owner@orvo.test", "wrong-password");
     const alert = page.getByRole("alert");
     await alert.waitFor();
@@ -73,7 +59,7 @@ describe("signing in", () => {
   });
 
   it("goes back to the naming screen with the back button", async () => {
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await openApp(suite.browser, suite.server.url);
     await page.getByTestId("staff-sign-in").click();
     await page.getByTestId("login").waitFor();
     await page.goBack();
@@ -85,7 +71,7 @@ describe("signing in", () => {
 
 describe("naming a screen", () => {
   it("registers the device on the server and stays managed after a reload", async () => {
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await openApp(suite.browser, suite.server.url);
     await page.getByTestId("start-screen").click();
     await page.getByText('Give this screen a name, e.g. "Hall A entrance"').waitFor();
 
@@ -94,7 +80,7 @@ describe("naming a screen", () => {
     await page.getByText("Connecting…").waitFor();
 
     const uid = await page.evaluate(() => window.localStorage.getItem("orvo_staff.device_id"));
-    const { devices } = (await server.getJson("/api/demo/v1/devices")) as {
+    const { devices } = (await suite.server.getJson("/api/demo/v1/devices")) as {
       devices: { uid: string; name: string }[];
     };
     expect(devices).toContainEqual(expect.objectContaining({ uid, name: "Hall B door" }));
@@ -111,18 +97,18 @@ describe("naming a screen", () => {
 
 describe("bad surroundings", () => {
   it("starts with the page's own origin when settings.json is broken", async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     await context.route("**/settings.json", (route) =>
       route.fulfill({ status: 200, body: "<html>proxy</html>" }),
     );
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText("Name this screen").waitFor();
     await context.close();
   });
 
   it("explains instead of spinning when the browser refuses storage", async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     await context.addInitScript(() => {
       Object.defineProperty(window, "localStorage", {
         get() {
@@ -131,14 +117,14 @@ describe("bad surroundings", () => {
       });
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText("Orvo Staff cannot start").waitFor();
     expect(await page.getByText(/Allow site data/).isVisible()).toBe(true);
     await context.close();
   });
 
   it("shows a readable message when the sign-in reply is of the wrong shape", async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     await context.route("**/api/staff/v1/auth/login", (route) =>
       route.fulfill({
         status: 200,
@@ -147,7 +133,7 @@ describe("bad surroundings", () => {
       }),
     );
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await signInAsStaff(page, "owner@orvo.test");
     await page.getByRole("alert").waitFor();
     expect(await page.getByRole("alert").textContent()).toContain(

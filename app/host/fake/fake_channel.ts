@@ -1,5 +1,6 @@
 import { HostError, notImplemented } from "../host_error";
-import type { ChannelArgs, EventChannel, MethodChannel } from "../method_channel";
+import { LocalEventChannel } from "../local_event_channel";
+import type { ChannelArgs, MethodChannel } from "../method_channel";
 
 export type FakeAnswer = (args: ChannelArgs | undefined) => unknown;
 
@@ -51,24 +52,5 @@ export class FakeMethodChannel implements MethodChannel {
   }
 }
 
-/** An event stream the test pushes events into. */
-export class FakeEventChannel implements EventChannel {
-  private readonly listeners = new Set<(event: unknown) => void>();
-
-  constructor(readonly name: string) {}
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  listen(onEvent: (event: unknown) => void): () => void {
-    this.listeners.add(onEvent);
-    return () => {
-      this.listeners.delete(onEvent);
-    };
-  }
-
-  emit(event: unknown): void {
-    for (const listener of [...this.listeners]) listener(event);
-  }
-}
+/** An event stream the test pushes events into with `emit`. */
+export class FakeEventChannel extends LocalEventChannel {}

@@ -1,15 +1,15 @@
+import type { LocalEventChannel } from "../local_event_channel";
 import { cameraChannelName } from "../method_channel";
 import type { TextureTable } from "../texture_registry";
 import type { WebCamera } from "./web_camera";
 import { WebMethodChannel } from "./web_channel";
-import type { WebEventChannel } from "./web_event_channel";
 
 /**
  * The camera channel of the browser host. The camera, its frame loop and the
  * QR reader load on the first "start", so the first screen carries none of it.
  */
 export function createCameraChannel(
-  codes: WebEventChannel,
+  codes: LocalEventChannel,
   textures: TextureTable,
 ): WebMethodChannel {
   let camera: Promise<WebCamera> | undefined;

@@ -1,10 +1,10 @@
 import type { Host } from "../host";
+import { LocalEventChannel } from "../local_event_channel";
 import { codesChannelName } from "../method_channel";
 import { TextureTable } from "../texture_registry";
 import { createCameraChannel } from "./camera_host";
 import { createDeviceChannel } from "./device_host";
 import { LocalStore } from "./local_store";
-import { WebEventChannel } from "./web_event_channel";
 import {
   WebConnectivity,
   WebLifecycle,
@@ -19,7 +19,7 @@ import { createUpdaterChannel, registerServiceWorker } from "./web_updater";
 export function createWebHost(): Host {
   const store = LocalStore.open();
   registerServiceWorker();
-  const codes = new WebEventChannel(codesChannelName);
+  const codes = new LocalEventChannel(codesChannelName);
   const textures = new TextureTable();
   return {
     store,
