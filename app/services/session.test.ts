@@ -255,6 +255,18 @@ describe("becomeManaged", () => {
     expect(server.requestsTo(register)[0]?.body).toMatchObject({ name: "Door 3" });
   });
 
+  it.each<[string, string]>([
+    ["an empty", ""],
+    ["a blank", "   "],
+  ])("sends no name for %s given name, even with a stored one", async (_, given) => {
+    stored({ screen_name: "Door 3" });
+    server.on(register, 200, { token: "fleet-1" });
+    const session = await loaded();
+    await session.becomeManaged(given);
+    expect(server.requestsTo(register)[0]?.body).not.toHaveProperty("name");
+    expect(host.store.values.get("screen_name")).toBe("Door 3");
+  });
+
   it("stores the screen name only once the server has accepted", async () => {
     const reply = server.hold(register);
     const session = await loaded();

@@ -189,7 +189,8 @@ export class Session extends ChangeNotifier {
   }
 
   async becomeManaged(name?: string, width?: number, height?: number): Promise<void> {
-    const trimmed = (name || this._screenName || "").trim();
+    // A name that is given, even an empty one, wins over the stored one.
+    const trimmed = (name ?? this._screenName ?? "").trim();
     const uid = await this.device.id();
     const body: JsonObject = { uid };
     if (trimmed !== "") body.name = trimmed;
