@@ -20,6 +20,8 @@ export interface ServerOptions {
   /** Folder of the built app, served at "/"; nothing is served when absent or missing. */
   staticDir?: string;
   logger?: boolean;
+  /** Where the log lines go instead of standard output (tests read them); turns logging on. */
+  logStream?: { write(line: string): void };
   /** Registers the unauthenticated read views under /api/demo. */
   demoTools?: boolean;
 }
@@ -62,17 +64,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db } = openDatabase(options);
   // Request logs carry method, path and status only: never headers (tokens),
   // query strings or bodies (passwords, badge codes).
-  const logger: FastifyServerOptions["logger"] = options.logger
-    ? {
-        serializers: {
-          req: (request: { method: string; url: string }) => ({
-            method: request.method,
-            url: pathOf(request.url),
-          }),
-          res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-        },
-      }
-    : false;
+  const logger: FastifyServerOptions["logger"] =
+    options.logger || options.logStream
+      ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: pathOf(request.url),
+            }),
+            res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+          },
+        }
+      : false;
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger });
   app.addHook("onClose", async () => {
     db.close();

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
-import { SEED_USERS } from "./db/seed";
+import { DEFAULT_DEMO_PASSWORD, startupBanner } from "./banner";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -21,10 +21,11 @@ function isEmptyDir(dir: string): boolean {
 
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.ORVO_DATA_DIR ?? ".data");
-  const demoPassword = process.env.ORVO_DEMO_PASSWORD ?? "demo";
+  const demoPassword = process.env.ORVO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const reset = process.argv.includes("--reset");
   const staticDir = join(repoRoot, "dist");
   const willSeed = reset || isEmptyDir(dataDir);
+  const demoTools = process.env.ORVO_DEMO_TOOLS === "1";
 
   const app = await buildServer({
     dataDir,
@@ -32,21 +33,19 @@ async function main(): Promise<void> {
     reset,
     staticDir,
     logger: true,
-    demoTools: process.env.ORVO_DEMO_TOOLS === "1",
+    demoTools,
   });
   const listenPort = port();
   await app.listen({ port: listenPort, host: process.env.HOST ?? "0.0.0.0" });
 
-  const lines = [
-    `Orvo demo platform server on http://localhost:${listenPort}/`,
-    `  data: ${dataDir}${willSeed ? " (freshly seeded)" : ""}`,
-    existsSync(join(staticDir, "index.html"))
-      ? "  app: serving the built app from dist/"
-      : "  app: dist/ has no build yet (run the build); only the API is served",
-    `  demo accounts, password "${demoPassword}" (ORVO_DEMO_PASSWORD):`,
-    ...SEED_USERS.map((user) => `    ${user.email.padEnd(22)} ${user.name}`),
-  ];
-  if (process.env.ORVO_DEMO_TOOLS === "1") lines.push("  demo tools: /api/demo/v1/* are on");
+  const lines = startupBanner({
+    port: listenPort,
+    dataDir,
+    seeded: willSeed,
+    hasApp: existsSync(join(staticDir, "index.html")),
+    demoPassword,
+    demoTools,
+  });
   process.stdout.write(`${lines.join("\n")}\n`);
 
   const stop = (): void => {

@@ -1,0 +1,35 @@
+import { SEED_USERS } from "./db/seed";
+
+/** The password of every demo account when ORVO_DEMO_PASSWORD is not set. */
+export const DEFAULT_DEMO_PASSWORD = "demo";
+
+export interface BannerFacts {
+  port: number;
+  dataDir: string;
+  seeded: boolean;
+  hasApp: boolean;
+  demoPassword: string;
+  demoTools: boolean;
+}
+
+/**
+ * What the server prints when it is up. The well-known default password is
+ * shown so a newcomer can sign in; a password someone set is never printed.
+ */
+export function startupBanner(facts: BannerFacts): string[] {
+  const password =
+    facts.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `password "${DEFAULT_DEMO_PASSWORD}" (change it with ORVO_DEMO_PASSWORD)`
+      : "the password set in ORVO_DEMO_PASSWORD";
+  const lines = [
+    `Orvo demo platform server on http://localhost:${facts.port}/`,
+    `  data: ${facts.dataDir}${facts.seeded ? " (freshly seeded)" : ""}`,
+    facts.hasApp
+      ? "  app: serving the built app from dist/"
+      : "  app: dist/ has no build yet (run the build); only the API is served",
+    `  demo accounts, ${password}:`,
+    ...SEED_USERS.map((user) => `    ${user.email.padEnd(22)} ${user.name}`),
+  ];
+  if (facts.demoTools) lines.push("  demo tools: /api/demo/v1/* are on");
+  return lines;
+}
