@@ -1,13 +1,40 @@
 import type { DecodeReply, DecodeRequest } from "./qr_worker_protocol";
 
-/** The QR worker, made on the first scan and kept for later sessions (its reader is slow to load). */
-class DecoderWorker {
-  private worker: Worker | undefined;
+/** The parts of a Worker the decoder talks to. */
+export interface DecodeWorker {
+  onmessage: ((message: MessageEvent<DecodeReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(request: DecodeRequest, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+/**
+ * The QR worker, made on the first scan and kept for later sessions (its
+ * reader is slow to load). It holds one frame at most: a frame is posted only
+ * after the one before was answered, even one of a session that has ended.
+ */
+export class DecoderWorker {
+  private worker: DecodeWorker | undefined;
   private lastId = 0;
   private readonly waiting = new Map<number, (reply: DecodeReply) => void>();
   private announced = false;
+  private idle: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly makeWorker: () => DecodeWorker) {}
+
+  /** Settles once the worker holds no frame, so the next one can be taken fresh. */
+  whenIdle(): Promise<void> {
+    return this.idle.then(() => {});
+  }
 
   decode(frame: ImageBitmap): Promise<DecodeReply> {
+    // Replies never fail, so the chain never breaks.
+    const reply = this.idle.then(() => this.post(frame));
+    this.idle = reply;
+    return reply;
+  }
+
+  private post(frame: ImageBitmap): Promise<DecodeReply> {
     const worker = this.theWorker();
     const id = ++this.lastId;
     return new Promise((resolve) => {
@@ -17,10 +44,10 @@ class DecoderWorker {
     });
   }
 
-  private theWorker(): Worker {
+  private theWorker(): DecodeWorker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./qr_worker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (message: MessageEvent<DecodeReply>) => {
+    const worker = this.makeWorker();
+    worker.onmessage = (message) => {
       const reply = message.data;
       if (reply.decoder && !this.announced) {
         this.announced = true;
@@ -34,6 +61,7 @@ class DecoderWorker {
       for (const [id, resolve] of this.waiting)
         resolve({ id, codes: [], error: event.message || "the QR reader did not load" });
       this.waiting.clear();
+      worker.terminate();
       this.worker = undefined;
     };
     this.worker = worker;
@@ -41,7 +69,9 @@ class DecoderWorker {
   }
 }
 
-const decoderWorker = new DecoderWorker();
+const decoderWorker = new DecoderWorker(
+  () => new Worker(new URL("./qr_worker.ts", import.meta.url), { type: "module" }),
+);
 
 /** A running frame loop: `stop` ends it. */
 export interface Scanning {
@@ -102,6 +132,9 @@ export function startScanning(stream: MediaStream, target: ScanTarget): Scanning
 
   async function scanOnce(): Promise<void> {
     if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+    // A frame of the previous session may still be in the worker; wait for it before taking ours.
+    await decoderWorker.whenIdle();
+    if (stopped) return;
     const frame = await grabFrame();
     if (stopped) {
       frame.close();
