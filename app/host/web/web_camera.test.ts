@@ -7,6 +7,9 @@ import { cameraFailure, type MediaAccess, WebCamera } from "./web_camera";
 /** A camera track as the browser hands it out: settings, an "ended" event and stop(). */
 class FakeTrack extends EventTarget {
   readyState: "live" | "ended" = "live";
+  /** Focus modes the camera offers; none unless a test sets them. */
+  focusModes: string[] | undefined;
+  readonly applied: MediaTrackConstraints[] = [];
   constructor(
     private readonly settings: MediaTrackSettings,
     readonly label = "",
@@ -17,7 +20,10 @@ class FakeTrack extends EventTarget {
     return this.settings;
   }
   getCapabilities(): Record<string, unknown> {
-    return {};
+    return this.focusModes ? { focusMode: this.focusModes } : {};
+  }
+  async applyConstraints(constraints: MediaTrackConstraints): Promise<void> {
+    this.applied.push(constraints);
   }
   stop(): void {
     this.readyState = "ended";
@@ -210,6 +216,26 @@ describe("the browser's camera channel", () => {
   it("refuses a camera number the device does not have", async () => {
     const { camera } = setUp();
     await expect(camera.start({ cameraIndex: 3 })).rejects.toMatchObject({ code: "noCamera" });
+  });
+
+  it.each([
+    [["continuous", "single-shot", "manual"], [{ advanced: [{ focusMode: "single-shot" }] }]],
+    [["continuous", "manual"], [{ advanced: [{ focusMode: "continuous" }] }]],
+    [["manual"], []],
+    [undefined, []],
+  ])("refocuses a camera offering %j with %j", async (modes, applied) => {
+    const { media, camera } = setUp();
+    const started = camera.start({});
+    await settle();
+    const track = media.requests[0]?.open() as FakeTrack;
+    await started;
+    track.focusModes = modes;
+    await expect(camera.refocus()).resolves.toBeNull();
+    expect(track.applied).toEqual(applied);
+  });
+
+  it("does nothing on a refocus without a running camera", async () => {
+    await expect(setUp().camera.refocus()).resolves.toBeNull();
   });
 
   it("maps a failure without a message", () => {
