@@ -38,6 +38,53 @@ describe("HomeScreen", () => {
     else expect(screen.queryByTestId("nothing-to-do")).toBeNull();
   });
 
+  it("gives each tile its icon, title and subtitle, in order", async () => {
+    const owner = { slug: "a", role: "owner", can_scan: true, can_manage_displays: true };
+    await renderApp({ stored: staffStore(account([owner])) });
+    const shown = screen.getAllByTestId(/^tile-/).map((tile) => ({
+      icon: tile.querySelector("svg")?.getAttribute("data-testid"),
+      texts: [...tile.querySelectorAll("p")].map((line) => line.textContent),
+      chevron: tile.querySelector('[data-testid="ChevronRightIcon"]') !== null,
+    }));
+    expect(shown).toEqual([
+      {
+        icon: "QrCodeScannerIcon",
+        texts: ["Scan attendance", "Badges at a workshop or session door"],
+        chevron: true,
+      },
+      {
+        icon: "TvIcon",
+        texts: ["Set up as a display", "This device shows what Displays assigns to it"],
+        chevron: true,
+      },
+      {
+        icon: "TuneIcon",
+        texts: ["Control", "Devices and Q&A for your conferences"],
+        chevron: true,
+      },
+    ]);
+  });
+
+  it("opens the scan setup on top of the home screen from the scan tile", async () => {
+    const app = await renderApp({
+      stored: staffStore(account([{ slug: "a", role: "owner", can_scan: true }])),
+      before: (server) => server.on("GET /staff/v1/conferences/a/workshops", 200, []),
+    });
+    await app.user.click(screen.getByTestId("tile-scan"));
+    expect(await screen.findByRole("heading", { name: "Scan attendance" })).toBeInTheDocument();
+    // Pushed, not the root: a back arrow and no sign-out action of its own.
+    expect(screen.queryByRole("button", { name: /^Sign out / })).toBeNull();
+    await app.user.click(screen.getByTestId("back"));
+    expect(screen.getByTestId("tile-scan")).toBeInTheDocument();
+  });
+
+  it("ends with a Sign out text button with a log-out icon", async () => {
+    await renderApp({ stored: staffStore(account([])) });
+    const button = screen.getByTestId("sign-out");
+    expect(button).toHaveTextContent(/^Sign out$/);
+    expect(button.querySelector('[data-testid="LogoutIcon"]')).not.toBeNull();
+  });
+
   it("says who is signed in", async () => {
     await renderApp({ stored: staffStore(account([])) });
     expect(screen.getByText("Signed in as Ana Staff")).toBeInTheDocument();

@@ -56,6 +56,23 @@ describe("ScreenNameScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("No connection to the server");
   });
 
+  it("shows its texts in order, with the name field focused", async () => {
+    const { view } = await renderApp();
+    const field = screen.getByLabelText("Screen name");
+    expect(field).toBe(screen.getByTestId("screen-name"));
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute("placeholder", "e.g. Hall A entrance");
+    expect(field).toHaveAttribute("autocapitalize", "sentences");
+    const texts = [...view.container.querySelectorAll("h1, p, button")].map((el) => el.textContent);
+    expect(texts).toEqual([
+      "Orvo Staff",
+      "Name this screen",
+      "It then shows the Orvo logo and this name, and appears on the iPhone and in the admin, where you choose what it does: scanner, kiosk display, and more in later updates.",
+      "START",
+      "Staff sign-in",
+    ]);
+  });
+
   it("is filled in with the stored screen name", async () => {
     await renderApp({ stored: { screen_name: "Door 3" } });
     expect(screen.getByTestId("screen-name")).toHaveValue("Door 3");

@@ -89,6 +89,37 @@ describe("SignInScreen", () => {
     vi.restoreAllMocks();
   });
 
+  it("has its fields, labels and button, the login moving on to the password", async () => {
+    const app = await renderRoot(<SignInScreen />);
+    const loginField = screen.getByLabelText("Username or email");
+    const passwordField = screen.getByLabelText("Password");
+    expect(loginField).toBe(screen.getByTestId("login"));
+    expect(passwordField).toBe(screen.getByTestId("password"));
+    expect(loginField).toHaveAttribute("inputmode", "email");
+    expect(loginField).toHaveAttribute("autocorrect", "off");
+    expect(passwordField).toHaveAttribute("type", "password");
+    expect(screen.getByTestId("sign-in")).toHaveTextContent(/^SIGN IN$/);
+    await app.user.type(loginField, "ana{Enter}");
+    expect(passwordField).toHaveFocus();
+  });
+
+  it("shows the error between the password and the button", async () => {
+    const app = await renderRoot(<SignInScreen />);
+    await app.user.click(screen.getByTestId("sign-in"));
+    const error = screen.getByRole("alert");
+    const follows = (a: Element, b: Element) =>
+      (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows(screen.getByTestId("password"), error)).toBe(true);
+    expect(follows(error, screen.getByTestId("sign-in"))).toBe(true);
+  });
+
+  it('is titled "Sign in" when opened on top without a subtitle', async () => {
+    const app = await renderRoot(<p>Root</p>);
+    act(() => void app.navigator().push(<SignInScreen />));
+    expect(screen.getByRole("heading", { name: "Sign in" })).toBeInTheDocument();
+    expect(screen.getByText("Sign in with your Orvo Works account")).toBeInTheDocument();
+  });
+
   it("has an app bar titled with its subtitle when opened on top", async () => {
     await openStaffSignIn();
     expect(screen.getByRole("heading", { name: "Staff sign-in" })).toBeInTheDocument();
