@@ -1,0 +1,124 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, signInAsStaff } from "./support/app_page";
+import { demoSuite } from "./support/suite";
+
+const suite = demoSuite();
+const shots = process.env.ORVO_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Computed styles of the first element matching `selector`. */
+function styleOf(page: Page, selector: string, properties: string[]): Promise<string[]> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate(
+      (element, names) => names.map((name) => getComputedStyle(element).getPropertyValue(name)),
+      properties,
+    );
+}
+
+describe("the look of the onboarding screens", () => {
+  it("keeps text at its own size whatever the browser's font-size setting", async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url);
+    await page.getByText("Name this screen").waitFor();
+    const sizes = () =>
+      page.evaluate(() =>
+        ["h1", "[data-staff-page] p", '[data-testid="start-screen"]', "input"].map(
+          (selector) => getComputedStyle(document.querySelector(selector) as Element).fontSize,
+        ),
+      );
+    const before = await sizes();
+    expect(before).toEqual(["26px", "16px", "17px", "22px"]);
+
+    // The person has asked for twice the standard text size.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    await page.reload();
+    await page.getByText("Name this screen").waitFor();
+    const probe = await page.evaluate(() => {
+      const element = document.createElement("span");
+      element.style.fontSize = "medium";
+      document.body.append(element);
+      return getComputedStyle(element).fontSize;
+    });
+    expect(probe).toBe("32px");
+    expect(await sizes()).toEqual(before);
+    await context.close();
+  });
+
+  it("draws buttons, fields and cards in the brand's shapes and colours", async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url);
+    await page.getByText("Name this screen").waitFor();
+    expect(await styleOf(page, "body", ["background-color"])).toEqual(["rgb(26, 17, 13)"]);
+    // Every text in the one self-hosted family, its files loaded.
+    expect((await styleOf(page, "h1", ["font-family"]))[0]).toMatch(/^"?GoogleSans"?,/);
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some(
+        (f) => f.family.includes("GoogleSans") && f.status === "loaded",
+      );
+    });
+    expect(loaded).toBe(true);
+    const start = '[data-testid="start-screen"]';
+    expect(
+      await styleOf(page, start, ["height", "border-radius", "font-weight", "background-color"]),
+    ).toEqual(["56px", "12px", "500", "rgb(220, 176, 105)"]);
+    expect(await styleOf(page, start, ["color"])).toEqual(["rgb(100, 60, 44)"]);
+    const width = await page.locator(start).evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBe(412 - 2 * 24);
+
+    // The focused field: an accent outline 2 wide, corners rounded by 4.
+    await page.getByTestId("screen-name").focus();
+    expect(
+      await styleOf(page, ".Mui-focused fieldset", [
+        "border-top-width",
+        "border-top-color",
+        "border-radius",
+      ]),
+    ).toEqual(["2px", "rgb(220, 176, 105)", "4px"]);
+
+    // A running registration: the disabled button is faint white.
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await context.route("**/api/fleet/v1/register", async (route) => {
+      await held;
+      await route.fulfill({ status: 503, contentType: "application/json", body: "{}" });
+    });
+    await page.getByTestId("screen-name").fill("Hall A");
+    await page.getByTestId("start-screen").click();
+    await expect.poll(() => page.getByTestId("start-screen").isDisabled()).toBe(true);
+    // (after the button's colour transition has run)
+    await expect
+      .poll(() => styleOf(page, start, ["background-color", "height"]))
+      .toEqual(["rgba(255, 255, 255, 0.12)", "56px"]);
+    await shot(page, "naming-busy");
+    answer();
+    await page.getByText("Server error 503").waitFor();
+    await context.unroute("**/api/fleet/v1/register");
+
+    await signInAsStaff(page, "owner@orvo.test");
+    await page.getByText("Signed in as Olivia Owner").waitFor();
+    const card = page.getByTestId("tile-scan").locator("xpath=..");
+    expect(
+      await card.evaluate((el) => [
+        getComputedStyle(el).backgroundColor,
+        getComputedStyle(el).borderRadius,
+      ]),
+    ).toEqual(["rgba(100, 60, 44, 0.35)", "12px"]);
+    expect(await styleOf(page, '[data-testid="tile-scan"] svg', ["color", "width"])).toEqual([
+      "rgb(220, 176, 105)",
+      "40px",
+    ]);
+    await shot(page, "home-owner");
+    await context.close();
+  });
+});
