@@ -366,6 +366,25 @@ describe("endpoint functions", () => {
   });
 });
 
+describe("time limits", () => {
+  // biome-ignore format: a table reads better one case per line
+  it.each<[string, (a: StaffApi) => Promise<unknown>, number]>([
+    ["me", (a) => a.me("t"), 15_000],
+    ["fleetState", (a) => a.fleetState("t"), 15_000],
+    ["markAttendance", (a) => a.markAttendance("t", 1, "C"), 10_000],
+    ["fleetMarkAttendance", (a) => a.fleetMarkAttendance("t", 1, "C"), 10_000],
+    ["sendBatch", (a) => a.sendBatch("t", 1, ["C"]), 30_000],
+    ["fleetSendBatch", (a) => a.fleetSendBatch("t", 1, ["C"]), 30_000],
+    ["addWebinar", (a) => a.addWebinar("t", { id: "w" }), 90_000],
+    ["runWebinar", (a) => a.runWebinar("t", 1), 90_000],
+  ])("%s has its own time limit", async (_name, call, limit) => {
+    const limited = new StaffApi("http://api.test/api");
+    const send = vi.spyOn(limited, "_send").mockResolvedValue({});
+    await call(limited);
+    expect(send.mock.calls[0]?.[3] ?? 15_000).toBe(limit);
+  });
+});
+
 describe("single scans and batches", () => {
   const staffScan = () => api.markAttendance("t", 4, "C-9");
   const fleetScan = () => api.fleetMarkAttendance("f", 4, "C-9");
