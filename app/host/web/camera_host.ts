@@ -1,8 +1,20 @@
+import { HostError } from "../host_error";
 import type { LocalEventChannel } from "../local_event_channel";
 import { cameraChannelName } from "../method_channel";
 import type { TextureTable } from "../texture_registry";
 import type { WebCamera } from "./web_camera";
 import { WebMethodChannel } from "./web_channel";
+
+/** Loads the camera, its frame loop and the QR reader. */
+export type CameraLoader = (codes: LocalEventChannel, textures: TextureTable) => Promise<WebCamera>;
+
+const loadCamera: CameraLoader = async (codes, textures) => {
+  const [{ WebCamera }, { startScanning }] = await Promise.all([
+    import("./web_camera"),
+    import("./frame_pump"),
+  ]);
+  return new WebCamera(navigator.mediaDevices, codes, textures, startScanning);
+};
 
 /**
  * The camera channel of the browser host. The camera, its frame loop and the
@@ -11,13 +23,19 @@ import { WebMethodChannel } from "./web_channel";
 export function createCameraChannel(
   codes: LocalEventChannel,
   textures: TextureTable,
+  load: CameraLoader = loadCamera,
 ): WebMethodChannel {
   let camera: Promise<WebCamera> | undefined;
   const loaded = () => {
-    camera ??= Promise.all([import("./web_camera"), import("./frame_pump")]).then(
-      ([{ WebCamera }, { startScanning }]) =>
-        new WebCamera(navigator.mediaDevices, codes, textures, startScanning),
-    );
+    camera ??= load(codes, textures).catch((failure: unknown) => {
+      // A part that did not arrive (the network dropped) is fetched again by the next start.
+      camera = undefined;
+      console.warn("Camera did not load: ", failure);
+      throw new HostError(
+        "cameraFailed",
+        "The camera part of the app did not load. Check the network connection.",
+      );
+    });
     return camera;
   };
   return new WebMethodChannel(cameraChannelName, {
