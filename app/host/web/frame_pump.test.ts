@@ -49,6 +49,23 @@ describe("the QR worker's frames", () => {
     vi.restoreAllMocks();
   });
 
+  it("fails only the frame the worker could not take", async () => {
+    const worker = new FakeWorker();
+    let refuse = true;
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = (request) => {
+      if (refuse) throw new DOMException("detached", "DataCloneError");
+      post(request);
+    };
+    const decoder = new DecoderWorker(() => worker);
+    await expect(decoder.decode(frame())).rejects.toThrow("detached");
+    refuse = false;
+    await decoder.whenIdle();
+    void decoder.decode(frame());
+    await settle();
+    expect(worker.received).toHaveLength(1);
+  });
+
   it("answers a frame with the failure of a worker that did not load, and makes a new one", async () => {
     const workers: FakeWorker[] = [];
     const decoder = new DecoderWorker(() => {

@@ -28,9 +28,9 @@ export class DecoderWorker {
   }
 
   decode(frame: ImageBitmap): Promise<DecodeReply> {
-    // Replies never fail, so the chain never breaks.
     const reply = this.idle.then(() => this.post(frame));
-    this.idle = reply;
+    // A frame the worker could not take fails alone; the next still goes.
+    this.idle = reply.catch(() => {});
     return reply;
   }
 
