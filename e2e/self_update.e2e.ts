@@ -1,5 +1,8 @@
 import { spawn } from "node:child_process";
-import { resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
+import { unzipSync } from "fflate";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
@@ -49,6 +52,57 @@ function releaseCaches(page: Page): Promise<string[]> {
   );
 }
 
+function digest(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+/** The SHA-256 of what the page gets for each path (or its HTTP status), fetched as the app fetches its files. */
+function servedDigests(page: Page, paths: string[]): Promise<Record<string, string>> {
+  return page.evaluate(async (paths) => {
+    const served: Record<string, string> = {};
+    for (const path of paths) {
+      const response = await fetch(path).catch(() => undefined);
+      if (!response?.ok) {
+        served[path] = `HTTP ${response?.status ?? "none"}`;
+        continue;
+      }
+      const hash = new Uint8Array(
+        await crypto.subtle.digest("SHA-256", await response.arrayBuffer()),
+      );
+      served[path] = Array.from(hash, (byte) => byte.toString(16).padStart(2, "0")).join("");
+    }
+    return served;
+  }, paths);
+}
+
+/** Every file of a build or package with its digest, checked to hold the scanner's lazy parts. */
+function withScannerParts(files: Record<string, Uint8Array>): Record<string, string> {
+  const paths = Object.keys(files);
+  for (const part of [/^assets\/scanner_screen-.*\.js$/, /^assets\/qr_worker-.*\.js$/, /\.wasm$/])
+    expect(paths.some((path) => part.test(path))).toBe(true);
+  return Object.fromEntries(paths.map((path) => [path, digest(files[path] as Uint8Array)]));
+}
+
+/** The files of the built app in dist/ that the server hands out as they are. */
+function builtFiles(): Record<string, Uint8Array> {
+  const dist = join(repoRoot, "dist");
+  const files: Record<string, Uint8Array> = {};
+  for (const entry of readdirSync(dist, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const path = relative(dist, join(entry.parentPath, entry.name)).split(sep).join("/");
+    if (path !== "sw.js" && path !== "settings.json") files[path] = readFileSync(join(dist, path));
+  }
+  return files;
+}
+
+/** The files of the published release package, from the server. */
+async function releaseFiles(): Promise<Record<string, Uint8Array>> {
+  const latest = (await server.getJson("/api/staff/v1/app/latest")) as { apk_url: string };
+  const bytes = new Uint8Array(await (await fetch(latest.apk_url)).arrayBuffer());
+  const { "orvo-release.json": _manifest, ...files } = unzipSync(bytes);
+  return files;
+}
+
 describe("self-update in the browser", () => {
   it("refuses a package whose checksum does not match and keeps running build 20", async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -91,13 +145,16 @@ describe("self-update in the browser", () => {
     expect(await page.evaluate(() => document.documentElement.dataset.versionName)).toBe("1.7.8");
     expect(await releaseCaches(page)).toHaveLength(1);
     await page.screenshot({ path: "/tmp/shots/self_update_done.png" });
+    const release = withScannerParts(await releaseFiles());
 
-    // A restart during an outage starts the installed build from the device.
+    // A restart during an outage starts the installed build from the device,
+    // and every part of it, the scanner's lazily loaded ones included, is there.
     await server.stop();
     try {
       await page.reload();
       await page.getByText("Signed in as Olivia Owner").waitFor();
       expect(await runningBuild(page)).toBe("21");
+      expect(await servedDigests(page, Object.keys(release))).toEqual(release);
     } finally {
       await server.restart();
     }
@@ -117,6 +174,8 @@ describe("self-update in the browser", () => {
       await page.reload();
       await page.getByText("Name this screen").waitFor();
       expect(await runningBuild(page)).toBe("20");
+      const built = withScannerParts(builtFiles());
+      expect(await servedDigests(page, Object.keys(built))).toEqual(built);
       await page.screenshot({ path: "/tmp/shots/self_update_offline_start.png" });
     } finally {
       await server.restart();
