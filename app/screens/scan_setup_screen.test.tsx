@@ -136,6 +136,14 @@ describe("ScanSetupScreen conference choice", () => {
     await waitFor(() => expect(host.store.values.has("scan_conference")).toBe(false));
     expect(host.store.values.has("scan_workshop")).toBe(false);
   });
+
+  it("drops a stored conference it may no longer scan before choosing the only one it may", async () => {
+    const gone = { slug: "old", name: "Old Expo", can_scan: true };
+    await start({ stored: selection({ conference: gone, workshop: hall }) });
+    expect(await screen.findByTestId("conference-expo")).toHaveTextContent("Expo 2026");
+    expect(await screen.findByTestId("workshop-7")).toBeInTheDocument();
+    expect(startButton()).toBeDisabled();
+  });
 });
 
 describe("ScanSetupScreen workshops", () => {

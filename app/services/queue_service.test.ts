@@ -152,6 +152,28 @@ describe("one scan", () => {
     expect(queue.recentCodes).toEqual(["NEW-1", "NEW-2"]);
   });
 
+  it("does not prune while it remembers 100 codes or fewer, however old", async () => {
+    makeQueue().updateApiService(backend);
+    for (let i = 0; i < 99; i++) await queue.addScan(`OLD-${i}`);
+    vi.advanceTimersByTime(60_000);
+    await queue.addScan("NEW-1");
+    expect(queue.recentCodes).toHaveLength(100);
+  });
+
+  it("counts the ages at the scan's own time, not when its reply arrives", async () => {
+    makeQueue().updateApiService(backend);
+    for (let i = 0; i < 100; i++) await queue.addScan(`OLD-${i}`);
+    vi.advanceTimersByTime(5_500);
+    let answer: (reply: ScanReply) => void = () => {};
+    backend.reply = () => new Promise((resolve) => (answer = resolve));
+    const scanning = queue.addScan("NEW-1");
+    // The reply comes 1 s later, when the old codes are 6.5 s old; at the scan they were 5.5 s.
+    vi.advanceTimersByTime(1_000);
+    answer({ status: "success" });
+    await scanning;
+    expect(queue.recentCodes).toHaveLength(101);
+  });
+
   it.each<[string, ScanReply, string, string]>([
     ["Success without a message", { status: "Success" }, "success", "Verified"],
     ["success", { status: "success" }, "success", "Verified"],
