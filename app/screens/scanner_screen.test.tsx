@@ -372,6 +372,17 @@ describe("ScannerScreen network", () => {
     expect(syncPending).toHaveBeenCalledTimes(1);
   });
 
+  it("logs a failed sync started by the returning network instead of letting it escape", async () => {
+    const opened = await openScanner({}, { online: false });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(QueueService.prototype, "syncPending").mockRejectedValue(new Error("boom"));
+    act(() => opened.host.connectivity.set(true));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith("Scan sync failed: ", expect.any(Error)),
+    );
+    expect(screen.queryByText(banner)).toBeNull();
+  });
+
   it("stops listening to the network when it closes", async () => {
     const opened = await openScanner();
     const syncPending = vi.spyOn(QueueService.prototype, "syncPending");

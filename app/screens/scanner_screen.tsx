@@ -66,7 +66,11 @@ export function ScannerScreen({
     });
     const unlisten = connectivity.onChange((online) => {
       setOffline(!online);
-      if (online) void queueService.syncPending();
+      // Nobody waits for this run: a failure is logged, the next run tries again.
+      if (online)
+        queueService
+          .syncPending()
+          .catch((error: unknown) => console.error("Scan sync failed: ", error));
     });
     return () => {
       live = false;
