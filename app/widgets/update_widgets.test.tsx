@@ -88,6 +88,7 @@ describe("update card and status line", () => {
     expect(card()).toHaveTextContent("Update 1.7.8 didn’t install");
     expect(card()).toHaveTextContent("No space left on the device");
     expect(line()).toHaveTextContent("Update failed, will retry: No space left on the device");
+    expect(screen.getByTestId("update-retry")).toHaveTextContent(/^Try again$/);
     await userEvent.click(screen.getByTestId("update-retry"));
     expect(updater.installs).toHaveLength(1);
   });
@@ -109,9 +110,58 @@ describe("update card and status line", () => {
     await act(() => service.check());
     expect(card()).toHaveTextContent("Update 1.7.8 is ready");
     expect(card()?.textContent).toContain(permissionHelp);
+    expect(screen.getByTestId("update-open-settings")).toHaveTextContent(/^Open settings$/);
     await userEvent.click(screen.getByTestId("update-open-settings"));
     expect(updater.callsOf("openInstallSettings")).toHaveLength(1);
     expect(updater.installs).toHaveLength(0);
+  });
+
+  it("put the card at the bottom centre, at most 640 wide, page-coloured with an orange border and title and white text, and the chip bottom-right", async () => {
+    const { service, updater } = rig();
+    await act(() => service.check(false));
+    act(() => updater.report({ stage: "confirm" }));
+    const look = (element: Element | null, keys: (keyof CSSStyleDeclaration)[]) => {
+      const style = getComputedStyle(element as Element);
+      return Object.fromEntries(keys.map((key) => [key, style[key]]));
+    };
+    const pageColour = "rgb(26, 17, 13)"; // #1A110D
+    const orangeColour = "rgb(255, 152, 0)";
+    expect(
+      look(card(), [
+        "position",
+        "bottom",
+        "left",
+        "right",
+        "marginLeft",
+        "marginRight",
+        "maxWidth",
+        "backgroundColor",
+        "borderTopStyle",
+        "borderTopColor",
+        "color",
+      ]),
+    ).toEqual({
+      position: "fixed",
+      bottom: "24px",
+      left: "0px",
+      right: "0px",
+      marginLeft: "auto",
+      marginRight: "auto",
+      maxWidth: "640px",
+      backgroundColor: pageColour,
+      borderTopStyle: "solid",
+      borderTopColor: orangeColour,
+      color: "rgb(255, 255, 255)",
+    });
+    expect(look(screen.getByText("Tap “Install” to update to 1.7.8"), ["color"])).toEqual({
+      color: orangeColour,
+    });
+    act(() => updater.report({ stage: "downloading", percent: 5 }));
+    expect(look(chip(), ["position", "right", "bottom"])).toEqual({
+      position: "fixed",
+      right: "16px",
+      bottom: "16px",
+    });
   });
 
   it("check again each time the app comes back to the foreground", async () => {
