@@ -147,6 +147,35 @@ describe("scanning at a door", () => {
     expect(held.codes).not.toContain(unknownBadge);
   });
 
+  it("lets a tap beside the controls reach the preview, and a tap on them the control", async () => {
+    const hits = await page.evaluate(() => {
+      const box = (id: string) =>
+        (document.querySelector(`[data-testid=${id}]`) as HTMLElement).getBoundingClientRect();
+      const at = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        if (hit?.closest("[data-testid=scanner-view]")) return "preview";
+        return hit?.closest("[data-testid]")?.getAttribute("data-testid") ?? "nothing";
+      };
+      const back = box("scanner-back");
+      const rotate = box("rotate-preview");
+      const manual = box("manual-entry");
+      const rowY = back.top + back.height / 2;
+      const manualY = manual.top + manual.height / 2;
+      return {
+        betweenButtons: at((back.right + rotate.left) / 2, rowY),
+        besideManualEntry: at(manual.left - 10, manualY),
+        onManualEntry: at(manual.left + manual.width / 2, manualY),
+        onBack: at(back.left + back.width / 2, rowY),
+      };
+    });
+    expect(hits).toEqual({
+      betweenButtons: "preview",
+      besideManualEntry: "preview",
+      onManualEntry: "manual-entry",
+      onBack: "scanner-back",
+    });
+  });
+
   it("types a badge by hand: blanks around it are dropped, blanks alone keep the dialog", async () => {
     await page.getByTestId("manual-entry").click();
     await page.getByTestId("manual-code").fill("   ");
@@ -196,9 +225,13 @@ describe("scanning at a door", () => {
     expect(await page.getByTestId("start-scanning").isEnabled()).toBe(true);
     await page.getByTestId("start-scanning").click();
     await page.getByTestId("offline-banner").waitFor();
+    // Every scan stored before the restart is still counted (the camera may have added more).
     await expect
-      .poll(() => page.getByTestId("sync-status").textContent())
-      .toMatch(/WAITING TO SYNC$/);
+      .poll(async () =>
+        Number((await page.getByTestId("sync-status").textContent())?.split(" ")[0]),
+      )
+      .toBeGreaterThanOrEqual(waiting);
+    expect(await page.getByTestId("sync-status").textContent()).toMatch(/^\d+ WAITING TO SYNC$/);
 
     await context.setOffline(false);
     await expect.poll(() => page.getByTestId("offline-banner").count()).toBe(0);

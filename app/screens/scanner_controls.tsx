@@ -51,6 +51,7 @@ export function ControlButton({
         backgroundColor: "rgba(0,0,0,0.45)",
         border: "1px solid rgba(255,255,255,0.25)",
         color: "#fff",
+        pointerEvents: "auto",
         "& svg": { fontSize: 26 },
       }}
     >

@@ -126,8 +126,8 @@ export function ScannerScreen({
           flexDirection: "column",
           alignItems: "center",
           gap: "20px",
+          // Only the buttons, the title and the pill take touches; between them a tap reaches the preview.
           pointerEvents: "none",
-          "& > *": { pointerEvents: "auto" },
         }}
       >
         <Box
@@ -178,6 +178,7 @@ export function ScannerScreen({
             fontWeight: 500,
             letterSpacing: "1.2px",
             textAlign: "center",
+            pointerEvents: "auto",
             backgroundColor: translucent,
             borderRadius: "12px",
             px: 2,
@@ -195,6 +196,7 @@ export function ScannerScreen({
               color: brandColors.accent,
               backgroundColor: translucent,
               px: 2,
+              pointerEvents: "auto",
               "&:hover": { backgroundColor: translucent },
             }}
           >
@@ -209,6 +211,7 @@ export function ScannerScreen({
             color: pendingCount === 0 ? "rgba(255,255,255,0.7)" : syncOrange,
             backgroundColor: translucent,
             borderRadius: "999px",
+            pointerEvents: "auto",
             px: 1.5,
             py: 0.5,
           }}
@@ -256,6 +259,7 @@ export function ScannerScreen({
           right: 0,
           display: "flex",
           justifyContent: "center",
+          pointerEvents: "none",
         }}
       >
         <Button
@@ -271,6 +275,7 @@ export function ScannerScreen({
             letterSpacing: "1px",
             px: 3,
             backgroundColor: "rgba(0,0,0,0.35)",
+            pointerEvents: "auto",
           }}
         >
           MANUAL ENTRY
