@@ -4,9 +4,9 @@ import type { ServiceRegistry } from "../app/core/services";
 import { openApp, signInAsStaff } from "./support/app_page";
 import { demoSuite } from "./support/suite";
 
-// The scanner screens come later; until then these tests drive the app's own
-// scan queue through the test-only "?e2e=1" hook, in the built app, against
-// the demo suite.server.
+// These tests drive the app's own scan queue through the test-only "?e2e=1"
+// hook, in the built app, against the demo server: scans for two workshops are
+// chosen exactly, with no camera in between (the door test covers the screens).
 
 declare global {
   interface Window {
