@@ -134,15 +134,19 @@ describe("check", () => {
     expect(r.service.statusLine).toBe("Update 1.7.8 found — installing when idle");
   });
 
-  it("treats a status other than 200 as no answer, silently", async () => {
+  it("treats a status other than 200 as no answer, logged for developers only", async () => {
     const r = rig();
+    await r.service.check(false);
     r.reply = { status: 404, value: undefined };
+    const before = r.notifications;
     await r.service.check();
     await settle();
-    // Only the permission query notified; the build's code stays unreported.
-    expect(r.notifications).toBe(1);
-    expect(r.service.statusLine).toBeUndefined();
-    expect(warnings()).toEqual([]);
+    // Only the permission query notified; what the last answer said stands.
+    expect(r.notifications).toBe(before + 1);
+    expect(r.service.statusLine).toBe("Update 1.7.8 found — installing when idle");
+    expect(r.updater.installs).toHaveLength(0);
+    expect(warnings()).toEqual(["Update check failed: "]);
+    expect(String(warn.mock.calls[0]?.[1])).toContain("HTTP 404");
   });
 
   it("forgets a release that the server no longer offers", async () => {

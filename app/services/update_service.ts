@@ -100,7 +100,8 @@ export class UpdateService extends ChangeNotifier {
       if (installed === undefined) installed = intOf(await this.updater.invoke("versionCode"));
       await this.refreshPermission();
       const reply = await this.latestRelease();
-      if (reply.status !== 200) return;
+      // No release to offer: nothing changes, but developers see why.
+      if (reply.status !== 200) throw new Error(`the release query answered HTTP ${reply.status}`);
       const latest = expectObject(reply.value, "the latest release");
       const latestCode = intOf(latest.version_code);
       if (latestCode === undefined) throw new TypeError("the release has no numeric version_code");
