@@ -1,3 +1,4 @@
+import { frameSize } from "./qr_reader_options";
 import type { DecodeReply, DecodeRequest } from "./qr_worker_protocol";
 
 /** The parts of a Worker the decoder talks to. */
@@ -112,7 +113,10 @@ export function startScanning(stream: MediaStream, target: ScanTarget): Scanning
 
   /** The current picture at the analysis size, as a bitmap the worker can own. */
   async function grabFrame(): Promise<ImageBitmap> {
-    const size = { width: target.analysisWidth, height: target.analysisHeight };
+    const size = frameSize(video.videoWidth, video.videoHeight, {
+      width: target.analysisWidth,
+      height: target.analysisHeight,
+    });
     if (!scaler) {
       try {
         return await createImageBitmap(video, {
@@ -123,9 +127,9 @@ export function startScanning(stream: MediaStream, target: ScanTarget): Scanning
       } catch {
         // Browsers without resize options for bitmaps scale through a canvas from here on.
         scaler = document.createElement("canvas");
-        Object.assign(scaler, size);
       }
     }
+    if (scaler.width !== size.width || scaler.height !== size.height) Object.assign(scaler, size);
     scaler.getContext("2d")?.drawImage(video, 0, 0, size.width, size.height);
     return createImageBitmap(scaler);
   }

@@ -25,3 +25,19 @@ export function analysisSize(width: number, height: number): { width: number; he
     height: Math.max(1, Math.round(height * scale)),
   };
 }
+
+/**
+ * The size to read a frame at: the session's analysis size, its sides swapped
+ * when the picture has turned since the start (a phone or tablet rotated), so
+ * a badge is never squashed into the other shape.
+ */
+export function frameSize(
+  videoWidth: number,
+  videoHeight: number,
+  analysis: { width: number; height: number },
+): { width: number; height: number } {
+  const turned = videoWidth > videoHeight !== analysis.width > analysis.height;
+  return turned && videoWidth !== videoHeight
+    ? { width: analysis.height, height: analysis.width }
+    : analysis;
+}
