@@ -27,6 +27,8 @@ interface Start {
   /** The stored "resume_scanning_after_update", absent when undefined. */
   resume?: boolean;
   routes?: (server: FakeFetch) => void;
+  /** Holds back the stored scan selection until it settles, as a slow disk would. */
+  slowSelection?: Promise<void>;
 }
 
 let app: TestApp | undefined;
@@ -42,6 +44,7 @@ async function start({
   stored = {},
   resume,
   routes,
+  slowSelection,
 }: Start = {}): Promise<TestApp> {
   const profile = account(conferences, canManageDisplays);
   const started = await renderApp({
@@ -52,6 +55,13 @@ async function start({
       server.on(expoWorkshops, 200, [hall, lab]);
       server.on("GET /staff/v1/conferences/summit/workshops", 200, [lab]);
       routes?.(server);
+      if (slowSelection) {
+        const read = host.store.getString.bind(host.store);
+        host.store.getString = async (key) => {
+          if (key.startsWith("scan_")) await slowSelection;
+          return read(key);
+        };
+      }
     },
   });
   app = started;
@@ -143,6 +153,19 @@ describe("ScanSetupScreen conference choice", () => {
     expect(await screen.findByTestId("conference-expo")).toHaveTextContent("Expo 2026");
     expect(await screen.findByTestId("workshop-7")).toBeInTheDocument();
     expect(startButton()).toBeDisabled();
+  });
+  it("keeps a stored workshop that a slow store has not handed over by the first frame", async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    await start({
+      stored: selection({ conference: expo, workshop: hall }),
+      slowSelection: gate,
+    });
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20)));
+    open();
+    expect(await screen.findByTestId("conference-expo")).toHaveTextContent("Expo 2026");
+    await screen.findByTestId("workshop-7");
+    await waitFor(() => expect(startButton()).toBeEnabled());
   });
 });
 

@@ -50,11 +50,14 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
   // Runs once after the first frame: the selection is checked against the
   // account's roles before anything is fetched or resumed. The frame is not
   // cancelled by a re-render (this effect runs after each one); only a screen
-  // that has gone away skips it.
+  // that has gone away skips it. A slow store may still be reading the stored
+  // choice then: it is waited for, else choosing the only conference would
+  // replace it and lose the stored workshop.
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    requestAnimationFrame(() => {
+    requestAnimationFrame(async () => {
+      await services.scanService.restored.catch(() => {});
       if (!mounted.current) return;
       const scanService = services.scanService;
       scanService.reconcileWithRoles();
