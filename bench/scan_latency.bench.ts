@@ -8,13 +8,13 @@ import { join } from "node:path";
 import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
-import { makeFakeCameraVideo } from "../scripts/make_fake_camera_video";
+import { makeEmptyCameraVideo } from "../scripts/make_fake_camera_video";
 
 const scans = 200;
 const videoDir = mkdtempSync(join(tmpdir(), "orvo-latency-"));
 const video = join(videoDir, "empty.y4m");
 // A camera that sees no badge, so only the codes sent below reach the screen.
-makeFakeCameraVideo(video, ["no badge"], { secondsEach: 0.1 });
+makeEmptyCameraVideo(video);
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
 const browser = await launchBrowser([
   "--use-fake-device-for-media-stream",

@@ -63,6 +63,16 @@ export function writeY4m(path: string, frames: Iterable<GrayFrame>, fps = 10): n
   return count;
 }
 
+/** A camera that sees only the room: no badge in any frame. */
+export function makeEmptyCameraVideo(path: string, seconds = 1, fps = 10): number {
+  const frames = Array.from({ length: Math.max(1, Math.round(seconds * fps)) }, (_, n) => {
+    const frame = sceneFrame(640, 480);
+    addNoise(frame, 6, n + 1);
+    return frame;
+  });
+  return writeY4m(path, frames, fps);
+}
+
 /** Makes the fake camera's video for `texts` at `path`; answers the number of frames. */
 export function makeFakeCameraVideo(
   path: string,
