@@ -126,6 +126,25 @@ describe("choosing", () => {
 });
 
 describe("fetching workshops", () => {
+  it("stays loading while a newer fetch runs, even when an older one ends first", async () => {
+    const setup = await start();
+    const first = setup.server.hold(workshopsOf("demo"));
+    const scans = scanServiceOf(setup);
+    scans.selectConference(demo);
+    await first.arrived;
+    const second = setup.server.hold(workshopsOf("summit"));
+    scans.selectConference(summit);
+    await second.arrived;
+    let notified = 0;
+    scans.addListener(() => notified++);
+    first.release({ status: 200, body: [keynote] });
+    await vi.waitFor(() => expect(notified).toBeGreaterThan(0));
+    expect(scans.loading).toBe(true);
+    second.release({ status: 200, body: [panel] });
+    await vi.waitFor(() => expect(scans.loading).toBe(false));
+    expect(scans.workshops).toEqual([panel]);
+  });
+
   it("keeps the previous list and shows the message when the fetch fails", async () => {
     const setup = await start();
     setup.server.on(workshopsOf("demo"), 200, [keynote]);

@@ -24,6 +24,8 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
   private _selectedConference: JsonObject | undefined;
   private _selectedWorkshop: JsonObject | undefined;
   private _loading = false;
+  /** Counts workshop fetches, so only the newest one ends `loading`. */
+  private _fetches = 0;
   private _error: string | undefined;
   private _chosen = false;
   /** Settles once the stored selection has been read (tests and start-up may wait for it). */
@@ -102,6 +104,7 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
     const conference = this._selectedConference;
     const slug = conference?.slug;
     if (token === undefined || typeof slug !== "string") return;
+    const fetch = ++this._fetches;
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();
@@ -114,7 +117,8 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
       if (this._selectedConference === conference) this._error = error.message;
       if (error.statusCode === 401) await this.session.signOut(false);
     } finally {
-      this._loading = false;
+      // Only the newest fetch ends the loading state; an older one finishing first must not.
+      if (fetch === this._fetches) this._loading = false;
       this.notifyListeners();
     }
   }
