@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../core/json";
+import { FakeConnectivity } from "../host/fake/fake_platform";
 import { QueueService } from "../services/queue_service";
 import { UpdateService } from "../services/update_service";
 import { renderRoot, staffStore, type TestApp } from "../test_support";
@@ -359,6 +360,19 @@ describe("ScannerScreen network", () => {
   ])("%s", async (_, online, shown) => {
     await openScanner({}, { online });
     expect(screen.queryByText(banner) !== null).toBe(shown);
+  });
+
+  it("lets a network change that comes before the first reading win over it", async () => {
+    let answer: (online: boolean) => void = () => {};
+    vi.spyOn(FakeConnectivity.prototype, "isOnline").mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const opened = await openScanner();
+    act(() => opened.host.connectivity.set(false));
+    await act(async () => answer(true));
+    expect(screen.getByText(banner)).toBeInTheDocument();
   });
 
   it("drops the banner when the network goes and comes back, without syncing while offline", async () => {

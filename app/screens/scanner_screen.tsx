@@ -61,10 +61,16 @@ export function ScannerScreen({
     updates.setScanning(true, { pendingScans: () => queueService.pending.length });
     let live = true;
     const connectivity = services.host.connectivity;
-    void connectivity.isOnline().then((online) => {
-      if (live) setOffline(!online);
-    });
+    // A change that arrives before the first reading is newer than it, and wins.
+    let changed = false;
+    connectivity.isOnline().then(
+      (online) => {
+        if (live && !changed) setOffline(!online);
+      },
+      (failure: unknown) => console.warn("Network state unknown: ", failure),
+    );
     const unlisten = connectivity.onChange((online) => {
+      changed = true;
       setOffline(!online);
       // Nobody waits for this run: a failure is logged, the next run tries again.
       if (online)
