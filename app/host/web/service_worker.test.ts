@@ -258,9 +258,22 @@ describe("the service worker", () => {
     await startWorker(21, { ...build20, "index.html": "<!-- server 21 -->" });
     network.up = false;
     expect(await textOf("", { mode: "navigate" })).toBe("<!-- server 21 -->");
-    expect([...storage.named.keys()].filter((name) => name.startsWith("orvo-shell-"))).toEqual([
-      "orvo-shell-build-21",
-    ]);
     expect([...storage.named.keys()].some((name) => name.startsWith("orvo-release-"))).toBe(false);
+  });
+
+  it("still serves the build before it to a page opened under that build, and no older one", async () => {
+    await startWorker(20, build20);
+    const build21 = {
+      "index.html": "<!-- build 21 -->",
+      "assets/scanner_screen-b.js": "scanner 21",
+    };
+    await startWorker(21, build21);
+    // The server has only build 21 now; a page of build 20 still open asks for its scanner screen.
+    expect(await textOf("assets/scanner_screen-a.js")).toBe("scanner 20");
+    expect(await textOf("assets/scanner_screen-b.js")).toBe("scanner 21");
+
+    await startWorker(22, { "index.html": "<!-- build 22 -->" });
+    const shells = [...storage.named.keys()].filter((name) => name.startsWith("orvo-shell-"));
+    expect(shells.sort()).toEqual(["orvo-shell-build-21", "orvo-shell-build-22"]);
   });
 });

@@ -53,6 +53,7 @@ const shellCache = `orvo-shell-${shell.build}`;
 const releasePrefix = "orvo-release-";
 const metaCache = "orvo-meta";
 const activeUrl = new URL("__orvo/active-release", scope).href;
+const shellsUrl = new URL("__orvo/shells", scope).href;
 // A server that does not answer within this time counts as down: start from the cache.
 const networkWait = 4000;
 // Paths that belong to the server, never to the app.
@@ -91,8 +92,25 @@ async function readActive(): Promise<ActiveRelease | undefined> {
   }
 }
 
+/** The builds whose files are kept: the one before this worker's, then this one. */
+async function keptShells(): Promise<string[]> {
+  const stored = await (await caches.open(metaCache)).match(shellsUrl);
+  const value: unknown = stored ? await stored.json().catch(() => []) : [];
+  const names = Array.isArray(value) ? value.filter((n): n is string => typeof n === "string") : [];
+  return names.includes(shellCache) ? names : [...names, shellCache];
+}
+
+/**
+ * A file of this build, else of the build before it: a page that was opened
+ * under the older build while this worker took over still loads its own
+ * lazily loaded parts, which the server no longer has.
+ */
 async function fromShell(path: string): Promise<Response | undefined> {
-  return (await caches.open(shellCache)).match(fileUrl(path));
+  for (const name of (await keptShells()).reverse()) {
+    const hit = await (await caches.open(name)).match(fileUrl(path));
+    if (hit) return hit;
+  }
+  return undefined;
 }
 
 async function networkFirst(request: Request, fallback: string): Promise<Response> {
@@ -131,15 +149,22 @@ async function precache(): Promise<void> {
   await cache.addAll(shell.files.map((path) => new Request(fileUrl(path), { cache: "reload" })));
 }
 
-/** Drops older builds' caches, and an installed release the server's own build has caught up with. */
+/**
+ * Keeps this build's files and the build's before it, drops older builds'
+ * caches, and an installed release the server's own build has caught up with.
+ */
 async function cleanUp(): Promise<void> {
   let active = await readActive();
+  const meta = await caches.open(metaCache);
   if (active && active.version_code <= shell.version_code) {
-    await (await caches.open(metaCache)).delete(activeUrl);
+    await meta.delete(activeUrl);
     active = undefined;
   }
+  const previous = (await keptShells()).filter((name) => name !== shellCache).slice(-1);
+  const kept = [...previous, shellCache];
+  await meta.put(shellsUrl, new Response(JSON.stringify(kept)));
   for (const name of await caches.keys()) {
-    const oldShell = name.startsWith("orvo-shell-") && name !== shellCache;
+    const oldShell = name.startsWith("orvo-shell-") && !kept.includes(name);
     const oldRelease = name.startsWith(releasePrefix) && name !== active?.cache;
     if (oldShell || oldRelease) await caches.delete(name);
   }
