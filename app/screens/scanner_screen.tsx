@@ -1,9 +1,4 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
-import CenterFocusStrongIcon from "@mui/icons-material/CenterFocusStrong";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
-import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
-import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -14,14 +9,13 @@ import { useListenable } from "../core/use_listenable";
 import { NativeScanner } from "../services/native_scanner";
 import type { ScanBackend } from "../services/scan_backend";
 import { useRoute } from "../ui/navigator";
-import { brandColors } from "../widgets/brand_theme";
 import { CameraGuide, type CameraSide } from "../widgets/camera_guide";
 import { ScannerOverlay } from "../widgets/scanner_overlay";
 import { ScannerView } from "../widgets/scanner_view";
 import type { ScannerViewState } from "../widgets/scanner_view_state";
 import { ManualEntryDialog } from "./manual_entry_dialog";
 import { ScanResultCard } from "./scan_result_card";
-import { ControlButton, ControlSpace } from "./scanner_controls";
+import { ScannerTopBlock, translucent } from "./scanner_top_block";
 
 export interface ScannerScreenProps {
   /** Where attendance goes; the staff scan service when absent. */
@@ -35,8 +29,6 @@ export interface ScannerScreenProps {
 
 /** The same badge read again within this time is the same person still in front of the camera. */
 const repeatWindowMs = 2000;
-const syncOrange = "#FFAB40";
-const translucent = "rgba(0,0,0,0.55)";
 
 export function ScannerScreen({
   backend,
@@ -102,7 +94,6 @@ export function ScannerScreen({
   const result = queue.current;
   const workshopName = active.selectedWorkshop?.name;
   const title = workshopName === undefined ? "SESSION" : textOf(workshopName).toUpperCase();
-  const pendingCount = queue.pending.length;
 
   return (
     <Box
@@ -122,109 +113,16 @@ export function ScannerScreen({
         )
       )}
 
-      <Box
-        sx={{
-          position: "absolute",
-          top: 40,
-          left: 20,
-          right: 20,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: "20px",
-          // Only the buttons, the title and the pill take touches; between them a tap reaches the preview.
-          pointerEvents: "none",
-        }}
-      >
-        <Box
-          sx={{
-            alignSelf: "stretch",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "space-between",
-          }}
-        >
-          {embedded || !route.canPop ? (
-            <ControlSpace />
-          ) : (
-            <ControlButton
-              icon={<ArrowBackIcon />}
-              label="Back"
-              testId="scanner-back"
-              onClick={() => route.pop()}
-            />
-          )}
-          <Box sx={{ display: "flex", gap: "8px" }}>
-            <ControlButton
-              icon={<ScreenRotationIcon />}
-              label="Rotate preview"
-              testId="rotate-preview"
-              onClick={() => void view.current?.rotatePreview()}
-              onLongPress={() => void view.current?.toggleAspect()}
-            />
-            <ControlButton
-              icon={<CenterFocusStrongIcon />}
-              label="Focus"
-              testId="refocus"
-              onClick={refocus}
-            />
-          </Box>
-          <ControlButton
-            icon={<CameraswitchIcon />}
-            label="Switch camera"
-            testId="switch-camera"
-            onClick={() => void view.current?.switchCamera()}
-          />
-        </Box>
-        <Typography
-          data-testid="workshop-title"
-          sx={{
-            color: "#fff",
-            fontSize: 28,
-            fontWeight: 500,
-            letterSpacing: "1.2px",
-            textAlign: "center",
-            pointerEvents: "auto",
-            backgroundColor: translucent,
-            borderRadius: "12px",
-            px: 2,
-            py: 1,
-          }}
-        >
-          {title}
-        </Typography>
-        {onChangeSession && (
-          <Button
-            startIcon={<SwapHorizIcon />}
-            onClick={onChangeSession}
-            data-testid="change-session"
-            sx={{
-              color: brandColors.accent,
-              backgroundColor: translucent,
-              px: 2,
-              pointerEvents: "auto",
-              "&:hover": { backgroundColor: translucent },
-            }}
-          >
-            Change session
-          </Button>
-        )}
-        <Typography
-          data-testid="sync-status"
-          sx={{
-            fontSize: 12,
-            fontWeight: 500,
-            color: pendingCount === 0 ? "rgba(255,255,255,0.7)" : syncOrange,
-            backgroundColor: translucent,
-            borderRadius: "999px",
-            pointerEvents: "auto",
-            px: 1.5,
-            py: 0.5,
-          }}
-        >
-          {pendingCount === 0 ? "ALL SYNCED" : `${pendingCount} WAITING TO SYNC`}
-        </Typography>
-      </Box>
+      <ScannerTopBlock
+        onBack={embedded || !route.canPop ? undefined : () => route.pop()}
+        onRotate={() => void view.current?.rotatePreview()}
+        onSwapAspect={() => void view.current?.toggleAspect()}
+        onRefocus={refocus}
+        onSwitchCamera={() => void view.current?.switchCamera()}
+        title={title}
+        onChangeSession={onChangeSession}
+        pendingCount={queue.pending.length}
+      />
 
       {result && <ScanResultCard result={result} />}
 

@@ -1,0 +1,144 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
+import CenterFocusStrongIcon from "@mui/icons-material/CenterFocusStrong";
+import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
+import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { brandColors } from "../widgets/brand_theme";
+import { ControlButton, ControlSpace } from "./scanner_controls";
+
+const syncOrange = "#FFAB40";
+export const translucent = "rgba(0,0,0,0.55)";
+
+/**
+ * The scanner's top block: the round controls (back, or its empty place),
+ * the workshop's name, "Change session" when offered, and the sync pill.
+ */
+export function ScannerTopBlock({
+  onBack,
+  onRotate,
+  onSwapAspect,
+  onRefocus,
+  onSwitchCamera,
+  title,
+  onChangeSession,
+  pendingCount,
+}: {
+  /** Absent inside the managed screen: the place stays empty so the other buttons keep theirs. */
+  onBack: (() => void) | undefined;
+  onRotate: () => void;
+  onSwapAspect: () => void;
+  onRefocus: () => void;
+  onSwitchCamera: () => void;
+  title: string;
+  onChangeSession: (() => void) | undefined;
+  pendingCount: number;
+}) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: 40,
+        left: 20,
+        right: 20,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: "20px",
+        // Only the buttons, the title and the pill take touches; between them a tap reaches the preview.
+        pointerEvents: "none",
+      }}
+    >
+      <Box
+        sx={{
+          alignSelf: "stretch",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+        }}
+      >
+        {onBack ? (
+          <ControlButton
+            icon={<ArrowBackIcon />}
+            label="Back"
+            testId="scanner-back"
+            onClick={onBack}
+          />
+        ) : (
+          <ControlSpace />
+        )}
+        <Box sx={{ display: "flex", gap: "8px" }}>
+          <ControlButton
+            icon={<ScreenRotationIcon />}
+            label="Rotate preview"
+            testId="rotate-preview"
+            onClick={onRotate}
+            onLongPress={onSwapAspect}
+          />
+          <ControlButton
+            icon={<CenterFocusStrongIcon />}
+            label="Focus"
+            testId="refocus"
+            onClick={onRefocus}
+          />
+        </Box>
+        <ControlButton
+          icon={<CameraswitchIcon />}
+          label="Switch camera"
+          testId="switch-camera"
+          onClick={onSwitchCamera}
+        />
+      </Box>
+      <Typography
+        data-testid="workshop-title"
+        sx={{
+          color: "#fff",
+          fontSize: 28,
+          fontWeight: 500,
+          letterSpacing: "1.2px",
+          textAlign: "center",
+          pointerEvents: "auto",
+          backgroundColor: translucent,
+          borderRadius: "12px",
+          px: 2,
+          py: 1,
+        }}
+      >
+        {title}
+      </Typography>
+      {onChangeSession && (
+        <Button
+          startIcon={<SwapHorizIcon />}
+          onClick={onChangeSession}
+          data-testid="change-session"
+          sx={{
+            color: brandColors.accent,
+            backgroundColor: translucent,
+            px: 2,
+            pointerEvents: "auto",
+            "&:hover": { backgroundColor: translucent },
+          }}
+        >
+          Change session
+        </Button>
+      )}
+      <Typography
+        data-testid="sync-status"
+        sx={{
+          fontSize: 12,
+          fontWeight: 500,
+          color: pendingCount === 0 ? "rgba(255,255,255,0.7)" : syncOrange,
+          backgroundColor: translucent,
+          borderRadius: "999px",
+          pointerEvents: "auto",
+          px: 1.5,
+          py: 0.5,
+        }}
+      >
+        {pendingCount === 0 ? "ALL SYNCED" : `${pendingCount} WAITING TO SYNC`}
+      </Typography>
+    </Box>
+  );
+}
