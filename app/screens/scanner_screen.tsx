@@ -9,7 +9,7 @@ import { useListenable } from "../core/use_listenable";
 import { NativeScanner } from "../services/native_scanner";
 import type { ScanBackend } from "../services/scan_backend";
 import { useRoute } from "../ui/navigator";
-import { CameraGuide, type CameraSide } from "../widgets/camera_guide";
+import { CameraGuide, type CameraSide, isCameraSide } from "../widgets/camera_guide";
 import { ScannerOverlay } from "../widgets/scanner_overlay";
 import { ScannerView } from "../widgets/scanner_view";
 import type { ScannerViewState } from "../widgets/scanner_view_state";
@@ -216,5 +216,6 @@ export function ScannerScreen({
 
 function cameraSideOf(text: string | undefined): CameraSide | undefined {
   if (text === undefined) return undefined;
-  return text === "bottom" || text === "left" || text === "right" ? text : "top";
+  // Any other text still names a camera: the guide then points up.
+  return isCameraSide(text) ? text : "top";
 }

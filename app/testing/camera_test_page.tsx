@@ -4,11 +4,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { type ServiceRegistry, ServicesProvider } from "../core/services";
 import { brandColors, staffTheme } from "../widgets/brand_theme";
-import { CameraGuide, type CameraSide } from "../widgets/camera_guide";
+import { CameraGuide, isCameraSide } from "../widgets/camera_guide";
 import { ScannerOverlay } from "../widgets/scanner_overlay";
 import { ScannerView } from "../widgets/scanner_view";
-
-const sides: readonly string[] = ["top", "bottom", "left", "right"];
 
 /**
  * Browser tests only (`?e2e=camera`, optionally `&guide=left`): the scanner
@@ -35,11 +33,7 @@ export function CameraTestPage({
               setCodes((old) => (old.includes(code) ? old : [...old, code]));
             }}
           />
-          {guide && sides.includes(guide) ? (
-            <CameraGuide side={guide as CameraSide} distance={230} />
-          ) : (
-            <ScannerOverlay />
-          )}
+          {isCameraSide(guide) ? <CameraGuide side={guide} distance={230} /> : <ScannerOverlay />}
           <Box
             component="ol"
             data-testid="codes"

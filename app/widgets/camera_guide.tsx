@@ -11,6 +11,10 @@ import { brandColors } from "./brand_theme";
 
 export type CameraSide = "top" | "bottom" | "left" | "right";
 
+export function isCameraSide(text: string | null | undefined): text is CameraSide {
+  return text === "top" || text === "bottom" || text === "left" || text === "right";
+}
+
 const pulseMs = 1400;
 const accentRgb = "220,176,105";
 const glowRadius = 130;
