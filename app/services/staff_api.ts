@@ -1,4 +1,4 @@
-import { expectList, expectObject, type Json, type JsonObject } from "../core/json";
+import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
 import { decodeBody, errorMessage, parseJson, type RawReply } from "./reply_decoding";
 
@@ -94,10 +94,7 @@ export class StaffApi {
     }
     if (status === 200) return JSON.parse(text) as unknown;
     const value = parseJson(text);
-    const message =
-      typeof value === "object" && value !== null && !Array.isArray(value) && "message" in value
-        ? value.message
-        : undefined;
+    const message = isObject(value) ? value.message : undefined;
     throw new ApiException(
       status,
       typeof message === "string" ? message : `Server error ${status}`,
