@@ -1,5 +1,11 @@
 import { ChangeNotifier } from "../core/change_notifier";
-import { isObject, type Json, type JsonObject, MalformedReplyError, objectsOf } from "../core/json";
+import {
+  type Json,
+  type JsonObject,
+  MalformedReplyError,
+  objectsOf,
+  parseObject,
+} from "../core/json";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
 import { errorReply, networkReply, type ScanBackend, type ScanReply } from "./scan_backend";
@@ -175,14 +181,9 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
 
 function readEntry(key: string, text: string | undefined): JsonObject | undefined {
   if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (isObject(value)) return value;
-  } catch {
-    // fall through
-  }
-  console.warn(`Stored ${key} unreadable; ignoring it`);
-  return undefined;
+  const entry = parseObject(text);
+  if (!entry) console.warn(`Stored ${key} unreadable; ignoring it`);
+  return entry;
 }
 
 function describe(error: unknown): string {

@@ -6,6 +6,7 @@ import {
   type JsonObject,
   MalformedReplyError,
   objectsOf,
+  parseObject,
   stringOf,
 } from "../core/json";
 import type { KeyValueStore } from "../host/key_value_store";
@@ -114,7 +115,7 @@ export class Session extends ChangeNotifier {
     this._screenName = await s.getString(keys.screenName);
     this._staffToken = await s.getString(keys.staffToken);
     const profileText = await s.getString(keys.staffProfile);
-    this._profile = parseProfile(profileText);
+    this._profile = profileText === undefined ? undefined : parseObject(profileText);
     // A profile that no longer parses is not a reason to refuse start-up: stay
     // signed in without it and fetch it again below.
     if (profileText !== undefined && !this._profile)
@@ -259,15 +260,5 @@ export class Session extends ChangeNotifier {
     else if (this._staffToken !== undefined) this._mode = AppMode.staff;
     else this._mode = AppMode.signedOut;
     this.notifyListeners();
-  }
-}
-
-function parseProfile(text: string | undefined): JsonObject | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : undefined;
-  } catch {
-    return undefined;
   }
 }
