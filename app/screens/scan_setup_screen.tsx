@@ -13,7 +13,6 @@ import { type JsonObject, textOf } from "../core/json";
 import { useServices } from "../core/services";
 import { useListenable } from "../core/use_listenable";
 import type { ScanService } from "../services/scan_service";
-import { resumeScanningKey } from "../services/update_service";
 import { PageAppBar } from "../ui/app_bar";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
@@ -41,9 +40,7 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
   }
 
   async function resumeAfterUpdate() {
-    const store = services.host.store;
-    if ((await store.getBool(resumeScanningKey)) !== true) return;
-    await store.remove(resumeScanningKey);
+    if (!(await services.updateService.takeResumeScanning())) return;
     if (mounted.current && services.scanService.selectedWorkshop) start();
   }
 

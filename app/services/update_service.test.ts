@@ -272,6 +272,20 @@ describe("the idle rule", () => {
   });
 });
 
+describe("takeResumeScanning", () => {
+  it.each<[string, boolean | undefined, boolean]>([
+    ["answers true once when a scanner was open at the install", true, true],
+    ["answers false when the scanner was closed", false, false],
+    ["answers false without the flag", undefined, false],
+  ])("%s", async (_, stored, answer) => {
+    const r = rig();
+    if (stored !== undefined) r.store.values.set(resumeScanningKey, stored);
+    expect(await r.service.takeResumeScanning()).toBe(answer);
+    expect(await r.service.takeResumeScanning()).toBe(false);
+    expect(r.store.values.get(resumeScanningKey)).toBe(stored === true ? undefined : stored);
+  });
+});
+
 describe("install results", () => {
   it("follows the host's stages, and a failure without a message reads 'unknown error'", async () => {
     const r = rig();

@@ -202,6 +202,17 @@ export class UpdateService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Whether a scanner was open when the last install began. It answers true
+   * once: the flag is cleared, so only the first screen after the restart
+   * reopens the scanner.
+   */
+  async takeResumeScanning(): Promise<boolean> {
+    if ((await this.store.getBool(resumeScanningKey)) !== true) return false;
+    await this.store.remove(resumeScanningKey);
+    return true;
+  }
+
   /** One line for the fleet heartbeat; absent while the running build's code is unknown. */
   get statusLine(): string | undefined {
     const name = this._versionName ?? "update";
