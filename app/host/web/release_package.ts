@@ -1,4 +1,5 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { isObject } from "../../core/json";
 
 /**
  * A web release package: one zip of a built app with a manifest,
@@ -137,9 +138,8 @@ function parseManifest(bytes: Uint8Array): {
   } catch {
     throw new PackageError("The update package's manifest is not JSON.");
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    throw new PackageError("The update package's manifest is not an object.");
-  const { format, version_name, version_code, files } = value as Record<string, unknown>;
+  if (!isObject(value)) throw new PackageError("The update package's manifest is not an object.");
+  const { format, version_name, version_code, files } = value;
   if (format !== packageFormat)
     throw new PackageError(`The update package is of an unknown format (${String(format)}).`);
   if (typeof version_name !== "string" || version_name.trim() === "")
@@ -156,5 +156,6 @@ function parseManifest(bytes: Uint8Array): {
     seen.add(path);
   }
   if (!seen.has("index.html")) throw new PackageError("The update package has no index.html.");
-  return { versionName: version_name, versionCode: version_code, files: files as string[] };
+  // Duplicates are refused above, so the set holds every listed file in list order.
+  return { versionName: version_name, versionCode: version_code, files: [...seen] };
 }
