@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../app/core/services";
 import { openApp, signInAsStaff } from "./support/app_page";
+import { attendanceOf } from "./support/demo_server";
 import { demoSuite } from "./support/suite";
 
 // These tests drive the app's own scan queue through the test-only "?e2e=1"
@@ -12,10 +13,6 @@ declare global {
   interface Window {
     __orvo?: { registry: ServiceRegistry };
   }
-}
-
-interface Attendance {
-  codes: string[];
 }
 
 const suite = demoSuite();
@@ -68,9 +65,7 @@ async function storedScans(page: Page): Promise<{ code: string; workshopId: numb
 }
 
 async function attendance(workshopId: number): Promise<string[]> {
-  return (
-    (await suite.server.getJson(`/api/demo/v1/attendance?workshop=${workshopId}`)) as Attendance
-  ).codes;
+  return (await attendanceOf(suite.server, workshopId)).codes;
 }
 
 /** Codes of every batch the server answered, in order: one entry per delivery. */

@@ -6,7 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeFakeCameraVideo } from "../scripts/make_fake_camera_video";
 import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
 import { launchBrowser } from "./support/browser";
-import { type DemoServer, removeDataDir, startDemoServer } from "./support/demo_server";
+import {
+  type Attendance,
+  attendanceOf,
+  type DemoServer,
+  removeDataDir,
+  startDemoServer,
+} from "./support/demo_server";
 
 // A door as its operator uses it: the real app, the real camera host fed by
 // Chromium's fake camera (a looping video of badges), and the demo server.
@@ -38,13 +44,8 @@ afterAll(async () => {
   rmSync(videoDir, { recursive: true, force: true });
 });
 
-interface Attendance {
-  count: number;
-  codes: string[];
-}
-
-async function attendance(workshop: string): Promise<Attendance> {
-  return (await server.getJson(`/api/demo/v1/attendance?workshop=${workshop}`)) as Attendance;
+function attendance(workshop: string): Promise<Attendance> {
+  return attendanceOf(server, workshop);
 }
 
 /** Records every state the result card passes through, with the time and the code. */

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { intOf, isObject } from "../../app/core/json";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 
@@ -99,4 +100,22 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
 
 export function removeDataDir(server: DemoServer): void {
   rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** What the server holds for one workshop: how many marks arrived, and their codes in order. */
+export interface Attendance {
+  count: number;
+  codes: string[];
+}
+
+export async function attendanceOf(
+  server: DemoServer,
+  workshop: number | string,
+): Promise<Attendance> {
+  const reply = await server.getJson(`/api/demo/v1/attendance?workshop=${workshop}`);
+  const count = isObject(reply) ? intOf(reply.count) : undefined;
+  const codes = isObject(reply) ? reply.codes : undefined;
+  if (count === undefined || !Array.isArray(codes) || !codes.every((c) => typeof c === "string"))
+    throw new Error(`Unexpected attendance reply for workshop ${workshop}`);
+  return { count, codes };
 }
