@@ -1,14 +1,12 @@
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useServices } from "../core/services";
-import { ApiException } from "../services/api_exception";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
-import { failureMessage } from "../ui/failure_message";
 import { useNavigator } from "../ui/navigator";
-import { useMounted } from "../ui/use_mounted";
+import { useBusyAction } from "../ui/use_busy_action";
 import { BrandHeader, StaffPage } from "../widgets/brand";
 import { brandColors } from "../widgets/brand_theme";
 import { SignInScreen } from "./sign_in_screen";
@@ -17,32 +15,18 @@ import { SignInScreen } from "./sign_in_screen";
 export function ScreenNameScreen() {
   const { session, host } = useServices();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const [name, setName] = useState(session.screenName ?? "");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const busyRef = useRef(false);
+  const { busy, error, run } = useBusyAction("Registration failed: ");
 
-  async function start() {
-    if (busyRef.current) return;
+  function start() {
     const trimmed = name.trim();
-    if (trimmed === "") {
-      setError('Give this screen a name, e.g. "Hall A entrance"');
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const size = host.screen.physicalSize();
-      await session.becomeManaged(trimmed, Math.round(size.width), Math.round(size.height));
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) console.error("Registration failed: ", failure);
-      if (mounted.current) setError(failureMessage(failure));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    return run(
+      async () => {
+        const size = host.screen.physicalSize();
+        await session.becomeManaged(trimmed, Math.round(size.width), Math.round(size.height));
+      },
+      trimmed === "" ? 'Give this screen a name, e.g. "Hall A entrance"' : undefined,
+    );
   }
 
   return (

@@ -1,12 +1,11 @@
 import TextField from "@mui/material/TextField";
 import { useRef, useState } from "react";
 import { useServices } from "../core/services";
-import { ApiException } from "../services/api_exception";
 import { PageAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
-import { failureMessage } from "../ui/failure_message";
 import { useNavigator, useRoute } from "../ui/navigator";
+import { useBusyAction } from "../ui/use_busy_action";
 import { useMounted } from "../ui/use_mounted";
 import { BrandHeader, StaffPage } from "../widgets/brand";
 
@@ -23,36 +22,21 @@ export function SignInScreen({ subtitle, onSubmit }: SignInScreenProps) {
   const mounted = useMounted();
   const [login, setLogin] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const busyRef = useRef(false);
+  const { busy, error, run } = useBusyAction("Sign-in failed: ");
   const passwordRef = useRef<HTMLInputElement>(null);
 
-  async function submit() {
-    // A second tap while a sign-in runs must not start another one.
-    if (busyRef.current) return;
-    if (login.trim() === "" || password === "") {
-      setError("Enter your username and password");
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      if (onSubmit) {
-        await onSubmit(login, password);
-      } else {
-        await session.signIn(login, password);
-        if (route.canPop && mounted.current) navigator.popToRoot();
-      }
-    } catch (failure) {
-      // Anything else (a reply of the wrong shape) is still shown, so the person is never left guessing.
-      if (!(failure instanceof ApiException)) console.error("Sign-in failed: ", failure);
-      if (mounted.current) setError(failureMessage(failure));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+  function submit() {
+    return run(
+      async () => {
+        if (onSubmit) {
+          await onSubmit(login, password);
+        } else {
+          await session.signIn(login, password);
+          if (route.canPop && mounted.current) navigator.popToRoot();
+        }
+      },
+      login.trim() === "" || password === "" ? "Enter your username and password" : undefined,
+    );
   }
 
   return (
