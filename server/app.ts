@@ -50,7 +50,7 @@ function isServerPath(path: string): boolean {
 
 function statusOf(error: unknown): number {
   if (typeof error === "object" && error !== null && "statusCode" in error) {
-    const status = (error as { statusCode: unknown }).statusCode;
+    const status = error.statusCode;
     if (typeof status === "number" && Number.isInteger(status)) return status;
   }
   return 500;
