@@ -74,18 +74,11 @@ function unitSquareTo(corners: BadgeLook["corners"]): number[] {
   return rows.map((row, k) => (row[8] as number) / (row[k] as number));
 }
 
-function invert3(m: number[]): number[] {
-  const [a, b, c, d, e, f, g, h, i] = m as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+/** A 3×3 matrix, row by row. */
+type Matrix3 = [number, number, number, number, number, number, number, number, number];
+
+function invert3(m: Matrix3): Matrix3 {
+  const [a, b, c, d, e, f, g, h, i] = m;
   const A = e * i - f * h;
   const B = -(d * i - f * g);
   const C = d * h - e * g;
@@ -124,24 +117,15 @@ export function drawBadge(frame: GrayFrame, text: string, look: BadgeLook): void
   const dark = look.dark ?? 24;
   const light = look.light ?? 235;
   const h = unitSquareTo(look.corners);
-  const inverse = invert3([...h, 1]);
+  // The eight solved coefficients and the fixed 1 make the whole 3×3 mapping.
+  const inverse = invert3([...h, 1] as Matrix3);
   const xs = look.corners.map((p) => p.x);
   const ys = look.corners.map((p) => p.y);
   const x0 = Math.max(0, Math.floor(Math.min(...xs)));
   const x1 = Math.min(frame.width - 1, Math.ceil(Math.max(...xs)));
   const y0 = Math.max(0, Math.floor(Math.min(...ys)));
   const y1 = Math.min(frame.height - 1, Math.ceil(Math.max(...ys)));
-  const [a, b, c, d, e, f, g, hh, i] = inverse as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [a, b, c, d, e, f, g, hh, i] = inverse;
   const samples = 4;
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
