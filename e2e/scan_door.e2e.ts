@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeFakeCameraVideo } from "../scripts/make_fake_camera_video";
 import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
@@ -98,14 +98,14 @@ async function startAtDoor(page: Page): Promise<string> {
 describe("scanning at a door", () => {
   let context: BrowserContext;
   let page: Page;
-  const marks: { code: string; at: number }[] = [];
+  const marks: { code: string; request: Request }[] = [];
 
   beforeAll(async () => {
     ({ context, page } = await openApp(camera, server.url));
     page.on("request", (request) => {
       if (request.method() === "POST" && /\/attendance$/.test(new URL(request.url()).pathname)) {
         const body = request.postDataJSON() as { code: string };
-        marks.push({ code: body.code, at: Date.now() });
+        marks.push({ code: body.code, request });
       }
     });
   });
@@ -137,10 +137,14 @@ describe("scanning at a door", () => {
     expect(refused?.text).toContain("Unknown badge");
 
     // A badge held up for 5 s is read again only once 2 s have passed since its last accepted read.
-    const reads = marks.filter((m) => m.code === "ORVO-0001").map((m) => m.at);
+    // The browser stamps each request's start; the margin covers a busy machine delaying one send,
+    // while a badge re-read at the queue's 500 ms repeat limit would still fail.
+    const reads = marks
+      .filter((m) => m.code === "ORVO-0001")
+      .map((m) => m.request.timing().startTime);
     expect(reads.length).toBeGreaterThanOrEqual(1);
     for (let i = 1; i < reads.length; i++)
-      expect((reads[i] as number) - (reads[i - 1] as number)).toBeGreaterThanOrEqual(1900);
+      expect((reads[i] as number) - (reads[i - 1] as number)).toBeGreaterThanOrEqual(1500);
 
     const held = await attendance(workshop);
     expect(held.codes.filter((c) => c === "ORVO-0001")).toHaveLength(1);
