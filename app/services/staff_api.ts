@@ -74,6 +74,15 @@ export class StaffApi {
     throw new ApiException(reply.status, message);
   }
 
+  /**
+   * A plain GET of a media file at its own address: no token and no extra
+   * headers, as media URLs are fetched as they are. The reply's body is left
+   * unread for the caller to stream; `signal` ends the transfer.
+   */
+  download(url: string, signal: AbortSignal): Promise<Response> {
+    return this.http(url, { signal });
+  }
+
   /** GET of an absolute address outside the API (the poster catalogue). */
   async getUrl(url: string): Promise<unknown> {
     const abort = new AbortController();
