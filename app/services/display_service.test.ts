@@ -1,3 +1,4 @@
+import { type LogRecord, setLogSink } from "../core/log";
 import {
   beatRoute,
   contentRoute,
@@ -32,7 +33,10 @@ describe("start", () => {
     h.serve(served(webPage));
     await h.service.start(1920, 1080);
     expect(h.api.requests.map((r) => `${r.method} ${r.path}`)).toEqual([beatRoute, contentRoute]);
-    expect(h.api.requestsTo(beatRoute)[0]).toMatchObject({ token: "display-1", body: { width: 1920, height: 1080 } });
+    expect(h.api.requestsTo(beatRoute)[0]).toMatchObject({
+      token: "display-1",
+      body: { width: 1920, height: 1080 },
+    });
     expect(h.service.status).toBe(DisplayStatus.online);
     expect(h.service.media?.sameAs(webPage)).toBe(true);
   });
@@ -53,8 +57,18 @@ describe("start", () => {
 
   it.each([
     ["a web page (no local copy)", served(webPage), undefined, true],
-    ["an item whose copy exists", { ...served(item(3, "a.png")), local_path: "/display-media/3-x-a.png" }, "/display-media/3-x-a.png", true],
-    ["an item whose copy was deleted", { ...served(item(3, "a.png")), local_path: "/display-media/3-x-a.png" }, undefined, false],
+    [
+      "an item whose copy exists",
+      { ...served(item(3, "a.png")), local_path: "/display-media/3-x-a.png" },
+      "/display-media/3-x-a.png",
+      true,
+    ],
+    [
+      "an item whose copy was deleted",
+      { ...served(item(3, "a.png")), local_path: "/display-media/3-x-a.png" },
+      undefined,
+      false,
+    ],
   ])("shows the stored last media again: %s", async (_case, json, existing, shown) => {
     h = await displayHarness({ display_token: "display-1", [lastMediaKey]: JSON.stringify(json) });
     if (existing !== undefined) h.host.files.put(existing, "bytes");
@@ -152,13 +166,20 @@ describe("poll", () => {
   });
 
   it("stays online when the shown item cannot be stored, and logs it", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const lines: LogRecord[] = [];
+    const restore = setLogSink((record) => lines.push(record));
     h.host.store.failWrites = new Error("disk full");
     h.serve(served(webPage));
     await h.service.poll();
+    restore();
     expect(h.service.status).toBe(DisplayStatus.online);
     expect(h.service.media?.sameAs(webPage)).toBe(true);
-    expect(warn).toHaveBeenCalledWith("Last display media could not be stored: ", "disk full");
+    expect(lines).toContainEqual({
+      level: "warn",
+      tag: "display",
+      message: "Last display media could not be stored: ",
+      details: ["disk full"],
+    });
   });
 });
 

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
 import { isObject, type JsonObject, parseObject } from "../core/json";
+import { createLogger } from "../core/log";
 import type { Files } from "../host/files";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
@@ -14,8 +16,9 @@ export const unpairedMessage = "This screen is no longer paired.";
 const second = 1000;
 const pollPeriod = 30 * second;
 const beatPeriod = 60 * second;
-// A media server that has not begun to answer by then is taken as gone.
-const responseTimeout = 30 * second;
+// A media server that has not begun to answer, or has sent nothing more, for
+// 30 s is taken as gone; a large file may take as long as it needs otherwise.
+const downloadLimits = { head: 30 * second, stall: 30 * second };
 const cacheFolder = "/display-media";
 const mostFiles = 10;
 const mostBytes = 1_610_612_736;
@@ -26,9 +29,7 @@ interface RunningDownload {
   abort: AbortController;
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
+const log = createLogger("display");
 
 /**
  * The engine of a signage screen: what is shown, the connection state, the
@@ -132,7 +133,7 @@ export class DisplayService extends ChangeNotifier {
       if (failure instanceof ApiException) this._onError(failure);
       else {
         this._status = DisplayStatus.offline;
-        this._error = failureText(failure);
+        this._error = describeError(failure);
       }
     } finally {
       this._polling = false;
@@ -271,7 +272,7 @@ export class DisplayService extends ChangeNotifier {
     try {
       await this.files.deleteFolder(this._cacheDir());
     } catch (failure) {
-      console.warn("Display media cache could not be removed: ", failureText(failure));
+      log.warn("Display media cache could not be removed: ", describeError(failure));
     }
   }
 
@@ -327,7 +328,10 @@ export class DisplayService extends ChangeNotifier {
     return result;
   }
 
-  async _downloadOnce(item: DisplayMedia, abort = new AbortController()): Promise<string | undefined> {
+  async _downloadOnce(
+    item: DisplayMedia,
+    abort = new AbortController(),
+  ): Promise<string | undefined> {
     const path = this._cacheFile(item);
     const part = path + partSuffix;
     const clears = this._clears;
@@ -336,28 +340,26 @@ export class DisplayService extends ChangeNotifier {
     } catch {
       // An unreadable copy is replaced by a new one.
     }
-    const headTimer = setTimeout(() => abort.abort(), responseTimeout);
     try {
-      const response = await this._session.api.download(item.url, abort.signal);
-      clearTimeout(headTimer);
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
-        this._endDownload(`Could not download "${item.name}" (HTTP ${response.status})`, clears);
+      const reply = await this._session.api.getFile(item.url, {}, downloadLimits, abort.signal);
+      if (reply.status !== 200) {
+        reply.discard();
+        this._endDownload(`Could not download "${item.name}" (HTTP ${reply.status})`, clears);
         return undefined;
       }
-      const body = response.body ?? new Response(new Uint8Array()).body;
-      if (body === null) throw new TypeError("the reply has no body");
-      const length = announcedLength(response);
       const target = await this.files.write(part);
-      await transfer(body, target, length, (fraction) => this._onProgress(fraction, clears), abort.signal);
+      const length = announcedLength(reply.header);
+      await transfer(reply.chunks(), target, length, (fraction) =>
+        this._onProgress(fraction, clears),
+      );
       if (this._clears !== clears) throw new DOMException("The display was cleared.", "AbortError");
       await this.files.rename(part, path);
       this._endDownload(undefined, clears);
       return path;
     } catch (failure) {
-      clearTimeout(headTimer);
       await this.files.delete(part).catch(() => undefined);
-      if (this._clears === clears) console.warn(`Download of media ${item.id} failed: `, failureText(failure));
+      if (this._clears === clears)
+        log.warn(`Download of media ${item.id} failed: `, describeError(failure));
       this._endDownload(`Download of "${item.name}" failed — will retry`, clears);
       return undefined;
     }
@@ -395,7 +397,7 @@ export class DisplayService extends ChangeNotifier {
       if (item === undefined) await this.store.remove(lastMediaKey);
       else await this.store.setString(lastMediaKey, JSON.stringify(item.toJson()));
     } catch (failure) {
-      console.warn("Last display media could not be stored: ", failureText(failure));
+      log.warn("Last display media could not be stored: ", describeError(failure));
     }
   }
 
@@ -435,7 +437,7 @@ export class DisplayService extends ChangeNotifier {
     } catch {
       // Unreadable like text that is not JSON: dropped below.
     }
-    console.warn("Stored display media was unreadable and is dropped");
+    log.warn("Stored display media was unreadable and is dropped");
     await this._remember(undefined);
     return undefined;
   }
@@ -453,7 +455,7 @@ export class DisplayService extends ChangeNotifier {
     try {
       await this.heartbeat();
     } catch (failure) {
-      console.warn("Display heartbeat failed: ", failureText(failure));
+      log.warn("Display heartbeat failed: ", describeError(failure));
     }
   }
 

@@ -75,15 +75,6 @@ export class StaffApi {
     throw new ApiException(reply.status, message);
   }
 
-  /**
-   * A plain GET of a media file at its own address: no token and no extra
-   * headers, as media URLs are fetched as they are. The reply's body is left
-   * unread for the caller to stream; `signal` ends the transfer.
-   */
-  download(url: string, signal: AbortSignal): Promise<Response> {
-    return this.http(url, { signal });
-  }
-
   /** GET of an absolute address outside the API (the poster catalogue). */
   async getUrl(url: string): Promise<unknown> {
     const abort = new AbortController();
@@ -111,13 +102,17 @@ export class StaffApi {
     );
   }
 
-  /** A plain GET of a file address outside the API (a poster's copy), its body read by the caller. */
+  /**
+   * A plain GET of a file address outside the API (a poster's copy, a
+   * display's media), its body read by the caller; `signal` ends it early.
+   */
   getFile(
     url: string,
     headers: Record<string, string>,
     limits: DownloadLimits,
+    signal?: AbortSignal,
   ): Promise<FileReply> {
-    return getFile(this.http, url, headers, limits);
+    return getFile(this.http, url, headers, limits, signal);
   }
 
   /**

@@ -1,18 +1,20 @@
-import { DisplayStatus } from "./display_media";
-import { type DisplayHarness, displayHarness, item, served } from "./display_harness";
+import { setLogSink } from "../../core/log";
 import { lastMediaKey } from "../display_service";
+import { type DisplayHarness, displayHarness, item, served } from "./display_harness";
+import { DisplayStatus } from "./display_media";
 
 let h: DisplayHarness;
+let restoreLog: () => void;
 
 beforeEach(async () => {
   h = await displayHarness();
-  vi.spyOn(console, "warn").mockImplementation(() => {});
+  restoreLog = setLogSink(() => {});
 });
 
 afterEach(() => {
   h.service.dispose();
   vi.useRealTimers();
-  vi.restoreAllMocks();
+  restoreLog();
 });
 
 const picture = item(7, "welcome.jpg", "image", "Welcome");
@@ -20,7 +22,9 @@ const plan = item(8, "plan.pdf", "pdf", "Floor plan");
 
 /** Waits until no download runs (the file appears, or the failure text). */
 async function downloaded(): Promise<void> {
-  await vi.waitFor(() => expect(h.service.progress === undefined && h.host.files.openWrites === 0).toBe(true));
+  await vi.waitFor(() =>
+    expect(h.service.progress === undefined && h.host.files.openWrites === 0).toBe(true),
+  );
   await vi.waitFor(() => expect(h.media.requests.length).toBeGreaterThan(0));
   await new Promise((done) => setTimeout(done, 0));
 }
@@ -153,19 +157,31 @@ describe("a failed download", () => {
 
   it.each([
     ["a refused connection", () => h.media.offline(picture.url)],
-    ["a body short of its length", () => h.media.put(picture.url, { body: "abc", contentLength: 10 })],
-    ["a failed write", () => {
-      h.media.put(picture.url, "abc");
-      h.host.files.failures.write = new Error("disk");
-    }],
-    ["a failed rename", () => {
-      h.media.put(picture.url, "abc");
-      h.host.files.failures.rename = new Error("disk");
-    }],
-    ["a full disk", () => {
-      h.media.put(picture.url, "0123456789");
-      h.host.files.quota = 5;
-    }],
+    [
+      "a body short of its length",
+      () => h.media.put(picture.url, { body: "abc", contentLength: 10 }),
+    ],
+    [
+      "a failed write",
+      () => {
+        h.media.put(picture.url, "abc");
+        h.host.files.failures.write = new Error("disk");
+      },
+    ],
+    [
+      "a failed rename",
+      () => {
+        h.media.put(picture.url, "abc");
+        h.host.files.failures.rename = new Error("disk");
+      },
+    ],
+    [
+      "a full disk",
+      () => {
+        h.media.put(picture.url, "0123456789");
+        h.host.files.quota = 5;
+      },
+    ],
   ])("after %s leaves no partial file and says it will retry", async (_case, arrange) => {
     arrange();
     await h.service.present(picture);
@@ -277,8 +293,10 @@ describe("cleaning the cache", () => {
 
   it("keeps the running playlist's files and counts them", async () => {
     const listed = [item(1, "m1.png"), item(2, "m2.png")];
-    for (const [index, media] of listed.entries()) h.host.files.put(h.service._cacheFile(media), "x", index);
-    for (let id = 3; id <= 12; id++) h.host.files.put(h.service._cacheFile(item(id, "f.png")), "x", 100 + id);
+    for (const [index, media] of listed.entries())
+      h.host.files.put(h.service._cacheFile(media), "x", index);
+    for (let id = 3; id <= 12; id++)
+      h.host.files.put(h.service._cacheFile(item(id, "f.png")), "x", 100 + id);
     await h.service.presentPlaylist(listed, 10);
     const keep = h.service._cacheFile(item(12, "f.png"));
     await h.service._cleanCache(keep);
@@ -293,11 +311,14 @@ describe("cleaning the cache", () => {
     h.host.files.put(h.service._cacheFile(picture), "x", 20);
     h.host.files.put(`${h.service._cacheFile(plan)}.part`, "x", 10);
     await h.service._cleanCache(h.service._cacheFile(video));
-    expect(cacheFiles()).toEqual([h.service._cacheFile(video), `${h.service._cacheFile(plan)}.part`].sort());
+    expect(cacheFiles()).toEqual(
+      [h.service._cacheFile(video), `${h.service._cacheFile(plan)}.part`].sort(),
+    );
   });
 
   it("ignores a file it cannot delete", async () => {
-    for (let id = 1; id <= 11; id++) h.host.files.put(h.service._cacheFile(item(id, "f.png")), "x", id);
+    for (let id = 1; id <= 11; id++)
+      h.host.files.put(h.service._cacheFile(item(id, "f.png")), "x", id);
     h.host.files.failures.delete = new Error("busy");
     await h.service._cleanCache(h.service._cacheFile(item(11, "f.png")));
     expect(cacheFiles()).toHaveLength(11);

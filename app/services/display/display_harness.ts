@@ -1,4 +1,4 @@
-import type { Json } from "../../core/json";
+import type { Json, JsonObject } from "../../core/json";
 import { FakeFetch } from "../../host/fake/fake_fetch";
 import { FakeHost } from "../../host/fake/fake_host";
 import { FakeMediaServer } from "../../host/fake/fake_media_server";
@@ -36,8 +36,14 @@ export async function displayHarness(
   const api = new FakeFetch();
   const media = new FakeMediaServer();
   const http: Fetch = (input, init) =>
-    new Request(input, init).url.startsWith(api.base) ? api.fetch(input, init) : media.fetch(input, init);
-  const session = new Session(new StaffApi(api.base, http), host.store, new DeviceInfo(host.device));
+    new Request(input, init).url.startsWith(api.base)
+      ? api.fetch(input, init)
+      : media.fetch(input, init);
+  const session = new Session(
+    new StaffApi(api.base, http),
+    host.store,
+    new DeviceInfo(host.device),
+  );
   await session.load();
   api.on(beatRoute, 200, { ok: true }).on(contentRoute, 200, { media: null });
   const service = new DisplayService(session, host.files, host.store, () => host.files.now);
@@ -54,7 +60,7 @@ export async function displayHarness(
 }
 
 /** The JSON a server sends for an item. */
-export function served(media: DisplayMedia): Json {
+export function served(media: DisplayMedia): JsonObject {
   const { local_path: _local, ...json } = media.toJson();
   return json;
 }

@@ -1,5 +1,5 @@
-import { DisplayMedia } from "./display_media";
 import { type DisplayHarness, displayHarness, item } from "./display_harness";
+import { DisplayMedia } from "./display_media";
 
 let h: DisplayHarness;
 
@@ -125,7 +125,8 @@ describe("prefetching a playlist", () => {
       new DisplayMedia(0, "Hello", "text", ""),
       item(3, "c.jpg"),
     ];
-    for (const media of [items[0], items[3]]) if (media) h.media.put(media.url, `bytes ${media.id}`);
+    for (const media of [items[0], items[3]])
+      if (media) h.media.put(media.url, `bytes ${media.id}`);
     await h.service.presentPlaylist(items, 60);
     await vi.waitFor(() => expect(h.host.files.paths()).toHaveLength(2));
     expect(h.media.requests.map((request) => request.url)).toEqual([items[0]?.url, items[3]?.url]);

@@ -11,25 +11,43 @@ export class ShortBodyError extends Error {
 const progressStep = 0.005;
 
 /** The length a reply announces for its bytes as they arrive; 0 when unknown or encoded. */
-export function announcedLength(response: Response): number {
-  const encoding = response.headers.get("content-encoding");
-  if (encoding !== null && encoding !== "identity") return 0;
-  const length = Number(response.headers.get("content-length"));
+export function announcedLength(header: (name: string) => string | undefined): number {
+  const encoding = header("content-encoding");
+  if (encoding !== undefined && encoding !== "identity") return 0;
+  const length = Number(header("content-length"));
   return Number.isSafeInteger(length) && length > 0 ? length : 0;
 }
 
+/** The pieces of a body as a stream that asks for the next piece only when the reader wants it. */
+function streamOf(chunks: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array> {
+  const iterator = chunks[Symbol.asyncIterator]();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const next = await iterator.next();
+        if (next.done) controller.close();
+        else controller.enqueue(next.value);
+      },
+      async cancel() {
+        await iterator.return?.();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 /**
- * Streams a reply's body into `target`, counting bytes on the way. Back
- * pressure from the file keeps only a few chunks in memory. `onProgress`
+ * Streams a body's pieces into `target`, counting bytes on the way; back
+ * pressure from the file keeps only a chunk or two in memory. `onProgress`
  * gets the fraction received (never above 1) each time it grew by a step.
- * Fails when the body ends short of its announced length.
+ * Fails when the body ends short of its announced length; a failed transfer
+ * aborts `target`, so the file gets none of it.
  */
 export async function transfer(
-  body: ReadableStream<Uint8Array>,
+  chunks: AsyncIterable<Uint8Array>,
   target: WritableStream<Uint8Array>,
   length: number,
   onProgress: (fraction: number) => void,
-  signal: AbortSignal,
 ): Promise<void> {
   let received = 0;
   let shown = 0;
@@ -49,5 +67,5 @@ export async function transfer(
       if (length > 0 && received < length) throw new ShortBodyError(received, length);
     },
   });
-  await body.pipeThrough(counter, { signal }).pipeTo(target, { signal });
+  await streamOf(chunks).pipeThrough(counter).pipeTo(target);
 }
