@@ -1,3 +1,4 @@
+import type { Files } from "./files";
 import type { KeyValueStore } from "./key_value_store";
 import type { EventChannel, MethodChannel } from "./method_channel";
 import type {
@@ -16,6 +17,8 @@ import type { TextureRegistry } from "./texture_registry";
  */
 export interface Host {
   readonly store: KeyValueStore;
+  /** The app's private files (cached display media, poster copies). */
+  readonly files: Files;
   readonly device: MethodChannel;
   readonly updater: MethodChannel;
   readonly camera: MethodChannel;

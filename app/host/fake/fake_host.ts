@@ -3,6 +3,7 @@ import { cameraChannelName, codesChannelName, deviceChannelName } from "../metho
 import { TextureTable } from "../texture_registry";
 import { FakeCamera } from "./fake_camera";
 import { FakeEventChannel, FakeMethodChannel } from "./fake_channel";
+import { FakeFiles } from "./fake_files";
 import {
   FakeConnectivity,
   FakeLifecycle,
@@ -20,6 +21,7 @@ import { FakeUpdater } from "./fake_updater";
  */
 export class FakeHost implements Host {
   readonly store: FakeStore;
+  readonly files = new FakeFiles();
   readonly device = new FakeMethodChannel(deviceChannelName)
     .answer("deviceId", "fake-device-1")
     .answer("model", "Pixel Fake")

@@ -5,6 +5,7 @@ import { TextureTable } from "../texture_registry";
 import { createCameraChannel } from "./camera_host";
 import { createDeviceChannel } from "./device_host";
 import { LocalStore } from "./local_store";
+import { OpfsFiles } from "./opfs_files";
 import {
   WebConnectivity,
   WebLifecycle,
@@ -23,6 +24,7 @@ export function createWebHost(): Host {
   const textures = new TextureTable();
   return {
     store,
+    files: new OpfsFiles(),
     device: createDeviceChannel(),
     updater: createUpdaterChannel(),
     camera: createCameraChannel(codes, textures),

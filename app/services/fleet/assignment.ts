@@ -1,0 +1,280 @@
+import { isObject, type Json, type JsonObject, objectsOf, textOf } from "../../core/json";
+
+/**
+ * A managed device's assignment: its job (`mode`) and that job's details
+ * (`config`). The console writes it with ids; the server sends it back with
+ * the ids expanded into objects. Both the device and the console read it
+ * through this file, so the two always agree on what a record means.
+ */
+
+/** The jobs the server knows; "waiting" is a device nobody has set up yet. */
+export const assignmentModes = ["waiting", "idle", "scanner", "display", "posters"] as const;
+export type AssignmentMode = (typeof assignmentModes)[number];
+
+/** The jobs an organiser may choose, in the order the console offers them. */
+export const chosenModes = ["idle", "scanner", "display", "posters"] as const;
+export type ChosenMode = (typeof chosenModes)[number];
+
+/** The screen edges a scanner's camera can sit at, in the console's order. */
+export const cameraEdges = ["top", "right", "bottom", "left"] as const;
+export type CameraEdge = (typeof cameraEdges)[number];
+
+export const defaultPlaylistSeconds = 10;
+export const defaultSlideshowSeconds = 15;
+
+function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
+  return typeof value === "string" && (values as readonly string[]).includes(value);
+}
+
+/** How the device treats a mode value: one it does not know works like "idle". */
+export function readMode(value: unknown): AssignmentMode {
+  return isOneOf(assignmentModes, value) ? value : "idle";
+}
+
+/** The mode the console's editor starts at: a waiting or unknown device starts at "idle". */
+export function editorMode(value: unknown): ChosenMode {
+  return isOneOf(chosenModes, value) ? value : "idle";
+}
+
+/** An entry's "config" as an object; anything else reads as an empty one. */
+export function configOf(value: unknown): JsonObject {
+  return isObject(value) ? value : {};
+}
+
+// Read form: each member by its own rule.
+
+export function readWorkshop(config: JsonObject): JsonObject | undefined {
+  const workshop = config.workshop;
+  return isObject(workshop) ? workshop : undefined;
+}
+
+/** The raw "camera" value when it names an edge; anything else reads as "top". */
+export function readCamera(config: JsonObject): CameraEdge {
+  return isOneOf(cameraEdges, config.camera) ? config.camera : "top";
+}
+
+export function readCanChangeSession(config: JsonObject): boolean {
+  return config.can_change_session !== false;
+}
+
+/** The playlist's items when "playlist" is a non-empty list; its non-object elements are left out. */
+export function readPlaylist(config: JsonObject): JsonObject[] | undefined {
+  const playlist = config.playlist;
+  return Array.isArray(playlist) && playlist.length > 0 ? objectsOf(playlist) : undefined;
+}
+
+/**
+ * A whole number of seconds of at least 1; anything else is the default.
+ * Zero or less would turn the item timer into a busy loop.
+ */
+function readSeconds(value: Json | undefined, fallback: number): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) return fallback;
+  const whole = Math.trunc(value);
+  return whole >= 1 ? whole : fallback;
+}
+
+export function readPlaylistSeconds(config: JsonObject): number {
+  return readSeconds(config.seconds, defaultPlaylistSeconds);
+}
+
+export function readMedia(config: JsonObject): JsonObject | undefined {
+  const media = config.media;
+  return isObject(media) ? media : undefined;
+}
+
+export function readText(config: JsonObject): string | undefined {
+  return typeof config.text === "string" ? config.text : undefined;
+}
+
+/** The message's background in text form; missing or null is no background. */
+export function readBackground(config: JsonObject): string {
+  const background = config.background;
+  return background === undefined || background === null ? "" : textOf(background);
+}
+
+export function readUrl(config: JsonObject): string | undefined {
+  return typeof config.url === "string" ? config.url : undefined;
+}
+
+/** Whether a text is an absolute http or https address, the only kind a screen may open. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** The catalogue address of a posters job; missing, null or not text means posters are not available. */
+export function readPostersUrl(config: JsonObject): string | undefined {
+  const url = config.posters_url;
+  return typeof url === "string" && url !== "" ? url : undefined;
+}
+
+export function readSlideshow(config: JsonObject): boolean {
+  return config.slideshow !== false;
+}
+
+export function readSlideshowSeconds(config: JsonObject): number {
+  return readSeconds(config.slideshow_seconds, defaultSlideshowSeconds);
+}
+
+export function readUi(config: JsonObject): JsonObject | undefined {
+  return isObject(config.ui) ? config.ui : undefined;
+}
+
+export function readTitle(config: JsonObject): string | undefined {
+  return typeof config.title === "string" ? config.title : undefined;
+}
+
+/** What a "display" job shows. Media items stay raw JSON; the display engine reads them. */
+export type DisplayContent =
+  | { kind: "playlist"; items: JsonObject[]; seconds: number }
+  | { kind: "media"; media: JsonObject }
+  | { kind: "text"; text: string; background: string }
+  | { kind: "web"; url: string }
+  | { kind: "nothing" };
+
+/** A display job's content, first match wins: playlist, media, message, web page, nothing. */
+export function readDisplayContent(config: JsonObject): DisplayContent {
+  const items = readPlaylist(config);
+  if (items !== undefined) return { kind: "playlist", items, seconds: readPlaylistSeconds(config) };
+  const media = readMedia(config);
+  if (media !== undefined) return { kind: "media", media };
+  const text = readText(config);
+  if (text !== undefined) return { kind: "text", text, background: readBackground(config) };
+  const url = readUrl(config);
+  if (url !== undefined && isWebAddress(url)) return { kind: "web", url };
+  return { kind: "nothing" };
+}
+
+// Written form: what the console sends.
+
+export const contentKinds = ["media", "playlist", "page", "text", "url"] as const;
+export type ContentKind = (typeof contentKinds)[number];
+
+/** The organiser's choices in the device editor. */
+export interface AssignmentChoices {
+  mode: ChosenMode;
+  kind: ContentKind;
+  workshopId: number | undefined;
+  camera: CameraEdge;
+  mediaId: number | undefined;
+  playlist: number[];
+  /** The seconds field as typed. */
+  seconds: string;
+  pageUrl: string | undefined;
+  text: string;
+  url: string;
+  slideshow: boolean;
+}
+
+export type WrittenConfig = { config: JsonObject } | { missing: string };
+
+/** The written "config" of the choices, or what the organiser still has to choose. */
+export function writeConfig(choices: AssignmentChoices): WrittenConfig {
+  switch (choices.mode) {
+    case "scanner":
+      if (choices.workshopId === undefined) return { missing: "Choose a workshop." };
+      return { config: { workshop_id: choices.workshopId, camera: choices.camera } };
+    case "display":
+      return writeDisplayConfig(choices);
+    case "posters":
+      return { config: { slideshow: choices.slideshow } };
+    default:
+      return { config: {} };
+  }
+}
+
+function writeDisplayConfig(choices: AssignmentChoices): WrittenConfig {
+  switch (choices.kind) {
+    case "media":
+      if (choices.mediaId === undefined) return { missing: "Choose what to show." };
+      return { config: { media_id: choices.mediaId } };
+    case "playlist":
+      if (choices.playlist.length < 2) return { missing: "Tap at least 2 items for the playlist." };
+      return { config: { playlist: [...choices.playlist], seconds: wholeNumber(choices.seconds) } };
+    case "page":
+      if (choices.pageUrl === undefined) return { missing: "Choose a page." };
+      return { config: { url: choices.pageUrl } };
+    case "text": {
+      const text = choices.text.trim();
+      if (text === "") return { missing: "Write the message." };
+      return { config: { text } };
+    }
+    case "url":
+      return { config: { url: choices.url.trim() } };
+  }
+}
+
+/** The seconds field read as a whole number; anything else sends the default. */
+function wholeNumber(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : defaultPlaylistSeconds;
+}
+
+/** The editor's starting choices, read back from a device entry's mode and config. */
+export function readChoices(
+  entry: JsonObject,
+  pageUrls: readonly string[],
+  defaultUrl: string,
+): AssignmentChoices {
+  const config = configOf(entry.config);
+  const playlist = objectsOf(config.playlist).flatMap((item) =>
+    typeof item.id === "number" ? [item.id] : [],
+  );
+  const url = config.url === undefined || config.url === null ? undefined : textOf(config.url);
+  const pageUrl = url !== undefined && pageUrls.includes(url) ? url : undefined;
+  const hasText = config.text !== undefined && config.text !== null;
+  const kind: ContentKind =
+    playlist.length > 0
+      ? "playlist"
+      : hasText
+        ? "text"
+        : pageUrl !== undefined
+          ? "page"
+          : url !== undefined
+            ? "url"
+            : "media";
+  const workshopId = readWorkshop(config)?.id;
+  const mediaId = readMedia(config)?.id;
+  return {
+    mode: editorMode(entry.mode),
+    kind,
+    workshopId: typeof workshopId === "number" ? workshopId : undefined,
+    camera: readCamera(config),
+    mediaId: typeof mediaId === "number" ? mediaId : undefined,
+    playlist,
+    seconds:
+      config.seconds === undefined || config.seconds === null
+        ? String(defaultPlaylistSeconds)
+        : textOf(config.seconds),
+    pageUrl,
+    text: hasText ? textOf(config.text) : "",
+    url: url ?? defaultUrl,
+    slideshow: readSlideshow(config),
+  };
+}
+
+/** Body that sets up a waiting device in a conference; "config" only when it has members. */
+export function assignBody(
+  conference: string,
+  name: string,
+  mode: ChosenMode,
+  config: JsonObject,
+): JsonObject {
+  const body: JsonObject = { conference, name, mode };
+  if (Object.keys(config).length > 0) body.config = config;
+  return body;
+}
+
+/** Body that moves a device to another conference, where it starts idle. */
+export function moveBody(conference: string, name: string): JsonObject {
+  return { conference, name, mode: "idle" };
+}
+
+/** Body that changes the job of a device in its own conference. */
+export function changeBody(mode: ChosenMode, config: JsonObject): JsonObject {
+  return { mode, config };
+}
