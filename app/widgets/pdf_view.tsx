@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import type { PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { failureMessage } from "../ui/failure_message";
 import { mediaColors } from "./brand_theme";
+import { CentredSpinner } from "./media/centred";
 import { PageIndicator } from "./pdf/page_indicator";
 import { loadPdfEngine, type PdfSource } from "./pdf/pdf_engine";
+import { PdfFailure } from "./pdf/pdf_failure";
 import { PinchTracker } from "./pdf/pinch";
 
 export type { PdfSource } from "./pdf/pdf_engine";
@@ -151,19 +151,9 @@ export function PdfView({
         <div ref={viewerRef} className="pdfViewer" />
       </Box>
       {shown.error !== undefined ? (
-        <Centered>
-          <Typography
-            sx={{ color: mediaColors.dimText, whiteSpace: "pre-line", textAlign: "center", px: 3 }}
-          >
-            {`Could not open this PDF\n${shown.error}`}
-          </Typography>
-        </Centered>
+        <PdfFailure reason={shown.error} />
       ) : (
-        (!shown.ready || shown.rendering > 0) && (
-          <Centered>
-            <CircularProgress aria-label="Loading" />
-          </Centered>
-        )
+        (!shown.ready || shown.rendering > 0) && <CentredSpinner />
       )}
       {pageIndicator && shown.error === undefined && shown.pages > 1 && (
         <PageIndicator page={shown.page} pages={shown.pages} />
@@ -172,25 +162,8 @@ export function PdfView({
   );
 }
 
-function Centered({ children }: { children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 /** Two-finger pinching on the viewer, applied once a frame through the viewer's own zoom. */
-function usePinchZoom(viewer: React.RefObject<PDFViewer | undefined>) {
+function usePinchZoom(viewer: RefObject<PDFViewer | undefined>) {
   const tracker = useRef(new PinchTracker());
   const zoomed = useRef(false);
   const pending = useRef<{ factor: number; origin: [number, number] } | undefined>(undefined);

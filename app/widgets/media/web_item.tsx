@@ -1,0 +1,43 @@
+import Box from "@mui/material/Box";
+import { useEffect, useMemo, useRef } from "react";
+import { mediaColors } from "../brand_theme";
+import { CentredCloudOff } from "./centred";
+import { webFrameFor } from "./web_address";
+
+/** A live web page over the whole area, loaded once; it cannot navigate the app away. */
+export function WebItem({ url, onShown }: { url: string; onShown?: () => void }) {
+  const frame = useMemo(() => webFrameFor(url, window.location.origin), [url]);
+  const refused = "refused" in frame;
+  return (
+    <Box sx={{ position: "absolute", inset: 0, backgroundColor: mediaColors.screen }}>
+      {refused ? (
+        <RefusedPage onShown={onShown} />
+      ) : (
+        <iframe
+          data-testid="web-page"
+          title="Web page"
+          src={frame.url}
+          sandbox={frame.sandbox}
+          allow="autoplay; fullscreen"
+          referrerPolicy="no-referrer"
+          onLoad={onShown}
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            border: 0,
+            backgroundColor: mediaColors.screen,
+            colorScheme: "dark",
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function RefusedPage({ onShown }: { onShown?: () => void }) {
+  const told = useRef(onShown);
+  useEffect(() => told.current?.(), []);
+  return <CentredCloudOff />;
+}
