@@ -145,7 +145,7 @@ export function PdfView({
           // Two-finger zoom is ours; the browser keeps one-finger scrolling.
           touchAction: "pan-x pan-y",
           "& .pdfViewer": { padding: 0 },
-          "& .pdfViewer .page": { margin: "0 auto", border: "none" },
+          "& .pdfViewer.removePageBorders .page": { margin: "0 auto", border: "none" },
         }}
       >
         <div ref={viewerRef} className="pdfViewer" />
