@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import type { PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
-import { failureMessage } from "../ui/failure_message";
+import { describeError } from "../core/describe_error";
+import { createLogger } from "../core/log";
 import { mediaColors } from "./brand_theme";
 import { CentredSpinner } from "./media/centred";
 import { PageIndicator } from "./pdf/page_indicator";
@@ -31,6 +32,8 @@ interface Shown {
   ready: boolean;
   error?: string;
 }
+
+const log = createLogger("pdf");
 
 const initial: Shown = { pages: 0, page: 1, rendering: 0, ready: false };
 
@@ -100,7 +103,8 @@ export function PdfView({
         setShown((old) => ({ ...old, pages: document.numPages }));
       } catch (failure) {
         if (closed) return;
-        const message = failureMessage(failure);
+        const message = describeError(failure);
+        log.warn("Could not open a PDF: ", message);
         setShown((old) => ({ ...old, error: message }));
         callbacks.current.onError?.(message);
         tellShown();

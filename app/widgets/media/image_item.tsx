@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useContext, useEffect, useRef, useState } from "react";
+import { createLogger } from "../../core/log";
 import type { DisplayMedia } from "../../services/display/display_media";
 import { mediaColors } from "../brand_theme";
 import { useAreaSize } from "../use_area_size";
@@ -7,6 +8,8 @@ import { CentredCloudOff, CentredSpinner } from "./centred";
 import { type DecodedPicture, PictureDecoderContext, type PictureSource } from "./picture_decoder";
 import { decodeSizeFor } from "./picture_size";
 import { useLocalFile } from "./use_local_file";
+
+const log = createLogger("media");
 
 /**
  * A picture fitted inside the area on black, decoded no larger than the
@@ -52,8 +55,9 @@ export function ImageItem({ item, onShown }: { item: DisplayMedia; onShown?: () 
         setState("shown");
         onShownRef.current?.();
       },
-      () => {
+      (failure: unknown) => {
         if (!current) return;
+        log.warn("Could not show a picture: ", failure);
         // A picture already on screen stays when a later source of it fails.
         if (!painted.current) setState("failed");
         onShownRef.current?.();

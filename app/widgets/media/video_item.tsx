@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
+import { createLogger } from "../../core/log";
 import { mediaColors } from "../brand_theme";
 import { CentredSpinner } from "./centred";
 import { useLocalFile, useObjectUrl } from "./use_local_file";
@@ -14,6 +15,8 @@ export interface VideoItemProps {
   /** Once, when the first frame shows or the video fails. */
   onShown?: () => void;
 }
+
+const log = createLogger("media");
 
 /** A video centred at its own shape on black, playing at once; muted when the browser refuses sound. */
 export function VideoItem({ localPath, url, onEnd, onShown }: VideoItemProps) {
@@ -56,6 +59,7 @@ export function VideoItem({ localPath, url, onEnd, onShown }: VideoItemProps) {
     const onTime = () => ending.position(video.currentTime, video.duration);
     const onEnded = () => ending.position(video.duration, video.duration);
     const onError = () => {
+      log.warn("Could not play a video: ", video.error?.message ?? "unknown error");
       ending.failed();
       tellShown();
     };

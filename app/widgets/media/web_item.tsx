@@ -1,8 +1,11 @@
 import Box from "@mui/material/Box";
 import { useEffect, useMemo, useRef } from "react";
+import { createLogger } from "../../core/log";
 import { mediaColors } from "../brand_theme";
 import { CentredCloudOff } from "./centred";
 import { webFrameFor } from "./web_address";
+
+const log = createLogger("media");
 
 /** A live web page over the whole area, loaded once; it cannot navigate the app away. */
 export function WebItem({ url, onShown }: { url: string; onShown?: () => void }) {
@@ -11,7 +14,7 @@ export function WebItem({ url, onShown }: { url: string; onShown?: () => void })
   return (
     <Box sx={{ position: "absolute", inset: 0, backgroundColor: mediaColors.screen }}>
       {refused ? (
-        <RefusedPage onShown={onShown} />
+        <RefusedPage reason={frame.refused} onShown={onShown} />
       ) : (
         <iframe
           data-testid="web-page"
@@ -36,8 +39,11 @@ export function WebItem({ url, onShown }: { url: string; onShown?: () => void })
   );
 }
 
-function RefusedPage({ onShown }: { onShown?: () => void }) {
-  const told = useRef(onShown);
-  useEffect(() => told.current?.(), []);
+function RefusedPage({ reason, onShown }: { reason: string; onShown?: () => void }) {
+  const told = useRef({ reason, onShown });
+  useEffect(() => {
+    log.warn("Web page not shown: ", told.current.reason);
+    told.current.onShown?.();
+  }, []);
   return <CentredCloudOff />;
 }
