@@ -4,13 +4,13 @@ import { createLogger } from "../core/log";
 import { useServices } from "../core/services";
 import { useListenable } from "../core/use_listenable";
 import { ApiException } from "../services/api_exception";
+import { DisplayStatus } from "../services/display/display_media";
 import type { Session } from "../services/session";
 import { useNavigator } from "../ui/navigator";
 import { mediaColors } from "../widgets/brand_theme";
 import { cornerSize, cornerTap, inCorner } from "./display/corner_taps";
 import { displayContent } from "./display/display_content";
 import { DownloadBar, OfflineMark } from "./display/display_overlays";
-import { DisplayStatus } from "../services/display/display_media";
 import { SignInScreen } from "./sign_in_screen";
 
 const log = createLogger("display");
@@ -85,7 +85,8 @@ export function DisplayScreen() {
 
   const title = displayTitle(session);
   // A web page keeps its own taps, so over one the corner takes them itself.
-  const cornerTakesTaps = display.media?.type === "web_page" && display.status !== DisplayStatus.unpaired;
+  const cornerTakesTaps =
+    display.media?.type === "web_page" && display.status !== DisplayStatus.unpaired;
   return (
     <Box
       ref={rootRef}

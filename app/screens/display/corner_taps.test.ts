@@ -12,8 +12,16 @@ function tapAll(times: number[]): boolean[] {
 describe("cornerTap", () => {
   it.each([
     ["four taps within 3 s do nothing", [0, 500, 1000, 1500], [false, false, false, false]],
-    ["a fifth within the same 3 s unlocks", [0, 500, 1000, 1500, 3000], [false, false, false, false, true]],
-    ["five taps spread over 4 s do not", [0, 1000, 2000, 3000, 4000], [false, false, false, false, false]],
+    [
+      "a fifth within the same 3 s unlocks",
+      [0, 500, 1000, 1500, 3000],
+      [false, false, false, false, true],
+    ],
+    [
+      "five taps spread over 4 s do not",
+      [0, 1000, 2000, 3000, 4000],
+      [false, false, false, false, false],
+    ],
     [
       "the count starts afresh after an unlock",
       [0, 100, 200, 300, 400, 500, 600, 700, 800],

@@ -6,7 +6,10 @@ export const tapWindowMs = 3_000;
 export const tapsToUnlock = 5;
 
 /** Adds a tap at `now` to the recent ones; the fifth within 3 s unlocks and starts the count afresh. */
-export function cornerTap(taps: readonly number[], now: number): { taps: number[]; unlock: boolean } {
+export function cornerTap(
+  taps: readonly number[],
+  now: number,
+): { taps: number[]; unlock: boolean } {
   const recent = [...taps, now].filter((time) => time >= now - tapWindowMs);
   if (recent.length >= tapsToUnlock) return { taps: [], unlock: true };
   return { taps: recent, unlock: false };

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { DisplayService } from "../../services/display_service";
 import { DisplayStatus } from "../../services/display/display_media";
+import type { DisplayService } from "../../services/display_service";
 import { IdleView } from "../../widgets/idle_view";
 import { MediaView } from "../../widgets/media_view";
 
@@ -10,7 +10,9 @@ export function displayContent(display: DisplayService, title: string): ReactNod
     return (
       <IdleView
         title={title}
-        message={"This screen is no longer paired.\nTap the top-left corner five times to set it up again."}
+        message={
+          "This screen is no longer paired.\nTap the top-left corner five times to set it up again."
+        }
       />
     );
   }
@@ -19,7 +21,9 @@ export function displayContent(display: DisplayService, title: string): ReactNod
     case DisplayStatus.starting:
       return <IdleView title={title} message="Connecting…" />;
     case DisplayStatus.offline:
-      return <IdleView title={title} message={`No connection — retrying. ${display.error ?? ""}`} />;
+      return (
+        <IdleView title={title} message={`No connection — retrying. ${display.error ?? ""}`} />
+      );
     case DisplayStatus.online:
       return (
         <IdleView
