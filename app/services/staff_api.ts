@@ -1,5 +1,6 @@
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
+import { type DownloadLimits, type FileReply, getFile } from "./file_download";
 import { decodeBody, errorMessage, parseJson, type RawReply } from "./reply_decoding";
 
 export type Fetch = typeof fetch;
@@ -99,6 +100,15 @@ export class StaffApi {
       status,
       typeof message === "string" ? message : `Server error ${status}`,
     );
+  }
+
+  /** A plain GET of a file address outside the API (a poster's copy), its body read by the caller. */
+  getFile(
+    url: string,
+    headers: Record<string, string>,
+    limits: DownloadLimits,
+  ): Promise<FileReply> {
+    return getFile(this.http, url, headers, limits);
   }
 
   /**

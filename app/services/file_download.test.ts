@@ -1,0 +1,95 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { ApiException } from "./api_exception";
+import { type FileReply, getFile } from "./file_download";
+
+// A real HTTP server: heads and bodies arrive, stall and break as on a network.
+
+let handle: (res: ServerResponse, headers: IncomingHttpHeaders) => void = () => {};
+const server = createServer((req, res) => handle(res, req.headers));
+let origin = "";
+
+beforeAll(async () => {
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+});
+
+const limits = { head: 300, stall: 300 };
+
+async function bodyOf(reply: FileReply): Promise<string> {
+  let text = "";
+  for await (const chunk of reply.chunks()) text += new TextDecoder().decode(chunk);
+  return text;
+}
+
+const get = (headers: Record<string, string> = {}) =>
+  getFile(fetch, `${origin}/poster.pdf`, headers, limits);
+
+describe("getFile", () => {
+  it("sends only the given headers and hands over status, headers and body", async () => {
+    let seen: IncomingHttpHeaders = {};
+    handle = (res, headers) => {
+      seen = headers;
+      res.writeHead(200, { ETag: '"v1"', "Last-Modified": "Mon, 01 Jan 2029 00:00:00 GMT" });
+      res.end("%PDF-1.4 body");
+    };
+    const reply = await get({ "If-None-Match": '"v0"' });
+    expect([reply.status, reply.header("etag"), reply.header("x-none")]).toEqual([
+      200,
+      '"v1"',
+      undefined,
+    ]);
+    expect(await bodyOf(reply)).toBe("%PDF-1.4 body");
+    expect(seen["if-none-match"]).toBe('"v0"');
+    expect(seen.authorization).toBeUndefined();
+  });
+
+  it("lets a slow body arrive as long as every piece comes within the stall limit", async () => {
+    handle = (res) => {
+      res.writeHead(200);
+      let sent = 0;
+      const next = () => {
+        res.write(`part${sent}`);
+        if (++sent === 4) res.end();
+        else setTimeout(next, 150);
+      };
+      next();
+    };
+    expect(await bodyOf(await get())).toBe("part0part1part2part3");
+  });
+
+  it.each([
+    ["a head that does not come", (_res: ServerResponse) => {}],
+    [
+      "a body that stalls",
+      (res: ServerResponse) => {
+        res.writeHead(200);
+        res.write("%PDF-");
+      },
+    ],
+    [
+      "a connection that breaks mid-body",
+      (res: ServerResponse) => {
+        res.writeHead(200, { "Content-Length": "100" });
+        res.write("%PDF-");
+        setTimeout(() => res.destroy(), 20);
+      },
+    ],
+  ])("fails as no connection on %s", async (_case, route) => {
+    handle = route;
+    const failure = (async () => bodyOf(await get()))();
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toMatchObject({ statusCode: undefined });
+  });
+
+  it("fails as no connection when nothing listens", async () => {
+    await expect(getFile(fetch, "http://127.0.0.1:1/x.pdf", {}, limits)).rejects.toMatchObject({
+      statusCode: undefined,
+    });
+  });
+});
