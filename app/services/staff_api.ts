@@ -264,8 +264,8 @@ export class StaffApi {
     return this.object("GET", `/control/v1/conferences/${seg(conference)}/settings`, token);
   }
 
-  updateControlSettings(token: string, conference: string, body: JsonObject): Promise<unknown> {
-    return this.call("PATCH", `/control/v1/conferences/${seg(conference)}/settings`, token, body);
+  updateControlSettings(token: string, conference: string, body: JsonObject): Promise<JsonObject> {
+    return this.object("PATCH", `/control/v1/conferences/${seg(conference)}/settings`, token, body);
   }
 
   controlPages(token: string, conference: string): Promise<Json[]> {
@@ -284,12 +284,12 @@ export class StaffApi {
     return this.list("GET", `/control/v1/conferences/${seg(conference)}/qa-rooms`, token);
   }
 
-  updateDevice(token: string, id: number, body: JsonObject): Promise<unknown> {
-    return this.call("PATCH", `/control/v1/devices/${int(id)}`, token, body);
+  updateDevice(token: string, id: number, body: JsonObject): Promise<JsonObject> {
+    return this.object("PATCH", `/control/v1/devices/${int(id)}`, token, body);
   }
 
-  assignDevice(token: string, id: number, body: JsonObject): Promise<unknown> {
-    return this.call("POST", `/control/v1/devices/${int(id)}/assign`, token, body);
+  assignDevice(token: string, id: number, body: JsonObject): Promise<JsonObject> {
+    return this.object("POST", `/control/v1/devices/${int(id)}/assign`, token, body);
   }
 
   releaseDevice(token: string, id: number): Promise<unknown> {
@@ -329,8 +329,8 @@ export class StaffApi {
     return expectObject(this._handle(reply), `POST ${path}`);
   }
 
-  rotateMedia(token: string, id: number, body: JsonObject = {}): Promise<unknown> {
-    return this.call("POST", `/control/v1/media/${int(id)}/rotate`, token, body);
+  rotateMedia(token: string, id: number, body: JsonObject = {}): Promise<JsonObject> {
+    return this.object("POST", `/control/v1/media/${int(id)}/rotate`, token, body);
   }
 
   deleteMedia(token: string, id: number): Promise<unknown> {
