@@ -1,6 +1,7 @@
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { AppMode } from "../services/session";
+import { captureLog } from "../testing/log_capture";
 import { ServiceRegistry } from "./services";
 import type { Settings } from "./settings";
 import { startServices } from "./startup";
@@ -56,7 +57,7 @@ describe("startServices", () => {
     const host = new FakeHost();
     host.supportsStartupAlerts = true;
     host.notifications.initError = new Error("denied");
-    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const info = captureLog("info");
     const registry = await startServices(host, settings, new FakeFetch().fetch);
     expect(registry.session.mode).toBe(AppMode.signedOut);
     await vi.waitFor(() =>
@@ -65,7 +66,6 @@ describe("startServices", () => {
         host.notifications.initError,
       ),
     );
-    info.mockRestore();
   });
 });
 

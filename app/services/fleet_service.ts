@@ -1,5 +1,6 @@
 import { appVersionCode, appVersionName } from "../core/build_info";
 import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
 import {
   isObject,
   type Json,
@@ -8,6 +9,7 @@ import {
   objectsOf,
   stringOf,
 } from "../core/json";
+import { createLogger } from "../core/log";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
 import { configOf, readDisplayContent, readWorkshop } from "./fleet/assignment";
@@ -19,6 +21,8 @@ import { errorReply, networkReply, type ScanBackend, type ScanReply } from "./sc
 import { networkScanMessage, unexpectedReplyMessage } from "./scan_service";
 import type { Session } from "./session";
 import type { UpdateService } from "./update_service";
+
+const log = createLogger("fleet");
 
 /** What the fleet engine needs of the self-update engine: its status line, to report it, and an update on command. */
 export type FleetUpdates = Pick<UpdateService, "statusLine" | "updateNow" | "addListener">;
@@ -143,7 +147,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       if (error instanceof ApiException && error.statusCode === 401) {
         await this._reRegister();
       } else {
-        if (!(error instanceof ApiException)) console.warn("Fleet poll failed: ", describe(error));
+        if (!(error instanceof ApiException)) log.warn("Fleet poll failed: ", describeError(error));
         this._offline = true;
       }
     } finally {
@@ -163,7 +167,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
         await this._apply();
       } catch (error) {
         // The commands were handed over with this reply; they run even when the content failed.
-        console.warn("Fleet assignment not shown: ", describe(error));
+        log.warn("Fleet assignment not shown: ", describeError(error));
       }
     }
     for (const command of commands) await this._run(command);
@@ -188,7 +192,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) await this._reRegister();
       else if (!(error instanceof ApiException))
-        console.warn("Fleet heartbeat failed: ", describe(error));
+        log.warn("Fleet heartbeat failed: ", describeError(error));
     }
   }
 
@@ -210,7 +214,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
         return;
       case "update_app":
         this.updates.updateNow().catch((error: unknown) => {
-          console.warn("Update install failed: ", describe(error));
+          log.warn("Update install failed: ", describeError(error));
         });
         return;
       default:
@@ -225,7 +229,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       return;
     }
     const order = displayOrder(readDisplayContent(this.config), (json, why) => {
-      console.warn("Fleet item skipped: ", why, json.id ?? null);
+      log.warn("Fleet item skipped: ", why, json.id ?? null);
     });
     if (order.kind === "playlist") await this.display.presentPlaylist(order.items, order.seconds);
     else await this.display.present(order.item);
@@ -256,7 +260,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       this._offline = false;
     } catch (error) {
       if (!(error instanceof ApiException))
-        console.warn("Fleet registration failed: ", describe(error));
+        log.warn("Fleet registration failed: ", describeError(error));
       this._offline = true;
     }
   }
@@ -324,8 +328,4 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       throw error;
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
