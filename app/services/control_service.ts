@@ -1,5 +1,7 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
 import { isTrue, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
+import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
 import { ApiException } from "./api_exception";
@@ -13,6 +15,7 @@ const conferenceKey = "control_conference";
 const deviceRefreshPeriod = 10_000;
 const commandWindow = 15_000;
 const commandCheckPeriod = 1_000;
+const log = createLogger("control");
 
 /**
  * The engine of the organisers' console: the conference being controlled,
@@ -112,7 +115,7 @@ export class ControlService extends ChangeNotifier {
     this.stop();
     this._timer = setInterval(() => {
       this.refreshDevices(true).catch((error: unknown) => {
-        console.error("Device refresh failed: ", error);
+        log.error("Device refresh failed: ", describeError(error));
       });
     }, deviceRefreshPeriod);
   }
@@ -228,7 +231,7 @@ export class ControlService extends ChangeNotifier {
       await this.store.setString(conferenceKey, slug);
     } catch (error) {
       // The switch works without it; only the next start picks the first conference again.
-      console.warn("Could not remember the chosen conference: ", error);
+      log.warn("Could not remember the chosen conference: ", describeError(error));
     }
     this.notifyListeners();
     await this.refresh();

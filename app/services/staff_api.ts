@@ -318,7 +318,8 @@ export class StaffApi {
   ): Promise<JsonObject> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    form.append("file", file.data, file.name);
+    // The part goes with the type chosen for the file, not whatever its bytes happened to carry.
+    form.append("file", new Blob([file.data], { type: file.type }), file.name);
     const headers = { Accept: "application/json", Authorization: `Bearer ${token}` };
     const path = `/control/v1/conferences/${seg(conference)}/media`;
     const reply = await this.exchange(
