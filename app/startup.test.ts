@@ -43,6 +43,16 @@ describe("startServices", () => {
     for (const name of lazyServices) expect(registry.has(name)).toBe(false);
   });
 
+  it("makes the display engine on first use, over the host's files, and keeps it", async () => {
+    const host = new FakeHost({ display_token: "d" });
+    const registry = await startServices(host, settings, new FakeFetch().fetch);
+    const display = registry.displayService;
+    expect(registry.has("DisplayService")).toBe(true);
+    expect(registry.displayService).toBe(display);
+    await display.clear();
+    expect(display.media).toBeUndefined();
+  });
+
   it.each([
     [true, 1],
     [false, 0],
