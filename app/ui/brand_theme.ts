@@ -18,6 +18,10 @@ export const brandColors = {
   pendingFill: "rgba(255,255,255,0.95)",
   /** The dark veil under controls drawn over the camera picture. */
   scrim: "rgba(0,0,0,0.55)",
+  /** Buttons of actions that cannot be undone (red 700). */
+  destructive: "#D32F2F",
+  /** Dialogs and sheets over the page. */
+  surface: "#2B2B2B",
 } as const;
 
 /** The colours of the full-screen signage views: black screens, white type, brown text slides. */
