@@ -1,6 +1,6 @@
 import { useEffect } from "react";
+import { useServices } from "../app_services";
 import { createLogger } from "../core/log";
-import { useServices } from "../core/services";
 import { useListenable } from "../core/use_listenable";
 import type { FleetService } from "../services/fleet_service";
 import { IdleView } from "../widgets/idle_view";
