@@ -412,3 +412,25 @@ describe("single flight and disposal", () => {
     expect(notified).toBe(4);
   });
 });
+
+describe("openFile", () => {
+  it("reads the saved copy, else the network reply whatever its status", async () => {
+    server.setCatalogue([entry("1", "a.pdf"), entry("2", "b.pdf")]);
+    serve("a.pdf", pdf("a"));
+    await make().load();
+    const [a, b] = service.posters;
+    if (!a || !b) throw new Error("two posters expected");
+    expect(await (await service.openFile(a)).text()).toBe(pdf("a"));
+    expect(b.localPath).toBeUndefined();
+    expect(await (await service.openFile(b)).text()).toBe("missing");
+  });
+
+  it("refuses a file address that is not a web address", async () => {
+    server.setCatalogue([{ posteruploadedfile: "file:///etc/passwd.pdf" }]);
+    await make().load();
+    const [poster] = service.posters;
+    if (!poster) throw new Error("a poster expected");
+    await expect(service.openFile(poster)).rejects.toThrow(TypeError);
+    expect(server.fileRequests()).toEqual([]);
+  });
+});
