@@ -1,3 +1,5 @@
+import { describeError } from "./core/describe_error";
+import { createLogger } from "./core/log";
 import "./ui/fonts.css";
 import { createRoot } from "react-dom/client";
 import { startServices } from "./core/startup";
@@ -8,13 +10,15 @@ import { StaffApp } from "./staff_app";
 import { applyTestHooks } from "./testing/test_hooks";
 import { StartupProblem } from "./ui/startup_problem";
 
+const log = createLogger("app");
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root") as HTMLElement);
   let host: Host;
   try {
     host = createWebHost();
   } catch (failure) {
-    console.error("Start-up failed: ", failure);
+    log.error("Start-up failed: ", failure);
     root.render(
       <StartupProblem detail="This browser does not let Orvo Staff store anything on the device. Allow site data (cookies and storage) for this address, or leave private browsing, then reload." />,
     );
@@ -26,10 +30,8 @@ async function main(): Promise<void> {
     if (await applyTestHooks(root, registry)) return;
     root.render(<StaffApp registry={registry} />);
   } catch (failure) {
-    console.error("Start-up failed: ", failure);
-    root.render(
-      <StartupProblem detail={failure instanceof Error ? failure.message : String(failure)} />,
-    );
+    log.error("Start-up failed: ", failure);
+    root.render(<StartupProblem detail={describeError(failure)} />);
   }
 }
 

@@ -16,7 +16,8 @@ import { build } from "vite";
 import { isPackagePath, packRelease } from "../app/host/web/release_package";
 import { DB_FILE_NAME, openDatabase } from "../server/db/open";
 import { SCHEMA_VERSION, schemaVersion, tableExists } from "../server/db/schema";
-import { publishRelease, type Release } from "../server/releases";
+import { publishRelease } from "../server/releases";
+import type { Release } from "../server/repos/releases";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 

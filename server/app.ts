@@ -2,8 +2,11 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { createAccess } from "./access";
 import { openDatabase } from "./db/open";
 import { HttpError, validationFailed } from "./http_error";
+import { MAX_BODY_BYTES } from "./limits";
+import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
 import { attendanceRoutes } from "./routes/attendance";
 import type { RouteContext } from "./routes/context";
@@ -30,9 +33,6 @@ export const API_PREFIX = "/api";
 
 /** Files the browser must check on every load so a new build is picked up. */
 const NO_CACHE_FILES = new Set(["/", "/index.html", "/settings.json", "/sw.js"]);
-
-// Room for large offline batches.
-const BODY_LIMIT = 8 * 1024 * 1024;
 
 function pathOf(url: string): string {
   const query = url.indexOf("?");
@@ -77,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false;
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger });
+  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger });
   app.addHook("onClose", async () => {
     db.close();
   });
@@ -89,7 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
     "application/json",
-    { parseAs: "string", bodyLimit: BODY_LIMIT },
+    { parseAs: "string", bodyLimit: MAX_BODY_BYTES },
     (request, body, done) => {
       const text = typeof body === "string" ? body : body.toString("utf8");
       if (text.trim() === "") {
@@ -113,7 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ message: "Server error." });
   });
 
-  const context: RouteContext = { db };
+  const repos = createRepos(db);
+  const context: RouteContext = { repos, access: createAccess(repos) };
   await app.register(
     async (api) => {
       await staffAuthRoutes(api, context);

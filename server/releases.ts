@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
 import type { Database } from "better-sqlite3";
+import { createReleasesRepo, type Release } from "./repos/releases";
 
 export interface ReleaseInput {
   versionCode: number;
@@ -14,39 +15,7 @@ export interface ReleaseInput {
   fileName?: string;
 }
 
-export interface Release {
-  id: number;
-  versionCode: number;
-  versionName: string;
-  fileName: string;
-  sha256: string;
-  size: number;
-  publishedAt: string;
-}
-
-interface ReleaseRow {
-  id: number;
-  version_code: number;
-  version_name: string;
-  file_name: string;
-  sha256: string;
-  size: number;
-  published_at: string;
-}
-
 const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}$/;
-
-function fromRow(row: ReleaseRow): Release {
-  return {
-    id: row.id,
-    versionCode: row.version_code,
-    versionName: row.version_name,
-    fileName: row.file_name,
-    sha256: row.sha256,
-    size: row.size,
-    publishedAt: row.published_at,
-  };
-}
 
 /**
  * Stores a package and publishes it as a release. The package bytes live in the
@@ -73,21 +42,21 @@ export function publishRelease(db: Database, input: ReleaseInput): Release {
   if (!SAFE_FILE_NAME.test(fileName)) {
     throw new Error(`unusable release file name: ${JSON.stringify(fileName)}`);
   }
-  const existing = db
-    .prepare("SELECT 1 AS found FROM releases WHERE version_code = ? OR file_name = ?")
-    .get(input.versionCode, fileName);
-  if (existing !== undefined) {
+  const releases = createReleasesRepo(db);
+  if (releases.taken(input.versionCode, fileName)) {
     throw new Error(`a release with version code ${input.versionCode} or file ${fileName} exists`);
   }
   const publishedAt = new Date().toISOString();
-  const result = db
-    .prepare(
-      `INSERT INTO releases (version_code, version_name, file_name, sha256, size, package, published, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-    )
-    .run(input.versionCode, versionName, fileName, digest, bytes.length, bytes, publishedAt);
+  const id = releases.insert({
+    versionCode: input.versionCode,
+    versionName,
+    fileName,
+    sha256: digest,
+    bytes,
+    publishedAt,
+  });
   return {
-    id: Number(result.lastInsertRowid),
+    id,
     versionCode: input.versionCode,
     versionName,
     fileName,
@@ -95,23 +64,4 @@ export function publishRelease(db: Database, input: ReleaseInput): Release {
     size: bytes.length,
     publishedAt,
   };
-}
-
-/** The newest published release (highest version code), or null. */
-export function latestRelease(db: Database): Release | null {
-  const row = db
-    .prepare(
-      `SELECT id, version_code, version_name, file_name, sha256, size, published_at
-       FROM releases WHERE published = 1 ORDER BY version_code DESC LIMIT 1`,
-    )
-    .get() as ReleaseRow | undefined;
-  return row === undefined ? null : fromRow(row);
-}
-
-/** The package bytes of a published release by file name, or null. */
-export function releasePackage(db: Database, fileName: string): Buffer | null {
-  const row = db
-    .prepare("SELECT package FROM releases WHERE file_name = ? AND published = 1")
-    .get(fileName) as { package: Buffer } | undefined;
-  return row === undefined ? null : row.package;
 }

@@ -133,3 +133,8 @@ export class BodyReader {
     if (Object.keys(this.errors).length > 0) throw validationFailed(this.errors);
   }
 }
+
+/** A decimal id from a path or query, or null when it is not one. */
+export function parseId(text: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
+}

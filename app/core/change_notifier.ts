@@ -1,3 +1,7 @@
+import { createLogger } from "./log";
+
+const log = createLogger("notifier");
+
 /**
  * Base of every service: private state, read-only getters, and one notify
  * after each complete change. Listeners are called in the order they were
@@ -36,7 +40,7 @@ export class ChangeNotifier {
       try {
         fn();
       } catch (error) {
-        console.error(error);
+        log.error("Listener failed: ", error);
       }
     }
   }

@@ -3,6 +3,7 @@ import type { Host } from "../host/host";
 import type { Alerts } from "../services/alerts";
 import type { Beeper } from "../services/beeper";
 import type { DeviceInfo } from "../services/device_info";
+import { DisplayService } from "../services/display_service";
 import { QueueService } from "../services/queue_service";
 import type { ScanService } from "../services/scan_service";
 import type { Session } from "../services/session";
@@ -51,6 +52,14 @@ export class ServiceRegistry {
       const queue = new QueueService(this.host.store, this.core.beeper, this.host.vibration);
       queue.updateApiService(this.scanService);
       return queue;
+    });
+  }
+
+  /** Made on first use; the display screen starts it, the fleet engine drives it. */
+  get displayService(): DisplayService {
+    return this.once("DisplayService", () => {
+      const { host, session } = this.core;
+      return new DisplayService(session, host.files, host.store);
     });
   }
 

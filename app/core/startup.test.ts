@@ -1,6 +1,7 @@
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { AppMode } from "../services/session";
+import { captureLog } from "../testing/log_capture";
 import { ServiceRegistry } from "./services";
 import type { Settings } from "./settings";
 import { startServices } from "./startup";
@@ -42,6 +43,16 @@ describe("startServices", () => {
     for (const name of lazyServices) expect(registry.has(name)).toBe(false);
   });
 
+  it("makes the display engine on first use, over the host's files, and keeps it", async () => {
+    const host = new FakeHost({ display_token: "d" });
+    const registry = await startServices(host, settings, new FakeFetch().fetch);
+    const display = registry.displayService;
+    expect(registry.has("DisplayService")).toBe(true);
+    expect(registry.displayService).toBe(display);
+    await display.clear();
+    expect(display.media).toBeUndefined();
+  });
+
   it.each([
     [true, 1],
     [false, 0],
@@ -56,7 +67,7 @@ describe("startServices", () => {
     const host = new FakeHost();
     host.supportsStartupAlerts = true;
     host.notifications.initError = new Error("denied");
-    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const info = captureLog("info");
     const registry = await startServices(host, settings, new FakeFetch().fetch);
     expect(registry.session.mode).toBe(AppMode.signedOut);
     await vi.waitFor(() =>
@@ -65,7 +76,6 @@ describe("startServices", () => {
         host.notifications.initError,
       ),
     );
-    info.mockRestore();
   });
 });
 

@@ -4,6 +4,7 @@ import { FakeConnectivity } from "../host/fake/fake_platform";
 import { QueueService } from "../services/queue_service";
 import { UpdateService } from "../services/update_service";
 import { renderRoot, staffStore, type TestApp } from "../test_support";
+import { captureLog } from "../testing/log_capture";
 import { ScannerScreen, type ScannerScreenProps } from "./scanner_screen";
 
 const conference = { slug: "expo", name: "Expo", role: "scanner", can_scan: true };
@@ -388,7 +389,7 @@ describe("ScannerScreen network", () => {
 
   it("logs a failed sync started by the returning network instead of letting it escape", async () => {
     const opened = await openScanner({}, { online: false });
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = captureLog("error");
     vi.spyOn(QueueService.prototype, "syncPending").mockRejectedValue(new Error("boom"));
     act(() => opened.host.connectivity.set(true));
     await waitFor(() =>

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { textOf } from "../core/json";
+import { createLogger } from "../core/log";
 import { useServices } from "../core/services";
 import { useListenable } from "../core/use_listenable";
 import { NativeScanner } from "../services/native_scanner";
@@ -16,6 +17,8 @@ import type { ScannerViewState } from "../widgets/scanner_view_state";
 import { ManualEntryDialog } from "./manual_entry_dialog";
 import { ScanResultCard } from "./scan_result_card";
 import { ScannerTopBlock, translucent } from "./scanner_top_block";
+
+const log = createLogger("scanner");
 
 export interface ScannerScreenProps {
   /** Where attendance goes; the staff scan service when absent. */
@@ -59,7 +62,7 @@ export function ScannerScreen({
       (online) => {
         if (live && !changed) setOffline(!online);
       },
-      (failure: unknown) => console.warn("Network state unknown: ", failure),
+      (failure: unknown) => log.warn("Network state unknown: ", failure),
     );
     const unlisten = connectivity.onChange((online) => {
       changed = true;
@@ -68,7 +71,7 @@ export function ScannerScreen({
       if (online)
         queueService
           .syncPending()
-          .catch((error: unknown) => console.error("Scan sync failed: ", error));
+          .catch((error: unknown) => log.error("Scan sync failed: ", error));
     });
     return () => {
       live = false;

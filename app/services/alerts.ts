@@ -1,4 +1,7 @@
+import { createLogger } from "../core/log";
 import type { LocalNotifications } from "../host/platform";
+
+const log = createLogger("alerts");
 
 /** Local notifications, on only once `init` has succeeded. Every failure after that is ignored. */
 export class Alerts {
@@ -13,7 +16,7 @@ export class Alerts {
       await this.notifications.init();
       this.ready = true;
     } catch (error) {
-      console.info("Notifications unavailable: ", error);
+      log.info("Notifications unavailable: ", error);
     }
   }
 

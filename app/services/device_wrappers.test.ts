@@ -1,6 +1,7 @@
 import { FakeMethodChannel } from "../host/fake/fake_channel";
 import { FakeNotifications, FakeSystemSound } from "../host/fake/fake_platform";
 import { HostError } from "../host/host_error";
+import { captureLog } from "../testing/log_capture";
 import { Alerts } from "./alerts";
 import { Beeper } from "./beeper";
 import { DeviceInfo } from "./device_info";
@@ -86,7 +87,7 @@ describe("Beeper", () => {
 
 describe("Alerts", () => {
   it("logs an init failure and then shows nothing", async () => {
-    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const info = captureLog("info");
     const notifications = new FakeNotifications();
     const failure = new Error("permission denied");
     notifications.initError = failure;

@@ -87,6 +87,35 @@ describe("getFile", () => {
     await expect(failure).rejects.toMatchObject({ statusCode: undefined });
   });
 
+  it("ends when the caller's signal aborts, before the head and mid-body", async () => {
+    handle = () => {};
+    const waiting = new AbortController();
+    const head = getFile(
+      fetch,
+      `${origin}/poster.pdf`,
+      {},
+      { head: 5000, stall: 5000 },
+      waiting.signal,
+    );
+    waiting.abort();
+    await expect(head).rejects.toBeInstanceOf(ApiException);
+    handle = (res) => {
+      res.writeHead(200);
+      res.write("%PDF-");
+    };
+    const reading = new AbortController();
+    const reply = await getFile(
+      fetch,
+      `${origin}/poster.pdf`,
+      {},
+      { head: 5000, stall: 5000 },
+      reading.signal,
+    );
+    const body = bodyOf(reply);
+    setTimeout(() => reading.abort(), 20);
+    await expect(body).rejects.toBeInstanceOf(ApiException);
+  });
+
   it("fails as no connection when nothing listens", async () => {
     await expect(getFile(fetch, "http://127.0.0.1:1/x.pdf", {}, limits)).rejects.toMatchObject({
       statusCode: undefined,

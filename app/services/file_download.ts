@@ -24,15 +24,19 @@ export interface FileReply {
 /**
  * A plain GET of a file address: no API headers, never answered from the
  * browser's cache (so conditional replies are the server's own). A lost
- * connection or a time-out fails with an ApiException without a status code.
+ * connection, a time-out or an abort through `signal` fails with an
+ * ApiException without a status code.
  */
 export async function getFile(
   http: Fetch,
   url: string,
   headers: Record<string, string>,
   limits: DownloadLimits,
+  signal?: AbortSignal,
 ): Promise<FileReply> {
   const abort = new AbortController();
+  if (signal?.aborted) abort.abort();
+  signal?.addEventListener("abort", () => abort.abort(), { once: true });
   let timer = setTimeout(() => abort.abort(), limits.head);
   let response: Response;
   try {

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { isObject } from "../core/json";
+import { createLogger } from "../core/log";
 import type { Files } from "../host/files";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
@@ -8,6 +9,8 @@ import { catalogueEntries, isWebAddress, Poster } from "./posters/poster";
 import { savePdf } from "./posters/save_pdf";
 import { stableHash } from "./posters/stable_hash";
 import type { StaffApi } from "./staff_api";
+
+const log = createLogger("posters");
 
 export const offlineMessage = "Offline — showing the saved posters";
 export const unreadableCatalogueMessage = "The poster catalogue could not be read.";
@@ -118,7 +121,7 @@ export class PostersService extends ChangeNotifier {
       } else {
         // A catalogue in the wrong shape: keep the old list and say so, rather
         // than look like an empty one.
-        console.warn("Poster catalogue unreadable: ", failure);
+        log.warn("Poster catalogue unreadable: ", failure);
         unreadable = true;
         this._error =
           failure instanceof NotAWebAddress ? notAWebAddressMessage : unreadableCatalogueMessage;
@@ -143,7 +146,7 @@ export class PostersService extends ChangeNotifier {
         await this.download(poster, force);
       } catch (failure) {
         // This poster keeps its earlier copy; the next refresh tries again.
-        console.info("Poster not downloaded: ", address, failure);
+        log.info("Poster not downloaded: ", address, failure);
       }
     }
     this._downloading = false;
@@ -156,7 +159,7 @@ export class PostersService extends ChangeNotifier {
     try {
       await this.storage.store.setString(this._prefsKey(), text);
     } catch (failure) {
-      console.warn("Poster catalogue not saved: ", failure);
+      log.warn("Poster catalogue not saved: ", failure);
     }
   }
 
@@ -222,13 +225,13 @@ export class PostersService extends ChangeNotifier {
     try {
       text = await this.storage.store.getString(this._prefsKey());
     } catch (failure) {
-      console.warn("Saved poster catalogue not read: ", failure);
+      log.warn("Saved poster catalogue not read: ", failure);
       return undefined;
     }
     if (text === undefined) return undefined;
     const posters = parseSaved(text);
     if (posters === undefined) {
-      console.warn("Saved poster catalogue unreadable; starting empty");
+      log.warn("Saved poster catalogue unreadable; starting empty");
       return undefined;
     }
     return Promise.all(posters.map((poster) => this.withoutVanishedCopy(poster)));

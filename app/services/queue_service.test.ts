@@ -2,6 +2,7 @@ import type { Json, JsonObject } from "../core/json";
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { FakeStore } from "../host/fake/fake_store";
+import { captureLog, type LogLines } from "../testing/log_capture";
 import { Beeper } from "./beeper";
 import { DeviceInfo } from "./device_info";
 import { corruptPendingKey, messages, pendingKey, QueueService } from "./queue_service";
@@ -50,7 +51,7 @@ const record = (code: string, workshopId: number): PendingScan => ({
 let host: FakeHost;
 let backend: FakeBackend;
 let queue: QueueService;
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: LogLines;
 
 function makeQueue(store: FakeStore = host.store): QueueService {
   queue = new QueueService(store, new Beeper(host.device, host.systemSound), host.vibration);
@@ -79,12 +80,11 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2027, 4, 18, 9, 3, 7, 250) });
   host = new FakeHost();
   backend = new FakeBackend();
-  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  errors = captureLog("error");
 });
 
 afterEach(() => {
   queue?.dispose();
-  errors.mockRestore();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { intOf, isTrue, type JsonObject } from "../core/json";
+import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Vibration } from "../host/platform";
 import type { Beeper } from "./beeper";
@@ -10,6 +11,8 @@ import {
   type PendingScan,
   type ScanResult,
 } from "./scan_result";
+
+const log = createLogger("queue");
 
 export const pendingKey = "pending_scans";
 /** Where an unreadable "pending_scans" text is kept, so a bad write never silently destroys scans. */
@@ -136,7 +139,7 @@ export class QueueService extends ChangeNotifier {
         }
       } catch (error) {
         // Whatever broke, the operator sees a result, never a stuck "Scanned".
-        console.error("Scan failed: ", error);
+        log.error("Scan failed: ", error);
         this.fail(result, messages.crashed);
       }
     }
@@ -166,7 +169,7 @@ export class QueueService extends ChangeNotifier {
     } catch (error) {
       // Keep the records in memory and try again at the next change or sync.
       if (seq === this._writeSeq) this._unsaved = true;
-      console.error("Pending scans not saved: ", error);
+      log.error("Pending scans not saved: ", error);
     }
   }
 
@@ -175,17 +178,17 @@ export class QueueService extends ChangeNotifier {
     try {
       text = await this.store.getString(pendingKey);
     } catch (error) {
-      console.error("Pending scans not read: ", error);
+      log.error("Pending scans not read: ", error);
       return;
     }
     if (text === undefined) return;
     const { records, unreadable } = decodePendingScans(text);
     if (unreadable) {
-      console.error(`Stored pending scans unreadable; raw text kept under "${corruptPendingKey}"`);
+      log.error(`Stored pending scans unreadable; raw text kept under "${corruptPendingKey}"`);
       try {
         await this.store.setString(corruptPendingKey, text);
       } catch (error) {
-        console.error("Unreadable pending scans not kept: ", error);
+        log.error("Unreadable pending scans not kept: ", error);
       }
     }
     if (records.length === 0 && !unreadable) return;
@@ -231,7 +234,7 @@ export class QueueService extends ChangeNotifier {
 
   /** A sync nobody waits for (timer, backend change); its failure is logged. */
   private runSync(): void {
-    this.syncPending().catch((error: unknown) => console.error("Scan sync failed: ", error));
+    this.syncPending().catch((error: unknown) => log.error("Scan sync failed: ", error));
   }
 
   private settle(result: ScanResult, status: ScanResult["status"], message: string): void {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
 import {
   type Json,
   type JsonObject,
@@ -6,10 +7,13 @@ import {
   objectsOf,
   parseObject,
 } from "../core/json";
+import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
 import { errorReply, networkReply, type ScanBackend, type ScanReply } from "./scan_backend";
 import type { Session } from "./session";
+
+const log = createLogger("scan");
 
 const keys = {
   conference: "scan_conference",
@@ -84,7 +88,7 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
       }
     } catch (error) {
       // The selection still holds for this run; the device only forgets it on restart.
-      console.warn("Scan selection not saved: ", describe(error));
+      log.warn("Scan selection not saved: ", describeError(error));
     }
   }
 
@@ -174,7 +178,7 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
   /** A fetch nobody waits for: its failures that are not server errors are logged, not lost. */
   private startFetch(): void {
     this.fetchWorkshops().catch((error: unknown) => {
-      console.warn("Workshop fetch failed: ", describe(error));
+      log.warn("Workshop fetch failed: ", describeError(error));
     });
   }
 }
@@ -182,10 +186,6 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
 function readEntry(key: string, text: string | undefined): JsonObject | undefined {
   if (text === undefined) return undefined;
   const entry = parseObject(text);
-  if (!entry) console.warn(`Stored ${key} unreadable; ignoring it`);
+  if (!entry) log.warn(`Stored ${key} unreadable; ignoring it`);
   return entry;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

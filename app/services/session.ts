@@ -1,5 +1,6 @@
 import { appVersionCode, appVersionName } from "../core/build_info";
 import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
 import {
   isObject,
   isTrue,
@@ -9,10 +10,13 @@ import {
   parseObject,
   stringOf,
 } from "../core/json";
+import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
 import type { StaffApi } from "./staff_api";
+
+const log = createLogger("session");
 
 export enum AppMode {
   loading = "loading",
@@ -119,7 +123,7 @@ export class Session extends ChangeNotifier {
     // A profile that no longer parses is not a reason to refuse start-up: stay
     // signed in without it and fetch it again below.
     if (profileText !== undefined && !this._profile)
-      console.warn("Stored staff profile unreadable; fetching it again");
+      log.warn("Stored staff profile unreadable; fetching it again");
     this._setMode();
     if (this._mode === AppMode.staff) void this.refreshProfile();
   }
@@ -163,10 +167,7 @@ export class Session extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       if (!(error instanceof ApiException)) {
-        console.warn(
-          "Profile refresh failed: ",
-          error instanceof Error ? error.message : "unknown error",
-        );
+        log.warn("Profile refresh failed: ", describeError(error));
         return;
       }
       if (error.statusCode === 401 && this._staffToken === token) await this.signOut(false);

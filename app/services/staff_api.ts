@@ -102,13 +102,17 @@ export class StaffApi {
     );
   }
 
-  /** A plain GET of a file address outside the API (a poster's copy), its body read by the caller. */
+  /**
+   * A plain GET of a file address outside the API (a poster's copy, a
+   * display's media), its body read by the caller; `signal` ends it early.
+   */
   getFile(
     url: string,
     headers: Record<string, string>,
     limits: DownloadLimits,
+    signal?: AbortSignal,
   ): Promise<FileReply> {
-    return getFile(this.http, url, headers, limits);
+    return getFile(this.http, url, headers, limits, signal);
   }
 
   /**

@@ -1,5 +1,5 @@
-import type { MockInstance } from "vitest";
 import type { JsonObject } from "../core/json";
+import { type LogRecord, setLogSink } from "../core/log";
 import { FakeStore } from "../host/fake/fake_store";
 import { FakeUpdater } from "../host/fake/fake_updater";
 import { HostError } from "../host/host_error";
@@ -45,15 +45,17 @@ function rig(): Rig {
   return state;
 }
 
-let warn: MockInstance<typeof console.warn>;
+let logged: LogRecord[];
+let restoreLogSink: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2025-05-01T09:00:00Z"));
-  warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  logged = [];
+  restoreLogSink = setLogSink((record) => logged.push(record));
 });
 afterEach(() => {
   vi.useRealTimers();
-  warn.mockRestore();
+  restoreLogSink();
 });
 
 /** Lets the promise chains started without waiting run to their end. */
@@ -61,8 +63,10 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+const warningLines = (): LogRecord[] => logged.filter((record) => record.level === "warn");
+
 function warnings(): string[] {
-  return warn.mock.calls.map((call) => String(call[0]));
+  return warningLines().map((record) => record.message);
 }
 
 describe("check", () => {
@@ -146,7 +150,7 @@ describe("check", () => {
     expect(r.service.statusLine).toBe("Update 1.7.8 found — installing when idle");
     expect(r.updater.installs).toHaveLength(0);
     expect(warnings()).toEqual(["Update check failed: "]);
-    expect(String(warn.mock.calls[0]?.[1])).toContain("HTTP 404");
+    expect(String(warningLines()[0]?.details[0])).toContain("HTTP 404");
   });
 
   it("forgets a release that the server no longer offers", async () => {
@@ -333,7 +337,9 @@ describe("install results", () => {
     expect(r.service.stage).toBe("failed");
     expect(r.service.installing).toBe(false);
     expect(r.service.statusLine).toBe(`Update failed: ${expected}`);
-    expect(warn.mock.calls).toContainEqual(["Update install failed: ", expected]);
+    expect(warningLines()).toContainEqual(
+      expect.objectContaining({ message: "Update install failed: ", details: [expected] }),
+    );
   });
 
   it("ignores other calls from the host", async () => {

@@ -1,8 +1,11 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
 import { expectObject, intOf, isObject, type JsonObject, textOf } from "../core/json";
-import { HostError } from "../host/host_error";
+import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { MethodChannel } from "../host/method_channel";
+
+const log = createLogger("update");
 
 /** The release query's reply: its status and, for a 200, the parsed body. */
 export interface ReleaseReply {
@@ -118,7 +121,7 @@ export class UpdateService extends ChangeNotifier {
       }
       this.notifyListeners();
     } catch (error) {
-      console.warn("Update check failed: ", error);
+      log.warn("Update check failed: ", error);
       return;
     }
     if (install) void this._maybeInstall();
@@ -194,9 +197,9 @@ export class UpdateService extends ChangeNotifier {
         sha256: release.sha256 ?? null,
       });
     } catch (failure) {
-      this._error = failureText(failure);
+      this._error = describeError(failure);
       this._stage = "failed";
-      console.warn("Update install failed: ", this._error);
+      log.warn("Update install failed: ", this._error);
     }
     this._installing = false;
     this.notifyListeners();
@@ -253,10 +256,4 @@ export class UpdateService extends ChangeNotifier {
     }
     this.notifyListeners();
   }
-}
-
-function failureText(failure: unknown): string {
-  if (failure instanceof HostError) return failure.hostMessage ?? failure.code;
-  if (failure instanceof Error) return failure.message;
-  return String(failure);
 }

@@ -11,6 +11,11 @@ export async function applyTestHooks(root: Root, registry: ServiceRegistry): Pro
   const query = new URLSearchParams(window.location.search);
   const hook = query.get("e2e");
   if (hook === "1") Object.assign(window, { __orvo: { registry } });
+  if (hook === "media") {
+    const { MediaTestPage } = await import("./media_test_page");
+    root.render(<MediaTestPage registry={registry} />);
+    return true;
+  }
   if (hook !== "camera") return false;
   const { CameraTestPage } = await import("./camera_test_page");
   root.render(<CameraTestPage registry={registry} guide={query.get("guide")} />);

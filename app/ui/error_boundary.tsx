@@ -2,6 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { Component, type ReactNode } from "react";
+import { createLogger } from "../core/log";
+
+const log = createLogger("screen");
 
 interface State {
   failure: Error | undefined;
@@ -16,7 +19,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   override componentDidCatch(failure: unknown): void {
-    console.error("Screen failed: ", failure);
+    log.error("Screen failed: ", failure);
   }
 
   override render(): ReactNode {

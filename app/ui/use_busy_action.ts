@@ -1,7 +1,10 @@
 import { useRef, useState } from "react";
+import { describeError } from "../core/describe_error";
+import { createLogger } from "../core/log";
 import { ApiException } from "../services/api_exception";
-import { failureMessage } from "./failure_message";
 import { useMounted } from "./use_mounted";
+
+const log = createLogger("form");
 
 export interface BusyAction {
   /** True while the action runs (the button shows its spinner). */
@@ -41,8 +44,8 @@ export function useBusyAction(logLabel: string): BusyAction {
     try {
       await work();
     } catch (failure) {
-      if (!(failure instanceof ApiException)) console.error(logLabel, failure);
-      if (mounted.current) setError(failureMessage(failure));
+      if (!(failure instanceof ApiException)) log.error(logLabel, failure);
+      if (mounted.current) setError(describeError(failure));
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -9,6 +9,18 @@ export const brandColors = {
   error: "#FF6B5E",
 } as const;
 
+/** The colours of the full-screen signage views: black screens, white type, brown text slides. */
+export const mediaColors = {
+  screen: "#000000",
+  text: "#ffffff",
+  dimText: "rgba(255,255,255,0.6)",
+  faintText: "rgba(255,255,255,0.54)",
+  pageBadge: "rgba(0,0,0,0.54)",
+  textShadow: "rgba(0,0,0,0.54)",
+  slideFill: "#3B2A20",
+  slideGradientEnd: "#643C2C",
+} as const;
+
 /** The dark staff theme: accent buttons, translucent brown cards, one font family. */
 export const staffTheme = createTheme({
   palette: {

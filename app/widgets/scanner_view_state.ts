@@ -1,4 +1,6 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
+import { createLogger } from "../core/log";
 import { HostError } from "../host/host_error";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { AppLifecycle, LifecycleState } from "../host/platform";
@@ -9,6 +11,8 @@ import {
   type ScannerSession,
   type Unsubscribe,
 } from "../services/native_scanner";
+
+const log = createLogger("scanner-view");
 
 export const quarterTurnsKey = "preview_quarter_turns";
 export const swapAspectKey = "preview_swap_aspect";
@@ -83,7 +87,7 @@ export class ScannerViewState extends ChangeNotifier {
     );
     this._events = this.scanner.events.listen(
       (event) => this._onEvent(event),
-      (failure) => console.warn("Camera event dropped: ", failure),
+      (failure) => log.warn("Camera event dropped: ", failure),
     );
     void this._readCorrections();
     void this._start();
@@ -126,7 +130,7 @@ export class ScannerViewState extends ChangeNotifier {
     this.notifyListeners();
     this.host.store
       .setBool(swapAspectKey, this._swapAspect)
-      .catch((failure) => console.warn("Preview correction not stored: ", failure));
+      .catch((failure) => log.warn("Preview correction not stored: ", failure));
   }
 
   rotatePreview(): void {
@@ -134,7 +138,7 @@ export class ScannerViewState extends ChangeNotifier {
     this.notifyListeners();
     this.host.store
       .setInt(quarterTurnsKey, this._quarterTurns)
-      .catch((failure) => console.warn("Preview correction not stored: ", failure));
+      .catch((failure) => log.warn("Preview correction not stored: ", failure));
   }
 
   private async _readCorrections(): Promise<void> {
@@ -148,7 +152,7 @@ export class ScannerViewState extends ChangeNotifier {
       this._swapAspect = swap ?? false;
       this.notifyListeners();
     } catch (failure) {
-      console.warn("Preview corrections not read: ", failure);
+      log.warn("Preview corrections not read: ", failure);
     }
   }
 
@@ -169,12 +173,9 @@ export class ScannerViewState extends ChangeNotifier {
       this._error = undefined;
       this.notifyListeners();
     } catch (failure) {
-      if (failure instanceof HostError) {
-        // A newer start owns the camera; this one has nothing to report.
-        if (failure.code !== "superseded") this._setError(failure.hostMessage ?? failure.code);
-      } else {
-        this._setError(failure instanceof Error ? failure.message : String(failure));
-      }
+      // A newer start owns the camera; this one has nothing to report.
+      if (!(failure instanceof HostError && failure.code === "superseded"))
+        this._setError(describeError(failure));
     } finally {
       this._starting = false;
     }
@@ -207,7 +208,7 @@ export class ScannerViewState extends ChangeNotifier {
     try {
       await this.scanner.stop(sessionId);
     } catch (failure) {
-      console.warn("Camera stop failed: ", failure);
+      log.warn("Camera stop failed: ", failure);
     }
   }
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { notFound } from "../http_error";
-import { latestRelease, releasePackage } from "../releases";
 import type { RouteContext } from "./context";
 
 export const RELEASES_PATH = "/releases";
@@ -10,9 +9,12 @@ function origin(request: FastifyRequest): string {
 }
 
 /** The release query, below /api. */
-export async function appReleaseRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+export async function appReleaseRoutes(
+  app: FastifyInstance,
+  { repos }: RouteContext,
+): Promise<void> {
   app.get("/staff/v1/app/latest", async (request, reply) => {
-    const release = latestRelease(db);
+    const release = repos.releases.latest();
     if (release === null) throw notFound("No release has been published.");
     reply.header("Cache-Control", "no-cache");
     return {
@@ -25,9 +27,12 @@ export async function appReleaseRoutes(app: FastifyInstance, { db }: RouteContex
 }
 
 /** The release packages themselves, outside /api. */
-export async function releaseFileRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+export async function releaseFileRoutes(
+  app: FastifyInstance,
+  { repos }: RouteContext,
+): Promise<void> {
   app.get<{ Params: { file: string } }>(`${RELEASES_PATH}/:file`, async (request, reply) => {
-    const bytes = releasePackage(db, request.params.file);
+    const bytes = repos.releases.packageOf(request.params.file);
     if (bytes === null) throw notFound("Release file not found.");
     return reply
       .header("Content-Type", "application/vnd.android.package-archive")

@@ -1,6 +1,11 @@
-import type { Database } from "better-sqlite3";
+import type { Access } from "../access";
+import type { Repos } from "../repos/repos";
 
-/** What every route module is given when it is registered. */
+/**
+ * What every route module is given when it is registered: the areas' data
+ * (routes hold no SQL) and the one access check.
+ */
 export interface RouteContext {
-  db: Database;
+  repos: Repos;
+  access: Access;
 }

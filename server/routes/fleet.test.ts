@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setAssignment } from "../fleet_assignment";
+import { createFleetRepo } from "../repos/fleet";
+import { createTokensRepo } from "../repos/tokens";
 import { startTestServer, type TestServer } from "../test_support";
 
 let server: TestServer;
@@ -78,7 +79,12 @@ describe("fleet registration and state", () => {
         id: number;
       }
     ).id;
-    setAssignment(server.writeDb(), deviceId, { conferenceId: demoId, mode: "idle", config: {} });
+    const db = server.writeDb();
+    createFleetRepo(db, createTokensRepo(db)).setAssignment(deviceId, {
+      conferenceId: demoId,
+      mode: "idle",
+      config: {},
+    });
     const after = (await server.api("GET", "/fleet/v1/state", undefined, token)).json();
     expect(after.version).not.toEqual(before);
     expect(after).toMatchObject({

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashToken } from "../auth";
+import { hashToken } from "../repos/tokens";
 import { PASSWORD, startTestServer, type TestServer } from "../test_support";
 
 let server: TestServer;

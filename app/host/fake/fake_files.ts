@@ -5,6 +5,8 @@ export type FileOperation = "write" | "rename" | "delete" | "touch";
 
 interface StoredFile {
   bytes: Uint8Array;
+  /** The bytes' length, or a size the test gave without bytes. */
+  length: number;
   modified: number;
 }
 
@@ -39,7 +41,12 @@ export class FakeFiles implements Files {
   /** Puts a file in place, as if written at `modified` (default: now). */
   put(path: string, contents: string | Uint8Array, modified = this.now): void {
     const bytes = typeof contents === "string" ? new TextEncoder().encode(contents) : contents;
-    this.files.set(normal(path), { bytes, modified });
+    this.files.set(normal(path), { bytes, length: bytes.length, modified });
+  }
+
+  /** Puts a file of `length` bytes that holds none (a huge video in a cleaning test); reading it fails. */
+  putSized(path: string, length: number, modified = this.now): void {
+    this.files.set(normal(path), { bytes: new Uint8Array(), length, modified });
   }
 
   /** The file's contents as text, undefined when there is none. */
@@ -63,7 +70,7 @@ export class FakeFiles implements Files {
   }
 
   async length(path: string): Promise<number | undefined> {
-    return this.files.get(normal(path))?.bytes.length;
+    return this.files.get(normal(path))?.length;
   }
 
   async modified(path: string): Promise<number | undefined> {
@@ -85,7 +92,7 @@ export class FakeFiles implements Files {
       entries.push({
         path,
         name: nameOf(path),
-        length: file.bytes.length,
+        length: file.length,
         modified: file.modified,
       });
     }
@@ -99,9 +106,14 @@ export class FakeFiles implements Files {
     this.writes.add(open);
     return new WritableStream<Uint8Array>({
       write: (chunk) => {
-        this.throwIfFailing("write");
-        if (this.quota !== undefined && this.used() + chunk.length > this.quota)
-          throw quotaExceeded();
+        try {
+          this.throwIfFailing("write");
+          if (this.quota !== undefined && this.used() + chunk.length > this.quota)
+            throw quotaExceeded();
+        } catch (failure) {
+          this.writes.delete(open);
+          throw failure;
+        }
         chunks.push(chunk.slice());
         open.bytes += chunk.length;
       },
@@ -115,7 +127,7 @@ export class FakeFiles implements Files {
           bytes.set(chunk, at);
           at += chunk.length;
         }
-        this.files.set(target, { bytes, modified: this.now });
+        this.files.set(target, { bytes, length: bytes.length, modified: this.now });
       },
       abort: () => {
         this.writes.delete(open);
@@ -146,12 +158,13 @@ export class FakeFiles implements Files {
   async read(path: string): Promise<Blob> {
     const file = this.files.get(normal(path));
     if (file === undefined) throw new FileNotFoundError(path);
+    if (file.bytes.length !== file.length) throw new Error(`${path} has a size but no bytes`);
     return new Blob([file.bytes.slice()]);
   }
 
   private used(): number {
     let total = 0;
-    for (const file of this.files.values()) total += file.bytes.length;
+    for (const file of this.files.values()) total += file.length;
     for (const open of this.writes) total += open.bytes;
     return total;
   }

@@ -1,9 +1,12 @@
+import { createLogger } from "../../core/log";
 import { HostError } from "../host_error";
 import type { LocalEventChannel } from "../local_event_channel";
 import { cameraChannelName } from "../method_channel";
 import type { TextureTable } from "../texture_registry";
 import type { WebCamera } from "./web_camera";
 import { WebMethodChannel } from "./web_channel";
+
+const log = createLogger("camera");
 
 /** Loads the camera, its frame loop and the QR reader. */
 export type CameraLoader = (codes: LocalEventChannel, textures: TextureTable) => Promise<WebCamera>;
@@ -30,7 +33,7 @@ export function createCameraChannel(
     camera ??= load(codes, textures).catch((failure: unknown) => {
       // A part that did not arrive (the network dropped) is fetched again by the next start.
       camera = undefined;
-      console.warn("Camera did not load: ", failure);
+      log.warn("Camera did not load: ", failure);
       throw new HostError(
         "cameraFailed",
         "The camera part of the app did not load. Check the network connection.",

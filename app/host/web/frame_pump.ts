@@ -1,5 +1,8 @@
+import { createLogger } from "../../core/log";
 import { frameSize } from "./qr_reader_options";
 import type { DecodeReply, DecodeRequest } from "./qr_worker_protocol";
+
+const log = createLogger("camera");
 
 /** The parts of a Worker the decoder talks to. */
 export interface DecodeWorker {
@@ -52,7 +55,7 @@ export class DecoderWorker {
       const reply = message.data;
       if (reply.decoder && !this.announced) {
         this.announced = true;
-        console.info(`QR reader: ${reply.decoder === "native" ? "the browser's" : "zxing-wasm"}`);
+        log.info(`QR reader: ${reply.decoder === "native" ? "the browser's" : "zxing-wasm"}`);
       }
       this.waiting.get(reply.id)?.(reply);
       this.waiting.delete(reply.id);
@@ -163,7 +166,7 @@ export function startScanning(stream: MediaStream, target: ScanTarget): Scanning
     try {
       await scanOnce();
     } catch (failure) {
-      console.warn("Camera frame skipped: ", failure);
+      log.warn("Camera frame skipped: ", failure);
     }
     if (stopped) return;
     timer = setTimeout(loop, Math.max(0, frameGapMs - (performance.now() - began)));

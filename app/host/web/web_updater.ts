@@ -1,9 +1,13 @@
 import { appVersionCode } from "../../core/build_info";
+import { describeError } from "../../core/describe_error";
+import { createLogger } from "../../core/log";
 import { HostError } from "../host_error";
 import type { ChannelArgs } from "../method_channel";
 import { updaterChannelName } from "../method_channel";
 import type { ReleasePackage } from "./release_package";
 import { WebMethodChannel } from "./web_channel";
+
+const log = createLogger("updater");
 
 /** One "installStatus" report to the app. */
 export interface InstallStatus {
@@ -58,7 +62,7 @@ export class WebInstaller {
     try {
       release = await this.deps.readPackage(bytes);
     } catch (failure) {
-      throw new HostError("badPackage", messageOf(failure));
+      throw new HostError("badPackage", describeError(failure));
     }
     if (release.versionCode <= this.deps.runningVersionCode)
       throw new HostError(
@@ -68,7 +72,10 @@ export class WebInstaller {
     try {
       await this.deps.store(release);
     } catch (failure) {
-      throw new HostError("installFailed", `The update could not be stored: ${messageOf(failure)}`);
+      throw new HostError(
+        "installFailed",
+        `The update could not be stored: ${describeError(failure)}`,
+      );
     }
     this.deps.reload();
     return null;
@@ -130,10 +137,6 @@ function packageUrl(value: unknown): string {
     }
   }
   throw new HostError("badArgs", "The release has no usable package address.");
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 // ——— the browser's side ———
@@ -260,7 +263,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register(new URL("sw.js", document.baseURI))
-      .catch((error: unknown) => console.warn("Offline service unavailable: ", error));
+      .catch((error: unknown) => log.warn("Offline service unavailable: ", error));
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });

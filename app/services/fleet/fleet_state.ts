@@ -1,0 +1,50 @@
+import { isObject, type Json, type JsonObject, MalformedReplyError } from "../../core/json";
+
+/** A fleet state reply split into the state to keep and the commands to run. */
+export interface FleetStateReply {
+  state: JsonObject;
+  commands: string[];
+}
+
+/**
+ * Reads a fleet state reply. A reply whose "mode", "name" or "config" has the
+ * wrong type is refused whole: keeping it would blank the screen of a device
+ * whose last good assignment is still on show.
+ */
+export function readFleetState(reply: JsonObject): FleetStateReply {
+  const { commands, ...state } = reply;
+  for (const [member, ok] of [
+    ["mode", state.mode === undefined || typeof state.mode === "string"],
+    ["name", state.name === undefined || typeof state.name === "string"],
+    ["config", state.config === undefined || isObject(state.config)],
+  ] as const) {
+    if (!ok) throw new MalformedReplyError(`the fleet state's "${member}" has the wrong type`);
+  }
+  return { state, commands: commandTexts(commands) };
+}
+
+/** The text form of each command's "command"; anything that is not a command object is left out. */
+export function commandTexts(value: Json | undefined): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry) =>
+    isObject(entry) && entry.command !== undefined && entry.command !== null
+      ? [typeof entry.command === "string" ? entry.command : JSON.stringify(entry.command)]
+      : [],
+  );
+}
+
+/** Equality of two JSON values, member by member; absent equals only absent. */
+export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
+  }
+  if (isObject(a) && isObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => key in b && sameJson(a[key], b[key]))
+    );
+  }
+  return false;
+}

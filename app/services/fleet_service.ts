@@ -1,0 +1,331 @@
+import { appVersionCode, appVersionName } from "../core/build_info";
+import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
+import {
+  isObject,
+  type Json,
+  type JsonObject,
+  MalformedReplyError,
+  objectsOf,
+  stringOf,
+} from "../core/json";
+import { createLogger } from "../core/log";
+import { ApiException } from "./api_exception";
+import type { DeviceInfo } from "./device_info";
+import { configOf, readDisplayContent, readWorkshop } from "./fleet/assignment";
+import { currentItem } from "./fleet/current_item";
+import { displayOrder } from "./fleet/display_items";
+import type { FleetDisplay } from "./fleet/fleet_display";
+import { commandTexts, readFleetState, sameJson } from "./fleet/fleet_state";
+import { errorReply, networkReply, type ScanBackend, type ScanReply } from "./scan_backend";
+import { networkScanMessage, unexpectedReplyMessage } from "./scan_service";
+import type { Session } from "./session";
+import type { UpdateService } from "./update_service";
+
+const log = createLogger("fleet");
+
+/** What the fleet engine needs of the self-update engine: its status line, to report it, and an update on command. */
+export type FleetUpdates = Pick<UpdateService, "statusLine" | "updateNow" | "addListener">;
+
+const second = 1000;
+const pollPeriod = 4 * second;
+const heartbeatPeriod = 30 * second;
+const identifyTime = 15 * second;
+/** A burst of update stages is reported once, this long after the last of them. */
+const updateBeatDelay = 1 * second;
+
+export const notSetUpMessage = "This device is not set up";
+export const defaultDeviceName = "Orvo Staff device";
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The engine of a managed screen: it polls the fleet state, applies a new
+ * assignment, reports a heartbeat, runs the commands the server queues, marks
+ * attendance when the device is a scanner, and registers the device again by
+ * itself when the server stops accepting its token.
+ */
+export class FleetService extends ChangeNotifier implements ScanBackend {
+  private lastUpdateStatus: string | undefined;
+  private updateBeatTimer: Timer | undefined;
+  private state: JsonObject | undefined;
+  private _offline = false;
+  private identifyUntil: number | undefined;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private identifyTimer: Timer | undefined;
+  private polling = false;
+  private started = false;
+  private reRegistering: Promise<void> | undefined;
+  private stopWatchingUpdates: (() => void) | undefined;
+
+  constructor(
+    readonly session: Session,
+    readonly display: FleetDisplay,
+    readonly updates: FleetUpdates,
+    private readonly device: DeviceInfo,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  get mode(): string {
+    return stringOf(this.state?.mode) ?? "starting";
+  }
+
+  get config(): JsonObject {
+    return configOf(this.state?.config);
+  }
+
+  get name(): string {
+    return stringOf(this.state?.name) ?? defaultDeviceName;
+  }
+
+  get conferenceName(): string | undefined {
+    const conference = this.state?.conference;
+    return isObject(conference) ? stringOf(conference.name) : undefined;
+  }
+
+  get identifying(): boolean {
+    return this.identifyUntil !== undefined && this.now() < this.identifyUntil;
+  }
+
+  get canChangeSession(): boolean {
+    return this.config.can_change_session !== false;
+  }
+
+  get selectedWorkshop(): JsonObject | undefined {
+    return this.mode === "scanner" ? readWorkshop(this.config) : undefined;
+  }
+
+  /** Starts polling every 4 s and beating every 30 s, then runs one poll and one heartbeat. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.stopWatchingUpdates ??= this.updates.addListener(() => this._onUpdateChange());
+    this.pollTimer = setInterval(() => void this.poll(), pollPeriod);
+    this.heartbeatTimer = setInterval(() => void this.heartbeat(), heartbeatPeriod);
+    await this.poll();
+    await this.heartbeat();
+  }
+
+  /** Stops the periodic work; an early update heartbeat already due still goes out. */
+  stop(): void {
+    this.started = false;
+    clearInterval(this.pollTimer);
+    clearInterval(this.heartbeatTimer);
+    clearTimeout(this.identifyTimer);
+    this.pollTimer = undefined;
+    this.heartbeatTimer = undefined;
+    this.identifyTimer = undefined;
+  }
+
+  override dispose(): void {
+    this.stop();
+    clearTimeout(this.updateBeatTimer);
+    this.updateBeatTimer = undefined;
+    this.stopWatchingUpdates?.();
+    this.stopWatchingUpdates = undefined;
+    super.dispose();
+  }
+
+  /**
+   * One look at the fleet state. Timers call it without waiting, so it never
+   * fails: a reply it cannot read is logged and counts as being offline.
+   */
+  async poll(): Promise<void> {
+    const token = this.session.fleetToken;
+    if (token === undefined || this.polling) return;
+    this.polling = true;
+    try {
+      await this._take(await this.session.api.fleetState(token));
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this._reRegister();
+      } else {
+        if (!(error instanceof ApiException)) log.warn("Fleet poll failed: ", describeError(error));
+        this._offline = true;
+      }
+    } finally {
+      this.polling = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Keeps a state reply, applies it when its "version" is new, then runs its commands in order. */
+  private async _take(reply: JsonObject): Promise<void> {
+    const { state, commands } = readFleetState(reply);
+    this._offline = false;
+    const isNew = state.version !== undefined && !sameJson(state.version, this.state?.version);
+    this.state = state;
+    if (isNew) {
+      try {
+        await this._apply();
+      } catch (error) {
+        // The commands were handed over with this reply; they run even when the content failed.
+        log.warn("Fleet assignment not shown: ", describeError(error));
+      }
+    }
+    for (const command of commands) await this._run(command);
+  }
+
+  async heartbeat(): Promise<void> {
+    const token = this.session.fleetToken;
+    if (token === undefined) return;
+    try {
+      const body: JsonObject = {
+        battery: (await this.device.battery()) ?? null,
+        app_version: appVersionName,
+        app_build: appVersionCode,
+      };
+      const status = this.updates.statusLine;
+      if (status !== undefined) body.update_status = status;
+      body.current_item = this._currentItem();
+      const reply = await this.session.api.fleetHeartbeat(token, body);
+      const answer = isObject(reply) ? reply : {};
+      for (const command of commandTexts(answer.commands)) await this._run(command);
+      if ("version" in answer && !sameJson(answer.version, this.state?.version)) await this.poll();
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) await this._reRegister();
+      else if (!(error instanceof ApiException))
+        log.warn("Fleet heartbeat failed: ", describeError(error));
+    }
+  }
+
+  async _run(command: string): Promise<void> {
+    switch (command) {
+      case "identify":
+        this.identifyUntil = this.now() + identifyTime;
+        clearTimeout(this.identifyTimer);
+        this.identifyTimer = setTimeout(() => {
+          this.identifyTimer = undefined;
+          this.notifyListeners();
+        }, identifyTime);
+        this.notifyListeners();
+        return;
+      case "refresh":
+        await this.display.present(undefined);
+        this.state = undefined;
+        await this.poll();
+        return;
+      case "update_app":
+        this.updates.updateNow().catch((error: unknown) => {
+          log.warn("Update install failed: ", describeError(error));
+        });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Hands the assignment to the display engine: the content of a "display" job, or nothing. */
+  async _apply(): Promise<void> {
+    if (this.mode !== "display") {
+      await this.display.present(undefined);
+      return;
+    }
+    const order = displayOrder(readDisplayContent(this.config), (json, why) => {
+      log.warn("Fleet item skipped: ", why, json.id ?? null);
+    });
+    if (order.kind === "playlist") await this.display.presentPlaylist(order.items, order.seconds);
+    else await this.display.present(order.item);
+  }
+
+  _currentItem(): string {
+    return currentItem(this.mode, this.config, this.display);
+  }
+
+  /** One registration at a time: a 401 on a poll and on a heartbeat together register once. */
+  _reRegister(): Promise<void> {
+    if (this.reRegistering === undefined) {
+      this.reRegistering = this._doReRegister().finally(() => {
+        this.reRegistering = undefined;
+      });
+    }
+    return this.reRegistering;
+  }
+
+  async _doReRegister(): Promise<void> {
+    this.state = undefined;
+    try {
+      await this.display.present(undefined);
+      await this.session.becomeManaged();
+      const token = this.session.fleetToken;
+      // The fetched state is taken as a first poll takes it, so a display job is back on screen at once.
+      if (token !== undefined) await this._take(await this.session.api.fleetState(token));
+      this._offline = false;
+    } catch (error) {
+      if (!(error instanceof ApiException))
+        log.warn("Fleet registration failed: ", describeError(error));
+      this._offline = true;
+    }
+  }
+
+  _onUpdateChange(): void {
+    if (!this.started) return;
+    const status = this.updates.statusLine;
+    if (status === this.lastUpdateStatus) return;
+    this.lastUpdateStatus = status;
+    clearTimeout(this.updateBeatTimer);
+    this.updateBeatTimer = setTimeout(() => {
+      this.updateBeatTimer = undefined;
+      void this.heartbeat();
+    }, updateBeatDelay);
+    this.notifyListeners();
+  }
+
+  /** The open workshops of the device's conference, the current one marked "current". */
+  async workshops(): Promise<JsonObject[]> {
+    const token = this.session.fleetToken;
+    if (token === undefined) throw new ApiException(401, notSetUpMessage);
+    return objectsOf(await this.session.api.fleetWorkshops(token));
+  }
+
+  /** Scans for another workshop; the new state is kept without applying it. */
+  async changeWorkshop(workshopId: number): Promise<void> {
+    const token = this.session.fleetToken;
+    if (token === undefined) throw new ApiException(401, notSetUpMessage);
+    const reply = await this.session.api.fleetSetWorkshop(token, { workshop_id: workshopId });
+    if (!isObject(reply))
+      throw new MalformedReplyError("the workshop change reply is not an object");
+    this.state = readFleetState(reply).state;
+    this.notifyListeners();
+  }
+
+  async markAttendance(workshopId: number, code: string): Promise<ScanReply> {
+    const token = this.session.fleetToken;
+    if (token === undefined) return errorReply(notSetUpMessage);
+    try {
+      return await this.session.api.fleetMarkAttendance(token, workshopId, code);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        return error.statusCode === undefined
+          ? networkReply(networkScanMessage)
+          : errorReply(error.message);
+      }
+      if (error instanceof MalformedReplyError) return errorReply(unexpectedReplyMessage);
+      throw error;
+    }
+  }
+
+  async sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined> {
+    if (codes.length === 0) return [];
+    const token = this.session.fleetToken;
+    if (token === undefined) return undefined;
+    try {
+      return await this.session.api.fleetSendBatch(token, workshopId, codes);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        const never = error.statusCode === 403 || error.statusCode === 404;
+        return never ? [] : undefined;
+      }
+      // A reply we cannot read does not prove the server kept them: keep them queued.
+      if (error instanceof MalformedReplyError) return undefined;
+      throw error;
+    }
+  }
+}

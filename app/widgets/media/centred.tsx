@@ -1,0 +1,40 @@
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import type { ReactNode } from "react";
+import { mediaColors } from "../brand_theme";
+
+/** Something centred over the whole area, letting taps through. */
+export function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function CentredSpinner() {
+  return (
+    <Centred>
+      <CircularProgress aria-label="Loading" />
+    </Centred>
+  );
+}
+
+/** What a picture or page that cannot be shown leaves on screen. */
+export function CentredCloudOff() {
+  return (
+    <Centred>
+      <CloudOffIcon data-testid="media-failed" sx={{ fontSize: 48, color: mediaColors.dimText }} />
+    </Centred>
+  );
+}

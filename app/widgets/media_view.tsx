@@ -1,0 +1,113 @@
+import Box from "@mui/material/Box";
+import { useEffect, useState } from "react";
+import type { DisplayMedia } from "../services/display/display_media";
+import { mediaColors } from "./brand_theme";
+import { CentredSpinner } from "./media/centred";
+import { ImageItem } from "./media/image_item";
+import { mediaIdentity } from "./media/media_identity";
+import { PdfItem } from "./media/pdf_item";
+import { TextSlide } from "./media/text_slide";
+import { VideoItem } from "./media/video_item";
+import { WebItem } from "./media/web_item";
+
+/** The longest an incoming item may take before it replaces the outgoing one all the same. */
+export const handoverLimitMs = 10_000;
+
+export interface MediaViewProps {
+  item: DisplayMedia;
+  /** Given while a playlist runs: a video calls it when it is over. */
+  onEnd?: () => void;
+}
+
+interface Layer {
+  key: string;
+  item: DisplayMedia;
+}
+
+/**
+ * One display item full screen, in the view its type asks for. A new item
+ * is built underneath the one on screen, which stays painted until the new
+ * one shows its first picture, page or frame (or fails): the screen never
+ * flashes empty between items.
+ */
+export function MediaView({ item, onEnd }: MediaViewProps) {
+  const key = mediaIdentity(item);
+  const [incoming, setIncoming] = useState<Layer>({ key, item });
+  const [outgoing, setOutgoing] = useState<Layer>();
+  const [shownKey, setShownKey] = useState<string>();
+
+  if (incoming.key !== key) {
+    // The item on screen is the last one that showed; one still loading is dropped.
+    const onScreen = shownKey === incoming.key ? incoming : outgoing;
+    setOutgoing(onScreen?.key === key ? undefined : onScreen);
+    setIncoming({ key, item });
+  }
+
+  const handOver = () => {
+    setShownKey(key);
+    setOutgoing(undefined);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one limit per incoming item while another is on screen.
+  useEffect(() => {
+    if (!outgoing) return;
+    const limit = setTimeout(handOver, handoverLimitMs);
+    return () => clearTimeout(limit);
+  }, [key, outgoing]);
+
+  // Both layers keep their keys whichever is on top, so the outgoing view is never rebuilt.
+  const layers = outgoing ? [{ ...incoming, item }, outgoing] : [{ ...incoming, item }];
+  return (
+    <Box sx={{ position: "absolute", inset: 0, backgroundColor: mediaColors.screen }}>
+      {layers.map((layer) => {
+        const isIncoming = layer.key === key;
+        return (
+          <Box key={layer.key} sx={{ position: "absolute", inset: 0, zIndex: isIncoming ? 0 : 1 }}>
+            <ItemView
+              item={layer.item}
+              onEnd={isIncoming ? onEnd : undefined}
+              onShown={isIncoming ? handOver : undefined}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function ItemView({
+  item,
+  onEnd,
+  onShown,
+}: {
+  item: DisplayMedia;
+  onEnd?: () => void;
+  onShown?: () => void;
+}) {
+  switch (item.type) {
+    case "video":
+      return (
+        <VideoItem localPath={item.localPath} url={item.url} onEnd={onEnd} onShown={onShown} />
+      );
+    case "pdf":
+      // A PDF is opened only from its local copy, never from the network.
+      return item.localPath === undefined ? (
+        <CentredSpinner />
+      ) : (
+        <PdfItem localPath={item.localPath} onShown={onShown} />
+      );
+    case "web_page":
+      return <WebItem url={item.url} onShown={onShown} />;
+    case "text":
+      return (
+        <TextSlide
+          message={item.name}
+          backgroundPath={item.localPath}
+          backgroundUrl={item.url === "" ? undefined : item.url}
+          onShown={onShown}
+        />
+      );
+    default:
+      return <ImageItem item={item} onShown={onShown} />;
+  }
+}

@@ -1,0 +1,85 @@
+import type { FastifyRequest } from "fastify";
+import { forbidden, notFound, unauthenticated } from "./http_error";
+import type { ConferenceRow, ConferencesRepo, Membership } from "./repos/conferences";
+import type { TokenKind, TokenOwner, TokensRepo } from "./repos/tokens";
+
+/** What a staff member may do in a conference. */
+export type ConferenceRight = "scan" | "manage_displays";
+
+const RIGHTS: Record<ConferenceRight, { held: (rights: Membership) => boolean; refusal: string }> =
+  {
+    scan: { held: (rights) => rights.canScan, refusal: "You may not scan for this conference." },
+    manage_displays: {
+      held: (rights) => rights.canManageDisplays,
+      refusal: "You may not manage displays for this conference.",
+    },
+  };
+
+export interface StaffCaller extends TokenOwner {
+  userId: number;
+}
+
+export interface FleetCaller extends TokenOwner {
+  deviceId: number;
+}
+
+/**
+ * Who is calling and what they may act on. Every route asks here; a refusal
+ * is thrown as the reply: 401 without a usable token (the app signs out, or a
+ * fleet device registers again), 404 for an unknown conference, 403 for a
+ * missing right.
+ */
+export interface Access {
+  staff(request: FastifyRequest): StaffCaller;
+  fleet(request: FastifyRequest): FleetCaller;
+  /** The conference of a slug, when the caller holds the right there. */
+  conference(caller: StaffCaller, slug: string, right: ConferenceRight): ConferenceRow;
+  /** Refuses unless the caller holds the right in a conference already found. */
+  requireRight(caller: StaffCaller, conferenceId: number, right: ConferenceRight): void;
+}
+
+/** The raw bearer token of a request, or null when the header is missing or malformed. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export function createAccess(repos: { tokens: TokensRepo; conferences: ConferencesRepo }): Access {
+  const owner = (request: FastifyRequest, kind: TokenKind): TokenOwner => {
+    const token = bearerToken(request);
+    const found = token === null ? null : repos.tokens.find(token, kind);
+    if (found === null) throw unauthenticated();
+    return found;
+  };
+
+  // Rights come only from the user's own conference entries, the same ones the
+  // app shows, so the server never allows what the app would not offer.
+  const requireRight: Access["requireRight"] = (caller, conferenceId, right) => {
+    const rights = repos.conferences.membership(caller.userId, conferenceId);
+    if (rights === null || !RIGHTS[right].held(rights)) throw forbidden(RIGHTS[right].refusal);
+  };
+
+  return {
+    staff(request) {
+      const found = owner(request, "staff");
+      const { userId } = found;
+      if (userId === null) throw unauthenticated();
+      return { ...found, userId };
+    },
+    fleet(request) {
+      const found = owner(request, "fleet");
+      const { deviceId } = found;
+      if (deviceId === null) throw unauthenticated();
+      return { ...found, deviceId };
+    },
+    conference(caller, slug, right) {
+      const conference = repos.conferences.bySlug(slug);
+      if (conference === null) throw notFound("Conference not found.");
+      requireRight(caller, conference.id, right);
+      return conference;
+    },
+    requireRight,
+  };
+}

@@ -1,0 +1,22 @@
+/** Limits more than one area of the server applies; each is defined here once. */
+
+/** Room for large offline batches of scans. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** Large enough for a long day offline at a busy door. */
+export const MAX_BATCH_CODES = 20_000;
+
+/** Longer text cannot be a badge code, so it is not looked up. */
+export const MAX_CODE_LENGTH = 255;
+
+/** The largest width or height, in pixels, a screen or an image may report. */
+export const MAX_IMAGE_SIDE = 100_000;
+
+/** A device's own identifier, as a display or a fleet device sends it. */
+export const MAX_DEVICE_UID_LENGTH = 200;
+
+/** A name people give a display or a fleet device. */
+export const MAX_DEVICE_NAME_LENGTH = 120;
+
+/** A conference's slug, as the app sends it. */
+export const MAX_SLUG_LENGTH = 100;

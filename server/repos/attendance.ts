@@ -1,0 +1,148 @@
+import type { Database } from "better-sqlite3";
+import { MAX_CODE_LENGTH } from "../limits";
+
+/** One code's outcome, as the scanner shows it. */
+export interface AttendanceResult {
+  code: string;
+  status: "success" | "error";
+  message: string;
+  attendee?: { name: string };
+  already_checked_in?: boolean;
+  checked_in_at?: string;
+}
+
+export interface Scanner {
+  userId?: number;
+  deviceId?: number;
+}
+
+export type ScanSource = "live" | "batch";
+
+export interface WorkshopRow {
+  id: number;
+  conference_id: number;
+  name: string;
+  room: string | null;
+  starts_at: string | null;
+  ends_at: string | null;
+  is_active: number;
+}
+
+export interface AttendanceEntry {
+  code: string;
+  received_at: string;
+  source: ScanSource;
+}
+
+export interface AttendanceRepo {
+  workshopById(id: number): WorkshopRow | null;
+  /** A conference's workshops in the order they take place. */
+  workshopsOf(conferenceId: number): WorkshopRow[];
+  /**
+   * Marks attendance for a list of codes in one transaction. A code is stored
+   * at most once per workshop, however often and by whichever road it arrives;
+   * a repeat answers success and says so.
+   */
+  markCodes(
+    workshop: WorkshopRow,
+    codes: readonly string[],
+    source: ScanSource,
+    scanner: Scanner,
+  ): AttendanceResult[];
+  /** A workshop's check-ins in the order they were stored. */
+  entriesOf(workshopId: number): AttendanceEntry[];
+}
+
+export function createAttendanceRepo(db: Database): AttendanceRepo {
+  const workshopById = db.prepare(
+    "SELECT id, conference_id, name, room, starts_at, ends_at, is_active FROM workshops WHERE id = ?",
+  );
+  const workshopsOf = db.prepare(
+    `SELECT id, conference_id, name, room, starts_at, ends_at, is_active
+     FROM workshops WHERE conference_id = ? ORDER BY starts_at, id`,
+  );
+  const findAttendee = db.prepare(
+    "SELECT id, name FROM attendees WHERE conference_id = ? AND code = ?",
+  );
+  const elsewhere = db.prepare("SELECT 1 AS found FROM attendees WHERE code = ? LIMIT 1");
+  const insert = db.prepare(
+    `INSERT INTO attendance (workshop_id, attendee_id, received_at, source, user_id, device_id)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (workshop_id, attendee_id) DO NOTHING`,
+  );
+  const earlier = db.prepare(
+    "SELECT received_at FROM attendance WHERE workshop_id = ? AND attendee_id = ?",
+  );
+  const entriesOf = db.prepare(
+    `SELECT a.code, at.received_at, at.source
+     FROM attendance at JOIN attendees a ON a.id = at.attendee_id
+     WHERE at.workshop_id = ? ORDER BY at.id`,
+  );
+
+  const markCodes = db.transaction(
+    (
+      workshop: WorkshopRow,
+      codes: readonly string[],
+      source: ScanSource,
+      scanner: Scanner,
+    ): AttendanceResult[] => {
+      const receivedAt = new Date().toISOString();
+      return codes.map((raw): AttendanceResult => {
+        const code = raw.trim();
+        if (code === "") return { code: raw, status: "error", message: "Empty code" };
+        if (code.length > MAX_CODE_LENGTH) {
+          return { code, status: "error", message: "Unknown badge" };
+        }
+        const attendee = findAttendee.get(workshop.conference_id, code) as
+          | { id: number; name: string }
+          | undefined;
+        if (attendee === undefined) {
+          const message =
+            elsewhere.get(code) === undefined ? "Unknown badge" : "Badge is for another conference";
+          return { code, status: "error", message };
+        }
+        const stored = insert.run(
+          workshop.id,
+          attendee.id,
+          receivedAt,
+          source,
+          scanner.userId ?? null,
+          scanner.deviceId ?? null,
+        );
+        if (stored.changes > 0) {
+          return {
+            code,
+            status: "success",
+            message: `Checked in: ${attendee.name}`,
+            attendee: { name: attendee.name },
+            already_checked_in: false,
+            checked_in_at: receivedAt,
+          };
+        }
+        const first = earlier.get(workshop.id, attendee.id) as { received_at: string } | undefined;
+        return {
+          code,
+          status: "success",
+          message: `Already checked in: ${attendee.name}`,
+          attendee: { name: attendee.name },
+          already_checked_in: true,
+          checked_in_at: first?.received_at ?? receivedAt,
+        };
+      });
+    },
+  );
+
+  return {
+    workshopById(id) {
+      return (workshopById.get(id) as WorkshopRow | undefined) ?? null;
+    },
+    workshopsOf(conferenceId) {
+      return workshopsOf.all(conferenceId) as WorkshopRow[];
+    },
+    markCodes(workshop, codes, source, scanner) {
+      return markCodes(workshop, codes, source, scanner);
+    },
+    entriesOf(workshopId) {
+      return entriesOf.all(workshopId) as AttendanceEntry[];
+    },
+  };
+}

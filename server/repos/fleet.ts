@@ -1,0 +1,190 @@
+import type { Database } from "better-sqlite3";
+import { isPlainObject, type JsonObject } from "../validate";
+import type { TokensRepo } from "./tokens";
+
+export interface Registration {
+  uid: string;
+  name?: string;
+  platform: string;
+  appVersion: string;
+  appBuild: number;
+  width?: number;
+  height?: number;
+}
+
+export interface RegisteredDevice {
+  token: string;
+  device: { id: number; uid: string; name: string; mode: string };
+}
+
+/** The state a managed device polls: its job, the job's details and a version. */
+export interface FleetState {
+  mode: string;
+  config: JsonObject;
+  version: number;
+  name: string;
+  conference?: { slug: string; name: string };
+  commands: { command: string }[];
+}
+
+export interface Assignment {
+  conferenceId: number | null;
+  mode: string;
+  config: JsonObject;
+}
+
+export interface DeviceListEntry {
+  id: number;
+  uid: string;
+  name: string;
+  platform: string;
+  app_version: string;
+  app_build: number;
+  mode: string;
+  version: number;
+  registered_at: string;
+  last_seen_at: string | null;
+}
+
+export interface FleetRepo {
+  /**
+   * Registers a device and gives it a new fleet token. Registering a known
+   * device again (after a reinstall, or when its token was refused) keeps its
+   * assignment and, unless a new one is given, its name; its earlier tokens
+   * stop working.
+   */
+  register(registration: Registration): RegisteredDevice;
+  /** Notes that the device was heard from now. */
+  touch(deviceId: number): void;
+  state(deviceId: number): FleetState | null;
+  /**
+   * Changes a device's job. Every change moves the state's "version" on,
+   * which is how the device notices that it has something new to show.
+   */
+  setAssignment(deviceId: number, assignment: Assignment): boolean;
+  list(): DeviceListEntry[];
+}
+
+interface StateRow {
+  name: string;
+  mode: string;
+  config: string;
+  version: number;
+  conference_slug: string | null;
+  conference_name: string | null;
+}
+
+function parseConfig(text: string): JsonObject {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
+  const byUid = db.prepare("SELECT id, name FROM fleet_devices WHERE uid = ?");
+  const insert = db.prepare(
+    `INSERT INTO fleet_devices (uid, name, platform, app_version, app_build, width, height, registered_at, last_seen_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const rename = db.prepare("UPDATE fleet_devices SET name = ? WHERE id = ?");
+  const update = db.prepare(
+    `UPDATE fleet_devices
+     SET name = ?, platform = ?, app_version = ?, app_build = ?,
+         width = COALESCE(?, width), height = COALESCE(?, height), last_seen_at = ?
+     WHERE id = ?`,
+  );
+  const deviceById = db.prepare("SELECT id, uid, name, mode FROM fleet_devices WHERE id = ?");
+  const touch = db.prepare("UPDATE fleet_devices SET last_seen_at = ? WHERE id = ?");
+  const stateById = db.prepare(
+    `SELECT d.name, d.mode, d.config, d.version,
+            c.slug AS conference_slug, c.name AS conference_name
+     FROM fleet_devices d LEFT JOIN conferences c ON c.id = d.conference_id
+     WHERE d.id = ?`,
+  );
+  const assign = db.prepare(
+    "UPDATE fleet_devices SET conference_id = ?, mode = ?, config = ?, version = version + 1 WHERE id = ?",
+  );
+  const list = db.prepare(
+    `SELECT id, uid, name, platform, app_version, app_build, mode, version, registered_at, last_seen_at
+     FROM fleet_devices ORDER BY id`,
+  );
+
+  const register = db.transaction((input: Registration): RegisteredDevice => {
+    const now = new Date().toISOString();
+    const width = input.width ?? null;
+    const height = input.height ?? null;
+    const existing = byUid.get(input.uid) as { id: number; name: string } | undefined;
+    let deviceId: number;
+    if (existing === undefined) {
+      deviceId = Number(
+        insert.run(
+          input.uid,
+          input.name ?? "",
+          input.platform,
+          input.appVersion,
+          input.appBuild,
+          width,
+          height,
+          now,
+          now,
+        ).lastInsertRowid,
+      );
+      if (input.name === undefined) rename.run(`Screen ${deviceId}`, deviceId);
+    } else {
+      deviceId = existing.id;
+      update.run(
+        input.name ?? existing.name,
+        input.platform,
+        input.appVersion,
+        input.appBuild,
+        width,
+        height,
+        now,
+        deviceId,
+      );
+      tokens.revokeDevice(deviceId);
+    }
+    const token = tokens.issue("fleet", { deviceId, label: input.uid });
+    const device = deviceById.get(deviceId) as RegisteredDevice["device"];
+    return { token, device };
+  });
+
+  return {
+    register(registration) {
+      return register(registration);
+    },
+    touch(deviceId) {
+      touch.run(new Date().toISOString(), deviceId);
+    },
+    state(deviceId) {
+      const row = stateById.get(deviceId) as StateRow | undefined;
+      if (row === undefined) return null;
+      const state: FleetState = {
+        mode: row.mode,
+        config: parseConfig(row.config),
+        version: row.version,
+        name: row.name,
+        commands: [],
+      };
+      if (row.conference_slug !== null && row.conference_name !== null) {
+        state.conference = { slug: row.conference_slug, name: row.conference_name };
+      }
+      return state;
+    },
+    setAssignment(deviceId, assignment) {
+      const result = assign.run(
+        assignment.conferenceId,
+        assignment.mode,
+        JSON.stringify(assignment.config),
+        deviceId,
+      );
+      return result.changes > 0;
+    },
+    list() {
+      return list.all() as DeviceListEntry[];
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { Database } from "better-sqlite3";
+import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
+import { type ConferencesRepo, createConferencesRepo } from "./conferences";
+import { createDisplaysRepo, type DisplaysRepo } from "./displays";
+import { createFleetRepo, type FleetRepo } from "./fleet";
+import { createReleasesRepo, type ReleasesRepo } from "./releases";
+import { createTokensRepo, type TokensRepo } from "./tokens";
+import { createUsersRepo, type UsersRepo } from "./users";
+
+/** Every area's statements, prepared once on the server's database. */
+export interface Repos {
+  tokens: TokensRepo;
+  users: UsersRepo;
+  conferences: ConferencesRepo;
+  attendance: AttendanceRepo;
+  displays: DisplaysRepo;
+  fleet: FleetRepo;
+  releases: ReleasesRepo;
+}
+
+export function createRepos(db: Database): Repos {
+  const tokens = createTokensRepo(db);
+  return {
+    tokens,
+    users: createUsersRepo(db),
+    conferences: createConferencesRepo(db),
+    attendance: createAttendanceRepo(db),
+    displays: createDisplaysRepo(db, tokens),
+    fleet: createFleetRepo(db, tokens),
+    releases: createReleasesRepo(db),
+  };
+}

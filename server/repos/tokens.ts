@@ -1,0 +1,99 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Database } from "better-sqlite3";
+
+export type TokenKind = "staff" | "display" | "fleet";
+
+/** The owner of a token: a staff user, a paired display or a fleet device. */
+export interface TokenOwner {
+  tokenId: number;
+  kind: TokenKind;
+  userId: number | null;
+  displayId: number | null;
+  deviceId: number | null;
+}
+
+export interface IssueTarget {
+  userId?: number;
+  displayId?: number;
+  deviceId?: number;
+  label?: string;
+}
+
+export interface TokensRepo {
+  /** Creates a new random token of a kind, stores its digest and returns the raw token. */
+  issue(kind: TokenKind, target: IssueTarget): string;
+  /** The owner of a live token of the kind (and notes its use); null for any other token. */
+  find(token: string, kind: TokenKind): TokenOwner | null;
+  revoke(tokenId: number): void;
+  revokeDisplay(displayId: number): void;
+  revokeDevice(deviceId: number): void;
+}
+
+interface TokenRow {
+  id: number;
+  kind: TokenKind;
+  user_id: number | null;
+  display_id: number | null;
+  device_id: number | null;
+  revoked: number;
+}
+
+/** Tokens are kept only as this digest; the raw value leaves the server once. */
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+export function createTokensRepo(db: Database): TokensRepo {
+  const insert = db.prepare(
+    `INSERT INTO tokens (kind, token_hash, user_id, display_id, device_id, label, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byHash = db.prepare(
+    "SELECT id, kind, user_id, display_id, device_id, revoked FROM tokens WHERE token_hash = ?",
+  );
+  const touch = db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?");
+  const revokeOne = db.prepare("UPDATE tokens SET revoked = 1 WHERE id = ?");
+  const revokeOfDisplay = db.prepare(
+    "UPDATE tokens SET revoked = 1 WHERE kind = 'display' AND display_id = ?",
+  );
+  const revokeOfDevice = db.prepare(
+    "UPDATE tokens SET revoked = 1 WHERE kind = 'fleet' AND device_id = ?",
+  );
+
+  return {
+    issue(kind, target) {
+      const token = randomBytes(32).toString("base64url");
+      insert.run(
+        kind,
+        hashToken(token),
+        target.userId ?? null,
+        target.displayId ?? null,
+        target.deviceId ?? null,
+        target.label ?? null,
+        new Date().toISOString(),
+      );
+      return token;
+    },
+    find(token, kind) {
+      const row = byHash.get(hashToken(token)) as TokenRow | undefined;
+      if (row === undefined || row.revoked !== 0 || row.kind !== kind) return null;
+      touch.run(new Date().toISOString(), row.id);
+      return {
+        tokenId: row.id,
+        kind: row.kind,
+        userId: row.user_id,
+        displayId: row.display_id,
+        deviceId: row.device_id,
+      };
+    },
+    revoke(tokenId) {
+      revokeOne.run(tokenId);
+    },
+    revokeDisplay(displayId) {
+      revokeOfDisplay.run(displayId);
+    },
+    revokeDevice(deviceId) {
+      revokeOfDevice.run(deviceId);
+    },
+  };
+}
