@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../../core/json";
+import { setLogSink } from "../../core/log";
 import type { Poster } from "../../services/posters/poster";
 import { renderRoot, type TestApp } from "../../test_support";
 import { PostersView, type PostersViewProps } from "./posters_view";
@@ -24,6 +25,7 @@ const catalogue: Json[] = [
 ];
 
 let app: TestApp;
+let restoreLog: () => void;
 
 /** Shows which poster a file slot holds, and whether it takes touches. */
 const fileBuilder = (poster: Poster, interactive: boolean) => (
@@ -61,7 +63,7 @@ const typeSearch = (text: string) =>
   fireEvent.change(screen.getByTestId("poster-search"), { target: { value: text } });
 
 beforeEach(() => {
-  vi.spyOn(console, "warn").mockImplementation(() => {});
+  restoreLog = setLogSink(() => {});
   // jsdom lays nothing out; the grid lays out for a TV screen.
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1280);
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(720);
@@ -73,6 +75,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  restoreLog();
 });
 
 describe("browsing", () => {

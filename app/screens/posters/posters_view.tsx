@@ -8,6 +8,7 @@ import type { Poster } from "../../services/posters/poster";
 import { PostersService } from "../../services/posters_service";
 import { Countdown } from "./countdown";
 import { GridPage } from "./grid_page";
+import { PosterFile } from "./poster_file";
 import { posterPalette } from "./poster_palette";
 import { PosterReader } from "./poster_reader";
 import { catalogueUrlOf, slideSeconds, slideshowOn, titleOf } from "./posters_config";
@@ -47,7 +48,9 @@ export function PostersView({
   refreshEvery = 600 * second,
   fileBuilder,
 }: PostersViewProps) {
-  const { session, host } = useServices();
+  const services = useServices();
+  const { session, host } = services;
+  const viewerUrl = services.core.settings.officeViewerUrl;
   const url = catalogueUrlOf(config);
   const posters = useMemo(
     () => new PostersService(session.api, url, { store: host.store, files: host.files }),
@@ -101,7 +104,16 @@ export function PostersView({
     <FileSlot
       key={`file-${poster.posteruploadedfile}-${poster.version}-${poster.localPath ?? "null"}`}
     >
-      {fileBuilder?.(poster, interactive, posters)}
+      {fileBuilder ? (
+        fileBuilder(poster, interactive, posters)
+      ) : (
+        <PosterFile
+          poster={poster}
+          interactive={interactive}
+          service={posters}
+          viewerUrl={viewerUrl}
+        />
+      )}
     </FileSlot>
   );
 
