@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import type { JsonObject } from "./core/json";
 import { ServiceRegistry } from "./core/services";
 import { startServices } from "./core/startup";
@@ -33,7 +33,8 @@ describe("ModeGate", () => {
     ],
   ])("with %s the first screen is the %s screen", async (_, root, stored) => {
     await renderApp({ stored });
-    expect(currentRoot()).toBe(root);
+    // The display screen arrives as its own chunk.
+    await waitFor(() => expect(currentRoot()).toBe(root));
   });
 
   it("shows the managed holding screen for a fleet token", async () => {
@@ -43,11 +44,11 @@ describe("ModeGate", () => {
     expect(within(holding).getByText("Connecting…")).toBeInTheDocument();
   });
 
-  it("titles the display holding screen with the display's name and conference", async () => {
+  it("titles the display screen with the display's name and conference", async () => {
     await renderApp({
       stored: { display_token: "d", display_name: "Lobby", display_conference: "Expo 2026" },
     });
-    expect(screen.getByText("Lobby · Expo 2026")).toBeInTheDocument();
+    expect(await screen.findByText("Lobby · Expo 2026")).toBeInTheDocument();
   });
 
   it.each<[string, Root, JsonObject]>([
