@@ -3,9 +3,9 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
 import { isObject, type JsonObject, parseObject } from "../core/json";
-import { type ServiceRegistry, ServicesProvider } from "../core/services";
+import { type ServiceRegistry, ServicesProvider } from "../app_services";
 import { PostersView } from "../screens/posters/posters_view";
-import { staffTheme } from "../widgets/brand_theme";
+import { staffTheme } from "../ui/brand_theme";
 import { openPdfDocumentCount } from "../widgets/pdf/pdf_engine";
 
 /**
