@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { JsonObject } from "../../core/json";
 import { useServices } from "../../app_services";
+import type { JsonObject } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import type { Poster } from "../../services/posters/poster";
 import { PostersService } from "../../services/posters_service";
