@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createAccess } from "./access";
 import { openDatabase } from "./db/open";
+import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
 import { MAX_BODY_BYTES } from "./limits";
 import { createRepos } from "./repos/repos";
@@ -11,6 +12,7 @@ import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app
 import { attendanceRoutes } from "./routes/attendance";
 import type { RouteContext } from "./routes/context";
 import { demoToolRoutes } from "./routes/demo_tools";
+import { deviceControlRoutes } from "./routes/device_control";
 import { displayRoutes } from "./routes/displays";
 import { fleetRoutes } from "./routes/fleet";
 import { staffAuthRoutes } from "./routes/staff_auth";
@@ -27,9 +29,13 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Registers the unauthenticated read views under /api/demo. */
   demoTools?: boolean;
+  /** A fleet device that polled or beat within this many seconds counts as online (60). */
+  deviceOnlineSeconds?: number;
 }
 
 export const API_PREFIX = "/api";
+
+export const DEFAULT_DEVICE_ONLINE_SECONDS = 60;
 
 /** Files the browser must check on every load so a new build is picked up. */
 const NO_CACHE_FILES = new Set(["/", "/index.html", "/settings.json", "/sw.js"]);
@@ -114,12 +120,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const repos = createRepos(db);
-  const context: RouteContext = { repos, access: createAccess(repos) };
+  const devices = createDeviceViews(repos, {
+    onlineWindowMs: (options.deviceOnlineSeconds ?? DEFAULT_DEVICE_ONLINE_SECONDS) * 1000,
+    media: () => null,
+  });
+  const context: RouteContext = { repos, access: createAccess(repos), devices };
   await app.register(
     async (api) => {
       await staffAuthRoutes(api, context);
       await displayRoutes(api, context);
       await fleetRoutes(api, context);
+      await deviceControlRoutes(api, context);
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
       if (options.demoTools) await demoToolRoutes(api, context);

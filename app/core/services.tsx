@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { Host } from "../host/host";
 import type { Alerts } from "../services/alerts";
 import type { Beeper } from "../services/beeper";
+import { ControlService } from "../services/control_service";
 import type { DeviceInfo } from "../services/device_info";
 import { DisplayService } from "../services/display_service";
 import { QueueService } from "../services/queue_service";
@@ -70,6 +71,14 @@ export class ServiceRegistry {
       const service = new UpdateService(host.updater, host.store, () => api.latestRelease());
       service.start();
       return service;
+    });
+  }
+
+  /** The console's engine, made the first time a screen asks for it; the control screen starts it. */
+  get controlService(): ControlService {
+    return this.once("ControlService", () => {
+      const { session, host, alerts } = this.core;
+      return new ControlService(session, host.store, alerts);
     });
   }
 

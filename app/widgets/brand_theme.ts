@@ -7,6 +7,10 @@ export const brandColors = {
   page: "#1A110D",
   dimText: "rgba(255,255,255,0.6)",
   error: "#FF6B5E",
+  /** Buttons of actions that cannot be undone (red 700). */
+  destructive: "#D32F2F",
+  /** Dialogs and sheets over the page. */
+  surface: "#2B2B2B",
 } as const;
 
 /** The colours of the full-screen signage views: black screens, white type, brown text slides. */

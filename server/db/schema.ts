@@ -1,7 +1,11 @@
 import type { Database } from "better-sqlite3";
+import { MIGRATIONS, migrate } from "./migrations";
 
-/** Bumped whenever a table changes shape; an older data dir must be reset. */
-export const SCHEMA_VERSION = 1;
+/** The version the tables below start at; each migration moves it on by one. */
+const FIRST_VERSION = 1;
+
+/** The version this server's tables have once every migration ran. */
+export const SCHEMA_VERSION = FIRST_VERSION + MIGRATIONS.length;
 
 const TABLES = `
 CREATE TABLE meta (
@@ -118,10 +122,13 @@ CREATE TABLE releases (
 );
 `;
 
-/** Creates every table in an empty database. */
-export function createSchema(db: Database): void {
-  db.exec(TABLES);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+/** Creates every table in an empty database: the first version's, then each migration (up to `version`). */
+export function createSchema(db: Database, version = SCHEMA_VERSION): void {
+  db.transaction(() => {
+    db.exec(TABLES);
+    db.pragma(`user_version = ${FIRST_VERSION}`);
+  })();
+  migrate(db, FIRST_VERSION, version);
 }
 
 export function schemaVersion(db: Database): number {

@@ -1,0 +1,56 @@
+import type { Database } from "better-sqlite3";
+
+/** One step from the schema version before it to `version`; it keeps every row it finds. */
+export interface Migration {
+  version: number;
+  up(db: Database): void;
+}
+
+/**
+ * The schema's changes since its first version, in order. A fresh database
+ * runs all of them after the first version's tables, and an older one runs
+ * those it has not seen, so both end with the same tables and the older one
+ * keeps its devices, scans and accounts.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // Remote device control: heartbeat fields, queued commands, the conference
+    // setting for scanners and the background picture of messages.
+    version: 2,
+    up(db) {
+      db.exec(`
+        ALTER TABLE fleet_devices ADD COLUMN battery INTEGER;
+        ALTER TABLE fleet_devices ADD COLUMN update_status TEXT;
+        ALTER TABLE fleet_devices ADD COLUMN current_item TEXT;
+        ALTER TABLE fleet_devices ADD COLUMN last_heartbeat_at TEXT;
+        ALTER TABLE fleet_devices ADD COLUMN polled_token_id INTEGER;
+        ALTER TABLE fleet_devices ADD COLUMN expanded_digest TEXT;
+        ALTER TABLE conferences ADD COLUMN scanners_can_change_session INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE conferences ADD COLUMN background_media_id INTEGER;
+        CREATE TABLE fleet_commands (
+          id           INTEGER PRIMARY KEY,
+          device_id    INTEGER NOT NULL REFERENCES fleet_devices(id) ON DELETE CASCADE,
+          command      TEXT NOT NULL,
+          status       TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'delivered')),
+          created_at   TEXT NOT NULL,
+          delivered_at TEXT
+        );
+        CREATE INDEX fleet_commands_device ON fleet_commands(device_id, status, id);
+      `);
+    },
+  },
+];
+
+/** Runs, in one transaction each, the steps after the database's version (up to `to`). */
+export function migrate(db: Database, from: number, to = Number.POSITIVE_INFINITY): number {
+  let version = from;
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= version || migration.version > to) continue;
+    db.transaction(() => {
+      migration.up(db);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+    version = migration.version;
+  }
+  return version;
+}
