@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { ServiceRegistry } from "./app_services";
 import type { JsonObject } from "./core/json";
-import { ServiceRegistry } from "./core/services";
-import { startServices } from "./core/startup";
 import { FakeFetch } from "./host/fake/fake_fetch";
 import { FakeHost } from "./host/fake/fake_host";
 import { Session } from "./services/session";
 import { StaffApp } from "./staff_app";
+import { startServices } from "./startup";
 import { renderApp, staffStore, testSettings } from "./test_support";
 
 type Root = "naming" | "home" | "scan setup" | "holding";

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, type ReactNode, Suspense } from "react";
-import { useServices } from "./core/services";
+import { useServices } from "./app_services";
 import { useListenable } from "./core/use_listenable";
 import { HoldingScreen } from "./screens/holding_screen";
 import { HomeScreen } from "./screens/home_screen";

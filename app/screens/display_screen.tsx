@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import { type MouseEvent, useEffect, useRef } from "react";
+import { useServices } from "../app_services";
 import { createLogger } from "../core/log";
-import { useServices } from "../core/services";
 import { useListenable } from "../core/use_listenable";
 import { ApiException } from "../services/api_exception";
 import { DisplayStatus } from "../services/display/display_media";
 import type { Session } from "../services/session";
+import { mediaColors } from "../ui/brand_theme";
 import { useNavigator } from "../ui/navigator";
-import { mediaColors } from "../widgets/brand_theme";
 import { cornerSize, cornerTap, inCorner } from "./display/corner_taps";
 import { displayContent } from "./display/display_content";
 import { DownloadBar, OfflineMark } from "./display/display_overlays";

@@ -4,16 +4,16 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type HTMLAttributes, useState } from "react";
+import { useServices } from "../app_services";
 import { textOf } from "../core/json";
-import { useServices } from "../core/services";
 import { PageAppBar } from "../ui/app_bar";
+import { brandColors } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
 import { useBusyAction } from "../ui/use_busy_action";
 import { useMounted } from "../ui/use_mounted";
 import { StaffPage } from "../widgets/brand";
-import { brandColors } from "../widgets/brand_theme";
 
 const explanation =
   "This device will go full screen and show whatever is assigned to it in the admin panel under Displays — images, videos, PDFs or a web page such as a conference screen. It is listed there under the conference you choose. You will be signed out; to leave display mode later, tap the top-left corner five times and sign in as an owner or editor.";

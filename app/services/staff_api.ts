@@ -1,9 +1,9 @@
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
+import type { Fetch } from "../host/fetch";
+import { decodeBody, errorMessage, parseJson, type RawReply } from "./api/reply_decoding";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
 import { type DownloadLimits, type FileReply, getFile } from "./file_download";
-import { decodeBody, errorMessage, parseJson, type RawReply } from "./reply_decoding";
 
-export type Fetch = typeof fetch;
 export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
 
 const second = 1000;

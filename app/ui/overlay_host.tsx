@@ -11,8 +11,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { brandColors } from "../widgets/brand_theme";
 import { moveFocusByArrow } from "./arrow_focus";
+import { brandColors } from "./brand_theme";
 import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
 
 interface Entry {

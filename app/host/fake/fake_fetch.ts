@@ -1,5 +1,5 @@
 import type { Json } from "../../core/json";
-import type { Fetch } from "../../services/staff_api";
+import type { Fetch } from "../fetch";
 
 /** One request as the fake server received it. */
 export interface RecordedRequest {

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useServices } from "../../core/services";
+import { useServices } from "../../app_services";
 import type { UserCheck } from "../../host/user_check";
 import { type Overlays, useOverlays } from "../../ui/overlays";
 import { ConfirmDialog, TypedDialog } from "./guard_dialogs";

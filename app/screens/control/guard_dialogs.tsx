@@ -5,8 +5,8 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { brandColors } from "../../ui/brand_theme";
 import type { CloseOverlay } from "../../ui/overlays";
-import { brandColors } from "../../widgets/brand_theme";
 
 const typedWord = "CLEAR";
 

@@ -1,6 +1,6 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import LinearProgress from "@mui/material/LinearProgress";
-import { mediaColors } from "../../widgets/brand_theme";
+import { mediaColors } from "../../ui/brand_theme";
 
 /** The small sign over an item that the screen cannot reach the server. */
 export function OfflineMark() {

@@ -1,16 +1,16 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { Host } from "../host/host";
-import type { Alerts } from "../services/alerts";
-import type { Beeper } from "../services/beeper";
-import { ControlService } from "../services/control_service";
-import type { DeviceInfo } from "../services/device_info";
-import { DisplayService } from "../services/display_service";
-import { QueueService } from "../services/queue_service";
-import type { ScanService } from "../services/scan_service";
-import type { Session } from "../services/session";
-import type { StaffApi } from "../services/staff_api";
-import { UpdateService } from "../services/update_service";
-import type { Settings } from "./settings";
+import type { Settings } from "./core/settings";
+import type { Host } from "./host/host";
+import type { Alerts } from "./services/alerts";
+import type { Beeper } from "./services/beeper";
+import { ControlService } from "./services/control_service";
+import type { DeviceInfo } from "./services/device_info";
+import { DisplayService } from "./services/display_service";
+import { QueueService } from "./services/queue_service";
+import type { ScanService } from "./services/scan_service";
+import type { Session } from "./services/session";
+import type { StaffApi } from "./services/staff_api";
+import { UpdateService } from "./services/update_service";
 
 /** The objects built at start, before the first screen. */
 export interface CoreServices {
