@@ -6,6 +6,7 @@ import type { Beeper } from "./services/beeper";
 import { ControlService } from "./services/control_service";
 import type { DeviceInfo } from "./services/device_info";
 import { DisplayService } from "./services/display_service";
+import { FleetService } from "./services/fleet_service";
 import { QueueService } from "./services/queue_service";
 import type { ScanService } from "./services/scan_service";
 import type { Session } from "./services/session";
@@ -71,6 +72,14 @@ export class ServiceRegistry {
       const service = new UpdateService(host.updater, host.store, () => api.latestRelease());
       service.start();
       return service;
+    });
+  }
+
+  /** The managed device's engine, made on first use; the managed screen starts it after its first frame. */
+  get fleetService(): FleetService {
+    return this.once("FleetService", () => {
+      const { session, deviceInfo } = this.core;
+      return new FleetService(session, this.displayService, this.updateService, deviceInfo);
     });
   }
 

@@ -3,8 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, type ReactNode, Suspense } from "react";
 import { useServices } from "./app_services";
 import { useListenable } from "./core/use_listenable";
-import { HoldingScreen } from "./screens/holding_screen";
 import { HomeScreen } from "./screens/home_screen";
+import { ManagedHoldingScreen } from "./screens/managed_holding_screen";
 import { ScanSetupScreen } from "./screens/scan_setup_screen";
 import { ScreenNameScreen } from "./screens/screen_name_screen";
 import { AppMode, type Session } from "./services/session";
@@ -33,7 +33,7 @@ function rootFor(session: Session): ReactNode {
         </Suspense>
       );
     case AppMode.managed:
-      return <HoldingScreen title="Orvo Staff" />;
+      return <ManagedHoldingScreen />;
     case AppMode.staff:
       // An account that can scan but not manage displays goes straight to scanning.
       if (!session.canManageDisplays && session.scanConferences.length > 0) {
