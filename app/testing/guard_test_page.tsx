@@ -4,10 +4,10 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { type ServiceRegistry, ServicesProvider } from "../core/services";
+import { type ServiceRegistry, ServicesProvider } from "../app_services";
 import { Guard, useGuardContext } from "../screens/control/guard";
+import { staffTheme } from "../ui/brand_theme";
 import { Navigator } from "../ui/navigator";
-import { staffTheme } from "../widgets/brand_theme";
 
 /** A room name long enough to wrap in the dialog's title on a phone. */
 const longRoom = "Grand Ballroom East — Keynote Overflow and Hybrid Streaming Studio";
