@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bumped whenever a table changes shape; an older data dir must be reset. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const TABLES = `
 CREATE TABLE meta (
@@ -81,6 +81,18 @@ CREATE TABLE fleet_devices (
   last_seen_at  TEXT
 );
 
+CREATE TABLE media (
+  id            INTEGER PRIMARY KEY,
+  conference_id INTEGER REFERENCES conferences(id) ON DELETE CASCADE, -- NULL: shared by every conference
+  name          TEXT NOT NULL,
+  type          TEXT NOT NULL CHECK (type IN ('image', 'video', 'pdf', 'web_page')),
+  mime_type     TEXT,
+  size          INTEGER NOT NULL,
+  file          TEXT NOT NULL UNIQUE, -- "<random key>/<name>" below the data dir's media/
+  created_at    TEXT NOT NULL
+);
+CREATE INDEX media_conference ON media(conference_id);
+
 CREATE TABLE displays (
   id            INTEGER PRIMARY KEY,
   uid           TEXT NOT NULL UNIQUE,
@@ -89,7 +101,13 @@ CREATE TABLE displays (
   width         INTEGER,
   height        INTEGER,
   paired_by     INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  paired_at     TEXT NOT NULL
+  paired_at     TEXT NOT NULL,
+  last_seen_at  TEXT,
+  content_kind  TEXT NOT NULL DEFAULT 'none' CHECK (content_kind IN ('none', 'media', 'web', 'text')),
+  content_media_id      INTEGER REFERENCES media(id) ON DELETE SET NULL,
+  content_url           TEXT,
+  content_text          TEXT,
+  content_background_id INTEGER REFERENCES media(id) ON DELETE SET NULL
 );
 
 CREATE TABLE tokens (

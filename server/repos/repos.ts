@@ -3,6 +3,7 @@ import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
+import { createMediaRepo, type MediaRepo } from "./media";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, type TokensRepo } from "./tokens";
 import { createUsersRepo, type UsersRepo } from "./users";
@@ -15,6 +16,7 @@ export interface Repos {
   attendance: AttendanceRepo;
   displays: DisplaysRepo;
   fleet: FleetRepo;
+  media: MediaRepo;
   releases: ReleasesRepo;
 }
 
@@ -27,6 +29,7 @@ export function createRepos(db: Database): Repos {
     attendance: createAttendanceRepo(db),
     displays: createDisplaysRepo(db, tokens),
     fleet: createFleetRepo(db, tokens),
+    media: createMediaRepo(db),
     releases: createReleasesRepo(db),
   };
 }
