@@ -2,11 +2,11 @@ import { describeError } from "./core/describe_error";
 import { createLogger } from "./core/log";
 import "./ui/fonts.css";
 import { createRoot } from "react-dom/client";
-import { startServices } from "./core/startup";
 import type { Host } from "./host/host";
 import { loadSettings } from "./host/web/settings_loader";
 import { createWebHost } from "./host/web/web_host";
 import { StaffApp } from "./staff_app";
+import { startServices } from "./startup";
 import { applyTestHooks } from "./testing/test_hooks";
 import { StartupProblem } from "./ui/startup_problem";
 

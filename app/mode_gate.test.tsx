@@ -1,11 +1,11 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { ServiceRegistry } from "./app_services";
 import type { JsonObject } from "./core/json";
-import { ServiceRegistry } from "./core/services";
-import { startServices } from "./core/startup";
 import { FakeFetch } from "./host/fake/fake_fetch";
 import { FakeHost } from "./host/fake/fake_host";
 import { Session } from "./services/session";
 import { StaffApp } from "./staff_app";
+import { startServices } from "./startup";
 import { renderApp, staffStore, testSettings } from "./test_support";
 
 type Root = "naming" | "home" | "scan setup" | "holding";
@@ -33,7 +33,8 @@ describe("ModeGate", () => {
     ],
   ])("with %s the first screen is the %s screen", async (_, root, stored) => {
     await renderApp({ stored });
-    expect(currentRoot()).toBe(root);
+    // The display screen arrives as its own chunk.
+    await waitFor(() => expect(currentRoot()).toBe(root));
   });
 
   it("shows the managed holding screen for a fleet token", async () => {
@@ -43,11 +44,11 @@ describe("ModeGate", () => {
     expect(within(holding).getByText("Connecting…")).toBeInTheDocument();
   });
 
-  it("titles the display holding screen with the display's name and conference", async () => {
+  it("titles the display screen with the display's name and conference", async () => {
     await renderApp({
       stored: { display_token: "d", display_name: "Lobby", display_conference: "Expo 2026" },
     });
-    expect(screen.getByText("Lobby · Expo 2026")).toBeInTheDocument();
+    expect(await screen.findByText("Lobby · Expo 2026")).toBeInTheDocument();
   });
 
   it.each<[string, Root, JsonObject]>([

@@ -1,13 +1,18 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { ReactNode } from "react";
-import { useServices } from "./core/services";
+import { lazy, type ReactNode, Suspense } from "react";
+import { useServices } from "./app_services";
 import { useListenable } from "./core/use_listenable";
-import { HoldingScreen } from "./screens/holding_screen";
 import { HomeScreen } from "./screens/home_screen";
+import { ManagedHoldingScreen } from "./screens/managed_holding_screen";
 import { ScanSetupScreen } from "./screens/scan_setup_screen";
 import { ScreenNameScreen } from "./screens/screen_name_screen";
 import { AppMode, type Session } from "./services/session";
+
+// The display role's screens and media views load only on a device in display mode.
+const DisplayScreen = lazy(() =>
+  import("./screens/display_screen").then((module) => ({ default: module.DisplayScreen })),
+);
 
 /** The root screen for the session's mode; it follows every mode change. */
 export function ModeGate() {
@@ -18,17 +23,17 @@ export function ModeGate() {
 function rootFor(session: Session): ReactNode {
   switch (session.mode) {
     case AppMode.loading:
-      return (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
+      return <Loading />;
     case AppMode.signedOut:
       return <ScreenNameScreen />;
     case AppMode.display:
-      return <HoldingScreen title={displayTitle(session)} />;
+      return (
+        <Suspense fallback={<Loading />}>
+          <DisplayScreen />
+        </Suspense>
+      );
     case AppMode.managed:
-      return <HoldingScreen title="Orvo Staff" />;
+      return <ManagedHoldingScreen />;
     case AppMode.staff:
       // An account that can scan but not manage displays goes straight to scanning.
       if (!session.canManageDisplays && session.scanConferences.length > 0) {
@@ -38,7 +43,10 @@ function rootFor(session: Session): ReactNode {
   }
 }
 
-function displayTitle(session: Session): string {
-  const name = session.displayName ?? "Display";
-  return session.displayConference ? `${name} · ${session.displayConference}` : name;
+function Loading() {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
 }

@@ -1,12 +1,12 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
+import { type ServiceRegistry, ServicesProvider } from "./app_services";
 import { appVersionCode, appVersionName } from "./core/build_info";
-import { type ServiceRegistry, ServicesProvider } from "./core/services";
 import { ModeGate } from "./mode_gate";
+import { staffTheme } from "./ui/brand_theme";
 import { ErrorBoundary } from "./ui/error_boundary";
 import { Navigator } from "./ui/navigator";
-import { staffTheme } from "./widgets/brand_theme";
 
 /** The root of the screen tree: theme, services and the navigator with the mode's root screen. */
 export function StaffApp({ registry }: { registry: ServiceRegistry }) {

@@ -2,15 +2,15 @@ import { ThemeProvider } from "@mui/material/styles";
 import { type RenderResult, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
+import { type ServiceRegistry, ServicesProvider } from "./app_services";
 import type { JsonObject } from "./core/json";
-import { type ServiceRegistry, ServicesProvider } from "./core/services";
 import type { Settings } from "./core/settings";
-import { startServices } from "./core/startup";
 import { FakeFetch } from "./host/fake/fake_fetch";
 import { FakeHost } from "./host/fake/fake_host";
 import { StaffApp } from "./staff_app";
+import { startServices } from "./startup";
+import { staffTheme } from "./ui/brand_theme";
 import { Navigator, type NavigatorApi, useNavigator } from "./ui/navigator";
-import { staffTheme } from "./widgets/brand_theme";
 
 export const testSettings: Settings = {
   serviceOrigin: "http://api.test",

@@ -7,14 +7,10 @@ import { FakeMethodChannel } from "../app/host/fake/fake_channel";
 import { FakeSystemSound, FakeVibration } from "../app/host/fake/fake_platform";
 import { FakeStore } from "../app/host/fake/fake_store";
 import { Beeper } from "../app/services/beeper";
-import {
-  groupByWorkshop,
-  pendingKey,
-  QueueService,
-  withoutSent,
-} from "../app/services/queue_service";
+import { pendingKey, QueueService } from "../app/services/queue_service";
+import { groupByWorkshop, withoutSent } from "../app/services/scan/pending_batches";
+import type { PendingScan } from "../app/services/scan/scan_result";
 import type { ScanBackend, ScanReply } from "../app/services/scan_backend";
-import type { PendingScan } from "../app/services/scan_result";
 
 const workshops = [11, 12, 13, 14, 15];
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ServiceRegistry } from "../app/core/services";
+import type { ServiceRegistry } from "../app/app_services";
 import { openApp, signInAsStaff } from "./support/app_page";
 import { attendanceOf } from "./support/demo_server";
 import { demoSuite } from "./support/suite";

@@ -42,6 +42,8 @@ export interface Access {
   conference(caller: StaffCaller, slug: string, right: ConferenceRight): ConferenceRow;
   /** Refuses unless the caller holds the right in a conference already found. */
   requireRight(caller: StaffCaller, conferenceId: number, right: ConferenceRight): void;
+  /** Refuses unless the caller may manage displays in at least one conference (new screens belong to none yet). */
+  requireDisplaysSomewhere(caller: StaffCaller): void;
 }
 
 /** The raw bearer token of a request, or null when the header is missing or malformed. */
@@ -93,5 +95,10 @@ export function createAccess(repos: { tokens: TokensRepo; conferences: Conferenc
       return conference;
     },
     requireRight,
+    requireDisplaysSomewhere(caller) {
+      if (!repos.conferences.canManageDisplaysAnywhere(caller.userId)) {
+        throw forbidden(RIGHTS.manage_displays.refusal);
+      }
+    },
   };
 }

@@ -4,9 +4,10 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createAccess } from "./access";
 import { openDatabase } from "./db/open";
+import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
 import { MAX_BODY_BYTES } from "./limits";
-import { MEDIA_PATH, mediaDir, removeMediaFiles } from "./media/media_files";
+import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
 import { seedMedia } from "./media/seed_media";
 import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
@@ -14,6 +15,7 @@ import { attendanceRoutes } from "./routes/attendance";
 import type { RouteContext } from "./routes/context";
 import { demoToolRoutes } from "./routes/demo_tools";
 import { deviceRoutes } from "./routes/device";
+import { deviceControlRoutes } from "./routes/device_control";
 import { displayToolRoutes } from "./routes/display_tools";
 import { displayRoutes } from "./routes/displays";
 import { fleetRoutes } from "./routes/fleet";
@@ -31,9 +33,13 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Registers the unauthenticated read views under /api/demo. */
   demoTools?: boolean;
+  /** A fleet device that polled or beat within this many seconds counts as online (60). */
+  deviceOnlineSeconds?: number;
 }
 
 export const API_PREFIX = "/api";
+
+export const DEFAULT_DEVICE_ONLINE_SECONDS = 60;
 
 /** Files the browser must check on every load so a new build is picked up. */
 const NO_CACHE_FILES = new Set(["/", "/index.html", "/settings.json", "/sw.js"]);
@@ -68,7 +74,7 @@ function messageOf(error: unknown): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.reset) removeMediaFiles(options.dataDir);
-  const { db, seeded } = openDatabase(options);
+  const { db } = openDatabase(options);
   // Request logs carry method, path and status only: never headers (tokens),
   // query strings or bodies (passwords, badge codes).
   const logger: FastifyServerOptions["logger"] =
@@ -121,14 +127,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const repos = createRepos(db);
-  if (seeded) await seedMedia(repos, db, options.dataDir);
-  const context: RouteContext = { repos, access: createAccess(repos) };
+  // A fresh seed, or data from before the media library, gets the demo media.
+  if (repos.media.isEmpty()) await seedMedia(repos, db, options.dataDir);
+  const devices = createDeviceViews(repos, {
+    onlineWindowMs: (options.deviceOnlineSeconds ?? DEFAULT_DEVICE_ONLINE_SECONDS) * 1000,
+    media: (id) => {
+      const media = repos.media.byId(id);
+      if (media === null) return null;
+      const { conferenceId, name, type, mimeType, file } = media;
+      return {
+        id,
+        conferenceId: conferenceId ?? 0,
+        shared: conferenceId === null,
+        name,
+        type,
+        path: mediaPath(file),
+        mimeType,
+      };
+    },
+  });
+  const context: RouteContext = { repos, access: createAccess(repos), devices };
   await app.register(
     async (api) => {
       await staffAuthRoutes(api, context);
       await displayRoutes(api, context);
       await deviceRoutes(api, context);
       await fleetRoutes(api, context);
+      await deviceControlRoutes(api, context);
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
       if (options.demoTools) {

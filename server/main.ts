@@ -15,6 +15,18 @@ function port(): number {
   return value;
 }
 
+function onlineSeconds(): number | undefined {
+  const text = process.env.ORVO_DEVICE_ONLINE_SECONDS;
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(
+      `ORVO_DEVICE_ONLINE_SECONDS must be a whole number of seconds, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
+}
+
 function isEmptyDir(dir: string): boolean {
   return !existsSync(dir) || readdirSync(dir).length === 0;
 }
@@ -34,6 +46,7 @@ async function main(): Promise<void> {
     staticDir,
     logger: true,
     demoTools,
+    deviceOnlineSeconds: onlineSeconds(),
   });
   const listenPort = port();
   await app.listen({ port: listenPort, host: process.env.HOST ?? "0.0.0.0" });

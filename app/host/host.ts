@@ -10,6 +10,7 @@ import type {
   Vibration,
 } from "./platform";
 import type { TextureRegistry } from "./texture_registry";
+import type { UserCheck } from "./user_check";
 
 /**
  * Every platform facility the app uses. The browser host and the fake host
@@ -31,6 +32,8 @@ export interface Host {
   readonly notifications: LocalNotifications;
   readonly systemSound: SystemSound;
   readonly screen: ScreenMetrics;
+  /** The device's check of its owner before an action that cannot be undone. */
+  readonly userCheck: UserCheck;
   /** Whether start-up initialises local alerts on this host. */
   readonly supportsStartupAlerts: boolean;
 }

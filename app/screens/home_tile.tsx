@@ -4,7 +4,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { brandColors } from "../widgets/brand_theme";
+import { brandColors } from "../ui/brand_theme";
 
 /** One entry of the home menu; the whole card is the tap target. */
 export function Tile({

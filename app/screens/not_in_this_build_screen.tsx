@@ -1,7 +1,7 @@
 import Typography from "@mui/material/Typography";
 import { PageAppBar } from "../ui/app_bar";
+import { brandColors } from "../ui/brand_theme";
 import { StaffPage } from "../widgets/brand";
-import { brandColors } from "../widgets/brand_theme";
 
 /** Shown for a part of the app that this build does not carry yet. */
 export function NotInThisBuildScreen({ title }: { title: string }) {

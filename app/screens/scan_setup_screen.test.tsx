@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../core/json";
 import type { FakeFetch, HeldReply } from "../host/fake/fake_fetch";
 import { renderApp, staffStore, type TestApp } from "../test_support";
-import { brandColors } from "../widgets/brand_theme";
+import { brandColors } from "../ui/brand_theme";
 
 const expo = { slug: "expo", name: "Expo 2026", role: "scanner", can_scan: true };
 const summit = { slug: "summit", name: "Summit", role: "editor", can_scan: true };

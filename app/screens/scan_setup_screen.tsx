@@ -9,16 +9,16 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { lazy, useEffect, useRef } from "react";
+import { useServices } from "../app_services";
 import { type JsonObject, textOf } from "../core/json";
-import { useServices } from "../core/services";
 import { useListenable } from "../core/use_listenable";
 import type { ScanService } from "../services/scan_service";
 import { PageAppBar } from "../ui/app_bar";
+import { brandColors } from "../ui/brand_theme";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
 import { useMounted } from "../ui/use_mounted";
 import { StaffPage } from "../widgets/brand";
-import { brandColors } from "../widgets/brand_theme";
 import { UpdateStatus } from "../widgets/update_status";
 
 // The scanner and its camera code load when scanning starts, not with the first screen.
@@ -149,7 +149,7 @@ function WorkshopSection({ scan }: { scan: ScanService }) {
       ) : scan.error !== undefined ? (
         <ErrorText text={scan.error} />
       ) : scan.workshops.length === 0 ? (
-        <Typography sx={{ color: "rgba(255,255,255,0.7)" }}>
+        <Typography sx={{ color: brandColors.softText }}>
           No active workshops for this conference. Add them in the admin panel under Attendance.
         </Typography>
       ) : (

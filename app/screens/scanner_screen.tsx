@@ -1,22 +1,24 @@
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { useServices } from "../app_services";
 import { textOf } from "../core/json";
 import { createLogger } from "../core/log";
-import { useServices } from "../core/services";
 import { useListenable } from "../core/use_listenable";
 import { NativeScanner } from "../services/native_scanner";
 import type { ScanBackend } from "../services/scan_backend";
+import { brandColors } from "../ui/brand_theme";
 import { useRoute } from "../ui/navigator";
 import { CameraGuide, type CameraSide, isCameraSide } from "../widgets/camera_guide";
 import { ScannerOverlay } from "../widgets/scanner_overlay";
 import { ScannerView } from "../widgets/scanner_view";
 import type { ScannerViewState } from "../widgets/scanner_view_state";
-import { ManualEntryDialog } from "./manual_entry_dialog";
-import { ScanResultCard } from "./scan_result_card";
-import { ScannerTopBlock, translucent } from "./scanner_top_block";
+import { ManualEntryDialog } from "./scan/manual_entry_dialog";
+import { ScanResultCard } from "./scan/scan_result_card";
+import { ScannerTopBlock } from "./scan/scanner_top_block";
 
 const log = createLogger("scanner");
 
@@ -147,7 +149,7 @@ export function ScannerScreen({
               color: "#fff",
               fontSize: 18,
               textAlign: "center",
-              backgroundColor: translucent,
+              backgroundColor: brandColors.scrim,
               borderRadius: "12px",
               px: 2,
               py: 1,
@@ -176,7 +178,7 @@ export function ScannerScreen({
           data-testid="manual-entry"
           sx={{
             color: "#fff",
-            borderColor: "rgba(255,255,255,0.7)",
+            borderColor: brandColors.softText,
             borderRadius: "999px",
             fontWeight: 500,
             letterSpacing: "1px",
@@ -197,7 +199,7 @@ export function ScannerScreen({
             top: 0,
             left: 0,
             right: 0,
-            backgroundColor: "rgba(229,57,53,0.9)",
+            backgroundColor: alpha(brandColors.errorFill, 0.9),
             py: 1,
             px: 2,
           }}

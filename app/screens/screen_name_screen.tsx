@@ -2,13 +2,13 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { useServices } from "../core/services";
+import { useServices } from "../app_services";
+import { brandColors } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
 import { useBusyAction } from "../ui/use_busy_action";
 import { BrandHeader, StaffPage } from "../widgets/brand";
-import { brandColors } from "../widgets/brand_theme";
 import { SignInScreen } from "./sign_in_screen";
 
 /** First screen of a device with no identity: name it and register it, or sign in as staff. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { JsonObject } from "../core/json";
 import { ModeGate } from "../mode_gate";
 import { renderApp, renderRoot, type TestApp } from "../test_support";
-import { brandColors } from "../widgets/brand_theme";
+import { brandColors } from "../ui/brand_theme";
 import { SignInScreen } from "./sign_in_screen";
 
 const login = "POST /staff/v1/auth/login";

@@ -1,6 +1,6 @@
 import TextField from "@mui/material/TextField";
 import { useRef, useState } from "react";
-import { useServices } from "../core/services";
+import { useServices } from "../app_services";
 import { PageAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";

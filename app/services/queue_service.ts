@@ -4,13 +4,14 @@ import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Vibration } from "../host/platform";
 import type { Beeper } from "./beeper";
-import { isSuccessStatus, type ScanBackend } from "./scan_backend";
+import { groupByWorkshop, withoutSent } from "./scan/pending_batches";
 import {
   decodePendingScans,
   localTimestamp,
   type PendingScan,
   type ScanResult,
-} from "./scan_result";
+} from "./scan/scan_result";
+import { isSuccessStatus, type ScanBackend } from "./scan_backend";
 
 const log = createLogger("queue");
 
@@ -263,28 +264,4 @@ function workshopIdOf(workshop: JsonObject | undefined): number | undefined {
 function messageOf(reply: JsonObject): string | undefined {
   const message = reply.message;
   return typeof message === "string" && message !== "" ? message : undefined;
-}
-
-/** Codes per workshop, workshops in order of their first record, codes in list order. */
-export function groupByWorkshop(pending: readonly PendingScan[]): Map<number, string[]> {
-  const groups = new Map<number, string[]>();
-  for (const record of pending) {
-    const codes = groups.get(record.workshopId);
-    if (codes) codes.push(record.code);
-    else groups.set(record.workshopId, [record.code]);
-  }
-  return groups;
-}
-
-/**
- * The pending list less one sent batch, in one pass: a busy door's day of
- * offline scans must not cost a search of the batch for every record.
- */
-export function withoutSent(
-  pending: readonly PendingScan[],
-  workshopId: number,
-  codes: readonly string[],
-): PendingScan[] {
-  const sent = new Set(codes);
-  return pending.filter((r) => !(r.workshopId === workshopId && sent.has(r.code)));
 }

@@ -1,9 +1,9 @@
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
+import type { Fetch } from "../host/fetch";
+import { decodeBody, errorMessage, parseJson, type RawReply } from "./api/reply_decoding";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
 import { type DownloadLimits, type FileReply, getFile } from "./file_download";
-import { decodeBody, errorMessage, parseJson, type RawReply } from "./reply_decoding";
 
-export type Fetch = typeof fetch;
 export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
 
 const second = 1000;
@@ -268,8 +268,8 @@ export class StaffApi {
     return this.object("GET", `/control/v1/conferences/${seg(conference)}/settings`, token);
   }
 
-  updateControlSettings(token: string, conference: string, body: JsonObject): Promise<unknown> {
-    return this.call("PATCH", `/control/v1/conferences/${seg(conference)}/settings`, token, body);
+  updateControlSettings(token: string, conference: string, body: JsonObject): Promise<JsonObject> {
+    return this.object("PATCH", `/control/v1/conferences/${seg(conference)}/settings`, token, body);
   }
 
   controlPages(token: string, conference: string): Promise<Json[]> {
@@ -288,12 +288,12 @@ export class StaffApi {
     return this.list("GET", `/control/v1/conferences/${seg(conference)}/qa-rooms`, token);
   }
 
-  updateDevice(token: string, id: number, body: JsonObject): Promise<unknown> {
-    return this.call("PATCH", `/control/v1/devices/${int(id)}`, token, body);
+  updateDevice(token: string, id: number, body: JsonObject): Promise<JsonObject> {
+    return this.object("PATCH", `/control/v1/devices/${int(id)}`, token, body);
   }
 
-  assignDevice(token: string, id: number, body: JsonObject): Promise<unknown> {
-    return this.call("POST", `/control/v1/devices/${int(id)}/assign`, token, body);
+  assignDevice(token: string, id: number, body: JsonObject): Promise<JsonObject> {
+    return this.object("POST", `/control/v1/devices/${int(id)}/assign`, token, body);
   }
 
   releaseDevice(token: string, id: number): Promise<unknown> {
@@ -322,7 +322,8 @@ export class StaffApi {
   ): Promise<JsonObject> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    form.append("file", file.data, file.name);
+    // The part goes with the type chosen for the file, not whatever its bytes happened to carry.
+    form.append("file", new Blob([file.data], { type: file.type }), file.name);
     const headers = { Accept: "application/json", Authorization: `Bearer ${token}` };
     const path = `/control/v1/conferences/${seg(conference)}/media`;
     const reply = await this.exchange(
@@ -333,8 +334,8 @@ export class StaffApi {
     return expectObject(this._handle(reply), `POST ${path}`);
   }
 
-  rotateMedia(token: string, id: number, body: JsonObject = {}): Promise<unknown> {
-    return this.call("POST", `/control/v1/media/${int(id)}/rotate`, token, body);
+  rotateMedia(token: string, id: number, body: JsonObject = {}): Promise<JsonObject> {
+    return this.object("POST", `/control/v1/media/${int(id)}/rotate`, token, body);
   }
 
   deleteMedia(token: string, id: number): Promise<unknown> {

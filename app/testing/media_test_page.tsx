@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import { type ServiceRegistry, ServicesProvider } from "../app_services";
 import type { JsonObject } from "../core/json";
-import { type ServiceRegistry, ServicesProvider } from "../core/services";
 import { DisplayMedia } from "../services/display/display_media";
-import { brandColors, mediaColors, staffTheme } from "../widgets/brand_theme";
+import { brandColors, mediaColors, staffTheme } from "../ui/brand_theme";
 import { MediaView } from "../widgets/media_view";
 import { openPdfDocumentCount } from "../widgets/pdf/pdf_engine";
 

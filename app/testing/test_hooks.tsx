@@ -1,5 +1,5 @@
 import type { Root } from "react-dom/client";
-import type { ServiceRegistry } from "../core/services";
+import type { ServiceRegistry } from "../app_services";
 
 /**
  * Hooks for the browser tests, chosen by the page address; nothing in the app

@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { brandColors } from "../widgets/brand_theme";
+import { brandColors } from "./brand_theme";
 
 /** A failure message in red under a form. */
 export function ErrorText({ text }: { text: string | undefined }) {

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { OverlayHost } from "./overlay_host";
 
 interface Page {
   id: number;
@@ -53,7 +54,8 @@ export function useRoute(): RouteInfo {
 /**
  * A stack of full-screen pages over a root. Each pushed page adds a browser
  * history entry, so the browser's (or Android's) back button closes the top
- * page; closing a page in code takes its history entry back too.
+ * page; closing a page in code takes its history entry back too. Each page
+ * has its own dialogs, sheets and snackbars (`useOverlays`), closed with it.
  */
 export function Navigator({ root }: { root: ReactNode }) {
   const [pages, setPages] = useState<Page[]>([]);
@@ -149,7 +151,9 @@ export function Navigator({ root }: { root: ReactNode }) {
                 backgroundColor: "background.default",
               }}
             >
-              <Suspense fallback={<PageLoading />}>{layer.element}</Suspense>
+              <OverlayHost active={isTop}>
+                <Suspense fallback={<PageLoading />}>{layer.element}</Suspense>
+              </OverlayHost>
             </Box>
           </RouteContext.Provider>
         );

@@ -1,6 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { staffTheme } from "../widgets/brand_theme";
+import { staffTheme } from "./brand_theme";
 import { ProblemScreen } from "./error_boundary";
 
 /** Shown instead of the app when it cannot start on this device. */

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import logo from "../../assets/orvologo.png";
-import { brandColors } from "./brand_theme";
+import { brandColors } from "../ui/brand_theme";
 
 /**
  * The body of every onboarding page: one column, centred, at most 460 wide,

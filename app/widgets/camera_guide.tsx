@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { brandColors } from "./brand_theme";
+import { brandColors } from "../ui/brand_theme";
 
 export type CameraSide = "top" | "bottom" | "left" | "right";
 

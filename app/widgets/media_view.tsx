@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
 import type { DisplayMedia } from "../services/display/display_media";
-import { mediaColors } from "./brand_theme";
+import { mediaColors } from "../ui/brand_theme";
 import { CentredSpinner } from "./media/centred";
 import { ImageItem } from "./media/image_item";
 import { mediaIdentity } from "./media/media_identity";

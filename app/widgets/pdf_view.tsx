@@ -3,7 +3,7 @@ import type { PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { describeError } from "../core/describe_error";
 import { createLogger } from "../core/log";
-import { mediaColors } from "./brand_theme";
+import { mediaColors } from "../ui/brand_theme";
 import { CentredSpinner } from "./media/centred";
 import { PageIndicator } from "./pdf/page_indicator";
 import { loadPdfEngine, type PdfSource } from "./pdf/pdf_engine";

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { brandColors } from "./brand_theme";
+import { brandColors } from "../ui/brand_theme";
 import { useAreaSize } from "./use_area_size";
 
 const cornerArm = 28;

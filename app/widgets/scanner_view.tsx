@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import { useServices } from "../core/services";
+import { useServices } from "../app_services";
 import { useListenable } from "../core/use_listenable";
 import type { TextureRegistry } from "../host/texture_registry";
-import { brandColors } from "./brand_theme";
+import { brandColors } from "../ui/brand_theme";
 import { coverScale, previewFrame, ScannerViewState } from "./scanner_view_state";
 import { useAreaSize } from "./use_area_size";
 
@@ -117,7 +117,7 @@ function Waiting({ error }: { error: string | undefined }) {
         <Typography
           data-testid="camera-error"
           sx={{
-            color: "rgba(255,255,255,0.7)",
+            color: brandColors.softText,
             fontSize: 16,
             textAlign: "center",
             whiteSpace: "pre-line",

@@ -5,10 +5,10 @@ import Button from "@mui/material/Button";
 import { orange } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { useServices } from "../core/services";
+import { useServices } from "../app_services";
 import { useListenable } from "../core/use_listenable";
 import type { UpdateService } from "../services/update_service";
-import { brandColors } from "./brand_theme";
+import { brandColors } from "../ui/brand_theme";
 
 export const permissionHelp =
   "This screen needs permission to install updates (one time).\n\nPhone / tablet: Settings → Apps → Special app access → Install unknown apps → Orvo Staff → Allow.\nTV: Settings → Device Preferences (or Apps) → Security & restrictions → Unknown sources → Orvo Staff → On.\n\nThen come back here: the update installs by itself.";

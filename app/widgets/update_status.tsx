@@ -2,11 +2,11 @@ import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
-import { useServices } from "../core/services";
+import { useServices } from "../app_services";
 import { useListenable } from "../core/use_listenable";
 import type { AppLifecycle } from "../host/platform";
 import type { UpdateService } from "../services/update_service";
-import { brandColors } from "./brand_theme";
+import { brandColors } from "../ui/brand_theme";
 
 /** The update's one line on the staff screens (it makes the update service when first shown). */
 export function UpdateStatus() {

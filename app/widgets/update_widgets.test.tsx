@@ -6,7 +6,7 @@ import { FakeLifecycle } from "../host/fake/fake_platform";
 import { FakeStore } from "../host/fake/fake_store";
 import { FakeUpdater } from "../host/fake/fake_updater";
 import { UpdateService } from "../services/update_service";
-import { brandColors, staffTheme } from "./brand_theme";
+import { brandColors, staffTheme } from "../ui/brand_theme";
 import { permissionHelp, UpdateCardView } from "./update_card";
 import { UpdateStatusLine } from "./update_status";
 

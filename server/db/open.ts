@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { migrate } from "./migrations";
 import { createSchema, SCHEMA_VERSION, schemaVersion, tableExists } from "./schema";
 import { applyDemoPassword, seed } from "./seed";
 
@@ -26,7 +27,7 @@ function isSeeded(db: Database): boolean {
 
 /**
  * Opens the data dir's database. An empty data dir, or a reset, gets a fresh
- * schema and the demo seed; a database of an older schema must be reset.
+ * schema and the demo seed; an older schema is migrated, a newer one refused.
  */
 export function openDatabase(options: OpenOptions): OpenedDatabase {
   mkdirSync(options.dataDir, { recursive: true });
@@ -49,7 +50,8 @@ export function openDatabase(options: OpenOptions): OpenedDatabase {
       seed(db, options.demoPassword);
       return { db, seeded: true };
     }
-    const version = schemaVersion(db);
+    // An older schema is brought up to date in place, keeping what it holds.
+    const version = migrate(db, schemaVersion(db));
     if (version !== SCHEMA_VERSION) {
       throw new Error(
         `the data in ${options.dataDir} has schema version ${version}, this server needs ${SCHEMA_VERSION}; start it with --reset`,

@@ -1,7 +1,11 @@
 import type { Database } from "better-sqlite3";
+import { MIGRATIONS, migrate } from "./migrations";
 
-/** Bumped whenever a table changes shape; an older data dir must be reset. */
-export const SCHEMA_VERSION = 2;
+/** The version the tables below start at; each migration moves it on by one. */
+const FIRST_VERSION = 1;
+
+/** The version this server's tables have once every migration ran. */
+export const SCHEMA_VERSION = FIRST_VERSION + MIGRATIONS.length;
 
 const TABLES = `
 CREATE TABLE meta (
@@ -81,18 +85,6 @@ CREATE TABLE fleet_devices (
   last_seen_at  TEXT
 );
 
-CREATE TABLE media (
-  id            INTEGER PRIMARY KEY,
-  conference_id INTEGER REFERENCES conferences(id) ON DELETE CASCADE, -- NULL: shared by every conference
-  name          TEXT NOT NULL,
-  type          TEXT NOT NULL CHECK (type IN ('image', 'video', 'pdf', 'web_page')),
-  mime_type     TEXT,
-  size          INTEGER NOT NULL,
-  file          TEXT NOT NULL UNIQUE, -- "<random key>/<name>" below the data dir's media/
-  created_at    TEXT NOT NULL
-);
-CREATE INDEX media_conference ON media(conference_id);
-
 CREATE TABLE displays (
   id            INTEGER PRIMARY KEY,
   uid           TEXT NOT NULL UNIQUE,
@@ -101,13 +93,7 @@ CREATE TABLE displays (
   width         INTEGER,
   height        INTEGER,
   paired_by     INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  paired_at     TEXT NOT NULL,
-  last_seen_at  TEXT,
-  content_kind  TEXT NOT NULL DEFAULT 'none' CHECK (content_kind IN ('none', 'media', 'web', 'text')),
-  content_media_id      INTEGER REFERENCES media(id) ON DELETE SET NULL,
-  content_url           TEXT,
-  content_text          TEXT,
-  content_background_id INTEGER REFERENCES media(id) ON DELETE SET NULL
+  paired_at     TEXT NOT NULL
 );
 
 CREATE TABLE tokens (
@@ -136,10 +122,13 @@ CREATE TABLE releases (
 );
 `;
 
-/** Creates every table in an empty database. */
-export function createSchema(db: Database): void {
-  db.exec(TABLES);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+/** Creates every table in an empty database: the first version's, then each migration (up to `version`). */
+export function createSchema(db: Database, version = SCHEMA_VERSION): void {
+  db.transaction(() => {
+    db.exec(TABLES);
+    db.pragma(`user_version = ${FIRST_VERSION}`);
+  })();
+  migrate(db, FIRST_VERSION, version);
 }
 
 export function schemaVersion(db: Database): number {

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { hashPasswordSync, verifyPasswordSync } from "../passwords";
 import { publishRelease } from "../releases";
+import { seedDevices } from "./seed_devices";
 
 export interface SeedMembership {
   conference: string;
@@ -283,6 +284,17 @@ export function seed(db: Database, demoPassword: string): void {
         );
       }
     }
+
+    const doorWorkshop = db
+      .prepare(
+        "SELECT id FROM workshops WHERE conference_id = ? AND is_active = 1 ORDER BY id LIMIT 1",
+      )
+      .get(conferenceId("demo")) as { id: number };
+    seedDevices(db, {
+      demoId: conferenceId("demo"),
+      doorWorkshopId: doorWorkshop.id,
+      foyerPlaylist: [],
+    });
 
     const insertAttendee = db.prepare(
       "INSERT INTO attendees (conference_id, code, name) VALUES (?, ?, ?)",

@@ -38,7 +38,12 @@ export function removeMediaFiles(dataDir: string): void {
   rmSync(mediaDir(dataDir), { recursive: true, force: true });
 }
 
+/** The path of a stored file below the server's origin ("/media/<key>/<name>"). */
+export function mediaPath(file: string): string {
+  return `${MEDIA_PATH}/${file.split("/").map(encodeURIComponent).join("/")}`;
+}
+
 /** The absolute address of a stored file for a caller at `origin`. */
 export function mediaUrl(origin: string, file: string): string {
-  return `${origin}${MEDIA_PATH}/${file.split("/").map(encodeURIComponent).join("/")}`;
+  return origin + mediaPath(file);
 }

@@ -21,6 +21,7 @@ export interface MediaRepo {
   byId(id: number): MediaRow | null;
   /** A conference's media and the shared media, newest first. */
   listFor(conferenceId: number): MediaRow[];
+  isEmpty(): boolean;
 }
 
 interface Row {
@@ -56,7 +57,11 @@ export function createMediaRepo(db: Database): MediaRepo {
   const listFor = db.prepare(
     `SELECT ${columns} FROM media WHERE conference_id = ? OR conference_id IS NULL ORDER BY id DESC`,
   );
+  const any = db.prepare("SELECT 1 AS found FROM media LIMIT 1");
   return {
+    isEmpty() {
+      return any.get() === undefined;
+    },
     add(media) {
       const { conferenceId, name, type, mimeType, size, file } = media;
       const now = new Date().toISOString();

@@ -26,6 +26,8 @@ export interface ReleasesRepo {
   insert(release: NewRelease): number;
   /** The newest published release (highest version code), or null. */
   latest(): Release | null;
+  /** The published release of a build, or null. */
+  byVersionCode(versionCode: number): Release | null;
   /** The package bytes of a published release by file name, or null. */
   packageOf(fileName: string): Buffer | null;
 }
@@ -64,6 +66,10 @@ export function createReleasesRepo(db: Database): ReleasesRepo {
     `SELECT id, version_code, version_name, file_name, sha256, size, published_at
      FROM releases WHERE published = 1 ORDER BY version_code DESC LIMIT 1`,
   );
+  const byVersionCode = db.prepare(
+    `SELECT id, version_code, version_name, file_name, sha256, size, published_at
+     FROM releases WHERE published = 1 AND version_code = ?`,
+  );
   const packageOf = db.prepare(
     "SELECT package FROM releases WHERE file_name = ? AND published = 1",
   );
@@ -86,6 +92,10 @@ export function createReleasesRepo(db: Database): ReleasesRepo {
     },
     latest() {
       const row = latest.get() as ReleaseRow | undefined;
+      return row === undefined ? null : fromRow(row);
+    },
+    byVersionCode(versionCode) {
+      const row = byVersionCode.get(versionCode) as ReleaseRow | undefined;
       return row === undefined ? null : fromRow(row);
     },
     packageOf(fileName) {

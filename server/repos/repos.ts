@@ -3,6 +3,7 @@ import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
+import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
 import { createMediaRepo, type MediaRepo } from "./media";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, type TokensRepo } from "./tokens";
@@ -17,6 +18,7 @@ export interface Repos {
   displays: DisplaysRepo;
   fleet: FleetRepo;
   media: MediaRepo;
+  fleetCommands: FleetCommandsRepo;
   releases: ReleasesRepo;
 }
 
@@ -30,6 +32,7 @@ export function createRepos(db: Database): Repos {
     displays: createDisplaysRepo(db, tokens),
     fleet: createFleetRepo(db, tokens),
     media: createMediaRepo(db),
+    fleetCommands: createFleetCommandsRepo(db),
     releases: createReleasesRepo(db),
   };
 }

@@ -1,4 +1,5 @@
 import type { Access } from "../access";
+import type { DeviceViews } from "../fleet/device_views";
 import type { Repos } from "../repos/repos";
 
 /**
@@ -8,4 +9,6 @@ import type { Repos } from "../repos/repos";
 export interface RouteContext {
   repos: Repos;
   access: Access;
+  /** How fleet devices are shown to themselves and to the console. */
+  devices: DeviceViews;
 }

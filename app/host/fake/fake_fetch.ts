@@ -1,5 +1,5 @@
 import type { Json } from "../../core/json";
-import type { Fetch } from "../../services/staff_api";
+import type { Fetch } from "../fetch";
 
 /** One request as the fake server received it. */
 export interface RecordedRequest {
@@ -81,13 +81,12 @@ export class FakeFetch {
     const incoming = new Request(input, init);
     const url = incoming.url;
     if (!url.startsWith(this.base)) throw new TypeError(`outside the fake API: ${url}`);
-    const text = await incoming.text();
     const authorization = incoming.headers.get("authorization");
     const request: RecordedRequest = {
       method: incoming.method,
       path: url.slice(this.base.length),
       token: authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined,
-      body: text === "" ? undefined : (JSON.parse(text) as Json),
+      body: await bodyOf(incoming),
     };
     this.requests.push(request);
     const route = this.routes.get(`${request.method} ${request.path}`) ?? {
@@ -100,4 +99,17 @@ export class FakeFetch {
       headers: { "Content-Type": "application/json" },
     });
   };
+}
+
+/** A JSON body as its value; a multipart form as its fields, each file as "name (type, size)". */
+async function bodyOf(request: Request): Promise<Json | undefined> {
+  if (request.headers.get("content-type")?.startsWith("multipart/form-data")) {
+    const fields: Record<string, Json> = {};
+    for (const [key, value] of (await request.formData()).entries())
+      fields[key] =
+        typeof value === "string" ? value : `${value.name} (${value.type}, ${value.size})`;
+    return fields;
+  }
+  const text = await request.text();
+  return text === "" ? undefined : (JSON.parse(text) as Json);
 }

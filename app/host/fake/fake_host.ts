@@ -14,6 +14,7 @@ import {
 } from "./fake_platform";
 import { FakeStore } from "./fake_store";
 import { FakeUpdater } from "./fake_updater";
+import { FakeUserCheck } from "./fake_user_check";
 
 /**
  * A whole host in memory. The device channel answers like a phone would;
@@ -40,6 +41,7 @@ export class FakeHost implements Host {
   readonly notifications = new FakeNotifications();
   readonly systemSound = new FakeSystemSound();
   readonly screen = new FakeScreen();
+  readonly userCheck = new FakeUserCheck();
   supportsStartupAlerts = false;
 
   constructor(stored: Record<string, string | number | boolean> = {}) {

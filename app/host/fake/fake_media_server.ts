@@ -1,4 +1,4 @@
-import type { Fetch } from "../../services/staff_api";
+import type { Fetch } from "../fetch";
 
 /** A file the fake media server answers with. */
 export interface FakeMediaFile {

@@ -36,6 +36,13 @@ class KioskLock {
     document.addEventListener("visibilitychange", () => {
       if (this.on && document.visibilityState === "visible") void this.acquire();
     });
+    // Browsers grant full screen only during a tap or key press: the first one after
+    // kiosk mode began (or after someone left full screen) enters it.
+    const onGesture = () => {
+      if (this.on && !document.fullscreenElement) void this.enterFullscreen().catch(() => {});
+    };
+    document.addEventListener("click", onGesture, true);
+    document.addEventListener("keydown", onGesture, true);
   }
 
   async set(on: boolean): Promise<void> {

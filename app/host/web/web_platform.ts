@@ -55,8 +55,13 @@ export class WebNotifications implements LocalNotifications {
     if (Notification.permission !== "granted") throw new Error("notifications are not allowed");
   }
 
+  // Chrome on Android refuses `new Notification`; a page's service worker may always show one.
   async show(id: number, title: string, body: string): Promise<void> {
-    new Notification(title, { body, tag: `orvo-${id}` });
+    const options = { body, tag: `orvo-${id}` };
+    const registration =
+      "serviceWorker" in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+    if (registration) await registration.showNotification(title, options);
+    else new Notification(title, options);
   }
 }
 

@@ -2,10 +2,11 @@ import type { Json, JsonObject } from "../../core/json";
 import { FakeFetch } from "../../host/fake/fake_fetch";
 import { FakeHost } from "../../host/fake/fake_host";
 import { FakeMediaServer } from "../../host/fake/fake_media_server";
+import type { Fetch } from "../../host/fetch";
 import { DeviceInfo } from "../device_info";
 import { DisplayService } from "../display_service";
 import { Session } from "../session";
-import { type Fetch, StaffApi } from "../staff_api";
+import { StaffApi } from "../staff_api";
 import { DisplayMedia } from "./display_media";
 
 export const contentRoute = "GET /device/content";

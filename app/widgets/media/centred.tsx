@@ -2,7 +2,7 @@ import CloudOffIcon from "@mui/icons-material/CloudOff";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactNode } from "react";
-import { mediaColors } from "../brand_theme";
+import { mediaColors } from "../../ui/brand_theme";
 
 /** Something centred over the whole area, letting taps through. */
 export function Centred({ children }: { children: ReactNode }) {

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { useContext, useEffect, useRef, useState } from "react";
 import { createLogger } from "../../core/log";
 import type { DisplayMedia } from "../../services/display/display_media";
-import { mediaColors } from "../brand_theme";
+import { mediaColors } from "../../ui/brand_theme";
 import { useAreaSize } from "../use_area_size";
 import { CentredCloudOff, CentredSpinner } from "./centred";
 import { type DecodedPicture, PictureDecoderContext, type PictureSource } from "./picture_decoder";

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { mediaColors } from "../brand_theme";
+import { mediaColors } from "../../ui/brand_theme";
 import { useAreaSize } from "../use_area_size";
 import { shrinkToFit, textFactor } from "./text_fit";
 import { useLocalFile, useObjectUrl } from "./use_local_file";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useServices } from "../../core/services";
+import { useServices } from "../../app_services";
 
 /** A local copy's contents, read lazily: undefined while it is being opened, "failed" when it cannot be. */
 export type LocalFile = Blob | "failed" | undefined;

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { createLogger } from "../../core/log";
-import { mediaColors } from "../brand_theme";
+import { mediaColors } from "../../ui/brand_theme";
 import { CentredSpinner } from "./centred";
 import { useLocalFile, useObjectUrl } from "./use_local_file";
 import { VideoEnding } from "./video_ending";

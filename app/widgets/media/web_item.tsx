@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useMemo, useRef } from "react";
 import { createLogger } from "../../core/log";
-import { mediaColors } from "../brand_theme";
+import { mediaColors } from "../../ui/brand_theme";
 import { CentredCloudOff } from "./centred";
 import { webFrameFor } from "./web_address";
 

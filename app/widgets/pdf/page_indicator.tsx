@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { mediaColors } from "../brand_theme";
+import { mediaColors } from "../../ui/brand_theme";
 
 /** "3 / 12" in the bottom-right corner, following the page the viewer is on. */
 export function PageIndicator({ page, pages }: { page: number; pages: number }) {

@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { mediaColors } from "../brand_theme";
+import { mediaColors } from "../../ui/brand_theme";
 import { Centred } from "../media/centred";
 
 /** Why a document is not shown, centred in dim white. */

@@ -1,4 +1,4 @@
-import { isObject, textOf } from "../core/json";
+import { isObject, textOf } from "../../core/json";
 
 /** A reply as it came off the wire: status, Content-Type and the whole body. */
 export interface RawReply {

@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { brandColors } from "../widgets/brand_theme";
+import { brandColors } from "../../ui/brand_theme";
 
 /** Typing a badge number that does not scan. Blank input keeps the dialog open. */
 export function ManualEntryDialog({

@@ -1,6 +1,6 @@
-import { FakeFetch } from "../host/fake/fake_fetch";
-import { FakeHost } from "../host/fake/fake_host";
-import type { Settings } from "./settings";
+import type { Settings } from "./core/settings";
+import { FakeFetch } from "./host/fake/fake_fetch";
+import { FakeHost } from "./host/fake/fake_host";
 import { startServices } from "./startup";
 
 const settings: Settings = {

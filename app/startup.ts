@@ -1,12 +1,13 @@
-import type { Host } from "../host/host";
-import { Alerts } from "../services/alerts";
-import { Beeper } from "../services/beeper";
-import { DeviceInfo } from "../services/device_info";
-import { ScanService } from "../services/scan_service";
-import { Session } from "../services/session";
-import { type Fetch, StaffApi } from "../services/staff_api";
-import { ServiceRegistry } from "./services";
-import type { Settings } from "./settings";
+import { ServiceRegistry } from "./app_services";
+import type { Settings } from "./core/settings";
+import type { Fetch } from "./host/fetch";
+import type { Host } from "./host/host";
+import { Alerts } from "./services/alerts";
+import { Beeper } from "./services/beeper";
+import { DeviceInfo } from "./services/device_info";
+import { ScanService } from "./services/scan_service";
+import { Session } from "./services/session";
+import { StaffApi } from "./services/staff_api";
 
 /**
  * Builds the long-lived objects in their fixed order: the API client, the

@@ -6,11 +6,8 @@ import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { brandColors } from "../widgets/brand_theme";
+import { brandColors } from "../../ui/brand_theme";
 import { ControlButton, ControlSpace } from "./scanner_controls";
-
-const syncOrange = "#FFAB40";
-export const translucent = "rgba(0,0,0,0.55)";
 
 /**
  * The scanner's top block: the round controls (back, or its empty place),
@@ -100,7 +97,7 @@ export function ScannerTopBlock({
           letterSpacing: "1.2px",
           textAlign: "center",
           pointerEvents: "auto",
-          backgroundColor: translucent,
+          backgroundColor: brandColors.scrim,
           borderRadius: "12px",
           px: 2,
           py: 1,
@@ -115,10 +112,10 @@ export function ScannerTopBlock({
           data-testid="change-session"
           sx={{
             color: brandColors.accent,
-            backgroundColor: translucent,
+            backgroundColor: brandColors.scrim,
             px: 2,
             pointerEvents: "auto",
-            "&:hover": { backgroundColor: translucent },
+            "&:hover": { backgroundColor: brandColors.scrim },
           }}
         >
           Change session
@@ -129,8 +126,8 @@ export function ScannerTopBlock({
         sx={{
           fontSize: 12,
           fontWeight: 500,
-          color: pendingCount === 0 ? "rgba(255,255,255,0.7)" : syncOrange,
-          backgroundColor: translucent,
+          color: pendingCount === 0 ? brandColors.softText : brandColors.waiting,
+          backgroundColor: brandColors.scrim,
           borderRadius: "999px",
           pointerEvents: "auto",
           px: 1.5,

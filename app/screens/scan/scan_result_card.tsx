@@ -1,13 +1,14 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import type { ScanResult } from "../services/scan_result";
+import type { ScanResult } from "../../services/scan/scan_result";
+import { brandColors } from "../../ui/brand_theme";
 
-export const resultColors = {
-  pending: "rgba(255,255,255,0.95)",
-  success: "#43A047",
-  saved: "#F57C00",
-  error: "#E53935",
+const resultColors = {
+  pending: brandColors.pendingFill,
+  success: brandColors.success,
+  saved: brandColors.saved,
+  error: brandColors.errorFill,
 } as const;
 
 function colorOf(status: string): string {
@@ -62,7 +63,7 @@ function Card({ result, pending }: { result: ScanResult; pending: boolean }) {
         sx={{
           mt: 0.5,
           fontSize: 14,
-          color: pending ? "rgba(0,0,0,0.54)" : "rgba(255,255,255,0.7)",
+          color: pending ? "rgba(0,0,0,0.54)" : brandColors.softText,
         }}
       >
         {`Code: ${result.code}`}

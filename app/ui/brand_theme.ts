@@ -6,7 +6,22 @@ export const brandColors = {
   secondary: "#B27F34",
   page: "#1A110D",
   dimText: "rgba(255,255,255,0.6)",
+  /** Text and outlines that stay readable over the camera picture. */
+  softText: "rgba(255,255,255,0.7)",
+  /** Failure text on the dark page. */
   error: "#FF6B5E",
+  /** The same failure red as an area under white text (a card, a banner). */
+  errorFill: "#E53935",
+  success: "#43A047",
+  saved: "#F57C00",
+  waiting: "#FFAB40",
+  pendingFill: "rgba(255,255,255,0.95)",
+  /** The dark veil under controls drawn over the camera picture. */
+  scrim: "rgba(0,0,0,0.55)",
+  /** Buttons of actions that cannot be undone (red 700). */
+  destructive: "#D32F2F",
+  /** Dialogs and sheets over the page. */
+  surface: "#2B2B2B",
 } as const;
 
 /** The colours of the full-screen signage views: black screens, white type, brown text slides. */
@@ -27,7 +42,7 @@ export const staffTheme = createTheme({
     mode: "dark",
     primary: { main: brandColors.accent, contrastText: brandColors.onAccent },
     secondary: { main: brandColors.secondary, contrastText: "#ffffff" },
-    error: { main: brandColors.error },
+    error: { main: brandColors.error, dark: brandColors.errorFill },
     background: { default: brandColors.page, paper: brandColors.page },
     text: { primary: "#ffffff", secondary: brandColors.dimText },
   },

@@ -1,15 +1,17 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { Host } from "../host/host";
-import type { Alerts } from "../services/alerts";
-import type { Beeper } from "../services/beeper";
-import type { DeviceInfo } from "../services/device_info";
-import { DisplayService } from "../services/display_service";
-import { QueueService } from "../services/queue_service";
-import type { ScanService } from "../services/scan_service";
-import type { Session } from "../services/session";
-import type { StaffApi } from "../services/staff_api";
-import { UpdateService } from "../services/update_service";
-import type { Settings } from "./settings";
+import type { Settings } from "./core/settings";
+import type { Host } from "./host/host";
+import type { Alerts } from "./services/alerts";
+import type { Beeper } from "./services/beeper";
+import { ControlService } from "./services/control_service";
+import type { DeviceInfo } from "./services/device_info";
+import { DisplayService } from "./services/display_service";
+import { FleetService } from "./services/fleet_service";
+import { QueueService } from "./services/queue_service";
+import type { ScanService } from "./services/scan_service";
+import type { Session } from "./services/session";
+import type { StaffApi } from "./services/staff_api";
+import { UpdateService } from "./services/update_service";
 
 /** The objects built at start, before the first screen. */
 export interface CoreServices {
@@ -70,6 +72,22 @@ export class ServiceRegistry {
       const service = new UpdateService(host.updater, host.store, () => api.latestRelease());
       service.start();
       return service;
+    });
+  }
+
+  /** The managed device's engine, made on first use; the managed screen starts it after its first frame. */
+  get fleetService(): FleetService {
+    return this.once("FleetService", () => {
+      const { session, deviceInfo } = this.core;
+      return new FleetService(session, this.displayService, this.updateService, deviceInfo);
+    });
+  }
+
+  /** The console's engine, made the first time a screen asks for it; the control screen starts it. */
+  get controlService(): ControlService {
+    return this.once("ControlService", () => {
+      const { session, host, alerts } = this.core;
+      return new ControlService(session, host.store, alerts);
     });
   }
 

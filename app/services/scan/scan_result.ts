@@ -1,4 +1,4 @@
-import { intOf, isObject } from "../core/json";
+import { intOf, isObject } from "../../core/json";
 
 export type ScanStatus = "pending" | "success" | "error" | "saved";
 

@@ -1,10 +1,10 @@
-import { FakeFetch } from "../host/fake/fake_fetch";
-import { FakeHost } from "../host/fake/fake_host";
-import { AppMode } from "../services/session";
-import { captureLog } from "../testing/log_capture";
-import { ServiceRegistry } from "./services";
-import type { Settings } from "./settings";
+import { ServiceRegistry } from "./app_services";
+import type { Settings } from "./core/settings";
+import { FakeFetch } from "./host/fake/fake_fetch";
+import { FakeHost } from "./host/fake/fake_host";
+import { AppMode } from "./services/session";
 import { startServices } from "./startup";
+import { captureLog } from "./testing/log_capture";
 
 const settings: Settings = {
   serviceOrigin: "http://api.test",

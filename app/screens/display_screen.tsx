@@ -1,0 +1,114 @@
+import Box from "@mui/material/Box";
+import { type MouseEvent, useEffect, useRef } from "react";
+import { useServices } from "../app_services";
+import { createLogger } from "../core/log";
+import { useListenable } from "../core/use_listenable";
+import { ApiException } from "../services/api_exception";
+import { DisplayStatus } from "../services/display/display_media";
+import type { Session } from "../services/session";
+import { mediaColors } from "../ui/brand_theme";
+import { useNavigator } from "../ui/navigator";
+import { cornerSize, cornerTap, inCorner } from "./display/corner_taps";
+import { displayContent } from "./display/display_content";
+import { DownloadBar, OfflineMark } from "./display/display_overlays";
+import { SignInScreen } from "./sign_in_screen";
+
+const log = createLogger("display");
+
+export const leaveSubtitle = "Leave display mode — owner or editor";
+export const notAllowedToLeave = "Only an owner or editor can take a screen out of display mode.";
+
+/** The screen's name and conference, as the display shows and the admin panel lists it. */
+export function displayTitle(session: Session): string {
+  const name = session.displayName ?? "Display";
+  return session.displayConference ? `${name} · ${session.displayConference}` : name;
+}
+
+/**
+ * The only screen of display mode: the engine's item full screen on black,
+ * or an idle view telling why there is none. Five taps in the top-left corner
+ * lead to a sign-in that takes the device out of display mode.
+ */
+export function DisplayScreen() {
+  const services = useServices();
+  const { session, host } = services;
+  const display = useListenable(services.displayService);
+  useListenable(session);
+  const navigator = useNavigator();
+  const taps = useRef<number[]>([]);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const { deviceInfo } = services.core;
+    deviceInfo.setKiosk(true);
+    // The size is read once the screen has laid out its first frame.
+    const frame = requestAnimationFrame(() => {
+      const size = host.screen.physicalSize();
+      services.displayService
+        .start(Math.round(size.width), Math.round(size.height))
+        .catch((failure: unknown) => log.error("Display start failed: ", failure));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      deviceInfo.setKiosk(false);
+    };
+  }, [services, host]);
+
+  // Taps are seen on their way down to the content, which still gets them.
+  function onTapCapture(event: MouseEvent) {
+    const box = rootRef.current?.getBoundingClientRect();
+    if (!box || !inCorner(event.clientX - box.left, event.clientY - box.top)) return;
+    const result = cornerTap(taps.current, Date.now());
+    taps.current = result.taps;
+    if (result.unlock) unlock();
+  }
+
+  function unlock() {
+    void navigator.push(<SignInScreen subtitle={leaveSubtitle} onSubmit={leave} />);
+  }
+
+  async function leave(login: string, password: string): Promise<void> {
+    await session.signIn(login, password);
+    if (!session.canManageDisplays) {
+      await session.signOut(true);
+      throw new ApiException(403, notAllowedToLeave);
+    }
+    try {
+      await services.displayService.clear();
+    } catch (failure) {
+      // Leftover files must not keep the device locked in display mode.
+      log.error("Could not delete the display's media: ", failure);
+    }
+    navigator.popToRoot();
+    await session.unpairDisplay();
+  }
+
+  const title = displayTitle(session);
+  // A web page keeps its own taps, so over one the corner takes them itself.
+  const cornerTakesTaps =
+    display.media?.type === "web_page" && display.status !== DisplayStatus.unpaired;
+  return (
+    <Box
+      ref={rootRef}
+      onClickCapture={onTapCapture}
+      sx={{ position: "fixed", inset: 0, overflow: "hidden", backgroundColor: mediaColors.screen }}
+    >
+      <title>{title}</title>
+      {displayContent(display, title)}
+      {display.status === DisplayStatus.offline && display.media && <OfflineMark />}
+      {display.progress !== undefined && <DownloadBar progress={display.progress} />}
+      <Box
+        data-testid="unlock-corner"
+        sx={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: cornerSize,
+          height: cornerSize,
+          zIndex: 2,
+          pointerEvents: cornerTakesTaps ? "auto" : "none",
+        }}
+      />
+    </Box>
+  );
+}

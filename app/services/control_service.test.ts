@@ -1,0 +1,532 @@
+import type { Json, JsonObject } from "../core/json";
+import { FakeFetch } from "../host/fake/fake_fetch";
+import { FakeHost } from "../host/fake/fake_host";
+import { Alerts } from "./alerts";
+import { ApiException } from "./api_exception";
+import { ControlService } from "./control_service";
+import { DeviceInfo } from "./device_info";
+import { AppMode, Session } from "./session";
+import { StaffApi } from "./staff_api";
+
+const demo = { slug: "demo", name: "Demo Conference", role: "owner", can_manage_displays: true };
+const summit = { slug: "summit", name: "Summit", role: "editor", can_manage_displays: true };
+const moderated = { slug: "talks", name: "Talks", role: "moderator", can_manage_displays: false };
+const scanning = { slug: "door", name: "Door", role: "scanner", can_manage_displays: false };
+
+const hallA = { id: 1, name: "Hall A", mode: "idle", online: true };
+const lobby = { id: 2, name: "Lobby", mode: "display", online: true };
+const fresh = { id: 5, name: "New tablet", mode: "waiting", online: true };
+
+const route = {
+  devices: (slug: string) => `GET /control/v1/conferences/${slug}/devices`,
+  unassigned: "GET /control/v1/devices/unassigned",
+  settings: (slug: string) => `GET /control/v1/conferences/${slug}/settings`,
+  patchSettings: (slug: string) => `PATCH /control/v1/conferences/${slug}/settings`,
+  pages: (slug: string) => `GET /control/v1/conferences/${slug}/pages`,
+  media: (slug: string) => `GET /control/v1/conferences/${slug}/media`,
+  workshops: (slug: string) => `GET /control/v1/conferences/${slug}/workshops`,
+  qa: (slug: string) => `GET /control/v1/conferences/${slug}/qa-rooms`,
+};
+
+interface Setup {
+  conferences?: JsonObject[];
+  stored?: Record<string, string>;
+}
+
+/** A signed-in owner's console over a fake server that answers every list of "demo" and "summit". */
+async function setup({ conferences = [demo, summit], stored = {} }: Setup = {}) {
+  const host = new FakeHost({
+    staff_token: "staff-1",
+    staff_profile: JSON.stringify({ conferences }),
+    ...stored,
+  });
+  host.supportsStartupAlerts = true;
+  const server = new FakeFetch();
+  server.on("GET /staff/v1/me", 200, { conferences });
+  for (const slug of ["demo", "summit", "talks"]) {
+    server
+      .on(route.devices(slug), 200, slug === "demo" ? [hallA, lobby] : [])
+      .on(route.settings(slug), 200, { scanners_can_change_session: true })
+      .on(route.pages(slug), 200, [{ title: "Speakers", group: "Programme", url: "/c/x/" }])
+      .on(route.media(slug), 200, [
+        { id: 30, name: "Logo", type: "image", url: "/m", shared: false },
+      ])
+      .on(route.workshops(slug), 200, [{ id: 7, name: "Keynote", is_active: true }])
+      .on(route.qa(slug), 200, [{ id: 40, name: "Main hall", questions: 12 }]);
+  }
+  server.on(route.unassigned, 200, [fresh]);
+  const session = new Session(
+    new StaffApi(server.base, server.fetch),
+    host.store,
+    new DeviceInfo(host.device),
+  );
+  await session.load();
+  const alerts = new Alerts(host.notifications);
+  await alerts.init();
+  const control = new ControlService(session, host.store, alerts, () => Date.now());
+  return { host, server, session, control };
+}
+
+/** Lets the fake server's replies arrive (they settle through promises, not timers). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+function ids(list: readonly JsonObject[]): Json[] {
+  return list.map((entry) => entry.id);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("start", () => {
+  it.each([
+    ["nothing stored", {}, "demo"],
+    ["the stored conference", { control_conference: "summit" }, "summit"],
+    ["a stored conference no longer controlled", { control_conference: "gone" }, "demo"],
+  ])("with %s selects %s and loads its lists", async (_case, stored, expected) => {
+    const { control } = await setup({ stored });
+    await control.start();
+    expect(control.conferenceSlug).toBe(expected);
+    expect(control.conferenceName).toBe(expected === "demo" ? "Demo Conference" : "Summit");
+    expect(ids(control.unassigned)).toEqual([5]);
+    expect(ids(control.workshops)).toEqual([7]);
+    expect(ids(control.media)).toEqual([30]);
+    expect(control.pages).toHaveLength(1);
+    expect(ids(control.qaRooms)).toEqual([40]);
+    expect(control.loading).toBe(false);
+    expect(control.error).toBeUndefined();
+    control.dispose();
+  });
+
+  it("with no control conference selects none and never asks the server", async () => {
+    const { control, server } = await setup({ conferences: [scanning] });
+    await control.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(control.conferenceSlug).toBeUndefined();
+    expect(server.requests.filter((r) => r.path.startsWith("/control/"))).toEqual([]);
+    control.dispose();
+  });
+
+  it("for a moderated conference loads only the Q&A rooms, and the timer asks for nothing", async () => {
+    const { control, server } = await setup({ conferences: [moderated] });
+    await control.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(control.canManageDevices).toBe(false);
+    expect(
+      server.requests.filter((r) => r.path.startsWith("/control/")).map((r) => r.path),
+    ).toEqual(["/control/v1/conferences/talks/qa-rooms"]);
+    expect(ids(control.qaRooms)).toEqual([40]);
+    control.dispose();
+  });
+
+  it("reads the setting: only the JSON value false turns it off", async () => {
+    const { control, server } = await setup();
+    server.on(route.settings("demo"), 200, { scanners_can_change_session: false });
+    await control.start();
+    expect(control.scannersCanChangeSession).toBe(false);
+    server.on(route.settings("demo"), 200, { scanners_can_change_session: "false" });
+    await control.refresh();
+    expect(control.scannersCanChangeSession).toBe(true);
+    control.dispose();
+  });
+
+  it("refreshes only the two device lists every 10 seconds, until stopped", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    const before = server.requests.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    const timed = server.requests.slice(before).map((r) => r.path);
+    expect(timed.sort()).toEqual([
+      "/control/v1/conferences/demo/devices",
+      "/control/v1/conferences/demo/devices",
+      "/control/v1/devices/unassigned",
+      "/control/v1/devices/unassigned",
+    ]);
+    control.stop();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.requests.length).toBe(before + 4);
+    control.dispose();
+  });
+});
+
+describe("failures of the lists", () => {
+  it("shows a refusal until a later load succeeds; the quiet timer can clear it but never sets it", async () => {
+    const { control, server } = await setup();
+    server.on(route.devices("demo"), 500, { message: "Database busy" });
+    await control.start();
+    expect(control.error).toBe("Database busy");
+    server.on(route.devices("demo"), 503, { message: "Down for maintenance" });
+    await control.refreshDevices(true);
+    expect(control.error).toBe("Database busy");
+    server.on(route.devices("demo"), 200, [hallA]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(control.error).toBeUndefined();
+    control.dispose();
+  });
+
+  it("signs the member out on 401 without telling the server", async () => {
+    const { control, server, session } = await setup();
+    server.on(route.qa("demo"), 401, { message: "Unauthenticated." });
+    await control.start();
+    expect(session.mode).toBe(AppMode.signedOut);
+    expect(server.requestsTo("POST /staff/v1/auth/logout")).toEqual([]);
+    control.dispose();
+  });
+
+  it("notifies after a failed device refresh too", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    server.offline(route.devices("demo"));
+    const heard = vi.fn();
+    control.addListener(heard);
+    await control.refreshDevices();
+    expect(heard).toHaveBeenCalled();
+    expect(control.error).toBe("No connection to the server");
+    control.dispose();
+  });
+
+  it.each([
+    ["an object instead of a list", { devices: [hallA] }],
+    ["an entry that is not an object", [hallA, "Lobby"]],
+    ["an id in text", [{ ...hallA, id: "1" }]],
+  ])("reads %s as a readable error and keeps the old lists", async (_case, reply) => {
+    const { control, server } = await setup();
+    await control.start();
+    server.on(route.devices("demo"), 200, reply);
+    await control.refreshDevices();
+    expect(control.error).toMatch(/^Unexpected reply from the server/);
+    expect(ids(control.devices)).toEqual([1, 2]);
+    // The timer's quiet refresh meets the same reply without an unhandled rejection.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ids(control.devices)).toEqual([1, 2]);
+    control.dispose();
+  });
+});
+
+describe("offline alerts", () => {
+  it("raise nothing for a screen first seen offline, then one alert each way", async () => {
+    const { control, server, host } = await setup();
+    server.on(route.devices("demo"), 200, [hallA, { ...lobby, online: false }]);
+    await control.start();
+    expect(host.notifications.shown).toEqual([]);
+    expect(ids(control.offline)).toEqual([2]);
+
+    server.on(route.devices("demo"), 200, [{ ...hallA, online: false }, lobby]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    server.on(route.devices("demo"), 200, [{ ...hallA, online: "yes" }, lobby]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    server.on(route.devices("demo"), 200, [hallA, lobby]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(host.notifications.shown.map(({ title, body }) => [title, body])).toEqual([
+      ["Hall A is offline", "Demo Conference — it stopped checking in."],
+      ["Lobby is back online", "Demo Conference"],
+      ["Hall A is back online", "Demo Conference"],
+    ]);
+    control.dispose();
+  });
+
+  it("raise nothing on the first look at another conference", async () => {
+    const { control, server, host } = await setup();
+    await control.start();
+    server.on(route.devices("summit"), 200, [{ id: 1, name: "Hall A", online: false }]);
+    await control.selectConference("summit");
+    expect(host.notifications.shown).toEqual([]);
+    control.dispose();
+  });
+});
+
+describe("switching conference", () => {
+  it("empties the lists at once, remembers the choice and reloads", async () => {
+    const { control, host } = await setup();
+    await control.start();
+    const switching = control.selectConference("summit");
+    expect(control.devices).toEqual([]);
+    expect(control.media).toEqual([]);
+    expect(control.qaRooms).toEqual([]);
+    await switching;
+    expect(await host.store.getString("control_conference")).toBe("summit");
+    expect(control.conferenceName).toBe("Summit");
+    expect(ids(control.qaRooms)).toEqual([40]);
+    control.dispose();
+  });
+
+  it("drops a reply of the conference left meanwhile", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    const late = server.hold(route.devices("demo"));
+    const refreshing = control.refreshDevices();
+    await late.arrived;
+    await control.selectConference("summit");
+    late.release({ status: 200, body: [hallA, lobby] });
+    await refreshing;
+    expect(control.conferenceSlug).toBe("summit");
+    expect(control.devices).toEqual([]);
+    control.dispose();
+  });
+
+  it("keeps the error line of the old conference's late failure away from the new one", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    const late = server.hold(route.qa("demo"));
+    const refreshing = control.refresh();
+    await late.arrived;
+    await control.selectConference("summit");
+    late.release({ status: 500, body: { message: "Old conference failed" } });
+    await refreshing;
+    expect(control.error).toBeUndefined();
+    control.dispose();
+  });
+});
+
+describe("device changes", () => {
+  it.each([
+    ["an empty config sends none", {}, { conference: "demo", name: "Desk", mode: "idle" }],
+    [
+      "a config goes along",
+      { workshop_id: 7, camera: "top" },
+      {
+        conference: "demo",
+        name: "Desk",
+        mode: "scanner",
+        config: { workshop_id: 7, camera: "top" },
+      },
+    ],
+  ])("assign: %s, then the device lists reload", async (_case, config, body) => {
+    const { control, server } = await setup();
+    await control.start();
+    server.on("POST /control/v1/devices/5/assign", 200, { ...fresh, mode: body.mode });
+    const before = server.requestsTo(route.devices("demo")).length;
+    const reply = await control.assign(5, config, body.mode as "idle" | "scanner", "Desk");
+    expect(server.requestsTo("POST /control/v1/devices/5/assign")[0].body).toEqual(body);
+    expect(reply.id).toBe(5);
+    expect(server.requestsTo(route.devices("demo")).length).toBe(before + 1);
+    control.dispose();
+  });
+
+  it("move: sends the current name as idle without config, then follows the device", async () => {
+    const { control, server, host } = await setup();
+    await control.start();
+    server.on("POST /control/v1/devices/1/assign", 200, { ...hallA, mode: "idle" });
+    await control.move(1, "Hall A", "summit");
+    expect(server.requestsTo("POST /control/v1/devices/1/assign")[0].body).toEqual({
+      conference: "summit",
+      name: "Hall A",
+      mode: "idle",
+    });
+    expect(control.conferenceSlug).toBe("summit");
+    expect(await host.store.getString("control_conference")).toBe("summit");
+    control.dispose();
+  });
+
+  it("release removes the device; a refused release changes nothing and reaches the caller", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    server.on("DELETE /control/v1/devices/2", 403, { message: "Not yours." });
+    await expect(control.release(2)).rejects.toThrow("Not yours.");
+    expect(ids(control.devices)).toEqual([1, 2]);
+    server.on("DELETE /control/v1/devices/2", 200, { ok: true });
+    await control.release(2);
+    expect(ids(control.devices)).toEqual([1]);
+    control.dispose();
+  });
+
+  it("update puts the reply in place of its device", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    server.on("PATCH /control/v1/devices/2", 200, { ...lobby, name: "Foyer" });
+    await control.update(2, { name: "Foyer" });
+    expect(control.devices.map((d) => d.name)).toEqual(["Hall A", "Foyer"]);
+    control.dispose();
+  });
+});
+
+describe("commands", () => {
+  it("answers true about three seconds after sending when the third check says delivered", async () => {
+    const { control, server } = await setup();
+    server.on("POST /control/v1/devices/1/commands", 200, { id: 77 });
+    server.on("GET /control/v1/devices/1/commands/77", 200, { status: "pending" });
+    const started = Date.now();
+    let result: boolean | undefined;
+    void control.command(1, "identify").then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(1_000);
+    server.on("GET /control/v1/devices/1/commands/77", 500, { message: "Busy" });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(result).toBeUndefined();
+    server.on("GET /control/v1/devices/1/commands/77", 200, { status: "delivered" });
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    expect(result).toBe(true);
+    expect(Date.now() - started).toBe(3_000);
+    expect(server.requestsTo("POST /control/v1/devices/1/commands")[0].body).toEqual({
+      command: "identify",
+    });
+  });
+
+  it("answers false after 15 seconds, passing over failed checks", async () => {
+    const { control, server } = await setup();
+    server.on("POST /control/v1/devices/1/commands", 200, { id: 77 });
+    server.on("GET /control/v1/devices/1/commands/77", 503, { message: "Busy" });
+    let result: boolean | undefined;
+    void control.command(1, "refresh").then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(result).toBe(false);
+    expect(server.requestsTo("GET /control/v1/devices/1/commands/77").length).toBe(15);
+  });
+
+  it("checks with the token of the moment", async () => {
+    const { control, server, session } = await setup();
+    server.on("POST /control/v1/devices/1/commands", 200, { id: 77 });
+    server.on("GET /control/v1/devices/1/commands/77", 200, { status: "delivered" });
+    const done = control.command(1, "identify");
+    await session.signOut(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(done).resolves.toBe(true);
+    expect(server.requestsTo("GET /control/v1/devices/1/commands/77")[0].token).not.toBe("staff-1");
+  });
+
+  it.each([
+    ["no id", {}],
+    ["an id in text", { id: "77" }],
+    ["a fractional id", { id: 7.5 }],
+  ])("refuses a reply with %s and never polls", async (_case, reply) => {
+    const { control, server } = await setup();
+    server.on("POST /control/v1/devices/1/commands", 200, reply);
+    await expect(control.command(1, "identify")).rejects.toThrow(/Unexpected reply/);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(server.requests.filter((r) => r.path.includes("/commands/"))).toEqual([]);
+  });
+
+  it("passes a refused send to the caller", async () => {
+    const { control, server } = await setup();
+    server.on("POST /control/v1/devices/1/commands", 404, { message: "No such device." });
+    await expect(control.command(1, "identify")).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe("the change-session setting", () => {
+  it("moves at once, takes the server's answer, and goes back when refused", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    const held = server.hold(route.patchSettings("demo"));
+    const change = control.setScannersCanChangeSession(false);
+    expect(control.scannersCanChangeSession).toBe(false);
+    expect((await held.arrived).body).toEqual({ scanners_can_change_session: false });
+    held.release({ status: 200, body: { scanners_can_change_session: false } });
+    await change;
+    expect(control.scannersCanChangeSession).toBe(false);
+
+    server.on(route.patchSettings("demo"), 422, { message: "Not allowed" });
+    await expect(control.setScannersCanChangeSession(true)).rejects.toThrow("Not allowed");
+    expect(control.scannersCanChangeSession).toBe(false);
+    control.dispose();
+  });
+
+  it("lets only the latest of two quick taps set or roll back the switch", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    const first = server.hold(route.patchSettings("demo"));
+    const off = control.setScannersCanChangeSession(false);
+    await first.arrived;
+    const second = server.hold(route.patchSettings("demo"));
+    const on = control.setScannersCanChangeSession(true);
+    await second.arrived;
+    second.release({ status: 200, body: { scanners_can_change_session: true } });
+    await on;
+    first.release({ status: 500, body: { message: "Slow and failed" } });
+    await expect(off).rejects.toThrow("Slow and failed");
+    expect(control.scannersCanChangeSession).toBe(true);
+    control.dispose();
+  });
+});
+
+describe("media", () => {
+  it("puts an upload first, replacing an entry with its id", async () => {
+    const { control, server } = await setup();
+    server.on(route.media("demo"), 200, [
+      { id: 31, name: "Map", type: "image" },
+      { id: 30, name: "Logo", type: "image" },
+    ]);
+    await control.start();
+    server.on("POST /control/v1/conferences/demo/media", 200, { id: 30, name: "Logo 2" });
+    const reply = await control.uploadMedia(new Blob(["x"]), "logo.PNG", " Logo 2 ");
+    expect(reply.name).toBe("Logo 2");
+    expect(server.requestsTo("POST /control/v1/conferences/demo/media")[0].body).toEqual({
+      name: "Logo 2",
+      file: "logo.PNG (image/png, 1)",
+    });
+    expect(control.media.map((m) => m.name)).toEqual(["Logo 2", "Map"]);
+    control.dispose();
+  });
+
+  it("keeps an upload that ends after a switch out of the new conference's library", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    const upload = server.hold("POST /control/v1/conferences/demo/media");
+    const uploading = control.uploadMedia(new Blob(["x"]), "clip.mp4", "Clip");
+    await upload.arrived;
+    await control.selectConference("summit");
+    upload.release({ status: 200, body: { id: 99, name: "Clip", type: "video" } });
+    await expect(uploading).resolves.toMatchObject({ id: 99 });
+    expect(ids(control.media)).toEqual([30]);
+    control.dispose();
+  });
+
+  it("rotates in place and deletes by id", async () => {
+    const { control, server } = await setup();
+    server.on(route.media("demo"), 200, [
+      { id: 31, name: "Map", type: "image", url: "/a" },
+      { id: 30, name: "Logo", type: "image", url: "/b" },
+    ]);
+    await control.start();
+    server.on("POST /control/v1/media/31/rotate", 200, { id: 31, name: "Map", url: "/a?v=2" });
+    await control.rotateMedia(31);
+    expect(server.requestsTo("POST /control/v1/media/31/rotate")[0].body).toEqual({ degrees: 90 });
+    expect(control.media.map((m) => m.url)).toEqual(["/a?v=2", "/b"]);
+    server.on("DELETE /control/v1/media/31", 200, { ok: true });
+    await control.deleteMedia(31);
+    expect(ids(control.media)).toEqual([30]);
+    control.dispose();
+  });
+});
+
+describe("clearQa", () => {
+  it("answers the server's count and reloads the rooms", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    server.on("DELETE /control/v1/qa-rooms/40/questions", 200, { deleted: 13 });
+    server.on(route.qa("demo"), 200, [{ id: 40, name: "Main hall", questions: 0 }]);
+    await expect(control.clearQa(40)).resolves.toBe(13);
+    expect(control.qaRooms[0].questions).toBe(0);
+    control.dispose();
+  });
+
+  it("counts the clear as done when only the reload fails", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    server.on("DELETE /control/v1/qa-rooms/40/questions", 200, { deleted: 12 });
+    server.on(route.qa("demo"), 500, { message: "Reload failed" });
+    await expect(control.clearQa(40)).resolves.toBe(12);
+    expect(control.error).toBe("Reload failed");
+    control.dispose();
+  });
+
+  it("passes a refused clear on and keeps the list", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    server.on("DELETE /control/v1/qa-rooms/40/questions", 403, { message: "No." });
+    await expect(control.clearQa(40)).rejects.toThrow("No.");
+    expect(control.qaRooms[0].questions).toBe(12);
+    control.dispose();
+  });
+});

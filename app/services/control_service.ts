@@ -1,0 +1,439 @@
+import { ChangeNotifier } from "../core/change_notifier";
+import { describeError } from "../core/describe_error";
+import { isTrue, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
+import { createLogger } from "../core/log";
+import type { KeyValueStore } from "../host/key_value_store";
+import type { Alerts } from "./alerts";
+import { ApiException } from "./api_exception";
+import { entryCopies, replyId } from "./control/entries";
+import { mediaType } from "./control/media_type";
+import { watchOnline } from "./control/online_watch";
+import { assignBody, type ChosenMode, moveBody } from "./fleet/assignment";
+import type { Session } from "./session";
+
+const conferenceKey = "control_conference";
+const deviceRefreshPeriod = 10_000;
+const commandWindow = 15_000;
+const commandCheckPeriod = 1_000;
+const log = createLogger("control");
+
+/**
+ * The engine of the organisers' console: the conference being controlled,
+ * its lists (devices, new screens, workshops, media, pages, Q&A rooms), the
+ * scanners' change-session setting, a 10-second device refresh that notices
+ * screens dropping off and coming back, and every change the console makes
+ * on the server.
+ */
+export class ControlService extends ChangeNotifier {
+  private _conferenceSlug: string | undefined;
+  private _devices: JsonObject[] = [];
+  private _unassigned: JsonObject[] = [];
+  private _workshops: JsonObject[] = [];
+  private _media: JsonObject[] = [];
+  private _pages: JsonObject[] = [];
+  private _qaRooms: JsonObject[] = [];
+  private _scannersCanChangeSession = true;
+  private _loading = false;
+  private _error: string | undefined;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _online = new Map<number, boolean>();
+  private _watchedSlug: string | undefined;
+  // The setting as the server last confirmed it, and which change is the latest.
+  private _confirmedScanners = true;
+  private _settingChange = 0;
+
+  constructor(
+    readonly session: Session,
+    private readonly store: KeyValueStore,
+    private readonly alerts: Pick<Alerts, "show">,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  get conferenceSlug(): string | undefined {
+    return this._conferenceSlug;
+  }
+  get devices(): readonly JsonObject[] {
+    return this._devices;
+  }
+  get unassigned(): readonly JsonObject[] {
+    return this._unassigned;
+  }
+  get workshops(): readonly JsonObject[] {
+    return this._workshops;
+  }
+  get media(): readonly JsonObject[] {
+    return this._media;
+  }
+  get pages(): readonly JsonObject[] {
+    return this._pages;
+  }
+  get qaRooms(): readonly JsonObject[] {
+    return this._qaRooms;
+  }
+  get scannersCanChangeSession(): boolean {
+    return this._scannersCanChangeSession;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  get conference(): JsonObject | undefined {
+    return this.session.controlConferences.find((c) => c.slug === this._conferenceSlug);
+  }
+  get conferenceName(): string {
+    return stringOf(this.conference?.name) ?? "";
+  }
+  get canManageDevices(): boolean {
+    return isTrue(this.conference?.can_manage_displays);
+  }
+  get offline(): JsonObject[] {
+    return this._devices.filter((device) => !isTrue(device.online));
+  }
+  get deviceConferences(): JsonObject[] {
+    return this.session.controlConferences.filter((c) => isTrue(c.can_manage_displays));
+  }
+
+  private get token(): string {
+    return this.session.staffToken ?? "";
+  }
+  private get api() {
+    return this.session.api;
+  }
+
+  async start(): Promise<void> {
+    const stored = await this.readStoredSlug();
+    const conferences = this.session.controlConferences;
+    const chosen = conferences.find((c) => c.slug === stored) ?? conferences[0];
+    this._conferenceSlug = stringOf(chosen?.slug);
+    this.notifyListeners();
+    await this.refresh();
+    this.stop();
+    this._timer = setInterval(() => {
+      this.refreshDevices(true).catch((error: unknown) => {
+        log.error("Device refresh failed: ", describeError(error));
+      });
+    }, deviceRefreshPeriod);
+  }
+
+  stop(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+
+  async refresh(): Promise<void> {
+    const slug = this._conferenceSlug;
+    if (slug === undefined) return;
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const loads: Promise<void>[] = [
+        this.refreshDevices(false),
+        this.load(
+          slug,
+          () => this.api.qaRooms(this.token, slug),
+          "Q&A rooms",
+          (rooms) => {
+            this._qaRooms = rooms;
+          },
+        ),
+      ];
+      if (this.canManageDevices) {
+        loads.push(
+          this.load(
+            slug,
+            () => this.api.controlWorkshops(this.token, slug),
+            "Workshops",
+            (l) => {
+              this._workshops = l;
+            },
+          ),
+          this.load(
+            slug,
+            () => this.api.controlMedia(this.token, slug),
+            "Media",
+            (l) => {
+              this._media = l;
+            },
+          ),
+          this.load(
+            slug,
+            () => this.api.controlPages(this.token, slug),
+            "Pages",
+            (l) => {
+              this._pages = l;
+            },
+            false,
+          ),
+          this._guard(
+            async () => {
+              const settings = await this.api.controlSettings(this.token, slug);
+              if (slug !== this._conferenceSlug) return;
+              this._confirmedScanners = settings.scanners_can_change_session !== false;
+              this._scannersCanChangeSession = this._confirmedScanners;
+            },
+            false,
+            slug,
+          ),
+        );
+      }
+      await Promise.all(loads);
+    } finally {
+      if (slug === this._conferenceSlug) this._loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async refreshDevices(quiet = false): Promise<void> {
+    const slug = this._conferenceSlug;
+    if (slug === undefined || !this.canManageDevices) return;
+    try {
+      await this._guard(
+        async () => {
+          const [devices, unassigned] = await Promise.all([
+            this.api.controlDevices(this.token, slug),
+            this.api.unassignedDevices(this.token),
+          ]);
+          const assigned = this._maps(devices, "Screens", true);
+          const waiting = this._maps(unassigned, "New screens", true);
+          // A reply for a conference left meanwhile would show its screens under the new name.
+          if (slug !== this._conferenceSlug) return;
+          this._devices = assigned;
+          this._unassigned = waiting;
+          this._watchOnline();
+        },
+        quiet,
+        slug,
+      );
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async selectConference(slug: string): Promise<void> {
+    this._conferenceSlug = slug;
+    this._devices = [];
+    this._qaRooms = [];
+    this._unassigned = [];
+    this._workshops = [];
+    this._media = [];
+    this._pages = [];
+    try {
+      await this.store.setString(conferenceKey, slug);
+    } catch (error) {
+      // The switch works without it; only the next start picks the first conference again.
+      log.warn("Could not remember the chosen conference: ", describeError(error));
+    }
+    this.notifyListeners();
+    await this.refresh();
+  }
+
+  async assign(
+    id: number,
+    config: JsonObject,
+    mode: ChosenMode,
+    name: string,
+  ): Promise<JsonObject> {
+    const slug = this.selectedSlug();
+    const reply = await this.api.assignDevice(this.token, id, assignBody(slug, name, mode, config));
+    await this.refreshDevices(false);
+    return reply;
+  }
+
+  async move(id: number, name: string, target: string): Promise<void> {
+    await this.api.assignDevice(this.token, id, moveBody(target, name));
+    await this.selectConference(target);
+  }
+
+  async release(id: number): Promise<void> {
+    await this.api.releaseDevice(this.token, id);
+    this._devices = this._devices.filter((device) => device.id !== id);
+    this.notifyListeners();
+  }
+
+  async update(id: number, changes: JsonObject): Promise<JsonObject> {
+    const reply = await this.api.updateDevice(this.token, id, changes);
+    this._devices = this._replace(this._devices, reply);
+    this.notifyListeners();
+    return reply;
+  }
+
+  /** Sends a command and answers whether the device picked it up within 15 seconds. */
+  async command(id: number, command: string): Promise<boolean> {
+    const commandId = replyId(
+      await this.api.deviceCommand(this.token, id, { command }),
+      "The command reply",
+    );
+    const deadline = this.now() + commandWindow;
+    for (;;) {
+      if (this.now() >= deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, commandCheckPeriod));
+      try {
+        if ((await this.api.commandStatus(this.token, id, commandId)) === "delivered") return true;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+    }
+  }
+
+  async setScannersCanChangeSession(value: boolean): Promise<void> {
+    const slug = this.selectedSlug();
+    const change = ++this._settingChange;
+    const latest = () => change === this._settingChange && slug === this._conferenceSlug;
+    this._scannersCanChangeSession = value;
+    this.notifyListeners();
+    try {
+      const reply = await this.api.updateControlSettings(this.token, slug, {
+        scanners_can_change_session: value,
+      });
+      if (slug !== this._conferenceSlug) return;
+      this._confirmedScanners = reply.scanners_can_change_session !== false;
+      if (latest()) this._scannersCanChangeSession = this._confirmedScanners;
+    } catch (error) {
+      // An earlier tap still on its way must not undo a later one.
+      if (latest()) this._scannersCanChangeSession = this._confirmedScanners;
+      throw error;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async uploadMedia(bytes: Blob, fileName: string, displayName: string): Promise<JsonObject> {
+    const slug = this.selectedSlug();
+    const name = displayName.trim();
+    const reply = await this.api.uploadMedia(
+      this.token,
+      slug,
+      { name: fileName, type: mediaType(fileName), data: bytes },
+      name === "" ? {} : { name },
+    );
+    // A long upload may end after a switch: it belongs to the library it was sent to.
+    if (slug === this._conferenceSlug) {
+      this._media = [reply, ...this._media.filter((item) => item.id !== reply.id)];
+      this.notifyListeners();
+    }
+    return reply;
+  }
+
+  async rotateMedia(id: number): Promise<void> {
+    const reply = await this.api.rotateMedia(this.token, id, { degrees: 90 });
+    this._media = this._media.map((item) => (item.id === id ? reply : item));
+    this.notifyListeners();
+  }
+
+  async deleteMedia(id: number): Promise<void> {
+    await this.api.deleteMedia(this.token, id);
+    this._media = this._media.filter((item) => item.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Empties a Q&A room; answers how many questions the server deleted. */
+  async clearQa(id: number): Promise<number> {
+    const deleted = await this.api.clearQa(this.token, id);
+    const slug = this._conferenceSlug;
+    if (slug !== undefined)
+      await this.load(
+        slug,
+        () => this.api.qaRooms(this.token, slug),
+        "Q&A rooms",
+        (rooms) => {
+          this._qaRooms = rooms;
+        },
+      );
+    this.notifyListeners();
+    if (typeof deleted !== "number" || !Number.isSafeInteger(deleted))
+      throw new MalformedReplyError('the clear reply has no whole-number "deleted"');
+    return deleted;
+  }
+
+  /** A list reply as fresh copies of its entries (see `entryCopies`). */
+  _maps(list: readonly Json[], what: string, withIds: boolean): JsonObject[] {
+    return entryCopies(list, what, withIds);
+  }
+
+  /**
+   * Runs a server call for the lists. Success clears the error line; 401
+   * signs the member out here (the server already forgot the token); other
+   * refusals and unreadable replies become the error line unless `quiet`.
+   * A call made for `forSlug` that ends after a switch to another conference
+   * leaves the error line to that conference's own calls.
+   */
+  async _guard(action: () => Promise<void>, quiet = false, forSlug?: string): Promise<void> {
+    const stale = () => forSlug !== undefined && forSlug !== this._conferenceSlug;
+    try {
+      await action();
+      if (!stale()) this._error = undefined;
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this.session.signOut(false);
+      } else if (error instanceof ApiException || error instanceof MalformedReplyError) {
+        if (!quiet && !stale()) this._error = error.message;
+      } else {
+        throw error;
+      }
+    }
+  }
+
+  /** Raises the alerts of screens that dropped off or came back since the last look. */
+  _watchOnline(): void {
+    const slug = this._conferenceSlug;
+    if (this._watchedSlug !== slug) {
+      this._watchedSlug = slug;
+      this._online = watchOnline(new Map(), this._devices, "").states;
+      return;
+    }
+    const { states, alerts } = watchOnline(this._online, this._devices, this.conferenceName);
+    this._online = states;
+    for (const alert of alerts) void this.alerts.show(alert.title, alert.body);
+  }
+
+  /** The list with the first entry of the reply's "id" replaced by the reply. */
+  _replace(list: readonly JsonObject[], reply: JsonObject): JsonObject[] {
+    const index = list.findIndex((entry) => entry.id === reply.id);
+    if (index === -1) return [...list];
+    const next = [...list];
+    next[index] = reply;
+    return next;
+  }
+
+  /** One list of the selected conference, stored only while that conference is still selected. */
+  private load(
+    slug: string,
+    request: () => Promise<Json[]>,
+    what: string,
+    keep: (entries: JsonObject[]) => void,
+    withIds = true,
+  ): Promise<void> {
+    return this._guard(
+      async () => {
+        const entries = this._maps(await request(), what, withIds);
+        if (slug === this._conferenceSlug) keep(entries);
+      },
+      false,
+      slug,
+    );
+  }
+
+  private selectedSlug(): string {
+    const slug = this._conferenceSlug;
+    if (slug === undefined) throw new Error("Choose a conference first.");
+    return slug;
+  }
+
+  private async readStoredSlug(): Promise<string | undefined> {
+    try {
+      return await this.store.getString(conferenceKey);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,141 @@
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogTitle from "@mui/material/DialogTitle";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { renderRoot } from "../test_support";
+import { type Overlays, useOverlays } from "./overlays";
+
+let overlays: Overlays | undefined;
+
+function Probe() {
+  overlays = useOverlays();
+  return <p>Screen</p>;
+}
+
+function grab(): Overlays {
+  if (!overlays) throw new Error("the probe is not rendered");
+  return overlays;
+}
+
+function question(close: (answer?: string) => void) {
+  return (
+    <>
+      <DialogTitle>Really?</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => close("no")}>No</Button>
+        <Button onClick={() => close("yes")}>Yes</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function open(build: (o: Overlays) => Promise<string | undefined>): Promise<string | undefined> {
+  let answer: Promise<string | undefined> = Promise.resolve("not opened");
+  act(() => {
+    answer = build(grab());
+  });
+  return answer;
+}
+
+describe("OverlayHost", () => {
+  beforeEach(() => {
+    overlays = undefined;
+  });
+
+  it("answers a dialog with the result of the button that closed it", async () => {
+    const app = await renderRoot(<Probe />);
+    const answer = open((o) => o.showDialog(question));
+    await app.user.click(await screen.findByRole("button", { name: "Yes" }));
+    await expect(answer).resolves.toBe("yes");
+    await waitFor(() => expect(screen.queryByText("Really?")).toBeNull());
+  });
+
+  it.each([
+    ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
+    ["a remote's Back key", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "GoBack" })],
+    [
+      "a tap outside",
+      () => {
+        const backdrop = document.querySelector(".MuiBackdrop-root");
+        if (!backdrop) throw new Error("no backdrop");
+        fireEvent.mouseDown(backdrop);
+        fireEvent.click(backdrop);
+      },
+    ],
+  ])("counts a dialog closed by %s as dismissed", async (_way, dismiss) => {
+    await renderRoot(<Probe />);
+    const answer = open((o) => o.showDialog(question));
+    await screen.findByText("Really?");
+    dismiss();
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it("closes a screen's dialogs with the screen, and opens none after it", async () => {
+    const app = await renderRoot(<p>Root</p>);
+    act(() => {
+      void app.navigator().push(<Probe />);
+    });
+    const page = grab();
+    const answer = open(() => page.showDialog(question));
+    await screen.findByText("Really?");
+    act(() => app.navigator().pop());
+    await expect(answer).resolves.toBeUndefined();
+    expect(page.isShown).toBe(false);
+    await expect(page.showDialog(question)).resolves.toBeUndefined();
+  });
+
+  it("keeps a covered screen's dialog out of sight until its screen is on top again", async () => {
+    const app = await renderRoot(<Probe />);
+    const answer = open((o) => o.showDialog(question));
+    await screen.findByText("Really?");
+    act(() => {
+      void app.navigator().push(<p>Other page</p>);
+    });
+    await waitFor(() => expect(screen.queryByText("Really?")).toBeNull());
+    act(() => app.navigator().pop());
+    await app.user.click(await screen.findByRole("button", { name: "No" }));
+    await expect(answer).resolves.toBe("no");
+  });
+
+  it("answers a bottom sheet like a dialog", async () => {
+    const app = await renderRoot(<Probe />);
+    const answer = open((o) =>
+      o.showBottomSheet((close) => <Button onClick={() => close("picked")}>Pick</Button>),
+    );
+    await app.user.click(await screen.findByRole("button", { name: "Pick" }));
+    await expect(answer).resolves.toBe("picked");
+  });
+
+  it("moves the focus between a dialog's buttons with the arrow keys", async () => {
+    await renderRoot(<Probe />);
+    void open((o) => o.showDialog(question));
+    const no = await screen.findByRole("button", { name: "No" });
+    act(() => no.focus());
+    fireEvent.keyDown(no, { key: "ArrowRight" });
+    expect(screen.getByRole("button", { name: "Yes" })).toHaveFocus();
+    fireEvent.keyDown(screen.getByRole("button", { name: "Yes" }), { key: "ArrowRight" });
+    expect(no).toHaveFocus();
+  });
+
+  it("shows snackbars one after another", async () => {
+    vi.useFakeTimers();
+    try {
+      await renderRoot(<Probe />);
+      act(() => {
+        grab().showSnackbar("First");
+        grab().showSnackbar("Second");
+      });
+      expect(screen.getByText("First")).toBeInTheDocument();
+      expect(screen.queryByText("Second")).toBeNull();
+      for (const step of [4100, 1000]) {
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(step);
+        });
+      }
+      expect(screen.queryByText("First")).toBeNull();
+      expect(screen.getByText("Second")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,188 @@
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import Drawer from "@mui/material/Drawer";
+import Snackbar from "@mui/material/Snackbar";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { moveFocusByArrow } from "./arrow_focus";
+import { brandColors } from "./brand_theme";
+import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
+
+interface Entry {
+  id: number;
+  kind: "dialog" | "sheet";
+  content: (close: CloseOverlay<unknown>) => ReactNode;
+  close: CloseOverlay<unknown>;
+  open: boolean;
+  options: SheetOptions;
+}
+
+interface Note {
+  id: number;
+  message: string;
+}
+
+const snackbarTime = 4000;
+const sheetMaxWidth = 760;
+
+/**
+ * Holds the overlays of one screen (see `Overlays`). `active` is false while
+ * another screen covers this one: its overlays then neither show nor hold the
+ * focus.
+ */
+export function OverlayHost({
+  active = true,
+  children,
+}: {
+  active?: boolean;
+  children: ReactNode;
+}) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [notes, setNotes] = useState<Note[]>([]);
+  const [noteOpen, setNoteOpen] = useState(true);
+  const shown = useRef(true);
+  const nextId = useRef(1);
+  const pending = useRef(new Set<Entry>());
+
+  useEffect(() => {
+    shown.current = true;
+    const open = pending.current;
+    return () => {
+      shown.current = false;
+      for (const entry of [...open]) entry.close(undefined);
+    };
+  }, []);
+
+  const open = useCallback(
+    <T,>(
+      kind: Entry["kind"],
+      content: (close: CloseOverlay<T>) => ReactNode,
+      options: SheetOptions,
+    ): Promise<T | undefined> => {
+      if (!shown.current) return Promise.resolve(undefined);
+      return new Promise<T | undefined>((resolve) => {
+        const entry: Entry = {
+          id: nextId.current++,
+          kind,
+          content: content as (close: CloseOverlay<unknown>) => ReactNode,
+          open: true,
+          options,
+          close: (result) => {
+            if (!pending.current.delete(entry)) return;
+            resolve(result as T | undefined);
+            setEntries((list) => list.map((e) => (e.id === entry.id ? { ...e, open: false } : e)));
+          },
+        };
+        pending.current.add(entry);
+        setEntries((list) => [...list, entry]);
+      });
+    },
+    [],
+  );
+
+  const overlays = useMemo<Overlays>(
+    () => ({
+      get isShown() {
+        return shown.current;
+      },
+      showDialog: (content) => open("dialog", content, {}),
+      showBottomSheet: (content, options = {}) => open("sheet", content, options),
+      showSnackbar: (message) => {
+        if (!shown.current) return;
+        setNotes((list) => [...list, { id: nextId.current++, message }]);
+      },
+    }),
+    [open],
+  );
+
+  // A dialog hidden under a covering screen also ends its transition: keep it until it is answered.
+  const forget = (entry: Entry) => {
+    if (!pending.current.has(entry)) setEntries((list) => list.filter((e) => e.id !== entry.id));
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>, entry: Entry) => {
+    if (event.key === "GoBack" || event.key === "BrowserBack") {
+      event.preventDefault();
+      entry.close(undefined);
+    } else if (moveFocusByArrow(event.key, event.currentTarget)) {
+      event.preventDefault();
+    }
+  };
+  const note = notes[0];
+
+  return (
+    <OverlaysContext.Provider value={overlays}>
+      {children}
+      {entries.map((entry) =>
+        entry.kind === "dialog" ? (
+          <Dialog
+            key={entry.id}
+            open={entry.open && active}
+            onClose={() => entry.close(undefined)}
+            onKeyDown={(event) => onKeyDown(event, entry)}
+            disablePortal
+            disableEnforceFocus={!active}
+            slotProps={{
+              transition: { onExited: () => forget(entry) },
+              paper: { sx: { backgroundColor: brandColors.surface, borderRadius: "20px" } },
+            }}
+          >
+            {entry.content(entry.close)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={entry.id}
+            anchor="bottom"
+            open={entry.open && active}
+            onClose={() => entry.close(undefined)}
+            onKeyDown={(event) => onKeyDown(event, entry)}
+            ModalProps={{ disablePortal: true, disableEnforceFocus: !active }}
+            slotProps={{
+              transition: { onExited: () => forget(entry) },
+              paper: {
+                sx: {
+                  mx: "auto",
+                  width: "100%",
+                  maxWidth: sheetMaxWidth,
+                  maxHeight: entry.options.fullHeight ? "100%" : "90%",
+                  backgroundColor: brandColors.surface,
+                  borderTopLeftRadius: 20,
+                  borderTopRightRadius: 20,
+                  pb: "env(safe-area-inset-bottom)",
+                },
+              },
+            }}
+          >
+            <Box sx={{ overflowY: "auto" }}>{entry.content(entry.close)}</Box>
+          </Drawer>
+        ),
+      )}
+      {note && active && (
+        <Snackbar
+          key={note.id}
+          open={noteOpen}
+          message={note.message}
+          autoHideDuration={snackbarTime}
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") setNoteOpen(false);
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setNotes((list) => list.slice(1));
+                setNoteOpen(true);
+              },
+            },
+          }}
+          data-testid="snackbar"
+        />
+      )}
+    </OverlaysContext.Provider>
+  );
+}

@@ -1,0 +1,83 @@
+import type { Database } from "better-sqlite3";
+
+/** One step from the schema version before it to `version`; it keeps every row it finds. */
+export interface Migration {
+  version: number;
+  up(db: Database): void;
+}
+
+/**
+ * The schema's changes since its first version, in order. A fresh database
+ * runs all of them after the first version's tables, and an older one runs
+ * those it has not seen, so both end with the same tables and the older one
+ * keeps its devices, scans and accounts.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // Remote device control: heartbeat fields, queued commands, the conference
+    // setting for scanners and the background picture of messages.
+    version: 2,
+    up(db) {
+      db.exec(`
+        ALTER TABLE fleet_devices ADD COLUMN battery INTEGER;
+        ALTER TABLE fleet_devices ADD COLUMN update_status TEXT;
+        ALTER TABLE fleet_devices ADD COLUMN current_item TEXT;
+        ALTER TABLE fleet_devices ADD COLUMN last_heartbeat_at TEXT;
+        ALTER TABLE fleet_devices ADD COLUMN polled_token_id INTEGER;
+        ALTER TABLE fleet_devices ADD COLUMN expanded_digest TEXT;
+        ALTER TABLE conferences ADD COLUMN scanners_can_change_session INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE conferences ADD COLUMN background_media_id INTEGER;
+        CREATE TABLE fleet_commands (
+          id           INTEGER PRIMARY KEY,
+          device_id    INTEGER NOT NULL REFERENCES fleet_devices(id) ON DELETE CASCADE,
+          command      TEXT NOT NULL,
+          status       TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'delivered')),
+          created_at   TEXT NOT NULL,
+          delivered_at TEXT
+        );
+        CREATE INDEX fleet_commands_device ON fleet_commands(device_id, status, id);
+      `);
+    },
+  },
+  {
+    // Display signage: the media library (files below the data dir's media/)
+    // and what each paired display is told to show.
+    version: 3,
+    up(db) {
+      db.exec(`
+        CREATE TABLE media (
+          id            INTEGER PRIMARY KEY,
+          conference_id INTEGER REFERENCES conferences(id) ON DELETE CASCADE, -- NULL: shared by every conference
+          name          TEXT NOT NULL,
+          type          TEXT NOT NULL CHECK (type IN ('image', 'video', 'pdf', 'web_page')),
+          mime_type     TEXT,
+          size          INTEGER NOT NULL,
+          file          TEXT NOT NULL UNIQUE, -- "<random key>/<name>" below the data dir's media/
+          created_at    TEXT NOT NULL
+        );
+        CREATE INDEX media_conference ON media(conference_id);
+        ALTER TABLE displays ADD COLUMN last_seen_at TEXT;
+        ALTER TABLE displays ADD COLUMN content_kind TEXT NOT NULL DEFAULT 'none'
+          CHECK (content_kind IN ('none', 'media', 'web', 'text'));
+        ALTER TABLE displays ADD COLUMN content_media_id INTEGER REFERENCES media(id) ON DELETE SET NULL;
+        ALTER TABLE displays ADD COLUMN content_url TEXT;
+        ALTER TABLE displays ADD COLUMN content_text TEXT;
+        ALTER TABLE displays ADD COLUMN content_background_id INTEGER REFERENCES media(id) ON DELETE SET NULL;
+      `);
+    },
+  },
+];
+
+/** Runs, in one transaction each, the steps after the database's version (up to `to`). */
+export function migrate(db: Database, from: number, to = Number.POSITIVE_INFINITY): number {
+  let version = from;
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= version || migration.version > to) continue;
+    db.transaction(() => {
+      migration.up(db);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+    version = migration.version;
+  }
+  return version;
+}

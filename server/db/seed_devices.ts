@@ -1,0 +1,85 @@
+import type { Database } from "better-sqlite3";
+
+interface SeedDevice {
+  uid: string;
+  name: string;
+  width: number;
+  height: number;
+  conferenceId: number | null;
+  mode: string;
+  config: Record<string, unknown>;
+  battery: number | null;
+  currentItem: string | null;
+}
+
+/**
+ * The demo's fleet: a door scanner, a foyer screen and a new screen waiting
+ * to be set up. They hold no token, so they show as offline until a real
+ * device takes their place.
+ */
+export function seedDevices(
+  db: Database,
+  {
+    demoId,
+    doorWorkshopId,
+    foyerPlaylist,
+  }: { demoId: number; doorWorkshopId: number; foyerPlaylist: number[] },
+): void {
+  const lastSeen = new Date(Date.now() - 3 * 60 * 60 * 1000).toISOString();
+  const devices: SeedDevice[] = [
+    {
+      uid: "seed-door-scanner",
+      name: "Main Hall door",
+      width: 1080,
+      height: 2340,
+      conferenceId: demoId,
+      mode: "scanner",
+      config: { workshop_id: doorWorkshopId, camera: "left" },
+      battery: 81,
+      currentItem: "Scanning: Opening Keynote: Events People Remember",
+    },
+    {
+      uid: "seed-foyer-screen",
+      name: "Foyer screen",
+      width: 1920,
+      height: 1080,
+      conferenceId: demoId,
+      mode: foyerPlaylist.length >= 2 ? "display" : "idle",
+      config: foyerPlaylist.length >= 2 ? { playlist: foyerPlaylist, seconds: 10 } : {},
+      battery: null,
+      currentItem: foyerPlaylist.length >= 2 ? "Playlist 1 / 2" : "Idle",
+    },
+    {
+      uid: "seed-waiting-screen",
+      name: "Lobby TV",
+      width: 1920,
+      height: 1080,
+      conferenceId: null,
+      mode: "waiting",
+      config: {},
+      battery: null,
+      currentItem: "Waiting to be assigned",
+    },
+  ];
+  const insert = db.prepare(
+    `INSERT INTO fleet_devices (uid, name, platform, app_version, app_build, width, height, conference_id, mode, config,
+                                registered_at, last_seen_at, battery, current_item, last_heartbeat_at)
+     VALUES (?, ?, 'android', '1.7.7', 20, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const device of devices) {
+    insert.run(
+      device.uid,
+      device.name,
+      device.width,
+      device.height,
+      device.conferenceId,
+      device.mode,
+      JSON.stringify(device.config),
+      lastSeen,
+      lastSeen,
+      device.battery,
+      device.currentItem,
+      lastSeen,
+    );
+  }
+}

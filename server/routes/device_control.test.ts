@@ -1,0 +1,589 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test_support";
+
+let server: TestServer;
+const tokens: Record<string, string> = {};
+const accounts = ["owner", "editor", "moderator", "scanner", "nobody"] as const;
+type Caller = (typeof accounts)[number] | "fleet" | "none";
+
+let uidCount = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const account of accounts) tokens[account] = await server.login(`${account}@orvo.test`);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+interface Device {
+  id: number;
+  token: string;
+}
+
+async function registerDevice(extra: Record<string, unknown> = {}): Promise<Device> {
+  uidCount++;
+  const reply = await server.api("POST", "/fleet/v1/register", {
+    uid: `control-${uidCount}`,
+    name: `Screen ${uidCount}`,
+    platform: "android",
+    app_version: "1.7.7",
+    app_build: 20,
+    width: 1920,
+    height: 1080,
+    ...extra,
+  });
+  expect(reply.statusCode, reply.body).toBe(200);
+  const body = reply.json();
+  return { id: body.device.id, token: body.token };
+}
+
+function workshopId(slug: string, index = 0): number {
+  const rows = server
+    .readDb()
+    .prepare(
+      "SELECT w.id FROM workshops w JOIN conferences c ON c.id = w.conference_id WHERE c.slug = ? AND w.is_active = 1 ORDER BY w.id",
+    )
+    .all(slug) as { id: number }[];
+  return rows[index].id;
+}
+
+async function assign(device: Device, body: Record<string, unknown>, as: Caller = "owner") {
+  return server.api(
+    "POST",
+    `/control/v1/devices/${device.id}/assign`,
+    { conference: "demo", name: "Door", mode: "idle", ...body },
+    tokens[as],
+  );
+}
+
+async function stateOf(device: Device) {
+  const reply = await server.api("GET", "/fleet/v1/state", undefined, device.token);
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json();
+}
+
+async function beat(device: Device, extra: Record<string, unknown> = {}) {
+  return server.api(
+    "POST",
+    "/fleet/v1/heartbeat",
+    {
+      battery: 64,
+      app_version: "1.7.7",
+      app_build: 20,
+      update_status: "Up to date",
+      current_item: "Idle",
+      ...extra,
+    },
+    device.token,
+  );
+}
+
+describe("who may do what", () => {
+  let demoDevice: Device;
+  let summitDevice: Device;
+  let waitingDevice: Device;
+
+  beforeAll(async () => {
+    demoDevice = await registerDevice();
+    summitDevice = await registerDevice();
+    waitingDevice = await registerDevice();
+    expect((await assign(demoDevice, {})).statusCode).toBe(200);
+    expect((await assign(summitDevice, { conference: "summit" })).statusCode).toBe(200);
+  });
+
+  const tokenOf = (caller: Caller): string | undefined =>
+    caller === "fleet" ? demoDevice.token : caller === "none" ? undefined : tokens[caller];
+
+  type Endpoint = [string, () => [string, string, unknown?]];
+  const endpoints: Endpoint[] = [
+    ["new screens", () => ["GET", "/control/v1/devices/unassigned"]],
+    ["a conference's devices", () => ["GET", "/control/v1/conferences/demo/devices"]],
+    ["renaming", () => ["PATCH", `/control/v1/devices/${demoDevice.id}`, { name: "Door" }]],
+    [
+      "a command",
+      () => ["POST", `/control/v1/devices/${demoDevice.id}/commands`, { command: "identify" }],
+    ],
+    ["the settings", () => ["GET", "/control/v1/conferences/demo/settings"]],
+    [
+      "setting up a new screen",
+      () => [
+        "POST",
+        `/control/v1/devices/${waitingDevice.id}/assign`,
+        { conference: "demo", name: "Lobby", mode: "idle" },
+      ],
+    ],
+  ];
+  const statuses: Record<Caller, number> = {
+    owner: 200,
+    editor: 200,
+    moderator: 403,
+    scanner: 403,
+    nobody: 403,
+    fleet: 401,
+    none: 401,
+  };
+  const cases = endpoints.flatMap(([name, request]) =>
+    (Object.keys(statuses) as Caller[]).map(
+      (caller) => [name, caller, statuses[caller], request] as const,
+    ),
+  );
+
+  it.each(cases)("%s as %s answers %s", async (_name, caller, status, request) => {
+    const [method, path, body] = request();
+    const reply = await server.api(method as "GET", path, body, tokenOf(caller));
+    expect(reply.statusCode, reply.body).toBe(status);
+    // Setting up the waiting screen succeeds once; put it back for the next caller.
+    if (reply.statusCode === 200 && path.endsWith("/assign")) {
+      await server.api(
+        "DELETE",
+        `/control/v1/devices/${waitingDevice.id}`,
+        undefined,
+        tokens.owner,
+      );
+    }
+  });
+
+  it.each<[string, Caller, () => [string, string, unknown?], number]>([
+    [
+      "the editor on another conference's devices",
+      "editor",
+      () => ["GET", "/control/v1/conferences/summit/devices"],
+      403,
+    ],
+    [
+      "the editor on another conference's device",
+      "editor",
+      () => ["PATCH", `/control/v1/devices/${summitDevice.id}`, { name: "X" }],
+      403,
+    ],
+    [
+      "the editor moving a device to a conference it does not manage",
+      "editor",
+      () => [
+        "POST",
+        `/control/v1/devices/${demoDevice.id}/assign`,
+        { conference: "summit", name: "Door", mode: "idle" },
+      ],
+      403,
+    ],
+    ["an unknown conference", "owner", () => ["GET", "/control/v1/conferences/nope/devices"], 404],
+    [
+      "an unknown device",
+      "owner",
+      () => ["PATCH", "/control/v1/devices/999999", { name: "X" }],
+      404,
+    ],
+    ["a device id that is not a number", "owner", () => ["DELETE", "/control/v1/devices/abc"], 404],
+    [
+      "an unknown command id",
+      "owner",
+      () => ["GET", `/control/v1/devices/${demoDevice.id}/commands/999999`],
+      404,
+    ],
+    ["a staff token on the fleet state", "owner", () => ["GET", "/fleet/v1/state"], 401],
+    [
+      "a staff token on the heartbeat",
+      "owner",
+      () => ["POST", "/fleet/v1/heartbeat", { app_version: "1", app_build: 1 }],
+      401,
+    ],
+  ])("%s answers %s", async (_name, caller, request, status) => {
+    const [method, path, body] = request();
+    const reply = await server.api(method as "GET", path, body, tokenOf(caller));
+    expect(reply.statusCode, reply.body).toBe(status);
+  });
+
+  it("a fleet token of another device's conference may not scan there", async () => {
+    const reply = await server.api(
+      "POST",
+      "/fleet/v1/attendance",
+      { workshop_id: workshopId("summit"), code: "SUMMIT-0001" },
+      demoDevice.token,
+    );
+    expect(reply.statusCode).toBe(403);
+  });
+});
+
+describe("assigning", () => {
+  it("sets up a waiting screen as a scanner, with its workshop expanded", async () => {
+    const device = await registerDevice();
+    const before = await stateOf(device);
+    const keynote = workshopId("demo");
+    const reply = await assign(device, {
+      name: "Hall A entrance",
+      mode: "scanner",
+      config: { workshop_id: keynote, camera: "left" },
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(reply.json()).toMatchObject({
+      id: device.id,
+      name: "Hall A entrance",
+      mode: "scanner",
+      screen: "1920×1080",
+      app_version: "1.7.7",
+      update_available: false,
+      latest_version: "1.7.7",
+    });
+    const state = await stateOf(device);
+    expect(state.version).not.toEqual(before.version);
+    expect(state).toMatchObject({
+      mode: "scanner",
+      name: "Hall A entrance",
+      conference: { slug: "demo", name: "Demo Conference 2027" },
+      config: { workshop: { id: keynote }, camera: "left", can_change_session: true },
+    });
+    expect(Object.keys(state.config.workshop)).toEqual(["id", "name"]);
+  });
+
+  it("moves an assigned device to another conference as idle", async () => {
+    const device = await registerDevice();
+    await assign(device, { mode: "scanner", config: { workshop_id: workshopId("demo") } });
+    const moved = await assign(device, { conference: "summit", mode: "idle" });
+    expect(moved.statusCode).toBe(200);
+    expect(await stateOf(device)).toMatchObject({
+      mode: "idle",
+      config: {},
+      conference: { slug: "summit" },
+    });
+  });
+
+  it("changes the job and releases the device back to the new screens, keeping its token", async () => {
+    const device = await registerDevice();
+    await assign(device, {});
+    const patched = await server.api(
+      "PATCH",
+      `/control/v1/devices/${device.id}`,
+      { mode: "display", config: { text: "Lunch is served in Hall B" } },
+      tokens.editor,
+    );
+    expect(patched.statusCode, patched.body).toBe(200);
+    expect((await stateOf(device)).config).toEqual({ text: "Lunch is served in Hall B" });
+    expect(patched.json().config).toEqual({ text: "Lunch is served in Hall B" });
+
+    const released = await server.api(
+      "DELETE",
+      `/control/v1/devices/${device.id}`,
+      undefined,
+      tokens.owner,
+    );
+    expect(released.json()).toMatchObject({ id: device.id, mode: "waiting" });
+    const state = await stateOf(device);
+    expect(state).toMatchObject({ mode: "waiting", config: {} });
+    expect(state).not.toHaveProperty("conference");
+    const waiting = await server.api(
+      "GET",
+      "/control/v1/devices/unassigned",
+      undefined,
+      tokens.editor,
+    );
+    expect(waiting.json().map((entry: { id: number }) => entry.id)).toContain(device.id);
+  });
+
+  it("gives a posters job its catalogue address and defaults", async () => {
+    const device = await registerDevice();
+    await assign(device, { mode: "posters", config: { slideshow: false } });
+    const { config } = await stateOf(device);
+    expect(config).toMatchObject({
+      posters_url: "http://localhost:80/posters/demo/catalogue.json",
+      slideshow: false,
+      slideshow_seconds: 15,
+      title: "Demo Conference 2027 posters",
+    });
+    expect(typeof config.ui).toBe("object");
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["an unknown mode", { mode: "kiosk" }, "mode"],
+    [
+      "a camera edge that is not one",
+      { mode: "scanner", config: { workshop_id: 0, camera: "middle" } },
+      "config.camera",
+    ],
+    ["a scanner without workshop", { mode: "scanner", config: {} }, "config.workshop_id"],
+    ["a config that is text", { mode: "display", config: "text" }, "config"],
+    [
+      "seconds below 1",
+      { mode: "display", config: { seconds: 0, url: "https://x.test/" } },
+      "config.seconds",
+    ],
+    [
+      "more than 100 playlist items",
+      { mode: "display", config: { playlist: Array.from({ length: 101 }, (_, i) => i + 1) } },
+      "config.playlist",
+    ],
+    [
+      "a message over 600 characters",
+      { mode: "display", config: { text: "x".repeat(601) } },
+      "config.text",
+    ],
+    [
+      "a web address that is not http(s)",
+      { mode: "display", config: { url: "javascript:alert(1)" } },
+      "config.url",
+    ],
+    [
+      "a slideshow that is not a flag",
+      { mode: "posters", config: { slideshow: "yes" } },
+      "config.slideshow",
+    ],
+  ])("refuses %s with 422 and the field's error", async (_case, body, field) => {
+    const device = await registerDevice();
+    const reply = await assign(device, body);
+    expect(reply.statusCode, reply.body).toBe(422);
+    expect(Object.keys(reply.json().errors)).toContain(field);
+  });
+
+  it("refuses another conference's workshop with 422 and an unknown one with 404", async () => {
+    const device = await registerDevice();
+    const other = await assign(device, {
+      mode: "scanner",
+      config: { workshop_id: workshopId("summit") },
+    });
+    expect(other.statusCode).toBe(422);
+    const unknown = await assign(device, { mode: "scanner", config: { workshop_id: 999999 } });
+    expect(unknown.statusCode).toBe(404);
+    const unknownMedia = await assign(device, { mode: "display", config: { media_id: 999999 } });
+    expect(unknownMedia.statusCode).toBe(404);
+  });
+
+  it("refuses an unknown command with 422", async () => {
+    const device = await registerDevice();
+    const reply = await server.api(
+      "POST",
+      `/control/v1/devices/${device.id}/commands`,
+      { command: "reboot" },
+      tokens.owner,
+    );
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors).toHaveProperty("command");
+  });
+});
+
+describe("commands", () => {
+  it("are handed over once, in order, by heartbeats and by polls of a token that polled before", async () => {
+    const device = await registerDevice();
+    const send = async (command: string) =>
+      (
+        await server.api(
+          "POST",
+          `/control/v1/devices/${device.id}/commands`,
+          { command },
+          tokens.owner,
+        )
+      ).json().id as number;
+    const status = async (id: number) =>
+      (
+        await server.api(
+          "GET",
+          `/control/v1/devices/${device.id}/commands/${id}`,
+          undefined,
+          tokens.owner,
+        )
+      ).json().status;
+
+    const identify = await send("identify");
+    expect(await status(identify)).toBe("queued");
+    // The first state of a fresh token carries none: it is the fetch after registering.
+    expect((await stateOf(device)).commands).toEqual([]);
+    expect(await status(identify)).toBe("queued");
+    const refresh = await send("refresh");
+    expect((await stateOf(device)).commands).toEqual([
+      { command: "identify" },
+      { command: "refresh" },
+    ]);
+    expect([await status(identify), await status(refresh)]).toEqual(["delivered", "delivered"]);
+    expect((await stateOf(device)).commands).toEqual([]);
+
+    const update = await send("update_app");
+    const beatReply = await beat(device);
+    expect(beatReply.json()).toEqual({
+      commands: [{ command: "update_app" }],
+      version: expect.anything(),
+    });
+    expect(await status(update)).toBe("delivered");
+    expect((await beat(device)).json().commands).toEqual([]);
+  });
+
+  it("expire after 10 minutes without being handed over", async () => {
+    const device = await registerDevice();
+    const id = (
+      await server.api(
+        "POST",
+        `/control/v1/devices/${device.id}/commands`,
+        { command: "identify" },
+        tokens.owner,
+      )
+    ).json().id;
+    server
+      .writeDb()
+      .prepare("UPDATE fleet_commands SET created_at = ? WHERE id = ?")
+      .run(new Date(Date.now() - 10 * 60 * 1000 - 1000).toISOString(), id);
+    expect((await beat(device)).json().commands).toEqual([]);
+    const reply = await server.api(
+      "GET",
+      `/control/v1/devices/${device.id}/commands/${id}`,
+      undefined,
+      tokens.owner,
+    );
+    expect(reply.json().status).toBe("expired");
+  });
+});
+
+describe("the heartbeat", () => {
+  it("is kept and shown in the device entry, with the release fields", async () => {
+    const device = await registerDevice();
+    await assign(device, {});
+    const reply = await beat(device, {
+      battery: null,
+      current_item: "Idle",
+      update_status: "Update 1.7.8 found — installing when idle",
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(reply.json().version).toEqual((await stateOf(device)).version);
+    const list = await server.api(
+      "GET",
+      "/control/v1/conferences/demo/devices",
+      undefined,
+      tokens.owner,
+    );
+    const entry = list.json().find((e: { id: number }) => e.id === device.id);
+    expect(entry).toMatchObject({
+      online: true,
+      current_item: "Idle",
+      update_status: "Update 1.7.8 found — installing when idle",
+      app_version: "1.7.7",
+      app_released_at: expect.any(String),
+    });
+    expect(entry).not.toHaveProperty("battery");
+    await beat(device, { battery: 55 });
+    const again = await server.api(
+      "GET",
+      "/control/v1/conferences/demo/devices",
+      undefined,
+      tokens.owner,
+    );
+    expect(again.json().find((e: { id: number }) => e.id === device.id).battery).toBe(55);
+    const demo = await server.app.inject({ method: "GET", url: "/api/demo/v1/devices" });
+    expect(demo.json().devices.find((d: { id: number }) => d.id === device.id)).toMatchObject({
+      battery: 55,
+      current_item: "Idle",
+      last_heartbeat_at: expect.any(String),
+    });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a battery over 100", { battery: 101 }],
+    ["a battery as text", { battery: "50" }],
+    ["no app version", { app_version: undefined }],
+    ["a current item that is a number", { current_item: 3 }],
+  ])("refuses %s with 422", async (_case, extra) => {
+    const device = await registerDevice();
+    expect((await beat(device, extra)).statusCode).toBe(422);
+  });
+});
+
+describe("the conference setting and the workshop change", () => {
+  it("lets a scanner change its workshop only while the setting is on", async () => {
+    const device = await registerDevice();
+    const [first, second] = [workshopId("demo", 0), workshopId("demo", 1)];
+    await assign(device, { mode: "scanner", config: { workshop_id: first, camera: "top" } });
+    const list = await server.api("GET", "/fleet/v1/workshops", undefined, device.token);
+    expect(list.json().find((w: { id: number }) => w.id === first)).toMatchObject({
+      current: true,
+    });
+    expect(list.json().find((w: { id: number }) => w.id === second)).toMatchObject({
+      current: false,
+    });
+
+    const before = await stateOf(device);
+    const changed = await server.api(
+      "POST",
+      "/fleet/v1/workshop",
+      { workshop_id: second },
+      device.token,
+    );
+    expect(changed.statusCode, changed.body).toBe(200);
+    expect(changed.json()).toMatchObject({
+      config: { workshop: { id: second }, camera: "top" },
+      commands: [],
+    });
+    expect(changed.json().version).not.toEqual(before.version);
+
+    const off = await server.api(
+      "PATCH",
+      "/control/v1/conferences/demo/settings",
+      { scanners_can_change_session: false },
+      tokens.owner,
+    );
+    expect(off.json()).toEqual({ scanners_can_change_session: false });
+    const state = await stateOf(device);
+    expect(state.config.can_change_session).toBe(false);
+    expect(state.version).not.toEqual(changed.json().version);
+    const refused = await server.api(
+      "POST",
+      "/fleet/v1/workshop",
+      { workshop_id: first },
+      device.token,
+    );
+    expect(refused.statusCode).toBe(403);
+    await server.api(
+      "PATCH",
+      "/control/v1/conferences/demo/settings",
+      { scanners_can_change_session: true },
+      tokens.owner,
+    );
+    const bad = await server.api(
+      "PATCH",
+      "/control/v1/conferences/demo/settings",
+      { scanners_can_change_session: "no" },
+      tokens.owner,
+    );
+    expect(bad.statusCode).toBe(422);
+  });
+
+  it("refuses a workshop change to a device that is not a scanner", async () => {
+    const device = await registerDevice();
+    await assign(device, {});
+    const reply = await server.api(
+      "POST",
+      "/fleet/v1/workshop",
+      { workshop_id: workshopId("demo") },
+      device.token,
+    );
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it("stores the device's scans with its id, live and in batches", async () => {
+    const device = await registerDevice();
+    const workshop = workshopId("demo", 2);
+    await assign(device, { mode: "scanner", config: { workshop_id: workshop } });
+    const live = await server.api(
+      "POST",
+      "/fleet/v1/attendance",
+      { workshop_id: workshop, code: "ORVO-0101" },
+      device.token,
+    );
+    expect(live.json()).toMatchObject({ status: "success" });
+    const batch = await server.api(
+      "POST",
+      "/fleet/v1/attendance/batch",
+      { workshop_id: workshop, codes: ["ORVO-0102", "NOPE"] },
+      device.token,
+    );
+    expect(batch.json().results.map((r: { status: string }) => r.status)).toEqual([
+      "success",
+      "error",
+    ]);
+    const rows = server
+      .readDb()
+      .prepare(
+        "SELECT source, device_id FROM attendance WHERE workshop_id = ? AND device_id = ? ORDER BY id",
+      )
+      .all(workshop, device.id);
+    expect(rows).toEqual([
+      { source: "live", device_id: device.id },
+      { source: "batch", device_id: device.id },
+    ]);
+  });
+});
