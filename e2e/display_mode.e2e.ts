@@ -60,7 +60,7 @@ describe("display mode", () => {
     await page.getByText('Give the screen a name, e.g. "Hall A foyer"').waitFor();
     await page.getByTestId("display-name").fill("Hall A foyer");
     await page.getByTestId("pair").click();
-    await page.getByText(title).waitFor();
+    await page.getByText(title, { exact: true }).waitFor();
     await page.getByText(waiting).waitFor();
 
     const display = (await listDisplays(suite.server)).find((d) => d.name === "Hall A foyer");
@@ -107,11 +107,12 @@ describe("display mode", () => {
       .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
       .toBe("1 / 3");
     await page.mouse.move(200, 400);
-    await page.mouse.wheel(0, 2500);
+    await page.mouse.wheel(0, 700);
     await expect.poll(() => page.getByTestId("pdf-page").textContent()).toBe("2 / 3");
 
     await show({ kind: "media", media_id: media.floorPlan });
-    await page.locator('[data-media-type="pdf"][data-shown="true"] .pdfViewer canvas').waitFor();
+    await page.locator('[data-media-layer="incoming"][data-shown="true"] .pdfViewer canvas').waitFor();
+    await page.locator('[data-media-layer="outgoing"]').waitFor({ state: "detached" });
     expect(await page.getByTestId("pdf-page").count()).toBe(0);
 
     await show({ kind: "media", media_id: media.clip });
