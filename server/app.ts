@@ -10,7 +10,9 @@ import { MAX_BODY_BYTES } from "./limits";
 import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
 import { attendanceRoutes } from "./routes/attendance";
+import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
 import type { RouteContext } from "./routes/context";
+import { controlListRoutes } from "./routes/control_lists";
 import { demoToolRoutes } from "./routes/demo_tools";
 import { deviceControlRoutes } from "./routes/device_control";
 import { displayRoutes } from "./routes/displays";
@@ -50,7 +52,8 @@ function isServerPath(path: string): boolean {
     path === API_PREFIX ||
     path.startsWith(`${API_PREFIX}/`) ||
     path === RELEASES_PATH ||
-    path.startsWith(`${RELEASES_PATH}/`)
+    path.startsWith(`${RELEASES_PATH}/`) ||
+    path.startsWith(`${PAGES_PATH}/`)
   );
 }
 
@@ -131,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await displayRoutes(api, context);
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
+      await controlListRoutes(api, context);
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
       if (options.demoTools) await demoToolRoutes(api, context);
@@ -138,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
   await releaseFileRoutes(app, context);
+  await conferencePageRoutes(app, context);
 
   const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { AUDIENCE_TABLES, seedAudience } from "./seed_audience";
 
 /** One step from the schema version before it to `version`; it keeps every row it finds. */
 export interface Migration {
@@ -37,6 +38,15 @@ export const MIGRATIONS: readonly Migration[] = [
         );
         CREATE INDEX fleet_commands_device ON fleet_commands(device_id, status, id);
       `);
+    },
+  },
+  {
+    // What the audience sees: Q&A rooms and their questions, and the speakers
+    // and sponsors of the conference pages; the demo conferences get theirs.
+    version: 3,
+    up(db) {
+      db.exec(AUDIENCE_TABLES);
+      seedAudience(db);
     },
   },
 ];

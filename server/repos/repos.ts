@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
+import { type AudienceRepo, createAudienceRepo } from "./audience";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
@@ -18,6 +19,7 @@ export interface Repos {
   fleet: FleetRepo;
   fleetCommands: FleetCommandsRepo;
   releases: ReleasesRepo;
+  audience: AudienceRepo;
 }
 
 export function createRepos(db: Database): Repos {
@@ -31,5 +33,6 @@ export function createRepos(db: Database): Repos {
     fleet: createFleetRepo(db, tokens),
     fleetCommands: createFleetCommandsRepo(db),
     releases: createReleasesRepo(db),
+    audience: createAudienceRepo(db),
   };
 }
