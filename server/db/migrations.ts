@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { AUDIENCE_TABLES, seedAudience } from "./seed_audience";
 
 /** One step from the schema version before it to `version`; it keeps every row it finds. */
 export interface Migration {
@@ -64,6 +65,15 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE displays ADD COLUMN content_text TEXT;
         ALTER TABLE displays ADD COLUMN content_background_id INTEGER REFERENCES media(id) ON DELETE SET NULL;
       `);
+    },
+  },
+  {
+    // What the audience sees: Q&A rooms and their questions, and the speakers
+    // and sponsors of the conference pages; the demo conferences get theirs.
+    version: 4,
+    up(db) {
+      db.exec(AUDIENCE_TABLES);
+      seedAudience(db);
     },
   },
 ];

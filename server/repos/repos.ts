@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
+import { type AudienceRepo, createAudienceRepo } from "./audience";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
@@ -20,6 +21,7 @@ export interface Repos {
   media: MediaRepo;
   fleetCommands: FleetCommandsRepo;
   releases: ReleasesRepo;
+  audience: AudienceRepo;
 }
 
 export function createRepos(db: Database): Repos {
@@ -34,5 +36,6 @@ export function createRepos(db: Database): Repos {
     media: createMediaRepo(db),
     fleetCommands: createFleetCommandsRepo(db),
     releases: createReleasesRepo(db),
+    audience: createAudienceRepo(db),
   };
 }
