@@ -62,14 +62,17 @@ export interface PostersRepo {
   reviseFile(conferenceId: number, name: string, file: Omit<NewPosterFile, "name">): boolean;
   /** Takes a category's posters out of the catalogue; answers how many went. */
   dropCategory(conferenceId: number, category: string): number;
-  createCatalogue(conferenceId: number, ui: string, posters: NewPoster[], files: NewPosterFile[]): void;
+  createCatalogue(
+    conferenceId: number,
+    ui: string,
+    posters: NewPoster[],
+    files: NewPosterFile[],
+  ): void;
 }
 
 export function createPostersRepo(db: Database): PostersRepo {
   const any = db.prepare("SELECT 1 AS found FROM poster_catalogues LIMIT 1");
-  const catalogueOf = db.prepare(
-    "SELECT ui, fault FROM poster_catalogues WHERE conference_id = ?",
-  );
+  const catalogueOf = db.prepare("SELECT ui, fault FROM poster_catalogues WHERE conference_id = ?");
   const entries = db.prepare(
     `SELECT id, number, title, author, category, subcategory, file_name, file_query
      FROM posters WHERE conference_id = ? ORDER BY position, id`,
@@ -99,7 +102,14 @@ export function createPostersRepo(db: Database): PostersRepo {
     (conferenceId: number, ui: string, posters: NewPoster[], files: NewPosterFile[]) => {
       insertCatalogue.run(conferenceId, ui);
       for (const file of files) {
-        insertFile.run(conferenceId, file.name, file.contentType, file.content, file.etag, file.modifiedAt);
+        insertFile.run(
+          conferenceId,
+          file.name,
+          file.contentType,
+          file.content,
+          file.etag,
+          file.modifiedAt,
+        );
       }
       posters.forEach((poster, position) => {
         insertPoster.run(

@@ -81,9 +81,12 @@ export async function posterRoutes(
       reply.header("Cache-Control", "no-cache");
       const conference = catalogueOf(request.params.slug);
       const fault = repos.posters.fault(conference.id);
-      if (fault === "500") return reply.code(500).send({ message: "The catalogue is being rebuilt." });
+      if (fault === "500")
+        return reply.code(500).send({ message: "The catalogue is being rebuilt." });
       if (fault === "html") {
-        return reply.type("text/html; charset=utf-8").send("<!doctype html><h1>Sign in to continue</h1>");
+        return reply
+          .type("text/html; charset=utf-8")
+          .send("<!doctype html><h1>Sign in to continue</h1>");
       }
       if (fault === "shape") return { info: { posters: "not a list" } };
       const origin = originOf(request);
@@ -120,7 +123,10 @@ export async function posterRoutes(
         .code(status)
         .type("text/html; charset=utf-8")
         // The page is the document and its styles only: nothing in it runs.
-        .header("Content-Security-Policy", "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+        .header(
+          "Content-Security-Policy",
+          "default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+        )
         .header("Cache-Control", "no-cache")
         .send(html);
     const found = postersPathOf(request.query.src);
