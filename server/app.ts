@@ -13,7 +13,9 @@ import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
 import { attendanceRoutes } from "./routes/attendance";
+import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
 import type { RouteContext } from "./routes/context";
+import { controlListRoutes } from "./routes/control_lists";
 import { demoToolRoutes } from "./routes/demo_tools";
 import { deviceRoutes } from "./routes/device";
 import { deviceControlRoutes } from "./routes/device_control";
@@ -61,7 +63,8 @@ function isServerPath(path: string): boolean {
     path === MEDIA_PATH ||
     path.startsWith(`${MEDIA_PATH}/`) ||
     path === POSTERS_PATH ||
-    path.startsWith(`${POSTERS_PATH}/`)
+    path.startsWith(`${POSTERS_PATH}/`) ||
+    path.startsWith(`${PAGES_PATH}/`)
   );
 }
 
@@ -162,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await deviceRoutes(api, context);
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
+      await controlListRoutes(api, context);
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
       if (options.demoTools) {
@@ -174,6 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   await releaseFileRoutes(app, context);
   await posterRoutes(app, context, posterReplies);
+  await conferencePageRoutes(app, context);
   // Media files: Content-Length, ETag and ranges (for video) come with the
   // static files; a file's address changes with its bytes, so it may be kept.
   mkdirSync(mediaDir(options.dataDir), { recursive: true });

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { AUDIENCE_TABLES, seedAudience } from "./seed_audience";
 
 /** One step from the schema version before it to `version`; it keeps every row it finds. */
 export interface Migration {
@@ -67,9 +68,18 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    // What the audience sees: Q&A rooms and their questions, and the speakers
+    // and sponsors of the conference pages; the demo conferences get theirs.
+    version: 4,
+    up(db) {
+      db.exec(AUDIENCE_TABLES);
+      seedAudience(db);
+    },
+  },
+  {
     // E-posters: each conference's catalogue (its palette and, for the demo
     // tools, a fault to answer with), its entries in order and its files.
-    version: 4,
+    version: 5,
     up(db) {
       db.exec(`
         CREATE TABLE poster_catalogues (

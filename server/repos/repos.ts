@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
+import { type AudienceRepo, createAudienceRepo } from "./audience";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
@@ -22,6 +23,7 @@ export interface Repos {
   fleetCommands: FleetCommandsRepo;
   releases: ReleasesRepo;
   posters: PostersRepo;
+  audience: AudienceRepo;
 }
 
 export function createRepos(db: Database): Repos {
@@ -37,5 +39,6 @@ export function createRepos(db: Database): Repos {
     fleetCommands: createFleetCommandsRepo(db),
     releases: createReleasesRepo(db),
     posters: createPostersRepo(db),
+    audience: createAudienceRepo(db),
   };
 }
