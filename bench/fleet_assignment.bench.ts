@@ -112,14 +112,19 @@ try {
 
   // An idle device: count what it sends in one minute once it has settled.
   await new Promise((done) => setTimeout(done, 2 * pollMs));
-  let requests = 0;
+  const sent = { polls: 0, heartbeats: 0, other: 0 };
   page.on("request", (request) => {
-    if (request.url().includes("/api/fleet/v1/")) requests++;
+    const url = request.url();
+    if (url.endsWith("/api/fleet/v1/state")) sent.polls++;
+    else if (url.endsWith("/api/fleet/v1/heartbeat")) sent.heartbeats++;
+    else if (url.includes("/api/")) sent.other++;
   });
   await new Promise((done) => setTimeout(done, idleMinute));
   const expected = idleMinute / pollMs + idleMinute / 30_000;
+  const requests = sent.polls + sent.heartbeats + sent.other;
   console.log(
-    `requests per idle device per minute: ${requests} against ${expected} (15 polls + 2 heartbeats), ratio ${(requests / expected).toFixed(2)}`,
+    `requests per idle device per minute: ${requests} (${sent.polls} polls, ${sent.heartbeats} heartbeats, ${sent.other} other) ` +
+      `against ${expected} (15 polls + 2 heartbeats), ratio ${(requests / expected).toFixed(2)}`,
   );
 } finally {
   await browser.close();
