@@ -4,8 +4,8 @@ import type { ServiceRegistry } from "../app_services";
 /**
  * Hooks for the browser tests, chosen by the page address; nothing in the app
  * reads them. "?e2e=1" puts the services on `window.__orvo`; "?e2e=camera"
- * shows the scanner view alone (loaded on demand, so the app's bundle carries
- * none of it). Answers whether a test page replaced the app.
+ * shows the scanner view alone, "?e2e=guard" the guarded confirmation (each
+ * loaded on demand, so the app's bundle carries none of it). Answers whether a test page replaced the app.
  */
 export async function applyTestHooks(root: Root, registry: ServiceRegistry): Promise<boolean> {
   const query = new URLSearchParams(window.location.search);
@@ -14,6 +14,11 @@ export async function applyTestHooks(root: Root, registry: ServiceRegistry): Pro
   if (hook === "media") {
     const { MediaTestPage } = await import("./media_test_page");
     root.render(<MediaTestPage registry={registry} />);
+    return true;
+  }
+  if (hook === "guard") {
+    const { GuardTestPage } = await import("./guard_test_page");
+    root.render(<GuardTestPage registry={registry} />);
     return true;
   }
   if (hook !== "camera") return false;
