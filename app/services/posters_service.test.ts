@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from "../core/json";
+import { type LogRecord, setLogSink } from "../core/log";
 import { FakeFiles } from "../host/fake/fake_files";
 import { FakeStore } from "../host/fake/fake_store";
 import { stableHash } from "./posters/stable_hash";
@@ -77,7 +78,8 @@ let server: PosterServer;
 let store: FakeStore;
 let files: FakeFiles;
 let service: PostersService;
-let warnings: ReturnType<typeof vi.spyOn>;
+let logged: LogRecord[];
+let restoreLog: () => void;
 
 function entry(number: string, name: string, extra: JsonObject = {}): JsonObject {
   return {
@@ -113,12 +115,12 @@ beforeEach(() => {
   server = new PosterServer();
   store = new FakeStore();
   files = new FakeFiles();
-  warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "info").mockImplementation(() => {});
+  logged = [];
+  restoreLog = setLogSink((record) => logged.push(record));
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
+  restoreLog();
 });
 
 describe("the first refresh", () => {
@@ -338,7 +340,7 @@ describe("catalogue failures", () => {
     await make().load();
     expect(service.posters[0]).toMatchObject({ version: 1 });
     expect(service.error).toBeUndefined();
-    expect(warnings).toHaveBeenCalled();
+    expect(logged.map((record) => record.message)).toContain("Poster catalogue not saved: ");
   });
 });
 
@@ -410,5 +412,27 @@ describe("single flight and disposal", () => {
     expect(server.fileRequests().map((r) => r.url)).toEqual([fileUrl("a.pdf")]);
     // loading, loaded, downloading, the first copy; then nothing.
     expect(notified).toBe(4);
+  });
+});
+
+describe("openFile", () => {
+  it("reads the saved copy, else the network reply whatever its status", async () => {
+    server.setCatalogue([entry("1", "a.pdf"), entry("2", "b.pdf")]);
+    serve("a.pdf", pdf("a"));
+    await make().load();
+    const [a, b] = service.posters;
+    if (!a || !b) throw new Error("two posters expected");
+    expect(await (await service.openFile(a)).text()).toBe(pdf("a"));
+    expect(b.localPath).toBeUndefined();
+    expect(await (await service.openFile(b)).text()).toBe("missing");
+  });
+
+  it("refuses a file address that is not a web address", async () => {
+    server.setCatalogue([{ posteruploadedfile: "file:///etc/passwd.pdf" }]);
+    await make().load();
+    const [poster] = service.posters;
+    if (!poster) throw new Error("a poster expected");
+    await expect(service.openFile(poster)).rejects.toThrow(TypeError);
+    expect(server.fileRequests()).toEqual([]);
   });
 });

@@ -79,6 +79,21 @@ export class PostersService extends ChangeNotifier {
     );
   }
 
+  /**
+   * A poster's file to show: the saved copy when there is one, else the whole
+   * reply of a plain GET whatever its status (a reply that is not a PDF then
+   * fails in the viewer).
+   */
+  async openFile(poster: Poster): Promise<Blob> {
+    if (poster.localPath !== undefined) return this.storage.files.read(poster.localPath);
+    if (!poster.hasWebAddress)
+      throw new TypeError("the poster's file address is not a web address");
+    const reply = await this.api.getFile(poster.posteruploadedfile, {}, downloadLimits);
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    for await (const chunk of reply.chunks()) parts.push(new Uint8Array(chunk));
+    return new Blob(parts, { type: "application/pdf" });
+  }
+
   /** Restores the saved catalogue, then refreshes it. */
   async load(): Promise<void> {
     const saved = await this.readSaved();

@@ -4,13 +4,20 @@ import type { ServiceRegistry } from "../app_services";
 /**
  * Hooks for the browser tests, chosen by the page address; nothing in the app
  * reads them. "?e2e=1" puts the services on `window.__orvo`; "?e2e=camera"
- * shows the scanner view alone, "?e2e=guard" the guarded confirmation (each
- * loaded on demand, so the app's bundle carries none of it). Answers whether a test page replaced the app.
+ * shows the scanner view alone, "?e2e=guard" the guarded confirmation,
+ * "?e2e=posters&config=…" the poster browser for that config (each loaded
+ * on demand, so the app's bundle carries none of it). Answers whether a
+ * test page replaced the app.
  */
 export async function applyTestHooks(root: Root, registry: ServiceRegistry): Promise<boolean> {
   const query = new URLSearchParams(window.location.search);
   const hook = query.get("e2e");
   if (hook === "1") Object.assign(window, { __orvo: { registry } });
+  if (hook === "posters") {
+    const { PostersTestPage, configOf } = await import("./posters_test_page");
+    root.render(<PostersTestPage registry={registry} config={configOf(query.get("config"))} />);
+    return true;
+  }
   if (hook === "media") {
     const { MediaTestPage } = await import("./media_test_page");
     root.render(<MediaTestPage registry={registry} />);

@@ -1,0 +1,93 @@
+import Box from "@mui/material/Box";
+import { useEffect, useMemo, useState } from "react";
+import { describeError } from "../../core/describe_error";
+import { createLogger } from "../../core/log";
+import type { Poster } from "../../services/posters/poster";
+import type { PostersService } from "../../services/posters_service";
+import { PdfFailure } from "../../widgets/pdf/pdf_failure";
+import { PdfView } from "../../widgets/pdf_view";
+
+const log = createLogger("posters");
+
+/** The sandbox of the office viewer's page: its scripts run, but never with the app's own origin. */
+export function viewerSandbox(viewerUrl: string, appOrigin: string): string {
+  let sameOrigin = true;
+  try {
+    sameOrigin = new URL(viewerUrl).origin === appOrigin;
+  } catch {
+    // An unreadable address is treated as the app's own: the strictest sandbox.
+  }
+  return sameOrigin ? "allow-scripts" : "allow-scripts allow-same-origin";
+}
+
+/**
+ * A poster's file: a PDF from its saved copy (or, until that exists, from
+ * the network), else the document through the online office viewer. When not
+ * `interactive` (a slide) it takes no touches at all, so a touch reaches the
+ * view and ends the slideshow.
+ */
+export function PosterFile({
+  poster,
+  interactive,
+  service,
+  viewerUrl,
+}: {
+  poster: Poster;
+  interactive: boolean;
+  service: PostersService;
+  viewerUrl: string;
+}) {
+  return (
+    <Box
+      data-testid="poster-file"
+      data-kind={poster.isPdf ? "pdf" : "web"}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: "common.black",
+        pointerEvents: interactive ? "auto" : "none",
+      }}
+    >
+      {!poster.hasWebAddress ? (
+        <PdfFailure reason="This poster has no file to show." />
+      ) : poster.isPdf ? (
+        <PosterPdf poster={poster} service={service} />
+      ) : (
+        <Box
+          component="iframe"
+          data-testid="poster-viewer"
+          title={poster.abstractTitle}
+          src={poster.officeViewerUrl(viewerUrl)}
+          sandbox={viewerSandbox(viewerUrl, window.location.origin)}
+          referrerPolicy="no-referrer"
+          tabIndex={interactive ? 0 : -1}
+          sx={{ width: "100%", height: "100%", border: 0, bgcolor: "common.black" }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The PDF, read once when shown; a new copy makes a new one. */
+function PosterPdf({ poster, service }: { poster: Poster; service: PostersService }) {
+  const [copy, setCopy] = useState<Blob | "failed" | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the file is read once; a changed copy remounts this view.
+  useEffect(() => {
+    let gone = false;
+    service.openFile(poster).then(
+      (blob) => {
+        if (!gone) setCopy(blob);
+      },
+      (failure: unknown) => {
+        log.warn("Poster file not opened: ", describeError(failure));
+        if (!gone) setCopy("failed");
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, []);
+  const source = useMemo(() => (copy instanceof Blob ? { blob: copy } : undefined), [copy]);
+  if (copy === "failed") return <PdfFailure reason="No saved copy, and no connection." />;
+  return <PdfView source={source} />;
+}

@@ -1,0 +1,125 @@
+import Box from "@mui/material/Box";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type KeyboardEvent, useEffect, useRef } from "react";
+import type { Poster } from "../../services/posters/poster";
+import { useAreaSize } from "../../widgets/use_area_size";
+import { cardHeight, PosterCard } from "./poster_card";
+
+const gap = 18;
+const side = 20;
+const top = 20;
+const bottom = 32;
+const widest = 420;
+/** Before the first layout (and in tests), the grid lays out for a TV screen. */
+const assumedArea = { width: 1280, height: 720 };
+
+/** How many tiles of at most 420 wide fit side by side. */
+export function columnsFor(width: number): number {
+  return Math.max(1, Math.ceil((width - 2 * side + gap) / (widest + gap)));
+}
+
+/**
+ * The poster cards in list order, only the rows in view put on the page, so
+ * a catalogue of thousands scrolls and searches without delay. Arrow keys
+ * move the focus from card to card; up from the first row leaves the grid.
+ */
+export function PosterGrid({
+  posters,
+  onOpen,
+  onLeaveUp,
+}: {
+  posters: readonly Poster[];
+  onOpen: (poster: Poster) => void;
+  onLeaveUp: () => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [area, measure] = useAreaSize();
+  const width = area?.width ?? assumedArea.width;
+  const columns = columnsFor(width);
+  const rows = Math.ceil(posters.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cardHeight + gap,
+    paddingStart: top,
+    paddingEnd: bottom - gap,
+    overscan: 2,
+    initialRect: assumedArea,
+  });
+  const wantFocus = useRef<number | undefined>(undefined);
+
+  // A card scrolled into view by an arrow key gets the focus once it is on the page.
+  useEffect(() => {
+    const index = wantFocus.current;
+    if (index === undefined) return;
+    const card = scroller.current?.querySelector<HTMLElement>(`[data-card-index="${index}"]`);
+    if (card) {
+      wantFocus.current = undefined;
+      card.focus();
+    }
+  });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const from = Number((event.target as HTMLElement).dataset.cardIndex);
+    if (!Number.isInteger(from)) return;
+    const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -columns, ArrowDown: columns }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const to = from + step;
+    if (to < 0) {
+      if (event.key === "ArrowUp") onLeaveUp();
+      return;
+    }
+    if (to >= posters.length) return;
+    wantFocus.current = to;
+    virtualizer.scrollToIndex(Math.floor(to / columns));
+    scroller.current?.querySelector<HTMLElement>(`[data-card-index="${to}"]`)?.focus();
+  };
+
+  return (
+    <Box
+      ref={(element: HTMLDivElement | null) => {
+        scroller.current = element;
+        measure(element);
+      }}
+      data-testid="poster-grid"
+      data-focus-zone="own"
+      onKeyDown={onKeyDown}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: side,
+              right: side,
+              height: cardHeight,
+              transform: `translateY(${row.start}px)`,
+              display: "grid",
+              gridTemplateColumns: `repeat(${columns}, minmax(0, ${widest}px))`,
+              gap: `${gap}px`,
+            }}
+          >
+            {posters
+              .slice(row.index * columns, row.index * columns + columns)
+              .map((poster, column) => {
+                const index = row.index * columns + column;
+                return (
+                  <PosterCard
+                    // Duplicate addresses are allowed: the place keeps keys apart.
+                    key={`${index}-${poster.posteruploadedfile}`}
+                    poster={poster}
+                    index={index}
+                    onTap={() => onOpen(poster)}
+                  />
+                );
+              })}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
