@@ -23,6 +23,10 @@ export interface FleetCaller extends TokenOwner {
   deviceId: number;
 }
 
+export interface DisplayCaller extends TokenOwner {
+  displayId: number;
+}
+
 /**
  * Who is calling and what they may act on. Every route asks here; a refusal
  * is thrown as the reply: 401 without a usable token (the app signs out, or a
@@ -32,6 +36,8 @@ export interface FleetCaller extends TokenOwner {
 export interface Access {
   staff(request: FastifyRequest): StaffCaller;
   fleet(request: FastifyRequest): FleetCaller;
+  /** A paired display; its token reaches nothing but its own content and heartbeat. */
+  display(request: FastifyRequest): DisplayCaller;
   /** The conference of a slug, when the caller holds the right there. */
   conference(caller: StaffCaller, slug: string, right: ConferenceRight): ConferenceRow;
   /** Refuses unless the caller holds the right in a conference already found. */
@@ -75,6 +81,12 @@ export function createAccess(repos: { tokens: TokensRepo; conferences: Conferenc
       const { deviceId } = found;
       if (deviceId === null) throw unauthenticated();
       return { ...found, deviceId };
+    },
+    display(request) {
+      const found = owner(request, "display");
+      const { displayId } = found;
+      if (displayId === null) throw unauthenticated();
+      return { ...found, displayId };
     },
     conference(caller, slug, right) {
       const conference = repos.conferences.bySlug(slug);

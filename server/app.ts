@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -7,12 +7,16 @@ import { openDatabase } from "./db/open";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
 import { MAX_BODY_BYTES } from "./limits";
+import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
+import { seedMedia } from "./media/seed_media";
 import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
 import { attendanceRoutes } from "./routes/attendance";
 import type { RouteContext } from "./routes/context";
 import { demoToolRoutes } from "./routes/demo_tools";
+import { deviceRoutes } from "./routes/device";
 import { deviceControlRoutes } from "./routes/device_control";
+import { displayToolRoutes } from "./routes/display_tools";
 import { displayRoutes } from "./routes/displays";
 import { fleetRoutes } from "./routes/fleet";
 import { staffAuthRoutes } from "./routes/staff_auth";
@@ -50,7 +54,9 @@ function isServerPath(path: string): boolean {
     path === API_PREFIX ||
     path.startsWith(`${API_PREFIX}/`) ||
     path === RELEASES_PATH ||
-    path.startsWith(`${RELEASES_PATH}/`)
+    path.startsWith(`${RELEASES_PATH}/`) ||
+    path === MEDIA_PATH ||
+    path.startsWith(`${MEDIA_PATH}/`)
   );
 }
 
@@ -67,6 +73,7 @@ function messageOf(error: unknown): string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.reset) removeMediaFiles(options.dataDir);
   const { db } = openDatabase(options);
   // Request logs carry method, path and status only: never headers (tokens),
   // query strings or bodies (passwords, badge codes).
@@ -120,24 +127,55 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const repos = createRepos(db);
+  // A fresh seed, or data from before the media library, gets the demo media.
+  if (repos.media.isEmpty()) await seedMedia(repos, db, options.dataDir);
   const devices = createDeviceViews(repos, {
     onlineWindowMs: (options.deviceOnlineSeconds ?? DEFAULT_DEVICE_ONLINE_SECONDS) * 1000,
-    media: () => null,
+    media: (id) => {
+      const media = repos.media.byId(id);
+      if (media === null) return null;
+      const { conferenceId, name, type, mimeType, file } = media;
+      return {
+        id,
+        conferenceId: conferenceId ?? 0,
+        shared: conferenceId === null,
+        name,
+        type,
+        path: mediaPath(file),
+        mimeType,
+      };
+    },
   });
   const context: RouteContext = { repos, access: createAccess(repos), devices };
   await app.register(
     async (api) => {
       await staffAuthRoutes(api, context);
       await displayRoutes(api, context);
+      await deviceRoutes(api, context);
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
-      if (options.demoTools) await demoToolRoutes(api, context);
+      if (options.demoTools) {
+        await demoToolRoutes(api, context);
+        await displayToolRoutes(api, context);
+      }
     },
     { prefix: API_PREFIX },
   );
   await releaseFileRoutes(app, context);
+  // Media files: Content-Length, ETag and ranges (for video) come with the
+  // static files; a file's address changes with its bytes, so it may be kept.
+  mkdirSync(mediaDir(options.dataDir), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaDir(options.dataDir),
+    prefix: `${MEDIA_PATH}/`,
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: "365d",
+    immutable: true,
+  });
 
   const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));

@@ -29,6 +29,7 @@ export function startupBanner(facts: BannerFacts): string[] {
       : "  app: dist/ has no build yet (run the build); only the API is served",
     `  demo accounts, ${password}:`,
     ...SEED_USERS.map((user) => `    ${user.email.padEnd(22)} ${user.name}`),
+    '  paired displays: "npm run displays" chooses what each one shows',
   ];
   if (facts.demoTools) lines.push("  demo tools: /api/demo/v1/* are on");
   return lines;

@@ -39,6 +39,33 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // Display signage: the media library (files below the data dir's media/)
+    // and what each paired display is told to show.
+    version: 3,
+    up(db) {
+      db.exec(`
+        CREATE TABLE media (
+          id            INTEGER PRIMARY KEY,
+          conference_id INTEGER REFERENCES conferences(id) ON DELETE CASCADE, -- NULL: shared by every conference
+          name          TEXT NOT NULL,
+          type          TEXT NOT NULL CHECK (type IN ('image', 'video', 'pdf', 'web_page')),
+          mime_type     TEXT,
+          size          INTEGER NOT NULL,
+          file          TEXT NOT NULL UNIQUE, -- "<random key>/<name>" below the data dir's media/
+          created_at    TEXT NOT NULL
+        );
+        CREATE INDEX media_conference ON media(conference_id);
+        ALTER TABLE displays ADD COLUMN last_seen_at TEXT;
+        ALTER TABLE displays ADD COLUMN content_kind TEXT NOT NULL DEFAULT 'none'
+          CHECK (content_kind IN ('none', 'media', 'web', 'text'));
+        ALTER TABLE displays ADD COLUMN content_media_id INTEGER REFERENCES media(id) ON DELETE SET NULL;
+        ALTER TABLE displays ADD COLUMN content_url TEXT;
+        ALTER TABLE displays ADD COLUMN content_text TEXT;
+        ALTER TABLE displays ADD COLUMN content_background_id INTEGER REFERENCES media(id) ON DELETE SET NULL;
+      `);
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

@@ -10,7 +10,35 @@ export interface Pairing {
   pairedBy: number;
 }
 
+/** What a paired display is told to show. */
+export type DisplayContent =
+  | { kind: "none" }
+  | { kind: "media"; mediaId: number }
+  | { kind: "web"; url: string }
+  | { kind: "text"; text: string; backgroundId: number | null };
+
+export interface DisplayRow {
+  id: number;
+  name: string;
+  conferenceId: number;
+  conferenceSlug: string;
+  width: number | null;
+  height: number | null;
+  lastSeenAt: string | null;
+  /** Whether a display token of it still works. */
+  paired: boolean;
+  content: DisplayContent;
+}
+
 export interface DisplaysRepo {
+  byId(id: number): DisplayRow | null;
+  /** Every display, paired or not, in the order they were first paired. */
+  list(): DisplayRow[];
+  setContent(id: number, content: DisplayContent): void;
+  /** Ends every session of the display: its tokens stop working and it shows nothing. */
+  unpair(id: number): void;
+  /** Notes that the display called in, with its screen size when it sent one. */
+  seen(id: number, size?: { width?: number; height?: number }): void;
   /**
    * Pairs a device as a display and returns its new display token. One display
    * per device: pairing again moves it (and its name) and ends the sessions of
@@ -26,7 +54,9 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const update = db.prepare(
-    `UPDATE displays SET conference_id = ?, name = ?, width = ?, height = ?, paired_by = ?, paired_at = ?
+    `UPDATE displays SET conference_id = ?, name = ?, width = ?, height = ?, paired_by = ?, paired_at = ?,
+       content_kind = 'none', content_media_id = NULL, content_url = NULL, content_text = NULL,
+       content_background_id = NULL
      WHERE id = ?`,
   );
 
@@ -49,9 +79,99 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
     return tokens.issue("display", { displayId, label: name });
   });
 
+  const select = `SELECT d.id, d.name, d.conference_id, c.slug, d.width, d.height, d.last_seen_at,
+      d.content_kind, d.content_media_id, d.content_url, d.content_text, d.content_background_id,
+      EXISTS (SELECT 1 FROM tokens t WHERE t.kind = 'display' AND t.display_id = d.id AND t.revoked = 0)
+        AS paired
+    FROM displays d JOIN conferences c ON c.id = d.conference_id`;
+  const byId = db.prepare(`${select} WHERE d.id = ?`);
+  const all = db.prepare(`${select} ORDER BY d.id`);
+  const setContent = db.prepare(
+    `UPDATE displays SET content_kind = ?, content_media_id = ?, content_url = ?, content_text = ?,
+       content_background_id = ? WHERE id = ?`,
+  );
+  const seen = db.prepare(
+    `UPDATE displays SET last_seen_at = ?, width = coalesce(?, width), height = coalesce(?, height)
+     WHERE id = ?`,
+  );
+  const unpair = db.transaction((id: number) => {
+    tokens.revokeDisplay(id);
+    setContent.run("none", null, null, null, null, id);
+  });
+
   return {
     pair(pairing) {
       return pair(pairing);
     },
+    byId(id) {
+      const row = byId.get(id) as DisplayDbRow | undefined;
+      return row === undefined ? null : fromRow(row);
+    },
+    list() {
+      return (all.all() as DisplayDbRow[]).map(fromRow);
+    },
+    setContent(id, content) {
+      const media = content.kind === "media" ? content.mediaId : null;
+      const url = content.kind === "web" ? content.url : null;
+      const text = content.kind === "text" ? content.text : null;
+      const background = content.kind === "text" ? content.backgroundId : null;
+      setContent.run(content.kind, media, url, text, background, id);
+    },
+    unpair(id) {
+      unpair(id);
+    },
+    seen(id, size = {}) {
+      seen.run(new Date().toISOString(), size.width ?? null, size.height ?? null, id);
+    },
+  };
+}
+
+interface DisplayDbRow {
+  id: number;
+  name: string;
+  conference_id: number;
+  slug: string;
+  width: number | null;
+  height: number | null;
+  last_seen_at: string | null;
+  content_kind: DisplayContent["kind"];
+  content_media_id: number | null;
+  content_url: string | null;
+  content_text: string | null;
+  content_background_id: number | null;
+  paired: number;
+}
+
+function contentOf(row: DisplayDbRow): DisplayContent {
+  switch (row.content_kind) {
+    case "media":
+      // Media deleted since it was assigned leaves nothing to show.
+      return row.content_media_id === null
+        ? { kind: "none" }
+        : { kind: "media", mediaId: row.content_media_id };
+    case "web":
+      return { kind: "web", url: row.content_url ?? "" };
+    case "text":
+      return {
+        kind: "text",
+        text: row.content_text ?? "",
+        backgroundId: row.content_background_id,
+      };
+    default:
+      return { kind: "none" };
+  }
+}
+
+function fromRow(row: DisplayDbRow): DisplayRow {
+  return {
+    id: row.id,
+    name: row.name,
+    conferenceId: row.conference_id,
+    conferenceSlug: row.slug,
+    width: row.width,
+    height: row.height,
+    lastSeenAt: row.last_seen_at,
+    paired: row.paired !== 0,
+    content: contentOf(row),
   };
 }

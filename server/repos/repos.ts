@@ -4,6 +4,7 @@ import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
 import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
+import { createMediaRepo, type MediaRepo } from "./media";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, type TokensRepo } from "./tokens";
 import { createUsersRepo, type UsersRepo } from "./users";
@@ -16,6 +17,7 @@ export interface Repos {
   attendance: AttendanceRepo;
   displays: DisplaysRepo;
   fleet: FleetRepo;
+  media: MediaRepo;
   fleetCommands: FleetCommandsRepo;
   releases: ReleasesRepo;
 }
@@ -29,6 +31,7 @@ export function createRepos(db: Database): Repos {
     attendance: createAttendanceRepo(db),
     displays: createDisplaysRepo(db, tokens),
     fleet: createFleetRepo(db, tokens),
+    media: createMediaRepo(db),
     fleetCommands: createFleetCommandsRepo(db),
     releases: createReleasesRepo(db),
   };

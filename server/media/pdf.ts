@@ -1,0 +1,59 @@
+import PDFDocument from "pdfkit";
+
+/** One page of a drawn PDF: a heading, lines of text below it, and optionally more drawing. */
+export interface PdfPage {
+  heading: string;
+  lines?: string[];
+  /** Extra drawing on the page, after the text (shapes, a picture). */
+  draw?: (doc: PDFKit.PDFDocument) => void;
+}
+
+export interface PdfOptions {
+  /** The document's title in its metadata. */
+  title: string;
+  /** Page size in points; A4 portrait by default. */
+  size?: [number, number];
+  /** Colour of each page's band at the top. */
+  accent?: string;
+}
+
+/**
+ * The server's one PDF writer: pages of text drawn with the built-in fonts,
+ * so every file is small, quick to make and the same on every machine.
+ */
+export function writePdf(pages: PdfPage[], options: PdfOptions): Promise<Buffer> {
+  const size = options.size ?? [595.28, 841.89];
+  const doc = new PDFDocument({
+    size,
+    autoFirstPage: false,
+    margin: 56,
+    info: { Title: options.title, Producer: "Orvo demo server", CreationDate: new Date(0) },
+  });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on("data", (chunk: Buffer) => chunks.push(chunk));
+    doc.on("end", () => resolve(Buffer.concat(chunks)));
+    doc.on("error", reject);
+  });
+  for (const [index, page] of pages.entries()) {
+    doc.addPage();
+    doc.rect(0, 0, size[0], 72).fill(options.accent ?? "#1b2a41");
+    doc.fillColor("#ffffff").font("Helvetica-Bold").fontSize(22).text(page.heading, 56, 26);
+    doc.fillColor("#1b1b1b").font("Helvetica").fontSize(14);
+    doc.text("", 56, 110);
+    for (const line of page.lines ?? []) doc.text(line, { paragraphGap: 8 });
+    page.draw?.(doc);
+    doc
+      .fillColor("#666666")
+      .fontSize(10)
+      .text(`${index + 1} / ${pages.length}`, 56, size[1] - 40, {
+        align: "right",
+        width: size[0] - 112,
+        // The page number sits in the bottom margin; it must not start a page of its own.
+        lineBreak: false,
+        height: 20,
+      });
+  }
+  doc.end();
+  return done;
+}

@@ -1,0 +1,80 @@
+import type { Database } from "better-sqlite3";
+
+export type MediaType = "image" | "video" | "pdf" | "web_page";
+
+export interface MediaRow {
+  id: number;
+  /** Null for media every conference may use. */
+  conferenceId: number | null;
+  name: string;
+  type: MediaType;
+  mimeType: string | null;
+  size: number;
+  /** "<random key>/<name>" below the data dir's media folder; also the path below "/media/". */
+  file: string;
+}
+
+export type NewMedia = Omit<MediaRow, "id">;
+
+export interface MediaRepo {
+  add(media: NewMedia): number;
+  byId(id: number): MediaRow | null;
+  /** A conference's media and the shared media, newest first. */
+  listFor(conferenceId: number): MediaRow[];
+  isEmpty(): boolean;
+}
+
+interface Row {
+  id: number;
+  conference_id: number | null;
+  name: string;
+  type: MediaType;
+  mime_type: string | null;
+  size: number;
+  file: string;
+}
+
+function fromRow(row: Row): MediaRow {
+  return {
+    id: row.id,
+    conferenceId: row.conference_id,
+    name: row.name,
+    type: row.type,
+    mimeType: row.mime_type,
+    size: row.size,
+    file: row.file,
+  };
+}
+
+const columns = "id, conference_id, name, type, mime_type, size, file";
+
+export function createMediaRepo(db: Database): MediaRepo {
+  const insert = db.prepare(
+    `INSERT INTO media (conference_id, name, type, mime_type, size, file, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare(`SELECT ${columns} FROM media WHERE id = ?`);
+  const listFor = db.prepare(
+    `SELECT ${columns} FROM media WHERE conference_id = ? OR conference_id IS NULL ORDER BY id DESC`,
+  );
+  const any = db.prepare("SELECT 1 AS found FROM media LIMIT 1");
+  return {
+    isEmpty() {
+      return any.get() === undefined;
+    },
+    add(media) {
+      const { conferenceId, name, type, mimeType, size, file } = media;
+      const now = new Date().toISOString();
+      return Number(
+        insert.run(conferenceId, name, type, mimeType, size, file, now).lastInsertRowid,
+      );
+    },
+    byId(id) {
+      const row = byId.get(id) as Row | undefined;
+      return row === undefined ? null : fromRow(row);
+    },
+    listFor(conferenceId) {
+      return (listFor.all(conferenceId) as Row[]).map(fromRow);
+    },
+  };
+}

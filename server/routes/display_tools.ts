@@ -1,0 +1,78 @@
+import type { FastifyInstance } from "fastify";
+import {
+  describeContent,
+  MAX_SLIDE_TEXT_LENGTH,
+  setDisplayContent,
+  unpairDisplay,
+} from "../display_admin";
+import { notFound, validationFailed } from "../http_error";
+import type { DisplayContent, DisplayRow } from "../repos/displays";
+import { BodyReader, parseId } from "../validate";
+import type { RouteContext } from "./context";
+
+const MAX_ID = 1e15;
+const MAX_URL_LENGTH = 2000;
+
+function readContent(raw: unknown): DisplayContent {
+  const body = new BodyReader(raw);
+  const kind = body.requiredString("kind", { max: 10 });
+  let content: DisplayContent = { kind: "none" };
+  if (kind === "media") content = { kind, mediaId: body.requiredInteger("media_id", 1, MAX_ID) };
+  else if (kind === "web")
+    content = { kind, url: body.requiredString("url", { max: MAX_URL_LENGTH }) };
+  else if (kind === "text") {
+    const text = body.requiredString("text", { max: MAX_SLIDE_TEXT_LENGTH });
+    const background = body.optionalInteger("background_media_id", 1, MAX_ID);
+    content = { kind, text, backgroundId: background ?? null };
+  } else if (kind !== "none" && kind !== "") {
+    body.fail("kind", "The kind field must be one of media, web, text, none.");
+  }
+  body.done();
+  return content;
+}
+
+/**
+ * The admin panel's display controls, for tests and demos (demo tools only).
+ * The list is a read view; changes need a staff token that may manage the
+ * display's conference.
+ */
+export async function displayToolRoutes(
+  app: FastifyInstance,
+  { repos, access }: RouteContext,
+): Promise<void> {
+  const view = (display: DisplayRow) => ({
+    id: display.id,
+    name: display.name,
+    conference: display.conferenceSlug,
+    paired: display.paired,
+    width: display.width,
+    height: display.height,
+    last_seen_at: display.lastSeenAt,
+    content: display.content,
+    shows: describeContent(repos, display.content),
+  });
+
+  const displayFor = (id: string): DisplayRow => {
+    const displayId = parseId(id);
+    if (displayId === null) throw validationFailed({ id: ["The id must be a display id."] });
+    const display = repos.displays.byId(displayId);
+    if (display === null) throw notFound("Display not found.");
+    return display;
+  };
+
+  app.get("/demo/v1/displays", async () => ({ displays: repos.displays.list().map(view) }));
+
+  app.put<{ Params: { id: string } }>("/demo/v1/displays/:id/content", async (request) => {
+    const caller = access.staff(request);
+    const display = displayFor(request.params.id);
+    access.requireRight(caller, display.conferenceId, "manage_displays");
+    return view(setDisplayContent(repos, display.id, readContent(request.body)));
+  });
+
+  app.post<{ Params: { id: string } }>("/demo/v1/displays/:id/unpair", async (request) => {
+    const caller = access.staff(request);
+    const display = displayFor(request.params.id);
+    access.requireRight(caller, display.conferenceId, "manage_displays");
+    return view(unpairDisplay(repos, display.id));
+  });
+}
