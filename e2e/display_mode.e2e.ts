@@ -111,7 +111,9 @@ describe("display mode", () => {
     await expect.poll(() => page.getByTestId("pdf-page").textContent()).toBe("2 / 3");
 
     await show({ kind: "media", media_id: media.floorPlan });
-    await page.locator('[data-media-layer="incoming"][data-shown="true"] .pdfViewer canvas').waitFor();
+    await page
+      .locator('[data-media-layer="incoming"][data-shown="true"] .pdfViewer canvas')
+      .waitFor();
     await page.locator('[data-media-layer="outgoing"]').waitFor({ state: "detached" });
     expect(await page.getByTestId("pdf-page").count()).toBe(0);
 
