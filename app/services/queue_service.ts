@@ -66,7 +66,7 @@ export class QueueService extends ChangeNotifier {
     private readonly store: KeyValueStore,
     private readonly beeper: Beeper,
     private readonly vibration: Vibration,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     super();
   }
