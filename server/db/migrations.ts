@@ -76,6 +76,44 @@ export const MIGRATIONS: readonly Migration[] = [
       seedAudience(db);
     },
   },
+  {
+    // E-posters: each conference's catalogue (its palette and, for the demo
+    // tools, a fault to answer with), its entries in order and its files.
+    version: 5,
+    up(db) {
+      db.exec(`
+        CREATE TABLE poster_catalogues (
+          conference_id INTEGER PRIMARY KEY REFERENCES conferences(id) ON DELETE CASCADE,
+          ui            TEXT NOT NULL DEFAULT '{}',
+          fault         TEXT NOT NULL DEFAULT 'none' CHECK (fault IN ('none', '500', 'html', 'shape'))
+        );
+        CREATE TABLE poster_files (
+          id            INTEGER PRIMARY KEY,
+          conference_id INTEGER NOT NULL REFERENCES conferences(id) ON DELETE CASCADE,
+          name          TEXT NOT NULL,
+          content_type  TEXT NOT NULL,
+          content       BLOB NOT NULL,
+          etag          TEXT NOT NULL,
+          modified_at   TEXT NOT NULL,
+          revision      INTEGER NOT NULL DEFAULT 1,
+          UNIQUE (conference_id, name)
+        );
+        CREATE TABLE posters (
+          id            INTEGER PRIMARY KEY,
+          conference_id INTEGER NOT NULL REFERENCES conferences(id) ON DELETE CASCADE,
+          position      INTEGER NOT NULL,
+          number        TEXT,
+          title         TEXT NOT NULL,
+          author        TEXT NOT NULL,
+          category      TEXT,
+          subcategory   TEXT,
+          file_name     TEXT NOT NULL,
+          file_query    TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX posters_conference ON posters(conference_id, position);
+      `);
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

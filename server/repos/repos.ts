@@ -6,6 +6,7 @@ import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
 import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
 import { createMediaRepo, type MediaRepo } from "./media";
+import { createPostersRepo, type PostersRepo } from "./posters";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, type TokensRepo } from "./tokens";
 import { createUsersRepo, type UsersRepo } from "./users";
@@ -21,6 +22,7 @@ export interface Repos {
   media: MediaRepo;
   fleetCommands: FleetCommandsRepo;
   releases: ReleasesRepo;
+  posters: PostersRepo;
   audience: AudienceRepo;
 }
 
@@ -36,6 +38,7 @@ export function createRepos(db: Database): Repos {
     media: createMediaRepo(db),
     fleetCommands: createFleetCommandsRepo(db),
     releases: createReleasesRepo(db),
+    posters: createPostersRepo(db),
     audience: createAudienceRepo(db),
   };
 }
