@@ -28,7 +28,8 @@ function upload(
 ) {
   const form = new FormData();
   if (name !== undefined) form.append("name", name);
-  if (file) form.append("file", new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  if (file)
+    form.append("file", new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
   return server.app.inject({
     method: "POST",
     url: `/api/control/v1/conferences/${slug}/media`,
