@@ -62,7 +62,14 @@ export function MediaView({ item, onEnd }: MediaViewProps) {
       {layers.map((layer) => {
         const isIncoming = layer.key === key;
         return (
-          <Box key={layer.key} sx={{ position: "absolute", inset: 0, zIndex: isIncoming ? 0 : 1 }}>
+          <Box
+            key={layer.key}
+            // Which layer is which, and whether it has shown yet, for tests and benchmarks.
+            data-media-layer={isIncoming ? "incoming" : "outgoing"}
+            data-media-type={layer.item.type}
+            data-shown={isIncoming ? String(shownKey === key) : "true"}
+            sx={{ position: "absolute", inset: 0, zIndex: isIncoming ? 0 : 1 }}
+          >
             <ItemView
               item={layer.item}
               onEnd={isIncoming ? onEnd : undefined}
