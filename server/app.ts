@@ -1,12 +1,13 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createAccess } from "./access";
 import { openDatabase } from "./db/open";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
-import { MAX_BODY_BYTES } from "./limits";
+import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from "./limits";
 import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
 import { seedMedia } from "./media/seed_media";
 import { createRepos } from "./repos/repos";
@@ -19,6 +20,7 @@ import { deviceControlRoutes } from "./routes/device_control";
 import { displayToolRoutes } from "./routes/display_tools";
 import { displayRoutes } from "./routes/displays";
 import { fleetRoutes } from "./routes/fleet";
+import { mediaRoutes } from "./routes/media";
 import { staffAuthRoutes } from "./routes/staff_auth";
 
 export interface ServerOptions {
@@ -35,6 +37,8 @@ export interface ServerOptions {
   demoTools?: boolean;
   /** A fleet device that polled or beat within this many seconds counts as online (60). */
   deviceOnlineSeconds?: number;
+  /** The largest upload accepted (100 MB); tests lower it. */
+  maxUploadBytes?: number;
 }
 
 export const API_PREFIX = "/api";
@@ -155,6 +159,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
       await attendanceRoutes(api, context);
+      // Paths in file names are kept as text (shown literally, never used as a path).
+      await api.register(fastifyMultipart, { throwFileSizeLimit: false, preservePath: true });
+      await mediaRoutes(api, context, {
+        dataDir: options.dataDir,
+        maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+      });
       await appReleaseRoutes(api, context);
       if (options.demoTools) {
         await demoToolRoutes(api, context);
@@ -175,6 +185,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     list: false,
     maxAge: "365d",
     immutable: true,
+    // Served as the type their extension names (set from the sniffed bytes), never guessed again.
+    setHeaders: (response) => {
+      response.setHeader("X-Content-Type-Options", "nosniff");
+    },
   });
 
   const staticDir = options.staticDir;

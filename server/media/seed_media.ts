@@ -1,12 +1,17 @@
 import type { Database } from "better-sqlite3";
+import sharp from "sharp";
+import { seedShowcaseScreens } from "../db/seed_devices";
 import type { MediaType } from "../repos/media";
 import type { Repos } from "../repos/repos";
 import { renderSvg, svgText } from "./images";
-import { storeMediaFile } from "./media_files";
+import { mediaFilePath, storeMediaFile, thumbFile } from "./media_files";
 import { writePdf } from "./pdf";
+import { writeThumbnail } from "./picture_work";
 import { webmOfFrames } from "./video";
 
 interface SeedFile {
+  /** Null for an item every conference may use. */
+  shared?: boolean;
   name: string;
   type: MediaType;
   mimeType: string;
@@ -68,6 +73,27 @@ function counterFrame(seconds: number): string {
 </svg>`;
 }
 
+/**
+ * A photo as a phone camera leaves it: the pixels lie on their side and the
+ * EXIF orientation says "turn half round to view", so shown as tagged it
+ * still leans a quarter turn to the left. One clockwise turn puts it upright;
+ * the red corner mark shows which way it went.
+ */
+async function sidewaysPhoto(): Promise<Buffer> {
+  const upright = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+  <rect width="800" height="600" fill="#8ec5e8"/>
+  <rect y="420" width="800" height="180" fill="hsl(130, 35%, 35%)"/>
+  <rect x="0" y="0" width="120" height="120" fill="#e0301e"/>
+  <text x="400" y="330" font-family="sans-serif" font-weight="bold" font-size="90"
+    fill="${navy}" text-anchor="middle">Lunch</text>
+</svg>`;
+  const pixels = await sharp(Buffer.from(upright, "utf8"))
+    .rotate(90)
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  return sharp(pixels).withMetadata({ orientation: 3 }).jpeg({ quality: 85 }).toBuffer();
+}
+
 const FRAMES_PER_SECOND = 2;
 const CLIP_SECONDS = 10;
 
@@ -97,52 +123,55 @@ li { font-size: 40px; margin: 16px 0; } ul { padding: 0 96px; } b { color: ${cor
 `;
 
 async function demoFiles(): Promise<SeedFile[]> {
-  const [welcome, sponsor, venue, clip, programme, floorPlan] = await Promise.all([
-    renderSvg(poster(1920, 1080, "Welcome", "Demo Conference 2027 · Hall A", "#2d5b8a"), "jpeg"),
-    renderSvg(poster(1080, 1920, "Northwind", "Gold sponsor · Booth 12", "#7a3b69"), "png"),
-    renderSvg(photo(), "jpeg", { width: 6000, height: 4000 }),
-    counterVideo(),
-    writePdf(
-      [
-        {
-          heading: "Programme · Tuesday",
-          lines: [
-            "09:00  Opening Keynote: Events People Remember",
-            "10:30  Hands-on: Designing Accessible Venues",
-          ],
-        },
-        {
-          heading: "Programme · Wednesday",
-          lines: [
-            "13:30  Panel: Hybrid Events That Work",
-            "15:00  Workshop: Badge Printing and Check-in Flows",
-          ],
-        },
-        {
-          heading: "Programme · Thursday",
-          lines: ["10:00  Closing Session", "12:00  Farewell Lunch"],
-        },
-      ],
-      { title: "Programme" },
-    ),
-    writePdf(
-      [
-        {
-          heading: "Floor plan",
-          lines: [
-            "Ground floor: Main Hall, Auditorium B, registration",
-            "First floor: Rooms 1.03 and 2.14",
-          ],
-          draw: (doc) => {
-            doc.lineWidth(3).strokeColor(navy).rect(80, 260, 435, 420).stroke();
-            doc.rect(80, 260, 220, 200).fillAndStroke(sand, navy);
-            doc.fillColor(navy).fontSize(16).text("Main Hall", 100, 350);
+  const [welcome, sponsor, venue, clip, programme, floorPlan, sideways, platform] =
+    await Promise.all([
+      renderSvg(poster(1920, 1080, "Welcome", "Demo Conference 2027 · Hall A", "#2d5b8a"), "jpeg"),
+      renderSvg(poster(1080, 1920, "Northwind", "Gold sponsor · Booth 12", "#7a3b69"), "png"),
+      renderSvg(photo(), "jpeg", { width: 6000, height: 4000 }),
+      counterVideo(),
+      writePdf(
+        [
+          {
+            heading: "Programme · Tuesday",
+            lines: [
+              "09:00  Opening Keynote: Events People Remember",
+              "10:30  Hands-on: Designing Accessible Venues",
+            ],
           },
-        },
-      ],
-      { title: "Floor plan" },
-    ),
-  ]);
+          {
+            heading: "Programme · Wednesday",
+            lines: [
+              "13:30  Panel: Hybrid Events That Work",
+              "15:00  Workshop: Badge Printing and Check-in Flows",
+            ],
+          },
+          {
+            heading: "Programme · Thursday",
+            lines: ["10:00  Closing Session", "12:00  Farewell Lunch"],
+          },
+        ],
+        { title: "Programme" },
+      ),
+      writePdf(
+        [
+          {
+            heading: "Floor plan",
+            lines: [
+              "Ground floor: Main Hall, Auditorium B, registration",
+              "First floor: Rooms 1.03 and 2.14",
+            ],
+            draw: (doc) => {
+              doc.lineWidth(3).strokeColor(navy).rect(80, 260, 435, 420).stroke();
+              doc.rect(80, 260, 220, 200).fillAndStroke(sand, navy);
+              doc.fillColor(navy).fontSize(16).text("Main Hall", 100, 350);
+            },
+          },
+        ],
+        { title: "Floor plan" },
+      ),
+      sidewaysPhoto(),
+      renderSvg(poster(1920, 1080, "Orvo", "Shared by the platform", "#3b2a20"), "jpeg"),
+    ]);
   return [
     {
       name: "Welcome",
@@ -187,6 +216,21 @@ async function demoFiles(): Promise<SeedFile[]> {
       bytes: floorPlan,
     },
     {
+      name: "Lunch photo (sideways)",
+      type: "image",
+      mimeType: "image/jpeg",
+      fileName: "lunch-photo.jpg",
+      bytes: sideways,
+    },
+    {
+      shared: true,
+      name: "Orvo slide",
+      type: "image",
+      mimeType: "image/jpeg",
+      fileName: "orvo-slide.jpg",
+      bytes: platform,
+    },
+    {
       name: "Today's schedule",
       type: "web_page",
       mimeType: "text/html",
@@ -205,16 +249,40 @@ export async function seedMedia(
   const demo = repos.conferences.bySlug("demo");
   if (demo === null) throw new Error("the seed has no demo conference");
   const files = await demoFiles();
+  const stored = files.map((file) => ({
+    ...file,
+    file: storeMediaFile(dataDir, file.fileName, file.bytes),
+  }));
+  for (const item of stored) {
+    if (item.type === "image")
+      await writeThumbnail(
+        mediaFilePath(dataDir, item.file),
+        mediaFilePath(dataDir, thumbFile(item.file)),
+      );
+  }
+  const ids = new Map<string, number>();
   db.transaction(() => {
-    for (const file of files) {
-      repos.media.add({
-        conferenceId: demo.id,
-        name: file.name,
-        type: file.type,
-        mimeType: file.mimeType,
-        size: file.bytes.length,
-        file: storeMediaFile(dataDir, file.fileName, file.bytes),
+    for (const item of stored) {
+      const id = repos.media.add({
+        conferenceId: item.shared === true ? null : demo.id,
+        name: item.name,
+        type: item.type,
+        mimeType: item.mimeType,
+        size: item.bytes.length,
+        file: item.file,
       });
+      ids.set(item.name, id);
     }
+    const idOf = (name: string): number => {
+      const id = ids.get(name);
+      if (id === undefined) throw new Error(`the seed has no media named ${name}`);
+      return id;
+    };
+    seedShowcaseScreens(db, demo.id, {
+      picture: idOf("Welcome"),
+      video: idOf("Counter clip"),
+      pdf: idOf("Programme"),
+      page: idOf("Today's schedule"),
+    });
   })();
 }

@@ -1,0 +1,150 @@
+import { randomUUID } from "node:crypto";
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { StaffCaller } from "../access";
+import { forbidden, HttpError, notFound, unprocessable, validationFailed } from "../http_error";
+import { MAX_MEDIA_NAME_LENGTH } from "../limits";
+import { mediaEntry } from "../media/media_entry";
+import {
+  adoptMediaFile,
+  mediaFilePath,
+  removeMediaFile,
+  safeFileName,
+  tempMediaDir,
+  thumbFile,
+} from "../media/media_files";
+import { rotatedPicture, writeThumbnail } from "../media/picture_work";
+import { receiveUpload } from "../media/receive_upload";
+import { sniffMedia } from "../media/sniff";
+import type { MediaRow } from "../repos/media";
+import { BodyReader, parseId } from "../validate";
+import type { RouteContext } from "./context";
+import { originOf } from "./origin";
+
+export interface MediaRouteOptions {
+  dataDir: string;
+  maxUploadBytes: number;
+}
+
+const QUARTER_TURNS = [90, 180, 270];
+
+/** The display name of an upload: the "name" field trimmed, else the file's own name. */
+function uploadName(field: unknown, fileName: string): string {
+  if (field !== undefined && typeof field !== "string")
+    throw validationFailed({ name: ["The name field must be a string."] });
+  const name = (field ?? "").trim();
+  if (name.length > MAX_MEDIA_NAME_LENGTH)
+    throw validationFailed({
+      name: [`The name field must not be greater than ${MAX_MEDIA_NAME_LENGTH} characters.`],
+    });
+  return name !== "" ? name : fileName.trim().slice(0, MAX_MEDIA_NAME_LENGTH) || "Upload";
+}
+
+/** The stored file's name: the sender's name made safe, with the extension of what the bytes are. */
+function storedName(fileName: string, extension: string): string {
+  const stem = safeFileName(fileName)
+    .replace(/\.[^.]*$/, "")
+    .slice(0, 80);
+  return `${stem === "" ? "file" : stem}.${extension}`;
+}
+
+/**
+ * The conference's media library: list, upload, a quarter turn of a picture
+ * and deletion. Everything needs "can_manage_displays" in the item's
+ * conference; items shared by the platform can be shown but not changed.
+ */
+export async function mediaRoutes(
+  app: FastifyInstance,
+  { repos, access }: RouteContext,
+  { dataDir, maxUploadBytes }: MediaRouteOptions,
+): Promise<void> {
+  const ownItem = (request: FastifyRequest<{ Params: { id: string } }>): MediaRow => {
+    const caller: StaffCaller = access.staff(request);
+    const id = parseId(request.params.id);
+    const item = id === null ? null : repos.media.byId(id);
+    if (item === null) throw notFound("Media not found.");
+    if (item.conferenceId === null) throw forbidden("Shared media cannot be changed.");
+    access.requireRight(caller, item.conferenceId, "manage_displays");
+    return item;
+  };
+
+  app.get<{ Params: { slug: string } }>("/control/v1/conferences/:slug/media", async (request) => {
+    const caller = access.staff(request);
+    const conference = access.conference(caller, request.params.slug, "manage_displays");
+    const origin = originOf(request);
+    return repos.media.listFor(conference.id).map((item) => mediaEntry(item, origin, dataDir));
+  });
+
+  app.post<{ Params: { slug: string } }>("/control/v1/conferences/:slug/media", async (request) => {
+    const caller = access.staff(request);
+    const conference = access.conference(caller, request.params.slug, "manage_displays");
+    const upload = await receiveUpload(request, tempMediaDir(dataDir), maxUploadBytes);
+    try {
+      const name = uploadName(upload.name, upload.fileName);
+      const sniffed = await sniffMedia(upload.path);
+      if (sniffed === null)
+        throw unprocessable("Only pictures, videos and PDF files can be uploaded.");
+      const file = adoptMediaFile(
+        dataDir,
+        storedName(upload.fileName, sniffed.extension),
+        upload.path,
+      );
+      if (sniffed.type === "image")
+        await writeThumbnail(mediaFilePath(dataDir, file), mediaFilePath(dataDir, thumbFile(file)));
+      const id = repos.media.add({
+        conferenceId: conference.id,
+        name,
+        type: sniffed.type,
+        mimeType: sniffed.mimeType,
+        size: upload.size,
+        file,
+      });
+      const item = repos.media.byId(id);
+      if (item === null) throw new Error("the new media item is gone");
+      return mediaEntry(item, originOf(request), dataDir);
+    } finally {
+      rmSync(upload.path, { force: true });
+    }
+  });
+
+  app.post<{ Params: { id: string } }>("/control/v1/media/:id/rotate", async (request) => {
+    const item = ownItem(request);
+    const body = new BodyReader(request.body ?? {});
+    const degrees = body.requiredInteger("degrees", 90, 270);
+    if (!QUARTER_TURNS.includes(degrees))
+      body.fail("degrees", "The degrees field must be 90, 180 or 270.");
+    body.done();
+    if (item.type !== "image") throw unprocessable("Only pictures can be turned.");
+    const turned = await rotatedPicture(mediaFilePath(dataDir, item.file), degrees);
+    if (turned === null) throw unprocessable("This picture cannot be turned.");
+    // New bytes get a new address, so every cache and every screen takes the turned picture.
+    const temp = join(tempMediaDir(dataDir), randomUUID());
+    writeFileSync(temp, turned);
+    const file = adoptMediaFile(dataDir, item.file.split("/")[1] ?? "picture", temp);
+    await writeThumbnail(turned, mediaFilePath(dataDir, thumbFile(file)));
+    if (!repos.media.replaceFile(item.id, file, turned.length)) {
+      removeMediaFile(dataDir, file);
+      throw notFound("Media not found.");
+    }
+    removeMediaFile(dataDir, item.file);
+    const changed = repos.media.byId(item.id);
+    if (changed === null) throw notFound("Media not found.");
+    return mediaEntry(changed, originOf(request), dataDir);
+  });
+
+  app.delete<{ Params: { id: string } }>("/control/v1/media/:id", async (request) => {
+    const item = ownItem(request);
+    const screens = repos.media.shownOn(item.id);
+    if (screens.length > 0) {
+      throw new HttpError(409, {
+        message: `"${item.name}" is shown on ${screens.join(", ")}. Change ${
+          screens.length === 1 ? "that screen" : "those screens"
+        } first.`,
+      });
+    }
+    repos.media.remove(item.id);
+    removeMediaFile(dataDir, item.file);
+    return { ok: true };
+  });
+}
