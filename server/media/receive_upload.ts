@@ -3,7 +3,7 @@ import { createWriteStream, rmSync } from "node:fs";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { FastifyRequest } from "fastify";
-import { HttpError, unprocessable } from "../http_error";
+import { HttpError, validationFailed } from "../http_error";
 
 export interface ReceivedUpload {
   /** The temporary file holding the bytes; the caller moves or removes it. */
@@ -19,6 +19,10 @@ export const TOO_LARGE_MESSAGE = "That file is over 100 MB — too big to upload
 
 function tooLarge(): HttpError {
   return new HttpError(413, { message: TOO_LARGE_MESSAGE });
+}
+
+function refused(message: string): HttpError {
+  return validationFailed({ file: [message] });
 }
 
 function codeOf(error: unknown): unknown {
@@ -37,7 +41,7 @@ export async function receiveUpload(
   folder: string,
   maxBytes: number,
 ): Promise<ReceivedUpload> {
-  if (!request.isMultipart()) throw unprocessable("Send the file as a multipart form.");
+  if (!request.isMultipart()) throw refused("Send the file as a multipart form.");
   const written: string[] = [];
   try {
     let file: Omit<ReceivedUpload, "name"> | undefined;
@@ -54,16 +58,16 @@ export async function receiveUpload(
       written.push(path);
       await pipeline(part.file, createWriteStream(path));
       if (part.file.truncated) throw tooLarge();
-      if (part.fieldname !== "file") throw unprocessable('Send the file in the "file" field.');
+      if (part.fieldname !== "file") throw refused('Send the file in the "file" field.');
       file = { path, fileName: part.filename, size: part.file.bytesRead };
     }
-    if (file === undefined) throw unprocessable('Send the file in the "file" field.');
-    if (file.size === 0) throw unprocessable("The file is empty.");
+    if (file === undefined) throw refused('Send the file in the "file" field.');
+    if (file.size === 0) throw refused("The file is empty.");
     return { ...file, name };
   } catch (error) {
     for (const path of written) rmSync(path, { force: true });
     if (error instanceof HttpError) throw error;
-    if (codeOf(error) === "FST_FILES_LIMIT") throw unprocessable("Send one file at a time.");
+    if (codeOf(error) === "FST_FILES_LIMIT") throw refused("Send one file at a time.");
     // A broken or cut-off form: the sender's fault, never a server error.
     throw new HttpError(400, { message: "The upload could not be read." });
   }

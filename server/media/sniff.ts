@@ -8,6 +8,8 @@ export interface SniffedMedia {
   extension: string;
 }
 
+export const NOT_MEDIA = "Only images, videos and PDFs can be uploaded.";
+
 const ACCEPTED: Record<string, SniffedMedia> = {
   "image/jpeg": { type: "image", mimeType: "image/jpeg", extension: "jpg" },
   "image/png": { type: "image", mimeType: "image/png", extension: "png" },

@@ -1,9 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { StaffCaller } from "../access";
-import { forbidden, HttpError, notFound, unprocessable, validationFailed } from "../http_error";
+import { forbidden, HttpError, notFound, validationFailed } from "../http_error";
 import { MAX_MEDIA_NAME_LENGTH } from "../limits";
 import { mediaEntry } from "../media/media_entry";
 import {
@@ -16,7 +17,7 @@ import {
 } from "../media/media_files";
 import { rotatedPicture, writeThumbnail } from "../media/picture_work";
 import { receiveUpload } from "../media/receive_upload";
-import { sniffMedia } from "../media/sniff";
+import { NOT_MEDIA, sniffMedia } from "../media/sniff";
 import type { MediaRow } from "../repos/media";
 import { BodyReader, parseId } from "../validate";
 import type { RouteContext } from "./context";
@@ -50,15 +51,19 @@ function storedName(fileName: string, extension: string): string {
 }
 
 /**
- * The conference's media library: list, upload, a quarter turn of a picture
- * and deletion. Everything needs "can_manage_displays" in the item's
- * conference; items shared by the platform can be shown but not changed.
+ * The console's media library of a conference: list, upload, a quarter turn
+ * of a picture and deletion. Everything needs "can_manage_displays" in the
+ * item's conference; items shared by the platform can be shown but not changed.
  */
-export async function mediaRoutes(
+export async function controlMediaRoutes(
   app: FastifyInstance,
   { repos, access }: RouteContext,
   { dataDir, maxUploadBytes }: MediaRouteOptions,
 ): Promise<void> {
+  // Uploads are checked for size in receiveUpload; paths in file names are kept
+  // as text (shown literally, never used as a path).
+  await app.register(multipart, { throwFileSizeLimit: false, preservePath: true });
+
   const ownItem = (request: FastifyRequest<{ Params: { id: string } }>): MediaRow => {
     const caller: StaffCaller = access.staff(request);
     const id = parseId(request.params.id);
@@ -83,8 +88,7 @@ export async function mediaRoutes(
     try {
       const name = uploadName(upload.name, upload.fileName);
       const sniffed = await sniffMedia(upload.path);
-      if (sniffed === null)
-        throw unprocessable("Only pictures, videos and PDF files can be uploaded.");
+      if (sniffed === null) throw validationFailed({ file: [NOT_MEDIA] });
       const file = adoptMediaFile(
         dataDir,
         storedName(upload.fileName, sniffed.extension),
@@ -111,13 +115,13 @@ export async function mediaRoutes(
   app.post<{ Params: { id: string } }>("/control/v1/media/:id/rotate", async (request) => {
     const item = ownItem(request);
     const body = new BodyReader(request.body ?? {});
-    const degrees = body.requiredInteger("degrees", 90, 270);
+    const degrees = body.optionalInteger("degrees", 1, 359) ?? 90;
     if (!QUARTER_TURNS.includes(degrees))
       body.fail("degrees", "The degrees field must be 90, 180 or 270.");
     body.done();
-    if (item.type !== "image") throw unprocessable("Only pictures can be turned.");
+    if (item.type !== "image") throw validationFailed({ id: ["Only pictures can be turned."] });
     const turned = await rotatedPicture(mediaFilePath(dataDir, item.file), degrees);
-    if (turned === null) throw unprocessable("This picture cannot be turned.");
+    if (turned === null) throw validationFailed({ id: ["This picture cannot be turned."] });
     // New bytes get a new address, so every cache and every screen takes the turned picture.
     const temp = join(tempMediaDir(dataDir), randomUUID());
     writeFileSync(temp, turned);

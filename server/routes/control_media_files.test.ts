@@ -155,7 +155,7 @@ describe("upload", () => {
     const before = mediaFolders();
     const reply = await upload([filePart(data, fileName)]);
     expect(reply.statusCode).toBe(422);
-    expect(reply.json().message).toBe("Only pictures, videos and PDF files can be uploaded.");
+    expect(reply.json().message).toBe("Only images, videos and PDFs can be uploaded.");
     expect(mediaFolders()).toBe(before);
     expect(incomingFiles()).toEqual([]);
   });
