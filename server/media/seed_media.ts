@@ -283,13 +283,16 @@ export async function seedMedia(
     ...file,
     file: storeMediaFile(dataDir, file.fileName, file.bytes),
   }));
-  for (const item of stored) {
-    if (item.type === "image")
-      await writeThumbnail(
-        mediaFilePath(dataDir, item.file),
-        mediaFilePath(dataDir, thumbFile(item.file)),
-      );
-  }
+  await Promise.all(
+    stored
+      .filter((item) => item.type === "image")
+      .map((item) =>
+        writeThumbnail(
+          mediaFilePath(dataDir, item.file),
+          mediaFilePath(dataDir, thumbFile(item.file)),
+        ),
+      ),
+  );
   const ids = new Map<string, number>();
   db.transaction(() => {
     for (const item of stored) {

@@ -15,6 +15,7 @@ import {
   WebVibration,
 } from "./web_platform";
 import { createUpdaterChannel, registerServiceWorker } from "./web_updater";
+import { WebMediaPicker } from "./web_media_picker";
 import { WebAuthnUserCheck } from "./webauthn_user_check";
 
 /** The browser host. Fails when the page may not use storage, which the app cannot work without. */
@@ -38,6 +39,7 @@ export function createWebHost(): Host {
     systemSound: new WebSystemSound(),
     screen: new WebScreen(),
     userCheck: new WebAuthnUserCheck(store),
+    mediaPicker: new WebMediaPicker(),
     // A browser asks before it shows notifications, so it can take part from the start.
     supportsStartupAlerts: typeof Notification !== "undefined",
   };
