@@ -22,17 +22,26 @@ export async function rotatedPicture(path: string, degrees: number): Promise<Buf
   }
 }
 
-/** Writes a small upright WebP of a picture; false when the picture cannot be decoded. */
-export async function writeThumbnail(source: string | Buffer, target: string): Promise<boolean> {
+/** A small upright WebP of a picture, or null when the picture cannot be decoded. */
+export async function thumbnailOf(source: string | Uint8Array): Promise<Buffer | null> {
   try {
-    const bytes = await sharp(source, { limitInputPixels: 100_000_000 })
+    return await sharp(source, { limitInputPixels: 100_000_000 })
       .autoOrient()
       .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
       .webp({ quality: 70 })
       .toBuffer();
-    await writeFile(target, bytes);
-    return true;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Writes a picture's thumbnail; false when the picture cannot be decoded. */
+export async function writeThumbnail(
+  source: string | Uint8Array,
+  target: string,
+): Promise<boolean> {
+  const bytes = await thumbnailOf(source);
+  if (bytes === null) return false;
+  await writeFile(target, bytes);
+  return true;
 }

@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import type { Database } from "better-sqlite3";
 import sharp from "sharp";
 import { seedShowcaseScreens } from "../db/seed_devices";
@@ -6,11 +7,11 @@ import type { Repos } from "../repos/repos";
 import { renderSvg, svgText } from "./images";
 import { mediaFilePath, storeMediaFile, thumbFile } from "./media_files";
 import { writePdf } from "./pdf";
-import { writeThumbnail } from "./picture_work";
+import { thumbnailOf } from "./picture_work";
 import { webmOfFrames } from "./video";
 
 interface SeedFile {
-  /** Null for an item every conference may use. */
+  /** An item every conference may use. */
   shared?: boolean;
   name: string;
   type: MediaType;
@@ -122,7 +123,7 @@ li { font-size: 40px; margin: 16px 0; } ul { padding: 0 96px; } b { color: ${cor
 </ul></body></html>
 `;
 
-async function demoFiles(): Promise<SeedFile[]> {
+async function drawDemoFiles(): Promise<SeedFile[]> {
   const [
     welcome,
     sponsor,
@@ -232,21 +233,6 @@ async function demoFiles(): Promise<SeedFile[]> {
       bytes: floorPlan,
     },
     {
-      name: "Lunch photo (sideways)",
-      type: "image",
-      mimeType: "image/jpeg",
-      fileName: "lunch-photo.jpg",
-      bytes: sideways,
-    },
-    {
-      shared: true,
-      name: "Orvo slide",
-      type: "image",
-      mimeType: "image/jpeg",
-      fileName: "orvo-slide.jpg",
-      bytes: platform,
-    },
-    {
       name: "Today's schedule",
       type: "web_page",
       mimeType: "text/html",
@@ -267,7 +253,41 @@ async function demoFiles(): Promise<SeedFile[]> {
       fileName: "keynote-4k.jpg",
       bytes: keynote,
     },
+    {
+      name: "Lunch photo (sideways)",
+      type: "image",
+      mimeType: "image/jpeg",
+      fileName: "lunch-photo.jpg",
+      bytes: sideways,
+    },
+    {
+      shared: true,
+      name: "Orvo slide",
+      type: "image",
+      mimeType: "image/jpeg",
+      fileName: "orvo-slide.jpg",
+      bytes: platform,
+    },
   ];
+}
+
+/** Each file with the small rendition a picture gets (null for other files). */
+async function withThumbnails(files: SeedFile[]): Promise<(SeedFile & { thumb: Buffer | null })[]> {
+  return Promise.all(
+    files.map(async (file) => ({
+      ...file,
+      thumb: file.type === "image" ? await thumbnailOf(file.bytes) : null,
+    })),
+  );
+}
+
+// The drawings are the same for every seed, so a process that seeds many
+// servers (the server's tests) draws them once.
+let drawn: Promise<(SeedFile & { thumb: Buffer | null })[]> | undefined;
+
+function demoFiles(): Promise<(SeedFile & { thumb: Buffer | null })[]> {
+  drawn ??= drawDemoFiles().then(withThumbnails);
+  return drawn;
 }
 
 /** Draws the demo conference's media library into the data dir and lists it in the media table. */
@@ -279,30 +299,18 @@ export async function seedMedia(
   const demo = repos.conferences.bySlug("demo");
   if (demo === null) throw new Error("the seed has no demo conference");
   const files = await demoFiles();
-  const stored = files.map((file) => ({
-    ...file,
-    file: storeMediaFile(dataDir, file.fileName, file.bytes),
-  }));
-  await Promise.all(
-    stored
-      .filter((item) => item.type === "image")
-      .map((item) =>
-        writeThumbnail(
-          mediaFilePath(dataDir, item.file),
-          mediaFilePath(dataDir, thumbFile(item.file)),
-        ),
-      ),
-  );
   const ids = new Map<string, number>();
   db.transaction(() => {
-    for (const item of stored) {
+    for (const item of files) {
+      const file = storeMediaFile(dataDir, item.fileName, item.bytes);
+      if (item.thumb !== null) writeFileSync(mediaFilePath(dataDir, thumbFile(file)), item.thumb);
       const id = repos.media.add({
         conferenceId: item.shared === true ? null : demo.id,
         name: item.name,
         type: item.type,
         mimeType: item.mimeType,
         size: item.bytes.length,
-        file: item.file,
+        file,
       });
       ids.set(item.name, id);
     }

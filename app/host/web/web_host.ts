@@ -6,6 +6,7 @@ import { createCameraChannel } from "./camera_host";
 import { createDeviceChannel } from "./device_host";
 import { LocalStore } from "./local_store";
 import { OpfsFiles } from "./opfs_files";
+import { WebMediaPicker } from "./web_media_picker";
 import {
   WebConnectivity,
   WebLifecycle,
@@ -15,7 +16,6 @@ import {
   WebVibration,
 } from "./web_platform";
 import { createUpdaterChannel, registerServiceWorker } from "./web_updater";
-import { WebMediaPicker } from "./web_media_picker";
 import { WebAuthnUserCheck } from "./webauthn_user_check";
 
 /** The browser host. Fails when the page may not use storage, which the app cannot work without. */
