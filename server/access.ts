@@ -4,7 +4,10 @@ import type { ConferenceRow, ConferencesRepo, Membership } from "./repos/confere
 import type { TokenKind, TokenOwner, TokensRepo } from "./repos/tokens";
 
 /** What a staff member may do in a conference. */
-export type ConferenceRight = "scan" | "manage_displays";
+export type ConferenceRight = "scan" | "manage_displays" | "moderate_qa";
+
+/** The roles that run a conference's Q&A rooms. */
+const QA_ROLES = new Set(["owner", "editor", "moderator"]);
 
 const RIGHTS: Record<ConferenceRight, { held: (rights: Membership) => boolean; refusal: string }> =
   {
@@ -12,6 +15,10 @@ const RIGHTS: Record<ConferenceRight, { held: (rights: Membership) => boolean; r
     manage_displays: {
       held: (rights) => rights.canManageDisplays,
       refusal: "You may not manage displays for this conference.",
+    },
+    moderate_qa: {
+      held: (rights) => QA_ROLES.has(rights.role),
+      refusal: "You may not moderate Q&A for this conference.",
     },
   };
 

@@ -9,16 +9,22 @@ import { HttpError, validationFailed } from "./http_error";
 import { MAX_BODY_BYTES } from "./limits";
 import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
 import { seedMedia } from "./media/seed_media";
+import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
 import { attendanceRoutes } from "./routes/attendance";
+import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
 import type { RouteContext } from "./routes/context";
+import { controlListRoutes } from "./routes/control_lists";
+import { controlMediaRoutes } from "./routes/control_media";
 import { demoToolRoutes } from "./routes/demo_tools";
 import { deviceRoutes } from "./routes/device";
 import { deviceControlRoutes } from "./routes/device_control";
 import { displayToolRoutes } from "./routes/display_tools";
 import { displayRoutes } from "./routes/displays";
 import { fleetRoutes } from "./routes/fleet";
+import { posterToolRoutes } from "./routes/poster_tools";
+import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters";
 import { staffAuthRoutes } from "./routes/staff_auth";
 
 export interface ServerOptions {
@@ -56,7 +62,10 @@ function isServerPath(path: string): boolean {
     path === RELEASES_PATH ||
     path.startsWith(`${RELEASES_PATH}/`) ||
     path === MEDIA_PATH ||
-    path.startsWith(`${MEDIA_PATH}/`)
+    path.startsWith(`${MEDIA_PATH}/`) ||
+    path === POSTERS_PATH ||
+    path.startsWith(`${POSTERS_PATH}/`) ||
+    path.startsWith(`${PAGES_PATH}/`)
   );
 }
 
@@ -129,6 +138,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.
   if (repos.media.isEmpty()) await seedMedia(repos, db, options.dataDir);
+  // Likewise the demo poster catalogues.
+  if (repos.posters.isEmpty()) await seedPosters(repos);
+  const posterReplies = new PosterReplyCounts();
   const devices = createDeviceViews(repos, {
     onlineWindowMs: (options.deviceOnlineSeconds ?? DEFAULT_DEVICE_ONLINE_SECONDS) * 1000,
     media: (id) => {
@@ -154,16 +166,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await deviceRoutes(api, context);
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
+      await controlListRoutes(api, context);
+      await controlMediaRoutes(api, context, { dataDir: options.dataDir });
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
       if (options.demoTools) {
         await demoToolRoutes(api, context);
         await displayToolRoutes(api, context);
+        await posterToolRoutes(api, context, posterReplies);
       }
     },
     { prefix: API_PREFIX },
   );
   await releaseFileRoutes(app, context);
+  await posterRoutes(app, context, posterReplies);
+  await conferencePageRoutes(app, context);
   // Media files: Content-Length, ETag and ranges (for video) come with the
   // static files; a file's address changes with its bytes, so it may be kept.
   mkdirSync(mediaDir(options.dataDir), { recursive: true });

@@ -14,10 +14,10 @@ export interface DemoSuite {
  * tests of a file, started before them and removed after them. The fields
  * are filled once the file's tests begin.
  */
-export function demoSuite(browserArgs: string[] = []): DemoSuite {
+export function demoSuite(browserArgs: string[] = [], env: Record<string, string> = {}): DemoSuite {
   const suite = {} as DemoSuite;
   beforeAll(async () => {
-    suite.server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
+    suite.server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword, ...env });
     suite.browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { AUDIENCE_TABLES, seedAudience } from "./seed_audience";
 
 /** One step from the schema version before it to `version`; it keeps every row it finds. */
 export interface Migration {
@@ -63,6 +64,53 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE displays ADD COLUMN content_url TEXT;
         ALTER TABLE displays ADD COLUMN content_text TEXT;
         ALTER TABLE displays ADD COLUMN content_background_id INTEGER REFERENCES media(id) ON DELETE SET NULL;
+      `);
+    },
+  },
+  {
+    // What the audience sees: Q&A rooms and their questions, and the speakers
+    // and sponsors of the conference pages; the demo conferences get theirs.
+    version: 4,
+    up(db) {
+      db.exec(AUDIENCE_TABLES);
+      seedAudience(db);
+    },
+  },
+  {
+    // E-posters: each conference's catalogue (its palette and, for the demo
+    // tools, a fault to answer with), its entries in order and its files.
+    version: 5,
+    up(db) {
+      db.exec(`
+        CREATE TABLE poster_catalogues (
+          conference_id INTEGER PRIMARY KEY REFERENCES conferences(id) ON DELETE CASCADE,
+          ui            TEXT NOT NULL DEFAULT '{}',
+          fault         TEXT NOT NULL DEFAULT 'none' CHECK (fault IN ('none', '500', 'html', 'shape'))
+        );
+        CREATE TABLE poster_files (
+          id            INTEGER PRIMARY KEY,
+          conference_id INTEGER NOT NULL REFERENCES conferences(id) ON DELETE CASCADE,
+          name          TEXT NOT NULL,
+          content_type  TEXT NOT NULL,
+          content       BLOB NOT NULL,
+          etag          TEXT NOT NULL,
+          modified_at   TEXT NOT NULL,
+          revision      INTEGER NOT NULL DEFAULT 1,
+          UNIQUE (conference_id, name)
+        );
+        CREATE TABLE posters (
+          id            INTEGER PRIMARY KEY,
+          conference_id INTEGER NOT NULL REFERENCES conferences(id) ON DELETE CASCADE,
+          position      INTEGER NOT NULL,
+          number        TEXT,
+          title         TEXT NOT NULL,
+          author        TEXT NOT NULL,
+          category      TEXT,
+          subcategory   TEXT,
+          file_name     TEXT NOT NULL,
+          file_query    TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX posters_conference ON posters(conference_id, position);
       `);
     },
   },

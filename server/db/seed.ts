@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { hashPasswordSync, verifyPasswordSync } from "../passwords";
 import { publishRelease } from "../releases";
+import { seedAudience } from "./seed_audience";
 import { seedDevices } from "./seed_devices";
 
 export interface SeedMembership {
@@ -295,6 +296,8 @@ export function seed(db: Database, demoPassword: string): void {
       doorWorkshopId: doorWorkshop.id,
       foyerPlaylist: [],
     });
+
+    seedAudience(db);
 
     const insertAttendee = db.prepare(
       "INSERT INTO attendees (conference_id, code, name) VALUES (?, ?, ?)",

@@ -1,6 +1,7 @@
+import { posterCataloguePath } from "../posters/paths";
 import { type DeviceRow, parseConfig } from "../repos/fleet";
 import type { Repos } from "../repos/repos";
-import type { JsonObject } from "../validate";
+import { isPlainObject, type JsonObject } from "../validate";
 import {
   type ExpansionSources,
   type ExpansionTarget,
@@ -43,9 +44,13 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     },
     postersPath(conferenceId) {
       const conference = repos.conferences.byId(conferenceId);
-      return conference === null
+      return conference === null || !repos.posters.hasCatalogue(conferenceId)
         ? null
-        : `/posters/${encodeURIComponent(conference.slug)}/catalogue.json`;
+        : posterCataloguePath(conference.slug);
+    },
+    posterUi(conferenceId) {
+      const ui: unknown = JSON.parse(repos.posters.ui(conferenceId));
+      return isPlainObject(ui) ? ui : {};
     },
   };
 

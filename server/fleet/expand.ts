@@ -23,6 +23,8 @@ export interface ExpansionSources {
   background(conferenceId: number): FleetMedia | null;
   /** The path of the conference's poster catalogue, or null when it has none. */
   postersPath(conferenceId: number): string | null;
+  /** The colours of the conference's poster browser, in the keys it reads. */
+  posterUi(conferenceId: number): JsonObject;
 }
 
 export interface ExpansionTarget {
@@ -34,8 +36,6 @@ export interface ExpansionTarget {
 }
 
 const POSTER_SLIDESHOW_SECONDS = 15;
-/** The poster browser's colours, on the dark kiosk page. */
-const POSTER_UI = { background: "#1B1210", surface: "#2A1C18", accent: "#F2A65A", text: "#FFFFFF" };
 
 function mediaObject(item: FleetMedia, origin: string): JsonObject {
   return {
@@ -102,7 +102,7 @@ export function expandConfig(
       out.posters_url = path === null ? null : origin + path;
       out.slideshow = config.slideshow !== false;
       out.slideshow_seconds = POSTER_SLIDESHOW_SECONDS;
-      out.ui = { ...POSTER_UI };
+      out.ui = sources.posterUi(conferenceId);
       out.title = `${target.conferenceName ?? ""} posters`.trim();
       return out;
     }

@@ -32,6 +32,8 @@ export interface AttendanceEntry {
   code: string;
   received_at: string;
   source: ScanSource;
+  /** The fleet device that scanned it; null for a staff member's scan. */
+  device_id: number | null;
 }
 
 export interface AttendanceRepo {
@@ -73,7 +75,7 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
     "SELECT received_at FROM attendance WHERE workshop_id = ? AND attendee_id = ?",
   );
   const entriesOf = db.prepare(
-    `SELECT a.code, at.received_at, at.source
+    `SELECT a.code, at.received_at, at.source, at.device_id
      FROM attendance at JOIN attendees a ON a.id = at.attendee_id
      WHERE at.workshop_id = ? ORDER BY at.id`,
   );

@@ -1,10 +1,12 @@
 import type { Database } from "better-sqlite3";
 import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
+import { type AudienceRepo, createAudienceRepo } from "./audience";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
 import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
 import { createMediaRepo, type MediaRepo } from "./media";
+import { createPostersRepo, type PostersRepo } from "./posters";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, type TokensRepo } from "./tokens";
 import { createUsersRepo, type UsersRepo } from "./users";
@@ -20,6 +22,8 @@ export interface Repos {
   media: MediaRepo;
   fleetCommands: FleetCommandsRepo;
   releases: ReleasesRepo;
+  posters: PostersRepo;
+  audience: AudienceRepo;
 }
 
 export function createRepos(db: Database): Repos {
@@ -34,5 +38,7 @@ export function createRepos(db: Database): Repos {
     media: createMediaRepo(db),
     fleetCommands: createFleetCommandsRepo(db),
     releases: createReleasesRepo(db),
+    posters: createPostersRepo(db),
+    audience: createAudienceRepo(db),
   };
 }

@@ -289,8 +289,8 @@ describe("assigning", () => {
       slideshow: false,
       slideshow_seconds: 15,
       title: "Demo Conference 2027 posters",
+      ui: { primary_color: "#643C2C", background_color: "#F7F1E8" },
     });
-    expect(typeof config.ui).toBe("object");
   });
 
   it.each<[string, Record<string, unknown>, string]>([

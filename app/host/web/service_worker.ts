@@ -57,7 +57,7 @@ const shellsUrl = new URL("__orvo/shells", scope).href;
 // A server that does not answer within this time counts as down: start from the cache.
 const networkWait = 4000;
 // Paths that belong to the server, never to the app.
-const serverPaths = ["api", "releases", "c", "media"];
+const serverPaths = ["api", "releases", "c", "media", "posters"];
 
 function fileUrl(path: string): string {
   return new URL(path, scope).href;
