@@ -57,6 +57,7 @@ export class ServiceRegistry {
   get queueService(): QueueService {
     return this.once("QueueService", () => {
       const queue = new QueueService(this.host.store, this.core.beeper, this.host.vibration);
+      void queue.start();
       const managed = this.session.mode === AppMode.managed;
       queue.updateApiService(managed ? this.fleetService : this.scanService);
       return queue;
