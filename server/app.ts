@@ -8,6 +8,7 @@ import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
 import { MAX_BODY_BYTES } from "./limits";
 import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
+import { seedFleetContent } from "./media/seed_fleet_content";
 import { seedMedia } from "./media/seed_media";
 import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
@@ -137,7 +138,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.
-  if (repos.media.isEmpty()) await seedMedia(repos, db, options.dataDir);
+  if (repos.media.isEmpty()) {
+    await seedMedia(repos, db, options.dataDir);
+    await seedFleetContent(repos, db, options.dataDir);
+  }
   // Likewise the demo poster catalogues.
   if (repos.posters.isEmpty()) await seedPosters(repos);
   const posterReplies = new PosterReplyCounts();
