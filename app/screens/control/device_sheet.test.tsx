@@ -63,7 +63,7 @@ describe("DeviceSheet: setting up a new screen", () => {
     await app.user.click(apply);
     expect(screen.getByTestId("sheet-error")).toHaveTextContent("Give it a name.");
     app.server.on("POST /control/v1/devices/9/assign", 200, { ...fresh, mode: "idle" });
-    await app.user.type(screen.getByTestId("assign-name"), "Hall A door");
+    fireEvent.change(screen.getByTestId("assign-name"), { target: { value: "Hall A door" } });
     await app.user.click(apply);
     expect(
       await screen.findByText("Sent — the screen switches within a few seconds."),
@@ -83,9 +83,8 @@ describe("DeviceSheet: choosing a job", () => {
       app.user.click(screen.getByTestId(id));
   const type =
     (id: string, text: string): Step =>
-    async (app) => {
-      await app.user.clear(screen.getByTestId(id));
-      if (text !== "") await app.user.type(screen.getByTestId(id), text);
+    async () => {
+      fireEvent.change(screen.getByTestId(id), { target: { value: text } });
     };
 
   it.each<[string, Step[], Json]>([
