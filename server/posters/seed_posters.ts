@@ -9,12 +9,12 @@ import { etagOf, wholeSeconds } from "./conditional";
 
 const require = createRequire(import.meta.url);
 
-/** Embedded faces: the Japanese one also covers Latin with its accents; Arabic needs its own. */
+/** Embedded faces: the CJK one also has kana, and Latin with its accents; Arabic needs its own. */
 function fontFiles(): Record<string, Buffer> {
   const file = (path: string) => readFileSync(require.resolve(path));
   return {
-    Text: file("@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf"),
-    Heading: file("@expo-google-fonts/noto-sans-jp/700Bold/NotoSansJP_700Bold.ttf"),
+    Text: file("@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf"),
+    Heading: file("@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf"),
     Arabic: file("@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf"),
     ArabicHeading: file("@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf"),
   };
