@@ -106,6 +106,8 @@ describe("display mode", () => {
     await expect
       .poll(() => page.getByTestId("pdf-page").textContent(), { timeout: 15_000 })
       .toBe("1 / 3");
+    // The photo stays over the document until its first page is painted.
+    await page.locator('[data-media-layer="outgoing"]').waitFor({ state: "detached" });
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 700);
     await expect.poll(() => page.getByTestId("pdf-page").textContent()).toBe("2 / 3");

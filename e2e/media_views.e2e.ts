@@ -80,6 +80,7 @@ describe("media views", () => {
     });
     const badge = page.getByTestId("pdf-page");
     await expect.poll(() => badge.textContent()).toBe("1 / 3");
+    await page.locator('[data-media-layer="incoming"][data-shown="true"]').waitFor();
     await page.mouse.move(640, 360);
     await page.mouse.wheel(0, 1000);
     await expect.poll(() => badge.textContent()).toBe("2 / 3");

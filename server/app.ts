@@ -8,6 +8,7 @@ import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
 import { MAX_BODY_BYTES } from "./limits";
 import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
+import { seedFleetContent } from "./media/seed_fleet_content";
 import { seedMedia } from "./media/seed_media";
 import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
@@ -17,6 +18,7 @@ import { attendanceRoutes } from "./routes/attendance";
 import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
 import type { RouteContext } from "./routes/context";
 import { controlListRoutes } from "./routes/control_lists";
+import { controlMediaRoutes } from "./routes/control_media";
 import { demoToolRoutes } from "./routes/demo_tools";
 import { deviceRoutes } from "./routes/device";
 import { deviceControlRoutes } from "./routes/device_control";
@@ -137,7 +139,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.
-  if (repos.media.isEmpty()) await seedMedia(repos, db, options.dataDir);
+  if (repos.media.isEmpty()) {
+    await seedMedia(repos, db, options.dataDir);
+    await seedFleetContent(repos, db, options.dataDir);
+  }
   // Likewise the demo poster catalogues.
   if (repos.posters.isEmpty()) await seedPosters(repos);
   const posterReplies = new PosterReplyCounts();
@@ -167,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
       await controlListRoutes(api, context);
+      await controlMediaRoutes(api, context, { dataDir: options.dataDir });
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
       if (options.demoTools) {

@@ -39,7 +39,8 @@ async function openDisplay(
       host.screen.height = 1080.2;
     },
   });
-  await screen.findByTestId("unlock-corner");
+  // The display screen is its own chunk: on a busy machine its import takes a while.
+  await screen.findByTestId("unlock-corner", {}, { timeout: 5_000 });
   return app;
 }
 

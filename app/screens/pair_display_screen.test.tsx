@@ -42,13 +42,16 @@ async function choose(app: Awaited<ReturnType<typeof openPairing>>, name: string
 }
 
 describe("PairDisplayScreen", () => {
-  it("asks for the conference first, then for a name of more than spaces, without a request", async () => {
+  it("asks for the conference before anything else, without a request", async () => {
     const app = await openPairing([demo, summit]);
     await app.user.type(screen.getByTestId("display-name"), "Hall A");
     await app.user.click(screen.getByTestId("pair"));
     expect(screen.getByRole("alert")).toHaveTextContent("Choose the conference this screen is for");
+    expect(app.server.requestsTo(pair)).toEqual([]);
+  });
 
-    await app.user.clear(screen.getByTestId("display-name"));
+  it("counts a name of spaces as no name", async () => {
+    const app = await openPairing([demo, summit]);
     await app.user.type(screen.getByTestId("display-name"), "   ");
     await choose(app, "Demo Conference 2027");
     await app.user.click(screen.getByTestId("pair"));

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import type { JsonObject } from "../../app/core/json";
+import { isObject, type JsonObject, objectsOf, textOf } from "../../app/core/json";
 import type { MediaTestHooks } from "../../app/testing/media_test_page";
 import { launchBrowser } from "./browser";
 
@@ -78,4 +78,22 @@ export function pngHeader(width: number, height: number): Uint8Array {
   view.setUint32(20, height);
   bytes.set([8, 6, 0, 0, 0], 24);
   return bytes;
+}
+
+/** The demo conference's library as display items, by name. */
+export async function libraryItems(origin: string): Promise<Map<string, JsonObject>> {
+  const response = await fetch(`${origin}/api/demo/v1/media?conference=demo`);
+  const reply = (await response.json()) as unknown;
+  if (!isObject(reply)) throw new Error("no media list");
+  return new Map(objectsOf(reply.media).map((item) => [textOf(item.name), item]));
+}
+
+/** The type of the item the media view has on screen now. */
+export function shownType(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('[data-media-layer="incoming"][data-shown="true"]')
+        ?.getAttribute("data-media-type") ?? null,
+  );
 }

@@ -19,11 +19,7 @@ interface SeedDevice {
  */
 export function seedDevices(
   db: Database,
-  {
-    demoId,
-    doorWorkshopId,
-    foyerPlaylist,
-  }: { demoId: number; doorWorkshopId: number; foyerPlaylist: number[] },
+  { demoId, doorWorkshopId }: { demoId: number; doorWorkshopId: number },
 ): void {
   const lastSeen = new Date(Date.now() - 3 * 60 * 60 * 1000).toISOString();
   const devices: SeedDevice[] = [
@@ -44,10 +40,11 @@ export function seedDevices(
       width: 1920,
       height: 1080,
       conferenceId: demoId,
-      mode: foyerPlaylist.length >= 2 ? "display" : "idle",
-      config: foyerPlaylist.length >= 2 ? { playlist: foyerPlaylist, seconds: 10 } : {},
+      // Its playlist comes with the media library (seed_fleet_content).
+      mode: "idle",
+      config: {},
       battery: null,
-      currentItem: foyerPlaylist.length >= 2 ? "Playlist 1 / 2" : "Idle",
+      currentItem: "Idle",
     },
     {
       uid: "seed-waiting-screen",

@@ -71,9 +71,9 @@ function counterFrame(seconds: number): string {
 const FRAMES_PER_SECOND = 2;
 const CLIP_SECONDS = 10;
 
-async function counterVideo(): Promise<Buffer> {
+async function counterVideo(seconds = CLIP_SECONDS): Promise<Buffer> {
   const frames = await Promise.all(
-    Array.from({ length: CLIP_SECONDS * FRAMES_PER_SECOND }, (_, index) =>
+    Array.from({ length: seconds * FRAMES_PER_SECOND }, (_, index) =>
       renderSvg(counterFrame(index / FRAMES_PER_SECOND), "webp"),
     ),
   );
@@ -96,53 +96,60 @@ li { font-size: 40px; margin: 16px 0; } ul { padding: 0 96px; } b { color: ${cor
 </ul></body></html>
 `;
 
-async function demoFiles(): Promise<SeedFile[]> {
-  const [welcome, sponsor, venue, clip, programme, floorPlan] = await Promise.all([
-    renderSvg(poster(1920, 1080, "Welcome", "Demo Conference 2027 · Hall A", "#2d5b8a"), "jpeg"),
-    renderSvg(poster(1080, 1920, "Northwind", "Gold sponsor · Booth 12", "#7a3b69"), "png"),
-    renderSvg(photo(), "jpeg", { width: 6000, height: 4000 }),
-    counterVideo(),
-    writePdf(
-      [
-        {
-          heading: "Programme · Tuesday",
-          lines: [
-            "09:00  Opening Keynote: Events People Remember",
-            "10:30  Hands-on: Designing Accessible Venues",
-          ],
-        },
-        {
-          heading: "Programme · Wednesday",
-          lines: [
-            "13:30  Panel: Hybrid Events That Work",
-            "15:00  Workshop: Badge Printing and Check-in Flows",
-          ],
-        },
-        {
-          heading: "Programme · Thursday",
-          lines: ["10:00  Closing Session", "12:00  Farewell Lunch"],
-        },
-      ],
-      { title: "Programme" },
-    ),
-    writePdf(
-      [
-        {
-          heading: "Floor plan",
-          lines: [
-            "Ground floor: Main Hall, Auditorium B, registration",
-            "First floor: Rooms 1.03 and 2.14",
-          ],
-          draw: (doc) => {
-            doc.lineWidth(3).strokeColor(navy).rect(80, 260, 435, 420).stroke();
-            doc.rect(80, 260, 220, 200).fillAndStroke(sand, navy);
-            doc.fillColor(navy).fontSize(16).text("Main Hall", 100, 350);
+async function drawDemoFiles(): Promise<SeedFile[]> {
+  const [welcome, sponsor, venue, clip, programme, floorPlan, shortClip, keynote] =
+    await Promise.all([
+      renderSvg(poster(1920, 1080, "Welcome", "Demo Conference 2027 · Hall A", "#2d5b8a"), "jpeg"),
+      renderSvg(poster(1080, 1920, "Northwind", "Gold sponsor · Booth 12", "#7a3b69"), "png"),
+      renderSvg(photo(), "jpeg", { width: 6000, height: 4000 }),
+      counterVideo(),
+      writePdf(
+        [
+          {
+            heading: "Programme · Tuesday",
+            lines: [
+              "09:00  Opening Keynote: Events People Remember",
+              "10:30  Hands-on: Designing Accessible Venues",
+            ],
           },
-        },
-      ],
-      { title: "Floor plan" },
-    ),
-  ]);
+          {
+            heading: "Programme · Wednesday",
+            lines: [
+              "13:30  Panel: Hybrid Events That Work",
+              "15:00  Workshop: Badge Printing and Check-in Flows",
+            ],
+          },
+          {
+            heading: "Programme · Thursday",
+            lines: ["10:00  Closing Session", "12:00  Farewell Lunch"],
+          },
+        ],
+        { title: "Programme" },
+      ),
+      writePdf(
+        [
+          {
+            heading: "Floor plan",
+            lines: [
+              "Ground floor: Main Hall, Auditorium B, registration",
+              "First floor: Rooms 1.03 and 2.14",
+            ],
+            draw: (doc) => {
+              doc.lineWidth(3).strokeColor(navy).rect(80, 260, 435, 420).stroke();
+              doc.rect(80, 260, 220, 200).fillAndStroke(sand, navy);
+              doc.fillColor(navy).fontSize(16).text("Main Hall", 100, 350);
+            },
+          },
+        ],
+        { title: "Floor plan" },
+      ),
+      // A one-second clip and a 4K picture: quick playlist steps for tests and benchmarks.
+      counterVideo(1),
+      renderSvg(poster(1920, 1080, "Keynote", "Main Hall · 09:00", "#8a5a2d"), "jpeg", {
+        width: 3840,
+        height: 2160,
+      }),
+    ]);
   return [
     {
       name: "Welcome",
@@ -193,7 +200,30 @@ async function demoFiles(): Promise<SeedFile[]> {
       fileName: "schedule.html",
       bytes: new TextEncoder().encode(SCHEDULE_PAGE),
     },
+    {
+      name: "One-second clip",
+      type: "video",
+      mimeType: "video/webm",
+      fileName: "one-second.webm",
+      bytes: shortClip,
+    },
+    {
+      name: "Keynote 4K",
+      type: "image",
+      mimeType: "image/jpeg",
+      fileName: "keynote-4k.jpg",
+      bytes: keynote,
+    },
   ];
+}
+
+// The drawings are the same for every seed, so a process that seeds many
+// servers (the server's tests) draws them once.
+let drawn: Promise<SeedFile[]> | undefined;
+
+function demoFiles(): Promise<SeedFile[]> {
+  drawn ??= drawDemoFiles();
+  return drawn;
 }
 
 /** Draws the demo conference's media library into the data dir and lists it in the media table. */

@@ -40,11 +40,31 @@ function show(id: number, body: unknown, token = owner) {
   return server.api("PUT", `/demo/v1/displays/${id}/content`, body, token);
 }
 
+describe("the media list of the demo tools", () => {
+  it("lists a conference's library as displays receive its items", async () => {
+    const reply = await server.api("GET", "/demo/v1/media?conference=demo");
+    expect(reply.statusCode).toBe(200);
+    const clip = mediaNamed("One-second clip");
+    expect(reply.json().media).toContainEqual({
+      id: clip.id,
+      name: "One-second clip",
+      type: "video",
+      url: expect.stringMatching(new RegExp(`^http://[^/]+/media/${clip.file}$`)),
+      mime_type: "video/webm",
+    });
+  });
+
+  it("answers 404 for an unknown conference", async () => {
+    expect((await server.api("GET", "/demo/v1/media?conference=nope")).statusCode).toBe(404);
+  });
+});
+
 describe("the seeded media", () => {
   it.each([
     ["Welcome", "image/jpeg", [1920, 1080]],
     ["Sponsor: Northwind", "image/png", [1080, 1920]],
     ["Venue photo", "image/jpeg", [6000, 4000]],
+    ["Keynote 4K", "image/jpeg", [3840, 2160]],
   ])("draws %s as %s of its size", async (name, mime, [width, height]) => {
     const sharp = (await import("sharp")).default;
     const media = mediaNamed(name);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import {
   describeContent,
+  displayItem,
   MAX_SLIDE_TEXT_LENGTH,
   setDisplayContent,
   unpairDisplay,
@@ -61,6 +62,18 @@ export async function displayToolRoutes(
   };
 
   app.get("/demo/v1/displays", async () => ({ displays: repos.displays.list().map(view) }));
+
+  // A conference's library as displays receive its items, for playlists a test runs itself.
+  app.get<{ Querystring: { conference?: string } }>("/demo/v1/media", async (request) => {
+    const conference = repos.conferences.bySlug(request.query.conference ?? "");
+    if (conference === null) throw notFound("Conference not found.");
+    const origin = `${request.protocol}://${request.host}`;
+    return {
+      media: repos.media
+        .listFor(conference.id)
+        .map((media) => displayItem(repos, { kind: "media", mediaId: media.id }, origin)),
+    };
+  });
 
   app.put<{ Params: { id: string } }>("/demo/v1/displays/:id/content", async (request) => {
     const caller = access.staff(request);
