@@ -26,13 +26,16 @@ export interface PlaylistRun {
 const itemNames = ["Keynote 4K", "Sponsor: Northwind", "Programme", "One-second clip"];
 
 /** Starts everything, presents the playlist, lets every item be cached, then runs `work`. */
-export async function withPlaylist(work: (run: PlaylistRun) => Promise<void>): Promise<void> {
+export async function withPlaylist(
+  work: (run: PlaylistRun) => Promise<void>,
+  initScript?: string,
+): Promise<void> {
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
   try {
     server = await startDemoServer();
     browser = await launchBrowser(["--autoplay-policy=no-user-gesture-required"]);
-    const { page } = await openMediaPage(browser, server.url);
+    const { page } = await openMediaPage(browser, server.url, undefined, initScript);
     const library = await libraryItems(server.url);
     const items: JsonObject[] = itemNames.map((name) => {
       const item = library.get(name);
