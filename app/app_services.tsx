@@ -52,6 +52,7 @@ export class ServiceRegistry {
   get queueService(): QueueService {
     return this.once("QueueService", () => {
       const queue = new QueueService(this.host.store, this.core.beeper, this.host.vibration);
+      void queue.start();
       queue.updateApiService(this.scanService);
       return queue;
     });

@@ -16,6 +16,7 @@ import { attendanceRoutes } from "./routes/attendance";
 import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
 import type { RouteContext } from "./routes/context";
 import { controlListRoutes } from "./routes/control_lists";
+import { controlMediaRoutes } from "./routes/control_media";
 import { demoToolRoutes } from "./routes/demo_tools";
 import { deviceRoutes } from "./routes/device";
 import { deviceControlRoutes } from "./routes/device_control";
@@ -166,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
       await controlListRoutes(api, context);
+      await controlMediaRoutes(api, context, { dataDir: options.dataDir });
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
       if (options.demoTools) {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { Json, JsonObject } from "../core/json";
+import { isObject, type Json, type JsonObject } from "../core/json";
 import { FakeConnectivity } from "../host/fake/fake_platform";
-import { QueueService } from "../services/queue_service";
 import { UpdateService } from "../services/update_service";
 import { renderRoot, staffStore, type TestApp } from "../test_support";
 import { captureLog } from "../testing/log_capture";
@@ -64,6 +63,13 @@ async function openScanner(props: ScannerScreenProps = {}, opening: Opening = {}
 async function flush() {
   if (vi.isFakeTimers()) await act(() => vi.advanceTimersByTimeAsync(0));
   else await screen.findByTestId("camera-preview");
+}
+
+/** The codes the queue sent to the server as single marks, in order. */
+function markedCodes(): Json[] {
+  return (app?.server.requestsTo(mark) ?? []).map((request) =>
+    isObject(request.body) ? (request.body.code ?? null) : null,
+  );
 }
 
 /** A code decoded by the host for the view's current session. */
@@ -267,16 +273,17 @@ describe("ScannerScreen camera codes", () => {
       ["A", "B", "A"],
     ],
   ])("%s", async (_, reads, added) => {
-    const addScan = vi.spyOn(QueueService.prototype, "addScan");
     fakeClock();
-    (await openScanner()).server.on(mark, 200, { status: "success" });
+    const { server } = await openScanner();
+    server.on(mark, 200, { status: "success" });
     let at = 0;
     for (const [time, code] of reads) {
       await advance(time - at);
       at = time;
       cameraReads(code);
     }
-    expect(addScan.mock.calls.map(([code]) => code)).toEqual(added);
+    await advance(0);
+    expect(markedCodes()).toEqual(added);
   });
 
   it("tells the update engine about camera scans but not typed ones", async () => {
@@ -292,10 +299,11 @@ describe("ScannerScreen camera codes", () => {
   });
 
   it("drops codes of a camera session that has ended", async () => {
-    const addScan = vi.spyOn(QueueService.prototype, "addScan");
     const { host } = await openScanner();
     act(() => host.fakeCamera.emitCode(99, "ORVO-0042"));
-    expect(addScan).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(screen.queryByTestId("scan-result")).toBeNull();
+    expect(markedCodes()).toEqual([]);
   });
 });
 
@@ -319,14 +327,12 @@ describe("ScannerScreen scanning report", () => {
   });
 
   it("hands the queue its backend when it opens", async () => {
-    const updateApiService = vi.spyOn(QueueService.prototype, "updateApiService");
     const backend = {
       selectedWorkshop: { id: 9, name: "Fleet Door" },
       markAttendance: vi.fn(async () => ({ status: "success" })),
       sendBatch: vi.fn(async () => []),
     };
     const opened = await openScanner({ backend });
-    expect(updateApiService.mock.calls.at(-1)).toEqual([backend]);
     expect(screen.getByTestId("workshop-title")).toHaveTextContent(/^FLEET DOOR$/);
     cameraReads("ORVO-0042");
     await waitFor(() => expect(backend.markAttendance).toHaveBeenCalledWith(9, "ORVO-0042"));
@@ -346,12 +352,11 @@ describe("ScannerScreen network", () => {
     await waitFor(() => expect(opened.server.requestsTo(batch)).toHaveLength(1));
     expect(screen.getByTestId("sync-status")).toHaveTextContent("1 WAITING TO SYNC");
 
-    const syncPending = vi.spyOn(QueueService.prototype, "syncPending");
     opened.server.on(batch, 200, { results: [] });
     act(() => opened.host.connectivity.set(true));
     expect(screen.queryByText(banner)).toBeNull();
-    expect(syncPending).toHaveBeenCalledTimes(1);
     await screen.findByText("ALL SYNCED");
+    expect(opened.server.requestsTo(batch)).toHaveLength(2);
     expect(opened.server.requestsTo(batch).at(-1)?.body).toEqual({ codes: ["A"] });
   });
 
@@ -377,20 +382,30 @@ describe("ScannerScreen network", () => {
   });
 
   it("drops the banner when the network goes and comes back, without syncing while offline", async () => {
-    const opened = await openScanner();
-    const syncPending = vi.spyOn(QueueService.prototype, "syncPending");
+    const opened = await openScanner({}, { pending: [pendingScan("A")] });
+    await waitFor(() => expect(opened.server.requestsTo(batch)).toHaveLength(1));
     act(() => opened.host.connectivity.set(false));
     expect(screen.getByText(banner)).toBeInTheDocument();
-    expect(syncPending).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(opened.server.requestsTo(batch)).toHaveLength(1);
     act(() => opened.host.connectivity.set(true));
     expect(screen.queryByText(banner)).toBeNull();
-    expect(syncPending).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(opened.server.requestsTo(batch)).toHaveLength(2));
   });
 
   it("logs a failed sync started by the returning network instead of letting it escape", async () => {
-    const opened = await openScanner({}, { online: false });
+    let broken = false;
+    const backend = {
+      selectedWorkshop: hall,
+      markAttendance: async () => ({ status: "success" }),
+      sendBatch: async () => {
+        if (broken) throw new Error("boom");
+        return undefined;
+      },
+    };
+    const opened = await openScanner({ backend }, { online: false, pending: [pendingScan("A")] });
     const error = captureLog("error");
-    vi.spyOn(QueueService.prototype, "syncPending").mockRejectedValue(new Error("boom"));
+    broken = true;
     act(() => opened.host.connectivity.set(true));
     await waitFor(() =>
       expect(error).toHaveBeenCalledWith("Scan sync failed: ", expect.any(Error)),
@@ -399,11 +414,12 @@ describe("ScannerScreen network", () => {
   });
 
   it("stops listening to the network when it closes", async () => {
-    const opened = await openScanner();
-    const syncPending = vi.spyOn(QueueService.prototype, "syncPending");
+    const opened = await openScanner({}, { online: false, pending: [pendingScan("A")] });
+    await waitFor(() => expect(opened.server.requestsTo(batch)).toHaveLength(1));
     opened.view.unmount();
     opened.host.connectivity.set(true);
-    expect(syncPending).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(opened.server.requestsTo(batch)).toHaveLength(1);
   });
 });
 
@@ -411,14 +427,13 @@ describe("Manual entry", () => {
   async function typeManually(text: string) {
     const opened = await openScanner();
     opened.server.on(mark, 200, { status: "success" });
-    const addScan = vi.spyOn(QueueService.prototype, "addScan");
     await opened.user.click(screen.getByTestId("manual-entry"));
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Manual Entry")).toBeInTheDocument();
     const field = within(dialog).getByTestId("manual-code");
     await waitFor(() => expect(field).toHaveFocus());
     if (text !== "") await opened.user.type(field, text);
-    return { ...opened, addScan, field };
+    return { ...opened, field };
   }
 
   it.each<[string, string, string]>([
@@ -426,11 +441,11 @@ describe("Manual entry", () => {
     ["the keyboard's submit key", "  ORVO-0042  {Enter}", "ORVO-0042"],
     ["lower case, kept as typed", " orvo-0042 ", "orvo-0042"],
   ])("submits by %s without the surrounding blanks", async (_, typed, code) => {
-    const { user, addScan } = await typeManually(typed);
+    const { user } = await typeManually(typed);
     if (!typed.endsWith("{Enter}"))
       await user.click(screen.getByRole("button", { name: "SUBMIT" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(addScan.mock.calls).toEqual([[code]]);
+    await waitFor(() => expect(markedCodes()).toEqual([code]));
     expect(await screen.findByText(`Code: ${code}`)).toBeInTheDocument();
   });
 
@@ -438,29 +453,35 @@ describe("Manual entry", () => {
     ["nothing", ""],
     ["only blanks", "   "],
   ])("keeps the dialog open and adds nothing for %s", async (_, typed) => {
-    const { user, addScan } = await typeManually(typed);
+    const { user } = await typeManually(typed);
     await user.click(screen.getByRole("button", { name: "SUBMIT" }));
     await user.keyboard("{Enter}");
     expect(screen.getByRole("dialog")).toBeInTheDocument();
-    expect(addScan).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("scan-result")).toBeNull();
+    expect(markedCodes()).toEqual([]);
   });
 
   it("closes on CANCEL without adding, and opens empty the next time", async () => {
-    const { user, addScan } = await typeManually("ORVO-0042");
+    const { user } = await typeManually("ORVO-0042");
     await user.click(screen.getByRole("button", { name: "CANCEL" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(addScan).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("scan-result")).toBeNull();
+    expect(markedCodes()).toEqual([]);
     await user.click(screen.getByTestId("manual-entry"));
     expect(await screen.findByTestId("manual-code")).toHaveValue("");
   });
 
   it("takes a typed code again at once, without the camera's 2-second check", async () => {
-    const { user, addScan } = await typeManually("ORVO-0042{Enter}");
+    const { user } = await typeManually("ORVO-0042{Enter}");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // Past the queue's own half-second repeat window, well inside the camera's 2 s.
+    const later = () => vi.setSystemTime(Date.now() + 600);
+    later();
     cameraReads("ORVO-0042");
-    expect(addScan.mock.calls).toEqual([["ORVO-0042"], ["ORVO-0042"]]);
+    await waitFor(() => expect(markedCodes()).toEqual(["ORVO-0042", "ORVO-0042"]));
+    later();
     await user.click(screen.getByTestId("manual-entry"));
     await user.type(await screen.findByTestId("manual-code"), "ORVO-0042{Enter}");
-    await waitFor(() => expect(addScan).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(markedCodes()).toHaveLength(3));
   });
 });

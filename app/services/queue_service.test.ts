@@ -528,3 +528,100 @@ class GatedStore extends FakeStore {
     return super.getString(key);
   }
 }
+
+describe("lifecycle and clock", () => {
+  /** A store that counts its reads. */
+  class CountingStore extends FakeStore {
+    reads = 0;
+    override async getString(key: string): Promise<string | undefined> {
+      this.reads++;
+      return super.getString(key);
+    }
+  }
+
+  it("does nothing until it is started, then reads the stored scans and syncs every 20 s", async () => {
+    const store = new CountingStore({ [pendingKey]: JSON.stringify([record("A", 7)]) });
+    makeQueue(store);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(store.reads).toBe(0);
+    expect(queue.pending).toEqual([]);
+
+    await queue.start();
+    await queue.start();
+    expect(store.reads).toBe(1);
+    expect(queue.pending.map((r) => r.code)).toEqual(["A"]);
+    goOffline();
+    queue.updateApiService(backend);
+    await vi.waitFor(() => expect(backend.batches).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(backend.batches).toHaveLength(2);
+  });
+
+  it("starts by itself with the first scan", async () => {
+    const store = new CountingStore();
+    makeQueue(store);
+    await queue.addScan("ORVO-0001");
+    expect(store.reads).toBe(1);
+  });
+
+  it("starts no sync timer once disposed", async () => {
+    makeQueue();
+    queue.dispose();
+    await queue.start();
+    queue.updateApiService(backend);
+    await vi.advanceTimersByTimeAsync(0);
+    const before = backend.batches.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backend.batches).toHaveLength(before);
+  });
+
+  it("reads the time from the clock it was given", async () => {
+    const at = new Date(2030, 0, 2, 3, 4, 5, 6).getTime();
+    queue = new QueueService(
+      host.store,
+      new Beeper(host.device, host.systemSound),
+      host.vibration,
+      () => at,
+    );
+    goOffline();
+    queue.updateApiService(backend);
+    const result = await queue.addScan("ORVO-0001");
+    expect(result?.id).toBe(String(at));
+    expect(queue.pending).toEqual([
+      { code: "ORVO-0001", workshopId: 7, at: "2030-01-02T03:04:05.006" },
+    ]);
+  });
+});
+
+describe("a published result", () => {
+  it("is replaced by its settled form, never changed under the screen", async () => {
+    let answer: (reply: ScanReply) => void = () => {};
+    backend.reply = () => new Promise((resolve) => (answer = resolve));
+    makeQueue().updateApiService(backend);
+    const seen: (string | undefined)[] = [];
+    queue.addListener(() => seen.push(queue.current?.status));
+    const scanning = queue.addScan("ORVO-0001");
+    const pending = queue.current;
+    answer({ status: "error", message: "Not registered" });
+    const settled = await scanning;
+
+    expect(pending).toMatchObject({ status: "pending", message: "Scanned" });
+    expect(settled).not.toBe(pending);
+    expect(queue.current).toBe(settled);
+    expect(settled).toMatchObject({ id: pending?.id, status: "error", message: "Not registered" });
+    expect(seen).toEqual(["pending", "error"]);
+  });
+
+  it("of an older scan does not take the screen from a newer one", async () => {
+    const answers: ((reply: ScanReply) => void)[] = [];
+    backend.reply = () => new Promise((resolve) => answers.push(resolve));
+    makeQueue().updateApiService(backend);
+    const first = queue.addScan("ORVO-0001");
+    const second = queue.addScan("ORVO-0002");
+    answers[0]?.({ status: "success" });
+    await first;
+    expect(queue.current).toMatchObject({ code: "ORVO-0002", status: "pending" });
+    answers[1]?.({ status: "success" });
+    expect(await second).toBe(queue.current);
+  });
+});

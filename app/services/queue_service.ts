@@ -10,6 +10,7 @@ import {
   localTimestamp,
   type PendingScan,
   type ScanResult,
+  type ScanStatus,
 } from "./scan/scan_result";
 import { isSuccessStatus, type ScanBackend } from "./scan_backend";
 
@@ -53,24 +54,35 @@ export class QueueService extends ChangeNotifier {
   private _current: ScanResult | undefined;
   private _backend: ScanBackend | undefined;
   private _syncing = false;
-  private readonly _timer: ReturnType<typeof setInterval>;
+  private _timer: ReturnType<typeof setInterval> | undefined;
   private readonly _removals = new Set<ReturnType<typeof setTimeout>>();
   /** True while the last write of "pending_scans" failed: some records live only in memory. */
   private _unsaved = false;
   private _writeSeq = 0;
-  private readonly _loaded: Promise<void>;
+  private _loaded: Promise<void> | undefined;
   private _readDone = false;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly beeper: Beeper,
     private readonly vibration: Vibration,
+    private readonly now: () => number = () => Date.now(),
   ) {
     super();
+  }
+
+  /**
+   * Reads the stored scans and starts the 20-second sync; once is enough, and
+   * the first scan, backend or sync starts the queue by itself. Settles once
+   * the stored scans have been read.
+   */
+  start(): Promise<void> {
+    if (this._loaded) return this._loaded;
     this._loaded = this._loadPending().finally(() => {
       this._readDone = true;
     });
-    this._timer = setInterval(() => this.runSync(), syncPeriodMs);
+    if (!this.isDisposed) this._timer = setInterval(() => this.runSync(), syncPeriodMs);
+    return this._loaded;
   }
 
   get pending(): readonly PendingScan[] {
@@ -90,14 +102,15 @@ export class QueueService extends ChangeNotifier {
   get recentCodes(): readonly string[] {
     return [...this._recent.keys()];
   }
-  /** Settles once the stored scans have been read. */
+  /** Settles once the stored scans have been read (starting the queue if nothing has yet). */
   get loaded(): Promise<void> {
-    return this._loaded;
+    return this.start();
   }
 
   async addScan(code: string): Promise<ScanResult | undefined> {
     if (code === "") return undefined;
-    const now = Date.now();
+    void this.start();
+    const now = this.now();
     const last = this._recent.get(code);
     if (last !== undefined && now - last < repeatWindowMs) return undefined;
     this._recent.set(code, now);
@@ -111,41 +124,48 @@ export class QueueService extends ChangeNotifier {
     };
     this._current = result;
     this.notifyListeners();
-    await this._sendImmediately(result);
+    const settled = await this._sendImmediately(result);
     if (this._recent.size > recentLimit) this.pruneRecent(now);
-    return result;
+    return settled;
   }
 
   updateApiService(backend: ScanBackend): void {
     this._backend = backend;
+    void this.start();
     this.runSync();
   }
 
-  async _sendImmediately(result: ScanResult): Promise<void> {
+  /** Marks one scan and answers its settled result, which replaces the pending one on screen. */
+  async _sendImmediately(result: ScanResult): Promise<ScanResult> {
     const workshopId = workshopIdOf(this._backend?.selectedWorkshop);
     const backend = this._backend;
+    let settled: ScanResult;
     if (!backend || workshopId === undefined) {
-      this.settle(result, "error", messages.noWorkshop);
+      settled = settle(result, "error", messages.noWorkshop);
     } else {
       try {
         const reply = await backend.markAttendance(workshopId, result.code);
         if (isTrue(reply.network)) {
           const stored = await this._queueOffline(workshopId, result.code);
-          if (stored) this.settle(result, "saved", messages.saved);
-          else this.fail(result, messages.notSaved);
+          settled = stored
+            ? settle(result, "saved", messages.saved)
+            : this.fail(result, messages.notSaved);
         } else if (isSuccessStatus(reply.status)) {
-          this.settle(result, "success", messageOf(reply) ?? messages.verified);
+          settled = settle(result, "success", messageOf(reply) ?? messages.verified);
         } else {
-          this.fail(result, messageOf(reply) ?? messages.failed);
+          settled = this.fail(result, messageOf(reply) ?? messages.failed);
         }
       } catch (error) {
         // Whatever broke, the operator sees a result, never a stuck "Scanned".
         log.error("Scan failed: ", error);
-        this.fail(result, messages.crashed);
+        settled = this.fail(result, messages.crashed);
       }
     }
+    // A newer scan that took the screen meanwhile keeps it.
+    if (this._current === result) this._current = settled;
     this.notifyListeners();
-    this._scheduleResultRemoval(result);
+    this._scheduleResultRemoval(settled);
+    return settled;
   }
 
   /**
@@ -154,14 +174,14 @@ export class QueueService extends ChangeNotifier {
    */
   async _queueOffline(workshopId: number, code: string): Promise<boolean> {
     const known = this._pending.some((r) => r.code === code && r.workshopId === workshopId);
-    if (!known) this._pending.push({ code, workshopId, at: localTimestamp(new Date()) });
+    if (!known) this._pending.push({ code, workshopId, at: localTimestamp(new Date(this.now())) });
     // A list that failed to store earlier is retried now, even when nothing was added.
     if (!known || this._unsaved) await this._savePending();
     return !this._unsaved;
   }
 
   async _savePending(): Promise<void> {
-    await this._loaded;
+    await this.start();
     const seq = ++this._writeSeq;
     const text = JSON.stringify(this._pending);
     try {
@@ -204,7 +224,7 @@ export class QueueService extends ChangeNotifier {
     this._syncing = true;
     try {
       // The first backend arrives at creation, before the stored scans are read: wait for them.
-      await this._loaded;
+      await this.start();
       for (const [workshopId, codes] of groupByWorkshop(this._pending)) {
         const answer = await backend.sendBatch(workshopId, codes);
         if (answer === undefined) break;
@@ -238,15 +258,10 @@ export class QueueService extends ChangeNotifier {
     this.syncPending().catch((error: unknown) => log.error("Scan sync failed: ", error));
   }
 
-  private settle(result: ScanResult, status: ScanResult["status"], message: string): void {
-    result.status = status;
-    result.message = message;
-  }
-
-  private fail(result: ScanResult, message: string): void {
-    this.settle(result, "error", message);
+  private fail(result: ScanResult, message: string): ScanResult {
     void this.beeper.error();
     this.vibration.vibrate(errorBuzz);
+    return settle(result, "error", message);
   }
 
   private pruneRecent(now: number): void {
@@ -254,6 +269,11 @@ export class QueueService extends ChangeNotifier {
       if (Math.floor((now - at) / 1000) > recentMaxAgeSeconds) this._recent.delete(code);
     }
   }
+}
+
+/** The result as it settled: a new object, so nobody holding the pending one sees it change. */
+function settle(result: ScanResult, status: ScanStatus, message: string): ScanResult {
+  return { ...result, status, message };
 }
 
 /** The workshop's "id" as an integer, or undefined when there is none to scan for. */

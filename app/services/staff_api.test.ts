@@ -230,6 +230,8 @@ describe("no reply", () => {
     ["a server that never answers", () => api._send("GET", "/hang", undefined, 200)],
     ["a dropped connection", () => api._send("GET", "/drop")],
     ["a body cut short", () => api._send("GET", "/cut")],
+    ["a refused release query", () => new StaffApi(`http://127.0.0.1:${closedPort}/api`).latestRelease()],
+    ["a catalogue cut short", () => api.getUrl(`${origin}/api/cut`)],
   ])("%s has no status code", async (_name, call) => {
     routes["GET /api/hang"] = () => {};
     routes["GET /api/drop"] = (res) => res.socket?.destroy();

@@ -13,6 +13,13 @@ const batchTimeout = 30 * second;
 const webinarTimeout = 90 * second;
 const uploadTimeout = 600 * second;
 
+interface ExchangeOptions {
+  /** The time limit also covers reading the body (small answers that are due whole in time). */
+  limitsBody?: boolean;
+  /** Whether a reply of this status has a body worth reading. */
+  wantsBody?: (status: number) => boolean;
+}
+
 /** A file to upload in a multipart request. */
 export interface UploadFile {
   name: string;
@@ -52,15 +59,29 @@ export class StaffApi {
     return this._handle(await this.exchange(this.apiBaseUrl + path, init, timeout));
   }
 
-  /** Sends a request; the time limit covers the wait for the reply's head, not its body. */
-  private async exchange(url: string, init: RequestInit, timeout: number): Promise<RawReply> {
+  /**
+   * The one way a request goes out. The time limit covers the wait for the
+   * reply's head, and with `limitsBody` the reading of its body too; a body
+   * is read only when `wantsBody` says its status has one worth reading. A
+   * request that gets no whole reply fails as an ApiException without a
+   * status code.
+   */
+  private async exchange(
+    url: string,
+    init: RequestInit,
+    timeout: number,
+    { limitsBody = false, wantsBody = () => true }: ExchangeOptions = {},
+  ): Promise<RawReply> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeout);
     try {
       const response = await this.http(url, { ...init, signal: abort.signal });
-      clearTimeout(timer);
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get("content-type"), body };
+      if (!limitsBody) clearTimeout(timer);
+      const contentType = response.headers.get("content-type");
+      const body = wantsBody(response.status)
+        ? new Uint8Array(await response.arrayBuffer())
+        : new Uint8Array();
+      return { status: response.status, contentType, body };
     } catch {
       throw new ApiException(undefined, noConnectionMessage);
     } finally {
@@ -77,28 +98,21 @@ export class StaffApi {
 
   /** GET of an absolute address outside the API (the poster catalogue). */
   async getUrl(url: string): Promise<unknown> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), defaultTimeout);
-    let status: number;
-    let text: string;
-    try {
-      const response = await this.http(url, {
-        headers: { Accept: "application/json" },
-        signal: abort.signal,
-      });
-      status = response.status;
-      text = await response.text();
-    } catch {
-      throw new ApiException(undefined, noConnectionMessage);
-    } finally {
-      clearTimeout(timer);
-    }
-    if (status === 200) return JSON.parse(text) as unknown;
+    const reply = await this.exchange(
+      url,
+      { headers: { Accept: "application/json" } },
+      defaultTimeout,
+      {
+        limitsBody: true,
+      },
+    );
+    const text = utf8(reply.body);
+    if (reply.status === 200) return JSON.parse(text) as unknown;
     const value = parseJson(text);
     const message = isObject(value) ? value.message : undefined;
     throw new ApiException(
-      status,
-      typeof message === "string" ? message : `Server error ${status}`,
+      reply.status,
+      typeof message === "string" ? message : `Server error ${reply.status}`,
     );
   }
 
@@ -121,18 +135,14 @@ export class StaffApi {
    * (no release yet), not a failure; only a 200's body is parsed.
    */
   async latestRelease(): Promise<{ status: number; value: unknown }> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), defaultTimeout);
-    try {
-      const response = await this.http(`${this.apiBaseUrl}/staff/v1/app/latest`, {
-        headers: { "Cache-Control": "no-cache" },
-        signal: abort.signal,
-      });
-      if (response.status !== 200) return { status: response.status, value: undefined };
-      return { status: 200, value: JSON.parse(await response.text()) as unknown };
-    } finally {
-      clearTimeout(timer);
-    }
+    const reply = await this.exchange(
+      `${this.apiBaseUrl}/staff/v1/app/latest`,
+      { headers: { "Cache-Control": "no-cache" } },
+      defaultTimeout,
+      { limitsBody: true, wantsBody: (status) => status === 200 },
+    );
+    if (reply.status !== 200) return { status: reply.status, value: undefined };
+    return { status: 200, value: JSON.parse(utf8(reply.body)) as unknown };
   }
 
   private async object(
@@ -404,6 +414,11 @@ export class StaffApi {
     const path = `/control/v1/webinars/${int(webinarId)}/registrants/${seg(registrantId)}/${decision}`;
     return this.call("POST", path, token);
   }
+}
+
+/** A body read as UTF-8, as the addresses outside the API serve their JSON. */
+function utf8(body: Uint8Array): string {
+  return new TextDecoder().decode(body);
 }
 
 /** Ids go into paths as decimal integers; anything else cannot address a record. */

@@ -22,6 +22,9 @@ export interface MediaRepo {
   /** A conference's media and the shared media, newest first. */
   listFor(conferenceId: number): MediaRow[];
   isEmpty(): boolean;
+  /** Points an item at new bytes (a turned picture). */
+  replaceFile(id: number, file: string, size: number): void;
+  remove(id: number): void;
 }
 
 interface Row {
@@ -58,6 +61,8 @@ export function createMediaRepo(db: Database): MediaRepo {
     `SELECT ${columns} FROM media WHERE conference_id = ? OR conference_id IS NULL ORDER BY id DESC`,
   );
   const any = db.prepare("SELECT 1 AS found FROM media LIMIT 1");
+  const replaceFile = db.prepare("UPDATE media SET file = ?, size = ? WHERE id = ?");
+  const remove = db.prepare("DELETE FROM media WHERE id = ?");
   return {
     isEmpty() {
       return any.get() === undefined;
@@ -75,6 +80,12 @@ export function createMediaRepo(db: Database): MediaRepo {
     },
     listFor(conferenceId) {
       return (listFor.all(conferenceId) as Row[]).map(fromRow);
+    },
+    replaceFile(id, file, size) {
+      replaceFile.run(file, size, id);
+    },
+    remove(id) {
+      remove.run(id);
     },
   };
 }

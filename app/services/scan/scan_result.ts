@@ -10,8 +10,8 @@ export interface ScanResult {
   /** Creation time in whole milliseconds since the epoch, in decimal. */
   readonly id: string;
   readonly code: string;
-  status: ScanStatus;
-  message: string;
+  readonly status: ScanStatus;
+  readonly message: string;
 }
 
 /** A scan kept on the device until a batch carries it to the server. */
