@@ -96,7 +96,7 @@ li { font-size: 40px; margin: 16px 0; } ul { padding: 0 96px; } b { color: ${cor
 </ul></body></html>
 `;
 
-async function demoFiles(): Promise<SeedFile[]> {
+async function drawDemoFiles(): Promise<SeedFile[]> {
   const [welcome, sponsor, venue, clip, programme, floorPlan, shortClip, keynote] =
     await Promise.all([
       renderSvg(poster(1920, 1080, "Welcome", "Demo Conference 2027 · Hall A", "#2d5b8a"), "jpeg"),
@@ -215,6 +215,15 @@ async function demoFiles(): Promise<SeedFile[]> {
       bytes: keynote,
     },
   ];
+}
+
+// The drawings are the same for every seed, so a process that seeds many
+// servers (the server's tests) draws them once.
+let drawn: Promise<SeedFile[]> | undefined;
+
+function demoFiles(): Promise<SeedFile[]> {
+  drawn ??= drawDemoFiles();
+  return drawn;
 }
 
 /** Draws the demo conference's media library into the data dir and lists it in the media table. */
