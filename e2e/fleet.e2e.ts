@@ -76,6 +76,26 @@ async function demoWorkshop(index: number): Promise<{ id: number; name: string }
   }
 }
 
+/** The first two pictures of the demo conference's media library. */
+async function demoPictures(): Promise<{ id: number; name: string }[]> {
+  const db = new BetterSqlite3(join(suite.server.dataDir, DB_FILE_NAME), { readonly: true });
+  try {
+    return db
+      .prepare(
+        "SELECT m.id, m.name FROM media m JOIN conferences c ON c.id = m.conference_id WHERE c.slug = 'demo' AND m.type = 'image' ORDER BY m.id LIMIT 2",
+      )
+      .all() as { id: number; name: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+function currentItem(): Promise<string> {
+  return page.evaluate(() =>
+    (window.__orvo as { registry: ServiceRegistry }).registry.fleetService._currentItem(),
+  );
+}
+
 async function command(name: string): Promise<number> {
   const reply = await owner.json("POST", `/control/v1/devices/${deviceId}/commands`, {
     command: name,
@@ -145,7 +165,7 @@ describe("a managed screen, run from the console", () => {
     ]);
   });
 
-  it("shows a message, then a web page", async () => {
+  it("shows a message, a playlist of two pictures, then a web page", async () => {
     await owner.json("PATCH", `/control/v1/devices/${deviceId}`, {
       mode: "display",
       config: { text: "Lunch is served in Hall B" },
@@ -153,6 +173,21 @@ describe("a managed screen, run from the console", () => {
     await expect
       .poll(async () => (await seen()).media, { timeout: 5000 })
       .toMatchObject({ id: 0, type: "text", name: "Lunch is served in Hall B" });
+
+    const pictures = await demoPictures();
+    await owner.json("PATCH", `/control/v1/devices/${deviceId}`, {
+      mode: "display",
+      config: { playlist: pictures.map((picture) => picture.id), seconds: 5 },
+    });
+    await expect.poll(async () => (await seen()).position, { timeout: 5000 }).toBe("1 / 2");
+    expect(await currentItem()).toBe(`Playlist 1 / 2: ${pictures[0].name}`);
+    expect((await seen()).media?.url).toMatch(new RegExp(`^${suite.server.url}/media/`));
+    await page.clock.fastForward(5_000);
+    await expect.poll(currentItem, { timeout: 3000 }).toBe(`Playlist 2 / 2: ${pictures[1].name}`);
+    await page.evaluate(() =>
+      (window.__orvo as { registry: ServiceRegistry }).registry.fleetService.heartbeat(),
+    );
+    expect((await entry()).current_item).toBe(`Playlist 2 / 2: ${pictures[1].name}`);
 
     const address = `${suite.server.url}/c/demo/screens/`;
     await owner.json("PATCH", `/control/v1/devices/${deviceId}`, {

@@ -6,8 +6,9 @@ import { createAccess } from "./access";
 import { openDatabase } from "./db/open";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
-import { MAX_BODY_BYTES } from "./limits";
+import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from "./limits";
 import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
+import { seedFleetContent } from "./media/seed_fleet_content";
 import { seedMedia } from "./media/seed_media";
 import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
@@ -41,6 +42,8 @@ export interface ServerOptions {
   demoTools?: boolean;
   /** A fleet device that polled or beat within this many seconds counts as online (60). */
   deviceOnlineSeconds?: number;
+  /** The largest upload accepted (100 MB); tests lower it. */
+  maxUploadBytes?: number;
 }
 
 export const API_PREFIX = "/api";
@@ -137,7 +140,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.
-  if (repos.media.isEmpty()) await seedMedia(repos, db, options.dataDir);
+  if (repos.media.isEmpty()) {
+    await seedMedia(repos, db, options.dataDir);
+    await seedFleetContent(repos, db, options.dataDir);
+  }
   // Likewise the demo poster catalogues.
   if (repos.posters.isEmpty()) await seedPosters(repos);
   const posterReplies = new PosterReplyCounts();
@@ -167,7 +173,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
       await controlListRoutes(api, context);
-      await controlMediaRoutes(api, context, { dataDir: options.dataDir });
+      await controlMediaRoutes(api, context, {
+        dataDir: options.dataDir,
+        maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+      });
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
       if (options.demoTools) {
@@ -192,6 +201,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     list: false,
     maxAge: "365d",
     immutable: true,
+    // Served as the type their extension names (set from the sniffed bytes), never guessed again.
+    setHeaders: (response) => {
+      response.setHeader("X-Content-Type-Options", "nosniff");
+    },
   });
 
   const staticDir = options.staticDir;

@@ -20,3 +20,9 @@ export const MAX_DEVICE_NAME_LENGTH = 120;
 
 /** A conference's slug, as the app sends it. */
 export const MAX_SLUG_LENGTH = 100;
+
+/** The largest media file an organiser may upload (100 MB); a file of exactly this size passes. */
+export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+
+/** A media item's display name. */
+export const MAX_MEDIA_NAME_LENGTH = 120;

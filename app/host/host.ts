@@ -1,5 +1,6 @@
 import type { Files } from "./files";
 import type { KeyValueStore } from "./key_value_store";
+import type { MediaPicker } from "./media_picker";
 import type { EventChannel, MethodChannel } from "./method_channel";
 import type {
   AppLifecycle,
@@ -34,6 +35,8 @@ export interface Host {
   readonly screen: ScreenMetrics;
   /** The device's check of its owner before an action that cannot be undone. */
   readonly userCheck: UserCheck;
+  /** The photo, camera and file pickers of the console's media library. */
+  readonly mediaPicker: MediaPicker;
   /** Whether start-up initialises local alerts on this host. */
   readonly supportsStartupAlerts: boolean;
 }

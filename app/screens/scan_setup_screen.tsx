@@ -7,6 +7,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { lazy, useEffect, useRef } from "react";
 import { useServices } from "../app_services";
@@ -178,7 +179,7 @@ function WorkshopCard({
   onTap: () => void;
 }) {
   return (
-    <Card sx={selected ? { backgroundColor: "rgba(220,176,105,0.25)" } : undefined}>
+    <Card sx={selected ? { backgroundColor: alpha(brandColors.accent, 0.25) } : undefined}>
       <CardActionArea
         onClick={onTap}
         data-testid={`workshop-${textOf(workshop.id)}`}

@@ -103,7 +103,7 @@ export function ScannerScreen({
   return (
     <Box
       data-testid="scanner-screen"
-      sx={{ position: "fixed", inset: 0, backgroundColor: "#000", overflow: "hidden" }}
+      sx={{ position: "fixed", inset: 0, backgroundColor: brandColors.black, overflow: "hidden" }}
     >
       <Box sx={{ position: "absolute", inset: 0 }} onClick={refocus}>
         <ScannerView ref={view} onCode={onCode} />
@@ -146,7 +146,7 @@ export function ScannerScreen({
           <Typography
             data-testid="scan-hint"
             sx={{
-              color: "#fff",
+              color: brandColors.white,
               fontSize: 18,
               textAlign: "center",
               backgroundColor: brandColors.scrim,
@@ -177,13 +177,13 @@ export function ScannerScreen({
           onClick={() => setManualOpen(true)}
           data-testid="manual-entry"
           sx={{
-            color: "#fff",
+            color: brandColors.white,
             borderColor: brandColors.softText,
             borderRadius: "999px",
             fontWeight: 500,
             letterSpacing: "1px",
             px: 3,
-            backgroundColor: "rgba(0,0,0,0.35)",
+            backgroundColor: brandColors.shade,
             pointerEvents: "auto",
           }}
         >
@@ -204,7 +204,7 @@ export function ScannerScreen({
             px: 2,
           }}
         >
-          <Typography sx={{ color: "#fff", fontWeight: 500, textAlign: "center" }}>
+          <Typography sx={{ color: brandColors.white, fontWeight: 500, textAlign: "center" }}>
             NO INTERNET — scans are saved and will sync automatically
           </Typography>
         </Box>

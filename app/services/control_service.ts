@@ -6,7 +6,6 @@ import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
 import { ApiException } from "./api_exception";
 import { entryCopies, replyId } from "./control/entries";
-import { mediaType } from "./control/media_type";
 import { watchOnline } from "./control/online_watch";
 import { assignBody, type ChosenMode, moveBody } from "./fleet/assignment";
 import type { Session } from "./session";
@@ -309,13 +308,7 @@ export class ControlService extends ChangeNotifier {
 
   async uploadMedia(bytes: Blob, fileName: string, displayName: string): Promise<JsonObject> {
     const slug = this.selectedSlug();
-    const name = displayName.trim();
-    const reply = await this.api.uploadMedia(
-      this.token,
-      slug,
-      { name: fileName, type: mediaType(fileName), data: bytes },
-      name === "" ? {} : { name },
-    );
+    const reply = await this.api.uploadMedia(this.token, slug, bytes, fileName, displayName);
     // A long upload may end after a switch: it belongs to the library it was sent to.
     if (slug === this._conferenceSlug) {
       this._media = [reply, ...this._media.filter((item) => item.id !== reply.id)];

@@ -1,5 +1,6 @@
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
 import type { Fetch } from "../host/fetch";
+import { mediaType } from "./api/media_type";
 import { decodeBody, errorMessage, parseJson, type RawReply } from "./api/reply_decoding";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
 import { type DownloadLimits, type FileReply, getFile } from "./file_download";
@@ -18,13 +19,6 @@ interface ExchangeOptions {
   limitsBody?: boolean;
   /** Whether a reply of this status has a body worth reading. */
   wantsBody?: (status: number) => boolean;
-}
-
-/** A file to upload in a multipart request. */
-export interface UploadFile {
-  name: string;
-  type: string;
-  data: Blob;
 }
 
 /**
@@ -323,17 +317,24 @@ export class StaffApi {
     return reply.status ?? null;
   }
 
-  /** Multipart upload of one media file; the reply is read like every other. */
+  /**
+   * Multipart upload of one media file: the "file" part goes with the type
+   * its name's extension gives, "name" only when the trimmed display name is
+   * not blank. Up to 600 seconds for the reply to begin; the reply is read
+   * like every other.
+   */
   async uploadMedia(
     token: string,
     conference: string,
-    file: UploadFile,
-    fields: Record<string, string> = {},
+    bytes: Blob,
+    fileName: string,
+    displayName: string,
   ): Promise<JsonObject> {
     const form = new FormData();
-    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const name = displayName.trim();
+    if (name !== "") form.append("name", name);
     // The part goes with the type chosen for the file, not whatever its bytes happened to carry.
-    form.append("file", new Blob([file.data], { type: file.type }), file.name);
+    form.append("file", new Blob([bytes], { type: this._mediaType(fileName) }), fileName);
     const headers = { Accept: "application/json", Authorization: `Bearer ${token}` };
     const path = `/control/v1/conferences/${seg(conference)}/media`;
     const reply = await this.exchange(
@@ -342,6 +343,11 @@ export class StaffApi {
       uploadTimeout,
     );
     return expectObject(this._handle(reply), `POST ${path}`);
+  }
+
+  /** The content type of an upload, from the file name's extension. */
+  _mediaType(fileName: string): string {
+    return mediaType(fileName);
   }
 
   rotateMedia(token: string, id: number, body: JsonObject = {}): Promise<JsonObject> {

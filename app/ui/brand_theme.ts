@@ -22,6 +22,20 @@ export const brandColors = {
   destructive: "#D32F2F",
   /** Dialogs and sheets over the page. */
   surface: "#2B2B2B",
+  white: "#ffffff",
+  black: "#000000",
+  /** Text on a light card: secondary and main. */
+  onLightSoft: "rgba(0,0,0,0.54)",
+  onLightStrong: "rgba(0,0,0,0.87)",
+  /** The round controls over the camera: disc and rim. */
+  controlFill: "rgba(0,0,0,0.45)",
+  controlRim: "rgba(255,255,255,0.25)",
+  /** A light veil over the camera picture (around the scan box, under a button). */
+  shade: "rgba(0,0,0,0.35)",
+  /** A dark veil that keeps a notice readable over any picture. */
+  darkVeil: "rgba(0,0,0,0.75)",
+  /** The update notice's border and title. */
+  notice: "#ff9800",
 } as const;
 
 /** The colours of the full-screen signage views: black screens, white type, brown text slides. */
@@ -41,10 +55,10 @@ export const staffTheme = createTheme({
   palette: {
     mode: "dark",
     primary: { main: brandColors.accent, contrastText: brandColors.onAccent },
-    secondary: { main: brandColors.secondary, contrastText: "#ffffff" },
+    secondary: { main: brandColors.secondary, contrastText: brandColors.white },
     error: { main: brandColors.error, dark: brandColors.errorFill },
     background: { default: brandColors.page, paper: brandColors.page },
-    text: { primary: "#ffffff", secondary: brandColors.dimText },
+    text: { primary: brandColors.white, secondary: brandColors.dimText },
   },
   typography: {
     fontFamily: '"GoogleSans", system-ui, sans-serif',
@@ -97,7 +111,11 @@ export const staffTheme = createTheme({
     MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
     MuiAppBar: {
       styleOverrides: {
-        root: { backgroundColor: brandColors.page, color: "#ffffff", backgroundImage: "none" },
+        root: {
+          backgroundColor: brandColors.page,
+          color: brandColors.white,
+          backgroundImage: "none",
+        },
       },
       defaultProps: { elevation: 0, position: "sticky" },
     },

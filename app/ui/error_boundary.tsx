@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { Component, type ReactNode } from "react";
 import { createLogger } from "../core/log";
+import { brandColors } from "./brand_theme";
 
 const log = createLogger("screen");
 
@@ -48,7 +49,7 @@ export function ProblemScreen({ title, detail }: { title: string; detail: string
       }}
     >
       <Typography sx={{ fontSize: 22, fontWeight: 500 }}>{title}</Typography>
-      <Typography sx={{ color: "rgba(255,255,255,0.6)", maxWidth: 460 }}>{detail}</Typography>
+      <Typography sx={{ color: brandColors.dimText, maxWidth: 460 }}>{detail}</Typography>
       <Button variant="outlined" onClick={() => window.location.reload()}>
         Reload
       </Button>

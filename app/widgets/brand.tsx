@@ -48,7 +48,12 @@ export function BrandHeader({ subtitle }: { subtitle: string }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, mb: 1 }}>
       <Box
-        sx={{ backgroundColor: "#ffffff", borderRadius: "16px", padding: "10px", lineHeight: 0 }}
+        sx={{
+          backgroundColor: brandColors.white,
+          borderRadius: "16px",
+          padding: "10px",
+          lineHeight: 0,
+        }}
       >
         <img src={logo} alt="Orvo" width={72} height={72} />
       </Box>

@@ -83,7 +83,7 @@ export function CameraGuide({ side, distance }: { side: CameraSide; distance: nu
       data-testid="guide-text"
       sx={{
         maxWidth: 420,
-        backgroundColor: "rgba(0,0,0,0.75)",
+        backgroundColor: brandColors.darkVeil,
         borderRadius: "18px",
         px: 3,
         py: 2.5,
@@ -92,7 +92,7 @@ export function CameraGuide({ side, distance }: { side: CameraSide; distance: nu
     >
       <Typography
         sx={{
-          color: "#fff",
+          color: brandColors.white,
           fontSize: 30,
           fontWeight: 600,
           lineHeight: 1.25,
@@ -130,7 +130,7 @@ export function CameraGuide({ side, distance }: { side: CameraSide; distance: nu
         animation: `${glowPulse} ${pulse}`,
       }}
     >
-      <PhotoCameraRounded sx={{ fontSize: 34, color: "rgba(0,0,0,0.87)" }} />
+      <PhotoCameraRounded sx={{ fontSize: 34, color: brandColors.onLightStrong }} />
     </Box>
   );
   const gap = (size: number, key: string) => (

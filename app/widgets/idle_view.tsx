@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import logo from "../../assets/orvologo.png";
+import { mediaColors } from "../ui/brand_theme";
 
 /** The branded waiting screen: logo, title and an optional message, centred. */
 export function IdleView({ title, message }: { title: string; message: string }) {
@@ -15,16 +16,18 @@ export function IdleView({ title, message }: { title: string; message: string })
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        backgroundColor: "#000",
+        backgroundColor: mediaColors.screen,
         textAlign: "center",
         px: 3,
       }}
     >
       <img src={logo} alt="" width={96} height={96} style={{ opacity: 0.8 }} />
-      <Typography sx={{ mt: 3, color: "#fff", fontSize: 28, fontWeight: 500 }}>{title}</Typography>
+      <Typography sx={{ mt: 3, color: mediaColors.text, fontSize: 28, fontWeight: 500 }}>
+        {title}
+      </Typography>
       {message !== "" && (
         <Typography
-          sx={{ mt: 1.5, color: "rgba(255,255,255,0.6)", fontSize: 16, whiteSpace: "pre-line" }}
+          sx={{ mt: 1.5, color: mediaColors.dimText, fontSize: 16, whiteSpace: "pre-line" }}
         >
           {message}
         </Typography>

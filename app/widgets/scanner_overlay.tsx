@@ -71,7 +71,7 @@ export function ScannerOverlay() {
           style={{ display: "block" }}
           role="presentation"
         >
-          <path d={painter.dimPath} fill="rgba(0,0,0,0.35)" fillRule="evenodd" />
+          <path d={painter.dimPath} fill={brandColors.shade} fillRule="evenodd" />
           <path
             d={painter.cornerPath}
             fill="none"

@@ -38,7 +38,12 @@ export function ScannerView({ onCode, ref }: ScannerViewProps) {
   return (
     <Box
       data-testid="scanner-view"
-      sx={{ position: "absolute", inset: 0, overflow: "hidden", backgroundColor: "#000" }}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        backgroundColor: brandColors.black,
+      }}
     >
       {state ? <Preview state={state} textures={host.textures} /> : <Waiting error={undefined} />}
     </Box>

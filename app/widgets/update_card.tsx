@@ -2,7 +2,6 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import SettingsIcon from "@mui/icons-material/Settings";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { orange } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useServices } from "../app_services";
@@ -33,8 +32,8 @@ export function UpdateCardView({ updates }: { updates: UpdateService }) {
           px: 1.5,
           py: 0.5,
           borderRadius: 4,
-          bgcolor: "rgba(0,0,0,0.75)",
-          color: "#ffffff",
+          bgcolor: brandColors.darkVeil,
+          color: brandColors.white,
           fontSize: 13,
           zIndex: 1400,
         }}
@@ -105,16 +104,18 @@ function UpdateNotice({ title, children }: { title: string; children: ReactNode 
         boxSizing: "border-box",
         p: 2.5,
         borderRadius: 3,
-        border: `2px solid ${orange[500]}`,
+        border: `2px solid ${brandColors.notice}`,
         bgcolor: brandColors.page,
-        color: "#ffffff",
+        color: brandColors.white,
         display: "flex",
         flexDirection: "column",
         gap: 1.5,
         zIndex: 1400,
       }}
     >
-      <Typography sx={{ color: orange[500], fontSize: 20, fontWeight: 500 }}>{title}</Typography>
+      <Typography sx={{ color: brandColors.notice, fontSize: 20, fontWeight: 500 }}>
+        {title}
+      </Typography>
       {children}
     </Box>
   );

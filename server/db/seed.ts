@@ -294,7 +294,6 @@ export function seed(db: Database, demoPassword: string): void {
     seedDevices(db, {
       demoId: conferenceId("demo"),
       doorWorkshopId: doorWorkshop.id,
-      foyerPlaylist: [],
     });
 
     seedAudience(db);

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 
-interface SeedDevice {
+export interface SeedDevice {
   uid: string;
   name: string;
   width: number;
@@ -19,11 +19,7 @@ interface SeedDevice {
  */
 export function seedDevices(
   db: Database,
-  {
-    demoId,
-    doorWorkshopId,
-    foyerPlaylist,
-  }: { demoId: number; doorWorkshopId: number; foyerPlaylist: number[] },
+  { demoId, doorWorkshopId }: { demoId: number; doorWorkshopId: number },
 ): void {
   const lastSeen = new Date(Date.now() - 3 * 60 * 60 * 1000).toISOString();
   const devices: SeedDevice[] = [
@@ -44,10 +40,11 @@ export function seedDevices(
       width: 1920,
       height: 1080,
       conferenceId: demoId,
-      mode: foyerPlaylist.length >= 2 ? "display" : "idle",
-      config: foyerPlaylist.length >= 2 ? { playlist: foyerPlaylist, seconds: 10 } : {},
+      // Its playlist comes with the media library (seed_fleet_content).
+      mode: "idle",
+      config: {},
       battery: null,
-      currentItem: foyerPlaylist.length >= 2 ? "Playlist 1 / 2" : "Idle",
+      currentItem: "Idle",
     },
     {
       uid: "seed-waiting-screen",
@@ -61,6 +58,11 @@ export function seedDevices(
       currentItem: "Waiting to be assigned",
     },
   ];
+  insertSeedDevices(db, devices, lastSeen);
+}
+
+/** Adds demo devices that hold no token; they show as last seen at `lastSeen`. */
+export function insertSeedDevices(db: Database, devices: SeedDevice[], lastSeen: string): void {
   const insert = db.prepare(
     `INSERT INTO fleet_devices (uid, name, platform, app_version, app_build, width, height, conference_id, mode, config,
                                 registered_at, last_seen_at, battery, current_item, last_heartbeat_at)
@@ -82,4 +84,71 @@ export function seedDevices(
       lastSeen,
     );
   }
+}
+
+/** The media items the showcase screens show, by role. */
+export interface ShowcaseMedia {
+  picture: number;
+  video: number;
+  pdf: number;
+  page: number;
+}
+
+/**
+ * One screen of every kind the console draws: a picture, a video, a PDF, a
+ * web page, a message, an address, nothing assigned, idle and posters.
+ */
+export function seedShowcaseScreens(db: Database, demoId: number, media: ShowcaseMedia): void {
+  const lastSeen = new Date(Date.now() - 2 * 60 * 60 * 1000).toISOString();
+  const screen = (
+    uid: string,
+    name: string,
+    mode: string,
+    config: Record<string, unknown>,
+    currentItem: string,
+    portrait = false,
+  ): SeedDevice => ({
+    uid: `seed-${uid}`,
+    name,
+    width: portrait ? 1080 : 1920,
+    height: portrait ? 1920 : 1080,
+    conferenceId: demoId,
+    mode,
+    config,
+    battery: null,
+    currentItem,
+  });
+  insertSeedDevices(
+    db,
+    [
+      screen(
+        "registration",
+        "Registration desk",
+        "display",
+        { media_id: media.picture },
+        "Welcome",
+      ),
+      screen("stage", "Stage side screen", "display", { media_id: media.video }, "Counter clip"),
+      screen("info", "Info pillar", "display", { media_id: media.pdf }, "Programme", true),
+      screen("schedule", "Schedule board", "display", { media_id: media.page }, "Today's schedule"),
+      screen(
+        "coffee",
+        "Coffee bar",
+        "display",
+        { text: "Coffee is served in the foyer until 10:30" },
+        "Message",
+      ),
+      screen(
+        "sponsors",
+        "Sponsor corner",
+        "display",
+        { url: "https://www.example.com/" },
+        "Web page",
+      ),
+      screen("spare", "Spare screen", "display", {}, "Nothing assigned"),
+      screen("quiet", "Quiet room", "idle", {}, "Idle"),
+      screen("posters", "Poster gallery", "posters", { slideshow: true }, "Posters", true),
+    ],
+    lastSeen,
+  );
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 
 /** The URL path below which media files are served. */
 export const MEDIA_PATH = "/media";
@@ -25,12 +25,54 @@ export function safeFileName(name: string): string {
  * and new bytes always get a new address, so caches never serve old ones.
  */
 export function storeMediaFile(dataDir: string, name: string, bytes: Uint8Array): string {
+  const { file, path } = newMediaPlace(dataDir, name);
+  writeFileSync(path, bytes);
+  return file;
+}
+
+/** A new random key's folder and the path of a file named `name` in it. */
+function newMediaPlace(dataDir: string, name: string): { file: string; path: string } {
   const key = randomBytes(16).toString("hex");
   const folder = join(mediaDir(dataDir), key);
   mkdirSync(folder, { recursive: true });
   const fileName = safeFileName(name);
-  writeFileSync(join(folder, fileName), bytes);
-  return `${key}/${fileName}`;
+  return { file: `${key}/${fileName}`, path: join(folder, fileName) };
+}
+
+/**
+ * Moves a finished file (an upload, a rotated picture) to a new random key in
+ * one rename, so a reader never sees half a file; answers its "<key>/<name>".
+ * The temporary file must lie in `tempMediaDir`, on the same disk.
+ */
+export function adoptMediaFile(dataDir: string, name: string, tempPath: string): string {
+  const { file, path } = newMediaPlace(dataDir, name);
+  renameSync(tempPath, path);
+  return file;
+}
+
+/** Where files are written before they are complete; never served. */
+export function tempMediaDir(dataDir: string): string {
+  const folder = join(dataDir, "media-incoming");
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+/** A stored file's path on disk. */
+export function mediaFilePath(dataDir: string, file: string): string {
+  return join(mediaDir(dataDir), file);
+}
+
+/** Removes a stored file with its key folder (and the thumbnail in it). */
+export function removeMediaFile(dataDir: string, file: string): void {
+  rmSync(dirname(mediaFilePath(dataDir, file)), { recursive: true, force: true });
+}
+
+/**
+ * The small rendition of a stored picture, beside it in its key folder. Its
+ * name is longer than the original's, so the two never collide.
+ */
+export function thumbFile(file: string): string {
+  return `${file}.thumb.webp`;
 }
 
 /** Removes every stored media file (a fresh seed). */

@@ -1,12 +1,18 @@
+import { writeFileSync } from "node:fs";
 import type { Database } from "better-sqlite3";
+import sharp from "sharp";
+import { seedShowcaseScreens } from "../db/seed_devices";
 import type { MediaType } from "../repos/media";
 import type { Repos } from "../repos/repos";
 import { renderSvg, svgText } from "./images";
-import { storeMediaFile } from "./media_files";
+import { mediaFilePath, storeMediaFile, thumbFile } from "./media_files";
 import { writePdf } from "./pdf";
+import { thumbnailOf } from "./picture_work";
 import { webmOfFrames } from "./video";
 
 interface SeedFile {
+  /** An item every conference may use. */
+  shared?: boolean;
   name: string;
   type: MediaType;
   mimeType: string;
@@ -68,6 +74,27 @@ function counterFrame(seconds: number): string {
 </svg>`;
 }
 
+/**
+ * A photo as a phone camera leaves it: the pixels lie on their side and the
+ * EXIF orientation says "turn half round to view", so shown as tagged it
+ * still leans a quarter turn to the left. One clockwise turn puts it upright;
+ * the red corner mark shows which way it went.
+ */
+async function sidewaysPhoto(): Promise<Buffer> {
+  const upright = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+  <rect width="800" height="600" fill="#8ec5e8"/>
+  <rect y="420" width="800" height="180" fill="hsl(130, 35%, 35%)"/>
+  <rect x="0" y="0" width="120" height="120" fill="#e0301e"/>
+  <text x="400" y="330" font-family="sans-serif" font-weight="bold" font-size="90"
+    fill="${navy}" text-anchor="middle">Lunch</text>
+</svg>`;
+  const pixels = await sharp(Buffer.from(upright, "utf8"))
+    .rotate(90)
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  return sharp(pixels).withMetadata({ orientation: 3 }).jpeg({ quality: 85 }).toBuffer();
+}
+
 const FRAMES_PER_SECOND = 2;
 const CLIP_SECONDS = 10;
 
@@ -97,59 +124,71 @@ li { font-size: 40px; margin: 16px 0; } ul { padding: 0 96px; } b { color: ${cor
 `;
 
 async function drawDemoFiles(): Promise<SeedFile[]> {
-  const [welcome, sponsor, venue, clip, programme, floorPlan, shortClip, keynote] =
-    await Promise.all([
-      renderSvg(poster(1920, 1080, "Welcome", "Demo Conference 2027 · Hall A", "#2d5b8a"), "jpeg"),
-      renderSvg(poster(1080, 1920, "Northwind", "Gold sponsor · Booth 12", "#7a3b69"), "png"),
-      renderSvg(photo(), "jpeg", { width: 6000, height: 4000 }),
-      counterVideo(),
-      writePdf(
-        [
-          {
-            heading: "Programme · Tuesday",
-            lines: [
-              "09:00  Opening Keynote: Events People Remember",
-              "10:30  Hands-on: Designing Accessible Venues",
-            ],
+  const [
+    welcome,
+    sponsor,
+    venue,
+    clip,
+    programme,
+    floorPlan,
+    shortClip,
+    keynote,
+    sideways,
+    platform,
+  ] = await Promise.all([
+    renderSvg(poster(1920, 1080, "Welcome", "Demo Conference 2027 · Hall A", "#2d5b8a"), "jpeg"),
+    renderSvg(poster(1080, 1920, "Northwind", "Gold sponsor · Booth 12", "#7a3b69"), "png"),
+    renderSvg(photo(), "jpeg", { width: 6000, height: 4000 }),
+    counterVideo(),
+    writePdf(
+      [
+        {
+          heading: "Programme · Tuesday",
+          lines: [
+            "09:00  Opening Keynote: Events People Remember",
+            "10:30  Hands-on: Designing Accessible Venues",
+          ],
+        },
+        {
+          heading: "Programme · Wednesday",
+          lines: [
+            "13:30  Panel: Hybrid Events That Work",
+            "15:00  Workshop: Badge Printing and Check-in Flows",
+          ],
+        },
+        {
+          heading: "Programme · Thursday",
+          lines: ["10:00  Closing Session", "12:00  Farewell Lunch"],
+        },
+      ],
+      { title: "Programme" },
+    ),
+    writePdf(
+      [
+        {
+          heading: "Floor plan",
+          lines: [
+            "Ground floor: Main Hall, Auditorium B, registration",
+            "First floor: Rooms 1.03 and 2.14",
+          ],
+          draw: (doc) => {
+            doc.lineWidth(3).strokeColor(navy).rect(80, 260, 435, 420).stroke();
+            doc.rect(80, 260, 220, 200).fillAndStroke(sand, navy);
+            doc.fillColor(navy).fontSize(16).text("Main Hall", 100, 350);
           },
-          {
-            heading: "Programme · Wednesday",
-            lines: [
-              "13:30  Panel: Hybrid Events That Work",
-              "15:00  Workshop: Badge Printing and Check-in Flows",
-            ],
-          },
-          {
-            heading: "Programme · Thursday",
-            lines: ["10:00  Closing Session", "12:00  Farewell Lunch"],
-          },
-        ],
-        { title: "Programme" },
-      ),
-      writePdf(
-        [
-          {
-            heading: "Floor plan",
-            lines: [
-              "Ground floor: Main Hall, Auditorium B, registration",
-              "First floor: Rooms 1.03 and 2.14",
-            ],
-            draw: (doc) => {
-              doc.lineWidth(3).strokeColor(navy).rect(80, 260, 435, 420).stroke();
-              doc.rect(80, 260, 220, 200).fillAndStroke(sand, navy);
-              doc.fillColor(navy).fontSize(16).text("Main Hall", 100, 350);
-            },
-          },
-        ],
-        { title: "Floor plan" },
-      ),
-      // A one-second clip and a 4K picture: quick playlist steps for tests and benchmarks.
-      counterVideo(1),
-      renderSvg(poster(1920, 1080, "Keynote", "Main Hall · 09:00", "#8a5a2d"), "jpeg", {
-        width: 3840,
-        height: 2160,
-      }),
-    ]);
+        },
+      ],
+      { title: "Floor plan" },
+    ),
+    // A one-second clip and a 4K picture: quick playlist steps for tests and benchmarks.
+    counterVideo(1),
+    renderSvg(poster(1920, 1080, "Keynote", "Main Hall · 09:00", "#8a5a2d"), "jpeg", {
+      width: 3840,
+      height: 2160,
+    }),
+    sidewaysPhoto(),
+    renderSvg(poster(1920, 1080, "Orvo", "Shared by the platform", "#3b2a20"), "jpeg"),
+  ]);
   return [
     {
       name: "Welcome",
@@ -214,15 +253,40 @@ async function drawDemoFiles(): Promise<SeedFile[]> {
       fileName: "keynote-4k.jpg",
       bytes: keynote,
     },
+    {
+      name: "Lunch photo (sideways)",
+      type: "image",
+      mimeType: "image/jpeg",
+      fileName: "lunch-photo.jpg",
+      bytes: sideways,
+    },
+    {
+      shared: true,
+      name: "Orvo slide",
+      type: "image",
+      mimeType: "image/jpeg",
+      fileName: "orvo-slide.jpg",
+      bytes: platform,
+    },
   ];
+}
+
+/** Each file with the small rendition a picture gets (null for other files). */
+async function withThumbnails(files: SeedFile[]): Promise<(SeedFile & { thumb: Buffer | null })[]> {
+  return Promise.all(
+    files.map(async (file) => ({
+      ...file,
+      thumb: file.type === "image" ? await thumbnailOf(file.bytes) : null,
+    })),
+  );
 }
 
 // The drawings are the same for every seed, so a process that seeds many
 // servers (the server's tests) draws them once.
-let drawn: Promise<SeedFile[]> | undefined;
+let drawn: Promise<(SeedFile & { thumb: Buffer | null })[]> | undefined;
 
-function demoFiles(): Promise<SeedFile[]> {
-  drawn ??= drawDemoFiles();
+function demoFiles(): Promise<(SeedFile & { thumb: Buffer | null })[]> {
+  drawn ??= drawDemoFiles().then(withThumbnails);
   return drawn;
 }
 
@@ -235,16 +299,31 @@ export async function seedMedia(
   const demo = repos.conferences.bySlug("demo");
   if (demo === null) throw new Error("the seed has no demo conference");
   const files = await demoFiles();
+  const ids = new Map<string, number>();
   db.transaction(() => {
-    for (const file of files) {
-      repos.media.add({
-        conferenceId: demo.id,
-        name: file.name,
-        type: file.type,
-        mimeType: file.mimeType,
-        size: file.bytes.length,
-        file: storeMediaFile(dataDir, file.fileName, file.bytes),
+    for (const item of files) {
+      const file = storeMediaFile(dataDir, item.fileName, item.bytes);
+      if (item.thumb !== null) writeFileSync(mediaFilePath(dataDir, thumbFile(file)), item.thumb);
+      const id = repos.media.add({
+        conferenceId: item.shared === true ? null : demo.id,
+        name: item.name,
+        type: item.type,
+        mimeType: item.mimeType,
+        size: item.bytes.length,
+        file,
       });
+      ids.set(item.name, id);
     }
+    const idOf = (name: string): number => {
+      const id = ids.get(name);
+      if (id === undefined) throw new Error(`the seed has no media named ${name}`);
+      return id;
+    };
+    seedShowcaseScreens(db, demo.id, {
+      picture: idOf("Welcome"),
+      video: idOf("Counter clip"),
+      pdf: idOf("Programme"),
+      page: idOf("Today's schedule"),
+    });
   })();
 }

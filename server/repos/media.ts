@@ -22,8 +22,11 @@ export interface MediaRepo {
   /** A conference's media and the shared media, newest first. */
   listFor(conferenceId: number): MediaRow[];
   isEmpty(): boolean;
-  /** Points an item at new bytes (a turned picture). */
-  replaceFile(id: number, file: string, size: number): void;
+  /** Points an item at new bytes (a rotated picture); true when the item still exists. */
+  replaceFile(id: number, file: string, size: number): boolean;
+  /** The names of the screens (managed and paired) whose content shows the item. */
+  shownOn(id: number): string[];
+  /** Removes the item; a conference's message background that was this item is cleared. */
   remove(id: number): void;
 }
 
@@ -62,7 +65,26 @@ export function createMediaRepo(db: Database): MediaRepo {
   );
   const any = db.prepare("SELECT 1 AS found FROM media LIMIT 1");
   const replaceFile = db.prepare("UPDATE media SET file = ?, size = ? WHERE id = ?");
+  const shownOn = db.prepare(
+    `SELECT name FROM fleet_devices
+       WHERE mode = 'display' AND CASE WHEN json_valid(config) THEN
+         json_extract(config, '$.media_id') = :id
+         OR (json_type(config, '$.playlist') = 'array'
+             AND EXISTS (SELECT 1 FROM json_each(config, '$.playlist') WHERE value = :id))
+       ELSE 0 END
+     UNION ALL
+     SELECT name FROM displays
+       WHERE (content_kind = 'media' AND content_media_id = :id) OR content_background_id = :id
+     ORDER BY name`,
+  );
+  const clearBackground = db.prepare(
+    "UPDATE conferences SET background_media_id = NULL WHERE background_media_id = ?",
+  );
   const remove = db.prepare("DELETE FROM media WHERE id = ?");
+  const removeWithBackground = db.transaction((id: number) => {
+    clearBackground.run(id);
+    remove.run(id);
+  });
   return {
     isEmpty() {
       return any.get() === undefined;
@@ -82,10 +104,13 @@ export function createMediaRepo(db: Database): MediaRepo {
       return (listFor.all(conferenceId) as Row[]).map(fromRow);
     },
     replaceFile(id, file, size) {
-      replaceFile.run(file, size, id);
+      return replaceFile.run(file, size, id).changes > 0;
+    },
+    shownOn(id) {
+      return (shownOn.all({ id }) as { name: string }[]).map((row) => row.name);
     },
     remove(id) {
-      remove.run(id);
+      removeWithBackground(id);
     },
   };
 }

@@ -1,124 +1,154 @@
-import { readFileSync, rmSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { randomUUID } from "node:crypto";
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { StaffCaller } from "../access";
-import { forbidden, notFound, validationFailed } from "../http_error";
-import { MAX_DEVICE_NAME_LENGTH } from "../limits";
-import { mediaDir, mediaUrl, storeMediaFile } from "../media/media_files";
-import { MAX_UPLOAD_BYTES, NOT_MEDIA, readUpload, rotateImage } from "../media/uploads";
+import { forbidden, HttpError, notFound, validationFailed } from "../http_error";
+import { MAX_MEDIA_NAME_LENGTH } from "../limits";
+import { mediaEntry } from "../media/media_entry";
+import {
+  adoptMediaFile,
+  mediaFilePath,
+  removeMediaFile,
+  safeFileName,
+  tempMediaDir,
+  thumbFile,
+} from "../media/media_files";
+import { rotatedPicture, writeThumbnail } from "../media/picture_work";
+import { receiveUpload } from "../media/receive_upload";
+import { NOT_MEDIA, sniffMedia } from "../media/sniff";
 import type { MediaRow } from "../repos/media";
 import { BodyReader, parseId } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
 
-const TURNS = [90, 180, 270];
+export interface MediaRouteOptions {
+  dataDir: string;
+  maxUploadBytes: number;
+}
 
-/** The console's media library of a conference: list, upload, turn and delete. */
+const QUARTER_TURNS = [90, 180, 270];
+
+/** The display name of an upload: the "name" field trimmed, else the file's own name. */
+function uploadName(field: unknown, fileName: string): string {
+  if (field !== undefined && typeof field !== "string")
+    throw validationFailed({ name: ["The name field must be a string."] });
+  const name = (field ?? "").trim();
+  if (name.length > MAX_MEDIA_NAME_LENGTH)
+    throw validationFailed({
+      name: [`The name field must not be greater than ${MAX_MEDIA_NAME_LENGTH} characters.`],
+    });
+  return name !== "" ? name : fileName.trim().slice(0, MAX_MEDIA_NAME_LENGTH) || "Upload";
+}
+
+/** The stored file's name: the sender's name made safe, with the extension of what the bytes are. */
+function storedName(fileName: string, extension: string): string {
+  const stem = safeFileName(fileName)
+    .replace(/\.[^.]*$/, "")
+    .slice(0, 80);
+  return `${stem === "" ? "file" : stem}.${extension}`;
+}
+
+/**
+ * The console's media library of a conference: list, upload, a quarter turn
+ * of a picture and deletion. Everything needs "can_manage_displays" in the
+ * item's conference; items shared by the platform can be shown but not changed.
+ */
 export async function controlMediaRoutes(
   app: FastifyInstance,
   { repos, access }: RouteContext,
-  { dataDir }: { dataDir: string },
+  { dataDir, maxUploadBytes }: MediaRouteOptions,
 ): Promise<void> {
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 10_000 },
-  });
+  // Uploads are checked for size in receiveUpload; paths in file names are kept
+  // as text (shown literally, never used as a path).
+  await app.register(multipart, { throwFileSizeLimit: false, preservePath: true });
 
-  const entryOf = (request: FastifyRequest, media: MediaRow) => ({
-    id: media.id,
-    name: media.name,
-    type: media.type,
-    url: mediaUrl(originOf(request), media.file),
-    shared: media.conferenceId === null,
-  });
-
-  /** An item the caller may change: one of a conference where they manage displays, not a shared one. */
-  const changeable = (caller: StaffCaller, idText: string): MediaRow => {
-    const id = parseId(idText);
-    const media = id === null ? null : repos.media.byId(id);
-    if (media === null) throw notFound("Media not found.");
-    if (media.conferenceId === null) throw forbidden("Shared media cannot be changed here.");
-    access.requireRight(caller, media.conferenceId, "manage_displays");
-    return media;
-  };
-
-  const removeFile = (file: string) => {
-    rmSync(dirname(join(mediaDir(dataDir), file)), { recursive: true, force: true });
+  const ownItem = (request: FastifyRequest<{ Params: { id: string } }>): MediaRow => {
+    const caller: StaffCaller = access.staff(request);
+    const id = parseId(request.params.id);
+    const item = id === null ? null : repos.media.byId(id);
+    if (item === null) throw notFound("Media not found.");
+    if (item.conferenceId === null) throw forbidden("Shared media cannot be changed.");
+    access.requireRight(caller, item.conferenceId, "manage_displays");
+    return item;
   };
 
   app.get<{ Params: { slug: string } }>("/control/v1/conferences/:slug/media", async (request) => {
     const caller = access.staff(request);
     const conference = access.conference(caller, request.params.slug, "manage_displays");
-    return repos.media.listFor(conference.id).map((media) => entryOf(request, media));
+    const origin = originOf(request);
+    return repos.media.listFor(conference.id).map((item) => mediaEntry(item, origin, dataDir));
   });
 
   app.post<{ Params: { slug: string } }>("/control/v1/conferences/:slug/media", async (request) => {
     const caller = access.staff(request);
     const conference = access.conference(caller, request.params.slug, "manage_displays");
-    if (!request.isMultipart())
-      throw validationFailed({ file: ["Send the file as a multipart form."] });
-    let upload: { bytes: Buffer; fileName: string; mimeType: string } | undefined;
-    let name: string | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === "file") {
-        if (part.fieldname !== "file" || upload !== undefined) {
-          await part.toBuffer();
-          continue;
-        }
-        const bytes = await part.toBuffer().catch(() => {
-          throw validationFailed({ file: ["The file is over 100 MB."] });
-        });
-        if (part.file.truncated) throw validationFailed({ file: ["The file is over 100 MB."] });
-        upload = { bytes, fileName: part.filename, mimeType: part.mimetype };
-      } else if (part.fieldname === "name" && typeof part.value === "string") {
-        name = part.value.trim();
-      }
-    }
-    if (upload === undefined || upload.bytes.length === 0)
-      throw validationFailed({ file: ["The file field is required."] });
-    if (name !== undefined && name.length > MAX_DEVICE_NAME_LENGTH)
-      throw validationFailed({
-        name: [`The name field must not be greater than ${MAX_DEVICE_NAME_LENGTH} characters.`],
+    const upload = await receiveUpload(request, tempMediaDir(dataDir), maxUploadBytes);
+    try {
+      const name = uploadName(upload.name, upload.fileName);
+      const sniffed = await sniffMedia(upload.path);
+      if (sniffed === null) throw validationFailed({ file: [NOT_MEDIA] });
+      const file = adoptMediaFile(
+        dataDir,
+        storedName(upload.fileName, sniffed.extension),
+        upload.path,
+      );
+      if (sniffed.type === "image")
+        await writeThumbnail(mediaFilePath(dataDir, file), mediaFilePath(dataDir, thumbFile(file)));
+      const id = repos.media.add({
+        conferenceId: conference.id,
+        name,
+        type: sniffed.type,
+        mimeType: sniffed.mimeType,
+        size: upload.size,
+        file,
       });
-    const kind = await readUpload(upload.bytes, upload.fileName, upload.mimeType);
-    if (kind === null) throw validationFailed({ file: [NOT_MEDIA] });
-    const file = storeMediaFile(dataDir, upload.fileName, upload.bytes);
-    const id = repos.media.add({
-      conferenceId: conference.id,
-      name: name || upload.fileName || "Upload",
-      type: kind.type,
-      mimeType: kind.mimeType,
-      size: upload.bytes.length,
-      file,
-    });
-    return entryOf(request, repos.media.byId(id) as MediaRow);
+      const item = repos.media.byId(id);
+      if (item === null) throw new Error("the new media item is gone");
+      return mediaEntry(item, originOf(request), dataDir);
+    } finally {
+      rmSync(upload.path, { force: true });
+    }
   });
 
   app.post<{ Params: { id: string } }>("/control/v1/media/:id/rotate", async (request) => {
-    const caller = access.staff(request);
-    const media = changeable(caller, request.params.id);
+    const item = ownItem(request);
     const body = new BodyReader(request.body ?? {});
     const degrees = body.optionalInteger("degrees", 1, 359) ?? 90;
-    if (!TURNS.includes(degrees)) body.fail("degrees", "The degrees must be 90, 180 or 270.");
+    if (!QUARTER_TURNS.includes(degrees))
+      body.fail("degrees", "The degrees field must be 90, 180 or 270.");
     body.done();
-    if (media.type !== "image") throw validationFailed({ id: ["Only pictures can be turned."] });
-    let turned: Buffer;
-    try {
-      turned = await rotateImage(readFileSync(join(mediaDir(dataDir), media.file)), degrees);
-    } catch {
-      throw validationFailed({ id: ["This picture cannot be turned."] });
+    if (item.type !== "image") throw validationFailed({ id: ["Only pictures can be turned."] });
+    const turned = await rotatedPicture(mediaFilePath(dataDir, item.file), degrees);
+    if (turned === null) throw validationFailed({ id: ["This picture cannot be turned."] });
+    // New bytes get a new address, so every cache and every screen takes the turned picture.
+    const temp = join(tempMediaDir(dataDir), randomUUID());
+    writeFileSync(temp, turned);
+    const file = adoptMediaFile(dataDir, item.file.split("/")[1] ?? "picture", temp);
+    await writeThumbnail(turned, mediaFilePath(dataDir, thumbFile(file)));
+    if (!repos.media.replaceFile(item.id, file, turned.length)) {
+      removeMediaFile(dataDir, file);
+      throw notFound("Media not found.");
     }
-    const file = storeMediaFile(dataDir, media.file.split("/").pop() ?? "image", turned);
-    repos.media.replaceFile(media.id, file, turned.length);
-    removeFile(media.file);
-    return entryOf(request, repos.media.byId(media.id) as MediaRow);
+    removeMediaFile(dataDir, item.file);
+    const changed = repos.media.byId(item.id);
+    if (changed === null) throw notFound("Media not found.");
+    return mediaEntry(changed, originOf(request), dataDir);
   });
 
   app.delete<{ Params: { id: string } }>("/control/v1/media/:id", async (request) => {
-    const caller = access.staff(request);
-    const media = changeable(caller, request.params.id);
-    repos.media.remove(media.id);
-    removeFile(media.file);
-    return { deleted: true };
+    const item = ownItem(request);
+    const screens = repos.media.shownOn(item.id);
+    if (screens.length > 0) {
+      throw new HttpError(409, {
+        message: `"${item.name}" is shown on ${screens.join(", ")}. Change ${
+          screens.length === 1 ? "that screen" : "those screens"
+        } first.`,
+      });
+    }
+    repos.media.remove(item.id);
+    removeMediaFile(dataDir, item.file);
+    return { ok: true };
   });
 }

@@ -258,8 +258,8 @@ describe("assigning", () => {
       tokens.editor,
     );
     expect(patched.statusCode, patched.body).toBe(200);
-    expect((await stateOf(device)).config).toEqual({ text: "Lunch is served in Hall B" });
-    expect(patched.json().config).toEqual({ text: "Lunch is served in Hall B" });
+    expect((await stateOf(device)).config).toMatchObject({ text: "Lunch is served in Hall B" });
+    expect(patched.json().config).toMatchObject({ text: "Lunch is served in Hall B" });
 
     const released = await server.api(
       "DELETE",
@@ -585,5 +585,123 @@ describe("the conference setting and the workshop change", () => {
       { source: "live", device_id: device.id },
       { source: "batch", device_id: device.id },
     ]);
+  });
+});
+
+describe("media in assignments", () => {
+  interface MediaRow {
+    id: number;
+    name: string;
+  }
+  const library = (): MediaRow[] =>
+    server
+      .readDb()
+      .prepare(
+        "SELECT m.id, m.name FROM media m JOIN conferences c ON c.id = m.conference_id WHERE c.slug = 'demo' AND m.type = 'image' ORDER BY m.id",
+      )
+      .all() as MediaRow[];
+  const addMedia = (conference: string | null, name: string): number => {
+    const db = server.writeDb();
+    const conferenceId =
+      conference === null
+        ? null
+        : (
+            db.prepare("SELECT id FROM conferences WHERE slug = ?").get(conference) as {
+              id: number;
+            }
+          ).id;
+    return Number(
+      db
+        .prepare(
+          "INSERT INTO media (conference_id, name, type, mime_type, size, file, created_at) VALUES (?, ?, 'image', 'image/png', 1, ?, ?)",
+        )
+        .run(conferenceId, name, `k${Math.random()}/x.png`, new Date().toISOString())
+        .lastInsertRowid,
+    );
+  };
+
+  it("sends media objects with absolute addresses, and drops a deleted one with a new version", async () => {
+    const [first, second] = library();
+    const extra = addMedia("demo", "Extra");
+    const device = await registerDevice();
+    const reply = await assign(device, {
+      mode: "display",
+      config: { playlist: [first.id, extra, second.id], seconds: 5 },
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const state = await stateOf(device);
+    expect(state.config.seconds).toBe(5);
+    expect(state.config.playlist.map((item: { id: number }) => item.id)).toEqual([
+      first.id,
+      extra,
+      second.id,
+    ]);
+    expect(state.config.playlist[0]).toMatchObject({
+      name: first.name,
+      type: "image",
+      url: expect.stringMatching(/^http:\/\/localhost:80\/media\//),
+    });
+    server.writeDb().prepare("DELETE FROM media WHERE id = ?").run(extra);
+    const after = await stateOf(device);
+    expect(after.config.playlist.map((item: { id: number }) => item.id)).toEqual([
+      first.id,
+      second.id,
+    ]);
+    expect(after.version).not.toEqual(state.version);
+  });
+
+  it("gives a message the conference's background picture", async () => {
+    const device = await registerDevice();
+    await assign(device, { mode: "display", config: { text: "Lunch" } });
+    const { config } = await stateOf(device);
+    expect(config).toEqual({
+      text: "Lunch",
+      background: expect.stringMatching(
+        /^http:\/\/localhost:80\/media\/.+message-background\.jpg$/,
+      ),
+    });
+  });
+
+  it("takes shared media, refuses another conference's with 422", async () => {
+    const device = await registerDevice();
+    const shared = addMedia(null, "Platform logo");
+    const summit = addMedia("summit", "Summit only");
+    expect(
+      (await assign(device, { mode: "display", config: { media_id: shared } })).statusCode,
+    ).toBe(200);
+    expect((await stateOf(device)).config.media).toMatchObject({
+      id: shared,
+      name: "Platform logo",
+    });
+    const refused = await assign(device, { mode: "display", config: { media_id: summit } });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().errors).toHaveProperty("config.media_id");
+  });
+});
+
+describe("the seeded fleet", () => {
+  it("has a door scanner and a foyer playlist in demo, offline, and a screen waiting", async () => {
+    const demo = (
+      await server.api("GET", "/control/v1/conferences/demo/devices", undefined, tokens.owner)
+    ).json();
+    const door = demo.find((d: { name: string }) => d.name === "Main Hall door");
+    const foyer = demo.find((d: { name: string }) => d.name === "Foyer screen");
+    expect(door).toMatchObject({
+      mode: "scanner",
+      online: false,
+      config: { camera: "left", workshop: { name: "Opening Keynote: Events People Remember" } },
+    });
+    expect(foyer).toMatchObject({ mode: "display", online: false, config: { seconds: 10 } });
+    expect(foyer.config.playlist.map((item: { name: string }) => item.name)).toEqual([
+      "Welcome",
+      "Sponsor: Northwind",
+    ]);
+    const waiting = (
+      await server.api("GET", "/control/v1/devices/unassigned", undefined, tokens.owner)
+    ).json();
+    expect(waiting.find((d: { name: string }) => d.name === "Lobby TV")).toMatchObject({
+      mode: "waiting",
+      screen: "1920×1080",
+    });
   });
 });

@@ -4,6 +4,7 @@ import { TextureTable } from "../texture_registry";
 import { FakeCamera } from "./fake_camera";
 import { FakeEventChannel, FakeMethodChannel } from "./fake_channel";
 import { FakeFiles } from "./fake_files";
+import { FakeMediaPicker } from "./fake_media_picker";
 import {
   FakeConnectivity,
   FakeLifecycle,
@@ -42,6 +43,7 @@ export class FakeHost implements Host {
   readonly systemSound = new FakeSystemSound();
   readonly screen = new FakeScreen();
   readonly userCheck = new FakeUserCheck();
+  readonly mediaPicker = new FakeMediaPicker();
   supportsStartupAlerts = false;
 
   constructor(stored: Record<string, string | number | boolean> = {}) {

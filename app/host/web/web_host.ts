@@ -6,6 +6,7 @@ import { createCameraChannel } from "./camera_host";
 import { createDeviceChannel } from "./device_host";
 import { LocalStore } from "./local_store";
 import { OpfsFiles } from "./opfs_files";
+import { WebMediaPicker } from "./web_media_picker";
 import {
   WebConnectivity,
   WebLifecycle,
@@ -38,6 +39,7 @@ export function createWebHost(): Host {
     systemSound: new WebSystemSound(),
     screen: new WebScreen(),
     userCheck: new WebAuthnUserCheck(store),
+    mediaPicker: new WebMediaPicker(),
     // A browser asks before it shows notifications, so it can take part from the start.
     supportsStartupAlerts: typeof Notification !== "undefined",
   };

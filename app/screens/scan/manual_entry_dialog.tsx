@@ -38,7 +38,11 @@ export function ManualEntryDialog({
       onClose={close}
       slotProps={{
         paper: {
-          sx: { backgroundColor: "#2b2b2b", backgroundImage: "none", borderRadius: "20px" },
+          sx: {
+            backgroundColor: brandColors.surface,
+            backgroundImage: "none",
+            borderRadius: "20px",
+          },
         },
       }}
     >
@@ -63,20 +67,25 @@ export function ManualEntryDialog({
               autoCorrect: "off",
               spellCheck: false,
               enterKeyHint: "done",
-              style: { color: "#fff", fontSize: 20 },
+              style: { color: brandColors.white, fontSize: 20 },
             },
           }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={close} data-testid="manual-cancel" sx={{ color: "#fff" }}>
+        <Button onClick={close} data-testid="manual-cancel" sx={{ color: brandColors.white }}>
           CANCEL
         </Button>
         <Button
           onClick={submit}
           data-testid="manual-submit"
           variant="contained"
-          sx={{ backgroundColor: brandColors.accent, color: "#000", minHeight: 40, fontSize: 15 }}
+          sx={{
+            backgroundColor: brandColors.accent,
+            color: brandColors.black,
+            minHeight: 40,
+            fontSize: 15,
+          }}
         >
           SUBMIT
         </Button>

@@ -55,15 +55,23 @@ function Card({ result, pending }: { result: ScanResult; pending: boolean }) {
         textAlign: "center",
       }}
     >
-      {pending && <CircularProgress size={22} sx={{ color: "#000", mb: 1 }} aria-label="Sending" />}
-      <Typography sx={{ fontSize: 24, fontWeight: 500, color: pending ? "#000" : "#fff" }}>
+      {pending && (
+        <CircularProgress size={22} sx={{ color: brandColors.black, mb: 1 }} aria-label="Sending" />
+      )}
+      <Typography
+        sx={{
+          fontSize: 24,
+          fontWeight: 500,
+          color: pending ? brandColors.black : brandColors.white,
+        }}
+      >
         {result.message}
       </Typography>
       <Typography
         sx={{
           mt: 0.5,
           fontSize: 14,
-          color: pending ? "rgba(0,0,0,0.54)" : brandColors.softText,
+          color: pending ? brandColors.onLightSoft : brandColors.softText,
         }}
       >
         {`Code: ${result.code}`}

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useRef } from "react";
+import { brandColors } from "../../ui/brand_theme";
 
 export const controlSize = 52;
 
@@ -48,9 +49,9 @@ export function ControlButton({
         width: controlSize,
         height: controlSize,
         borderRadius: "50%",
-        backgroundColor: "rgba(0,0,0,0.45)",
-        border: "1px solid rgba(255,255,255,0.25)",
-        color: "#fff",
+        backgroundColor: brandColors.controlFill,
+        border: `1px solid ${brandColors.controlRim}`,
+        color: brandColors.white,
         pointerEvents: "auto",
         "& svg": { fontSize: 26 },
       }}

@@ -91,7 +91,7 @@ export function ScannerTopBlock({
       <Typography
         data-testid="workshop-title"
         sx={{
-          color: "#fff",
+          color: brandColors.white,
           fontSize: 28,
           fontWeight: 500,
           letterSpacing: "1.2px",

@@ -1,0 +1,133 @@
+// A managed screen in Chromium against the demo server: 60 assignment changes
+// sent at random moments, each timed from the API's reply to the device showing
+// it, and the part of that after the poll that brought it (goals: p95 ≤ 4.5 s
+// at the 4-s poll, after-poll p95 ≤ 150 ms). Then the requests one idle device
+// makes in a minute, against 15 polls and 2 heartbeats. Needs a build in dist/.
+import type { ServiceRegistry } from "../app/app_services";
+import { isObject } from "../app/core/json";
+import { demoPassword, openApp } from "../e2e/support/app_page";
+import { launchBrowser } from "../e2e/support/browser";
+import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+
+const changes = 60;
+const pollMs = 4000;
+const idleMinute = 60_000;
+
+const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
+const browser = await launchBrowser();
+
+async function api(method: string, path: string, token: string | undefined, body?: unknown) {
+  const response = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers: {
+      Accept: "application/json",
+      "Content-Type": "application/json",
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json() as Promise<unknown>;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
+}
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const ms = (v: number) => `${Math.round(v)} ms`;
+  return `min ${ms(sorted[0] as number)}, median ${ms(quantile(sorted, 0.5))}, p95 ${ms(quantile(sorted, 0.95))}, max ${ms(sorted[sorted.length - 1] as number)}`;
+}
+
+try {
+  const login = await api("POST", "/staff/v1/auth/login", undefined, {
+    login: "owner@orvo.test",
+    password: demoPassword,
+    device_name: "Orvo Staff · bench",
+  });
+  const token = isObject(login) ? login.token : undefined;
+  if (typeof token !== "string") throw new Error("owner sign-in failed");
+
+  const { page } = await openApp(browser, `${server.url}/?e2e=1`);
+  await page.getByTestId("screen-name").fill("Bench screen");
+  await page.getByTestId("start-screen").click();
+  await page.getByText("Bench screen", { exact: true }).waitFor();
+  const waiting = await api("GET", "/control/v1/devices/unassigned", token);
+  const device = Array.isArray(waiting)
+    ? waiting.find((entry) => isObject(entry) && entry.name === "Bench screen")
+    : undefined;
+  if (!isObject(device) || typeof device.id !== "number") throw new Error("device not waiting");
+  await api("POST", `/control/v1/devices/${device.id}/assign`, token, {
+    conference: "demo",
+    name: "Bench screen",
+    mode: "display",
+    config: { text: "Change 0" },
+  });
+  await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
+
+  const totals: number[] = [];
+  const afterPoll: number[] = [];
+  for (let n = 1; n <= changes; n++) {
+    await new Promise((done) => setTimeout(done, Math.random() * pollMs));
+    const measured = await page.evaluate(
+      async ({ n, id, token }) => {
+        const { displayService } = (window as unknown as { __orvo: { registry: ServiceRegistry } })
+          .__orvo.registry;
+        const text = `Change ${n}`;
+        const applied = new Promise<number>((done) => {
+          const stop = displayService.addListener(() => {
+            if (displayService.media?.name === text) {
+              stop();
+              done(performance.now());
+            }
+          });
+        });
+        const reply = await fetch(`/api/control/v1/devices/${id}`, {
+          method: "PATCH",
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ mode: "display", config: { text } }),
+        });
+        await reply.arrayBuffer();
+        const repliedAt = performance.now();
+        const appliedAt = await applied;
+        const polls = performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.name.endsWith("/api/fleet/v1/state"))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+          .filter((end) => end <= appliedAt);
+        const lastPoll = Math.max(...polls);
+        return { total: appliedAt - repliedAt, afterPoll: appliedAt - lastPoll };
+      },
+      { n, id: device.id, token },
+    );
+    totals.push(measured.total);
+    afterPoll.push(measured.afterPoll);
+  }
+  console.log(
+    `assignment change → applied on the device, ${changes} changes: ${summary(totals)} (goal p95 ≤ 4500 ms)`,
+  );
+  console.log(
+    `  of which after the poll that brought it: ${summary(afterPoll)} (goal p95 ≤ 150 ms)`,
+  );
+
+  // An idle device: count what it sends in one minute once it has settled.
+  await new Promise((done) => setTimeout(done, 2 * pollMs));
+  const sent = { polls: 0, heartbeats: 0, other: 0 };
+  page.on("request", (request) => {
+    const url = request.url();
+    if (url.endsWith("/api/fleet/v1/state")) sent.polls++;
+    else if (url.endsWith("/api/fleet/v1/heartbeat")) sent.heartbeats++;
+    else if (url.includes("/api/")) sent.other++;
+  });
+  await new Promise((done) => setTimeout(done, idleMinute));
+  const expected = idleMinute / pollMs + idleMinute / 30_000;
+  const requests = sent.polls + sent.heartbeats + sent.other;
+  console.log(
+    `requests per idle device per minute: ${requests} (${sent.polls} polls, ${sent.heartbeats} heartbeats, ${sent.other} other) ` +
+      `against ${expected} (15 polls + 2 heartbeats), ratio ${(requests / expected).toFixed(2)}`,
+  );
+} finally {
+  await browser.close();
+  await server.stop();
+  removeDataDir(server);
+}

@@ -1,0 +1,26 @@
+import { existsSync } from "node:fs";
+import type { MediaRow } from "../repos/media";
+import { mediaFilePath, mediaUrl, thumbFile } from "./media_files";
+
+/**
+ * A media item as the console lists it. Pictures also carry "thumb_url", a
+ * small rendition for tiles, so a library of camera photos stays light.
+ */
+export function mediaEntry(
+  item: MediaRow,
+  origin: string,
+  dataDir: string,
+): Record<string, unknown> {
+  const entry: Record<string, unknown> = {
+    id: item.id,
+    name: item.name,
+    type: item.type,
+    url: mediaUrl(origin, item.file),
+    shared: item.conferenceId === null,
+  };
+  const thumb = thumbFile(item.file);
+  if (item.type === "image" && existsSync(mediaFilePath(dataDir, thumb))) {
+    entry.thumb_url = mediaUrl(origin, thumb);
+  }
+  return entry;
+}
