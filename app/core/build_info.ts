@@ -1,8 +1,8 @@
 import defaults from "./build_defaults.json";
 
-/** The running build's version name and code, fixed when the app is built. */
+/** The running build's version name and code, fixed when the app is built (the defaults outside Vite). */
 export const appVersionName: string =
-  import.meta.env.VITE_ORVO_VERSION_NAME ?? defaults.versionName;
+  import.meta.env?.VITE_ORVO_VERSION_NAME ?? defaults.versionName;
 export const appVersionCode: number = Number(
-  import.meta.env.VITE_ORVO_VERSION_CODE ?? defaults.versionCode,
+  import.meta.env?.VITE_ORVO_VERSION_CODE ?? defaults.versionCode,
 );

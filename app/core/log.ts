@@ -20,7 +20,8 @@ export interface Logger {
 
 // Debug lines are for a developer at a dev server; a device in the field
 // keeps its console to what someone may need to read there.
-const showsDebug = import.meta.env.DEV;
+// Outside Vite (benchmarks and scripts under tsx) there is no `import.meta.env`.
+const showsDebug = import.meta.env?.DEV === true;
 
 /** The browser console: the one place that writes to it. */
 export const consoleSink: LogSink = ({ level, tag, message, details }) => {
