@@ -9,7 +9,7 @@ import { DisplayService } from "./services/display_service";
 import { FleetService } from "./services/fleet_service";
 import { QueueService } from "./services/queue_service";
 import type { ScanService } from "./services/scan_service";
-import type { Session } from "./services/session";
+import { AppMode, type Session } from "./services/session";
 import type { StaffApi } from "./services/staff_api";
 import { UpdateService } from "./services/update_service";
 
@@ -48,12 +48,18 @@ export class ServiceRegistry {
   get scanService(): ScanService {
     return this.core.scanService;
   }
-  /** Made on first use, marking attendance through the staff scan service until a screen says otherwise. */
+  /**
+   * Made on first use, marking attendance through the staff scan service
+   * until a screen says otherwise. On a managed device the stored scans are
+   * the door's and go out with the fleet token: a staff token could have them
+   * refused and dropped.
+   */
   get queueService(): QueueService {
     return this.once("QueueService", () => {
       const queue = new QueueService(this.host.store, this.core.beeper, this.host.vibration);
       void queue.start();
-      queue.updateApiService(this.scanService);
+      const managed = this.session.mode === AppMode.managed;
+      queue.updateApiService(managed ? this.fleetService : this.scanService);
       return queue;
     });
   }

@@ -4,7 +4,6 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { useServices } from "./app_services";
 import { useListenable } from "./core/use_listenable";
 import { HomeScreen } from "./screens/home_screen";
-import { ManagedHoldingScreen } from "./screens/managed_holding_screen";
 import { ScanSetupScreen } from "./screens/scan_setup_screen";
 import { ScreenNameScreen } from "./screens/screen_name_screen";
 import { AppMode, type Session } from "./services/session";
@@ -12,6 +11,10 @@ import { AppMode, type Session } from "./services/session";
 // The display role's screens and media views load only on a device in display mode.
 const DisplayScreen = lazy(() =>
   import("./screens/display_screen").then((module) => ({ default: module.DisplayScreen })),
+);
+// Managed mode brings the scanner, the media views and the poster browser: it loads only on a managed device.
+const ManagedScreen = lazy(() =>
+  import("./screens/managed_screen").then((module) => ({ default: module.ManagedScreen })),
 );
 
 /** The root screen for the session's mode; it follows every mode change. */
@@ -33,7 +36,11 @@ function rootFor(session: Session): ReactNode {
         </Suspense>
       );
     case AppMode.managed:
-      return <ManagedHoldingScreen />;
+      return (
+        <Suspense fallback={<Loading />}>
+          <ManagedScreen />
+        </Suspense>
+      );
     case AppMode.staff:
       // An account that can scan but not manage displays goes straight to scanning.
       if (!session.canManageDisplays && session.scanConferences.length > 0) {

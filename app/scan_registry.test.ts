@@ -39,4 +39,23 @@ describe("the scanning services in the registry", () => {
     registry.dispose();
     expect(queue.isDisposed).toBe(true);
   });
+
+  it("sends a managed device's stored scans with the fleet token, never a staff one", async () => {
+    const server = new FakeFetch()
+      .on("GET /fleet/v1/state", 200, { mode: "idle", config: {}, version: 1 })
+      .on("POST /fleet/v1/attendance/batch", 200, { results: [] });
+    const pending = [{ code: "ORVO-0001", workshopId: 7, at: "2027-05-18T09:00:00.000" }];
+    const host = new FakeHost({
+      ...signedIn,
+      fleet_token: "fleet-1",
+      pending_scans: JSON.stringify(pending),
+    });
+    const registry = await startServices(host, settings, server.fetch);
+    const queue = registry.queueService;
+    await queue.loaded;
+    await vi.waitFor(() => expect(queue.pending).toHaveLength(0));
+    expect(server.requestsTo("POST /fleet/v1/attendance/batch")[0]?.token).toBe("fleet-1");
+    expect(server.requestsTo("POST /staff/v1/workshops/7/attendance/batch")).toHaveLength(0);
+    registry.dispose();
+  });
 });

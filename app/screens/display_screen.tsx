@@ -1,14 +1,13 @@
-import Box from "@mui/material/Box";
-import { type MouseEvent, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { useServices } from "../app_services";
 import { createLogger } from "../core/log";
 import { useListenable } from "../core/use_listenable";
 import { ApiException } from "../services/api_exception";
 import { DisplayStatus } from "../services/display/display_media";
 import type { Session } from "../services/session";
-import { mediaColors } from "../ui/brand_theme";
 import { useNavigator } from "../ui/navigator";
-import { cornerSize, cornerTap, inCorner } from "./display/corner_taps";
+import { cornerTap } from "../widgets/corner_taps";
+import { HiddenCorner } from "../widgets/hidden_corner";
 import { displayContent } from "./display/display_content";
 import { DownloadBar, OfflineMark } from "./display/display_overlays";
 import { SignInScreen } from "./sign_in_screen";
@@ -36,7 +35,6 @@ export function DisplayScreen() {
   useListenable(session);
   const navigator = useNavigator();
   const taps = useRef<number[]>([]);
-  const rootRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const { deviceInfo } = services.core;
@@ -54,10 +52,7 @@ export function DisplayScreen() {
     };
   }, [services, host]);
 
-  // Taps are seen on their way down to the content, which still gets them.
-  function onTapCapture(event: MouseEvent) {
-    const box = rootRef.current?.getBoundingClientRect();
-    if (!box || !inCorner(event.clientX - box.left, event.clientY - box.top)) return;
+  function onCornerTap() {
     const result = cornerTap(taps.current, Date.now());
     taps.current = result.taps;
     if (result.unlock) unlock();
@@ -88,27 +83,11 @@ export function DisplayScreen() {
   const cornerTakesTaps =
     display.media?.type === "web_page" && display.status !== DisplayStatus.unpaired;
   return (
-    <Box
-      ref={rootRef}
-      onClickCapture={onTapCapture}
-      sx={{ position: "fixed", inset: 0, overflow: "hidden", backgroundColor: mediaColors.screen }}
-    >
+    <HiddenCorner testId="unlock-corner" onTap={onCornerTap} takesTaps={cornerTakesTaps}>
       <title>{title}</title>
       {displayContent(display, title)}
       {display.status === DisplayStatus.offline && display.media && <OfflineMark />}
       {display.progress !== undefined && <DownloadBar progress={display.progress} />}
-      <Box
-        data-testid="unlock-corner"
-        sx={{
-          position: "absolute",
-          left: 0,
-          top: 0,
-          width: cornerSize,
-          height: cornerSize,
-          zIndex: 2,
-          pointerEvents: cornerTakesTaps ? "auto" : "none",
-        }}
-      />
-    </Box>
+    </HiddenCorner>
   );
 }

@@ -90,6 +90,12 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     return isObject(conference) ? stringOf(conference.name) : undefined;
   }
 
+  /** The "slug" of the conference the device is assigned to, when it is. */
+  get conferenceSlug(): string | undefined {
+    const conference = this.state?.conference;
+    return isObject(conference) ? stringOf(conference.slug) : undefined;
+  }
+
   get identifying(): boolean {
     return this.identifyUntil !== undefined && this.now() < this.identifyUntil;
   }

@@ -485,6 +485,35 @@ describe("syncing", () => {
   });
 });
 
+describe("sending everything now", () => {
+  it("lets a running sync finish, then sends the rest through the new backend and answers none left", async () => {
+    await queueWith([record("A1", 7), record("B1", 9)]);
+    let answer: (list: Json[] | undefined) => void = () => {};
+    const old = new FakeBackend();
+    old.sendBatch = async (id, codes) => {
+      old.batches.push([id, [...codes]]);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    queue.updateApiService(old);
+    await vi.waitFor(() => expect(old.batches).toHaveLength(1));
+    const left = queue.sendPending(backend);
+    answer(undefined);
+    await expect(left).resolves.toBe(0);
+    expect(backend.batches).toEqual([
+      [7, ["A1"]],
+      [9, ["B1"]],
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it("answers how many stay when the server cannot be reached", async () => {
+    await queueWith([record("A1", 7), record("A2", 7), record("B1", 9)]);
+    backend.batchAnswers.push([], undefined);
+    await expect(queue.sendPending(backend)).resolves.toBe(1);
+    expect(codesOf(queue.pending)).toEqual(["9:B1"]);
+  });
+});
+
 describe("with the staff scan service as backend", () => {
   it.each([
     [403, []],

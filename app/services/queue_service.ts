@@ -54,6 +54,7 @@ export class QueueService extends ChangeNotifier {
   private _current: ScanResult | undefined;
   private _backend: ScanBackend | undefined;
   private _syncing = false;
+  private _running: Promise<void> | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private readonly _removals = new Set<ReturnType<typeof setTimeout>>();
   /** True while the last write of "pending_scans" failed: some records live only in memory. */
@@ -222,18 +223,34 @@ export class QueueService extends ChangeNotifier {
     const backend = this._backend;
     if (this._syncing || !backend || (this._pending.length === 0 && this._readDone)) return;
     this._syncing = true;
-    try {
-      // The first backend arrives at creation, before the stored scans are read: wait for them.
-      await this.start();
-      for (const [workshopId, codes] of groupByWorkshop(this._pending)) {
-        const answer = await backend.sendBatch(workshopId, codes);
-        if (answer === undefined) break;
-        this._pending = withoutSent(this._pending, workshopId, codes);
-        await this._savePending();
-        this.notifyListeners();
-      }
-    } finally {
+    const run = this._sendBatches(backend).finally(() => {
       this._syncing = false;
+    });
+    this._running = run;
+    await run;
+  }
+
+  /**
+   * Sends every stored scan through `backend` now, after any sync already
+   * running, and answers how many are still unsent (none once all went).
+   */
+  async sendPending(backend: ScanBackend): Promise<number> {
+    this._backend = backend;
+    // A sync that started with the previous backend is let finish, then one runs with this one.
+    await this._running?.catch(() => {});
+    await this.syncPending();
+    return this._pending.length;
+  }
+
+  private async _sendBatches(backend: ScanBackend): Promise<void> {
+    // The first backend arrives at creation, before the stored scans are read: wait for them.
+    await this.start();
+    for (const [workshopId, codes] of groupByWorkshop(this._pending)) {
+      const answer = await backend.sendBatch(workshopId, codes);
+      if (answer === undefined) break;
+      this._pending = withoutSent(this._pending, workshopId, codes);
+      await this._savePending();
+      this.notifyListeners();
     }
   }
 

@@ -3,10 +3,10 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { mediaColors } from "../../ui/brand_theme";
 
 /** The small sign over an item that the screen cannot reach the server. */
-export function OfflineMark() {
+export function OfflineMark({ testId = "display-offline" }: { testId?: string }) {
   return (
     <CloudOffIcon
-      data-testid="display-offline"
+      data-testid={testId}
       sx={{
         position: "absolute",
         right: 8,
@@ -14,6 +14,7 @@ export function OfflineMark() {
         fontSize: 18,
         color: mediaColors.faintText,
         pointerEvents: "none",
+        zIndex: 1,
       }}
     />
   );

@@ -1,0 +1,101 @@
+import type { ReactNode } from "react";
+import { textOf } from "../../core/json";
+import type { DisplayService } from "../../services/display_service";
+import { isWebAddress, readPostersUrl } from "../../services/fleet/assignment";
+import type { FleetService } from "../../services/fleet_service";
+import { IdleView } from "../../widgets/idle_view";
+import { MediaView } from "../../widgets/media_view";
+import { managedTitle } from "./managed_title";
+import { PostersView, ScannerScreen } from "./managed_views";
+
+export const messages = {
+  connecting: "Connecting…",
+  retrying: "No connection — retrying…",
+  waiting: "Waiting — set this screen up from the iPhone or the admin.",
+  noWorkshop: "Scanner — the workshop is missing. Choose one on the iPhone.",
+  loading: "Loading…",
+  nothingAssigned: "Display — nothing assigned yet.",
+  noPosters: "Posters — not available for this conference.",
+} as const;
+
+const second = 1000;
+
+/** The identity of the scanner's build: a change of workshop, permission or camera builds it afresh. */
+export function scannerIdentity(fleet: FleetService): string {
+  const config = fleet.config;
+  const workshopId = textOf(fleet.selectedWorkshop?.id);
+  return `scan-${workshopId}-${fleet.canChangeSession}-${textOf(config.camera)}`;
+}
+
+/** The catalogue address a poster browser may load: http and https only. */
+export function postersAddress(fleet: FleetService): string | undefined {
+  const address = readPostersUrl(fleet.config);
+  return address !== undefined && isWebAddress(address) ? address : undefined;
+}
+
+interface ContentProps {
+  fleet: FleetService;
+  display: DisplayService;
+  onChangeSession: () => void;
+}
+
+/** What a managed screen shows for its assignment. */
+export function managedContent({ fleet, display, onChangeSession }: ContentProps): ReactNode {
+  const title = managedTitle(fleet);
+  switch (fleet.mode) {
+    case "starting":
+      return (
+        <IdleView
+          title="Orvo Staff"
+          message={fleet.offline ? messages.retrying : messages.connecting}
+        />
+      );
+    case "waiting":
+      return (
+        <IdleView
+          title={fleet.name}
+          message={fleet.offline ? messages.retrying : messages.waiting}
+        />
+      );
+    case "scanner": {
+      if (fleet.selectedWorkshop === undefined)
+        return <IdleView title={title} message={messages.noWorkshop} />;
+      const camera = fleet.config.camera;
+      return (
+        <ScannerScreen
+          key={scannerIdentity(fleet)}
+          backend={fleet}
+          embedded
+          onChangeSession={fleet.canChangeSession ? onChangeSession : undefined}
+          cameraSide={camera === undefined ? "top" : textOf(camera)}
+        />
+      );
+    }
+    case "display": {
+      const media = display.media;
+      if (media === undefined) {
+        const message =
+          display.progress === undefined ? messages.nothingAssigned : messages.loading;
+        return <IdleView title={title} message={message} />;
+      }
+      return (
+        <MediaView item={media} onEnd={display.inPlaylist ? () => display.next() : undefined} />
+      );
+    }
+    case "posters": {
+      const address = postersAddress(fleet);
+      if (address === undefined) return <IdleView title={title} message={messages.noPosters} />;
+      return (
+        <PostersView
+          key={`posters-${address}`}
+          config={fleet.config}
+          idleAfter={300 * second}
+          countdown={10 * second}
+          refreshEvery={600 * second}
+        />
+      );
+    }
+    default:
+      return <IdleView title={title} message="" />;
+  }
+}

@@ -1,0 +1,80 @@
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { describeError } from "../../core/describe_error";
+import { type JsonObject, textOf } from "../../core/json";
+import { brandColors } from "../../ui/brand_theme";
+
+export const sheetTitle = "Change session";
+export const noSessions = "No open sessions for this conference.";
+
+type Loaded = { workshops: JsonObject[] } | { failure: string };
+
+/** The open workshops a scanner device may switch to (`workshops`, asked for once); picking one hands it on. */
+export function SessionSheet({
+  workshops,
+  onPick,
+}: {
+  workshops: Promise<JsonObject[]>;
+  onPick: (workshop: JsonObject) => void;
+}) {
+  const [loaded, setLoaded] = useState<Loaded>();
+
+  useEffect(() => {
+    let live = true;
+    workshops.then(
+      (list) => live && setLoaded({ workshops: list.filter((w) => w.id != null) }),
+      (failure: unknown) => live && setLoaded({ failure: describeError(failure) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [workshops]);
+
+  if (loaded === undefined) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
+        <CircularProgress aria-label="Loading sessions" />
+      </Box>
+    );
+  }
+  if ("failure" in loaded) {
+    return (
+      <Typography data-testid="sessions-error" sx={{ color: brandColors.error, p: 3 }}>
+        {loaded.failure}
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ pt: 2.5, pb: 1 }}>
+      <Typography sx={{ px: 3, pb: 1, fontSize: 20, fontWeight: 500 }}>{sheetTitle}</Typography>
+      {loaded.workshops.length === 0 && (
+        <Typography sx={{ px: 3, py: 1, color: brandColors.dimText }}>{noSessions}</Typography>
+      )}
+      <List>
+        {loaded.workshops.map((workshop, index) => (
+          <ListItemButton
+            key={textOf(workshop.id)}
+            data-testid={`session-${textOf(workshop.id)}`}
+            autoFocus={index === 0}
+            onClick={() => onPick(workshop)}
+            sx={{ px: 3 }}
+          >
+            <ListItemText primary={textOf(workshop.name)} />
+            {workshop.current === true && (
+              <ListItemIcon sx={{ minWidth: 0, ml: 2 }}>
+                <CheckCircleIcon data-testid="session-current" sx={{ color: brandColors.accent }} />
+              </ListItemIcon>
+            )}
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,154 @@
+import Box from "@mui/material/Box";
+import { Suspense, useEffect, useRef } from "react";
+import { useServices } from "../app_services";
+import { intOf, type JsonObject, textOf } from "../core/json";
+import { createLogger } from "../core/log";
+import { useListenable } from "../core/use_listenable";
+import { ApiException } from "../services/api_exception";
+import { useNavigator } from "../ui/navigator";
+import { useOverlays } from "../ui/overlays";
+import { cornerTap as countCornerTap } from "../widgets/corner_taps";
+import { HiddenCorner } from "../widgets/hidden_corner";
+import { UpdateCard } from "../widgets/update_card";
+import { OfflineMark } from "./display/display_overlays";
+import { Identify } from "./managed/identify_overlay";
+import {
+  leaveSubtitle,
+  mayLeave,
+  notAllowedToLeave,
+  unsentScansMessage,
+} from "./managed/leave_rules";
+import { managedContent } from "./managed/managed_content";
+import { managedTitle } from "./managed/managed_title";
+import { prefetchManagedViews } from "./managed/managed_views";
+import { SessionSheet } from "./managed/session_sheet";
+import { SignInScreen } from "./sign_in_screen";
+
+const log = createLogger("managed");
+
+/**
+ * The only screen of a managed device: a black kiosk page showing what the
+ * fleet assignment says, with the identify, update and offline overlays on
+ * top, and a hidden corner where an owner or editor takes the device out of
+ * managed mode.
+ */
+export function ManagedScreen() {
+  const services = useServices();
+  const { session, host } = services;
+  const fleet = useListenable(services.fleetService);
+  const display = useListenable(services.displayService);
+  useListenable(services.updateService);
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const cornerTaps = useRef<number[]>([]);
+  const scanKey = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    const { deviceInfo } = services.core;
+    deviceInfo.setKiosk(true);
+    const stopNotices = host.lifecycle.onChange((state) => {
+      if (state !== "resumed") return;
+      services.updateService
+        .check(true)
+        .catch((failure: unknown) => log.warn("Update check failed: ", failure));
+    });
+    // The engine starts once the first frame is on screen, so start-up is not held up by its first poll.
+    const frame = requestAnimationFrame(() => {
+      services.fleetService
+        .start()
+        .catch((failure: unknown) => log.error("Fleet start failed: ", failure));
+      prefetchManagedViews();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopNotices();
+      deviceInfo.setKiosk(false);
+    };
+  }, [services, host]);
+
+  // Scans of a scanner job go to the fleet endpoints, handed over again whenever the workshop changes.
+  const workshopKey = fleet.mode === "scanner" ? textOf(fleet.selectedWorkshop?.id) : undefined;
+  useEffect(() => {
+    if (workshopKey === undefined) {
+      scanKey.current = undefined;
+    } else if (workshopKey !== scanKey.current) {
+      scanKey.current = workshopKey;
+      services.queueService.updateApiService(services.fleetService);
+    }
+  }, [workshopKey, services]);
+
+  function cornerTap() {
+    const result = countCornerTap(cornerTaps.current, Date.now());
+    cornerTaps.current = result.taps;
+    if (result.unlock) leave();
+  }
+
+  function leave() {
+    void navigator.push(<SignInScreen subtitle={leaveSubtitle} onSubmit={leaveAs} />);
+  }
+
+  async function leaveAs(login: string, password: string): Promise<void> {
+    const engine = services.fleetService;
+    await session.signIn(login, password);
+    if (!mayLeave(session, engine)) {
+      await session.signOut(true);
+      throw new ApiException(403, notAllowedToLeave);
+    }
+    // Scans stored at this door go out with the fleet token, which is about to be forgotten.
+    const unsent = await services.queueService.sendPending(engine);
+    if (unsent > 0) {
+      await session.signOut(true);
+      throw new ApiException(undefined, unsentScansMessage(unsent));
+    }
+    engine.stop();
+    try {
+      await services.displayService.clear();
+    } catch (failure) {
+      // Leftover files must not keep the device in managed mode with its engine stopped.
+      log.error("Could not delete the display's media: ", failure);
+    }
+    navigator.popToRoot();
+    await session.setFleetToken(undefined);
+  }
+
+  async function pickSession() {
+    const workshops = fleet.workshops();
+    // The sheet reports a failure; one that arrives after it closed has nobody to tell.
+    workshops.catch(() => {});
+    const picked = await overlays.showBottomSheet<JsonObject>((close) => (
+      <SessionSheet workshops={workshops} onPick={close} />
+    ));
+    if (picked === undefined || picked.current === true) return;
+    const id = intOf(picked.id);
+    if (id === undefined) return;
+    try {
+      await fleet.changeWorkshop(id);
+      overlays.showSnackbar(`Now scanning for ${textOf(picked.name)}`);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) log.error("Session change failed: ", failure);
+      overlays.showSnackbar(
+        failure instanceof ApiException ? failure.message : "The session could not be changed.",
+      );
+    }
+  }
+
+  function body() {
+    return managedContent({ fleet, display, onChangeSession: () => void pickSession() });
+  }
+
+  // A framed web page keeps its own taps, so over one the corner takes them itself.
+  const cornerTakesTaps = fleet.mode === "display" && display.media?.type === "web_page";
+  return (
+    <HiddenCorner testId="managed-corner" onTap={cornerTap} takesTaps={cornerTakesTaps}>
+      <title>{fleet.mode === "starting" ? "Orvo Staff" : managedTitle(fleet)}</title>
+      <Suspense fallback={null}>{body()}</Suspense>
+      <UpdateCard />
+      {fleet.identifying && <Identify name={fleet.name} conference={fleet.conferenceName} />}
+      {fleet.offline && (
+        <Box sx={{ position: "absolute", inset: 0, zIndex: 1460, pointerEvents: "none" }}>
+          <OfflineMark testId="managed-offline" />
+        </Box>
+      )}
+    </HiddenCorner>
+  );
+}
