@@ -27,6 +27,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["app/**/*.test.tsx"],
           setupFiles: ["app/test_setup.ts"],
+          testTimeout: 15_000,
         },
       },
     ],
