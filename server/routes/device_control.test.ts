@@ -456,7 +456,8 @@ describe("the heartbeat", () => {
       app_released_at: expect.any(String),
     });
     expect(entry).not.toHaveProperty("battery");
-    await beat(device, { battery: 55 });
+    const longMessage = `Message: ${"Lunch is served in Hall B. ".repeat(22)}`.trim();
+    expect((await beat(device, { battery: 55, current_item: longMessage })).statusCode).toBe(200);
     const again = await server.api(
       "GET",
       "/control/v1/conferences/demo/devices",
@@ -467,7 +468,7 @@ describe("the heartbeat", () => {
     const demo = await server.app.inject({ method: "GET", url: "/api/demo/v1/devices" });
     expect(demo.json().devices.find((d: { id: number }) => d.id === device.id)).toMatchObject({
       battery: 55,
-      current_item: "Idle",
+      current_item: longMessage,
       last_heartbeat_at: expect.any(String),
     });
   });
@@ -477,6 +478,7 @@ describe("the heartbeat", () => {
     ["a battery as text", { battery: "50" }],
     ["no app version", { app_version: undefined }],
     ["a current item that is a number", { current_item: 3 }],
+    ["a current item past any message line", { current_item: "x".repeat(2001) }],
   ])("refuses %s with 422", async (_case, extra) => {
     const device = await registerDevice();
     expect((await beat(device, extra)).statusCode).toBe(422);

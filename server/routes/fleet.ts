@@ -13,7 +13,8 @@ import { BodyReader } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
 
-const MAX_STATUS_LENGTH = 300;
+// Room for a whole message line or an install error, so a long one never costs the heartbeat.
+const MAX_STATUS_LENGTH = 2000;
 const MAX_VERSION_LENGTH = 40;
 
 /** Registration, state, heartbeat and scanning of managed (fleet) devices; each acts on itself only. */
