@@ -113,6 +113,17 @@ describe("the guarded confirmation in Chromium", () => {
     await context.close();
   });
 
+  it("answers false when the back button closes the question, and stays on its page", async () => {
+    const { context, page } = await openGuard("none");
+    await page.getByTestId("guard-ask-release").click();
+    await page.getByTestId("guard-confirm").waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("guard-result").textContent()).toBe("false");
+    expect(page.url()).toContain("?e2e=guard");
+    expect(await page.getByTestId("guard-ask-release").isVisible()).toBe(true);
+    await context.close();
+  });
+
   it.each([
     [412, 860],
     [1280, 720],

@@ -36,10 +36,27 @@ interface RouteInfo {
   pop(result?: unknown): void;
   /** Whether this page is the one on top. */
   isTop: boolean;
+  /**
+   * Lets an overlay of this page (a dialog, a sheet) take the next back press:
+   * it gets its own history entry, and `onBack` runs instead of the page
+   * closing. Answers the release for an overlay closed another way, which
+   * takes the entry back.
+   */
+  holdBack(onBack: () => void): () => void;
+}
+
+interface BackHold {
+  pageId: number;
+  onBack: () => void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | undefined>(undefined);
-const RouteContext = createContext<RouteInfo>({ canPop: false, pop: () => {}, isTop: true });
+const RouteContext = createContext<RouteInfo>({
+  canPop: false,
+  pop: () => {},
+  isTop: true,
+  holdBack: () => () => {},
+});
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -63,6 +80,8 @@ export function Navigator({ root }: { root: ReactNode }) {
   const nextId = useRef(1);
   // History traversals that we start ourselves and must not read as a back press.
   const ownBackSteps = useRef(0);
+  // Overlays holding a history entry each, oldest first.
+  const backHolds = useRef<BackHold[]>([]);
 
   const update = useCallback((next: Page[]) => {
     pagesRef.current = next;
@@ -75,11 +94,16 @@ export function Navigator({ root }: { root: ReactNode }) {
       const n = Math.min(count, current.length);
       if (n === 0) return;
       const closed = current.slice(current.length - n);
+      const closedIds = new Set(closed.map((page) => page.id));
+      // The closing pages' overlays go with them, and so do their history entries.
+      const held = backHolds.current.filter((hold) => closedIds.has(hold.pageId));
+      backHolds.current = backHolds.current.filter((hold) => !closedIds.has(hold.pageId));
       update(current.slice(0, current.length - n));
-      if (!fromHistory) {
+      const steps = (fromHistory ? n - 1 : n) + held.length;
+      if (steps > 0) {
         // go(-n) fires one popstate however many entries it skips.
         ownBackSteps.current += 1;
-        window.history.go(-n);
+        window.history.go(-steps);
       }
       closed.reverse().forEach((page, index) => {
         page.resolve(index === closed.length - 1 ? result : undefined);
@@ -92,6 +116,13 @@ export function Navigator({ root }: { root: ReactNode }) {
     const onPopState = () => {
       if (ownBackSteps.current > 0) {
         ownBackSteps.current--;
+        return;
+      }
+      const topId = pagesRef.current[pagesRef.current.length - 1]?.id ?? 0;
+      const hold = backHolds.current[backHolds.current.length - 1];
+      if (hold && hold.pageId === topId) {
+        backHolds.current = backHolds.current.slice(0, -1);
+        hold.onBack();
         return;
       }
       close(1, undefined, true);
@@ -126,6 +157,22 @@ export function Navigator({ root }: { root: ReactNode }) {
     [close, update],
   );
 
+  const holdBack = useCallback((pageId: number, onBack: () => void) => {
+    const hold: BackHold = { pageId, onBack };
+    window.history.pushState({ orvoOverlay: pageId }, "");
+    backHolds.current = [...backHolds.current, hold];
+    return () => {
+      const list = backHolds.current;
+      if (!list.includes(hold)) return;
+      backHolds.current = list.filter((other) => other !== hold);
+      // Only the newest entry can be taken back without touching a page's.
+      if (list[list.length - 1] === hold) {
+        ownBackSteps.current += 1;
+        window.history.back();
+      }
+    };
+  }, []);
+
   const layers = [{ id: 0, element: root }, ...pages];
   return (
     <NavigatorContext.Provider value={api}>
@@ -138,6 +185,7 @@ export function Navigator({ root }: { root: ReactNode }) {
             if (pagesRef.current[pagesRef.current.length - 1]?.id === layer.id)
               close(1, result, false);
           },
+          holdBack: (onBack) => holdBack(layer.id, onBack),
         };
         return (
           <RouteContext.Provider key={layer.id} value={route}>

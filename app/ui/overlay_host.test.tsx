@@ -7,6 +7,23 @@ import { type Overlays, useOverlays } from "./overlays";
 
 let overlays: Overlays | undefined;
 
+/** Presses the browser's back button and waits until the navigator has heard it. */
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    const stepped = new Promise((resolve) =>
+      window.addEventListener("popstate", resolve, { once: true }),
+    );
+    window.history.back();
+    await stepped;
+  });
+}
+
+/** Whether the current history entry is one a dialog or sheet holds. */
+function onOverlayEntry(): boolean {
+  const state: unknown = window.history.state;
+  return typeof state === "object" && state !== null && "orvoOverlay" in state;
+}
+
 function Probe() {
   overlays = useOverlays();
   return <p>Screen</p>;
@@ -95,6 +112,47 @@ describe("OverlayHost", () => {
     act(() => app.navigator().pop());
     await app.user.click(await screen.findByRole("button", { name: "No" }));
     await expect(answer).resolves.toBe("no");
+  });
+
+  it("lets the back button close the top dialog and leave its screen", async () => {
+    const app = await renderRoot(<p>Root</p>);
+    act(() => {
+      void app.navigator().push(<Probe />);
+    });
+    const answer = open((o) => o.showDialog(question));
+    await screen.findByText("Really?");
+    await pressBack();
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.getByText("Screen")).toBeVisible();
+    await pressBack();
+    expect(screen.queryByText("Screen")).toBeNull();
+    expect(screen.getByText("Root")).toBeVisible();
+  });
+
+  it("takes a dialog's history entry back when a button closes it", async () => {
+    const app = await renderRoot(<p>Root</p>);
+    act(() => {
+      void app.navigator().push(<Probe />);
+    });
+    const answer = open((o) => o.showDialog(question));
+    await app.user.click(await screen.findByRole("button", { name: "Yes" }));
+    await expect(answer).resolves.toBe("yes");
+    await waitFor(() => expect(onOverlayEntry()).toBe(false));
+    await pressBack();
+    expect(screen.queryByText("Screen")).toBeNull();
+  });
+
+  it("takes back the entries of a closed screen's dialogs with the screen's own", async () => {
+    const app = await renderRoot(<p>Root</p>);
+    const rootState: unknown = window.history.state;
+    act(() => {
+      void app.navigator().push(<Probe />);
+    });
+    void open((o) => o.showDialog(question));
+    await screen.findByText("Really?");
+    expect(onOverlayEntry()).toBe(true);
+    act(() => app.navigator().pop());
+    await waitFor(() => expect(window.history.state).toEqual(rootState));
   });
 
   it("answers a bottom sheet like a dialog", async () => {

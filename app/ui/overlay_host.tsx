@@ -13,6 +13,7 @@ import {
 } from "react";
 import { moveFocusByArrow } from "./arrow_focus";
 import { brandColors } from "./brand_theme";
+import { useRoute } from "./navigator";
 import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
 
 interface Entry {
@@ -50,6 +51,9 @@ export function OverlayHost({
   const shown = useRef(true);
   const nextId = useRef(1);
   const pending = useRef(new Set<Entry>());
+  const route = useRoute();
+  const holdBack = useRef(route.holdBack);
+  holdBack.current = route.holdBack;
 
   useEffect(() => {
     shown.current = true;
@@ -68,6 +72,8 @@ export function OverlayHost({
     ): Promise<T | undefined> => {
       if (!shown.current) return Promise.resolve(undefined);
       return new Promise<T | undefined>((resolve) => {
+        // The back button closes the overlay, not the screen under it.
+        let releaseBack = () => {};
         const entry: Entry = {
           id: nextId.current++,
           kind,
@@ -76,11 +82,13 @@ export function OverlayHost({
           options,
           close: (result) => {
             if (!pending.current.delete(entry)) return;
+            releaseBack();
             resolve(result as T | undefined);
             setEntries((list) => list.map((e) => (e.id === entry.id ? { ...e, open: false } : e)));
           },
         };
         pending.current.add(entry);
+        releaseBack = holdBack.current(() => entry.close(undefined));
         setEntries((list) => [...list, entry]);
       });
     },
