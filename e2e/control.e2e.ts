@@ -189,12 +189,16 @@ describe("the console's engine against the demo server", () => {
     await expect
       .poll(() => control(screen.page, (r) => r.fleetService.mode), { timeout: 15_000 })
       .toBe("display");
+    await expect
+      .poll(() => control(screen.page, (r) => r.displayService.media?.id), { timeout: 10_000 })
+      .toBe(image);
     const delivered = await page.evaluate(async (device) => {
       const { controlService } = (window.__orvo as { registry: ServiceRegistry }).registry;
       return controlService.command(device, "identify");
     }, id);
     expect(delivered).toBe(true);
     expect(await control(screen.page, (r) => r.fleetService.identifying)).toBe(true);
+    await screen.page.getByTestId("managed-identify").waitFor();
 
     // Seen online first, then the screen goes away and comes back.
     await expect
@@ -245,10 +249,11 @@ describe("the console's engine against the demo server", () => {
           mode: "scanner",
           config: { workshop_id: workshopId, camera: "top" },
         });
-        await controlService.setScannersCanChangeSession(false);
       },
       { device: hallA, workshopId: workshop },
     );
+    await screen.page.getByTestId("change-session").waitFor({ timeout: 15_000 });
+    await control(page, (r) => r.controlService.setScannersCanChangeSession(false));
     const token = await tokenOf(page);
     expect(await api("/control/v1/conferences/demo/settings", token)).toEqual({
       scanners_can_change_session: false,
@@ -263,6 +268,7 @@ describe("the console's engine against the demo server", () => {
         { timeout: 15_000 },
       )
       .toEqual({ mode: "scanner", can: false });
+    await screen.page.getByTestId("change-session").waitFor({ state: "detached" });
 
     await suite.server.stop();
     try {
