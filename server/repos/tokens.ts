@@ -27,6 +27,8 @@ export interface TokensRepo {
   revoke(tokenId: number): void;
   revokeDisplay(displayId: number): void;
   revokeDevice(deviceId: number): void;
+  /** When and for which device each live staff token of a user was issued (demo view). */
+  liveStaffTokens(userId: number): { label: string | null; created_at: string }[];
 }
 
 interface TokenRow {
@@ -55,6 +57,9 @@ export function createTokensRepo(db: Database): TokensRepo {
   const revokeOne = db.prepare("UPDATE tokens SET revoked = 1 WHERE id = ?");
   const revokeOfDisplay = db.prepare(
     "UPDATE tokens SET revoked = 1 WHERE kind = 'display' AND display_id = ?",
+  );
+  const liveStaff = db.prepare(
+    "SELECT label, created_at FROM tokens WHERE kind = 'staff' AND user_id = ? AND revoked = 0 ORDER BY id",
   );
   const revokeOfDevice = db.prepare(
     "UPDATE tokens SET revoked = 1 WHERE kind = 'fleet' AND device_id = ?",
@@ -94,6 +99,9 @@ export function createTokensRepo(db: Database): TokensRepo {
     },
     revokeDevice(deviceId) {
       revokeOfDevice.run(deviceId);
+    },
+    liveStaffTokens(userId) {
+      return liveStaff.all(userId) as { label: string | null; created_at: string }[];
     },
   };
 }

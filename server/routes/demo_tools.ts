@@ -26,4 +26,12 @@ export async function demoToolRoutes(app: FastifyInstance, { repos }: RouteConte
   });
 
   app.get("/demo/v1/devices", async () => ({ devices: repos.fleet.list() }));
+
+  // Whether a sign-in left a token behind on the server; the tokens themselves are never shown.
+  app.get<{ Querystring: { login?: string } }>("/demo/v1/staff-tokens", async (request) => {
+    const login = request.query.login;
+    const user = typeof login === "string" ? repos.users.credentials(login) : null;
+    if (user === null) throw notFound("User not found.");
+    return { login, tokens: repos.tokens.liveStaffTokens(user.id) };
+  });
 }

@@ -164,6 +164,25 @@ describe("tokens", () => {
     expect((await server.api("GET", "/staff/v1/me", undefined, second)).statusCode).toBe(200);
   });
 
+  it("lists a user's live staff tokens in the demo view, without the tokens, and drops one at logout", async () => {
+    const live = async (login: string) =>
+      (
+        await server.app.inject({ method: "GET", url: `/api/demo/v1/staff-tokens?login=${login}` })
+      ).json();
+    const before = (await live("nobody@orvo.test")).tokens.length;
+    const token = await server.login("nobody@orvo.test");
+    const listed = await live("nobody@orvo.test");
+    expect(listed.tokens).toHaveLength(before + 1);
+    expect(JSON.stringify(listed)).not.toContain(token);
+    await server.api("POST", "/staff/v1/auth/logout", undefined, token);
+    expect((await live("nobody@orvo.test")).tokens).toHaveLength(before);
+    const unknown = await server.app.inject({
+      method: "GET",
+      url: "/api/demo/v1/staff-tokens?login=x@y",
+    });
+    expect(unknown.statusCode).toBe(404);
+  });
+
   it.each([
     ["no header", undefined],
     ["an empty bearer", ""],
