@@ -84,7 +84,7 @@ describe("ControlScreen", () => {
   it("has only the conferences' drop-down and no bottom bar with one tab", async () => {
     await openConsole({ devices: [hall] });
     await screen.findByTestId("device-1");
-    expect(screen.getByTestId("control-conference")).toHaveValue("demo");
+    expect(screen.getByTestId("control-conference")).toHaveTextContent("Demo Conference");
     expect(screen.queryByTestId(/^tab-/)).toBeNull();
   });
 
