@@ -5,7 +5,9 @@ import type { ServiceRegistry } from "../app_services";
  * Hooks for the browser tests, chosen by the page address; nothing in the app
  * reads them. "?e2e=1" puts the services on `window.__orvo`; "?e2e=camera"
  * shows the scanner view alone, "?e2e=guard" the guarded confirmation,
- * "?e2e=posters&config=…" the poster browser for that config (each loaded
+ * "?e2e=library" the console's media flows, previews and page picker,
+ * "?e2e=posters&config=…" the poster browser for that config, "?e2e=media"
+ * the media view alone (each loaded
  * on demand, so the app's bundle carries none of it). Answers whether a
  * test page replaced the app.
  */
@@ -21,6 +23,11 @@ export async function applyTestHooks(root: Root, registry: ServiceRegistry): Pro
   if (hook === "media") {
     const { MediaTestPage } = await import("./media_test_page");
     root.render(<MediaTestPage registry={registry} />);
+    return true;
+  }
+  if (hook === "library") {
+    const { LibraryTestPage } = await import("./library_test_page");
+    root.render(<LibraryTestPage registry={registry} view={query.get("view")} />);
     return true;
   }
   if (hook === "guard") {

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
-import { AUDIENCE_TABLES, seedAudience } from "./seed_audience";
+import { AUDIENCE_TABLES, seedAudience, seedVotes } from "./seed_audience";
+import { NOTIFICATION_TABLES, seedNotifications } from "./seed_notifications";
 
 /** One step from the schema version before it to `version`; it keeps every row it finds. */
 export interface Migration {
@@ -112,6 +113,17 @@ export const MIGRATIONS: readonly Migration[] = [
         );
         CREATE INDEX posters_conference ON posters(conference_id, position);
       `);
+    },
+  },
+  {
+    // Notifications: simulated attendee phones, what was sent and each
+    // phone's delivery; votes on Q&A questions.
+    version: 6,
+    up(db) {
+      db.exec(NOTIFICATION_TABLES);
+      db.exec("ALTER TABLE qa_questions ADD COLUMN votes INTEGER NOT NULL DEFAULT 0");
+      seedVotes(db);
+      seedNotifications(db);
     },
   },
 ];

@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { seedShowcaseScreens } from "../db/seed_devices";
 import type { MediaType } from "../repos/media";
 import type { Repos } from "../repos/repos";
+import { cachedDrawing } from "./drawing_cache";
 import { renderSvg, svgText } from "./images";
 import { mediaFilePath, storeMediaFile, thumbFile } from "./media_files";
 import { writePdf } from "./pdf";
@@ -272,7 +273,7 @@ async function drawDemoFiles(): Promise<SeedFile[]> {
 }
 
 /** Each file with the small rendition a picture gets (null for other files). */
-async function withThumbnails(files: SeedFile[]): Promise<(SeedFile & { thumb: Buffer | null })[]> {
+async function withThumbnails(files: SeedFile[]): Promise<DrawnFile[]> {
   return Promise.all(
     files.map(async (file) => ({
       ...file,
@@ -281,12 +282,44 @@ async function withThumbnails(files: SeedFile[]): Promise<(SeedFile & { thumb: B
   );
 }
 
-// The drawings are the same for every seed, so a process that seeds many
-// servers (the server's tests) draws them once.
-let drawn: Promise<(SeedFile & { thumb: Buffer | null })[]> | undefined;
+type DrawnFile = SeedFile & { thumb: Buffer | null };
 
-function demoFiles(): Promise<(SeedFile & { thumb: Buffer | null })[]> {
-  drawn ??= drawDemoFiles().then(withThumbnails);
+/** Drawn files as one file each plus their list, for the drawing cache. */
+const drawnCodec = {
+  encode(files: DrawnFile[]): Record<string, Uint8Array> {
+    const stored: Record<string, Uint8Array> = {};
+    const list = files.map(({ bytes, thumb, ...entry }, index) => {
+      stored[`${index}.bin`] = bytes;
+      if (thumb !== null) stored[`${index}.thumb`] = thumb;
+      return { ...entry, thumb: thumb !== null };
+    });
+    stored["list.json"] = new TextEncoder().encode(JSON.stringify(list));
+    return stored;
+  },
+  decode(stored: Record<string, Uint8Array>): DrawnFile[] {
+    const list = JSON.parse(new TextDecoder().decode(stored["list.json"])) as (Omit<
+      SeedFile,
+      "bytes"
+    > & {
+      thumb: boolean;
+    })[];
+    return list.map((entry, index) => {
+      const bytes = stored[`${index}.bin`];
+      const thumb = stored[`${index}.thumb`];
+      if (bytes === undefined || (entry.thumb && thumb === undefined))
+        throw new Error("the cached drawing is incomplete");
+      return { ...entry, bytes, thumb: thumb === undefined ? null : Buffer.from(thumb) };
+    });
+  },
+};
+
+// The drawings are the same for every seed: a process that seeds many
+// servers (the server's tests) draws them once, and the machine keeps them
+// for the next process until the drawing code changes.
+let drawn: Promise<DrawnFile[]> | undefined;
+
+function demoFiles(): Promise<DrawnFile[]> {
+  drawn ??= cachedDrawing("demo-media", () => drawDemoFiles().then(withThumbnails), drawnCodec);
   return drawn;
 }
 

@@ -146,6 +146,18 @@ describe("prefetching a playlist", () => {
     expect(h.media.requestsOf(item(2, "b.png").url)).toBe(0);
   });
 
+  it("stops after clear, so nothing is downloaded into the removed cache", async () => {
+    const first = item(1, "a.png");
+    const held = h.media.hold(first.url);
+    await h.service.presentPlaylist([first, item(2, "b.png")], 60);
+    await held.arrived;
+    await h.service.clear();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.service.inPlaylist).toBe(true);
+    expect(h.media.requestsOf(item(2, "b.png").url)).toBe(0);
+    expect(h.host.files.paths()).toEqual([]);
+  });
+
   it("an item shown while it is prefetched is fetched once", async () => {
     const items = [item(1, "a.png"), item(2, "b.png")];
     const held = h.media.hold(items[1]?.url ?? "");

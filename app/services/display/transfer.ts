@@ -9,6 +9,13 @@ export class ShortBodyError extends Error {
 // A progress bar moves by whole steps of half a percent, so a large file
 // does not repaint the screen at every chunk.
 const progressStep = 0.005;
+// Network chunks are small; the file gets them gathered into writes of this
+// size, so a 1 GiB file costs a few hundred writes instead of many thousands.
+const writeSize = 4 * 1024 * 1024;
+// Network pieces (and whole blocks) read ahead while the file is busy
+// writing, so network and disk work at the same time; a few MiB at most.
+const readAhead = 32;
+const blocksAhead = 2;
 
 /** The length a reply announces for its bytes as they arrive; 0 when unknown or encoded. */
 export function announcedLength(header: (name: string) => string | undefined): number {
@@ -32,13 +39,14 @@ function streamOf(chunks: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array>
         await iterator.return?.();
       },
     },
-    { highWaterMark: 0 },
+    { highWaterMark: readAhead },
   );
 }
 
 /**
- * Streams a body's pieces into `target`, counting bytes on the way; back
- * pressure from the file keeps only a chunk or two in memory. `onProgress`
+ * Streams a body's pieces into `target`, counting bytes on the way and
+ * writing them in blocks of 4 MiB; back pressure from the file keeps only a
+ * few blocks in memory. `onProgress`
  * gets the fraction received (never above 1) each time it grew by a step.
  * Fails when the body ends short of its announced length; a failed transfer
  * aborts `target`, so the file gets none of it.
@@ -51,21 +59,42 @@ export async function transfer(
 ): Promise<void> {
   let received = 0;
   let shown = 0;
-  const counter = new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      received += chunk.length;
-      if (length > 0) {
-        const fraction = Math.min(1, received / length);
-        if (fraction - shown >= progressStep) {
-          shown = fraction;
-          onProgress(fraction);
+  let gathered: Uint8Array[] = [];
+  let gatheredBytes = 0;
+  const release = (controller: TransformStreamDefaultController<Uint8Array>) => {
+    if (gatheredBytes === 0) return;
+    const block = new Uint8Array(gatheredBytes);
+    let at = 0;
+    for (const piece of gathered) {
+      block.set(piece, at);
+      at += piece.length;
+    }
+    gathered = [];
+    gatheredBytes = 0;
+    controller.enqueue(block);
+  };
+  const counter = new TransformStream<Uint8Array, Uint8Array>(
+    {
+      transform(chunk, controller) {
+        received += chunk.length;
+        if (length > 0) {
+          const fraction = Math.min(1, received / length);
+          if (fraction - shown >= progressStep) {
+            shown = fraction;
+            onProgress(fraction);
+          }
         }
-      }
-      controller.enqueue(chunk);
+        gathered.push(chunk);
+        gatheredBytes += chunk.length;
+        if (gatheredBytes >= writeSize) release(controller);
+      },
+      flush(controller) {
+        if (length > 0 && received < length) throw new ShortBodyError(received, length);
+        release(controller);
+      },
     },
-    flush() {
-      if (length > 0 && received < length) throw new ShortBodyError(received, length);
-    },
-  });
+    undefined,
+    { highWaterMark: blocksAhead },
+  );
   await streamOf(chunks).pipeThrough(counter).pipeTo(target);
 }

@@ -6,7 +6,7 @@ import { FitScale } from "./fit_scale";
 /** The app's logo above the screen's name, scaled as a pair to fit the frame. */
 export function Idle({ name }: { name: string }) {
   return (
-    <FitScale>
+    <FitScale enlarge>
       <Box
         data-testid="preview-idle"
         sx={{ display: "flex", flexDirection: "column", alignItems: "center", p: 2 }}

@@ -27,7 +27,7 @@ const icons: Record<SketchIcon, SvgIconComponent> = {
 export function Sketch({ icon, label }: { icon: SketchIcon; label: string }) {
   const Icon = icons[icon];
   return (
-    <FitScale>
+    <FitScale enlarge>
       <Box
         data-testid="preview-sketch"
         data-icon={icon}
