@@ -27,6 +27,9 @@ import { fleetRoutes } from "./routes/fleet";
 import { posterToolRoutes } from "./routes/poster_tools";
 import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters";
 import { staffAuthRoutes } from "./routes/staff_auth";
+import { webinarToolRoutes } from "./routes/webinar_tools";
+import { webinarRoutes } from "./routes/webinars";
+import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
 
 export interface ServerOptions {
   dataDir: string;
@@ -44,6 +47,10 @@ export interface ServerOptions {
   deviceOnlineSeconds?: number;
   /** The largest upload accepted (100 MB); tests lower it. */
   maxUploadBytes?: number;
+  /** Whether the (simulated) Zoom connection is configured (true). */
+  zoomConnected?: boolean;
+  /** How long the simulated Zoom takes to answer each call (150 ms); tests set 0. */
+  zoomLatencyMs?: number;
 }
 
 export const API_PREFIX = "/api";
@@ -165,6 +172,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   const context: RouteContext = { repos, access: createAccess(repos), devices };
+  const webinars = createWebinarArea(repos, {
+    connected: options.zoomConnected ?? true,
+    latencyMs: options.zoomLatencyMs ?? DEFAULT_ZOOM_LATENCY_MS,
+    onError: (error) => app.log.error({ err: error }, "automatic webinar run failed"),
+  });
+  app.addHook("onClose", async () => {
+    webinars.scheduler.stop();
+  });
   await app.register(
     async (api) => {
       await staffAuthRoutes(api, context);
@@ -179,7 +194,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
+      await webinarRoutes(api, context, webinars);
       if (options.demoTools) {
+        await webinarToolRoutes(api, context, webinars);
         await demoToolRoutes(api, context);
         await displayToolRoutes(api, context);
         await posterToolRoutes(api, context, posterReplies);

@@ -1,5 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { AUDIENCE_TABLES, seedAudience } from "./seed_audience";
+import { seedWebinars } from "./seed_webinars";
+import { WEBINAR_TABLES } from "./webinar_tables";
 
 /** One step from the schema version before it to `version`; it keeps every row it finds. */
 export interface Migration {
@@ -112,6 +114,15 @@ export const MIGRATIONS: readonly Migration[] = [
         );
         CREATE INDEX posters_conference ON posters(conference_id, position);
       `);
+    },
+  },
+  {
+    // Webinar approvals: the simulated provider's webinars, registrants and
+    // e-mails, and the webinars the platform watches with their registrants.
+    version: 6,
+    up(db) {
+      db.exec(WEBINAR_TABLES);
+      seedWebinars(db);
     },
   },
 ];

@@ -10,6 +10,8 @@ import { createPostersRepo, type PostersRepo } from "./posters";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, type TokensRepo } from "./tokens";
 import { createUsersRepo, type UsersRepo } from "./users";
+import { createWebinarsRepo, type WebinarsRepo } from "./webinars";
+import { createZoomRepo, type ZoomRepo } from "./zoom";
 
 /** Every area's statements, prepared once on the server's database. */
 export interface Repos {
@@ -24,6 +26,9 @@ export interface Repos {
   releases: ReleasesRepo;
   posters: PostersRepo;
   audience: AudienceRepo;
+  webinars: WebinarsRepo;
+  /** The simulated webinar provider's own records. */
+  zoom: ZoomRepo;
 }
 
 export function createRepos(db: Database): Repos {
@@ -40,5 +45,7 @@ export function createRepos(db: Database): Repos {
     releases: createReleasesRepo(db),
     posters: createPostersRepo(db),
     audience: createAudienceRepo(db),
+    webinars: createWebinarsRepo(db),
+    zoom: createZoomRepo(db),
   };
 }
