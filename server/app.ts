@@ -10,10 +10,13 @@ import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from "./limits";
 import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
 import { seedFleetContent } from "./media/seed_fleet_content";
 import { seedMedia } from "./media/seed_media";
+import { DeliveryWorker } from "./notifications/delivery_worker";
 import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
+import { appSettingsRoute } from "./routes/app_settings";
 import { attendanceRoutes } from "./routes/attendance";
+import { audienceToolRoutes } from "./routes/audience_tools";
 import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
 import type { RouteContext } from "./routes/context";
 import { controlListRoutes } from "./routes/control_lists";
@@ -24,6 +27,7 @@ import { deviceControlRoutes } from "./routes/device_control";
 import { displayToolRoutes } from "./routes/display_tools";
 import { displayRoutes } from "./routes/displays";
 import { fleetRoutes } from "./routes/fleet";
+import { notificationRoutes } from "./routes/notifications";
 import { posterToolRoutes } from "./routes/poster_tools";
 import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters";
 import { staffAuthRoutes } from "./routes/staff_auth";
@@ -47,6 +51,8 @@ export interface ServerOptions {
   deviceOnlineSeconds?: number;
   /** The largest upload accepted (100 MB); tests lower it. */
   maxUploadBytes?: number;
+  /** Whether push delivery to phones is set up (true); without it notifications are only published. */
+  pushEnabled?: boolean;
   /** Whether the (simulated) Zoom connection is configured (true). */
   zoomConnected?: boolean;
   /** How long the simulated Zoom takes to answer each call (150 ms); tests set 0. */
@@ -172,12 +178,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   const context: RouteContext = { repos, access: createAccess(repos), devices };
+  const push = { enabled: options.pushEnabled ?? true, now: () => Date.now() };
+  const deliveries = new DeliveryWorker(repos.notifications, { now: push.now });
+  deliveries.start();
   const webinars = createWebinarArea(repos, {
     connected: options.zoomConnected ?? true,
     latencyMs: options.zoomLatencyMs ?? DEFAULT_ZOOM_LATENCY_MS,
     onError: (error) => app.log.error({ err: error }, "automatic webinar run failed"),
   });
   app.addHook("onClose", async () => {
+    deliveries.stop();
     webinars.scheduler.stop();
   });
   await app.register(
@@ -188,6 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await fleetRoutes(api, context);
       await deviceControlRoutes(api, context);
       await controlListRoutes(api, context);
+      await notificationRoutes(api, context, push);
       await controlMediaRoutes(api, context, {
         dataDir: options.dataDir,
         maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
@@ -198,6 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (options.demoTools) {
         await webinarToolRoutes(api, context, webinars);
         await demoToolRoutes(api, context);
+        await audienceToolRoutes(api, context, push);
         await displayToolRoutes(api, context);
         await posterToolRoutes(api, context, posterReplies);
       }
@@ -227,6 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
   if (hasApp) {
+    await appSettingsRoute(app, staticDir);
     await app.register(fastifyStatic, { root: staticDir, wildcard: true });
     app.addHook("onSend", async (request, reply, payload) => {
       const path = pathOf(request.url);

@@ -27,6 +27,14 @@ function onlineSeconds(): number | undefined {
   return value;
 }
 
+function pushEnabled(): boolean {
+  const text = process.env.ORVO_PUSH ?? "on";
+  if (text !== "on" && text !== "off") {
+    throw new Error(`ORVO_PUSH must be "on" or "off", not ${JSON.stringify(text)}`);
+  }
+  return text === "on";
+}
+
 function isEmptyDir(dir: string): boolean {
   return !existsSync(dir) || readdirSync(dir).length === 0;
 }
@@ -47,6 +55,7 @@ async function main(): Promise<void> {
     logger: true,
     demoTools,
     deviceOnlineSeconds: onlineSeconds(),
+    pushEnabled: pushEnabled(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
   });
   const listenPort = port();

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
-import { AUDIENCE_TABLES, seedAudience } from "./seed_audience";
+import { AUDIENCE_TABLES, seedAudience, seedVotes } from "./seed_audience";
+import { NOTIFICATION_TABLES, seedNotifications } from "./seed_notifications";
 import { seedWebinars } from "./seed_webinars";
 import { WEBINAR_TABLES } from "./webinar_tables";
 
@@ -117,9 +118,20 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    // Notifications: simulated attendee phones, what was sent and each
+    // phone's delivery; votes on Q&A questions.
+    version: 6,
+    up(db) {
+      db.exec(NOTIFICATION_TABLES);
+      db.exec("ALTER TABLE qa_questions ADD COLUMN votes INTEGER NOT NULL DEFAULT 0");
+      seedVotes(db);
+      seedNotifications(db);
+    },
+  },
+  {
     // Webinar approvals: the simulated provider's webinars, registrants and
     // e-mails, and the webinars the platform watches with their registrants.
-    version: 6,
+    version: 7,
     up(db) {
       db.exec(WEBINAR_TABLES);
       seedWebinars(db);

@@ -1,8 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { hashPasswordSync, verifyPasswordSync } from "../passwords";
 import { publishRelease } from "../releases";
-import { seedAudience } from "./seed_audience";
+import { seedAudience, seedVotes } from "./seed_audience";
 import { seedDevices } from "./seed_devices";
+import { seedNotifications } from "./seed_notifications";
 
 export interface SeedMembership {
   conference: string;
@@ -297,6 +298,8 @@ export function seed(db: Database, demoPassword: string): void {
     });
 
     seedAudience(db);
+    seedVotes(db);
+    seedNotifications(db);
 
     const insertAttendee = db.prepare(
       "INSERT INTO attendees (conference_id, code, name) VALUES (?, ?, ?)",

@@ -150,3 +150,8 @@ export function seedAudience(db: Database, now = new Date()): void {
     });
   }
 }
+
+/** Up-votes on the demo questions, so the hall screen has an order to show. */
+export function seedVotes(db: Database): void {
+  db.exec("UPDATE qa_questions SET votes = (id * 7) % 19 WHERE votes = 0");
+}

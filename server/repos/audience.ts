@@ -11,6 +11,7 @@ export interface QuestionRow {
   id: number;
   text: string;
   author: string | null;
+  votes: number;
   created_at: string;
 }
 
@@ -35,6 +36,8 @@ export interface AudienceRepo {
   questionsOf(roomId: number): QuestionRow[];
   /** Deletes every question of a room; answers how many there were. */
   clearRoom(roomId: number): number;
+  /** Adds a question as the audience asks it; answers its id. */
+  ask(roomId: number, text: string, author: string | null, createdAt: string): number;
   speakersOf(conferenceId: number): SpeakerRow[];
   speaker(conferenceId: number, slug: string): SpeakerRow | null;
   sponsorsOf(conferenceId: number): SponsorRow[];
@@ -49,9 +52,12 @@ export function createAudienceRepo(db: Database): AudienceRepo {
   );
   const roomById = db.prepare(`SELECT ${ROOM_COLUMNS} FROM qa_rooms r WHERE r.id = ?`);
   const questionsOf = db.prepare(
-    "SELECT id, text, author, created_at FROM qa_questions WHERE room_id = ? ORDER BY id",
+    "SELECT id, text, author, votes, created_at FROM qa_questions WHERE room_id = ? ORDER BY id",
   );
   const clearRoom = db.prepare("DELETE FROM qa_questions WHERE room_id = ?");
+  const ask = db.prepare(
+    "INSERT INTO qa_questions (room_id, text, author, created_at) VALUES (?, ?, ?, ?)",
+  );
   const speakersOf = db.prepare(
     "SELECT slug, name, title, talk FROM speakers WHERE conference_id = ? ORDER BY position, id",
   );
@@ -67,6 +73,8 @@ export function createAudienceRepo(db: Database): AudienceRepo {
     roomById: (id) => (roomById.get(id) as QaRoomRow | undefined) ?? null,
     questionsOf: (roomId) => questionsOf.all(roomId) as QuestionRow[],
     clearRoom: (roomId) => clearRoom.run(roomId).changes,
+    ask: (roomId, text, author, createdAt) =>
+      Number(ask.run(roomId, text, author, createdAt).lastInsertRowid),
     speakersOf: (conferenceId) => speakersOf.all(conferenceId) as SpeakerRow[],
     speaker: (conferenceId, slug) =>
       (speaker.get(conferenceId, slug) as SpeakerRow | undefined) ?? null,

@@ -6,6 +6,7 @@ import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
 import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
 import { createMediaRepo, type MediaRepo } from "./media";
+import { createNotificationsRepo, type NotificationsRepo } from "./notifications";
 import { createPostersRepo, type PostersRepo } from "./posters";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, type TokensRepo } from "./tokens";
@@ -26,6 +27,7 @@ export interface Repos {
   releases: ReleasesRepo;
   posters: PostersRepo;
   audience: AudienceRepo;
+  notifications: NotificationsRepo;
   webinars: WebinarsRepo;
   /** The simulated webinar provider's own records. */
   zoom: ZoomRepo;
@@ -45,6 +47,7 @@ export function createRepos(db: Database): Repos {
     releases: createReleasesRepo(db),
     posters: createPostersRepo(db),
     audience: createAudienceRepo(db),
+    notifications: createNotificationsRepo(db),
     webinars: createWebinarsRepo(db),
     zoom: createZoomRepo(db),
   };

@@ -10,6 +10,10 @@ export const PAGES_PATH = "/c";
 
 const HALL_REFRESH_SECONDS = 10;
 
+function votesText(votes: number): string {
+  return `${votes} vote${votes === 1 ? "" : "s"}`;
+}
+
 // The pages carry no script and load nothing from elsewhere.
 const POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
 
@@ -107,7 +111,8 @@ export async function conferencePageRoutes(
       questions.length === 0
         ? html`<p class="empty">No questions yet. Ask yours in the app.</p>`
         : html`<ul class="big">${questions.map(
-            (q) => html`<li>${q.text}<div class="dim">${q.author ?? "Anonymous"}</div></li>`,
+            (q) =>
+              html`<li>${q.text}<div class="dim">${q.author ?? "Anonymous"} · ${votesText(q.votes)}</div></li>`,
           )}</ul>`;
     return page({
       conference: conference.name,

@@ -1,0 +1,60 @@
+import type { NotificationsRepo } from "../repos/notifications";
+
+/** How long after a send the push goes out to the phones. */
+export const PUSH_DELAY_MS = 2_000;
+
+export interface DeliveryWorkerOptions {
+  now: () => number;
+  /** Pause between looks when nothing is left to do. */
+  intervalMs?: number;
+  /** Deliveries acknowledged per step; small, so requests run between steps. */
+  batchSize?: number;
+}
+
+/**
+ * The simulated push service: it sends the pushes whose time has come and
+ * records the phones' acknowledgements as their answer times pass. All it
+ * knows is in the rows, so after a restart it carries on where it stopped.
+ */
+export class DeliveryWorker {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running = false;
+  private readonly intervalMs: number;
+  private readonly batchSize: number;
+
+  constructor(
+    private readonly notifications: NotificationsRepo,
+    private readonly options: DeliveryWorkerOptions,
+  ) {
+    this.intervalMs = options.intervalMs ?? 250;
+    this.batchSize = options.batchSize ?? 200;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.schedule(0);
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** One step; answers how many deliveries it acknowledged. */
+  step(): number {
+    const now = this.options.now();
+    this.notifications.pushDue(now);
+    return this.notifications.deliverDue(now, this.batchSize);
+  }
+
+  private schedule(delay: number): void {
+    if (!this.running) return;
+    this.timer = setTimeout(() => {
+      const done = this.step();
+      // A full batch means more are due: go on soon, after waiting requests.
+      this.schedule(done === this.batchSize ? 0 : this.intervalMs);
+    }, delay);
+  }
+}
