@@ -215,6 +215,25 @@ describe("serving the built app", () => {
     expect(reply.headers["cache-control"]).toBe(cache);
   });
 
+  it("points the app's office viewer at this server's stand-in unless its settings name one", async () => {
+    const reply = await server.app.inject({
+      method: "GET",
+      url: "/settings.json",
+      headers: { host: "10.0.0.5:8080" },
+    });
+    expect(reply.json()).toEqual({
+      service_origin: "",
+      officeViewerUrl: "http://10.0.0.5:8080/posters/viewer?src=",
+    });
+    writeFileSync(
+      join(distDir, "settings.json"),
+      '{"officeViewerUrl": "https://viewer.example/?src="}',
+    );
+    const named = await server.app.inject({ method: "GET", url: "/settings.json" });
+    expect(named.json().officeViewerUrl).toBe("https://viewer.example/?src=");
+    writeFileSync(join(distDir, "settings.json"), '{"service_origin": ""}');
+  });
+
   it("serves other files normally and keeps API misses as JSON", async () => {
     const asset = await server.app.inject({ method: "GET", url: "/assets/app-1234.js" });
     expect(asset.statusCode).toBe(200);

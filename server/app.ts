@@ -14,6 +14,7 @@ import { DeliveryWorker } from "./notifications/delivery_worker";
 import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
+import { appSettingsRoute } from "./routes/app_settings";
 import { attendanceRoutes } from "./routes/attendance";
 import { audienceToolRoutes } from "./routes/audience_tools";
 import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
@@ -223,6 +224,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
   if (hasApp) {
+    await appSettingsRoute(app, staticDir);
     await app.register(fastifyStatic, { root: staticDir, wildcard: true });
     app.addHook("onSend", async (request, reply, payload) => {
       const path = pathOf(request.url);

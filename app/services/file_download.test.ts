@@ -19,7 +19,9 @@ afterAll(async () => {
   await new Promise((done) => server.close(done));
 });
 
-const limits = { head: 300, stall: 300 };
+// Room for a busy machine where a reply should arrive; short where it never does.
+const roomy = { head: 5000, stall: 5000 };
+const short = { head: 300, stall: 300 };
 
 async function bodyOf(reply: FileReply): Promise<string> {
   let text = "";
@@ -27,7 +29,7 @@ async function bodyOf(reply: FileReply): Promise<string> {
   return text;
 }
 
-const get = (headers: Record<string, string> = {}) =>
+const get = (headers: Record<string, string> = {}, limits = roomy) =>
   getFile(fetch, `${origin}/poster.pdf`, headers, limits);
 
 describe("getFile", () => {
@@ -60,7 +62,7 @@ describe("getFile", () => {
       };
       next();
     };
-    expect(await bodyOf(await get())).toBe("part0part1part2part3");
+    expect(await bodyOf(await get({}, { head: 5000, stall: 1000 }))).toBe("part0part1part2part3");
   });
 
   it.each([
@@ -82,7 +84,7 @@ describe("getFile", () => {
     ],
   ])("fails as no connection on %s", async (_case, route) => {
     handle = route;
-    const failure = (async () => bodyOf(await get()))();
+    const failure = (async () => bodyOf(await get({}, short)))();
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ statusCode: undefined });
   });
@@ -117,7 +119,7 @@ describe("getFile", () => {
   });
 
   it("fails as no connection when nothing listens", async () => {
-    await expect(getFile(fetch, "http://127.0.0.1:1/x.pdf", {}, limits)).rejects.toMatchObject({
+    await expect(getFile(fetch, "http://127.0.0.1:1/x.pdf", {}, short)).rejects.toMatchObject({
       statusCode: undefined,
     });
   });

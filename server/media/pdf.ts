@@ -55,19 +55,22 @@ export function writePdf(pages: PdfPage[], options: PdfOptions): Promise<Buffer>
   for (const [index, page] of pages.entries()) {
     doc.addPage();
     const align = page.rightToLeft ? "right" : "left";
+    // The line breaker lays words out left to right; right-to-left text is
+    // kept as one run, which the font's shaping puts in reading order.
+    const run = (text: string) => (page.rightToLeft ? text.replaceAll(" ", "\u00a0") : text);
     const width = size[0] - 112;
     doc.rect(0, 0, size[0], band).fill(options.accent ?? "#1b2a41");
     doc
       .fillColor("#ffffff")
       .font(page.headingFont ?? "Helvetica-Bold")
       .fontSize(22)
-      .text(page.heading, 56, 26, { width, align });
+      .text(run(page.heading), 56, 26, { width, align });
     doc
       .fillColor("#1b1b1b")
       .font(page.font ?? "Helvetica")
       .fontSize(14);
     doc.text("", 56, band + 38);
-    for (const line of page.lines ?? []) doc.text(line, { paragraphGap: 8, width, align });
+    for (const line of page.lines ?? []) doc.text(run(line), { paragraphGap: 8, width, align });
     page.draw?.(doc);
     doc
       .fillColor("#666666")

@@ -9,6 +9,7 @@ import type { RouteContext } from "./context";
 import { originOf } from "./origin";
 
 export const POSTERS_PATH = "/posters";
+export const VIEWER_PATH = `${POSTERS_PATH}/viewer`;
 
 /** How many file replies of each status went out, for the demo tools. */
 export class PosterReplyCounts {
@@ -117,7 +118,7 @@ export async function posterRoutes(
     },
   );
 
-  app.get<{ Querystring: { src?: string } }>(`${POSTERS_PATH}/viewer`, async (request, reply) => {
+  app.get<{ Querystring: { src?: string } }>(VIEWER_PATH, async (request, reply) => {
     const page = (status: number, html: string) =>
       reply
         .code(status)

@@ -132,7 +132,8 @@ export function GridPage({
             data-testid="posters-refresh"
             variant="outlined"
             startIcon={<RefreshIcon />}
-            onClick={() => void service.refresh(true)}
+            // Asks conditionally: a tap on a kiosk must not fetch every poster again.
+            onClick={() => void service.refresh()}
             sx={{
               color: "posters.barIcons",
               borderColor: "posters.barIcons",

@@ -41,6 +41,7 @@ export function PosterFile({
     <Box
       data-testid="poster-file"
       data-kind={poster.isPdf ? "pdf" : "web"}
+      data-copy={poster.localPath === undefined ? "network" : `saved-${poster.version}`}
       sx={{
         position: "absolute",
         inset: 0,
