@@ -1,4 +1,5 @@
 import DevicesIcon from "@mui/icons-material/Devices";
+import VideocamOutlinedIcon from "@mui/icons-material/VideocamOutlined";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -18,6 +19,7 @@ import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { _Empty } from "./console_blocks";
 import { openDeviceSheet } from "./device_sheet";
 import { _DevicesTab } from "./devices_tab";
+import { WebinarsTab } from "./webinars_tab";
 
 export const noConferenceText =
   "Your account has no conference to control.\nDevices need owner or editor; Q&A needs moderator. Ask an owner to change it in Setup → Team.";
@@ -28,11 +30,15 @@ interface Tab {
   icon: ReactNode;
   /** Whether the body waits for the service's refresh on a pull. */
   refreshable: boolean;
+  /** Whether the body scrolls and refreshes by itself. */
+  ownScroller?: boolean;
+  /** Whether the tab works without a conference (platform-wide). */
+  withoutConference?: boolean;
   body: (onOpen: (device: JsonObject) => void) => ReactNode;
 }
 
 /** The console's tabs for this account and conference, in their fixed order. */
-function consoleTabs(control: ControlService): Tab[] {
+function consoleTabs(control: ControlService, session: Session): Tab[] {
   const tabs: Tab[] = [];
   if (control.canManageDevices)
     tabs.push({
@@ -41,6 +47,16 @@ function consoleTabs(control: ControlService): Tab[] {
       icon: <DevicesIcon />,
       refreshable: true,
       body: (onOpen) => <_DevicesTab control={control} onOpen={onOpen} />,
+    });
+  if (session.isSuperAdmin)
+    tabs.push({
+      key: "webinars",
+      label: "Webinars",
+      icon: <VideocamOutlinedIcon />,
+      refreshable: false,
+      ownScroller: true,
+      withoutConference: true,
+      body: () => <WebinarsTab />,
     });
   return tabs;
 }
@@ -90,7 +106,7 @@ export function ControlScreen() {
     return () => control.stop();
   }, [control]);
 
-  const tabs = consoleTabs(control);
+  const tabs = consoleTabs(control, session);
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
   const hasConferences = session.controlConferences.length > 0;
   const onOpen = (device: JsonObject) => void openDeviceSheet(overlays, device);
@@ -99,10 +115,12 @@ export function ControlScreen() {
   };
 
   let body: ReactNode = null;
-  if (!hasConferences) body = <_Empty text={noConferenceText} />;
+  if (!hasConferences && !shown?.withoutConference) body = <_Empty text={noConferenceText} />;
   else if (shown !== undefined) {
     const content = shown.body(onOpen);
-    body = shown.refreshable ? (
+    body = shown.ownScroller ? (
+      content
+    ) : shown.refreshable ? (
       <PullToRefresh onRefresh={() => control.refresh()}>
         <Scroller>{content}</Scroller>
       </PullToRefresh>
