@@ -1,5 +1,7 @@
+import CampaignOutlinedIcon from "@mui/icons-material/CampaignOutlined";
 import DevicesIcon from "@mui/icons-material/Devices";
-import VideocamOutlinedIcon from "@mui/icons-material/VideocamOutlined";
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
+import HowToRegOutlinedIcon from "@mui/icons-material/HowToRegOutlined";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -19,6 +21,8 @@ import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { _Empty } from "./console_blocks";
 import { openDeviceSheet } from "./device_sheet";
 import { _DevicesTab } from "./devices_tab";
+import { NotifyTab } from "./notify_tab";
+import { QaTab } from "./qa_tab";
 import { WebinarsTab } from "./webinars_tab";
 
 export const noConferenceText =
@@ -48,11 +52,27 @@ function consoleTabs(control: ControlService, session: Session): Tab[] {
       refreshable: true,
       body: (onOpen) => <_DevicesTab control={control} onOpen={onOpen} />,
     });
+  tabs.push({
+    key: "qa",
+    label: "Q&A",
+    icon: <ForumOutlinedIcon />,
+    refreshable: true,
+    body: () => <QaTab control={control} />,
+  });
+  if (control.canManageDevices)
+    tabs.push({
+      key: "notify",
+      label: "Notify",
+      icon: <CampaignOutlinedIcon />,
+      refreshable: false,
+      ownScroller: true,
+      body: () => <NotifyTab control={control} />,
+    });
   if (session.isSuperAdmin)
     tabs.push({
       key: "webinars",
       label: "Webinars",
-      icon: <VideocamOutlinedIcon />,
+      icon: <HowToRegOutlinedIcon />,
       refreshable: false,
       ownScroller: true,
       withoutConference: true,
