@@ -140,14 +140,20 @@ describe("WebinarsTab", () => {
       false,
     ],
   ])("is a tab of the console for %s: %s", async (_label, profile, shown) => {
-    await renderRoot(<ControlScreen />, {
+    const app = await renderRoot(<ControlScreen />, {
       stored: staffStore(profile),
       before: (server) => {
         server.on(list, 200, { webinars: [keynote] });
       },
     });
-    if (shown) expect(await screen.findByTestId("webinar-1")).toBeInTheDocument();
-    else {
+    if (shown) {
+      // Q&A comes first and needs a conference; the webinars do not.
+      expect(
+        await screen.findByText(/^Your account has no conference to control\./),
+      ).toBeInTheDocument();
+      await app.user.click(screen.getByTestId("tab-webinars"));
+      expect(await screen.findByTestId("webinar-1")).toBeInTheDocument();
+    } else {
       await screen.findByTestId("control-screen");
       expect(screen.queryByTestId("webinars-tab")).toBeNull();
       expect(screen.queryByTestId("tab-webinars")).toBeNull();
