@@ -14,6 +14,10 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["app/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          // A demo server seeds its pictures, PDFs and clips when it starts; on a
+          // machine busy with other runs that alone can take several seconds.
+          hookTimeout: 30_000,
+          testTimeout: 15_000,
         },
       },
       {
@@ -23,6 +27,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["app/**/*.test.tsx"],
           setupFiles: ["app/test_setup.ts"],
+          testTimeout: 15_000,
         },
       },
     ],

@@ -39,8 +39,7 @@ async function openDisplay(
       host.screen.height = 1080.2;
     },
   });
-  // The display screen is its own chunk: on a busy machine its import takes a while.
-  await screen.findByTestId("unlock-corner", {}, { timeout: 5_000 });
+  await screen.findByTestId("unlock-corner");
   return app;
 }
 

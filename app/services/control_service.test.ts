@@ -152,6 +152,20 @@ describe("start", () => {
     expect(server.requests.length).toBe(before + 4);
     control.dispose();
   });
+
+  it("sets no timer when stopped while its first load is still running", async () => {
+    const { control, server } = await setup();
+    const held = server.hold(route.devices("demo"));
+    const started = control.start();
+    await held.arrived;
+    control.stop();
+    held.release({ status: 200, body: [hallA] });
+    await started;
+    const before = server.requests.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.requests.length).toBe(before);
+    control.dispose();
+  });
 });
 
 describe("failures of the lists", () => {

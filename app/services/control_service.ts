@@ -35,6 +35,8 @@ export class ControlService extends ChangeNotifier {
   private _loading = false;
   private _error: string | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  // Counts stops, so a start whose first load outlives a stop sets no timer.
+  private _stops = 0;
   private _online = new Map<number, boolean>();
   private _watchedSlug: string | undefined;
   // The setting as the server last confirmed it, and which change is the latest.
@@ -105,13 +107,15 @@ export class ControlService extends ChangeNotifier {
   }
 
   async start(): Promise<void> {
+    const stops = this._stops;
     const stored = await this.readStoredSlug();
     const conferences = this.session.controlConferences;
     const chosen = conferences.find((c) => c.slug === stored) ?? conferences[0];
     this._conferenceSlug = stringOf(chosen?.slug);
     this.notifyListeners();
     await this.refresh();
-    this.stop();
+    if (stops !== this._stops) return;
+    if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = setInterval(() => {
       this.refreshDevices(true).catch((error: unknown) => {
         log.error("Device refresh failed: ", describeError(error));
@@ -120,6 +124,7 @@ export class ControlService extends ChangeNotifier {
   }
 
   stop(): void {
+    this._stops++;
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
   }

@@ -6,7 +6,8 @@ import type { ServiceRegistry } from "../app_services";
  * reads them. "?e2e=1" puts the services on `window.__orvo`; "?e2e=camera"
  * shows the scanner view alone, "?e2e=guard" the guarded confirmation,
  * "?e2e=library" the console's media flows, previews and page picker,
- * "?e2e=posters&config=…" the poster browser for that config (each loaded
+ * "?e2e=posters&config=…" the poster browser for that config, "?e2e=media"
+ * the media view alone (each loaded
  * on demand, so the app's bundle carries none of it). Answers whether a
  * test page replaced the app.
  */

@@ -1,13 +1,14 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useRoute } from "./navigator";
 
-/** A page's top bar with a back arrow when the page can go back. */
-export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/** A page's top bar with a back arrow when the page can go back; a title that is not text (a drop-down) fills the bar. */
+export function PageAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
   const route = useRoute();
   return (
     <AppBar>
@@ -23,9 +24,13 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 500 }} noWrap>
-          {title}
-        </Typography>
+        {typeof title === "string" ? (
+          <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 500 }} noWrap>
+            {title}
+          </Typography>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
+        )}
         {actions}
       </Toolbar>
     </AppBar>

@@ -36,6 +36,10 @@ export const brandColors = {
   darkVeil: "rgba(0,0,0,0.75)",
   /** The update notice's border and title. */
   notice: "#ff9800",
+  /** A screen that is not reachable: its dot and its word. */
+  offline: "#9E9E9E",
+  /** The fill under an alarm banner (translucent dark red), framed in `error`. */
+  alarmFill: "rgba(183,28,28,0.25)",
 } as const;
 
 /** The colours of the full-screen signage views: black screens, white type, brown text slides. */

@@ -58,7 +58,15 @@ export function MediaView({ item, onEnd }: MediaViewProps) {
   // Both layers keep their keys whichever is on top, so the outgoing view is never rebuilt.
   const layers = outgoing ? [{ ...incoming, item }, outgoing] : [{ ...incoming, item }];
   return (
-    <Box sx={{ position: "absolute", inset: 0, backgroundColor: mediaColors.screen }}>
+    // Its own stacking context: the layers' order stays inside, below whatever a screen lays over it.
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        isolation: "isolate",
+        backgroundColor: mediaColors.screen,
+      }}
+    >
       {layers.map((layer) => {
         const isIncoming = layer.key === key;
         return (

@@ -13,6 +13,9 @@ export function useAreaSize(): [AreaSize | undefined, (element: HTMLElement | nu
   const [size, setSize] = useState<AreaSize>();
   const measure = useCallback((element: HTMLElement | null) => {
     if (!element || typeof ResizeObserver === "undefined") return;
+    // Measured at once as well: waiting for the observer's first report would cost a frame.
+    const { width: startWidth, height: startHeight } = element.getBoundingClientRect();
+    if (startWidth > 0 || startHeight > 0) setSize({ width: startWidth, height: startHeight });
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
       const { width, height } = entry.contentRect;

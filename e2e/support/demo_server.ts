@@ -16,6 +16,8 @@ export interface DemoServer {
   stop(): Promise<void>;
   /** Starts the server again on the same port and data (after `stop`). */
   restart(): Promise<void>;
+  /** The running server's process id (benchmarks read its memory). */
+  pid(): number | undefined;
 }
 
 async function freePort(): Promise<number> {
@@ -94,6 +96,7 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
     },
     stop,
     restart: launch,
+    pid: () => child.pid,
     // Callers remove the data folder after the last stop.
   } satisfies DemoServer;
 }

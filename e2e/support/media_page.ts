@@ -8,8 +8,10 @@ export async function openMediaPage(
   browser: Browser,
   origin: string,
   viewport = { width: 1280, height: 720 },
+  initScript?: string,
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -1,0 +1,140 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import type { Json } from "../../core/json";
+import { renderRoot } from "../../test_support";
+import { type ConsoleLists, consoleRoute, consoleSetup, demo, talks } from "./console_test_server";
+import { ControlScreen, noConferenceText } from "./control_screen";
+
+const hall = {
+  id: 1,
+  name: "Hall A door",
+  mode: "scanner",
+  online: true,
+  battery: 81,
+  update_available: true,
+  config: { workshop: { id: 7, name: "Keynote" } },
+  current_item: "Keynote",
+};
+const foyer = {
+  id: 2,
+  name: "Foyer",
+  mode: "display",
+  online: false,
+  config: { url: "https://x.test/" },
+};
+const lobby = { id: 3, name: "Lobby", mode: "idle", online: false, battery: "full" };
+const fresh = { id: 9, name: "Hall A entrance", mode: "waiting", online: true, screen: "1280×720" };
+
+async function openConsole(lists: ConsoleLists = {}) {
+  const app = await renderRoot(<ControlScreen />, consoleSetup(lists));
+  return app;
+}
+
+describe("ControlScreen", () => {
+  it("lists the screens with their state, then the new screens", async () => {
+    await openConsole({ devices: [hall, foyer], unassigned: [fresh] });
+    const tile = await screen.findByTestId("device-1");
+    expect(within(tile).getByText("Hall A door")).toBeInTheDocument();
+    expect(within(tile).getByTestId("tile-subtitle")).toHaveTextContent(
+      "Scanner — Keynote · Keynote",
+    );
+    expect(within(tile).getByText("Online")).toBeInTheDocument();
+    expect(within(tile).getByText("81%")).toBeInTheDocument();
+    expect(within(tile).getByTestId("update-badge-1")).toHaveTextContent("Update");
+    expect(within(tile).getByTestId("status-dot").dataset.online).toBe("true");
+    const offline = screen.getByTestId("device-2");
+    expect(within(offline).getByText("Offline")).toBeInTheDocument();
+    expect(within(offline).queryByTestId("update-badge-2")).toBeNull();
+    expect(within(offline).getByTestId("tile-subtitle")).toHaveTextContent("Kiosk — web page");
+    expect(screen.getByText("Screens of Demo Conference")).toBeInTheDocument();
+    expect(screen.getByText("New screens")).toBeInTheDocument();
+    expect(within(screen.getByTestId("device-9")).getByTestId("tile-subtitle")).toHaveTextContent(
+      "Waiting to be set up · 1280×720",
+    );
+    expect(screen.getByTestId("offline-banner")).toHaveTextContent("Foyer is offline");
+  });
+
+  it.each<[string, Json[], string]>([
+    ["one screen by name", [hall, foyer], "Foyer is offline"],
+    ["two by count and names", [hall, foyer, lobby], "2 screens offline: Foyer, Lobby"],
+  ])("names the offline screens: %s", async (_, devices, text) => {
+    await openConsole({ devices });
+    expect(await screen.findByTestId("offline-banner")).toHaveTextContent(text);
+  });
+
+  it("shows no banner, no battery for a non-number and the empty text when nothing is listed", async () => {
+    await openConsole({ devices: [] });
+    expect(await screen.findByText(/None yet\./)).toBeInTheDocument();
+    expect(screen.queryByTestId("offline-banner")).toBeNull();
+    expect(screen.queryByText("New screens")).toBeNull();
+  });
+
+  it("shows a name with markup as text", async () => {
+    await openConsole({ devices: [{ ...hall, name: "<b>Hall</b>" }] });
+    const tile = await screen.findByTestId("device-1");
+    expect(within(tile).getByText("<b>Hall</b>")).toBeInTheDocument();
+    expect(tile.querySelector("b")).toBeNull();
+  });
+
+  it("shows a wrong-shaped list as an error line", async () => {
+    await openConsole({ devices: [{ name: "no id" }] });
+    expect(await screen.findByTestId("error-line")).toHaveTextContent('has no whole-number "id"');
+    expect(screen.queryByTestId(/^device-/)).toBeNull();
+  });
+
+  it("has only the conferences' drop-down and no bottom bar with one tab", async () => {
+    await openConsole({ devices: [hall] });
+    await screen.findByTestId("device-1");
+    expect(screen.getByTestId("control-conference")).toHaveValue("demo");
+    expect(screen.queryByTestId(/^tab-/)).toBeNull();
+  });
+
+  it("shows no devices for a conference the account only moderates", async () => {
+    const app = await openConsole({ conferences: [talks] });
+    await waitFor(() =>
+      expect(app.server.requests.some((r) => r.path.endsWith("qa-rooms"))).toBe(true),
+    );
+    expect(screen.queryByTestId("devices-tab")).toBeNull();
+    expect(screen.queryByTestId(/^tab-/)).toBeNull();
+    expect(
+      app.server.requests.filter((r) => r.path === "/control/v1/conferences/talks/devices"),
+    ).toEqual([]);
+  });
+
+  it("says so when the account controls no conference", async () => {
+    await openConsole({ conferences: [] });
+    expect(screen.getByText("Control")).toBeInTheDocument();
+    expect(screen.getByTestId("empty").textContent).toBe(noConferenceText);
+  });
+
+  it("turns the scanners' switch and shows a refusal in a snackbar, back at the old value", async () => {
+    const app = await openConsole({ devices: [hall] });
+    const toggle = await screen.findByTestId("scanners-can-change-session");
+    expect(toggle).toBeChecked();
+    expect(screen.getByText("Each scanner shows a Change session button")).toBeInTheDocument();
+    app.server.on(consoleRoute.patchSettings("demo"), 200, { scanners_can_change_session: false });
+    await app.user.click(toggle);
+    await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(
+      screen.getByText("Hidden on the scanners — only you can change it here"),
+    ).toBeInTheDocument();
+    app.server.on(consoleRoute.patchSettings("demo"), 403, { message: "Owners only." });
+    await app.user.click(toggle);
+    expect(await screen.findByText("Owners only.")).toBeInTheDocument();
+    expect(toggle).not.toBeChecked();
+  });
+
+  it("opens the sheet of a tapped screen", async () => {
+    const app = await openConsole({ devices: [hall], conferences: [demo] });
+    await app.user.click(await screen.findByTestId("device-1"));
+    const sheet = await screen.findByTestId("device-sheet");
+    expect(within(sheet).getByTestId("sheet-name")).toHaveTextContent("Hall A door");
+  });
+
+  it("stops the service's timer when it leaves", async () => {
+    const app = await openConsole({ devices: [hall] });
+    await screen.findByTestId("device-1");
+    const stop = vi.spyOn(app.registry.controlService, "stop");
+    app.view.unmount();
+    expect(stop).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,155 @@
+import DevicesIcon from "@mui/icons-material/Devices";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import { type KeyboardEvent, type ReactNode, useEffect, useState } from "react";
+import { useServices } from "../../app_services";
+import { type JsonObject, textOf } from "../../core/json";
+import { useListenable } from "../../core/use_listenable";
+import type { ControlService } from "../../services/control_service";
+import type { Session } from "../../services/session";
+import { PageAppBar } from "../../ui/app_bar";
+import { moveFocusByArrow } from "../../ui/arrow_focus";
+import { brandColors } from "../../ui/brand_theme";
+import { useOverlays } from "../../ui/overlays";
+import { PullToRefresh } from "../../ui/pull_to_refresh";
+import { _Empty } from "./console_blocks";
+import { openDeviceSheet } from "./device_sheet";
+import { _DevicesTab } from "./devices_tab";
+
+export const noConferenceText =
+  "Your account has no conference to control.\nDevices need owner or editor; Q&A needs moderator. Ask an owner to change it in Setup → Team.";
+
+interface Tab {
+  key: string;
+  label: string;
+  icon: ReactNode;
+  /** Whether the body waits for the service's refresh on a pull. */
+  refreshable: boolean;
+  body: (onOpen: (device: JsonObject) => void) => ReactNode;
+}
+
+/** The console's tabs for this account and conference, in their fixed order. */
+function consoleTabs(control: ControlService): Tab[] {
+  const tabs: Tab[] = [];
+  if (control.canManageDevices)
+    tabs.push({
+      key: "devices",
+      label: "Devices",
+      icon: <DevicesIcon />,
+      refreshable: true,
+      body: (onOpen) => <_DevicesTab control={control} onOpen={onOpen} />,
+    });
+  return tabs;
+}
+
+function ConferenceChoice({ control, session }: { control: ControlService; session: Session }) {
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      fullWidth
+      value={control.conferenceSlug ?? ""}
+      onChange={(event) => void control.selectConference(event.target.value)}
+      inputProps={{ "data-testid": "control-conference", "aria-label": "Conference" }}
+      SelectDisplayProps={{ "aria-label": "Conference" } as object}
+      sx={{
+        fontSize: 20,
+        fontWeight: 500,
+        "& .MuiSelect-select": {
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        },
+      }}
+    >
+      {session.controlConferences.map((conference) => {
+        const slug = textOf(conference.slug);
+        return (
+          <MenuItem key={slug} value={slug} data-testid={`conference-${slug}`}>
+            {textOf(conference.name ?? slug)}
+          </MenuItem>
+        );
+      })}
+    </Select>
+  );
+}
+
+/** The organisers' console: one conference's devices, in tabs by what the account may do. */
+export function ControlScreen() {
+  const registry = useServices();
+  const control = useListenable(registry.controlService);
+  const session = useListenable(registry.session);
+  const overlays = useOverlays();
+  const [selected, setSelected] = useState("devices");
+
+  useEffect(() => {
+    void control.start();
+    return () => control.stop();
+  }, [control]);
+
+  const tabs = consoleTabs(control);
+  const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
+  const hasConferences = session.controlConferences.length > 0;
+  const onOpen = (device: JsonObject) => void openDeviceSheet(overlays, device);
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (moveFocusByArrow(event.key, event.currentTarget)) event.preventDefault();
+  };
+
+  let body: ReactNode = null;
+  if (!hasConferences) body = <_Empty text={noConferenceText} />;
+  else if (shown !== undefined) {
+    const content = shown.body(onOpen);
+    body = shown.refreshable ? (
+      <PullToRefresh onRefresh={() => control.refresh()}>
+        <Scroller>{content}</Scroller>
+      </PullToRefresh>
+    ) : (
+      <Scroller>{content}</Scroller>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="control-screen"
+      onKeyDown={onKeyDown}
+      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <PageAppBar
+        title={
+          hasConferences ? <ConferenceChoice control={control} session={session} /> : "Control"
+        }
+      />
+      {body}
+      {tabs.length >= 2 && shown !== undefined && (
+        <BottomNavigation
+          showLabels
+          value={shown.key}
+          onChange={(_event, key: string) => setSelected(key)}
+          sx={{ backgroundColor: brandColors.surface, pb: "env(safe-area-inset-bottom)" }}
+        >
+          {tabs.map((tab) => (
+            <BottomNavigationAction
+              key={tab.key}
+              value={tab.key}
+              label={tab.label}
+              icon={tab.icon}
+              data-testid={`tab-${tab.key}`}
+            />
+          ))}
+        </BottomNavigation>
+      )}
+    </Box>
+  );
+}
+
+/** The scrolling body of a tab, centred and at most 760 wide. */
+function Scroller({ children }: { children: ReactNode }) {
+  return (
+    <Box data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box sx={{ maxWidth: 760, mx: "auto", p: 2, boxSizing: "border-box" }}>{children}</Box>
+    </Box>
+  );
+}

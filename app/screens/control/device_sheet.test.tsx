@@ -1,0 +1,310 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { Json, JsonObject } from "../../core/json";
+import { renderRoot } from "../../test_support";
+import { type ConsoleLists, consoleSetup, demo, summit } from "./console_test_server";
+import { ControlScreen } from "./control_screen";
+
+const pages = [{ title: "Speakers", group: "Programme", url: "https://orvo.test/c/demo/speakers" }];
+const media = [
+  { id: 30, name: "Logo", type: "image", url: "https://orvo.test/m/logo.png", shared: false },
+  { id: 31, name: "Clip", type: "video", url: "https://orvo.test/m/clip.webm", shared: true },
+  { id: 32, name: "Deck", type: "pdf", url: "https://orvo.test/m/deck.pdf", shared: false },
+];
+const workshops = [
+  { id: 7, name: "Keynote", is_active: true },
+  { id: 8, name: "Closed room", is_active: false },
+];
+const idle: JsonObject = { id: 1, name: "Hall A door", mode: "idle", online: true, config: {} };
+const fresh: JsonObject = {
+  id: 9,
+  name: "Hall A entrance",
+  mode: "waiting",
+  online: true,
+  screen: "1280×720",
+};
+
+async function openSheet(device: JsonObject, lists: ConsoleLists = {}) {
+  const waiting = device.mode === "waiting";
+  const app = await renderRoot(
+    <ControlScreen />,
+    consoleSetup({
+      pages,
+      media,
+      workshops,
+      ...lists,
+      devices: waiting ? [] : [device],
+      unassigned: waiting ? [device] : [],
+    }),
+  );
+  await app.user.click(await screen.findByTestId(`device-${String(device.id)}`));
+  await screen.findByTestId("device-sheet");
+  return app;
+}
+
+function sent(app: Awaited<ReturnType<typeof openSheet>>, method: string, path: string): Json[] {
+  return app.server.requests
+    .filter((r) => r.method === method && r.path === path)
+    .map((r) => r.body ?? null);
+}
+
+describe("DeviceSheet: setting up a new screen", () => {
+  it("needs a name, then sends the assignment without a config and closes with a snackbar", async () => {
+    const app = await openSheet(fresh);
+    expect(screen.getByText("New screen → Demo Conference")).toBeInTheDocument();
+    expect(screen.getByTestId("mode-idle")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("identify")).toBeInTheDocument();
+    expect(screen.queryByTestId("refresh")).toBeNull();
+    expect(screen.queryByTestId("update-app")).toBeNull();
+    expect(screen.queryByTestId("release")).toBeNull();
+    expect(screen.queryByTestId("move-conference")).toBeNull();
+    const apply = screen.getByTestId("apply");
+    expect(apply).toHaveTextContent("SET UP THIS SCREEN");
+    await app.user.clear(screen.getByTestId("assign-name"));
+    await app.user.click(apply);
+    expect(screen.getByTestId("sheet-error")).toHaveTextContent("Give it a name.");
+    app.server.on("POST /control/v1/devices/9/assign", 200, { ...fresh, mode: "idle" });
+    fireEvent.change(screen.getByTestId("assign-name"), { target: { value: "Hall A door" } });
+    await app.user.click(apply);
+    expect(
+      await screen.findByText("Sent — the screen switches within a few seconds."),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId("device-sheet")).toBeNull());
+    expect(sent(app, "POST", "/control/v1/devices/9/assign")).toEqual([
+      { conference: "demo", name: "Hall A door", mode: "idle" },
+    ]);
+  });
+});
+
+describe("DeviceSheet: choosing a job", () => {
+  type Step = (app: Awaited<ReturnType<typeof openSheet>>) => Promise<void>;
+  const tap =
+    (id: string): Step =>
+    (app) =>
+      app.user.click(screen.getByTestId(id));
+  const type =
+    (id: string, text: string): Step =>
+    async () => {
+      fireEvent.change(screen.getByTestId(id), { target: { value: text } });
+    };
+
+  it.each<[string, Step[], Json]>([
+    ["idle", [tap("mode-idle")], { mode: "idle", config: {} }],
+    [
+      "a scanner on the left",
+      [tap("mode-scanner"), tap("workshop-7"), tap("camera-left")],
+      { mode: "scanner", config: { workshop_id: 7, camera: "left" } },
+    ],
+    [
+      "one picture",
+      [tap("mode-display"), tap("kind-media"), tap("media-30")],
+      { mode: "display", config: { media_id: 30 } },
+    ],
+    [
+      "a playlist at 3 seconds",
+      [
+        tap("mode-display"),
+        tap("kind-playlist"),
+        tap("playlist-32"),
+        tap("playlist-30"),
+        type("playlist-seconds", "3"),
+      ],
+      { mode: "display", config: { playlist: [32, 30], seconds: 3 } },
+    ],
+    [
+      "a playlist with letters for seconds",
+      [
+        tap("mode-display"),
+        tap("kind-playlist"),
+        tap("playlist-30"),
+        tap("playlist-32"),
+        type("playlist-seconds", "ten"),
+      ],
+      { mode: "display", config: { playlist: [30, 32], seconds: 10 } },
+    ],
+    [
+      "a trimmed message",
+      [tap("mode-display"), tap("kind-text"), type("text-field", "  Lunch is served in Hall B ")],
+      { mode: "display", config: { text: "Lunch is served in Hall B" } },
+    ],
+    [
+      "another address",
+      [tap("mode-display"), tap("kind-url"), type("url-field", " https://example.org/ ")],
+      { mode: "display", config: { url: "https://example.org/" } },
+    ],
+    [
+      "posters without slideshow",
+      [tap("mode-posters"), tap("posters-slideshow")],
+      { mode: "posters", config: { slideshow: false } },
+    ],
+  ])("sends %s", async (_, steps, body) => {
+    const app = await openSheet(idle);
+    app.server.on("PATCH /control/v1/devices/1", 200, idle);
+    for (const step of steps) await step(app);
+    await app.user.click(screen.getByTestId("apply"));
+    await screen.findByText("Sent — the screen switches within a few seconds.");
+    expect(sent(app, "PATCH", "/control/v1/devices/1")).toEqual([body]);
+  });
+
+  it.each<[string, string[], string]>([
+    ["a scanner without a workshop", ["mode-scanner"], "Choose a workshop."],
+    [
+      "a playlist of one",
+      ["mode-display", "kind-playlist", "playlist-30"],
+      "Tap at least 2 items for the playlist.",
+    ],
+    ["no page", ["mode-display", "kind-page"], "Choose a page."],
+    ["an empty message", ["mode-display", "kind-text"], "Write the message."],
+    ["no media", ["mode-display", "kind-media"], "Choose what to show."],
+  ])("refuses %s and sends nothing", async (_, taps, error) => {
+    const app = await openSheet(idle);
+    for (const id of taps) await app.user.click(screen.getByTestId(id));
+    await app.user.click(screen.getByTestId("apply"));
+    expect(screen.getByTestId("sheet-error")).toHaveTextContent(error);
+    expect(sent(app, "PATCH", "/control/v1/devices/1")).toEqual([]);
+    expect(screen.getByTestId("device-sheet")).toBeInTheDocument();
+  });
+
+  it("renumbers the playlist when an item is tapped again", async () => {
+    const app = await openSheet({
+      ...idle,
+      mode: "display",
+      config: { playlist: [{ id: 30 }, { id: 32 }], seconds: 5 },
+    });
+    expect(screen.getByTestId("kind-playlist")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("playlist-badge-30")).toHaveTextContent("1");
+    expect(screen.getByTestId("playlist-badge-32")).toHaveTextContent("2");
+    expect(screen.getByTestId("playlist-seconds")).toHaveValue("5");
+    await app.user.click(screen.getByTestId("playlist-30"));
+    expect(screen.getByTestId("playlist-badge-30")).toHaveTextContent("");
+    expect(screen.getByTestId("playlist-badge-32")).toHaveTextContent("1");
+    expect(screen.queryByTestId("playlist-31")).not.toBeNull();
+  });
+
+  it("reopens a page no longer listed as another address, and a listed one as its page", async () => {
+    await openSheet({ ...idle, mode: "display", config: { url: "https://orvo.test/c/demo/gone" } });
+    expect(screen.getByTestId("kind-url")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("url-field")).toHaveValue("https://orvo.test/c/demo/gone");
+  });
+
+  it("reopens a listed page with its title on the button", async () => {
+    await openSheet({ ...idle, mode: "display", config: { url: pages[0]?.url ?? "" } });
+    expect(screen.getByTestId("kind-page")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("choose-page")).toHaveTextContent("Speakers");
+  });
+
+  it("starts the address field at the conference's screens page", async () => {
+    const app = await openSheet({ ...idle, mode: "display", config: "broken" });
+    await app.user.click(screen.getByTestId("kind-url"));
+    expect(screen.getByTestId("url-field")).toHaveValue("http://api.test/c/demo/screens/");
+  });
+
+  it("shows a server refusal in red and keeps the sheet and its choices", async () => {
+    const app = await openSheet(idle);
+    app.server.on("PATCH /control/v1/devices/1", 422, {
+      message: "The config seconds must be a whole number from 1 to 3600.",
+    });
+    await app.user.click(screen.getByTestId("mode-display"));
+    await app.user.click(screen.getByTestId("kind-playlist"));
+    await app.user.click(screen.getByTestId("playlist-30"));
+    await app.user.click(screen.getByTestId("playlist-32"));
+    await app.user.clear(screen.getByTestId("playlist-seconds"));
+    await app.user.type(screen.getByTestId("playlist-seconds"), "0");
+    await app.user.click(screen.getByTestId("apply"));
+    expect(await screen.findByTestId("sheet-error")).toHaveTextContent("from 1 to 3600");
+    expect(screen.getByTestId("apply")).toBeEnabled();
+    expect(screen.getByTestId("playlist-badge-32")).toHaveTextContent("2");
+  });
+});
+
+describe("DeviceSheet: moving, renaming, releasing", () => {
+  it("moves to another conference as idle and follows it there", async () => {
+    const app = await openSheet(idle, { conferences: [demo, summit] });
+    app.server.on("POST /control/v1/devices/1/assign", 200, idle);
+    fireEvent.change(screen.getByTestId("move-conference"), { target: { value: "summit" } });
+    expect(
+      await screen.findByText("It moves to that conference as Idle; choose its job there."),
+    ).toBeInTheDocument();
+    expect(screen.getByTestId("apply")).toHaveTextContent("MOVE");
+    expect(screen.queryByTestId("mode")).toBeNull();
+    await app.user.click(screen.getByTestId("apply"));
+    expect(await screen.findByText("Moved — now choose its job here.")).toBeInTheDocument();
+    expect(sent(app, "POST", "/control/v1/devices/1/assign")).toEqual([
+      { conference: "summit", name: "Hall A door", mode: "idle" },
+    ]);
+    await waitFor(() => expect(app.registry.controlService.conferenceSlug).toBe("summit"));
+  });
+
+  it("checks the choices before a move", async () => {
+    const app = await openSheet({ ...idle, mode: "display" }, { conferences: [demo, summit] });
+    fireEvent.change(screen.getByTestId("move-conference"), { target: { value: "summit" } });
+    await app.user.click(await screen.findByTestId("apply"));
+    expect(screen.getByTestId("sheet-error")).toHaveTextContent("Choose what to show.");
+    expect(sent(app, "POST", "/control/v1/devices/1/assign")).toEqual([]);
+  });
+
+  it("offers no conference drop-down with one conference", async () => {
+    await openSheet(idle, { conferences: [demo] });
+    expect(screen.queryByTestId("move-conference")).toBeNull();
+  });
+
+  it("renames with the trimmed name; Cancel sends nothing", async () => {
+    const app = await openSheet(idle);
+    app.server.on("PATCH /control/v1/devices/1", 200, { ...idle, name: "Foyer screen" });
+    await app.user.click(screen.getByTestId("rename"));
+    await app.user.click(await screen.findByText("Cancel"));
+    expect(sent(app, "PATCH", "/control/v1/devices/1")).toEqual([]);
+    await app.user.click(screen.getByTestId("rename"));
+    const field = await screen.findByTestId("rename-field");
+    await app.user.clear(field);
+    await app.user.type(field, "  Foyer screen ");
+    await app.user.click(screen.getByTestId("rename-save"));
+    await waitFor(() => expect(screen.queryByTestId("device-sheet")).toBeNull());
+    expect(sent(app, "PATCH", "/control/v1/devices/1")).toEqual([{ name: "Foyer screen" }]);
+  });
+
+  it("releases only after the guard, typed CLEAR on a device without its own check", async () => {
+    const app = await openSheet(idle);
+    app.server.on("DELETE /control/v1/devices/1", 204);
+    app.host.userCheck.supported = false;
+    await app.user.click(screen.getByTestId("release"));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Release Hall A door?")).toBeInTheDocument();
+    await app.user.click(within(dialog).getByTestId("guard-cancel"));
+    expect(sent(app, "DELETE", "/control/v1/devices/1")).toEqual([]);
+    expect(screen.getByTestId("device-sheet")).toBeInTheDocument();
+    await app.user.click(screen.getByTestId("release"));
+    await app.user.click(await screen.findByTestId("guard-confirm"));
+    await app.user.type(await screen.findByTestId("guard-typed"), "clear");
+    await app.user.click(screen.getByTestId("guard-typed-ok"));
+    await waitFor(() => expect(screen.queryByTestId("device-sheet")).toBeNull());
+    expect(sent(app, "DELETE", "/control/v1/devices/1")).toEqual([null]);
+    expect(screen.queryByTestId("device-1")).toBeNull();
+  });
+});
+
+describe("DeviceSheet: commands", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Json, string]>([
+    ["delivered", "delivered", "Hall A door: showing its name now (15 s)."],
+    ["never picked up", "pending", "Hall A door hasn't picked it up yet — is it online?"],
+  ])("tells when a command is %s", async (_, status, wording) => {
+    const app = await openSheet(idle);
+    app.server
+      .on("POST /control/v1/devices/1/commands", 200, { id: 70 })
+      .on("GET /control/v1/devices/1/commands/70", 200, { status });
+    fireEvent.click(screen.getByTestId("identify"));
+    expect(await screen.findByTestId("sheet-note")).toHaveTextContent(
+      "Sent to Hall A door — a few seconds…",
+    );
+    expect(screen.getByTestId("apply")).toBeDisabled();
+    await vi.advanceTimersByTimeAsync(16_000);
+    await waitFor(() => expect(screen.getByTestId("sheet-note")).toHaveTextContent(wording));
+    expect(screen.getByTestId("apply")).toBeEnabled();
+  });
+});

@@ -1,0 +1,464 @@
+import CloseIcon from "@mui/icons-material/Close";
+import CollectionsIcon from "@mui/icons-material/Collections";
+import EditIcon from "@mui/icons-material/Edit";
+import PauseCircleIcon from "@mui/icons-material/PauseCircle";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
+import TvIcon from "@mui/icons-material/Tv";
+import WavingHandIcon from "@mui/icons-material/WavingHand";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useServices } from "../../app_services";
+import { type JsonObject, textOf } from "../../core/json";
+import { useListenable } from "../../core/use_listenable";
+import { ApiException } from "../../services/api_exception";
+import {
+  type AssignmentChoices,
+  type ChosenMode,
+  readChoices,
+  writeConfig,
+} from "../../services/fleet/assignment";
+import { brandColors } from "../../ui/brand_theme";
+import { useNavigator } from "../../ui/navigator";
+import type { CloseOverlay, Overlays } from "../../ui/overlays";
+import { appVersionLine, updateAvailable } from "./app_version";
+import { ContentPreview, screenAspect } from "./content_preview";
+import { Guard, useGuardContext } from "./guard";
+import { ModeOptions } from "./mode_options";
+import { PagePickerScreen } from "./page_picker";
+import { _deleteMedia, _rotateMedia, _upload, type MediaSheet } from "./pick_media";
+import { RenameDialog } from "./rename_dialog";
+import { _ModeButton } from "./sheet_blocks";
+
+const updatePolls = 40;
+const updatePollPeriod = 3_000;
+
+const modeButtons: { value: ChosenMode; label: string; icon: ReactNode }[] = [
+  { value: "idle", label: "Idle", icon: <PauseCircleIcon /> },
+  { value: "scanner", label: "Scanner", icon: <QrCodeScannerIcon /> },
+  { value: "display", label: "Kiosk", icon: <TvIcon /> },
+  { value: "posters", label: "Posters", icon: <CollectionsIcon /> },
+];
+
+const commands = [
+  {
+    key: "identify",
+    label: "Identify",
+    icon: <WavingHandIcon />,
+    command: "identify",
+    done: "showing its name now (15 s).",
+  },
+  {
+    key: "refresh",
+    label: "Refresh",
+    icon: <RefreshIcon />,
+    command: "refresh",
+    done: "refreshing.",
+  },
+  {
+    key: "update-app",
+    label: "Update app",
+    icon: <SystemUpdateIcon />,
+    command: "update_app",
+    done: "checking for a new version.",
+  },
+] as const;
+
+/**
+ * Opens a device's sheet over the console. Its snackbars go to the console's
+ * overlays, so the message of an operation that closes the sheet still shows.
+ */
+export function openDeviceSheet(overlays: Overlays, device: JsonObject): Promise<void> {
+  return overlays
+    .showBottomSheet<void>((close) => <DeviceSheet device={device} close={close} />, {
+      fullHeight: true,
+    })
+    .then(() => undefined);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The sheet's grey status line. */
+export function statusLine(device: JsonObject): string {
+  const parts = [device.online === true ? "Online" : "Offline"];
+  if (typeof device.battery === "number") parts.push(`battery ${device.battery}%`);
+  if (present(device.screen)) parts.push(textOf(device.screen));
+  const version = appVersionLine(device);
+  if (version !== undefined) parts.push(version);
+  return parts.join(" · ");
+}
+
+/** Where a device's job is chosen, and where it is named, moved, renamed, released and commanded. */
+export function DeviceSheet({
+  device: tapped,
+  close,
+}: {
+  device: JsonObject;
+  close: CloseOverlay<void>;
+}) {
+  const registry = useServices();
+  const control = useListenable(registry.controlService);
+  const guardContext = useGuardContext();
+  const overlays = guardContext.overlays;
+  const navigator = useNavigator();
+  const id = typeof tapped.id === "number" ? tapped.id : -1;
+  const tappedName = textOf(tapped.name ?? "");
+  const waiting = tapped.mode === "waiting";
+
+  const [choices, setChoices] = useState<AssignmentChoices>(() =>
+    readChoices(
+      tapped,
+      control.pages.flatMap((page) => (typeof page.url === "string" ? [page.url] : [])),
+      `${registry.core.settings.serviceOrigin}/c/${control.conferenceSlug ?? ""}/screens/`,
+    ),
+  );
+  const [page, setPage] = useState<JsonObject | undefined>(() =>
+    control.pages.find((p) => choices.pageUrl !== undefined && p.url === choices.pageUrl),
+  );
+  const [conference, setConference] = useState(control.conferenceSlug);
+  const [name, setName] = useState(tappedName);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const [note, setNote] = useState<string>();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const device =
+    [...control.devices, ...control.unassigned].find((entry) => entry.id === id) ?? tapped;
+  const moving = !waiting && conference !== undefined && conference !== control.conferenceSlug;
+  const change = (changes: Partial<AssignmentChoices>) =>
+    setChoices((current) => ({ ...current, ...changes }));
+
+  const shut = (message?: string) => {
+    open.current = false;
+    close();
+    if (message !== undefined) overlays.showSnackbar(message);
+  };
+
+  const _toast = (text: string) => {
+    if (!open.current) return;
+    setNote(text);
+    overlays.showSnackbar(text);
+  };
+
+  const _run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await action();
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (open.current) setError(failure.message);
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const _apply = async () => {
+    const written = writeConfig(choices);
+    if ("missing" in written) {
+      setError(written.missing);
+      return;
+    }
+    if (!moving) {
+      const trimmed = name.trim();
+      if (waiting && trimmed === "") {
+        setError("Give it a name.");
+        return;
+      }
+      await _run(async () => {
+        if (waiting) await control.assign(id, written.config, choices.mode, trimmed);
+        else await control.update(id, { mode: choices.mode, config: written.config });
+        shut("Sent — the screen switches within a few seconds.");
+      });
+      return;
+    }
+    const target = conference;
+    if (target === undefined) return;
+    await _run(async () => {
+      await control.move(id, tappedName, target);
+      shut("Moved — now choose its job here.");
+    });
+  };
+
+  const _command = async (command: string, done: string) => {
+    _toast(`Sent to ${tappedName} — a few seconds…`);
+    await _run(async () => {
+      const delivered = await control.command(id, command);
+      _toast(
+        delivered
+          ? `${tappedName}: ${done}`
+          : `${tappedName} hasn't picked it up yet — is it online?`,
+      );
+    });
+  };
+
+  const _updateNow = async () => {
+    await _run(async () => {
+      const delivered = await control.command(id, "update_app");
+      _toast(
+        delivered
+          ? "The screen got it — its progress shows below."
+          : "The screen hasn't picked it up yet — is it online?",
+      );
+    });
+    for (let poll = 0; poll < updatePolls && open.current; poll++) {
+      await new Promise((resolve) => setTimeout(resolve, updatePollPeriod));
+      if (!open.current) return;
+      await control.refreshDevices(true);
+    }
+  };
+
+  const _rename = async () => {
+    const next = await overlays.showDialog<string>((closeDialog) => (
+      <RenameDialog name={textOf(device.name ?? "")} close={closeDialog} />
+    ));
+    if (next === undefined || next === "" || !open.current) return;
+    await _run(async () => {
+      await control.update(id, { name: next });
+      shut();
+    });
+  };
+
+  const _release = async () => {
+    const confirmed = await Guard.confirm(
+      guardContext,
+      "Release",
+      "It stops what it is doing, shows its name and waits under New screens until it is set up again.",
+      `Release ${tappedName}?`,
+    );
+    if (!confirmed || !open.current) return;
+    await _run(async () => {
+      await control.release(id);
+      shut();
+    });
+  };
+
+  const mediaSheet: MediaSheet = {
+    overlays: {
+      get isShown() {
+        return open.current && overlays.isShown;
+      },
+      showDialog: overlays.showDialog,
+      showBottomSheet: overlays.showBottomSheet,
+      showSnackbar: overlays.showSnackbar,
+    },
+    picker: registry.host.mediaPicker,
+    control,
+    run: _run,
+    toast: _toast,
+    chosenMediaId: () => choices.mediaId,
+    chooseMedia: (mediaId) => change({ kind: "media", mediaId }),
+  };
+
+  const choosePage = async () => {
+    const chosen = await PagePickerScreen.open(
+      navigator,
+      control.pages,
+      page?.url as string | undefined,
+    );
+    if (chosen === undefined || !open.current) return;
+    setPage(chosen);
+    change({ pageUrl: typeof chosen.url === "string" ? chosen.url : undefined });
+  };
+
+  const aspect = screenAspect(device);
+  const status = device.update_status;
+  return (
+    <Box
+      data-testid="device-sheet"
+      sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
+    >
+      <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+        <Tooltip title="Close">
+          <IconButton aria-label="Close" data-testid="sheet-close" onClick={() => shut()}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <Box
+          sx={{
+            height: `min(340px, calc((100vw - 32px) / ${aspect}))`,
+            aspectRatio: `${aspect}`,
+            maxWidth: "100%",
+          }}
+        >
+          <ContentPreview device={device} large />
+        </Box>
+      </Box>
+      {waiting ? (
+        <>
+          <Typography
+            sx={{ color: "primary.main" }}
+          >{`New screen → ${control.conferenceName}`}</Typography>
+          <TextField
+            label="Screen name"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "assign-name", autoCapitalize: "sentences" } }}
+          />
+        </>
+      ) : (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography
+            data-testid="sheet-name"
+            sx={{ fontSize: 24, fontWeight: 500, overflowWrap: "anywhere" }}
+          >
+            {textOf(device.name ?? "")}
+          </Typography>
+          <IconButton
+            aria-label="Rename"
+            data-testid="rename"
+            disabled={busy}
+            onClick={() => void _rename()}
+          >
+            <EditIcon />
+          </IconButton>
+        </Box>
+      )}
+      <Typography data-testid="sheet-status" sx={{ color: brandColors.dimText, fontSize: 13 }}>
+        {statusLine(device)}
+      </Typography>
+      {updateAvailable(device) && (
+        <Box
+          sx={{
+            border: `1px solid ${brandColors.notice}`,
+            borderRadius: 3,
+            p: 1.5,
+            display: "flex",
+            alignItems: "center",
+            gap: 1.5,
+            flexWrap: "wrap",
+          }}
+        >
+          <Typography
+            sx={{ flex: 1 }}
+          >{`Update available: ${textOf(device.latest_version ?? "")}`}</Typography>
+          <Button
+            variant="contained"
+            color="warning"
+            data-testid="update-now"
+            disabled={busy}
+            onClick={() => void _updateNow()}
+            sx={{ minHeight: 40, fontSize: 15 }}
+          >
+            Update now
+          </Button>
+        </Box>
+      )}
+      {present(status) && textOf(status) !== "Up to date" && (
+        <Typography data-testid="update-status" sx={{ color: brandColors.notice, fontSize: 13 }}>
+          {textOf(status)}
+        </Typography>
+      )}
+      {present(device.current_item) && (
+        <Typography sx={{ color: brandColors.dimText }}>{textOf(device.current_item)}</Typography>
+      )}
+      {!waiting && control.deviceConferences.length >= 2 && (
+        <TextField
+          select
+          label="Conference"
+          value={conference ?? ""}
+          onChange={(event) => setConference(event.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "move-conference" } }}
+        >
+          {control.deviceConferences.map((entry) => {
+            const slug = textOf(entry.slug);
+            return (
+              <MenuItem key={slug} value={slug} data-testid={`move-to-${slug}`}>
+                {textOf(entry.name ?? slug)}
+              </MenuItem>
+            );
+          })}
+        </TextField>
+      )}
+      {moving ? (
+        <Typography sx={{ color: "primary.main" }}>
+          It moves to that conference as Idle; choose its job there.
+        </Typography>
+      ) : (
+        <>
+          <Typography sx={{ fontWeight: 500, mt: 1 }}>What should it be?</Typography>
+          <Box data-testid="mode" sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
+            {modeButtons.map((mode) => (
+              <_ModeButton
+                key={mode.value}
+                testId={`mode-${mode.value}`}
+                label={mode.label}
+                icon={mode.icon}
+                selected={choices.mode === mode.value}
+                onTap={() => change({ mode: mode.value })}
+              />
+            ))}
+          </Box>
+          <ModeOptions
+            control={control}
+            choices={choices}
+            change={change}
+            busy={busy}
+            page={page}
+            choosePage={() => void choosePage()}
+            upload={() => void _upload(mediaSheet)}
+            rotate={(item) => void _rotateMedia(mediaSheet, item)}
+            remove={(item) => void _deleteMedia(mediaSheet, item)}
+          />
+        </>
+      )}
+      {error !== undefined && (
+        <Typography data-testid="sheet-error" role="alert" sx={{ color: brandColors.error }}>
+          {error}
+        </Typography>
+      )}
+      <Button variant="contained" data-testid="apply" disabled={busy} onClick={() => void _apply()}>
+        {waiting ? "SET UP THIS SCREEN" : moving ? "MOVE" : "APPLY"}
+      </Button>
+      {note !== undefined && (
+        <Typography data-testid="sheet-note" sx={{ color: "primary.main" }}>
+          {note}
+        </Typography>
+      )}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        {commands
+          .filter((command) => !waiting || command.key === "identify")
+          .map((command) => (
+            <Button
+              key={command.key}
+              variant="outlined"
+              data-testid={command.key}
+              startIcon={command.icon}
+              disabled={busy}
+              onClick={() => void _command(command.command, command.done)}
+            >
+              {command.label}
+            </Button>
+          ))}
+      </Box>
+      {!waiting && (
+        <Button
+          color="error"
+          data-testid="release"
+          disabled={busy}
+          onClick={() => void _release()}
+          sx={{ alignSelf: "flex-start" }}
+        >
+          Release (back to New screens)
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,132 @@
+import WifiOffIcon from "@mui/icons-material/WifiOff";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import { type JsonObject, textOf } from "../../core/json";
+import { ApiException } from "../../services/api_exception";
+import type { ControlService } from "../../services/control_service";
+import { brandColors } from "../../ui/brand_theme";
+import { useOverlays } from "../../ui/overlays";
+import { useMounted } from "../../ui/use_mounted";
+import { _Empty, _ErrorLine, _Heading } from "./console_blocks";
+import { _DeviceTile } from "./device_tile";
+
+/** The banner's words: one screen by name, several by count and names. */
+export function offlineText(offline: readonly JsonObject[]): string {
+  const names = offline.map((device) => textOf(device.name ?? ""));
+  if (names.length === 1) return `${names[0]} is offline`;
+  return `${names.length} screens offline: ${names.join(", ")}`;
+}
+
+function OfflineBanner({ offline }: { offline: readonly JsonObject[] }) {
+  return (
+    <Box
+      data-testid="offline-banner"
+      role="status"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        border: `1px solid ${brandColors.error}`,
+        backgroundColor: brandColors.alarmFill,
+      }}
+    >
+      <WifiOffIcon sx={{ color: brandColors.error }} />
+      <Typography sx={{ overflowWrap: "anywhere" }}>{offlineText(offline)}</Typography>
+    </Box>
+  );
+}
+
+function ScannersSwitch({ control }: { control: ControlService }) {
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  const on = control.scannersCanChangeSession;
+  const toggle = async (value: boolean) => {
+    try {
+      await control.setScannersCanChangeSession(value);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) overlays.showSnackbar(error.message);
+    }
+  };
+  return (
+    <Card sx={{ px: 2, py: 1 }}>
+      <FormControlLabel
+        labelPlacement="start"
+        sx={{ m: 0, width: "100%", justifyContent: "space-between", gap: 2 }}
+        control={
+          <Switch
+            checked={on}
+            onChange={(event) => void toggle(event.target.checked)}
+            slotProps={{ input: { "data-testid": "scanners-can-change-session" } as object }}
+          />
+        }
+        label={
+          <Box>
+            <Typography>Scanners can change session</Typography>
+            <Typography sx={{ fontSize: 13, color: brandColors.dimText }}>
+              {on
+                ? "Each scanner shows a Change session button"
+                : "Hidden on the scanners — only you can change it here"}
+            </Typography>
+          </Box>
+        }
+      />
+    </Card>
+  );
+}
+
+/** The conference's screens and the new ones waiting to be set up. */
+export function _DevicesTab({
+  control,
+  onOpen,
+}: {
+  control: ControlService;
+  onOpen: (device: JsonObject) => void;
+}) {
+  if (control.loading && control.devices.length === 0)
+    return (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", py: 8 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  const offline = control.offline;
+  return (
+    <Box
+      data-testid="devices-tab"
+      sx={{ display: "flex", flexDirection: "column", gap: 1.5, pb: 10 }}
+    >
+      {control.error !== undefined && <_ErrorLine text={control.error} />}
+      {offline.length > 0 && <OfflineBanner offline={offline} />}
+      <_Heading title={`Screens of ${control.conferenceName}`} />
+      <ScannersSwitch control={control} />
+      {control.devices.length === 0 && (
+        <_Empty
+          text={
+            "None yet.\nOpen Orvo Staff on a tablet or screen and give it a name: it appears under New screens below."
+          }
+        />
+      )}
+      {control.devices.map((device) => (
+        <_DeviceTile key={textOf(device.id)} device={device} waiting={false} onOpen={onOpen} />
+      ))}
+      {control.unassigned.length > 0 && (
+        <>
+          <Box sx={{ height: 12 }} />
+          <_Heading
+            title="New screens"
+            subtitle="Tap one to give it a name and a job for this conference."
+          />
+          {control.unassigned.map((device) => (
+            <_DeviceTile key={textOf(device.id)} device={device} waiting onOpen={onOpen} />
+          ))}
+        </>
+      )}
+    </Box>
+  );
+}
