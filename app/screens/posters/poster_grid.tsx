@@ -47,6 +47,13 @@ export function PosterGrid({
     initialRect: assumedArea,
   });
   const wantFocus = useRef<number | undefined>(undefined);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      return measure(element);
+    },
+    [measure],
+  );
   // One action for every card, so unchanged cards need not be drawn again.
   const latestOpen = useRef(onOpen);
   latestOpen.current = onOpen;
@@ -82,10 +89,7 @@ export function PosterGrid({
 
   return (
     <Box
-      ref={(element: HTMLDivElement | null) => {
-        scroller.current = element;
-        measure(element);
-      }}
+      ref={attach}
       data-testid="poster-grid"
       data-focus-zone="own"
       onKeyDown={onKeyDown}
