@@ -14,10 +14,10 @@ export function useAreaSize(): [AreaSize | undefined, (element: HTMLElement | nu
   const measure = useCallback((element: HTMLElement | null) => {
     if (!element || typeof ResizeObserver === "undefined") return;
     // Measured at once as well: waiting for the observer's first report would cost a frame.
-    // An unchanged size keeps the old object: a ref callback remade on each render must not loop.
+    const { width: startWidth, height: startHeight } = element.getBoundingClientRect();
+    // An unchanged size keeps its object, so attaching again redraws nothing.
     const keep = (width: number, height: number) =>
       setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
-    const { width: startWidth, height: startHeight } = element.getBoundingClientRect();
     if (startWidth > 0 || startHeight > 0) keep(startWidth, startHeight);
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
