@@ -1,0 +1,220 @@
+import { mkdirSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { isObject } from "../app/core/json";
+import { openApp, signInAsStaff } from "./support/app_page";
+import { type StaffClient, signInStaff } from "./support/staff_api";
+import { demoSuite } from "./support/suite";
+
+// The organiser's phone runs the console; a second profile, TV-sized, is the
+// managed screen it sets up. Both talk to one demo server.
+
+const suite = demoSuite([], { ORVO_DEVICE_ONLINE_SECONDS: "8" });
+const shots = process.env.ORVO_SHOTS_DIR;
+const phone = { width: 412, height: 860 };
+const tv = { width: 1280, height: 720 };
+
+interface Side {
+  context: BrowserContext;
+  page: Page;
+}
+
+let organiser: Side;
+let managed: Side;
+let owner: StaffClient;
+let id = 0;
+
+afterAll(async () => {
+  await organiser?.context.close();
+  await managed?.context.close();
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The console's entry of the screen as the server holds it. */
+async function held(): Promise<Record<string, unknown> | undefined> {
+  for (const path of ["/control/v1/conferences/demo/devices", "/control/v1/devices/unassigned"]) {
+    const list = await owner.json("GET", path);
+    const found = Array.isArray(list)
+      ? list.find((entry) => isObject(entry) && entry.id === id)
+      : undefined;
+    if (isObject(found)) return found;
+  }
+  return undefined;
+}
+
+async function openSheet(): Promise<void> {
+  const { page } = organiser;
+  await page.getByTestId(`device-${id}`).click();
+  await page.getByTestId("device-sheet").waitFor();
+}
+
+async function apply(): Promise<void> {
+  const { page } = organiser;
+  await page.getByTestId("apply").click();
+  await page.getByText("Sent — the screen switches within a few seconds.").first().waitFor();
+  await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+}
+
+const screenText = () => managed.page.locator("body").innerText();
+
+describe("the console with a managed screen", () => {
+  it("sets up a waiting screen: a name is needed, idle sends no config", async () => {
+    owner = await signInStaff(suite.server, "owner@orvo.test");
+    managed = await openApp(suite.browser, suite.server.url, { viewport: tv });
+    await managed.page.getByTestId("screen-name").fill("Hall A entrance");
+    await managed.page.getByTestId("start-screen").click();
+    await managed.page.getByText("Hall A entrance", { exact: true }).waitFor();
+
+    organiser = await openApp(suite.browser, suite.server.url, { viewport: phone });
+    const { page } = organiser;
+    await signInAsStaff(page, "owner@orvo.test");
+    await page.getByTestId("tile-control").click();
+    await page.getByText("New screens").waitFor({ timeout: 15_000 });
+    const list = await owner.json("GET", "/control/v1/devices/unassigned");
+    const entry = Array.isArray(list)
+      ? list.find((e) => isObject(e) && e.name === "Hall A entrance")
+      : undefined;
+    id = isObject(entry) && typeof entry.id === "number" ? entry.id : 0;
+    const tile = page.getByTestId(`device-${id}`);
+    await expect.poll(() => tile.innerText()).toContain("Waiting to be set up · 1280×720");
+    await shot(page, "phone-console-devices");
+
+    await openSheet();
+    await page.getByTestId("assign-name").fill("");
+    await page.getByTestId("apply").click();
+    await page.getByText("Give it a name.").waitFor();
+    await shot(page, "phone-sheet-waiting");
+    await page.getByTestId("assign-name").fill("Hall A door");
+    const sent = page.waitForRequest((r) => r.url().endsWith(`/devices/${id}/assign`));
+    await apply();
+    expect((await sent).postDataJSON()).toEqual({
+      conference: "demo",
+      name: "Hall A door",
+      mode: "idle",
+    });
+    await expect.poll(screenText, { timeout: 8_000 }).toContain("Hall A door");
+    await expect.poll(screenText).toContain("Demo Conference 2027");
+    await shot(managed.page, "tv-managed-idle");
+  });
+
+  it("gives the screen each job, and the tile's label follows", async () => {
+    const { page } = organiser;
+    const tile = page.getByTestId(`device-${id}`);
+    const workshops = await owner.json("GET", "/control/v1/conferences/demo/workshops");
+    const workshop = Array.isArray(workshops) && isObject(workshops[0]) ? workshops[0] : {};
+
+    await openSheet();
+    await page.getByTestId("mode-scanner").click();
+    await page.getByTestId(`workshop-${String(workshop.id)}`).click();
+    await page.getByTestId("camera-left").click();
+    await shot(page, "phone-sheet-scanner");
+    await apply();
+    expect((await held())?.config).toMatchObject({ camera: "left" });
+    await expect.poll(() => tile.innerText()).toContain(`Scanner — ${String(workshop.name)}`);
+    await managed.page.getByTestId("change-session").waitFor({ timeout: 10_000 });
+    await shot(managed.page, "tv-managed-scanner");
+
+    await openSheet();
+    await page.getByTestId("mode-display").click();
+    await page.getByTestId("kind-text").click();
+    await page.getByTestId("text-field").fill("Lunch is served in Hall B");
+    await shot(page, "phone-sheet-message");
+    await apply();
+    await expect.poll(screenText, { timeout: 8_000 }).toContain("Lunch is served in Hall B");
+    await shot(managed.page, "tv-managed-message");
+
+    await openSheet();
+    expect(await page.getByTestId("text-field").inputValue()).toBe("Lunch is served in Hall B");
+    await page.getByTestId("kind-playlist").click();
+    const items = page.locator(
+      '[data-testid^="playlist-"]:not([data-testid^="playlist-badge"]):not([data-testid="playlist-seconds"])',
+    );
+    await items.nth(0).click();
+    await items.nth(1).click();
+    await page.getByTestId("playlist-seconds").fill("3");
+    await shot(page, "phone-sheet-playlist");
+    await apply();
+    await expect.poll(() => tile.innerText()).toContain("Kiosk — playlist (2)");
+    expect((await held())?.config).toMatchObject({ seconds: 3 });
+
+    await openSheet();
+    await page.getByTestId("mode-posters").click();
+    await page.getByTestId("posters-slideshow").click();
+    await shot(page, "phone-sheet-posters");
+    await apply();
+    await expect.poll(() => tile.innerText()).toContain("Posters (abstract viewer)");
+    expect((await held())?.config).toMatchObject({ slideshow: false });
+  });
+
+  it("identifies the screen, then renames it", async () => {
+    const { page } = organiser;
+    await openSheet();
+    await page.getByTestId("identify").click();
+    await page
+      .getByTestId("sheet-note")
+      .getByText("Sent to Hall A door — a few seconds…")
+      .waitFor();
+    await page
+      .getByTestId("sheet-note")
+      .getByText("Hall A door: showing its name now (15 s).")
+      .waitFor({ timeout: 20_000 });
+    await managed.page.getByTestId("managed-identify").waitFor();
+    await shot(managed.page, "tv-managed-identify");
+
+    await page.getByTestId("rename").click();
+    await page.getByTestId("rename-field").fill("Foyer door");
+    await page.getByTestId("rename-save").click();
+    await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId(`device-${id}`).innerText()).toContain("Foyer door");
+    await expect.poll(screenText, { timeout: 10_000 }).toContain("Foyer door");
+  });
+
+  it("shows a lost server in red and keeps the choices", async () => {
+    const { page } = organiser;
+    await openSheet();
+    await page.getByTestId("mode-idle").click();
+    await suite.server.stop();
+    try {
+      await page.getByTestId("apply").click();
+      await page.getByTestId("sheet-error").getByText("No connection to the server").waitFor();
+      expect(await page.getByTestId("mode-idle").getAttribute("aria-pressed")).toBe("true");
+      expect(await page.getByTestId("apply").isEnabled()).toBe(true);
+      await shot(page, "phone-sheet-no-server");
+    } finally {
+      await suite.server.restart();
+    }
+    await page.getByTestId("sheet-close").click();
+  });
+
+  it("releases the screen through the guard; it waits under New screens again", async () => {
+    const { page } = organiser;
+    await openSheet();
+    await page.getByTestId("release").click();
+    await page.getByText("Release Foyer door?").waitFor();
+    await page.getByTestId("guard-confirm").click();
+    await page.getByTestId("guard-typed").fill("clear");
+    await page.getByTestId("guard-typed-ok").click();
+    await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+    await expect.poll(async () => (await held())?.mode).toBe("waiting");
+    await expect
+      .poll(() => page.getByTestId(`device-${id}`).innerText(), { timeout: 15_000 })
+      .toContain("Waiting to be set up");
+  });
+
+  it("looks right on a TV-sized console too", async () => {
+    if (!shots) return;
+    const { page } = organiser;
+    await page.setViewportSize(tv);
+    await shot(page, "tv-console-devices");
+    await page.getByTestId(`device-${id}`).click();
+    await page.getByTestId("device-sheet").waitFor();
+    await shot(page, "tv-sheet-waiting");
+    await page.getByTestId("sheet-close").click();
+    await page.setViewportSize(phone);
+  });
+});
