@@ -12,6 +12,7 @@ import type { ScanService } from "./services/scan_service";
 import { AppMode, type Session } from "./services/session";
 import type { StaffApi } from "./services/staff_api";
 import { UpdateService } from "./services/update_service";
+import { WebinarService } from "./services/webinar_service";
 
 /** The objects built at start, before the first screen. */
 export interface CoreServices {
@@ -96,6 +97,11 @@ export class ServiceRegistry {
       const { session, host, alerts } = this.core;
       return new ControlService(session, host.store, alerts);
     });
+  }
+
+  /** Webinar approvals, made the first time a screen asks for them; the webinars tab loads the list. */
+  get webinarService(): WebinarService {
+    return this.once("WebinarService", () => new WebinarService(this.core.session));
   }
 
   /** Makes a service on first use; later calls answer the same object. */

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { forbidden, notFound, unauthenticated } from "./http_error";
 import type { ConferenceRow, ConferencesRepo, Membership } from "./repos/conferences";
 import type { TokenKind, TokenOwner, TokensRepo } from "./repos/tokens";
+import type { UsersRepo } from "./repos/users";
 
 /** What a staff member may do in a conference. */
 export type ConferenceRight = "scan" | "manage_displays" | "moderate_qa";
@@ -51,6 +52,8 @@ export interface Access {
   requireRight(caller: StaffCaller, conferenceId: number, right: ConferenceRight): void;
   /** Refuses unless the caller may manage displays in at least one conference (new screens belong to none yet). */
   requireDisplaysSomewhere(caller: StaffCaller): void;
+  /** Refuses unless the caller is a platform administrator; answers their name. */
+  requirePlatformAdmin(caller: StaffCaller): string;
 }
 
 /** The raw bearer token of a request, or null when the header is missing or malformed. */
@@ -61,7 +64,11 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function createAccess(repos: { tokens: TokensRepo; conferences: ConferencesRepo }): Access {
+export function createAccess(repos: {
+  tokens: TokensRepo;
+  conferences: ConferencesRepo;
+  users: UsersRepo;
+}): Access {
   const owner = (request: FastifyRequest, kind: TokenKind): TokenOwner => {
     const token = bearerToken(request);
     const found = token === null ? null : repos.tokens.find(token, kind);
@@ -106,6 +113,11 @@ export function createAccess(repos: { tokens: TokensRepo; conferences: Conferenc
       if (!repos.conferences.canManageDisplaysAnywhere(caller.userId)) {
         throw forbidden(RIGHTS.manage_displays.refusal);
       }
+    },
+    requirePlatformAdmin(caller) {
+      const name = repos.users.platformAdminName(caller.userId);
+      if (name === null) throw forbidden("Only platform administrators may manage webinars.");
+      return name;
     },
   };
 }

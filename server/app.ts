@@ -31,6 +31,9 @@ import { notificationRoutes } from "./routes/notifications";
 import { posterToolRoutes } from "./routes/poster_tools";
 import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters";
 import { staffAuthRoutes } from "./routes/staff_auth";
+import { webinarToolRoutes } from "./routes/webinar_tools";
+import { webinarRoutes } from "./routes/webinars";
+import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
 
 export interface ServerOptions {
   dataDir: string;
@@ -50,6 +53,10 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Whether push delivery to phones is set up (true); without it notifications are only published. */
   pushEnabled?: boolean;
+  /** Whether the (simulated) Zoom connection is configured (true). */
+  zoomConnected?: boolean;
+  /** How long the simulated Zoom takes to answer each call (150 ms); tests set 0. */
+  zoomLatencyMs?: number;
 }
 
 export const API_PREFIX = "/api";
@@ -174,8 +181,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const push = { enabled: options.pushEnabled ?? true, now: () => Date.now() };
   const deliveries = new DeliveryWorker(repos.notifications, { now: push.now });
   deliveries.start();
+  const webinars = createWebinarArea(repos, {
+    connected: options.zoomConnected ?? true,
+    latencyMs: options.zoomLatencyMs ?? DEFAULT_ZOOM_LATENCY_MS,
+    onError: (error) => app.log.error({ err: error }, "automatic webinar run failed"),
+  });
   app.addHook("onClose", async () => {
     deliveries.stop();
+    webinars.scheduler.stop();
   });
   await app.register(
     async (api) => {
@@ -192,7 +205,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       await attendanceRoutes(api, context);
       await appReleaseRoutes(api, context);
+      await webinarRoutes(api, context, webinars);
       if (options.demoTools) {
+        await webinarToolRoutes(api, context, webinars);
         await demoToolRoutes(api, context);
         await audienceToolRoutes(api, context, push);
         await displayToolRoutes(api, context);

@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     demoTools,
     deviceOnlineSeconds: onlineSeconds(),
     pushEnabled: pushEnabled(),
+    zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
   });
   const listenPort = port();
   await app.listen({ port: listenPort, host: process.env.HOST ?? "0.0.0.0" });

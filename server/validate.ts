@@ -105,6 +105,26 @@ export class BodyReader {
     return this.integer(field, min, max);
   }
 
+  requiredBoolean(field: string): boolean {
+    const value = this.body[field];
+    if (!this.has(field)) {
+      this.fail(field, `The ${label(field)} field is required.`);
+      return false;
+    }
+    if (typeof value !== "boolean") {
+      this.fail(field, `The ${label(field)} field must be true or false.`);
+      return false;
+    }
+    return value;
+  }
+
+  /** Text or a number, as read from the body; anything else fails. */
+  requiredText(field: string, max: number): string {
+    const value = this.body[field];
+    if (typeof value === "number" && Number.isFinite(value)) return String(value);
+    return this.requiredString(field, { max });
+  }
+
   /** A list of text values; each element is checked and reported by its index. */
   requiredStringList(field: string, maxItems: number): string[] {
     const value = this.body[field];

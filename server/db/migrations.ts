@@ -1,6 +1,8 @@
 import type { Database } from "better-sqlite3";
 import { AUDIENCE_TABLES, seedAudience, seedVotes } from "./seed_audience";
 import { NOTIFICATION_TABLES, seedNotifications } from "./seed_notifications";
+import { seedWebinars } from "./seed_webinars";
+import { WEBINAR_TABLES } from "./webinar_tables";
 
 /** One step from the schema version before it to `version`; it keeps every row it finds. */
 export interface Migration {
@@ -124,6 +126,15 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec("ALTER TABLE qa_questions ADD COLUMN votes INTEGER NOT NULL DEFAULT 0");
       seedVotes(db);
       seedNotifications(db);
+    },
+  },
+  {
+    // Webinar approvals: the simulated provider's webinars, registrants and
+    // e-mails, and the webinars the platform watches with their registrants.
+    version: 7,
+    up(db) {
+      db.exec(WEBINAR_TABLES);
+      seedWebinars(db);
     },
   },
 ];

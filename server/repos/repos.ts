@@ -11,6 +11,8 @@ import { createPostersRepo, type PostersRepo } from "./posters";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, type TokensRepo } from "./tokens";
 import { createUsersRepo, type UsersRepo } from "./users";
+import { createWebinarsRepo, type WebinarsRepo } from "./webinars";
+import { createZoomRepo, type ZoomRepo } from "./zoom";
 
 /** Every area's statements, prepared once on the server's database. */
 export interface Repos {
@@ -26,6 +28,9 @@ export interface Repos {
   posters: PostersRepo;
   audience: AudienceRepo;
   notifications: NotificationsRepo;
+  webinars: WebinarsRepo;
+  /** The simulated webinar provider's own records. */
+  zoom: ZoomRepo;
 }
 
 export function createRepos(db: Database): Repos {
@@ -43,5 +48,7 @@ export function createRepos(db: Database): Repos {
     posters: createPostersRepo(db),
     audience: createAudienceRepo(db),
     notifications: createNotificationsRepo(db),
+    webinars: createWebinarsRepo(db),
+    zoom: createZoomRepo(db),
   };
 }

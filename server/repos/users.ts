@@ -23,6 +23,8 @@ export interface Credentials {
 export interface UsersRepo {
   credentials(email: string): Credentials | null;
   profile(userId: number): StaffProfile | null;
+  /** The user's name when they are a platform administrator, else null. */
+  platformAdminName(userId: number): string | null;
 }
 
 interface UserRow {
@@ -51,7 +53,12 @@ export function createUsersRepo(db: Database): UsersRepo {
      WHERE m.user_id = ? ORDER BY c.id`,
   );
 
+  const admin = db.prepare("SELECT name FROM users WHERE id = ? AND is_super_admin = 1");
+
   return {
+    platformAdminName(userId) {
+      return (admin.get(userId) as { name: string } | undefined)?.name ?? null;
+    },
     credentials(email) {
       return (byEmail.get(email) as Credentials | undefined) ?? null;
     },

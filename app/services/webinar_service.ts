@@ -1,0 +1,117 @@
+import { ChangeNotifier } from "../core/change_notifier";
+import { expectObject, type JsonObject, objectsOf } from "../core/json";
+import { ApiException } from "./api_exception";
+import type { Session } from "./session";
+import type { StaffApi } from "./staff_api";
+import { registrantsQuery } from "./webinars/registrants_query";
+
+/**
+ * Webinar approvals as the server runs them against Zoom: the watched
+ * webinars with their counts, adding one by its Webinar ID, the automatic
+ * run's interval, a run at once, and registrants listed and decided by hand.
+ * The list lives in memory only.
+ */
+export class WebinarService extends ChangeNotifier {
+  private _webinars: JsonObject[] = [];
+  private _zoomConnected = true;
+  private _loading = false;
+  private _error: string | undefined;
+
+  constructor(readonly _session: Session) {
+    super();
+  }
+
+  get webinars(): readonly JsonObject[] {
+    return this._webinars;
+  }
+  get zoomConnected(): boolean {
+    return this._zoomConnected;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  private get api(): StaffApi {
+    return this._session.api;
+  }
+  private get token(): string {
+    return this._session.staffToken ?? "";
+  }
+
+  /** Reloads the list; a refused or lost call shows in `error` and keeps the list. Overlapping refreshes: the last reply wins. */
+  async refresh(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const reply = expectObject(await this.api.webinars(this.token), "the webinar list");
+      this._zoomConnected = reply.zoom_connected !== false;
+      this._webinars = objectsOf(reply.webinars);
+      this._error = undefined;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._error = error.message;
+    } finally {
+      this._loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async registrants(webinarId: number, status: string, search: string): Promise<JsonObject[]> {
+    const reply = await this.api.webinarRegistrants(
+      this.token,
+      webinarId,
+      registrantsQuery(status, search),
+    );
+    return objectsOf(reply);
+  }
+
+  /** Adds a webinar by its ID as typed (the server ignores spaces and dashes) and reloads the list. */
+  async add(webinarId: string): Promise<JsonObject> {
+    const reply = expectObject(
+      await this.api.addWebinar(this.token, { webinar_id: webinarId }),
+      "the added webinar",
+    );
+    await this.refresh();
+    return reply;
+  }
+
+  /** Minutes between automatic runs, or undefined to switch them off. */
+  async setRefresh(webinarId: number, minutes: number | undefined): Promise<void> {
+    const body: JsonObject =
+      minutes === undefined ? { auto: false } : { auto: true, interval_minutes: minutes };
+    const reply = await this.api.updateWebinar(this.token, webinarId, body);
+    this._replace(expectObject(reply, "the changed webinar"));
+  }
+
+  async decide(webinarId: number, registrantId: number, approve: boolean): Promise<void> {
+    await this.api.decideRegistrant(
+      this.token,
+      webinarId,
+      String(registrantId),
+      approve ? "approve" : "deny",
+    );
+    await this.refresh();
+  }
+
+  async runNow(webinarId: number): Promise<JsonObject> {
+    const reply = expectObject(await this.api.runWebinar(this.token, webinarId), "the run");
+    this._replace(reply);
+    return reply;
+  }
+
+  _replace(entry: JsonObject): void {
+    const index = this._webinars.findIndex((w) => w.id === entry.id);
+    this._webinars =
+      index === -1
+        ? [...this._webinars, entry]
+        : this._webinars.map((w, i) => (i === index ? entry : w));
+    this.notifyListeners();
+  }
+
+  byId(id: number): JsonObject | undefined {
+    return this._webinars.find((w) => w.id === id);
+  }
+}
