@@ -146,6 +146,23 @@ describe("the media library in Chromium", () => {
     // Re-encoded upright by the camera picker: the sideways picture stands, its corner turned with it.
     expect([meta.width, meta.height]).toEqual([200, 300]);
     expect(await redCorner(held.bytes)).toBe("tr");
+
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await pick(page, "pick-files", {
+      name: "sponsor-loop.png",
+      mimeType: "image/png",
+      buffer: held.bytes,
+    });
+    await page.getByTestId("upload-name").waitFor();
+    await shot(page, "name-it-1280");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByTestId("lib-upload").click();
+    await page.getByTestId("pick-files").waitFor();
+    await shot(page, "pick-sheet-1280");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("pick-files").waitFor({ state: "detached" });
+    await page.setViewportSize({ width: 412, height: 860 });
+    expect((await library())[0].id).toBe(first.id);
   });
 
   it("refuses a file over 100 MB before sending, and shows the server's refusal of a text file", async () => {

@@ -19,7 +19,8 @@ export function NameDialog({ fileName, close }: { fileName: string; close: Close
   return (
     <>
       <DialogTitle>Name it</DialogTitle>
-      <DialogContent>
+      {/* Wide enough for the hint on a tablet or TV, inside a phone's width. */}
+      <DialogContent sx={{ width: "min(400px, calc(100vw - 96px))" }}>
         <Typography
           noWrap
           sx={{ fontSize: 13, color: brandColors.dimText, mb: 2 }}
