@@ -81,11 +81,15 @@ describe("ControlScreen", () => {
     expect(screen.queryByTestId(/^device-/)).toBeNull();
   });
 
-  it("has only the conferences' drop-down and no bottom bar with one tab", async () => {
+  it("has the conferences' drop-down and the Devices, Q&A and Notify tabs in that order", async () => {
     await openConsole({ devices: [hall] });
     await screen.findByTestId("device-1");
     expect(screen.getByTestId("control-conference")).toHaveValue("demo");
-    expect(screen.queryByTestId(/^tab-/)).toBeNull();
+    expect(screen.getAllByTestId(/^tab-/).map((tab) => tab.textContent)).toEqual([
+      "Devices",
+      "Q&A",
+      "Notify",
+    ]);
   });
 
   it("shows no devices for a conference the account only moderates", async () => {

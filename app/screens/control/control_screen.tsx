@@ -1,4 +1,6 @@
+import CampaignOutlinedIcon from "@mui/icons-material/CampaignOutlined";
 import DevicesIcon from "@mui/icons-material/Devices";
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -18,6 +20,8 @@ import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { _Empty } from "./console_blocks";
 import { openDeviceSheet } from "./device_sheet";
 import { _DevicesTab } from "./devices_tab";
+import { NotifyTab } from "./notify_tab";
+import { QaTab } from "./qa_tab";
 
 export const noConferenceText =
   "Your account has no conference to control.\nDevices need owner or editor; Q&A needs moderator. Ask an owner to change it in Setup → Team.";
@@ -28,6 +32,8 @@ interface Tab {
   icon: ReactNode;
   /** Whether the body waits for the service's refresh on a pull. */
   refreshable: boolean;
+  /** Whether the body scrolls and refreshes by itself. */
+  ownScroller?: boolean;
   body: (onOpen: (device: JsonObject) => void) => ReactNode;
 }
 
@@ -41,6 +47,22 @@ function consoleTabs(control: ControlService): Tab[] {
       icon: <DevicesIcon />,
       refreshable: true,
       body: (onOpen) => <_DevicesTab control={control} onOpen={onOpen} />,
+    });
+  tabs.push({
+    key: "qa",
+    label: "Q&A",
+    icon: <ForumOutlinedIcon />,
+    refreshable: true,
+    body: () => <QaTab control={control} />,
+  });
+  if (control.canManageDevices)
+    tabs.push({
+      key: "notify",
+      label: "Notify",
+      icon: <CampaignOutlinedIcon />,
+      refreshable: false,
+      ownScroller: true,
+      body: () => <NotifyTab control={control} />,
     });
   return tabs;
 }
@@ -102,7 +124,9 @@ export function ControlScreen() {
   if (!hasConferences) body = <_Empty text={noConferenceText} />;
   else if (shown !== undefined) {
     const content = shown.body(onOpen);
-    body = shown.refreshable ? (
+    body = shown.ownScroller ? (
+      content
+    ) : shown.refreshable ? (
       <PullToRefresh onRefresh={() => control.refresh()}>
         <Scroller>{content}</Scroller>
       </PullToRefresh>

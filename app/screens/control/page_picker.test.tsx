@@ -64,6 +64,17 @@ describe("PagePickerScreen", () => {
     expect(screen.getByText("Choose a page")).toBeInTheDocument();
   });
 
+  it("walks the rows with a remote's arrows and picks with Enter", async () => {
+    const app = await open(pages);
+    screen.getByTestId("page-search").focus();
+    await app.user.keyboard("{ArrowDown}");
+    expect(screen.getByTestId("page-Speakers")).toHaveFocus();
+    await app.user.keyboard("{ArrowDown}{ArrowDown}");
+    expect(screen.getByTestId("page-Sponsors")).toHaveFocus();
+    await app.user.keyboard("{Enter}");
+    await expect(app.picked).resolves.toEqual(pages[1]);
+  });
+
   it("keeps repeated titles apart", async () => {
     const twice = [pages[0], { ...pages[0], url: "https://x.test/other" }];
     await open(twice);

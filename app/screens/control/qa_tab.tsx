@@ -1,0 +1,106 @@
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { intOf, type JsonObject, textOf } from "../../core/json";
+import { useListenable } from "../../core/use_listenable";
+import { ApiException } from "../../services/api_exception";
+import type { ControlService } from "../../services/control_service";
+import { brandColors } from "../../ui/brand_theme";
+import { useOverlays } from "../../ui/overlays";
+import { useMounted } from "../../ui/use_mounted";
+import { _Empty, _ErrorLine } from "./console_blocks";
+import { Guard, useGuardContext } from "./guard";
+
+export const noRoomsText =
+  "No Q&A rooms for this conference. Add them in the admin under Q&A & polls.";
+
+function questionsText(count: number): string {
+  return `${count} question${count === 1 ? "" : "s"}`;
+}
+
+/** A room's question count; anything but a whole number reads 0. */
+function questionsOf(room: JsonObject): number {
+  const count = room.questions;
+  return typeof count === "number" && Number.isSafeInteger(count) && count >= 0 ? count : 0;
+}
+
+/** The console's "Q&A" tab: the conference's rooms, each cleared for good behind the guard. */
+export function QaTab({ control: given }: { control: ControlService }) {
+  const control = useListenable(given);
+  const overlays = useOverlays();
+  const guard = useGuardContext();
+  const mounted = useMounted();
+  // Rooms whose clear is running: a second tap could delete questions asked since.
+  const [clearing, setClearing] = useState<ReadonlySet<number>>(new Set());
+
+  const mark = (id: number, on: boolean) =>
+    setClearing((previous) => {
+      const next = new Set(previous);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const clear = async (room: JsonObject, id: number) => {
+    const name = textOf(room.name);
+    const confirmed = await Guard.confirm(
+      guard,
+      "Delete all",
+      `All ${questionsOf(room)} questions in this room are deleted for good. The audience and the hall screen start empty.`,
+      `Clear ${name}?`,
+    );
+    if (!confirmed || !mounted.current) return;
+    mark(id, true);
+    try {
+      const deleted = await control.clearQa(id);
+      if (mounted.current) overlays.showSnackbar(`Cleared — ${deleted} questions deleted.`);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) overlays.showSnackbar(error.message);
+    } finally {
+      if (mounted.current) mark(id, false);
+    }
+  };
+
+  const rooms = control.qaRooms;
+  return (
+    <Stack spacing={2}>
+      {control.error !== undefined && <_ErrorLine text={control.error} />}
+      {rooms.length === 0 && !control.loading && <_Empty text={noRoomsText} />}
+      {rooms.map((room) => {
+        const id = intOf(room.id);
+        if (id === undefined) return null;
+        const count = questionsOf(room);
+        return (
+          <Card
+            key={id}
+            data-testid={`qa-${id}`}
+            sx={{ p: 2, display: "flex", alignItems: "center", gap: 2 }}
+          >
+            <ForumOutlinedIcon sx={{ color: "primary.main" }} />
+            <Stack sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>
+                {textOf(room.name)}
+              </Typography>
+              <Typography sx={{ color: brandColors.dimText, fontSize: 14 }}>
+                {questionsText(count)}
+              </Typography>
+            </Stack>
+            <Button
+              variant="outlined"
+              color="error"
+              disabled={count === 0 || clearing.has(id)}
+              onClick={() => void clear(room, id)}
+              data-testid={`qa-clear-${id}`}
+            >
+              Clear
+            </Button>
+          </Card>
+        );
+      })}
+    </Stack>
+  );
+}
