@@ -253,6 +253,32 @@ describe("applying the state", () => {
   });
 });
 
+describe("telling the screen about a new job", () => {
+  it.each<[string, JsonObject, number]>([
+    [
+      "a scanner job at once, before the display engine has cleared",
+      { mode: "scanner", config: { workshop: keynote } },
+      1,
+    ],
+    [
+      "display content only once the display engine has it",
+      { mode: "display", config: { media: image } },
+      0,
+    ],
+  ])("tells %s", async (_case, state, early) => {
+    const { fleet, server, display, notified } = await rig();
+    let finish: () => void = () => {};
+    display.present = () => new Promise<void>((done) => (finish = done));
+    server.on(stateRoute, 200, fleetState({ ...state, version: 2 }));
+    const poll = fleet.poll();
+    await vi.waitFor(() => expect(fleet.version).toBe(2));
+    expect(notified()).toBe(early);
+    finish();
+    await poll;
+    expect(notified()).toBe(early + 1);
+  });
+});
+
 describe("wrong-shaped replies", () => {
   it.each<[string, Json]>([
     ["an HTML page", "<html><body>Proxy</body></html>"],

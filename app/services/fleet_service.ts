@@ -90,6 +90,11 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     return isObject(conference) ? stringOf(conference.name) : undefined;
   }
 
+  /** The "version" of the state last received; a new one means a new assignment. */
+  get version(): Json | undefined {
+    return this.state?.version;
+  }
+
   /** The "slug" of the conference the device is assigned to, when it is. */
   get conferenceSlug(): string | undefined {
     const conference = this.state?.conference;
@@ -169,6 +174,9 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     const isNew = state.version !== undefined && !sameJson(state.version, this.state?.version);
     this.state = state;
     if (isNew) {
+      // A job without display content shows at once; display content waits for the display engine,
+      // so the screen never says "nothing assigned" while it is on its way.
+      if (this.mode !== "display") this.notifyListeners();
       try {
         await this._apply();
       } catch (error) {
