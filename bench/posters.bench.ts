@@ -11,7 +11,7 @@ import { Poster } from "../app/services/posters/poster";
 import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
-import { postersAddress } from "../e2e/support/posters_page";
+import { postersAddress, settled } from "../e2e/support/posters_page";
 
 const count = 5000;
 const titles = [
@@ -152,10 +152,14 @@ async function tapTimes(page: Page, taps: number): Promise<number[]> {
       (element) =>
         new Promise<number>((done) => {
           const start = performance.now();
-          const painted = () =>
-            document.querySelector('[data-testid="poster-file"] .page[data-loaded="true"] canvas');
           const observer = new MutationObserver(() => {
-            if (!painted()) return;
+            // Inline: a named helper would need the bundler's name shim inside the page.
+            if (
+              !document.querySelector(
+                '[data-testid="poster-file"] .page[data-loaded="true"] canvas',
+              )
+            )
+              return;
             observer.disconnect();
             requestAnimationFrame(() => done(performance.now() - start));
           });
@@ -174,17 +178,17 @@ searchRatio();
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
 const browser = await launchBrowser();
 try {
-  // The big catalogue: its files answer 503, so no copies are made and the grid alone is measured.
+  // The big catalogue: its files lie where nothing listens, so no copies are made and the grid alone is measured.
   const big = `${server.url}/bench/catalogue.json`;
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.route(`${server.url}/bench/**`, (route: Route) => {
     const url = route.request().url();
-    if (url === big) return route.fulfill({ json: catalogue(`${server.url}/bench/files`) });
-    return route.fulfill({ status: 503, body: "" });
+    if (url === big) return route.fulfill({ json: catalogue("http://127.0.0.1:9/files") });
+    return route.fulfill({ status: 404, body: "" });
   });
   const page = await context.newPage();
   await page.goto(postersAddress(server, { posters_url: big, slideshow: false }));
-  await page.getByTestId("posters-refresh").waitFor({ timeout: 120_000 });
+  await settled(page);
   const cardsAtRest = await page.getByTestId("poster-card").count();
   const edits = await editTimes(page);
   const cdp = await context.newCDPSession(page);
@@ -209,7 +213,7 @@ try {
   const saved = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const savedPage = await saved.newPage();
   await savedPage.goto(postersAddress(server, demo));
-  await savedPage.getByTestId("posters-refresh").waitFor({ timeout: 60_000 });
+  await settled(savedPage);
   await tapTimes(savedPage, 2);
   const fromDevice = await tapTimes(savedPage, 20);
   await saved.close();
@@ -221,7 +225,7 @@ try {
   );
   const onlinePage = await online.newPage();
   await onlinePage.goto(postersAddress(server, demo));
-  await onlinePage.getByTestId("posters-refresh").waitFor({ timeout: 60_000 });
+  await settled(onlinePage);
   refuse = false;
   await tapTimes(onlinePage, 2);
   const fromNetwork = await tapTimes(onlinePage, 20);

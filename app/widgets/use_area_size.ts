@@ -15,11 +15,13 @@ export function useAreaSize(): [AreaSize | undefined, (element: HTMLElement | nu
     if (!element || typeof ResizeObserver === "undefined") return;
     // Measured at once as well: waiting for the observer's first report would cost a frame.
     const { width: startWidth, height: startHeight } = element.getBoundingClientRect();
-    if (startWidth > 0 || startHeight > 0) setSize({ width: startWidth, height: startHeight });
+    // An unchanged size keeps its object, so attaching again redraws nothing.
+    const keep = (width: number, height: number) =>
+      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    if (startWidth > 0 || startHeight > 0) keep(startWidth, startHeight);
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
-      const { width, height } = entry.contentRect;
-      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+      keep(entry.contentRect.width, entry.contentRect.height);
     });
     observer.observe(element);
     return () => observer.disconnect();

@@ -91,8 +91,14 @@ export function postersAddress(server: DemoServer, config: object): string {
   return `${server.url}/?e2e=posters&config=${encodeURIComponent(JSON.stringify(config))}`;
 }
 
-/** Waits until the catalogue is fetched and every download has ended ("Refresh" is back). */
+/** Waits until the catalogue is shown and every download has ended ("Refresh" is back). */
 export async function settled(page: Page): Promise<void> {
+  // "Refresh" also shows for a moment before the first fetch starts; cards or
+  // a message come only once the catalogue is there.
+  await page
+    .locator('[data-testid="poster-card"], [data-testid="posters-empty"]:not(:empty)')
+    .first()
+    .waitFor({ timeout: 45_000 });
   await page.getByTestId("posters-refresh").waitFor({ timeout: 45_000 });
 }
 

@@ -2,18 +2,23 @@ import PersonIcon from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import type { Poster } from "../../services/posters/poster";
 
 export const cardHeight = 200;
 
-/** One tile of the grid: number, kind, title and author; a tap opens the poster. */
-export function PosterCard({
+/**
+ * One tile of the grid: number, kind, title and author; a tap opens the
+ * poster. A card whose poster and place stay the same is not drawn again
+ * while the search text changes.
+ */
+export const PosterCard = memo(function PosterCard({
   poster,
-  onTap,
+  onOpen,
   index,
 }: {
   poster: Poster;
-  onTap: () => void;
+  onOpen: (poster: Poster) => void;
   /** The card's place in the grid, for moving between cards with the arrow keys. */
   index: number;
 }) {
@@ -21,7 +26,7 @@ export function PosterCard({
     <ButtonBase
       data-testid="poster-card"
       data-card-index={index}
-      onClick={onTap}
+      onClick={() => onOpen(poster)}
       focusRipple
       sx={{
         width: "100%",
@@ -103,4 +108,4 @@ export function PosterCard({
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type KeyboardEvent, useEffect, useRef } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useRef } from "react";
 import type { Poster } from "../../services/posters/poster";
 import { useAreaSize } from "../../widgets/use_area_size";
 import { cardHeight, PosterCard } from "./poster_card";
@@ -47,6 +47,17 @@ export function PosterGrid({
     initialRect: assumedArea,
   });
   const wantFocus = useRef<number | undefined>(undefined);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      return measure(element);
+    },
+    [measure],
+  );
+  // One action for every card, so unchanged cards need not be drawn again.
+  const latestOpen = useRef(onOpen);
+  latestOpen.current = onOpen;
+  const open = useCallback((poster: Poster) => latestOpen.current(poster), []);
 
   // A card scrolled into view by an arrow key gets the focus once it is on the page.
   useEffect(() => {
@@ -78,10 +89,7 @@ export function PosterGrid({
 
   return (
     <Box
-      ref={(element: HTMLDivElement | null) => {
-        scroller.current = element;
-        measure(element);
-      }}
+      ref={attach}
       data-testid="poster-grid"
       data-focus-zone="own"
       onKeyDown={onKeyDown}
@@ -113,7 +121,7 @@ export function PosterGrid({
                     key={`${index}-${poster.posteruploadedfile}`}
                     poster={poster}
                     index={index}
-                    onTap={() => onOpen(poster)}
+                    onOpen={open}
                   />
                 );
               })}
