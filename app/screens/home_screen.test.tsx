@@ -38,6 +38,12 @@ describe("HomeScreen", () => {
     else expect(screen.queryByTestId("nothing-to-do")).toBeNull();
   });
 
+  it("shows the console to a platform administrator without conferences", async () => {
+    const admin = { user: { name: "Ada Admin", is_super_admin: true }, conferences: [] };
+    await renderApp({ stored: staffStore(admin) });
+    expect(tiles()).toEqual(["tile-control"]);
+  });
+
   it("gives each tile its icon, title and subtitle, in order", async () => {
     const owner = { slug: "a", role: "owner", can_scan: true, can_manage_displays: true };
     await renderApp({ stored: staffStore(account([owner])) });

@@ -23,7 +23,8 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const canScan = session.scanConferences.length > 0;
   const canDisplay = session.displayConferences.length > 0;
-  const canControl = session.controlConferences.length > 0;
+  // Platform administrators reach the webinars there without a conference of their own.
+  const canControl = session.controlConferences.length > 0 || session.isSuperAdmin;
 
   return (
     <PullToRefresh onRefresh={() => session.refreshProfile()}>

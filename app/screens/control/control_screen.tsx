@@ -1,6 +1,7 @@
 import CampaignOutlinedIcon from "@mui/icons-material/CampaignOutlined";
 import DevicesIcon from "@mui/icons-material/Devices";
 import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
+import HowToRegOutlinedIcon from "@mui/icons-material/HowToRegOutlined";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -22,6 +23,7 @@ import { openDeviceSheet } from "./device_sheet";
 import { _DevicesTab } from "./devices_tab";
 import { NotifyTab } from "./notify_tab";
 import { QaTab } from "./qa_tab";
+import { WebinarsTab } from "./webinars_tab";
 
 export const noConferenceText =
   "Your account has no conference to control.\nDevices need owner or editor; Q&A needs moderator. Ask an owner to change it in Setup → Team.";
@@ -34,11 +36,13 @@ interface Tab {
   refreshable: boolean;
   /** Whether the body scrolls and refreshes by itself. */
   ownScroller?: boolean;
+  /** Whether the tab works without a conference (platform-wide). */
+  withoutConference?: boolean;
   body: (onOpen: (device: JsonObject) => void) => ReactNode;
 }
 
 /** The console's tabs for this account and conference, in their fixed order. */
-function consoleTabs(control: ControlService): Tab[] {
+function consoleTabs(control: ControlService, session: Session): Tab[] {
   const tabs: Tab[] = [];
   if (control.canManageDevices)
     tabs.push({
@@ -63,6 +67,16 @@ function consoleTabs(control: ControlService): Tab[] {
       refreshable: false,
       ownScroller: true,
       body: () => <NotifyTab control={control} />,
+    });
+  if (session.isSuperAdmin)
+    tabs.push({
+      key: "webinars",
+      label: "Webinars",
+      icon: <HowToRegOutlinedIcon />,
+      refreshable: false,
+      ownScroller: true,
+      withoutConference: true,
+      body: () => <WebinarsTab />,
     });
   return tabs;
 }
@@ -112,7 +126,7 @@ export function ControlScreen() {
     return () => control.stop();
   }, [control]);
 
-  const tabs = consoleTabs(control);
+  const tabs = consoleTabs(control, session);
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
   const hasConferences = session.controlConferences.length > 0;
   const onOpen = (device: JsonObject) => void openDeviceSheet(overlays, device);
@@ -121,7 +135,7 @@ export function ControlScreen() {
   };
 
   let body: ReactNode = null;
-  if (!hasConferences) body = <_Empty text={noConferenceText} />;
+  if (!hasConferences && !shown?.withoutConference) body = <_Empty text={noConferenceText} />;
   else if (shown !== undefined) {
     const content = shown.body(onOpen);
     body = shown.ownScroller ? (

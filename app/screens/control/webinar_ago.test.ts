@@ -1,0 +1,24 @@
+import { ago } from "./webinar_ago";
+
+const now = Date.parse("2026-05-01T12:00:00Z");
+const earlier = (ms: number) => new Date(now - ms).toISOString();
+
+describe("ago", () => {
+  it.each([
+    ["null", null, "never"],
+    ["nothing", undefined, "never"],
+    ["an empty text", "", "never"],
+    ["a number", 1714564800000, "never"],
+    ["a garbled date", "yesterday-ish", "never"],
+    ["an impossible date", "2026-13-45T99:99:00Z", "never"],
+    ["59 s ago", earlier(59_000), "just now"],
+    ["the future", earlier(-3_600_000), "just now"],
+    ["1 min ago", earlier(60_000), "1 min ago"],
+    ["59 min 59 s ago", earlier(59 * 60_000 + 59_000), "59 min ago"],
+    ["60 min ago", earlier(60 * 60_000), "1 h 0 min ago"],
+    ["125 min ago", earlier(125 * 60_000), "2 h 5 min ago"],
+    ["50 hours ago", earlier(50 * 3_600_000), "50 h 0 min ago"],
+  ])("of %s reads %s", (_label, text, expected) => {
+    expect(ago(text, now)).toBe(expected);
+  });
+});
