@@ -119,6 +119,19 @@ describe("the console with a managed screen", () => {
     await managed.page.getByTestId("change-session").waitFor({ timeout: 10_000 });
     await shot(managed.page, "tv-managed-scanner");
 
+    const toggle = page.getByTestId("scanners-can-change-session");
+    await toggle.click();
+    await page.getByText("Hidden on the scanners — only you can change it here").waitFor();
+    expect(await owner.json("GET", "/control/v1/conferences/demo/settings")).toEqual({
+      scanners_can_change_session: false,
+    });
+    await managed.page
+      .getByTestId("change-session")
+      .waitFor({ state: "detached", timeout: 10_000 });
+    await toggle.click();
+    await page.getByText("Each scanner shows a Change session button").waitFor();
+    await managed.page.getByTestId("change-session").waitFor({ timeout: 10_000 });
+
     await openSheet();
     await page.getByTestId("mode-display").click();
     await page.getByTestId("kind-text").click();
@@ -149,6 +162,8 @@ describe("the console with a managed screen", () => {
     await apply();
     await expect.poll(() => tile.innerText()).toContain("Posters (abstract viewer)");
     expect((await held())?.config).toMatchObject({ slideshow: false });
+    await managed.page.getByTestId("posters-title").waitFor({ timeout: 10_000 });
+    await shot(managed.page, "tv-managed-posters");
   });
 
   it("identifies the screen, then renames it", async () => {
@@ -163,7 +178,13 @@ describe("the console with a managed screen", () => {
       .getByTestId("sheet-note")
       .getByText("Hall A door: showing its name now (15 s).")
       .waitFor({ timeout: 20_000 });
-    await managed.page.getByTestId("managed-identify").waitFor();
+    await managed.page
+      .getByTestId("managed-identify")
+      .waitFor()
+      .catch(async (error: unknown) => {
+        await shot(managed.page, "debug-identify");
+        throw error;
+      });
     await shot(managed.page, "tv-managed-identify");
 
     await page.getByTestId("rename").click();
@@ -172,6 +193,37 @@ describe("the console with a managed screen", () => {
     await page.getByTestId("device-sheet").waitFor({ state: "detached" });
     await expect.poll(() => page.getByTestId(`device-${id}`).innerText()).toContain("Foyer door");
     await expect.poll(screenText, { timeout: 10_000 }).toContain("Foyer door");
+  });
+
+  it("names the screen in the offline banner while it is away", async () => {
+    const { page } = organiser;
+    const banner = page.getByTestId("offline-banner");
+    const before = await banner.innerText();
+    expect(before).not.toContain("Foyer door");
+    await managed.page.goto("about:blank");
+    await expect.poll(() => banner.innerText(), { timeout: 30_000 }).toContain("Foyer door");
+    expect(
+      await page.getByTestId(`device-${id}`).getByTestId("status-dot").getAttribute("data-online"),
+    ).toBe("false");
+    await shot(page, "phone-console-offline");
+    await managed.page.goto(suite.server.url);
+    await expect.poll(() => banner.innerText(), { timeout: 30_000 }).toBe(before);
+  });
+
+  it("moves the screen to another conference, and the console follows", async () => {
+    const { page } = organiser;
+    await openSheet();
+    await page.getByTestId("move-conference").click();
+    await page.getByTestId("move-to-summit").click();
+    await page.getByText("It moves to that conference as Idle; choose its job there.").waitFor();
+    expect(await page.getByTestId("apply").innerText()).toBe("MOVE");
+    await shot(page, "phone-sheet-moving");
+    await page.getByTestId("apply").click();
+    await page.getByText("Moved — now choose its job here.").first().waitFor();
+    await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+    await page.getByText("Screens of Product Summit").waitFor();
+    await page.getByTestId(`device-${id}`).waitFor();
+    await expect.poll(screenText, { timeout: 10_000 }).toContain("Product Summit");
   });
 
   it("shows a lost server in red and keeps the choices", async () => {

@@ -84,7 +84,7 @@ describe("ControlScreen", () => {
   it("has the conferences' drop-down and the Devices, Q&A and Notify tabs in that order", async () => {
     await openConsole({ devices: [hall] });
     await screen.findByTestId("device-1");
-    expect(screen.getByTestId("control-conference")).toHaveValue("demo");
+    expect(screen.getByTestId("control-conference")).toHaveTextContent("Demo Conference");
     expect(screen.getAllByTestId(/^tab-/).map((tab) => tab.textContent)).toEqual([
       "Devices",
       "Q&A",

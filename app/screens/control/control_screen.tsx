@@ -89,8 +89,9 @@ function ConferenceChoice({ control, session }: { control: ControlService; sessi
       fullWidth
       value={control.conferenceSlug ?? ""}
       onChange={(event) => void control.selectConference(event.target.value)}
-      inputProps={{ "data-testid": "control-conference", "aria-label": "Conference" }}
-      SelectDisplayProps={{ "aria-label": "Conference" } as object}
+      SelectDisplayProps={
+        { "data-testid": "control-conference", "aria-label": "Conference" } as object
+      }
       sx={{
         fontSize: 20,
         fontWeight: 500,

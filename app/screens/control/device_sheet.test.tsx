@@ -216,11 +216,16 @@ describe("DeviceSheet: choosing a job", () => {
   });
 });
 
+async function chooseConference(app: Awaited<ReturnType<typeof openSheet>>, slug: string) {
+  await app.user.click(screen.getByTestId("move-conference"));
+  await app.user.click(await screen.findByTestId(`move-to-${slug}`));
+}
+
 describe("DeviceSheet: moving, renaming, releasing", () => {
   it("moves to another conference as idle and follows it there", async () => {
     const app = await openSheet(idle, { conferences: [demo, summit] });
     app.server.on("POST /control/v1/devices/1/assign", 200, idle);
-    fireEvent.change(screen.getByTestId("move-conference"), { target: { value: "summit" } });
+    await chooseConference(app, "summit");
     expect(
       await screen.findByText("It moves to that conference as Idle; choose its job there."),
     ).toBeInTheDocument();
@@ -236,10 +241,13 @@ describe("DeviceSheet: moving, renaming, releasing", () => {
 
   it("checks the choices before a move", async () => {
     const app = await openSheet({ ...idle, mode: "display" }, { conferences: [demo, summit] });
-    fireEvent.change(screen.getByTestId("move-conference"), { target: { value: "summit" } });
+    await chooseConference(app, "summit");
     await app.user.click(await screen.findByTestId("apply"));
     expect(screen.getByTestId("sheet-error")).toHaveTextContent("Choose what to show.");
     expect(sent(app, "POST", "/control/v1/devices/1/assign")).toEqual([]);
+    await chooseConference(app, "demo");
+    expect(screen.getByTestId("apply")).toHaveTextContent("APPLY");
+    expect(screen.getByTestId("mode")).toBeInTheDocument();
   });
 
   it("offers no conference drop-down with one conference", async () => {

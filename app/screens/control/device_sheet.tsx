@@ -375,7 +375,9 @@ export function DeviceSheet({
           label="Conference"
           value={conference ?? ""}
           onChange={(event) => setConference(event.target.value)}
-          slotProps={{ htmlInput: { "data-testid": "move-conference" } }}
+          slotProps={{
+            select: { SelectDisplayProps: { "data-testid": "move-conference" } as object },
+          }}
         >
           {control.deviceConferences.map((entry) => {
             const slug = textOf(entry.slug);
