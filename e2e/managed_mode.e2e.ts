@@ -375,3 +375,89 @@ describe("leaving managed mode by the hidden corner", () => {
     await shot(a, "left");
   });
 });
+
+describe("a phone's managed screen, as it looks", () => {
+  const long =
+    "Side door <b>west</b> — by the cloakroom, opposite the registration desk and the sponsors";
+  let phone: Screen;
+
+  async function wholeOnScreen(page: Page, text: string): Promise<boolean> {
+    return page
+      .getByText(text, { exact: true })
+      .first()
+      .evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return (
+          box.left >= 0 &&
+          box.right <= window.innerWidth &&
+          box.bottom <= window.innerHeight &&
+          element.scrollWidth <= element.clientWidth
+        );
+      });
+  }
+
+  it("wraps a long name with HTML in it, as text, and keeps the corner invisible", async () => {
+    phone = await openScreen({ width: 412, height: 860 }, long);
+    await assign(phone, "demo", "idle");
+    const title = `${long} · Demo Conference 2027`;
+    await phone.page.getByText(title, { exact: true }).waitFor();
+    expect(await wholeOnScreen(phone.page, title)).toBe(true);
+    expect(await phone.page.locator("[data-testid=idle-view] b").count()).toBe(0);
+    const corner = await phone.page.getByTestId("managed-corner").evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { background: style.backgroundColor, children: element.childElementCount };
+    });
+    expect(corner).toEqual({ background: "rgba(0, 0, 0, 0)", children: 0 });
+    await shot(phone, "idle");
+  });
+
+  it("shows each job on a phone", async () => {
+    const [w1] = demoWorkshops();
+    await change(phone, "scanner", { workshop_id: w1.id });
+    await phone.page.getByTestId("scanner-screen").waitFor();
+    await phone.page.getByTestId("change-session").click();
+    await phone.page.getByTestId(`session-${w1.id}`).waitFor();
+    await phone.page.waitForTimeout(400);
+    await shot(phone, "sessions");
+    await phone.page.keyboard.press("Escape");
+    await phone.page.getByTestId(`session-${w1.id}`).waitFor({ state: "detached" });
+    await shot(phone, "scanner");
+
+    await change(phone, "display", { text: "Welcome <b>all</b> to the afternoon sessions" });
+    await phone.page.getByTestId("text-slide").waitFor({ timeout: 8000 });
+    await shot(phone, "message");
+    await change(phone, "display", {
+      playlist: [demoMedia("image").id, demoMedia("pdf").id],
+      seconds: 5,
+    });
+    await phone.page.locator("[data-media-type=image][data-shown=true]").waitFor({ timeout: 8000 });
+    await shot(phone, "playlist");
+    await change(phone, "posters", { slideshow: true });
+    await phone.page.getByTestId("poster-grid-page").waitFor({ timeout: 10_000 });
+    await shot(phone, "posters");
+
+    await command(phone, "identify");
+    await phone.page.getByTestId("managed-identify").waitFor({ timeout: 8000 });
+    expect(await wholeOnScreen(phone.page, long)).toBe(true);
+    expect(await phone.page.locator("[data-testid=managed-identify] b").count()).toBe(0);
+    await shot(phone, "identify");
+    await phone.page.clock.fastForward(15_000);
+
+    await change(phone, "idle", {});
+    await phone.page.getByText(`${long} · Demo Conference 2027`, { exact: true }).waitFor();
+    await phone.context.setOffline(true);
+    await phone.page.getByTestId("managed-offline").waitFor({ timeout: 8000 });
+    await shot(phone, "offline");
+    await phone.context.setOffline(false);
+    await phone.page.getByTestId("managed-offline").waitFor({ state: "detached", timeout: 8000 });
+
+    for (let tap = 0; tap < 5; tap++) await phone.page.mouse.click(20, 20);
+    await phone.page.getByTestId("login").fill("moderator@orvo.test");
+    await phone.page.getByTestId("password").fill(demoPassword);
+    await phone.page.getByTestId("sign-in").click();
+    await phone.page
+      .getByText("Only an owner or editor can take this device out of managed mode.")
+      .waitFor();
+    await shot(phone, "refused");
+  });
+});
