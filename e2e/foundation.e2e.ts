@@ -70,6 +70,8 @@ describe("signing in", () => {
 });
 
 describe("naming a screen", () => {
+  const waiting = "Waiting — set this screen up from the iPhone or the admin.";
+
   it("registers the device on the server and stays managed after a reload", async () => {
     const { context, page } = await openApp(suite.browser, suite.server.url);
     await page.getByTestId("start-screen").click();
@@ -77,7 +79,7 @@ describe("naming a screen", () => {
 
     await page.getByTestId("screen-name").fill("  Hall B door  ");
     await page.getByTestId("start-screen").click();
-    await page.getByText("Connecting…").waitFor();
+    await page.getByText(waiting).waitFor();
 
     const uid = await page.evaluate(() => window.localStorage.getItem("orvo_staff.device_id"));
     const { devices } = (await suite.server.getJson("/api/demo/v1/devices")) as {
@@ -86,7 +88,7 @@ describe("naming a screen", () => {
     expect(devices).toContainEqual(expect.objectContaining({ uid, name: "Hall B door" }));
 
     await page.reload();
-    await page.getByText("Connecting…").waitFor();
+    await page.getByText(waiting).waitFor();
     expect(await page.getByText("Name this screen").count()).toBe(0);
     expect(await page.evaluate(() => window.localStorage.getItem("orvo_staff.device_id"))).toBe(
       uid,

@@ -232,6 +232,21 @@ describe("ManagedScreen scanner", () => {
     },
   );
 
+  it("ends ten quick changes on the last one, with one camera session open", async () => {
+    const opened = await openManaged({ status: 200, body: scanner() });
+    await screen.findByTestId("camera-preview");
+    for (let n = 2; n <= 11; n++) {
+      opened.server.on(stateRoute, 200, scanner({ workshop: { id: n, name: `W${n}` } }));
+      void opened.registry.fleetService.poll();
+      await act(() => opened.registry.fleetService.poll());
+    }
+    await waitFor(() => expect(screen.getByTestId("workshop-title")).toHaveTextContent(/^W11$/));
+    const camera = opened.host.camera;
+    await waitFor(() =>
+      expect(camera.callsOf("start").length - camera.callsOf("stop").length).toBe(1),
+    );
+  });
+
   it("hands the queue the fleet backend again when the workshop changes", async () => {
     const opened = await openManaged({ status: 200, body: scanner() }, (server) => {
       server.on("POST /fleet/v1/attendance", 200, { status: "success" });

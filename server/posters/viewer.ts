@@ -1,4 +1,5 @@
 import mammoth from "mammoth";
+import { viewerFontCss } from "./viewer_fonts";
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -15,7 +16,8 @@ export async function wordAsHtml(content: Buffer, name: string): Promise<string>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(name)}</title>
 <style>
-body { margin: 0; background: #1b1b1b; font-family: "Noto Sans", system-ui, sans-serif; }
+${viewerFontCss()}
+body { margin: 0; background: #1b1b1b; font-family: "Noto Sans SC", "Noto Sans Arabic", system-ui, sans-serif; }
 main { max-width: 860px; margin: 24px auto; padding: 48px 56px; background: #fff; color: #1b1b1b; line-height: 1.5; }
 h1 { color: #643C2C; } table { border-collapse: collapse; } td, th { border: 1px solid #ccc; padding: 4px 8px; }
 </style></head>

@@ -197,6 +197,27 @@ describe("office viewer stand-in", () => {
     expect(reply.body).not.toContain("<script");
   });
 
+  it("gives its pages CJK and Arabic faces from this server, and only those", async () => {
+    const word = (await catalogue()).find((each) => each.posteruploadedfile.endsWith(".pdf.docx"));
+    const page = await get(
+      `/posters/viewer?src=${encodeURIComponent(word?.posteruploadedfile ?? "")}`,
+    );
+    const font = /url\((\/posters\/viewer\/fonts\/noto-sans-sc\/[^)]+\.woff2)\)/.exec(
+      page.body,
+    )?.[1];
+    expect(page.headers["content-security-policy"]).toContain("font-src 'self'");
+    expect(font).toBeDefined();
+    const file = await get(font ?? "");
+    expect([file.statusCode, file.headers["content-type"]]).toEqual([200, "font/woff2"]);
+    for (const url of [
+      "/posters/viewer/fonts/noto-sans-sc/..%2F400.css",
+      "/posters/viewer/fonts/google-sans/a.woff2",
+      "/posters/viewer/fonts/noto-sans-sc/missing.woff2",
+    ]) {
+      expect((await get(url)).statusCode).toBe(404);
+    }
+  });
+
   it.each([
     "https://elsewhere.test/poster.docx",
     "http://localhost/posters/demo/files/12.pdf",

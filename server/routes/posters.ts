@@ -4,6 +4,7 @@ import { MAX_SLUG_LENGTH } from "../limits";
 import { notModified } from "../posters/conditional";
 import { posterFilePath, postersPathOf } from "../posters/paths";
 import { wordAsHtml } from "../posters/viewer";
+import { VIEWER_FONTS_PATH, viewerFontFile } from "../posters/viewer_fonts";
 import type { PosterFileRow } from "../repos/posters";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
@@ -118,6 +119,8 @@ export async function posterRoutes(
     },
   );
 
+  await viewerFontRoutes(app);
+
   app.get<{ Querystring: { src?: string } }>(VIEWER_PATH, async (request, reply) => {
     const page = (status: number, html: string) =>
       reply
@@ -126,7 +129,7 @@ export async function posterRoutes(
         // The page is the document and its styles only: nothing in it runs.
         .header(
           "Content-Security-Policy",
-          "default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+          "default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src 'self'",
         )
         .header("Cache-Control", "no-cache")
         .send(html);
@@ -138,6 +141,22 @@ export async function posterRoutes(
     }
     return page(200, await wordAsHtml(file.content, file.name));
   });
+}
+
+/** The viewer's font files, for any page that shows a poster (the browser loads them with the page's origin). */
+async function viewerFontRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { family: string; name: string } }>(
+    `${VIEWER_FONTS_PATH}/:family/:name`,
+    async (request, reply) => {
+      const file = viewerFontFile(request.params.family, request.params.name);
+      if (file === null) throw notFound("Font not found.");
+      allowAnyOrigin(reply);
+      return reply
+        .type(request.params.name.endsWith(".woff2") ? "font/woff2" : "font/woff")
+        .header("Cache-Control", "public, max-age=31536000, immutable")
+        .send(file);
+    },
+  );
 }
 
 const refusal =

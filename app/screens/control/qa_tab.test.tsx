@@ -102,6 +102,14 @@ describe("the Q&A tab", () => {
     expect(app.server.requestsTo(consoleRoute.qa("demo")).length).toBe(1);
   });
 
+  it("shows a clear reply without a count as an unexpected reply", async () => {
+    await openQa(rooms, (server) => server.on(clearRoute, 200, { deleted: "all" }));
+    await screen.findByTestId("qa-40");
+    fireEvent.click(clearButton(40));
+    fireEvent.click(await screen.findByTestId("guard-confirm"));
+    expect(await screen.findByText(/^Unexpected reply from the server/)).toBeTruthy();
+  });
+
   it("still reports the clear when the reload fails, its message in the error line", async () => {
     const app = await openQa(rooms, (server) => server.on(clearRoute, 200, { deleted: 12 }));
     await screen.findByTestId("qa-40");

@@ -4,7 +4,7 @@ import Card from "@mui/material/Card";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { intOf, type JsonObject, textOf } from "../../core/json";
+import { intOf, type JsonObject, MalformedReplyError, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
@@ -58,7 +58,7 @@ export function QaTab({ control: given }: { control: ControlService }) {
       const deleted = await control.clearQa(id);
       if (mounted.current) overlays.showSnackbar(`Cleared — ${deleted} questions deleted.`);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
+      if (!(error instanceof ApiException || error instanceof MalformedReplyError)) throw error;
       if (mounted.current) overlays.showSnackbar(error.message);
     } finally {
       if (mounted.current) mark(id, false);
