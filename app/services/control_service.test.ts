@@ -153,6 +153,18 @@ describe("start", () => {
     control.dispose();
   });
 
+  it("keeps the object of an entry that did not change, and takes a changed one afresh", async () => {
+    const { control, server } = await setup();
+    await control.start();
+    const [hall, lobbyBefore] = control.devices;
+    server.on(route.devices("demo"), 200, [hallA, { ...lobby, battery: 40 }]);
+    await control.refreshDevices(true);
+    expect(control.devices[0]).toBe(hall);
+    expect(control.devices[1]).not.toBe(lobbyBefore);
+    expect(control.devices[1]?.battery).toBe(40);
+    control.dispose();
+  });
+
   it("sets no timer when stopped while its first load is still running", async () => {
     const { control, server } = await setup();
     const held = server.hold(route.devices("demo"));

@@ -5,7 +5,7 @@ import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
 import { ApiException } from "./api_exception";
-import { entryCopies, replyId } from "./control/entries";
+import { entryCopies, keepUnchanged, replyId } from "./control/entries";
 import { watchOnline } from "./control/online_watch";
 import { assignBody, type ChosenMode, moveBody } from "./fleet/assignment";
 import type { Session } from "./session";
@@ -211,8 +211,8 @@ export class ControlService extends ChangeNotifier {
           const waiting = this._maps(unassigned, "New screens", true);
           // A reply for a conference left meanwhile would show its screens under the new name.
           if (slug !== this._conferenceSlug) return;
-          this._devices = assigned;
-          this._unassigned = waiting;
+          this._devices = keepUnchanged(this._devices, assigned);
+          this._unassigned = keepUnchanged(this._unassigned, waiting);
           this._watchOnline();
         },
         quiet,

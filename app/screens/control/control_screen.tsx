@@ -7,7 +7,7 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { type KeyboardEvent, type ReactNode, useEffect, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
@@ -130,7 +130,10 @@ export function ControlScreen() {
   const tabs = consoleTabs(control, session);
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
   const hasConferences = session.controlConferences.length > 0;
-  const onOpen = (device: JsonObject) => void openDeviceSheet(overlays, device);
+  const onOpen = useCallback(
+    (device: JsonObject) => void openDeviceSheet(overlays, device),
+    [overlays],
+  );
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (moveFocusByArrow(event.key, event.currentTarget)) event.preventDefault();
   };

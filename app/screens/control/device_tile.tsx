@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { type JsonObject, textOf } from "../../core/json";
 import { brandColors } from "../../ui/brand_theme";
 import { appVersionLine, updateAvailable } from "./app_version";
@@ -25,7 +26,7 @@ export function tileSubtitle(device: JsonObject, waiting: boolean): string {
 }
 
 /** One screen of the conference at a glance; a tap opens its sheet. */
-export function _DeviceTile({
+function DeviceTile({
   device,
   waiting,
   onOpen,
@@ -119,3 +120,6 @@ export function _DeviceTile({
     </Card>
   );
 }
+
+// The service keeps an unchanged entry's object across refreshes: a tile redraws only when its own entry changed.
+export const _DeviceTile = memo(DeviceTile);

@@ -5,6 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { type JsonObject, textOf } from "../../core/json";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
@@ -42,10 +43,16 @@ function OfflineBanner({ offline }: { offline: readonly JsonObject[] }) {
   );
 }
 
-function ScannersSwitch({ control }: { control: ControlService }) {
+// Drawn again only when the setting changes, not on every device refresh.
+const ScannersSwitch = memo(function ScannersSwitch({
+  control,
+  on,
+}: {
+  control: ControlService;
+  on: boolean;
+}) {
   const overlays = useOverlays();
   const mounted = useMounted();
-  const on = control.scannersCanChangeSession;
   const toggle = async (value: boolean) => {
     try {
       await control.setScannersCanChangeSession(value);
@@ -79,7 +86,7 @@ function ScannersSwitch({ control }: { control: ControlService }) {
       />
     </Card>
   );
-}
+});
 
 /** The conference's screens and the new ones waiting to be set up. */
 export function _DevicesTab({
@@ -104,7 +111,7 @@ export function _DevicesTab({
       {control.error !== undefined && <_ErrorLine text={control.error} />}
       {offline.length > 0 && <OfflineBanner offline={offline} />}
       <_Heading title={`Screens of ${control.conferenceName}`} />
-      <ScannersSwitch control={control} />
+      <ScannersSwitch control={control} on={control.scannersCanChangeSession} />
       {control.devices.length === 0 && (
         <_Empty
           text={

@@ -21,3 +21,30 @@ export function replyId(value: Json | undefined, what: string): number {
     throw new MalformedReplyError(`${what} has no whole-number "id"`);
   return value;
 }
+
+/** Whether two JSON values are equal member by member. */
+export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, index) => sameJson(item, b[index]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
+}
+
+/**
+ * The fresh list with each entry that did not change since `previous` (same
+ * "id", same members) replaced by the previous object, so screens can tell
+ * an unchanged entry by identity alone.
+ */
+export function keepUnchanged(previous: readonly JsonObject[], fresh: JsonObject[]): JsonObject[] {
+  if (previous.length === 0) return fresh;
+  const byId = new Map(previous.map((entry) => [entry.id, entry]));
+  return fresh.map((entry) => {
+    const old = byId.get(entry.id);
+    return old !== undefined && sameJson(old, entry) ? old : entry;
+  });
+}
