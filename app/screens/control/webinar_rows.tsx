@@ -3,10 +3,9 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useRef } from "react";
+import { memo, type RefObject, useRef } from "react";
 import { type JsonObject, stringOf, textOf } from "../../core/json";
 import { brandColors } from "../../ui/brand_theme";
 import { ago } from "./webinar_ago";
@@ -51,7 +50,8 @@ interface RowProps {
   onDecide: (registrant: JsonObject, approve: boolean) => void;
 }
 
-function RegistrantRow({ registrant, busy, onDecide }: RowProps) {
+// Rows are drawn again only when their registrant or the busy state changes, not on every scroll.
+const RegistrantRow = memo(function RegistrantRow({ registrant, busy, onDecide }: RowProps) {
   const id = textOf(registrant.id);
   const status = registrant.status;
   return (
@@ -69,39 +69,34 @@ function RegistrantRow({ registrant, busy, onDecide }: RowProps) {
           </Typography>
         ))}
       </Box>
+      {/* The browser's own tooltips: thousands of rows cannot each carry a popper. */}
       {status !== "approved" && (
-        <Tooltip title="Approve">
-          <span>
-            <IconButton
-              aria-label="Approve"
-              disabled={busy}
-              onClick={() => onDecide(registrant, true)}
-              data-testid={`approve-${id}`}
-              sx={{ color: brandColors.success }}
-            >
-              <CheckCircleIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <IconButton
+          aria-label="Approve"
+          title="Approve"
+          disabled={busy}
+          onClick={() => onDecide(registrant, true)}
+          data-testid={`approve-${id}`}
+          sx={{ color: brandColors.success }}
+        >
+          <CheckCircleIcon />
+        </IconButton>
       )}
       {status !== "denied" && (
-        <Tooltip title="Reject">
-          <span>
-            <IconButton
-              aria-label="Reject"
-              disabled={busy}
-              onClick={() => onDecide(registrant, false)}
-              data-testid={`reject-${id}`}
-              sx={{ color: brandColors.error }}
-            >
-              <CancelIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <IconButton
+          aria-label="Reject"
+          title="Reject"
+          disabled={busy}
+          onClick={() => onDecide(registrant, false)}
+          data-testid={`reject-${id}`}
+          sx={{ color: brandColors.error }}
+        >
+          <CancelIcon />
+        </IconButton>
       )}
     </Box>
   );
-}
+});
 
 /** The registrants, divided by thin lines; long lists only draw the rows in view. */
 export function RegistrantRows({
@@ -150,15 +145,16 @@ function VirtualRows({
     scrollMargin: list.current?.offsetTop ?? 0,
   });
   return (
-    <Box ref={list} sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+    <div ref={list} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const registrant = rows[item.index] as JsonObject;
         return (
-          <Box
+          // Plain styles: a class per scroll position would fill the style sheet as the list moves.
+          <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{
+            style={{
               position: "absolute",
               top: 0,
               left: 0,
@@ -168,9 +164,9 @@ function VirtualRows({
           >
             {item.index > 0 && <Divider />}
             <RegistrantRow registrant={registrant} busy={busy} onDecide={onDecide} />
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

@@ -168,6 +168,13 @@ export function WebinarScreen({ id }: { id: number }) {
     }
   }
 
+  // Kept the same between renders so rows that did not change are not drawn again.
+  const decideRef = useRef(decide);
+  decideRef.current = decide;
+  const onDecide = useCallback((registrant: JsonObject, approve: boolean) => {
+    void decideRef.current(registrant, approve);
+  }, []);
+
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (moveFocusByArrow(event.key, event.currentTarget)) event.preventDefault();
   };
@@ -178,14 +185,7 @@ export function WebinarScreen({ id }: { id: number }) {
       ? entry.auto !== true
       : entry.auto === true && intOf(entry.interval_minutes) === minutes;
 
-  let list = (
-    <RegistrantRows
-      rows={rows}
-      busy={busy}
-      onDecide={(r, a) => void decide(r, a)}
-      scroller={scroller}
-    />
-  );
+  let list = <RegistrantRows rows={rows} busy={busy} onDecide={onDecide} scroller={scroller} />;
   if (loading)
     list = (
       <Box sx={{ display: "flex", justifyContent: "center", py: 5 }}>

@@ -1,0 +1,119 @@
+// The webinar screen with 5,000 registrants in one status, at 4× CPU
+// throttle in Chromium against the demo server (build first): time from the
+// registrants reply arriving to the first rows on screen (goal ≤ 50 ms), and
+// the frame times while the list scrolls (goal: p95 ≤ 16.7 ms).
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";
+import { launchBrowser } from "../e2e/support/browser";
+import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { DB_FILE_NAME } from "../server/db/open";
+
+const ROWS = 5_000;
+const WEBINAR = 2;
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
+const browser = await launchBrowser();
+try {
+  const db = new BetterSqlite3(join(server.dataDir, DB_FILE_NAME));
+  db.pragma("busy_timeout = 5000");
+  const insert = db.prepare(
+    `INSERT INTO webinar_registrants
+       (webinar_id, zoom_registrant_id, name, email, region, search_text, status, decided_by, decided_at)
+     VALUES (?, ?, ?, ?, 'Japan', ?, 'approved', 'auto', ?)`,
+  );
+  const at = new Date().toISOString();
+  db.transaction(() => {
+    for (let n = 0; n < ROWS; n++) {
+      const name = `Bench Person ${n}`;
+      const email = `bench${n}@example.org`;
+      insert.run(WEBINAR, 900_000 + n, name, email, `${name}\n${email}\njapan`.toLowerCase(), at);
+    }
+  })();
+  db.close();
+
+  const { context, page } = await openApp(browser, server.url);
+  await signInAsStaff(page, "admin@orvo.test");
+  await page.getByTestId("tile-control").click();
+  await page.getByTestId("tab-webinars").click();
+  await page.getByTestId(`webinar-${WEBINAR}`).click();
+  await page.getByTestId("webinar-screen").waitFor();
+  await page
+    .getByText("Nobody here.")
+    .or(page.locator('[data-testid^="registrant-"]').first())
+    .waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const firstRows: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    await page
+      .getByTestId("webinar-tabs")
+      .getByText(/^Pending/)
+      .click();
+    // The short pending list, loaded: no spinner, and rows without the long list's indexes.
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('[data-testid="registrants-loading"]') &&
+        !document.querySelector("[data-index]") &&
+        document.querySelector('[data-testid^="registrant-"]') !== null,
+    );
+    const measured = page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const observer = new MutationObserver(() => {
+            const rows = document.querySelectorAll('[data-testid^="registrant-"]');
+            if (rows.length < 5 || !document.querySelector('[data-index="0"]')) return;
+            observer.disconnect();
+            const shown = performance.now();
+            const replies = performance
+              .getEntriesByType("resource")
+              .filter((entry) => entry.name.includes("status=approved"));
+            const reply = replies.at(-1) as PerformanceResourceTiming | undefined;
+            done(reply === undefined ? Number.NaN : shown - reply.responseEnd);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await page
+      .getByTestId("webinar-tabs")
+      .getByText(/^Approved/)
+      .click();
+    firstRows.push(await measured);
+  }
+  const scroll = await page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>(
+      '[data-testid="webinar-screen"] [data-staff-page]',
+    );
+    if (!scroller) throw new Error("no list");
+    const frames: number[] = [];
+    let most = 0;
+    let last = performance.now();
+    for (let frame = 0; frame < 300; frame++) {
+      await new Promise((done) => requestAnimationFrame(done));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      scroller.scrollTop += 160;
+      most = Math.max(most, document.querySelectorAll('[data-testid^="registrant-"]').length);
+    }
+    return { frames: frames.slice(1), most, top: scroller.scrollTop };
+  });
+  await context.close();
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log(
+    `${ROWS} registrants at 4× CPU throttle: reply → first rows median ${ms(quantile(firstRows, 0.5))}, worst ${ms(Math.max(...firstRows))} (goal ≤ 50 ms)`,
+  );
+  console.log(
+    `scrolling: frames median ${ms(quantile(scroll.frames, 0.5))}, p95 ${ms(quantile(scroll.frames, 0.95))} (goal ≤ 16.7 ms); at most ${scroll.most} rows in the page, scrolled to ${scroll.top} px`,
+  );
+} finally {
+  await browser.close();
+  await server.stop();
+  removeDataDir(server);
+}
