@@ -316,3 +316,49 @@ describe("DeviceSheet: commands", () => {
     expect(screen.getByTestId("apply")).toBeEnabled();
   });
 });
+
+describe("DeviceSheet: update now", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("follows the update with quiet refreshes every 3 s while open, and stops once closed", async () => {
+    const outdated = {
+      ...idle,
+      update_available: true,
+      latest_version: "1.7.8",
+      update_status: "Downloading 40%",
+    };
+    const app = await openSheet(outdated);
+    // Only the sheet's own polling asks for the devices from here on.
+    app.registry.controlService.stop();
+    expect(screen.getByText("Update available: 1.7.8")).toBeInTheDocument();
+    expect(screen.getByTestId("update-status")).toHaveTextContent("Downloading 40%");
+    app.server
+      .on("POST /control/v1/devices/1/commands", 200, { id: 71 })
+      .on("GET /control/v1/devices/1/commands/71", 200, { status: "delivered" });
+    fireEvent.click(screen.getByTestId("update-now"));
+    await waitFor(() =>
+      expect(screen.getByTestId("sheet-note")).toHaveTextContent(
+        "The screen got it — its progress shows below.",
+      ),
+    );
+    app.server.on("GET /control/v1/conferences/demo/devices", 200, [
+      { ...outdated, update_status: "Installing" },
+    ]);
+    await vi.advanceTimersByTimeAsync(3_100);
+    await waitFor(() =>
+      expect(screen.getByTestId("update-status")).toHaveTextContent("Installing"),
+    );
+    fireEvent.click(screen.getByTestId("sheet-close"));
+    const asked = () =>
+      app.server.requests.filter((r) => r.path === "/control/v1/conferences/demo/devices").length;
+    await vi.advanceTimersByTimeAsync(100);
+    const before = asked();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(asked()).toBe(before);
+  });
+});
