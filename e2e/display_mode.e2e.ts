@@ -225,6 +225,23 @@ describe("display mode", () => {
     });
   });
 
+  it("keeps the corner working over a page that refuses to be framed", async () => {
+    const { page, id } = await pairedDisplay();
+    await page.context().route("http://refuses.test/**", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        headers: { "x-frame-options": "DENY" },
+        body: "<body style='background:#fff'>framed</body>",
+      }),
+    );
+    const owner = await staffToken(suite.server, "owner@orvo.test");
+    await assign(suite.server, id, { kind: "web", url: "http://refuses.test/" }, owner);
+    await pollNow(page);
+    await page.getByTestId("web-page").waitFor();
+    await tapCorner(page, 5);
+    await page.getByText("Leave display mode — owner or editor").first().waitFor();
+  });
+
   it("opens the leaving sign-in from the corner over a PDF too", async () => {
     const { page, id } = await pairedDisplay();
     const owner = await staffToken(suite.server, "owner@orvo.test");

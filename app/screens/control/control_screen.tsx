@@ -7,10 +7,11 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type KeyboardEvent, memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import { sameJson } from "../../services/control/entries";
 import type { ControlService } from "../../services/control_service";
 import type { Session } from "../../services/session";
 import { PageAppBar } from "../../ui/app_bar";
@@ -81,38 +82,53 @@ function consoleTabs(control: ControlService, session: Session): Tab[] {
   return tabs;
 }
 
-function ConferenceChoice({ control, session }: { control: ControlService; session: Session }) {
-  return (
-    <Select
-      variant="standard"
-      disableUnderline
-      fullWidth
-      value={control.conferenceSlug ?? ""}
-      onChange={(event) => void control.selectConference(event.target.value)}
-      SelectDisplayProps={
-        { "data-testid": "control-conference", "aria-label": "Conference" } as object
-      }
-      sx={{
-        fontSize: 20,
-        fontWeight: 500,
-        "& .MuiSelect-select": {
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-        },
-      }}
-    >
-      {session.controlConferences.map((conference) => {
-        const slug = textOf(conference.slug);
-        return (
-          <MenuItem key={slug} value={slug} data-testid={`conference-${slug}`}>
-            {textOf(conference.name ?? slug)}
-          </MenuItem>
-        );
-      })}
-    </Select>
-  );
-}
+// Drawn again only when the choice or the list changes, not on every device refresh.
+const ConferenceChoice = memo(
+  function ConferenceChoice({
+    control,
+    slug,
+    conferences,
+  }: {
+    control: ControlService;
+    slug: string | undefined;
+    conferences: readonly JsonObject[];
+  }) {
+    return (
+      <Select
+        variant="standard"
+        disableUnderline
+        fullWidth
+        value={slug ?? ""}
+        onChange={(event) => void control.selectConference(event.target.value)}
+        SelectDisplayProps={
+          { "data-testid": "control-conference", "aria-label": "Conference" } as object
+        }
+        sx={{
+          fontSize: 20,
+          fontWeight: 500,
+          "& .MuiSelect-select": {
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          },
+        }}
+      >
+        {conferences.map((conference) => {
+          const slug = textOf(conference.slug);
+          return (
+            <MenuItem key={slug} value={slug} data-testid={`conference-${slug}`}>
+              {textOf(conference.name ?? slug)}
+            </MenuItem>
+          );
+        })}
+      </Select>
+    );
+  },
+  (before, after) =>
+    before.control === after.control &&
+    before.slug === after.slug &&
+    sameJson(before.conferences as JsonObject[], after.conferences as JsonObject[]),
+);
 
 /** The organisers' console: one conference's devices, in tabs by what the account may do. */
 export function ControlScreen() {
@@ -161,31 +177,60 @@ export function ControlScreen() {
     >
       <PageAppBar
         title={
-          hasConferences ? <ConferenceChoice control={control} session={session} /> : "Control"
+          hasConferences ? (
+            <ConferenceChoice
+              control={control}
+              slug={control.conferenceSlug}
+              conferences={session.controlConferences}
+            />
+          ) : (
+            "Control"
+          )
         }
       />
       {body}
       {tabs.length >= 2 && shown !== undefined && (
-        <BottomNavigation
-          showLabels
-          value={shown.key}
-          onChange={(_event, key: string) => setSelected(key)}
-          sx={{ backgroundColor: brandColors.surface, pb: "env(safe-area-inset-bottom)" }}
-        >
-          {tabs.map((tab) => (
-            <BottomNavigationAction
-              key={tab.key}
-              value={tab.key}
-              label={tab.label}
-              icon={tab.icon}
-              data-testid={`tab-${tab.key}`}
-            />
-          ))}
-        </BottomNavigation>
+        <TabBar tabs={tabs} shown={shown.key} onSelect={setSelected} />
       )}
     </Box>
   );
 }
+
+/** The bottom bar, drawn again only when the tabs or the choice change. */
+const TabBar = memo(
+  function TabBar({
+    tabs,
+    shown,
+    onSelect,
+  }: {
+    tabs: readonly Tab[];
+    shown: string;
+    onSelect: (key: string) => void;
+  }) {
+    return (
+      <BottomNavigation
+        showLabels
+        value={shown}
+        onChange={(_event, key: string) => onSelect(key)}
+        sx={{ backgroundColor: brandColors.surface, pb: "env(safe-area-inset-bottom)" }}
+      >
+        {tabs.map((tab) => (
+          <BottomNavigationAction
+            key={tab.key}
+            value={tab.key}
+            label={tab.label}
+            icon={tab.icon}
+            data-testid={`tab-${tab.key}`}
+          />
+        ))}
+      </BottomNavigation>
+    );
+  },
+  (before, after) =>
+    before.shown === after.shown &&
+    before.onSelect === after.onSelect &&
+    before.tabs.map((tab) => tab.key).join() === after.tabs.map((tab) => tab.key).join(),
+);
 
 /** The scrolling body of a tab, centred and at most 760 wide. */
 function Scroller({ children }: { children: ReactNode }) {
