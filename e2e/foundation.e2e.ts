@@ -12,7 +12,8 @@ describe("signing in", () => {
     ["editor@orvo.test", "Ethan Editor", ["tile-scan", "tile-display", "tile-control"]],
     ["moderator@orvo.test", "Mia Moderator", ["tile-control"]],
     ["scanner@orvo.test", "Sam Scanner", "scan setup"],
-    ["admin@orvo.test", "Ada Admin", []],
+    // A platform administrator reaches the webinar approvals through the console.
+    ["admin@orvo.test", "Ada Admin", ["tile-control"]],
     ["nobody@orvo.test", "Noah Nobody", []],
   ])("%s sees the screens the roles allow", async (login, name, expected) => {
     const { context, page, console } = await openApp(suite.browser, suite.server.url);
