@@ -168,8 +168,11 @@ export function DeviceSheet({
     }
   };
 
+  /** The "config" the choices make, or what is still missing. */
+  const _config = () => writeConfig(choices);
+
   const _apply = async () => {
-    const written = writeConfig(choices);
+    const written = _config();
     if ("missing" in written) {
       setError(written.missing);
       return;
