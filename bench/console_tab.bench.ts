@@ -91,10 +91,11 @@ async function main(): Promise<void> {
     const { context, page } = await openApp(browser, "about:blank");
     let round = 0;
     let everyOne = false;
+    let noOne = false;
     await page.route("**/api/control/v1/conferences/demo/devices", (route) => {
       round++;
       const list = Array.from({ length: screens }, (_, i) =>
-        device(i + 1, round, (id) => everyOne || id === (round % screens) + 1),
+        device(i + 1, round, (id) => !noOne && (everyOne || id === (round % screens) + 1)),
       );
       return route.fulfill({ json: list });
     });
@@ -109,6 +110,9 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    noOne = true;
+    await commitTimes(page, `none of ${screens} screens changed (4× throttled)`, "none");
+    noOne = false;
     const one = await commitTimes(page, `one of ${screens} screens changed (4× throttled)`, "one");
     everyOne = true;
     const all = await commitTimes(page, `all ${screens} screens changed (4× throttled)`, "all");
