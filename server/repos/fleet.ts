@@ -17,16 +17,6 @@ export interface RegisteredDevice {
   device: { id: number; uid: string; name: string; mode: string };
 }
 
-/** The state a managed device polls: its job, the job's details and a version. */
-export interface FleetState {
-  mode: string;
-  config: JsonObject;
-  version: number;
-  name: string;
-  conference?: { slug: string; name: string };
-  commands: { command: string }[];
-}
-
 export interface Assignment {
   conferenceId: number | null;
   mode: string;
@@ -94,7 +84,6 @@ export interface FleetRepo {
   register(registration: Registration): RegisteredDevice;
   /** Notes that the device was heard from now. */
   touch(deviceId: number): void;
-  state(deviceId: number): FleetState | null;
   /**
    * Changes a device's job. Every change moves the state's "version" on,
    * which is how the device notices that it has something new to show.
@@ -122,15 +111,6 @@ export interface FleetRepo {
   syncVersion(deviceId: number, digest: string): number;
 }
 
-interface StateRow {
-  name: string;
-  mode: string;
-  config: string;
-  version: number;
-  conference_slug: string | null;
-  conference_name: string | null;
-}
-
 export function parseConfig(text: string): JsonObject {
   try {
     const value: unknown = JSON.parse(text);
@@ -155,12 +135,6 @@ export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
   );
   const deviceById = db.prepare("SELECT id, uid, name, mode FROM fleet_devices WHERE id = ?");
   const touch = db.prepare("UPDATE fleet_devices SET last_seen_at = ? WHERE id = ?");
-  const stateById = db.prepare(
-    `SELECT d.name, d.mode, d.config, d.version,
-            c.slug AS conference_slug, c.name AS conference_name
-     FROM fleet_devices d LEFT JOIN conferences c ON c.id = d.conference_id
-     WHERE d.id = ?`,
-  );
   const assign = db.prepare(
     `UPDATE fleet_devices SET conference_id = ?, mode = ?, config = ?, version = version + 1,
             expanded_digest = COALESCE(?, expanded_digest)
@@ -258,21 +232,6 @@ export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
     },
     touch(deviceId) {
       touch.run(new Date().toISOString(), deviceId);
-    },
-    state(deviceId) {
-      const row = stateById.get(deviceId) as StateRow | undefined;
-      if (row === undefined) return null;
-      const state: FleetState = {
-        mode: row.mode,
-        config: parseConfig(row.config),
-        version: row.version,
-        name: row.name,
-        commands: [],
-      };
-      if (row.conference_slug !== null && row.conference_name !== null) {
-        state.conference = { slug: row.conference_slug, name: row.conference_name };
-      }
-      return state;
     },
     setAssignment(deviceId, assignment, digest) {
       const result = assign.run(

@@ -1,12 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { notFound } from "../http_error";
 import type { RouteContext } from "./context";
+import { originOf } from "./origin";
 
 export const RELEASES_PATH = "/releases";
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 /** The release query, below /api. */
 export async function appReleaseRoutes(
@@ -20,7 +17,7 @@ export async function appReleaseRoutes(
     return {
       version_code: release.versionCode,
       version_name: release.versionName,
-      apk_url: `${origin(request)}${RELEASES_PATH}/${encodeURIComponent(release.fileName)}`,
+      apk_url: `${originOf(request)}${RELEASES_PATH}/${encodeURIComponent(release.fileName)}`,
       sha256: release.sha256,
     };
   });

@@ -1,12 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { displayItem } from "../display_admin";
 import { MAX_IMAGE_SIDE } from "../limits";
 import { BodyReader } from "../validate";
 import type { RouteContext } from "./context";
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+import { originOf } from "./origin";
 
 /** A paired display's own calls: what to show, and that it is alive. */
 export async function deviceRoutes(
@@ -18,7 +15,7 @@ export async function deviceRoutes(
     repos.displays.seen(caller.displayId);
     const display = repos.displays.byId(caller.displayId);
     return {
-      media: display === null ? null : displayItem(repos, display.content, origin(request)),
+      media: display === null ? null : displayItem(repos, display.content, originOf(request)),
     };
   });
 

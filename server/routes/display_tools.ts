@@ -10,6 +10,7 @@ import { notFound, validationFailed } from "../http_error";
 import type { DisplayContent, DisplayRow } from "../repos/displays";
 import { BodyReader, parseId } from "../validate";
 import type { RouteContext } from "./context";
+import { originOf } from "./origin";
 
 const MAX_ID = 1e15;
 const MAX_URL_LENGTH = 2000;
@@ -67,7 +68,7 @@ export async function displayToolRoutes(
   app.get<{ Querystring: { conference?: string } }>("/demo/v1/media", async (request) => {
     const conference = repos.conferences.bySlug(request.query.conference ?? "");
     if (conference === null) throw notFound("Conference not found.");
-    const origin = `${request.protocol}://${request.host}`;
+    const origin = originOf(request);
     return {
       media: repos.media
         .listFor(conference.id)
