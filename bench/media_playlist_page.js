@@ -8,7 +8,7 @@ async (count) => {
   const layer = (kind) => document.querySelector(`[data-media-layer="${kind}"]`);
 
   function painted(element) {
-    if (!element || element.getAttribute("data-shown") !== "true") return false;
+    if (element?.getAttribute("data-shown") !== "true") return false;
     switch (element.getAttribute("data-media-type")) {
       case "video": {
         const video = element.querySelector("video");
