@@ -270,7 +270,8 @@ describe("ScanSetupScreen as first screen and as a page", () => {
     await user.click(startButton());
     expect(await screen.findByTestId("scanner-screen")).toBeInTheDocument();
     expect(screen.getByTestId("workshop-title")).toHaveTextContent("MAIN HALL");
-    expect(registry.updateService.scanning).toBe(true);
+    // The report is an effect of the lazily loaded screen: it may run a moment after the first paint.
+    await waitFor(() => expect(registry.updateService.scanning).toBe(true));
     await user.click(screen.getByTestId("scanner-back"));
     await waitFor(() => expect(screen.queryByTestId("scanner-screen")).toBeNull());
     expect(startButton()).toBeVisible();
