@@ -132,12 +132,12 @@ describe("ScannerScreen controls", () => {
   });
 
   it("closes with the back button and ends the scanning report", async () => {
-    const setScanning = vi.spyOn(UpdateService.prototype, "setScanning");
-    const { navigator } = await openScanner({}, { pushed: true });
+    const { navigator, registry } = await openScanner({}, { pushed: true });
+    await waitFor(() => expect(registry.updateService.scanning).toBe(true));
     fireEvent.click(screen.getByTestId("scanner-back"));
     await waitFor(() => expect(screen.queryByTestId("scanner-screen")).toBeNull());
     expect(navigator().depth).toBe(0);
-    expect(setScanning.mock.calls.at(-1)).toEqual([false]);
+    expect(registry.updateService.scanning).toBe(false);
   });
 
   it("drives the camera from the round buttons", async () => {
@@ -287,15 +287,17 @@ describe("ScannerScreen camera codes", () => {
   });
 
   it("tells the update engine about camera scans but not typed ones", async () => {
-    const noteScan = vi.spyOn(UpdateService.prototype, "noteScan");
-    const { user } = await openScanner();
-    cameraReads("ORVO-0001");
-    expect(noteScan).toHaveBeenCalledTimes(1);
+    const { user, registry } = await openScanner();
+    const updates = registry.updateService;
+    await waitFor(() => expect(updates.scanning).toBe(true));
     await user.click(screen.getByTestId("manual-entry"));
     await user.type(await screen.findByTestId("manual-code"), "ORVO-0002{Enter}");
     await waitFor(() => expect(screen.queryByTestId("manual-code")).toBeNull());
     expect(screen.getByTestId("scan-result")).toHaveTextContent("Code: ORVO-0002");
-    expect(noteScan).toHaveBeenCalledTimes(1);
+    // A typed code leaves the door quiet for an install; a camera read makes it busy.
+    expect(updates._safeToInstall()).toBe(true);
+    cameraReads("ORVO-0001");
+    expect(updates._safeToInstall()).toBe(false);
   });
 
   it("drops codes of a camera session that has ended", async () => {

@@ -24,7 +24,8 @@ interface Rig {
   notifications: number;
 }
 
-function rig(): Rig {
+/** A service as the app runs it: started, so host status reaches it; `start: false` leaves out its periodic checks. */
+function rig({ start = true } = {}): Rig {
   const updater = new FakeUpdater();
   const store = new FakeStore();
   const service = new UpdateService(updater, store, async () => {
@@ -42,6 +43,7 @@ function rig(): Rig {
   service.addListener(() => {
     state.notifications++;
   });
+  if (start) service.start();
   return state;
 }
 
@@ -228,7 +230,8 @@ describe("the idle rule", () => {
   });
 
   it("installs at once when the scanner closes, storing that it was closed", async () => {
-    const r = rig();
+    // Without the periodic checks, only the waiting retry could start another install.
+    const r = rig({ start: false });
     r.service.setScanning(true, { pendingScans: () => 2 });
     r.service.noteScan();
     await r.service.check();

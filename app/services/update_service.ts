@@ -45,7 +45,7 @@ export class UpdateService extends ChangeNotifier {
   private _scanning = false;
   private _lastScanAt = 0;
   private _pendingScans: (() => number) | undefined;
-  private readonly _stopHostCalls: () => void;
+  private _stopHostCalls: (() => void) | undefined;
 
   constructor(
     private readonly updater: MethodChannel,
@@ -54,9 +54,6 @@ export class UpdateService extends ChangeNotifier {
     private readonly now: () => number = Date.now,
   ) {
     super();
-    this._stopHostCalls = updater.setHostCallHandler((method, args) => {
-      if (method === "installStatus") this._onInstallStatus(args);
-    });
   }
 
   get installedVersionCode(): number | undefined {
@@ -90,6 +87,9 @@ export class UpdateService extends ChangeNotifier {
   /** Checks every 30 minutes, the first time shortly after start so start-up is not slowed. */
   start(): void {
     if (this._checkTimer !== undefined) return;
+    this._stopHostCalls = this.updater.setHostCallHandler((method, args) => {
+      if (method === "installStatus") this._onInstallStatus(args);
+    });
     this._checkTimer = setInterval(() => void this.check(), checkPeriod);
     this._firstCheck = setTimeout(() => {
       this._firstCheck = undefined;
@@ -236,7 +236,8 @@ export class UpdateService extends ChangeNotifier {
     clearTimeout(this._firstCheck);
     this._cancelRetry();
     this._checkTimer = undefined;
-    this._stopHostCalls();
+    this._stopHostCalls?.();
+    this._stopHostCalls = undefined;
     super.dispose();
   }
 

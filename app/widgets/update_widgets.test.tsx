@@ -17,6 +17,11 @@ const release: JsonObject = {
   sha256: "ab".repeat(32),
 };
 
+const running: UpdateService[] = [];
+afterEach(() => {
+  for (const service of running.splice(0)) service.dispose();
+});
+
 function rig(latest: JsonObject = release) {
   const updater = new FakeUpdater();
   updater.stages = [];
@@ -25,6 +30,8 @@ function rig(latest: JsonObject = release) {
     status: 200,
     value: latest,
   }));
+  service.start();
+  running.push(service);
   const lifecycle = new FakeLifecycle();
   render(
     <ThemeProvider theme={staffTheme}>
