@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { isObject, type Json, type JsonObject } from "../core/json";
 import { FakeConnectivity } from "../host/fake/fake_platform";
-import { UpdateService } from "../services/update_service";
 import { renderRoot, staffStore, type TestApp } from "../test_support";
 import { captureLog } from "../testing/log_capture";
 import { ScannerScreen, type ScannerScreenProps } from "./scanner_screen";
@@ -311,21 +310,19 @@ describe("ScannerScreen camera codes", () => {
 
 describe("ScannerScreen scanning report", () => {
   it("reports scanning with a live count of stored scans while open, and stops on close", async () => {
-    const setScanning = vi.spyOn(UpdateService.prototype, "setScanning");
-    const opened = await openScanner({}, { pending: [pendingScan("A")] });
-    expect(setScanning).toHaveBeenCalledTimes(1);
-    const [scanning, options] = setScanning.mock.calls[0] ?? [];
-    expect(scanning).toBe(true);
-    const pendingScans = options?.pendingScans;
-    expect(pendingScans?.()).toBe(1);
+    const opened = await openScanner({}, { online: false, pending: [pendingScan("A")] });
+    const updates = opened.registry.updateService;
+    await waitFor(() => expect(updates.scanning).toBe(true));
+    // No camera read yet, so only the stored scan keeps the door busy for an install.
+    expect(updates._safeToInstall()).toBe(false);
 
-    opened.server.offline(mark);
-    cameraReads("ORVO-0042");
-    await screen.findByText("2 WAITING TO SYNC");
-    expect(pendingScans?.()).toBe(2);
+    opened.server.on(batch, 200, { results: [] });
+    act(() => opened.host.connectivity.set(true));
+    await screen.findByText("ALL SYNCED");
+    expect(updates._safeToInstall()).toBe(true);
 
     opened.view.unmount();
-    expect(setScanning.mock.calls.slice(1)).toEqual([[false]]);
+    expect(updates.scanning).toBe(false);
   });
 
   it("hands the queue its backend when it opens", async () => {
