@@ -4,7 +4,7 @@ import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
 import Box from "@mui/material/Box";
-import { keyframes } from "@mui/material/styles";
+import { alpha, keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { brandColors } from "../ui/brand_theme";
@@ -16,7 +16,6 @@ export function isCameraSide(text: string | null | undefined): text is CameraSid
 }
 
 const pulseMs = 1400;
-const accentRgb = "220,176,105";
 const glowRadius = 130;
 
 /** Which way "towards the camera" is, as a unit step on screen. */
@@ -58,12 +57,12 @@ const arrowPulse = (side: CameraSide) => keyframes`
 `;
 const glowPulse = keyframes`
   from {
-    background-color: rgba(${accentRgb}, 0.25);
-    box-shadow: 0 0 40px 10px rgba(${accentRgb}, 0);
+    background-color: ${alpha(brandColors.accent, 0.25)};
+    box-shadow: 0 0 40px 10px ${alpha(brandColors.accent, 0)};
   }
   to {
-    background-color: rgba(${accentRgb}, 0.6);
-    box-shadow: 0 0 40px 10px rgba(${accentRgb}, 0.5);
+    background-color: ${alpha(brandColors.accent, 0.6)};
+    box-shadow: 0 0 40px 10px ${alpha(brandColors.accent, 0.5)};
   }
 `;
 const pulse = `${pulseMs}ms ease-in-out infinite alternate`;
