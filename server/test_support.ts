@@ -81,3 +81,35 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
   };
 }
+
+/**
+ * A staff token for each demo account named (its login's part before "@"),
+ * plus a fleet token ("fleet") and a display token ("display", paired to
+ * "demo"), for tables of who may reach an endpoint. `label` keeps the
+ * registered device apart from other files' devices.
+ */
+export async function tokensOfEveryKind(
+  server: TestServer,
+  accounts: readonly string[],
+  label: string,
+): Promise<Record<string, string>> {
+  const tokens: Record<string, string> = {};
+  for (const account of accounts) tokens[account] = await server.login(`${account}@orvo.test`);
+  const fleet = await server.api("POST", "/fleet/v1/register", {
+    uid: `${label}-fleet`,
+    name: `${label} screen`,
+    platform: "android",
+    app_version: "1.7.7",
+    app_build: 20,
+  });
+  tokens.fleet = fleet.json().token;
+  const owner = tokens.owner ?? (await server.login("owner@orvo.test"));
+  const display = await server.api(
+    "POST",
+    "/staff/v1/displays/pair",
+    { conference: "demo", uid: `${label}-display`, name: "Lobby", width: 1920, height: 1080 },
+    owner,
+  );
+  tokens.display = display.json().token;
+  return tokens;
+}

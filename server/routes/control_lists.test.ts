@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../test_support";
+import { startTestServer, type TestServer, tokensOfEveryKind } from "../test_support";
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -17,22 +17,7 @@ function roomId(slug: string, name: string): number {
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const account of accounts) tokens[account] = await server.login(`${account}@orvo.test`);
-  const fleet = await server.api("POST", "/fleet/v1/register", {
-    uid: "lists-fleet",
-    name: "Lists screen",
-    platform: "android",
-    app_version: "1.7.7",
-    app_build: 20,
-  });
-  tokens.fleet = fleet.json().token;
-  const display = await server.api(
-    "POST",
-    "/staff/v1/displays/pair",
-    { conference: "demo", uid: "lists-display", name: "Lobby", width: 1920, height: 1080 },
-    tokens.owner,
-  );
-  tokens.display = display.json().token;
+  Object.assign(tokens, await tokensOfEveryKind(server, accounts, "lists"));
 });
 afterAll(async () => {
   await server.close();

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../test_support";
+import { startTestServer, type TestServer, tokensOfEveryKind } from "../test_support";
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -57,22 +57,7 @@ let sharedId: number;
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const account of accounts) tokens[account] = await server.login(`${account}@orvo.test`);
-  const fleet = await server.api("POST", "/fleet/v1/register", {
-    uid: "media-fleet",
-    name: "Media screen",
-    platform: "android",
-    app_version: "1.7.7",
-    app_build: 20,
-  });
-  tokens.fleet = fleet.json().token;
-  const display = await server.api(
-    "POST",
-    "/staff/v1/displays/pair",
-    { conference: "demo", uid: "media-display", name: "Lobby", width: 1920, height: 1080 },
-    tokens.owner,
-  );
-  tokens.display = display.json().token;
+  Object.assign(tokens, await tokensOfEveryKind(server, accounts, "media"));
   const shared = server
     .writeDb()
     .prepare(

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer, tempDir } from "../test_support";
+import { startTestServer, type TestServer, tempDir, tokensOfEveryKind } from "../test_support";
 
 interface Sent {
   id: number;
@@ -18,25 +18,8 @@ interface State {
 
 const accounts = ["owner", "editor", "moderator", "scanner", "nobody"] as const;
 
-async function tokensOf(server: TestServer): Promise<Record<string, string>> {
-  const tokens: Record<string, string> = {};
-  for (const account of accounts) tokens[account] = await server.login(`${account}@orvo.test`);
-  const fleet = await server.api("POST", "/fleet/v1/register", {
-    uid: "notify-fleet",
-    name: "Notify screen",
-    platform: "android",
-    app_version: "1.7.7",
-    app_build: 20,
-  });
-  tokens.fleet = fleet.json().token;
-  const display = await server.api(
-    "POST",
-    "/staff/v1/displays/pair",
-    { conference: "demo", uid: "notify-display", name: "Lobby", width: 1920, height: 1080 },
-    tokens.owner,
-  );
-  tokens.display = display.json().token;
-  return tokens;
+function tokensOf(server: TestServer): Promise<Record<string, string>> {
+  return tokensOfEveryKind(server, accounts, "notify");
 }
 
 async function state(server: TestServer, token: string, slug = "demo"): Promise<State> {
