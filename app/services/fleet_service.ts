@@ -17,8 +17,13 @@ import { currentItem } from "./fleet/current_item";
 import { displayOrder } from "./fleet/display_items";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { commandTexts, readFleetState, sameJson } from "./fleet/fleet_state";
-import { errorReply, networkReply, type ScanBackend, type ScanReply } from "./scan_backend";
-import { networkScanMessage, unexpectedReplyMessage } from "./scan_service";
+import {
+  errorReply,
+  failedBatchResult,
+  failedMarkReply,
+  type ScanBackend,
+  type ScanReply,
+} from "./scan_backend";
 import type { Session } from "./session";
 import type { UpdateService } from "./update_service";
 
@@ -316,13 +321,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     try {
       return await this.session.api.fleetMarkAttendance(token, workshopId, code);
     } catch (error) {
-      if (error instanceof ApiException) {
-        return error.statusCode === undefined
-          ? networkReply(networkScanMessage)
-          : errorReply(error.message);
-      }
-      if (error instanceof MalformedReplyError) return errorReply(unexpectedReplyMessage);
-      throw error;
+      return failedMarkReply(error);
     }
   }
 
@@ -333,13 +332,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     try {
       return await this.session.api.fleetSendBatch(token, workshopId, codes);
     } catch (error) {
-      if (error instanceof ApiException) {
-        const never = error.statusCode === 403 || error.statusCode === 404;
-        return never ? [] : undefined;
-      }
-      // A reply we cannot read does not prove the server kept them: keep them queued.
-      if (error instanceof MalformedReplyError) return undefined;
-      throw error;
+      return failedBatchResult(error);
     }
   }
 }

@@ -1,4 +1,8 @@
-import type { Json, JsonObject } from "../core/json";
+import { type Json, type JsonObject, MalformedReplyError } from "../core/json";
+import { ApiException } from "./api_exception";
+
+export const networkScanMessage = "Network error - check connection";
+export const unexpectedReplyMessage = "Unexpected reply from the server";
 
 /**
  * The answer to one attendance mark: "status" (see `isSuccessStatus`), an
@@ -36,4 +40,31 @@ export function networkReply(message: string): ScanReply {
 
 export function errorReply(message: string): ScanReply {
   return { status: "error", message };
+}
+
+/**
+ * The reply a failed mark gives: a lost connection is saved for later, a
+ * refusal shows the server's message, a 2xx that is not a reply object shows
+ * that. Anything else is a fault of ours and is thrown on.
+ */
+export function failedMarkReply(error: unknown): ScanReply {
+  if (error instanceof ApiException) {
+    return error.statusCode === undefined
+      ? networkReply(networkScanMessage)
+      : errorReply(error.message);
+  }
+  if (error instanceof MalformedReplyError) return errorReply(unexpectedReplyMessage);
+  throw error;
+}
+
+/** What a failed batch means for its codes, in `sendBatch`'s terms (a list: forget them; undefined: keep them). */
+export function failedBatchResult(error: unknown): Json[] | undefined {
+  if (error instanceof ApiException) {
+    // 403 and 404 will never take these codes; everything else may later.
+    const never = error.statusCode === 403 || error.statusCode === 404;
+    return never ? [] : undefined;
+  }
+  // A reply we cannot read does not prove the server kept them: keep them queued.
+  if (error instanceof MalformedReplyError) return undefined;
+  throw error;
 }

@@ -1,16 +1,16 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
-import {
-  type Json,
-  type JsonObject,
-  MalformedReplyError,
-  objectsOf,
-  parseObject,
-} from "../core/json";
+import { type Json, type JsonObject, objectsOf, parseObject } from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
-import { errorReply, networkReply, type ScanBackend, type ScanReply } from "./scan_backend";
+import {
+  errorReply,
+  failedBatchResult,
+  failedMarkReply,
+  type ScanBackend,
+  type ScanReply,
+} from "./scan_backend";
 import type { Session } from "./session";
 
 const log = createLogger("scan");
@@ -21,8 +21,6 @@ const keys = {
 } as const;
 
 export const signedOutScanMessage = "Signed out — sign in to scan";
-export const networkScanMessage = "Network error - check connection";
-export const unexpectedReplyMessage = "Unexpected reply from the server";
 
 /**
  * The staff side of scanning: which conference and workshop this device scans
@@ -146,14 +144,7 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
     try {
       return await this.session.api.markAttendance(token, workshopId, code);
     } catch (error) {
-      if (error instanceof ApiException) {
-        return error.statusCode === undefined
-          ? networkReply(networkScanMessage)
-          : errorReply(error.message);
-      }
-      // The server answered 2xx with something that is not a reply object.
-      if (error instanceof MalformedReplyError) return errorReply(unexpectedReplyMessage);
-      throw error;
+      return failedMarkReply(error);
     }
   }
 
@@ -164,14 +155,7 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
     try {
       return await this.session.api.sendBatch(token, workshopId, codes);
     } catch (error) {
-      if (error instanceof ApiException) {
-        // 403 and 404 will never take these codes; everything else may later.
-        const never = error.statusCode === 403 || error.statusCode === 404;
-        return never ? [] : undefined;
-      }
-      // A reply we cannot read does not prove the server kept them: keep them queued.
-      if (error instanceof MalformedReplyError) return undefined;
-      throw error;
+      return failedBatchResult(error);
     }
   }
 

@@ -10,10 +10,10 @@ import { Idle } from "./preview/idle";
 import { LivePage } from "./preview/live_page";
 import { Message } from "./preview/message";
 import { type PreviewPicture, previewMedia, previewPicture } from "./preview/preview_picture";
-import { screenAspect } from "./preview/screen_aspect";
+import { screenAspect } from "./preview/screen_ratio";
 import { Sketch } from "./preview/sketch";
 
-export { screenAspect } from "./preview/screen_aspect";
+export { screenAspect } from "./preview/screen_ratio";
 
 /**
  * A picture of what a device's screen is doing, drawn from its console entry

@@ -1,6 +1,6 @@
 import type { JsonObject } from "../../../core/json";
 import { previewMedia, previewPicture } from "./preview_picture";
-import { screenAspect } from "./screen_aspect";
+import { screenAspect } from "./screen_ratio";
 
 const image = { type: "image", url: "https://x.test/a.jpg", name: "Welcome" };
 const page = { type: "web_page", url: "https://x.test/p", name: "Schedule" };
