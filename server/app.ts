@@ -33,6 +33,7 @@ import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters"
 import { staffAuthRoutes } from "./routes/staff_auth";
 import { webinarToolRoutes } from "./routes/webinar_tools";
 import { webinarRoutes } from "./routes/webinars";
+import type { TrustProxy } from "./trust_proxy";
 import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
 
 export interface ServerOptions {
@@ -57,6 +58,8 @@ export interface ServerOptions {
   zoomConnected?: boolean;
   /** How long the simulated Zoom takes to answer each call (150 ms); tests set 0. */
   zoomLatencyMs?: number;
+  /** Proxies whose X-Forwarded-Proto/Host are believed (none). */
+  trustProxy?: TrustProxy;
 }
 
 export const API_PREFIX = "/api";
@@ -115,7 +118,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false;
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger });
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES,
+    logger,
+    trustProxy: options.trustProxy ?? false,
+  });
   app.addHook("onClose", async () => {
     db.close();
   });

@@ -3,8 +3,11 @@
 /** Room for large offline batches of scans. */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
-/** Large enough for a long day offline at a busy door. */
-export const MAX_BATCH_CODES = 20_000;
+/**
+ * Codes in one batch of offline scans. The app sends a long day offline in
+ * batches of this size, so one batch stays small enough to take in one go.
+ */
+export const MAX_BATCH_CODES = 1_000;
 
 /** Longer text cannot be a badge code, so it is not looked up. */
 export const MAX_CODE_LENGTH = 255;
