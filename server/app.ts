@@ -3,6 +3,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createAccess } from "./access";
+import { BUSY_RETRY_AFTER_SECONDS, isBusy } from "./db/busy";
 import { openDatabase } from "./db/open";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
@@ -144,6 +145,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (isBusy(error)) {
+      return reply
+        .code(503)
+        .header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS))
+        .send({ message: "The server is busy. Try again in a moment." });
+    }
     const status = statusOf(error);
     if (status >= 400 && status < 500)
       return reply.code(status).send({ message: messageOf(error) });
