@@ -34,6 +34,7 @@ import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters"
 import { staffAuthRoutes } from "./routes/staff_auth";
 import { webinarToolRoutes } from "./routes/webinar_tools";
 import { webinarRoutes } from "./routes/webinars";
+import type { TrustProxy } from "./trust_proxy";
 import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
 
 export interface ServerOptions {
@@ -58,6 +59,8 @@ export interface ServerOptions {
   zoomConnected?: boolean;
   /** How long the simulated Zoom takes to answer each call (150 ms); tests set 0. */
   zoomLatencyMs?: number;
+  /** Proxies whose X-Forwarded-Proto/Host are believed (none). */
+  trustProxy?: TrustProxy;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
   timeouts?: { headersMs: number; requestMs: number };
 }
@@ -125,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     logger,
+    trustProxy: options.trustProxy ?? false,
     requestTimeout: timeouts.requestMs,
     http: {
       headersTimeout: timeouts.headersMs,

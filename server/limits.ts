@@ -15,8 +15,11 @@ export const HEADERS_TIMEOUT_MS = 10_000;
 /** A whole request must arrive within this time: a 100 MB upload needs about 7 Mbit/s. */
 export const REQUEST_TIMEOUT_MS = 120_000;
 
-/** Large enough for a long day offline at a busy door. */
-export const MAX_BATCH_CODES = 20_000;
+/**
+ * Codes in one batch of offline scans. The app sends a long day offline in
+ * batches of this size, so one batch stays small enough to take in one go.
+ */
+export const MAX_BATCH_CODES = 1_000;
 
 /** Longer text cannot be a badge code, so it is not looked up. */
 export const MAX_CODE_LENGTH = 255;
