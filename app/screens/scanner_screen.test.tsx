@@ -514,10 +514,12 @@ describe("ScannerScreen hardware badge scanner", () => {
     return goesOn;
   }
 
-  /** The keys that reach the page's own listeners. */
+  /** The keys that reach the page's own listeners untouched (before the remote's arrows use them). */
   function keysReachingPage(): string[] {
     const seen: string[] = [];
-    const listener = (event: KeyboardEvent) => seen.push(event.key);
+    const listener = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented) seen.push(event.key);
+    };
     document.addEventListener("keydown", listener);
     onTestFinished(() => document.removeEventListener("keydown", listener));
     return seen;
@@ -586,22 +588,27 @@ describe("ScannerScreen hardware badge scanner", () => {
       () => keysTyped("ORVO-0042", 10, "ArrowDown"),
       "ArrowDown",
     ],
-    [
-      "Tab after a burst broken by a pause",
-      async () => {
-        await keysTyped("ORVO", 10);
-        await advance(300);
-        return keysTyped("-0042", 10, "Tab");
-      },
-      "Tab",
-    ],
   ])("leaves %s to the page and scans nothing", async (_, send, last) => {
     fakeClock();
     const { server } = await openScanner();
     server.on(mark, 200, { status: "success" });
     const reaching = keysReachingPage();
-    expect(await send()).toBe(true);
+    await send();
     expect(reaching.at(-1)).toBe(last);
+    expect(markedCodes()).toEqual([]);
+    expect(screen.queryByTestId("scan-result")).toBeNull();
+  });
+
+  it("scans nothing from a burst whose start came apart, and keeps its Enter from the page", async () => {
+    fakeClock();
+    const { server } = await openScanner();
+    server.on(mark, 200, { status: "success" });
+    const reaching = keysReachingPage();
+    // The second key of a scanner's read came late: what follows is only its rest.
+    await keysTyped("O", 10);
+    await advance(60);
+    expect(await keysTyped("RVO-0042", 10, "Enter")).toBe(false);
+    expect(reaching).not.toContain("Enter");
     expect(markedCodes()).toEqual([]);
     expect(screen.queryByTestId("scan-result")).toBeNull();
   });
@@ -667,8 +674,9 @@ describe("ScannerScreen hardware badge scanner", () => {
       const { server } = await openScanner();
       server.on(mark, 200, { status: "success" });
       const field = await openManualEntry();
+      // A person gives up typing and takes the scanner.
       await keysTyped("AB", 120);
-      await advance(400);
+      await advance(1500);
       await keysTyped("ORVO-0042", 10);
       expect(field).toHaveValue("ABORVO-0042");
       expect(await keysTyped("", 10, end)).toBe(false);

@@ -15,9 +15,14 @@ function burst(text: string, from: number, gap: number, end = "Enter"): KeyStrok
   return [...typed(text, from, gap), key(end, from + [...text].length * gap)];
 }
 
-function codesOf(strokes: KeyStroke[]): string[] {
+/** What each scanner's Enter or Tab ended: a code, or "broken" for a read that came apart. */
+function endsOf(strokes: KeyStroke[]): string[] {
   const reader = new KeyBurst();
-  return strokes.flatMap((stroke) => reader.take(stroke) ?? []);
+  return strokes.flatMap((stroke) => {
+    const end = reader.take(stroke);
+    if (end === undefined) return [];
+    return end.kind === "code" ? [end.code] : ["broken"];
+  });
 }
 
 /** A scanner pressing Shift for each capital of "ORvo-0042", 10 ms per key press. */
@@ -44,17 +49,32 @@ describe("KeyBurst", () => {
     [
       "a burst broken by a pause, its rest long enough to pass for a code",
       [...typed("ORVO", 0, 10), ...burst("-0042", 300, 10)],
-      [],
+      ["broken"],
     ],
-    ["a burst broken after two keys", [...typed("OR", 0, 10), ...burst("VO-0042", 300, 10)], []],
+    ["a burst whose first key came late", [key("O", 0), ...burst("RVO-0042", 60, 10)], ["broken"]],
     [
       "a fresh burst once the broken one has been quiet for a second",
-      [...typed("ORVO-00", 0, 10), ...burst("ORVO-0042", 1100, 10)],
+      [...typed("ORVO-00", 0, 10), ...burst("ORVO-0042", 1060, 10)],
       ["ORVO-0042"],
     ],
     [
-      "a person's key just before a scan, with the usual pause between",
-      [key("x", 0), ...burst("ORVO-0042", 400, 10)],
+      "a burst within a second of a person's last key",
+      [...typed("ab", 0, 200), ...burst("ORVO-0042", 900, 10)],
+      ["broken"],
+    ],
+    [
+      "a burst a second after a person's last key",
+      [...typed("ab", 0, 200), ...burst("ORVO-0042", 1200, 10)],
+      ["ORVO-0042"],
+    ],
+    [
+      "a burst right after a person's Enter",
+      [...burst("ab", 0, 200), ...burst("ORVO-0042", 450, 10)],
+      ["ORVO-0042"],
+    ],
+    [
+      "a burst right after arrow keys alone",
+      [key("ArrowDown", 0), key("ArrowRight", 100), ...burst("ORVO-0042", 150, 10)],
       ["ORVO-0042"],
     ],
     ["capitals typed with Shift", shiftedCapitals, ["ORvo-0042"]],
@@ -75,7 +95,7 @@ describe("KeyBurst", () => {
     [
       "a shortcut inside a burst",
       [...typed("ORVO", 0, 10), key("v", 40, { shortcut: true }), ...burst("-0042", 50, 10)],
-      [],
+      ["broken"],
     ],
     [
       "an arrow key inside a burst",
@@ -88,7 +108,7 @@ describe("KeyBurst", () => {
       ["ORVO-0001", "ORVO-0002"],
     ],
     ["an Enter alone", [key("Enter", 0)], []],
-  ])("%s", (_, strokes, codes) => {
-    expect(codesOf(strokes)).toEqual(codes);
+  ])("%s", (_, strokes, ends) => {
+    expect(endsOf(strokes)).toEqual(ends);
   });
 });

@@ -61,13 +61,13 @@ export function ManualEntryDialog({
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            const scanned = burst.take(keyStrokeOf(event.nativeEvent));
-            if (scanned === undefined && event.key !== "Enter") return;
+            const end = burst.take(keyStrokeOf(event.nativeEvent));
+            if (end === undefined && event.key !== "Enter") return;
             // Without this the same key press reaches the MANUAL ENTRY button,
             // which has the focus again once the dialog closes, and reopens it;
             // a scanner's Tab would move the focus instead of submitting.
             event.preventDefault();
-            submit(scanned ?? text);
+            submit(end?.kind === "code" ? end.code : text);
           }}
           slotProps={{
             htmlInput: {

@@ -25,9 +25,10 @@ function isTextEntry(target: EventTarget | null): boolean {
 
 /**
  * While `active`, reads the page's key presses for a hardware badge scanner's
- * bursts and hands each code to `onCode`. Only the Enter or Tab that ends a
- * burst is taken from the page (it must not press the focused button or move
- * the focus); every other key goes on as if nobody listened.
+ * bursts and hands each code to `onCode`. Only a scanner's Enter or Tab is
+ * taken from the page (it must not press the focused button or move the
+ * focus), also when its burst made no code; every other key goes on as if
+ * nobody listened.
  */
 export function useKeyBursts(active: boolean, onCode: (code: string) => void): void {
   const latest = useRef(onCode);
@@ -38,13 +39,13 @@ export function useKeyBursts(active: boolean, onCode: (code: string) => void): v
     const reader = new KeyBurst();
     const onKeyDown = (event: KeyboardEvent) => {
       if (isTextEntry(event.target)) return;
-      const code = reader.take(keyStrokeOf(event));
-      if (code === undefined) return;
+      const end = reader.take(keyStrokeOf(event));
+      if (end === undefined) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      latest.current(code);
+      if (end.kind === "code") latest.current(end.code);
     };
-    // Capture on the window: the burst's Enter is taken before any screen or button sees it.
+    // Capture on the window: a scanner's Enter is taken before any screen or button sees it.
     window.addEventListener("keydown", onKeyDown, true);
     return () => window.removeEventListener("keydown", onKeyDown, true);
   }, [active]);
