@@ -1,7 +1,19 @@
 /** Limits more than one area of the server applies; each is defined here once. */
 
-/** Room for large offline batches of scans. */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** The largest JSON body of most endpoints: every field they take is short. */
+export const MAX_BODY_BYTES = 32 * 1024;
+
+/**
+ * The largest JSON body of an attendance batch. The app sends offline scans in
+ * chunks of 1,000 codes; 1,000 codes of the longest length take about 260 KB.
+ */
+export const MAX_BATCH_BODY_BYTES = 512 * 1024;
+
+/** A request's head must arrive within this time; a client that trickles it is cut off. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+
+/** A whole request must arrive within this time: a 100 MB upload needs about 7 Mbit/s. */
+export const REQUEST_TIMEOUT_MS = 120_000;
 
 /**
  * Codes in one batch of offline scans. The app sends a long day offline in
