@@ -177,12 +177,12 @@ describe("a managed screen, run from the console", () => {
     const pictures = await demoPictures();
     await owner.json("PATCH", `/control/v1/devices/${deviceId}`, {
       mode: "display",
-      config: { playlist: pictures.map((picture) => picture.id), seconds: 5 },
+      // A minute per picture, so the page's own running clock never turns it during the test.
+      config: { playlist: pictures.map((picture) => picture.id), seconds: 60 },
     });
-    await expect.poll(async () => (await seen()).position, { timeout: 5000 }).toBe("1 / 2");
-    expect(await currentItem()).toBe(`Playlist 1 / 2: ${pictures[0].name}`);
+    await expect.poll(currentItem, { timeout: 5000 }).toBe(`Playlist 1 / 2: ${pictures[0].name}`);
     expect((await seen()).media?.url).toMatch(new RegExp(`^${suite.server.url}/media/`));
-    await page.clock.fastForward(5_000);
+    await page.clock.fastForward(60_000);
     await expect.poll(currentItem, { timeout: 3000 }).toBe(`Playlist 2 / 2: ${pictures[1].name}`);
     await page.evaluate(() =>
       (window.__orvo as { registry: ServiceRegistry }).registry.fleetService.heartbeat(),

@@ -223,13 +223,14 @@ describe("two managed screens run from the console", () => {
 
     const picture = demoMedia("image");
     const pdf = demoMedia("pdf");
-    await change(a, "display", { playlist: [picture.id, pdf.id], seconds: 5 });
+    // A minute per item, so the page's own running clock never turns it between the steps.
+    await change(a, "display", { playlist: [picture.id, pdf.id], seconds: 60 });
     await expect.poll(() => displayPosition(a.page), { timeout: 8000 }).toBe("1 / 2");
-    await a.page.clock.fastForward(5_000);
+    await a.page.clock.fastForward(60_000);
     await expect.poll(() => displayPosition(a.page), { timeout: 5000 }).toBe("2 / 2");
     await a.page.waitForTimeout(1500);
     await shot(a, "playlist");
-    await a.page.clock.fastForward(5_000);
+    await a.page.clock.fastForward(60_000);
     await expect.poll(() => displayPosition(a.page), { timeout: 5000 }).toBe("1 / 2");
 
     await change(a, "posters", { slideshow: true });

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
 import { DEFAULT_DEMO_PASSWORD, startupBanner } from "./banner";
+import { parseTrustProxy } from "./trust_proxy";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     deviceOnlineSeconds: onlineSeconds(),
     pushEnabled: pushEnabled(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   });
   const listenPort = port();
   await app.listen({ port: listenPort, host: process.env.HOST ?? "0.0.0.0" });

@@ -78,6 +78,13 @@ export const staffTheme = createTheme({
       styleOverrides: {
         html: { fontSize: "16px", WebkitTextSizeAdjust: "100%", textSizeAdjust: "100%" },
         body: { backgroundColor: brandColors.page },
+        // The remote's focus, always visible: every control the arrows reach wears the accent ring.
+        ":focus-visible, .Mui-focusVisible": {
+          outline: `2px solid ${brandColors.accent}`,
+          outlineOffset: 2,
+        },
+        // A text field shows its focus by its own accent border.
+        "input:focus-visible, textarea:focus-visible": { outline: "none" },
       },
     },
     MuiCard: {

@@ -7,7 +7,7 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { type KeyboardEvent, memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
 import { useListenable, useListenableValue } from "../../core/use_listenable";
@@ -15,7 +15,6 @@ import { sameJson } from "../../services/control/entries";
 import type { ControlService } from "../../services/control_service";
 import type { Session } from "../../services/session";
 import { PageAppBar } from "../../ui/app_bar";
-import { moveFocusByArrow } from "../../ui/arrow_focus";
 import { brandColors } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -153,10 +152,6 @@ export function ControlScreen() {
     (device: JsonObject) => void openDeviceSheet(overlays, device),
     [overlays],
   );
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (moveFocusByArrow(event.key, event.currentTarget)) event.preventDefault();
-  };
-
   let body: ReactNode = null;
   if (!hasConferences && !shown?.withoutConference) body = <_Empty text={noConferenceText} />;
   else if (shown !== undefined) {
@@ -175,7 +170,6 @@ export function ControlScreen() {
   return (
     <Box
       data-testid="control-screen"
-      onKeyDown={onKeyDown}
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <PageAppBar
