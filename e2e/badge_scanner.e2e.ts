@@ -63,20 +63,37 @@ async function scannerTypes(page: Page, code: string): Promise<number> {
   return Math.max(...times.slice(1).map((time, i) => time - (times[i] as number)));
 }
 
+/** How long a crowded machine gets to deliver one burst at a scanner's speed. */
+const deliveryBudgetMs = 30_000;
+
 /**
  * Types the badge as a scanner until the browser delivered it at a scanner's
  * speed: on a crowded machine a key can reach the page late, and such a
- * burst is rightly taken for a person's typing, which scans nothing.
+ * burst is rightly taken for a person's typing, which scans nothing. Its
+ * Enter may then open the manual entry from the focused button: `ready`
+ * closes that again and puts the focus back before the next try.
  */
-async function scannerScans(page: Page, code: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
+async function scannerScans(page: Page, code: string, ready: () => Promise<void>): Promise<void> {
+  const until = Date.now() + deliveryBudgetMs;
+  const slow: number[] = [];
+  while (Date.now() < until) {
+    await ready();
     const gap = await scannerTypes(page, code);
-    if (gap <= scannerGapMs) return;
-    if (attempt === 5) throw new Error(`no burst reached the page at scanner speed (${gap} ms)`);
-    console.log(
-      `badge scanner e2e: a key reached the page ${Math.round(gap)} ms late; typing again`,
-    );
+    if (gap <= scannerGapMs) {
+      if (slow.length > 0)
+        console.log(`badge scanner e2e: typed again after keys came late by ${slow.join(", ")} ms`);
+      return;
+    }
+    slow.push(Math.round(gap));
   }
+  throw new Error(`no burst reached the page at a scanner's speed: ${slow.join(", ")} ms`);
+}
+
+/** Closes the manual entry that a slowed burst's Enter may have opened. */
+async function closeManualEntry(page: Page): Promise<void> {
+  if ((await page.getByTestId("manual-code").count()) === 0) return;
+  await page.getByTestId("manual-cancel").click();
+  await page.getByTestId("manual-code").waitFor({ state: "detached" });
 }
 
 /** The single marks the page sent, by code. */
@@ -101,9 +118,10 @@ describe("a hardware badge scanner at the door", () => {
     const workshop = await startAtDoor(page);
     await page.getByTestId("camera-preview").waitFor();
     // The Enter that ends the burst must not press the focused button.
-    await page.getByTestId("manual-entry").focus();
-
-    await scannerScans(page, "ORVO-0007");
+    await scannerScans(page, "ORVO-0007", async () => {
+      await closeManualEntry(page);
+      await page.getByTestId("manual-entry").focus();
+    });
     await cardShows(page, "ORVO-0007");
     await page.screenshot({ path: join(shots, "badge-scanner-camera.png") });
 
@@ -145,7 +163,7 @@ describe("a hardware badge scanner at the door", () => {
     await failure.waitFor();
     expect(await failure.textContent()).toMatch(/^Camera unavailable: .+\nRetrying…$/);
 
-    await scannerScans(page, "ORVO-0010");
+    await scannerScans(page, "ORVO-0010", () => closeManualEntry(page));
     await cardShows(page, "ORVO-0010");
     await page.screenshot({ path: join(shots, "badge-scanner-no-camera.png") });
     expect(marks).toEqual(["ORVO-0010"]);
