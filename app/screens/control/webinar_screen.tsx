@@ -5,12 +5,11 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useServices } from "../../app_services";
 import { intOf, type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
-import { moveFocusByArrow } from "../../ui/arrow_focus";
 import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -160,10 +159,6 @@ export function WebinarScreen({ id }: { id: number }) {
     if (typed.trim() === query) void load(tab, query);
   });
 
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (moveFocusByArrow(event.key, event.currentTarget)) event.preventDefault();
-  };
-
   let list = <RegistrantRows rows={rows} busy={busy} onDecide={onDecide} scroller={scroller} />;
   if (loading)
     list = (
@@ -176,7 +171,6 @@ export function WebinarScreen({ id }: { id: number }) {
   return (
     <Box
       data-testid="webinar-screen"
-      onKeyDown={onKeyDown}
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <WebinarHeader
