@@ -38,6 +38,8 @@ export const brandColors = {
   notice: "#ff9800",
   /** A screen that is not reachable: its dot and its word. */
   offline: "#9E9E9E",
+  /** The translucent brown of cards on the page. */
+  cardFill: "rgba(100,60,44,0.35)",
   /** The fill under an alarm banner (translucent dark red), framed in `error`. */
   alarmFill: "rgba(183,28,28,0.25)",
 } as const;
@@ -76,12 +78,19 @@ export const staffTheme = createTheme({
       styleOverrides: {
         html: { fontSize: "16px", WebkitTextSizeAdjust: "100%", textSizeAdjust: "100%" },
         body: { backgroundColor: brandColors.page },
+        // The remote's focus, always visible: every control the arrows reach wears the accent ring.
+        ":focus-visible, .Mui-focusVisible": {
+          outline: `2px solid ${brandColors.accent}`,
+          outlineOffset: 2,
+        },
+        // A text field shows its focus by its own accent border.
+        "input:focus-visible, textarea:focus-visible": { outline: "none" },
       },
     },
     MuiCard: {
       styleOverrides: {
         root: {
-          backgroundColor: "rgba(100,60,44,0.35)",
+          backgroundColor: brandColors.cardFill,
           backgroundImage: "none",
           borderRadius: 12,
         },

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { DEMO_KEY_FILE, demoSigningKey } from "../release_key";
+import { BUSY_TIMEOUT_MS } from "./busy";
 import { migrate } from "./migrations";
 import { createSchema, SCHEMA_VERSION, schemaVersion, tableExists } from "./schema";
 import { applyDemoPassword, seed } from "./seed";
@@ -44,7 +45,7 @@ export function openDatabase(options: OpenOptions): OpenedDatabase {
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (fresh || !isSeeded(db)) {
       if (!fresh) {
         db.close();

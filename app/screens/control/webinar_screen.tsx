@@ -13,13 +13,12 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useServices } from "../../app_services";
 import { intOf, type JsonObject, stringOf, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
 import { PageAppBar } from "../../ui/app_bar";
-import { moveFocusByArrow } from "../../ui/arrow_focus";
 import { brandColors } from "../../ui/brand_theme";
 import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
@@ -175,10 +174,6 @@ export function WebinarScreen({ id }: { id: number }) {
     void decideRef.current(registrant, approve);
   }, []);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (moveFocusByArrow(event.key, event.currentTarget)) event.preventDefault();
-  };
-
   const result = stringOf(entry.last_run_result);
   const selectedChip = (minutes: number | undefined) =>
     minutes === undefined
@@ -197,7 +192,6 @@ export function WebinarScreen({ id }: { id: number }) {
   return (
     <Box
       data-testid="webinar-screen"
-      onKeyDown={onKeyDown}
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <PageAppBar title={stringOf(entry.topic) || "Webinar"} />
