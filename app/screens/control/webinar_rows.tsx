@@ -2,6 +2,7 @@ import { alpha, styled } from "@mui/material/styles";
 import { type JSX, memo, type RefObject, useCallback } from "react";
 import { type JsonObject, stringOf, textOf } from "../../core/json";
 import { brandColors } from "../../ui/brand_theme";
+import { useListKeys } from "../../ui/remote/use_list_keys";
 import { useRowWindow } from "../../ui/use_row_window";
 import { ago } from "./webinar_ago";
 
@@ -251,5 +252,25 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
       />,
     );
   }
-  return <RowList style={{ position: "relative", height: offsets[rows.length] }}>{drawn}</RowList>;
+  // A remote's arrow past the last row drawn scrolls that row into view first.
+  const keys = useListKeys(rows.length, (index, direction) => {
+    const view = scroller.current;
+    const list = keys.ref.current;
+    if (!view || !list) return;
+    const listTop =
+      list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    view.scrollTop =
+      direction === "down"
+        ? listTop + (offsets[index + 1] ?? 0) - view.clientHeight
+        : listTop + (offsets[index] ?? 0);
+  });
+  return (
+    <RowList
+      ref={keys.ref}
+      onKeyDown={keys.onKeyDown}
+      style={{ position: "relative", height: offsets[rows.length] }}
+    >
+      {drawn}
+    </RowList>
+  );
 }
