@@ -40,6 +40,33 @@ describe("the scanning services in the registry", () => {
     expect(queue.isDisposed).toBe(true);
   });
 
+  it.each([
+    ["waiting", "pending_scans"],
+    ["set aside for another sign-in", "pending_scans_set_aside"],
+  ])(
+    "sends scans %s before the restart at start, without the scanner being opened",
+    async (_name, key) => {
+      const server = new FakeFetch()
+        .on("GET /staff/v1/conferences/demo/workshops", 200, [])
+        .on("POST /staff/v1/workshops/7/attendance/batch", 200, { results: [] });
+      const pending = [{ code: "ORVO-0001", workshopId: 7, at: "2027-05-18T09:00:00.000" }];
+      const host = new FakeHost({ ...signedIn, [key]: JSON.stringify(pending) });
+      const registry = await startServices(host, settings, server.fetch);
+      expect(registry.has("QueueService")).toBe(true);
+      await vi.waitFor(() =>
+        expect(server.requestsTo("POST /staff/v1/workshops/7/attendance/batch")).toHaveLength(1),
+      );
+      await vi.waitFor(() => expect(host.store.values.get("pending_scans")).toBe("[]"));
+      registry.dispose();
+    },
+  );
+
+  it("makes no queue at start when the stored list is empty", async () => {
+    const host = new FakeHost({ ...signedIn, pending_scans: "[]" });
+    const registry = await startServices(host, settings, new FakeFetch().fetch);
+    expect(registry.has("QueueService")).toBe(false);
+  });
+
   it("sends a managed device's stored scans with the fleet token, never a staff one", async () => {
     const server = new FakeFetch()
       .on("GET /fleet/v1/state", 200, { mode: "idle", config: {}, version: 1 })

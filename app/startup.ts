@@ -5,6 +5,7 @@ import type { Host } from "./host/host";
 import { Alerts } from "./services/alerts";
 import { Beeper } from "./services/beeper";
 import { DeviceInfo } from "./services/device_info";
+import { hasStoredScans } from "./services/queue_service";
 import { ScanService } from "./services/scan_service";
 import { Session } from "./services/session";
 import { StaffApi } from "./services/staff_api";
@@ -27,7 +28,7 @@ export async function startServices(
   const alerts = new Alerts(host.notifications);
   if (host.supportsStartupAlerts) void alerts.init();
   const beeper = new Beeper(host.device, host.systemSound);
-  return new ServiceRegistry({
+  const registry = new ServiceRegistry({
     host,
     settings,
     api,
@@ -37,4 +38,7 @@ export async function startServices(
     session,
     scanService,
   });
+  // Scans kept over a restart go out now, not once someone opens the scanner again.
+  if (await hasStoredScans(host.store)) void registry.queueService;
+  return registry;
 }

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../app/app_services";
 import { isObject, type JsonObject } from "../app/core/json";
 import { DB_FILE_NAME } from "../server/db/open";
+import { DEMO_KEY_FILE, demoSigningKey } from "../server/release_key";
 import { publishRelease } from "../server/releases";
 import { openApp } from "./support/app_page";
 import { type StaffClient, signInStaff } from "./support/staff_api";
@@ -177,12 +178,12 @@ describe("a managed screen, run from the console", () => {
     const pictures = await demoPictures();
     await owner.json("PATCH", `/control/v1/devices/${deviceId}`, {
       mode: "display",
-      config: { playlist: pictures.map((picture) => picture.id), seconds: 5 },
+      // A minute per picture, so the page's own running clock never turns it during the test.
+      config: { playlist: pictures.map((picture) => picture.id), seconds: 60 },
     });
-    await expect.poll(async () => (await seen()).position, { timeout: 5000 }).toBe("1 / 2");
-    expect(await currentItem()).toBe(`Playlist 1 / 2: ${pictures[0].name}`);
+    await expect.poll(currentItem, { timeout: 5000 }).toBe(`Playlist 1 / 2: ${pictures[0].name}`);
     expect((await seen()).media?.url).toMatch(new RegExp(`^${suite.server.url}/media/`));
-    await page.clock.fastForward(5_000);
+    await page.clock.fastForward(60_000);
     await expect.poll(currentItem, { timeout: 3000 }).toBe(`Playlist 2 / 2: ${pictures[1].name}`);
     await page.evaluate(() =>
       (window.__orvo as { registry: ServiceRegistry }).registry.fleetService.heartbeat(),
@@ -230,6 +231,7 @@ describe("a managed screen, run from the console", () => {
         versionName: "1.7.8",
         file: Buffer.from("a newer build"),
         fileName: "orvo-staff-1.7.8-21.zip",
+        signingKey: demoSigningKey(join(suite.server.dataDir, DEMO_KEY_FILE)),
       });
     } finally {
       db.close();

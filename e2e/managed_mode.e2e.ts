@@ -8,6 +8,7 @@ import type { ServiceRegistry } from "../app/app_services";
 import { isObject } from "../app/core/json";
 import { makeFakeCameraVideo } from "../scripts/make_fake_camera_video";
 import { DB_FILE_NAME } from "../server/db/open";
+import { DEMO_KEY_FILE, demoSigningKey } from "../server/release_key";
 import { publishRelease } from "../server/releases";
 import { demoPassword, openApp } from "./support/app_page";
 import { type StaffClient, signInStaff } from "./support/staff_api";
@@ -223,13 +224,14 @@ describe("two managed screens run from the console", () => {
 
     const picture = demoMedia("image");
     const pdf = demoMedia("pdf");
-    await change(a, "display", { playlist: [picture.id, pdf.id], seconds: 5 });
+    // A minute per item, so the page's own running clock never turns it between the steps.
+    await change(a, "display", { playlist: [picture.id, pdf.id], seconds: 60 });
     await expect.poll(() => displayPosition(a.page), { timeout: 8000 }).toBe("1 / 2");
-    await a.page.clock.fastForward(5_000);
+    await a.page.clock.fastForward(60_000);
     await expect.poll(() => displayPosition(a.page), { timeout: 5000 }).toBe("2 / 2");
     await a.page.waitForTimeout(1500);
     await shot(a, "playlist");
-    await a.page.clock.fastForward(5_000);
+    await a.page.clock.fastForward(60_000);
     await expect.poll(() => displayPosition(a.page), { timeout: 5000 }).toBe("1 / 2");
 
     await change(a, "posters", { slideshow: true });
@@ -282,6 +284,7 @@ describe("two managed screens run from the console", () => {
         versionName: "1.7.8",
         file: Buffer.from("a newer build"),
         fileName: "orvo-staff-1.7.8-21.zip",
+        signingKey: demoSigningKey(join(suite.server.dataDir, DEMO_KEY_FILE)),
       });
     } finally {
       handle.close();

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import { forbidden, notFound, unauthenticated } from "./http_error";
 import type { ConferenceRow, ConferencesRepo, Membership } from "./repos/conferences";
 import type { TokenKind, TokenOwner, TokensRepo } from "./repos/tokens";
@@ -62,6 +62,26 @@ export function bearerToken(request: FastifyRequest): string | null {
   if (typeof header !== "string") return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
+}
+
+/**
+ * A hook that refuses a request without a live token of the kind before its
+ * body is read, for endpoints that take large bodies: a stranger's body is
+ * never received, let alone parsed.
+ */
+export function tokenBeforeBody(
+  access: Access,
+  kind: "staff" | "fleet",
+): onRequestAsyncHookHandler {
+  return async (request, reply) => {
+    try {
+      access[kind](request);
+    } catch (error) {
+      // The unread body is not waited for: the connection ends with the reply.
+      reply.header("Connection", "close");
+      throw error;
+    }
+  };
 }
 
 export function createAccess(repos: {

@@ -1,12 +1,14 @@
+import type { KeyObject } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createAccess } from "./access";
+import { BUSY_RETRY_AFTER_SECONDS, isBusy } from "./db/busy";
 import { openDatabase } from "./db/open";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
-import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from "./limits";
+import { HEADERS_TIMEOUT_MS, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, REQUEST_TIMEOUT_MS } from "./limits";
 import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
 import { seedFleetContent } from "./media/seed_fleet_content";
 import { seedMedia } from "./media/seed_media";
@@ -33,6 +35,7 @@ import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters"
 import { staffAuthRoutes } from "./routes/staff_auth";
 import { webinarToolRoutes } from "./routes/webinar_tools";
 import { webinarRoutes } from "./routes/webinars";
+import type { TrustProxy } from "./trust_proxy";
 import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
 
 export interface ServerOptions {
@@ -57,6 +60,12 @@ export interface ServerOptions {
   zoomConnected?: boolean;
   /** How long the simulated Zoom takes to answer each call (150 ms); tests set 0. */
   zoomLatencyMs?: number;
+  /** Proxies whose X-Forwarded-Proto/Host are believed (none). */
+  trustProxy?: TrustProxy;
+  /** Signs the seeded release; the data dir's throwaway demo key when absent. */
+  releaseKey?: KeyObject;
+  /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
+  timeouts?: { headersMs: number; requestMs: number };
 }
 
 export const API_PREFIX = "/api";
@@ -115,7 +124,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false;
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger });
+  const timeouts = options.timeouts ?? {
+    headersMs: HEADERS_TIMEOUT_MS,
+    requestMs: REQUEST_TIMEOUT_MS,
+  };
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES,
+    logger,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often the server looks for requests past their time.
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(timeouts.headersMs / 2)),
+    },
+  });
   app.addHook("onClose", async () => {
     db.close();
   });
@@ -125,25 +149,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // other unusable body.
   const defaultJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser(
-    "application/json",
-    { parseAs: "string", bodyLimit: MAX_BODY_BYTES },
-    (request, body, done) => {
-      const text = typeof body === "string" ? body : body.toString("utf8");
-      if (text.trim() === "") {
-        done(null, undefined);
-        return;
-      }
-      defaultJson(request, text, (error, value) => {
-        if (error)
-          done(validationFailed({ body: ["The request body is not valid JSON."] }), undefined);
-        else done(null, value);
-      });
-    },
-  );
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, text, (error, value) => {
+      if (error)
+        done(validationFailed({ body: ["The request body is not valid JSON."] }), undefined);
+      else done(null, value);
+    });
+  });
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (isBusy(error)) {
+      return reply
+        .code(503)
+        .header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS))
+        .send({ message: "The server is busy. Try again in a moment." });
+    }
     const status = statusOf(error);
     if (status >= 400 && status < 500)
       return reply.code(status).send({ message: messageOf(error) });

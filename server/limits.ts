@@ -1,10 +1,25 @@
 /** Limits more than one area of the server applies; each is defined here once. */
 
-/** Room for large offline batches of scans. */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** The largest JSON body of most endpoints: every field they take is short. */
+export const MAX_BODY_BYTES = 32 * 1024;
 
-/** Large enough for a long day offline at a busy door. */
-export const MAX_BATCH_CODES = 20_000;
+/**
+ * The largest JSON body of an attendance batch. The app sends offline scans in
+ * chunks of 1,000 codes; 1,000 codes of the longest length take about 260 KB.
+ */
+export const MAX_BATCH_BODY_BYTES = 512 * 1024;
+
+/** A request's head must arrive within this time; a client that trickles it is cut off. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+
+/** A whole request must arrive within this time: a 100 MB upload needs about 7 Mbit/s. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+
+/**
+ * Codes in one batch of offline scans. The app sends a long day offline in
+ * batches of this size, so one batch stays small enough to take in one go.
+ */
+export const MAX_BATCH_CODES = 1_000;
 
 /** Longer text cannot be a badge code, so it is not looked up. */
 export const MAX_CODE_LENGTH = 255;

@@ -6,6 +6,7 @@ import { DeviceInfo } from "./device_info";
 import type { DisplayMedia } from "./display/display_media";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { FleetService, type FleetUpdates } from "./fleet_service";
+import type { BatchAnswer } from "./scan_backend";
 import { Session } from "./session";
 import { StaffApi } from "./staff_api";
 
@@ -627,6 +628,21 @@ describe("the scan backend", () => {
       (s) => s.on(markRoute, 422, { message: "Unknown badge." }),
       { status: "error", message: "Unknown badge." },
     ],
+    [
+      "a busy server, which recorded nothing",
+      (s) => s.on(markRoute, 503, { message: "The server is busy." }),
+      { status: "error", message: "The server is busy.", network: true },
+    ],
+    [
+      "a server error, which recorded nothing",
+      (s) => s.on(markRoute, 500),
+      { status: "error", message: "Server error 500", network: true },
+    ],
+    [
+      "a 2xx that is not the server's reply",
+      (s) => s.on(markRoute, 200, "<html>Wi-Fi login</html>"),
+      { status: "error", message: "Unexpected reply from the server", network: true },
+    ],
   ])("marks one attendance with the fleet token: %s", async (_case, reply, result) => {
     const { fleet, server } = await rig();
     reply(server);
@@ -637,16 +653,16 @@ describe("the scan backend", () => {
     });
   });
 
-  it.each<[string, (server: FakeFetch) => void, Json[] | undefined]>([
+  it.each<[string, (server: FakeFetch) => void, BatchAnswer]>([
     [
       "results",
       (s) => s.on(batchRoute, 200, { results: [{ code: "A", status: "success" }] }),
       [{ code: "A", status: "success" }],
     ],
-    ["403", (s) => s.on(batchRoute, 403, { message: "no" }), []],
+    ["403", (s) => s.on(batchRoute, 403, { message: "no" }), "sender"],
     ["404", (s) => s.on(batchRoute, 404, { message: "no" }), []],
     ["no connection", (s) => s.offline(batchRoute), undefined],
-    ["a server error", (s) => s.on(batchRoute, 500), undefined],
+    ["a server error", (s) => s.on(batchRoute, 500), "later"],
   ])("sends a batch: %s", async (_case, reply, result) => {
     const { fleet, server } = await rig();
     reply(server);

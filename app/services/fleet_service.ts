@@ -18,6 +18,8 @@ import { displayOrder } from "./fleet/display_items";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { commandTexts, readFleetState, sameJson } from "./fleet/fleet_state";
 import {
+  type BatchAnswer,
+  checkedMarkReply,
   errorReply,
   failedBatchResult,
   failedMarkReply,
@@ -112,6 +114,11 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
 
   get canChangeSession(): boolean {
     return this.config.can_change_session !== false;
+  }
+
+  /** The fleet token: who sends scans now (compared by the queue, never stored). */
+  get sender(): string | undefined {
+    return this.session.fleetToken;
   }
 
   get selectedWorkshop(): JsonObject | undefined {
@@ -319,13 +326,13 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     const token = this.session.fleetToken;
     if (token === undefined) return errorReply(notSetUpMessage);
     try {
-      return await this.session.api.fleetMarkAttendance(token, workshopId, code);
+      return checkedMarkReply(await this.session.api.fleetMarkAttendance(token, workshopId, code));
     } catch (error) {
       return failedMarkReply(error);
     }
   }
 
-  async sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined> {
+  async sendBatch(workshopId: number, codes: string[]): Promise<BatchAnswer> {
     if (codes.length === 0) return [];
     const token = this.session.fleetToken;
     if (token === undefined) return undefined;

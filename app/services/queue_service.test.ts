@@ -5,9 +5,15 @@ import { FakeStore } from "../host/fake/fake_store";
 import { captureLog, type LogLines } from "../testing/log_capture";
 import { Beeper } from "./beeper";
 import { DeviceInfo } from "./device_info";
-import { corruptPendingKey, messages, pendingKey, QueueService } from "./queue_service";
+import {
+  corruptPendingKey,
+  messages,
+  pendingKey,
+  QueueService,
+  setAsideKey,
+} from "./queue_service";
 import type { PendingScan } from "./scan/scan_result";
-import type { ScanBackend, ScanReply } from "./scan_backend";
+import type { BatchAnswer, ScanBackend, ScanReply } from "./scan_backend";
 import { ScanService } from "./scan_service";
 import { Session } from "./session";
 import { StaffApi } from "./staff_api";
@@ -18,16 +24,17 @@ class FakeBackend implements ScanBackend {
   reply: (code: string) => ScanReply | Promise<ScanReply> = () => ({ status: "success" });
   readonly marks: [number, string][] = [];
   readonly batches: [number, string[]][] = [];
-  readonly batchAnswers: (Json[] | undefined | Error)[] = [];
+  readonly batchAnswers: (BatchAnswer | Error)[] = [];
   /** The answer once `batchAnswers` has run out. */
-  batchDefault: Json[] | undefined = [];
+  batchDefault: BatchAnswer = [];
+  sender: string | undefined = "staff-token-1";
 
   async markAttendance(workshopId: number, code: string): Promise<ScanReply> {
     this.marks.push([workshopId, code]);
     return this.reply(code);
   }
 
-  async sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined> {
+  async sendBatch(workshopId: number, codes: string[]): Promise<BatchAnswer> {
     this.batches.push([workshopId, [...codes]]);
     const answer = this.batchAnswers.length > 0 ? this.batchAnswers.shift() : this.batchDefault;
     if (answer instanceof Error) throw answer;
@@ -485,6 +492,125 @@ describe("syncing", () => {
   });
 });
 
+describe("batches the server refuses", () => {
+  /** Like the server: more than 1,000 codes in one batch is refused for now (422). */
+  function refuseLargeBatches(): void {
+    backend.sendBatch = async (id, codes) => {
+      backend.batches.push([id, [...codes]]);
+      return codes.length > 1_000 ? "later" : [];
+    };
+  }
+
+  it("sends a long day offline in batches of 1,000 and then the next workshop", async () => {
+    const day = Array.from({ length: 20_001 }, (_, i) => record(`D${i}`, 7));
+    await queueWith([...day, record("B1", 9), record("B2", 9)]);
+    refuseLargeBatches();
+    await attach();
+    expect(queue.pending).toEqual([]);
+    expect(stored()).toEqual([]);
+    const sizes = backend.batches.map(([id, codes]) => `${id}:${codes.length}`);
+    expect(sizes).toEqual([...Array(20).fill("7:1000"), "7:1", "9:2"]);
+    expect(backend.batches.flatMap(([, codes]) => codes).slice(998, 1_002)).toEqual([
+      "D998",
+      "D999",
+      "D1000",
+      "D1001",
+    ]);
+  });
+
+  it("holds back a workshop refused for now and goes on with the others", async () => {
+    await queueWith([record("A1", 7), record("B1", 9), record("A2", 7)]);
+    backend.batchAnswers.push("later", []);
+    await attach();
+    expect(backend.batches).toEqual([
+      [7, ["A1", "A2"]],
+      [9, ["B1"]],
+    ]);
+    expect(codesOf(queue.pending)).toEqual(["7:A1", "7:A2"]);
+    expect(codesOf(stored() as PendingScan[])).toEqual(["7:A1", "7:A2"]);
+    // The next run tries the held-back workshop again.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(queue.pending).toEqual([]);
+  });
+
+  it("keeps the batches after the one refused for now, of that workshop too", async () => {
+    const many = Array.from({ length: 2_500 }, (_, i) => record(`D${i}`, 7));
+    await queueWith(many);
+    backend.batchAnswers.push([], "later");
+    await attach();
+    expect(backend.batches.map(([, codes]) => codes.length)).toEqual([1_000, 1_000]);
+    expect(queue.pending).toHaveLength(1_500);
+    expect(queue.pending[0]?.code).toBe("D1000");
+  });
+});
+
+describe("scans refused for the sign-in that sent them", () => {
+  const set = (): unknown => JSON.parse(String(host.store.values.get(setAsideKey) ?? "[]"));
+
+  it("sets them aside, not resent by the same sign-in, and sends them once another signs in", async () => {
+    await queueWith([record("A1", 7), record("A2", 7), record("B1", 9)]);
+    backend.sender = "moderator-token";
+    backend.batchAnswers.push("sender", []);
+    await attach();
+    expect(queue.pending).toEqual([]);
+    expect(codesOf(queue.setAside)).toEqual(["7:A1", "7:A2"]);
+    expect(codesOf(set() as PendingScan[])).toEqual(["7:A1", "7:A2"]);
+    expect(stored()).toEqual([]);
+    expect(queue.unsynced).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backend.batches).toHaveLength(2);
+
+    backend.sender = "scanner-token";
+    await queue.syncPending();
+    expect(backend.batches.at(-1)).toEqual([7, ["A1", "A2"]]);
+    expect(queue.setAside).toEqual([]);
+    expect(queue.unsynced).toBe(0);
+    expect(host.store.values.has(setAsideKey)).toBe(false);
+  });
+
+  it("sets aside the rest of a large workshop once a batch of it is refused", async () => {
+    const many = Array.from({ length: 1_500 }, (_, i) => record(`D${i}`, 7));
+    await queueWith(many);
+    backend.batchAnswers.push([], "sender");
+    await attach();
+    expect(queue.pending).toEqual([]);
+    expect(queue.setAside).toHaveLength(500);
+    expect(queue.setAside[0]?.code).toBe("D1000");
+  });
+
+  it("offers them once more after a restart, to whoever is signed in", async () => {
+    host.store.values.set(setAsideKey, JSON.stringify([record("A1", 7)]));
+    await queueWith([record("B1", 9)]);
+    expect(codesOf(queue.setAside)).toEqual(["7:A1"]);
+    expect(queue.unsynced).toBe(2);
+    await attach();
+    expect(backend.batches).toEqual([
+      [9, ["B1"]],
+      [7, ["A1"]],
+    ]);
+    expect(queue.unsynced).toBe(0);
+  });
+
+  it("keeps them aside while nobody is signed in", async () => {
+    host.store.values.set(setAsideKey, JSON.stringify([record("A1", 7)]));
+    await queueWith([]);
+    backend.sender = undefined;
+    await attach();
+    expect(backend.batches).toEqual([]);
+    expect(codesOf(queue.setAside)).toEqual(["7:A1"]);
+  });
+
+  it("keeps an unreadable set-aside list's text instead of overwriting it", async () => {
+    host.store.values.set(setAsideKey, "not json");
+    await queueWith([record("A1", 7)]);
+    backend.batchAnswers.push("sender");
+    await attach();
+    expect(host.store.values.get(`${setAsideKey}_corrupt`)).toBe("not json");
+    expect(codesOf(set() as PendingScan[])).toEqual(["7:A1"]);
+  });
+});
+
 describe("sending everything now", () => {
   it("lets a running sync finish, then sends the rest through the new backend and answers none left", async () => {
     await queueWith([record("A1", 7), record("B1", 9)]);
@@ -516,12 +642,13 @@ describe("sending everything now", () => {
 
 describe("with the staff scan service as backend", () => {
   it.each([
-    [403, []],
-    [404, []],
-    [500, ["7:A1", "7:A2"]],
-    [401, ["7:A1", "7:A2"]],
-    ["no connection", ["7:A1", "7:A2"]],
-  ] as const)("a batch answered %s keeps %j", async (answer, kept) => {
+    [403, [], ["7:A1", "7:A2"]],
+    [404, [], []],
+    [500, ["7:A1", "7:A2"], []],
+    [503, ["7:A1", "7:A2"], []],
+    [401, ["7:A1", "7:A2"], []],
+    ["no connection", ["7:A1", "7:A2"], []],
+  ] as const)("a batch answered %s keeps %j and sets aside %j", async (answer, kept, aside) => {
     host = new FakeHost({ staff_token: "staff-1", staff_profile: "{}" });
     const server = new FakeFetch();
     const batch = "POST /staff/v1/workshops/7/attendance/batch";
@@ -540,6 +667,95 @@ describe("with the staff scan service as backend", () => {
     await vi.waitFor(() => expect(queue.syncing).toBe(false));
     expect(codesOf(queue.pending)).toEqual(kept);
     expect(codesOf(stored() as PendingScan[])).toEqual(kept);
+    expect(codesOf(queue.setAside)).toEqual(aside);
+  });
+
+  it.each([
+    ["a server error", 500, { message: "" }],
+    ["a busy server", 503, { message: "The database is busy." }],
+    ["a gateway time-out", 504, "<html>Gateway Timeout</html>"],
+    ["a Wi-Fi login page", 200, "<html><form>Log in to the venue Wi-Fi</form></html>"],
+  ])(
+    "stores a live scan answered by %s and sends it with the next batch",
+    async (_name, status, body) => {
+      host = new FakeHost({ staff_token: "staff-1", staff_profile: "{}" });
+      const server = new FakeFetch();
+      const mark = "POST /staff/v1/workshops/7/attendance";
+      const batch = "POST /staff/v1/workshops/7/attendance/batch";
+      server.on(mark, status, body).on(batch, 200, { results: [] });
+      const session = new Session(
+        new StaffApi(server.base, server.fetch),
+        host.store,
+        new DeviceInfo(host.device),
+      );
+      await session.load();
+      const scans = new ScanService(session, host.store);
+      scans.selectWorkshop({ id: 7, name: "Keynote" });
+      makeQueue().updateApiService(scans);
+      expect(await queue.addScan("ORVO-0001")).toMatchObject({
+        status: "saved",
+        message: "Saved offline — will sync",
+      });
+      expect(codesOf(stored() as PendingScan[])).toEqual(["7:ORVO-0001"]);
+      expect(beeps()).toEqual(["scan"]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(server.requestsTo(batch).map((r) => r.body)).toEqual([{ codes: ["ORVO-0001"] }]);
+      expect(queue.pending).toEqual([]);
+    },
+  );
+
+  it("keeps one account's scans when another signs in and is refused, and sends them when the first comes back", async () => {
+    const server = new FakeFetch();
+    const batch = "POST /staff/v1/workshops/7/attendance/batch";
+    // Only the door's scanner account may scan workshop 7.
+    server.on(batch, 200, { results: [] });
+    const serve = server.fetch;
+    const tokens = {
+      "scanner@orvo.test": "scanner-token",
+      "moderator@orvo.test": "moderator-token",
+    };
+    const fetch: typeof server.fetch = async (input, init) => {
+      const request = new Request(input, init);
+      const path = new URL(request.url).pathname;
+      if (path.endsWith("/auth/login")) {
+        const { login: who } = (await request.json()) as { login: keyof typeof tokens };
+        return Response.json({ token: tokens[who], user: { name: who } });
+      }
+      if (
+        path.endsWith("/attendance/batch") &&
+        request.headers.get("authorization") !== "Bearer scanner-token"
+      )
+        return Response.json({ message: "You may not scan for this conference." }, { status: 403 });
+      return serve(request);
+    };
+    host = new FakeHost();
+    const session = new Session(
+      new StaffApi(server.base, fetch),
+      host.store,
+      new DeviceInfo(host.device),
+    );
+    await session.load();
+    await session.signIn("scanner@orvo.test", "pw");
+    const scans = new ScanService(session, host.store);
+    await queueWith([record("A1", 7), record("A2", 7), record("A3", 7)]);
+
+    await session.signOut(false);
+    await session.signIn("moderator@orvo.test", "pw");
+    queue.updateApiService(scans);
+    await vi.waitFor(() => expect(queue.syncing).toBe(false));
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(queue.pending).toEqual([]);
+    expect(codesOf(queue.setAside)).toEqual(["7:A1", "7:A2", "7:A3"]);
+    expect(queue.unsynced).toBe(3);
+
+    await session.signOut(false);
+    await session.signIn("scanner@orvo.test", "pw");
+    await queue.syncPending();
+    expect(queue.unsynced).toBe(0);
+    expect(host.store.values.has(setAsideKey)).toBe(false);
+    expect(server.requestsTo(batch).map((r) => [r.token, r.body])).toEqual([
+      ["scanner-token", { codes: ["A1", "A2", "A3"] }],
+    ]);
   });
 });
 
@@ -559,11 +775,11 @@ class GatedStore extends FakeStore {
 }
 
 describe("lifecycle and clock", () => {
-  /** A store that counts its reads. */
+  /** A store that counts its reads of the stored scans. */
   class CountingStore extends FakeStore {
     reads = 0;
     override async getString(key: string): Promise<string | undefined> {
-      this.reads++;
+      if (key === pendingKey) this.reads++;
       return super.getString(key);
     }
   }

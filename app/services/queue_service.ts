@@ -4,7 +4,13 @@ import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Vibration } from "../host/platform";
 import type { Beeper } from "./beeper";
-import { groupByWorkshop, withoutSent } from "./scan/pending_batches";
+import {
+  groupByWorkshop,
+  inBatches,
+  mergeRecords,
+  recordsOf,
+  withoutSent,
+} from "./scan/pending_batches";
 import {
   decodePendingScans,
   localTimestamp,
@@ -19,6 +25,13 @@ const log = createLogger("queue");
 export const pendingKey = "pending_scans";
 /** Where an unreadable "pending_scans" text is kept, so a bad write never silently destroys scans. */
 export const corruptPendingKey = "pending_scans_corrupt";
+/**
+ * Scans the server would not take from the sign-in that sent them (403): kept
+ * apart so they neither block the queue nor get resent every 20 s, and offered
+ * again once someone else signs in or the app starts again.
+ */
+export const setAsideKey = "pending_scans_set_aside";
+export const corruptSetAsideKey = "pending_scans_set_aside_corrupt";
 
 export const messages = {
   scanned: "Scanned",
@@ -51,6 +64,9 @@ const errorBuzz = [0, 90, 70, 90];
 export class QueueService extends ChangeNotifier {
   private readonly _recent = new Map<string, number>();
   private _pending: PendingScan[] = [];
+  private _setAside: PendingScan[] = [];
+  /** The sender that refused the set-aside scans; after a restart nobody has yet. */
+  private _setAsideBy: string | undefined;
   private _current: ScanResult | undefined;
   private _backend: ScanBackend | undefined;
   private _syncing = false;
@@ -88,6 +104,14 @@ export class QueueService extends ChangeNotifier {
 
   get pending(): readonly PendingScan[] {
     return this._pending;
+  }
+  /** Scans the server refused from the sign-in that sent them, kept for another one. */
+  get setAside(): readonly PendingScan[] {
+    return this._setAside;
+  }
+  /** Every scan still on the device: waiting to sync or set aside. */
+  get unsynced(): number {
+    return this._pending.length + this._setAside.length;
   }
   get current(): ScanResult | undefined {
     return this._current;
@@ -196,32 +220,43 @@ export class QueueService extends ChangeNotifier {
   }
 
   async _loadPending(): Promise<void> {
+    const stored = await this.readList(pendingKey, corruptPendingKey);
+    const setAside = await this.readList(setAsideKey, corruptSetAsideKey);
+    if (setAside.length > 0) this._setAside = mergeRecords(setAside, this._setAside);
+    if (stored.length > 0) this._pending = [...stored, ...this._pending];
+    if (stored.length > 0 || setAside.length > 0) this.notifyListeners();
+  }
+
+  /**
+   * The records stored under `key`. Unreadable text is copied to `corruptKey`
+   * first, so the next write of `key` never silently destroys scans.
+   */
+  private async readList(key: string, corruptKey: string): Promise<PendingScan[]> {
     let text: string | undefined;
     try {
-      text = await this.store.getString(pendingKey);
+      text = await this.store.getString(key);
     } catch (error) {
-      log.error("Pending scans not read: ", error);
-      return;
+      log.error(`Stored scans under "${key}" not read: `, error);
+      return [];
     }
-    if (text === undefined) return;
+    if (text === undefined) return [];
     const { records, unreadable } = decodePendingScans(text);
     if (unreadable) {
-      log.error(`Stored pending scans unreadable; raw text kept under "${corruptPendingKey}"`);
+      log.error(`Stored scans under "${key}" unreadable; raw text kept under "${corruptKey}"`);
       try {
-        await this.store.setString(corruptPendingKey, text);
+        await this.store.setString(corruptKey, text);
       } catch (error) {
-        log.error("Unreadable pending scans not kept: ", error);
+        log.error("Unreadable stored scans not kept: ", error);
       }
     }
-    if (records.length === 0 && !unreadable) return;
-    this._pending = [...records, ...this._pending];
-    this.notifyListeners();
+    return records;
   }
 
   async syncPending(): Promise<void> {
     if (this._unsaved) await this._savePending();
     const backend = this._backend;
-    if (this._syncing || !backend || (this._pending.length === 0 && this._readDone)) return;
+    const idle = this._readDone && this._pending.length === 0 && !this.mayRetrySetAside(backend);
+    if (this._syncing || !backend || idle) return;
     this._syncing = true;
     const run = this._sendBatches(backend).finally(() => {
       this._syncing = false;
@@ -245,12 +280,85 @@ export class QueueService extends ChangeNotifier {
   private async _sendBatches(backend: ScanBackend): Promise<void> {
     // The first backend arrives at creation, before the stored scans are read: wait for them.
     await this.start();
+    if (this.mayRetrySetAside(backend)) await this.retrySetAside();
     for (const [workshopId, codes] of groupByWorkshop(this._pending)) {
-      const answer = await backend.sendBatch(workshopId, codes);
-      if (answer === undefined) break;
-      this._pending = withoutSent(this._pending, workshopId, codes);
+      const go = await this.sendWorkshop(backend, workshopId, codes);
+      if (!go) return;
+    }
+  }
+
+  /**
+   * Sends one workshop's codes in batches the server accepts. Answers whether
+   * the run goes on: a refusal holds back this workshop only, an unreachable
+   * server ends the run.
+   */
+  private async sendWorkshop(
+    backend: ScanBackend,
+    workshopId: number,
+    codes: string[],
+  ): Promise<boolean> {
+    const batches = inBatches(codes);
+    for (const [index, batch] of batches.entries()) {
+      const answer = await backend.sendBatch(workshopId, batch);
+      if (answer === undefined) return false;
+      if (answer === "later") {
+        log.warn(`Batch for workshop ${workshopId} refused for now; the others go on`);
+        return true;
+      }
+      if (answer === "sender") {
+        const refused = recordsOf(this._pending, workshopId, batches.slice(index).flat());
+        await this.setAsideRecords(refused, backend.sender);
+        return true;
+      }
+      this._pending = withoutSent(this._pending, workshopId, batch);
       await this._savePending();
       this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** Whether scans set aside for another sign-in should be offered through `backend` now. */
+  private mayRetrySetAside(backend: ScanBackend | undefined): boolean {
+    const sender = backend?.sender;
+    return this._setAside.length > 0 && sender !== undefined && sender !== this._setAsideBy;
+  }
+
+  /** Moves refused scans aside; the set-aside list is written first, so a crash between keeps both. */
+  private async setAsideRecords(records: PendingScan[], by: string | undefined): Promise<void> {
+    if (records.length === 0) return;
+    log.warn(`${records.length} scans refused for this sign-in; set aside for another`);
+    this._setAside = mergeRecords(this._setAside, records);
+    this._setAsideBy = by;
+    await this.saveSetAside();
+    const workshopId = records[0]?.workshopId;
+    if (workshopId !== undefined) {
+      this._pending = withoutSent(
+        this._pending,
+        workshopId,
+        records.map((r) => r.code),
+      );
+    }
+    await this._savePending();
+    this.notifyListeners();
+  }
+
+  /** Puts the set-aside scans back in line, after those waiting, for a sign-in that has not refused them. */
+  private async retrySetAside(): Promise<void> {
+    this._pending = mergeRecords(this._pending, this._setAside);
+    await this._savePending();
+    if (this._unsaved) return;
+    this._setAside = [];
+    this._setAsideBy = undefined;
+    await this.saveSetAside();
+    this.notifyListeners();
+  }
+
+  private async saveSetAside(): Promise<void> {
+    try {
+      if (this._setAside.length === 0) await this.store.remove(setAsideKey);
+      else await this.store.setString(setAsideKey, JSON.stringify(this._setAside));
+    } catch (error) {
+      log.error("Set-aside scans not saved: ", error);
     }
   }
 
@@ -286,6 +394,22 @@ export class QueueService extends ChangeNotifier {
       if (Math.floor((now - at) / 1000) > recentMaxAgeSeconds) this._recent.delete(code);
     }
   }
+}
+
+/**
+ * Whether the store holds scans that have not reached the server (waiting or
+ * set aside), so start-up can send them without waiting for the scanner.
+ */
+export async function hasStoredScans(store: KeyValueStore): Promise<boolean> {
+  for (const key of [pendingKey, setAsideKey]) {
+    try {
+      const text = await store.getString(key);
+      if (text !== undefined && text.trim() !== "[]") return true;
+    } catch (error) {
+      log.error("Stored scans not read: ", error);
+    }
+  }
+  return false;
 }
 
 /** The result as it settled: a new object, so nobody holding the pending one sees it change. */

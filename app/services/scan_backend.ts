@@ -12,6 +12,21 @@ export const unexpectedReplyMessage = "Unexpected reply from the server";
 export type ScanReply = JsonObject;
 
 /**
+ * A batch the server turned down, where a list would mean "taken":
+ * "sender" — not from this sign-in (403): the codes are set aside for a sign-in
+ * that may send them; "later" — not now (a server error, a busy server, a
+ * refused size, an expired sign-in): the codes stay, the other workshops go on.
+ */
+export type BatchRefusal = "sender" | "later";
+
+/**
+ * What `sendBatch` answers. A list, even an empty one: done, the codes may be
+ * forgotten. A refusal: see `BatchRefusal`. Undefined: the server was not
+ * reached, keep everything for a later run.
+ */
+export type BatchAnswer = Json[] | BatchRefusal | undefined;
+
+/**
  * Where the scan queue marks attendance. The staff side (ScanService) and
  * the managed-device side implement it; the queue does not know which one
  * it holds.
@@ -21,11 +36,14 @@ export interface ScanBackend {
   readonly selectedWorkshop: JsonObject | undefined;
   /** Marks one attendance now. Server refusals and lost connections come back as a reply, not a failure. */
   markAttendance(workshopId: number, code: string): Promise<ScanReply>;
+  /** Sends stored codes of one workshop; see `BatchAnswer`. */
+  sendBatch(workshopId: number, codes: string[]): Promise<BatchAnswer>;
   /**
-   * Sends stored codes of one workshop. Undefined: not sent, keep them for a
-   * later try. A list, even an empty one: done, they may be forgotten.
+   * Who sends now (the signed-in token, held in memory only), so the queue can
+   * offer scans another sign-in refused once more when it changes; undefined
+   * when nobody is signed in.
    */
-  sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined>;
+  readonly sender?: string | undefined;
 }
 
 /** A reply's "status" counts as success only as 1, true, "success" or "Success". */
@@ -43,26 +61,50 @@ export function errorReply(message: string): ScanReply {
 }
 
 /**
- * The reply a failed mark gives: a lost connection is saved for later, a
- * refusal shows the server's message, a 2xx that is not a reply object shows
- * that. Anything else is a fault of ours and is thrown on.
+ * Statuses that say the server recorded nothing and may take the scan later:
+ * a busy or failing server, a gateway in between, a venue network asking to
+ * log in. Marks are idempotent, so sending such a scan again is safe.
+ */
+const notRecordedStatuses = new Set([429, 500, 502, 503, 504, 511]);
+
+/** Whether a failed mark left nothing on the server, so the scan is worth storing. */
+export function markNotRecorded(error: ApiException): boolean {
+  return error.statusCode === undefined || notRecordedStatuses.has(error.statusCode);
+}
+
+/**
+ * The reply a failed mark gives: a mark the server did not record (no
+ * connection, a server error, a 2xx that is not the server's reply, such as
+ * a Wi-Fi login page) is saved for later; a refusal shows the server's
+ * message. Anything else is a fault of ours and is thrown on.
  */
 export function failedMarkReply(error: unknown): ScanReply {
   if (error instanceof ApiException) {
-    return error.statusCode === undefined
-      ? networkReply(networkScanMessage)
-      : errorReply(error.message);
+    if (error.statusCode === undefined) return networkReply(networkScanMessage);
+    return markNotRecorded(error) ? networkReply(error.message) : errorReply(error.message);
   }
-  if (error instanceof MalformedReplyError) return errorReply(unexpectedReplyMessage);
+  if (error instanceof MalformedReplyError) return networkReply(unexpectedReplyMessage);
   throw error;
 }
 
-/** What a failed batch means for its codes, in `sendBatch`'s terms (a list: forget them; undefined: keep them). */
-export function failedBatchResult(error: unknown): Json[] | undefined {
+/**
+ * A mark's 2xx reply as the queue may use it: the server always says how the
+ * mark went, so an object without "status" came from something else on the
+ * way (a portal, a proxy) and the scan is saved for later.
+ */
+export function checkedMarkReply(reply: ScanReply): ScanReply {
+  return "status" in reply ? reply : networkReply(unexpectedReplyMessage);
+}
+
+/** What a failed batch means for its codes, in `sendBatch`'s terms. */
+export function failedBatchResult(error: unknown): BatchAnswer {
   if (error instanceof ApiException) {
-    // 403 and 404 will never take these codes; everything else may later.
-    const never = error.statusCode === 403 || error.statusCode === 404;
-    return never ? [] : undefined;
+    if (error.statusCode === undefined) return undefined;
+    // The workshop is gone: no sign-in will ever get these codes taken.
+    if (error.statusCode === 404) return [];
+    // Refused for who sent them, not for what they are: another sign-in may.
+    if (error.statusCode === 403) return "sender";
+    return "later";
   }
   // A reply we cannot read does not prove the server kept them: keep them queued.
   if (error instanceof MalformedReplyError) return undefined;

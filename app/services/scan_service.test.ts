@@ -224,9 +224,14 @@ describe("markAttendance", () => {
       { status: "error", message: "You may not scan for this conference." },
     ],
     [
-      "turns a reply that is not an object into an error reply",
-      { status: 200, body: ["not", "an", "object"] },
-      { status: "error", message: "Unexpected reply from the server" },
+      "saves a 2xx that is not a reply object (a venue login page) for later",
+      { status: 200, body: "<html><form>Accept the terms</form></html>" },
+      { status: "error", message: "Unexpected reply from the server", network: true },
+    ],
+    [
+      "saves a 2xx object that does not say how the mark went (a portal's JSON) for later",
+      { status: 200, body: { ok: true } },
+      { status: "error", message: "Unexpected reply from the server", network: true },
     ],
   ])("%s", async (_name, reply, expected) => {
     const setup = await start();
@@ -238,6 +243,26 @@ describe("markAttendance", () => {
     // A 401 here leaves signing out to the screens that fetch.
     expect(setup.session.mode).toBe(AppMode.staff);
   });
+
+  it.each([
+    [500, {}, "Server error 500"],
+    [502, "<html>Bad gateway</html>", "Server error 502"],
+    [503, { message: "The server is busy." }, "The server is busy."],
+    [504, {}, "Server error 504"],
+    [429, { message: "Too many requests." }, "Too many requests."],
+    [511, "<html>Log in to the venue Wi-Fi</html>", "Server error 511"],
+  ])(
+    "saves a mark answered %s, which the server did not record, for later",
+    async (status, body, message) => {
+      const setup = await start();
+      setup.server.on(markRoute, status, body);
+      expect(await scanServiceOf(setup).markAttendance(7, "ORVO-0001")).toEqual({
+        status: "error",
+        message,
+        network: true,
+      });
+    },
+  );
 
   it("marks a lost connection as a network reply", async () => {
     const setup = await start();
@@ -266,10 +291,12 @@ describe("sendBatch", () => {
   it.each([
     ["a taken batch: its results", 200, { results: [{ code: "A" }] }, [{ code: "A" }]],
     ["a reply without results: an empty list", 200, {}, []],
-    ["403: an empty list, the codes are dropped", 403, { message: "no" }, []],
+    ["403: refused for this sender, set aside for another", 403, { message: "no" }, "sender"],
     ["404: an empty list, the codes are dropped", 404, { message: "gone" }, []],
-    ["500: none, the codes stay", 500, {}, undefined],
-    ["401: none, the codes stay", 401, {}, undefined],
+    ["500: refused for now, the codes stay", 500, {}, "later"],
+    ["503: refused for now, the codes stay", 503, { message: "busy" }, "later"],
+    ["422: refused for now, the codes stay", 422, { message: "too many" }, "later"],
+    ["401: refused for now, the codes stay", 401, {}, "later"],
     ["an unreadable 2xx reply: none, the codes stay", 200, "ok", undefined],
   ])("%s", async (_name, status, body, expected) => {
     const setup = await start();

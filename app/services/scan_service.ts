@@ -1,10 +1,12 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
-import { type Json, type JsonObject, objectsOf, parseObject } from "../core/json";
+import { type JsonObject, objectsOf, parseObject } from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
 import {
+  type BatchAnswer,
+  checkedMarkReply,
   errorReply,
   failedBatchResult,
   failedMarkReply,
@@ -55,6 +57,10 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
   }
   get selectedWorkshop(): JsonObject | undefined {
     return this._selectedWorkshop;
+  }
+  /** The signed-in staff token: who sends scans now (compared by the queue, never stored). */
+  get sender(): string | undefined {
+    return this.session.staffToken;
   }
   get loading(): boolean {
     return this._loading;
@@ -142,13 +148,13 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
     const token = this.session.staffToken;
     if (token === undefined) return errorReply(signedOutScanMessage);
     try {
-      return await this.session.api.markAttendance(token, workshopId, code);
+      return checkedMarkReply(await this.session.api.markAttendance(token, workshopId, code));
     } catch (error) {
       return failedMarkReply(error);
     }
   }
 
-  async sendBatch(workshopId: number, codes: string[]): Promise<Json[] | undefined> {
+  async sendBatch(workshopId: number, codes: string[]): Promise<BatchAnswer> {
     if (codes.length === 0) return [];
     const token = this.session.staffToken;
     if (token === undefined) return undefined;

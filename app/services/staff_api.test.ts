@@ -394,7 +394,6 @@ describe("single scans and batches", () => {
   // biome-ignore format: a table reads better one case per line
   it.each<[string, () => Promise<unknown>, Reply, string]>([
     ["a 422 with errors", staffScan, json(422, { errors: { code: ["Unknown badge", "x"] } }), "Unknown badge"],
-    ["a 500", staffScan, json(500, { message: "" }), "Server error 500"],
     ["a 404 with a message", staffScan, json(404, { message: "No such workshop" }), "No such workshop"],
     ["a fleet 409", fleetScan, json(409, { message: "Already scanned" }), "Already scanned"],
   ])("%s comes back as an error result", async (_name, scan, reply, message) => {
@@ -407,6 +406,9 @@ describe("single scans and batches", () => {
     ["403", staffScan, json(403, { message: "Forbidden" }), 403],
     ["a fleet 401", fleetScan, json(401, {}), 401],
     ["a dropped connection", staffScan, (res) => res.socket?.destroy(), undefined],
+    ["a 500, which recorded nothing", staffScan, json(500, { message: "" }), 500],
+    ["a 503 from a busy server", staffScan, json(503, { message: "Busy" }), 503],
+    ["a fleet 502 from a gateway", fleetScan, json(502, {}), 502],
   ])("%s is raised", async (_name, scan, reply, statusCode) => {
     answer(reply);
     expect((await apiFailure(scan)).statusCode).toBe(statusCode);

@@ -4,6 +4,7 @@ import { mediaType } from "./api/media_type";
 import { decodeBody, errorMessage, parseJson, type RawReply } from "./api/reply_decoding";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
 import { type DownloadLimits, type FileReply, getFile } from "./file_download";
+import { markNotRecorded } from "./scan_backend";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
 
@@ -437,13 +438,18 @@ function int(id: number): string {
  * A single scan reports refusals as a reply object so the queue can show
  * them; only a lost connection, 401 and 403 stay exceptions.
  */
+/**
+ * One mark: a refusal of the code comes back as an error reply; a lost
+ * connection, a sign-in problem (401, 403) and a mark the server did not
+ * record (a server error, a busy server) are raised for the caller to sort.
+ */
 async function singleScan(send: () => Promise<JsonObject>): Promise<JsonObject> {
   try {
     return await send();
   } catch (error) {
     if (
       error instanceof ApiException &&
-      error.statusCode !== undefined &&
+      !markNotRecorded(error) &&
       error.statusCode !== 401 &&
       error.statusCode !== 403
     ) {

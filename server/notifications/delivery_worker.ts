@@ -1,3 +1,4 @@
+import { BUSY_RETRY_AFTER_SECONDS, isBusy } from "../db/busy";
 import type { NotificationsRepo } from "../repos/notifications";
 
 /** How long after a send the push goes out to the phones. */
@@ -45,6 +46,7 @@ export class DeliveryWorker {
   /** One step; answers how many deliveries it acknowledged. */
   step(): number {
     const now = this.options.now();
+    if (!this.notifications.anythingDue(now)) return 0;
     this.notifications.pushDue(now);
     return this.notifications.deliverDue(now, this.batchSize);
   }
@@ -52,7 +54,15 @@ export class DeliveryWorker {
   private schedule(delay: number): void {
     if (!this.running) return;
     this.timer = setTimeout(() => {
-      const done = this.step();
+      let done: number;
+      try {
+        done = this.step();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        // Another connection holds the write lock: the rows wait, and so does the worker.
+        this.schedule(BUSY_RETRY_AFTER_SECONDS * 1000);
+        return;
+      }
       // A full batch means more are due: go on soon, after waiting requests.
       this.schedule(done === this.batchSize ? 0 : this.intervalMs);
     }, delay);

@@ -45,6 +45,8 @@ export interface DisplaysRepo {
    * the earlier pairing.
    */
   pair(pairing: Pairing): string;
+  /** The conference a device's display is paired for while a token of it works; null otherwise. */
+  pairedConferenceOf(uid: string): number | null;
 }
 
 export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRepo {
@@ -85,6 +87,10 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
         AS paired
     FROM displays d JOIN conferences c ON c.id = d.conference_id`;
   const byId = db.prepare(`${select} WHERE d.id = ?`);
+  const pairedConference = db.prepare(
+    `SELECT d.conference_id FROM displays d WHERE d.uid = ? AND EXISTS
+       (SELECT 1 FROM tokens t WHERE t.kind = 'display' AND t.display_id = d.id AND t.revoked = 0)`,
+  );
   const all = db.prepare(`${select} ORDER BY d.id`);
   const setContent = db.prepare(
     `UPDATE displays SET content_kind = ?, content_media_id = ?, content_url = ?, content_text = ?,
@@ -102,6 +108,10 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
   return {
     pair(pairing) {
       return pair(pairing);
+    },
+    pairedConferenceOf(uid) {
+      const row = pairedConference.get(uid) as { conference_id: number } | undefined;
+      return row === undefined ? null : row.conference_id;
     },
     byId(id) {
       const row = byId.get(id) as DisplayDbRow | undefined;

@@ -37,6 +37,8 @@ export interface NotificationsRepo {
   ): NotificationRow;
   /** Marks the notifications whose push time has come as pushed; answers how many. */
   pushDue(nowMs: number): number;
+  /** Whether a push or a delivery is due: a read, so an idle worker never takes the write lock. */
+  anythingDue(nowMs: number): boolean;
   /** Acknowledges up to `limit` of the deliveries that are due; answers how many. */
   deliverDue(nowMs: number, limit: number): number;
   deliveriesOf(notificationId: number): DeliveryRow[];
@@ -70,6 +72,11 @@ export function createNotificationsRepo(db: Database): NotificationsRepo {
        SELECT id FROM notification_deliveries
        WHERE delivered_at IS NULL AND due_at IS NOT NULL AND due_at <= ?
        ORDER BY due_at LIMIT ?)`,
+  );
+  const anythingDue = db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM notifications WHERE pushed = 0 AND push_at <= ?)
+       OR EXISTS (SELECT 1 FROM notification_deliveries
+                  WHERE delivered_at IS NULL AND due_at IS NOT NULL AND due_at <= ?) AS due`,
   );
   const deliveriesOf = db.prepare(
     "SELECT phone_id, due_at, delivered_at FROM notification_deliveries WHERE notification_id = ? ORDER BY id",
@@ -110,6 +117,7 @@ export function createNotificationsRepo(db: Database): NotificationsRepo {
       return row;
     },
     pushDue: (nowMs) => pushDue.run(nowMs).changes,
+    anythingDue: (nowMs) => (anythingDue.get(nowMs, nowMs) as { due: number }).due === 1,
     deliverDue: (nowMs, limit) => deliverDue.run(nowMs, nowMs, limit).changes,
     deliveriesOf: (notificationId) => deliveriesOf.all(notificationId) as DeliveryRow[],
   };

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { isBusy } from "../db/busy";
 
 export type TokenKind = "staff" | "display" | "fleet";
 
@@ -38,6 +39,16 @@ interface TokenRow {
   display_id: number | null;
   device_id: number | null;
   revoked: number;
+  last_used_at: string | null;
+}
+
+/** A token's last use is written at most this often, so reads stay reads. */
+export const LAST_USED_PRECISION_MS = 60_000;
+
+function lastUseIsStale(lastUsedAt: string | null, now: Date): boolean {
+  if (lastUsedAt === null) return true;
+  const last = Date.parse(lastUsedAt);
+  return !(now.getTime() - last < LAST_USED_PRECISION_MS);
 }
 
 /** Tokens are kept only as this digest; the raw value leaves the server once. */
@@ -51,7 +62,7 @@ export function createTokensRepo(db: Database): TokensRepo {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const byHash = db.prepare(
-    "SELECT id, kind, user_id, display_id, device_id, revoked FROM tokens WHERE token_hash = ?",
+    "SELECT id, kind, user_id, display_id, device_id, revoked, last_used_at FROM tokens WHERE token_hash = ?",
   );
   const touch = db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?");
   const revokeOne = db.prepare("UPDATE tokens SET revoked = 1 WHERE id = ?");
@@ -82,7 +93,15 @@ export function createTokensRepo(db: Database): TokensRepo {
     find(token, kind) {
       const row = byHash.get(hashToken(token)) as TokenRow | undefined;
       if (row === undefined || row.revoked !== 0 || row.kind !== kind) return null;
-      touch.run(new Date().toISOString(), row.id);
+      const now = new Date();
+      if (lastUseIsStale(row.last_used_at, now)) {
+        try {
+          touch.run(now.toISOString(), row.id);
+        } catch (error) {
+          // Only bookkeeping: a locked database must not refuse the caller.
+          if (!isBusy(error)) throw error;
+        }
+      }
       return {
         tokenId: row.id,
         kind: row.kind,

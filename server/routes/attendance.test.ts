@@ -218,6 +218,17 @@ describe("marking attendance", () => {
     expect(reply.json()).toEqual({ results: [] });
   });
 
+  it("takes a batch of 1,000 codes and refuses 1,001 with a message", async () => {
+    const path = `/staff/v1/workshops/${active(demoWorkshops, 1).id}/attendance/batch`;
+    const codes = Array.from({ length: 1_001 }, (_, i) => `LIMIT-${i}`);
+    const over = await server.api("POST", path, { codes }, owner);
+    expect(over.statusCode).toBe(422);
+    expect(over.json().message).toBe("The codes field must not have more than 1000 items.");
+    const full = await server.api("POST", path, { codes: codes.slice(0, 1_000) }, owner);
+    expect(full.statusCode).toBe(200);
+    expect(full.json().results).toHaveLength(1_000);
+  });
+
   it("refuses who may not scan (403) and unknown workshops (404), live and in batches", async () => {
     const moderator = await server.login("moderator@orvo.test");
     const scanner = await server.login("scanner@orvo.test");

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { StaffCaller } from "../access";
+import { type StaffCaller, tokenBeforeBody } from "../access";
 import { notFound, unprocessable } from "../http_error";
-import { MAX_BATCH_CODES } from "../limits";
+import { MAX_BATCH_BODY_BYTES, MAX_BATCH_CODES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { BodyReader, parseId } from "../validate";
 import type { RouteContext } from "./context";
@@ -64,6 +64,7 @@ export async function attendanceRoutes(
 
   app.post<{ Params: { id: string } }>(
     "/staff/v1/workshops/:id/attendance/batch",
+    { bodyLimit: MAX_BATCH_BODY_BYTES, onRequest: tokenBeforeBody(access, "staff") },
     async (request) => {
       const caller = access.staff(request);
       const workshop = scannableWorkshop(caller, request.params.id);

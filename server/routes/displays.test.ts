@@ -103,3 +103,72 @@ describe("pairing a display", () => {
     expect(first.json().token).not.toBe(second.json().token);
   });
 });
+
+describe("pairing a device another conference holds", () => {
+  async function pairForSummit(uid: string): Promise<string> {
+    const owner = await server.login("owner@orvo.test");
+    const reply = await server.api(
+      "POST",
+      "/staff/v1/displays/pair",
+      pairBody("summit", uid),
+      owner,
+    );
+    expect(reply.statusCode).toBe(200);
+    return reply.json().token;
+  }
+
+  it("refuses an editor without the right there and leaves the pairing as it was", async () => {
+    const summitToken = await pairForSummit("tv-held");
+    const editor = await server.login("editor@orvo.test");
+    const reply = await server.api(
+      "POST",
+      "/staff/v1/displays/pair",
+      pairBody("demo", "tv-held", { name: "Taken" }),
+      editor,
+    );
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json().message).toBe("You may not manage displays for this conference.");
+    const row = server
+      .readDb()
+      .prepare(
+        "SELECT d.name, c.slug FROM displays d JOIN conferences c ON c.id = d.conference_id WHERE d.uid = 'tv-held'",
+      )
+      .get();
+    expect(row).toEqual({ name: "Lobby screen", slug: "summit" });
+    expect((await server.api("GET", "/device/content", undefined, summitToken)).statusCode).toBe(
+      200,
+    );
+  });
+
+  it("lets an owner of both conferences move it", async () => {
+    const summitToken = await pairForSummit("tv-moved");
+    const owner = await server.login("owner@orvo.test");
+    const reply = await server.api(
+      "POST",
+      "/staff/v1/displays/pair",
+      pairBody("demo", "tv-moved"),
+      owner,
+    );
+    expect(reply.statusCode).toBe(200);
+    expect((await server.api("GET", "/device/content", undefined, summitToken)).statusCode).toBe(
+      401,
+    );
+  });
+
+  it("lets an editor take a device the other conference has unpaired", async () => {
+    await pairForSummit("tv-freed");
+    const db = server.writeDb();
+    db.prepare(
+      "UPDATE tokens SET revoked = 1 WHERE kind = 'display' AND display_id = (SELECT id FROM displays WHERE uid = 'tv-freed')",
+    ).run();
+    const editor = await server.login("editor@orvo.test");
+    const reply = await server.api(
+      "POST",
+      "/staff/v1/displays/pair",
+      pairBody("demo", "tv-freed"),
+      editor,
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().conference.slug).toBe("demo");
+  });
+});

@@ -24,6 +24,12 @@ export async function displayRoutes(
     body.done();
 
     const conference = access.conference(caller, slug, "manage_displays");
+    // Pairing again moves a device and ends its earlier session, so taking a
+    // screen another conference still runs needs the right there as well.
+    const held = repos.displays.pairedConferenceOf(uid);
+    if (held !== null && held !== conference.id) {
+      access.requireRight(caller, held, "manage_displays");
+    }
     const token = repos.displays.pair({
       uid,
       conferenceId: conference.id,

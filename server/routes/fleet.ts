@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { FleetCaller } from "../access";
+import { type FleetCaller, tokenBeforeBody } from "../access";
 import { forbidden, notFound, unauthenticated, unprocessable } from "../http_error";
 import {
+  MAX_BATCH_BODY_BYTES,
   MAX_BATCH_CODES,
   MAX_DEVICE_NAME_LENGTH,
   MAX_DEVICE_UID_LENGTH,
@@ -139,7 +140,11 @@ export async function fleetRoutes(
     return result;
   });
 
-  app.post("/fleet/v1/attendance/batch", async (request) => {
+  const batchOptions = {
+    bodyLimit: MAX_BATCH_BODY_BYTES,
+    onRequest: tokenBeforeBody(access, "fleet"),
+  };
+  app.post("/fleet/v1/attendance/batch", batchOptions, async (request) => {
     const { device } = deviceOf(request);
     const body = new BodyReader(request.body);
     const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);
