@@ -38,6 +38,8 @@ export const brandColors = {
   notice: "#ff9800",
   /** A screen that is not reachable: its dot and its word. */
   offline: "#9E9E9E",
+  /** The translucent brown of cards on the page. */
+  cardFill: "rgba(100,60,44,0.35)",
   /** The fill under an alarm banner (translucent dark red), framed in `error`. */
   alarmFill: "rgba(183,28,28,0.25)",
 } as const;
@@ -88,7 +90,7 @@ export const staffTheme = createTheme({
     MuiCard: {
       styleOverrides: {
         root: {
-          backgroundColor: "rgba(100,60,44,0.35)",
+          backgroundColor: brandColors.cardFill,
           backgroundImage: "none",
           borderRadius: 12,
         },

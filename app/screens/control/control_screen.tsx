@@ -10,7 +10,7 @@ import Select from "@mui/material/Select";
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
-import { useListenable } from "../../core/use_listenable";
+import { useListenable, useListenableValue } from "../../core/use_listenable";
 import { sameJson } from "../../services/control/entries";
 import type { ControlService } from "../../services/control_service";
 import type { Session } from "../../services/session";
@@ -42,9 +42,9 @@ interface Tab {
 }
 
 /** The console's tabs for this account and conference, in their fixed order. */
-function consoleTabs(control: ControlService, session: Session): Tab[] {
+function consoleTabs(control: ControlService, session: Session, canManageDevices: boolean): Tab[] {
   const tabs: Tab[] = [];
-  if (control.canManageDevices)
+  if (canManageDevices)
     tabs.push({
       key: "devices",
       label: "Devices",
@@ -59,7 +59,7 @@ function consoleTabs(control: ControlService, session: Session): Tab[] {
     refreshable: true,
     body: () => <QaTab control={control} />,
   });
-  if (control.canManageDevices)
+  if (canManageDevices)
     tabs.push({
       key: "notify",
       label: "Notify",
@@ -132,7 +132,10 @@ const ConferenceChoice = memo(
 /** The organisers' console: one conference's devices, in tabs by what the account may do. */
 export function ControlScreen() {
   const registry = useServices();
-  const control = useListenable(registry.controlService);
+  const control = registry.controlService;
+  // The shell follows only the conference; each tab watches the lists it shows itself.
+  const slug = useListenableValue(control, (c) => c.conferenceSlug);
+  const canManageDevices = useListenableValue(control, (c) => c.canManageDevices);
   const session = useListenable(registry.session);
   const overlays = useOverlays();
   const [selected, setSelected] = useState("devices");
@@ -142,7 +145,7 @@ export function ControlScreen() {
     return () => control.stop();
   }, [control]);
 
-  const tabs = consoleTabs(control, session);
+  const tabs = consoleTabs(control, session, canManageDevices);
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
   const hasConferences = session.controlConferences.length > 0;
   const onOpen = useCallback(
@@ -174,7 +177,7 @@ export function ControlScreen() {
           hasConferences ? (
             <ConferenceChoice
               control={control}
-              slug={control.conferenceSlug}
+              slug={slug}
               conferences={session.controlConferences}
             />
           ) : (

@@ -1,12 +1,14 @@
 import { alpha, styled } from "@mui/material/styles";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type RefObject, useCallback, useState } from "react";
-import { intOf, type JsonObject, stringOf, textOf } from "../../core/json";
+import { type JSX, memo, type RefObject, useCallback } from "react";
+import { type JsonObject, stringOf, textOf } from "../../core/json";
 import { brandColors } from "../../ui/brand_theme";
+import { useRowWindow } from "../../ui/use_row_window";
 import { ago } from "./webinar_ago";
 
 /** Longer lists are drawn a screenful at a time. */
 const VIRTUAL_FROM = 60;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 3;
 
 // Every row's height follows from its number of lines, so a long list is laid
 // out without measuring a single row.
@@ -229,34 +231,25 @@ export function RegistrantRows({ rows, busy, onDecide, scroller }: RowsProps) {
 }
 
 function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
-  // The list's first frame already knows how much of it is in view.
-  const [initialRect] = useState(() => ({
-    width: scroller.current?.clientWidth ?? 0,
-    height: scroller.current?.clientHeight ?? 0,
-  }));
-  // Keyed by registrant; a new key function when the rows change lays the list out again.
-  const getItemKey = useCallback((index: number) => intOf(rows[index]?.id) ?? -index, [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getItemKey,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => registrantRowHeight(rows[index] as JsonObject, index > 0),
-    initialRect,
-    overscan: 6,
-  });
-  return (
-    <RowList style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <RegistrantRow
-          key={item.key}
-          registrant={rows[item.index] as JsonObject}
-          busy={busy}
-          divided={item.index > 0}
-          onDecide={onDecide}
-          top={item.start}
-          index={item.index}
-        />
-      ))}
-    </RowList>
+  const heightOf = useCallback(
+    (index: number) => registrantRowHeight(rows[index] as JsonObject, index > 0),
+    [rows],
   );
+  const { offsets, range } = useRowWindow(scroller, rows.length, heightOf, OVERSCAN);
+  const drawn: JSX.Element[] = [];
+  for (let index = range.start; index < range.end; index++) {
+    const registrant = rows[index] as JsonObject;
+    drawn.push(
+      <RegistrantRow
+        key={textOf(registrant.id ?? -index)}
+        registrant={registrant}
+        busy={busy}
+        divided={index > 0}
+        onDecide={onDecide}
+        top={offsets[index]}
+        index={index}
+      />,
+    );
+  }
+  return <RowList style={{ position: "relative", height: offsets[rows.length] }}>{drawn}</RowList>;
 }
