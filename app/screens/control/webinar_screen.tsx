@@ -183,7 +183,12 @@ export function WebinarScreen({ id }: { id: number }) {
         onSearch={onSearch}
       />
       <PullToRefresh onRefresh={() => load(tab, query)}>
-        <Box ref={scroller} data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box
+          ref={scroller}
+          data-staff-page
+          // An opaque scroller scrolls on the compositor instead of being painted again each frame.
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "background.default" }}
+        >
           <Box sx={{ maxWidth: 760, mx: "auto", px: 2, pb: 2, boxSizing: "border-box" }}>
             {list}
           </Box>
