@@ -6,6 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useServices } from "../../app_services";
 import { intOf, type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
@@ -80,7 +81,13 @@ export function WebinarScreen({ id }: { id: number }) {
       setLoading(true);
       try {
         const found = await webinars.registrants(id, STATUSES[forTab] ?? "pending", forQuery);
-        if (mounted.current && request === latestLoad.current) setRows(found);
+        if (mounted.current && request === latestLoad.current) {
+          // Drawn in this task, not after the next frame: the rows are what the user waits for.
+          flushSync(() => {
+            setRows(found);
+            setLoading(false);
+          });
+        }
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (request === latestLoad.current) overlays.showSnackbar(error.message);
