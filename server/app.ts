@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -61,6 +62,8 @@ export interface ServerOptions {
   zoomLatencyMs?: number;
   /** Proxies whose X-Forwarded-Proto/Host are believed (none). */
   trustProxy?: TrustProxy;
+  /** Signs the seeded release; the data dir's throwaway demo key when absent. */
+  releaseKey?: KeyObject;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
   timeouts?: { headersMs: number; requestMs: number };
 }
