@@ -257,9 +257,9 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
     );
   }
   // A remote's arrow past the last row drawn scrolls that row into view first.
-  const keys = useListKeys(rows.length, (index, direction) => {
+  const listRef = useListKeys(rows.length, (index, direction) => {
     const view = scroller.current;
-    const list = keys.ref.current;
+    const list = listRef.current;
     if (!view || !list) return;
     const listTop =
       list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
@@ -269,11 +269,7 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
         : listTop + (offsets[index] ?? 0);
   });
   return (
-    <div
-      ref={keys.ref}
-      onKeyDown={keys.onKeyDown}
-      style={{ position: "relative", height: offsets[rows.length] }}
-    >
+    <div ref={listRef} style={{ position: "relative", height: offsets[rows.length] }}>
       {drawn}
     </div>
   );

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type RefObject, useEffect, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { focusablesIn } from "./focusables";
 import { type Box, directionOf, nearestInDirection } from "./nearest_in_direction";
 
@@ -8,25 +8,22 @@ interface Wanted {
   direction: "up" | "down";
 }
 
-export interface ListKeys {
-  ref: RefObject<HTMLDivElement | null>;
-  onKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
-}
-
 /**
  * Up and down for a long list that draws only the rows in view (each row
  * marked `data-index`): past the last row drawn, `reveal` scrolls the next
  * row into view and, once it is drawn, the focus lands on its control
  * nearest below (or above) the one it left. Between drawn rows the remote's
  * own moves do the work. Call it in the component that draws the rows, so
- * it sees each new set of rows.
+ * it sees each new set of rows, and put the answered ref on the rows' box.
  */
 export function useListKeys(
   count: number,
   reveal: (index: number, direction: "up" | "down") => void,
-): ListKeys {
+): RefObject<HTMLDivElement | null> {
   const ref = useRef<HTMLDivElement>(null);
   const wanted = useRef<Wanted | undefined>(undefined);
+  const latest = useRef({ count, reveal });
+  latest.current = { count, reveal };
 
   useEffect(() => {
     const want = wanted.current;
@@ -38,19 +35,25 @@ export function useListKeys(
     (items[nearestInDirection(want.from, want.direction, boxes)] ?? items[0])?.focus();
   });
 
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const direction = directionOf(event.key);
-    if (event.defaultPrevented || (direction !== "up" && direction !== "down")) return;
-    const target = event.target as HTMLElement;
-    const row = target.closest<HTMLElement>("[data-index]");
-    if (!row || !ref.current?.contains(row)) return;
-    const index = Number(row.dataset.index) + (direction === "down" ? 1 : -1);
-    if (!Number.isInteger(index) || index < 0 || index >= count) return;
-    if (ref.current.querySelector(`[data-index="${index}"]`)) return;
-    event.preventDefault();
-    wanted.current = { index, from: target.getBoundingClientRect(), direction };
-    reveal(index, direction);
-  };
+  useEffect(() => {
+    const list = ref.current;
+    if (!list) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const direction = directionOf(event.key);
+      if (event.defaultPrevented || (direction !== "up" && direction !== "down")) return;
+      const target = event.target as HTMLElement;
+      const row = target.closest<HTMLElement>("[data-index]");
+      if (!row || !list.contains(row)) return;
+      const index = Number(row.dataset.index) + (direction === "down" ? 1 : -1);
+      if (!Number.isInteger(index) || index < 0 || index >= latest.current.count) return;
+      if (list.querySelector(`[data-index="${index}"]`)) return;
+      event.preventDefault();
+      wanted.current = { index, from: target.getBoundingClientRect(), direction };
+      latest.current.reveal(index, direction);
+    };
+    list.addEventListener("keydown", onKeyDown);
+    return () => list.removeEventListener("keydown", onKeyDown);
+  }, []);
 
-  return { ref, onKeyDown };
+  return ref;
 }
