@@ -106,9 +106,17 @@ describe("ControlScreen", () => {
     );
   });
 
-  it("shows a wrong-shaped list as an error line", async () => {
-    await openConsole({ devices: [{ name: "no id" }] });
-    expect(await screen.findByTestId("error-line")).toHaveTextContent('has no whole-number "id"');
+  it("shows the screens of a list where one entry has no id, without a tile for that one", async () => {
+    await openConsole({ devices: [{ name: "no id" }, hall] });
+    expect(await screen.findByTestId("device-1")).toHaveTextContent("Hall A door");
+    expect(screen.getAllByTestId(/^device-\d+$/)).toHaveLength(1);
+    expect(screen.queryByText("no id")).toBeNull();
+    expect(screen.queryByTestId("error-line")).toBeNull();
+  });
+
+  it("shows a list that is not a list as an error line", async () => {
+    await openConsole({ devices: { devices: [hall] } });
+    expect(await screen.findByTestId("error-line")).toHaveTextContent("Unexpected reply");
     expect(screen.queryByTestId(/^device-/)).toBeNull();
   });
 
