@@ -34,6 +34,7 @@ import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters"
 import { staffAuthRoutes } from "./routes/staff_auth";
 import { webinarToolRoutes } from "./routes/webinar_tools";
 import { webinarRoutes } from "./routes/webinars";
+import { registerThrottles } from "./throttles";
 import type { TrustProxy } from "./trust_proxy";
 import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
 
@@ -173,6 +174,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ message: "Server error." });
   });
+
+  await registerThrottles(app);
 
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.

@@ -10,6 +10,7 @@ import {
 } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { type DeviceRow, parseConfig } from "../repos/fleet";
+import { perAddress, REGISTRATIONS_PER_ADDRESS } from "../throttles";
 import { BodyReader } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
@@ -41,18 +42,23 @@ export async function fleetRoutes(
     return workshop;
   };
 
-  app.post("/fleet/v1/register", async (request) => {
-    const body = new BodyReader(request.body);
-    const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
-    const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
-    const platform = body.requiredString("platform", { max: 40 });
-    const appVersion = body.requiredString("app_version", { max: MAX_VERSION_LENGTH });
-    const appBuild = body.requiredInteger("app_build", 0, 2_147_483_647);
-    const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
-    const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
-    body.done();
-    return repos.fleet.register({ uid, name, platform, appVersion, appBuild, width, height });
-  });
+  // Anyone may register a screen, so one address may register only so many.
+  app.post(
+    "/fleet/v1/register",
+    { config: perAddress(REGISTRATIONS_PER_ADDRESS) },
+    async (request) => {
+      const body = new BodyReader(request.body);
+      const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
+      const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
+      const platform = body.requiredString("platform", { max: 40 });
+      const appVersion = body.requiredString("app_version", { max: MAX_VERSION_LENGTH });
+      const appBuild = body.requiredInteger("app_build", 0, 2_147_483_647);
+      const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
+      const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
+      body.done();
+      return repos.fleet.register({ uid, name, platform, appVersion, appBuild, width, height });
+    },
+  );
 
   app.get("/fleet/v1/state", async (request) => {
     const { caller, device } = deviceOf(request);
