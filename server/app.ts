@@ -34,7 +34,8 @@ import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters"
 import { staffAuthRoutes } from "./routes/staff_auth";
 import { webinarToolRoutes } from "./routes/webinar_tools";
 import { webinarRoutes } from "./routes/webinars";
-import { registerThrottles } from "./throttles";
+import { registerSecurityHeaders, serviceOriginIn } from "./security_headers";
+import { REGISTRATIONS_PER_ADDRESS, registerThrottles, type Throttle } from "./throttles";
 import type { TrustProxy } from "./trust_proxy";
 import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
 
@@ -62,6 +63,8 @@ export interface ServerOptions {
   zoomLatencyMs?: number;
   /** Proxies whose X-Forwarded-Proto/Host are believed (none). */
   trustProxy?: TrustProxy;
+  /** How many fleet registrations one address may make (30 a minute); tests that register many raise it. */
+  registrationsPerAddress?: Throttle;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
   timeouts?: { headersMs: number; requestMs: number };
 }
@@ -176,6 +179,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await registerThrottles(app);
+  const staticDir = options.staticDir;
+  await registerSecurityHeaders(
+    app,
+    staticDir === undefined ? null : serviceOriginIn(join(staticDir, "settings.json")),
+  );
 
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.
@@ -221,7 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await staffAuthRoutes(api, context);
       await displayRoutes(api, context);
       await deviceRoutes(api, context);
-      await fleetRoutes(api, context);
+      await fleetRoutes(api, context, options.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS);
       await deviceControlRoutes(api, context);
       await controlListRoutes(api, context);
       await notificationRoutes(api, context, push);
@@ -262,7 +270,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
   if (hasApp) {
     await appSettingsRoute(app, staticDir);

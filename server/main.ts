@@ -3,6 +3,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
 import { DEFAULT_DEMO_PASSWORD, startupBanner } from "./banner";
+import { DEFAULT_HOST, isLoopback, listenRefusal } from "./listen_address";
+import { keepNewFilesPrivate } from "./private_files";
 import { parseTrustProxy } from "./trust_proxy";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -41,12 +43,17 @@ function isEmptyDir(dir: string): boolean {
 }
 
 async function main(): Promise<void> {
+  // The database, media, releases and keys are the server's alone.
+  keepNewFilesPrivate();
   const dataDir = resolve(process.env.ORVO_DATA_DIR ?? ".data");
   const demoPassword = process.env.ORVO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const reset = process.argv.includes("--reset");
   const staticDir = join(repoRoot, "dist");
   const willSeed = reset || isEmptyDir(dataDir);
   const demoTools = process.env.ORVO_DEMO_TOOLS === "1";
+  const host = process.env.HOST ?? DEFAULT_HOST;
+  const refusal = listenRefusal(host, demoPassword);
+  if (refusal !== null) throw new Error(refusal);
 
   const app = await buildServer({
     dataDir,
@@ -61,10 +68,11 @@ async function main(): Promise<void> {
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   });
   const listenPort = port();
-  await app.listen({ port: listenPort, host: process.env.HOST ?? "0.0.0.0" });
+  await app.listen({ port: listenPort, host });
 
   const lines = startupBanner({
     port: listenPort,
+    loopbackOnly: isLoopback(host),
     dataDir,
     seeded: willSeed,
     hasApp: existsSync(join(staticDir, "index.html")),

@@ -10,7 +10,7 @@ import {
 } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { type DeviceRow, parseConfig } from "../repos/fleet";
-import { perAddress, REGISTRATIONS_PER_ADDRESS } from "../throttles";
+import { perAddress, type Throttle } from "../throttles";
 import { BodyReader } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
@@ -23,6 +23,7 @@ const MAX_VERSION_LENGTH = 40;
 export async function fleetRoutes(
   app: FastifyInstance,
   { repos, access, devices }: RouteContext,
+  registrations: Throttle,
 ): Promise<void> {
   /** The calling device; a token whose device is gone is as good as none. */
   const deviceOf = (request: FastifyRequest): { caller: FleetCaller; device: DeviceRow } => {
@@ -43,22 +44,18 @@ export async function fleetRoutes(
   };
 
   // Anyone may register a screen, so one address may register only so many.
-  app.post(
-    "/fleet/v1/register",
-    { config: perAddress(REGISTRATIONS_PER_ADDRESS) },
-    async (request) => {
-      const body = new BodyReader(request.body);
-      const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
-      const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
-      const platform = body.requiredString("platform", { max: 40 });
-      const appVersion = body.requiredString("app_version", { max: MAX_VERSION_LENGTH });
-      const appBuild = body.requiredInteger("app_build", 0, 2_147_483_647);
-      const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
-      const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
-      body.done();
-      return repos.fleet.register({ uid, name, platform, appVersion, appBuild, width, height });
-    },
-  );
+  app.post("/fleet/v1/register", { config: perAddress(registrations) }, async (request) => {
+    const body = new BodyReader(request.body);
+    const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
+    const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
+    const platform = body.requiredString("platform", { max: 40 });
+    const appVersion = body.requiredString("app_version", { max: MAX_VERSION_LENGTH });
+    const appBuild = body.requiredInteger("app_build", 0, 2_147_483_647);
+    const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
+    const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
+    body.done();
+    return repos.fleet.register({ uid, name, platform, appVersion, appBuild, width, height });
+  });
 
   app.get("/fleet/v1/state", async (request) => {
     const { caller, device } = deviceOf(request);
