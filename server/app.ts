@@ -34,7 +34,7 @@ import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters"
 import { staffAuthRoutes } from "./routes/staff_auth";
 import { webinarToolRoutes } from "./routes/webinar_tools";
 import { webinarRoutes } from "./routes/webinars";
-import { registerSecurityHeaders, serviceOriginIn } from "./security_headers";
+import { registerSecurityHeaders } from "./security_headers";
 import { REGISTRATIONS_PER_ADDRESS, registerThrottles, type Throttle } from "./throttles";
 import type { TrustProxy } from "./trust_proxy";
 import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
@@ -180,10 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerThrottles(app);
   const staticDir = options.staticDir;
-  await registerSecurityHeaders(
-    app,
-    staticDir === undefined ? null : serviceOriginIn(join(staticDir, "settings.json")),
-  );
+  await registerSecurityHeaders(app);
 
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.

@@ -19,10 +19,6 @@ describe("security headers", () => {
     distDir = tempDir("orvo-dist-");
     mkdirSync(join(distDir, "assets"));
     writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Orvo Staff</title>");
-    writeFileSync(
-      join(distDir, "settings.json"),
-      '{"serviceOrigin": "https://platform.example/some/path"}',
-    );
     server = await startTestServer({ staticDir: distDir });
   });
   afterAll(async () => {
@@ -46,7 +42,7 @@ describe("security headers", () => {
     expect(reply.headers["cross-origin-resource-policy"]).toBeUndefined();
   });
 
-  it("let the app run its own code and frame web pages, and nothing else", async () => {
+  it("let the app run only its own code, read the platform's addresses and frame web pages", async () => {
     const reply = await server.app.inject({ method: "GET", url: "/" });
     const policy = directives(reply.headers["content-security-policy"]);
     expect(Object.fromEntries(policy)).toEqual({
@@ -54,10 +50,10 @@ describe("security headers", () => {
       "script-src": "'self' 'wasm-unsafe-eval'",
       "worker-src": "'self'",
       "style-src": "'self' 'unsafe-inline'",
-      "img-src": "'self' https://platform.example data: blob:",
-      "media-src": "'self' https://platform.example data: blob:",
+      "img-src": "'self' http: https: data: blob:",
+      "media-src": "'self' http: https: data: blob:",
       "font-src": "'self' data:",
-      "connect-src": "'self' https://platform.example data: blob:",
+      "connect-src": "'self' http: https: data: blob:",
       "frame-src": "'self' http: https:",
       "frame-ancestors": "'self'",
       "manifest-src": "'self'",
@@ -66,14 +62,5 @@ describe("security headers", () => {
       "form-action": "'self'",
     });
     expect(policy.has("upgrade-insecure-requests")).toBe(false);
-  });
-
-  it("name no other platform when the settings name none", async () => {
-    const plain = await startTestServer();
-    const reply = await plain.app.inject({ method: "GET", url: "/api/staff/v1/me" });
-    expect(directives(reply.headers["content-security-policy"]).get("connect-src")).toBe(
-      "'self' data: blob:",
-    );
-    await plain.close();
   });
 });
