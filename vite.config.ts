@@ -4,9 +4,14 @@ import { join, relative, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
+import { buildPublicKey } from "./server/release_key.js";
 
 export default defineConfig({
   root: "app",
+  define: {
+    // The release key the build trusts; it installs only updates that key signed.
+    "import.meta.env.VITE_ORVO_RELEASE_PUBLIC_KEY": JSON.stringify(buildPublicKey(process.env)),
+  },
   publicDir: "../public",
   plugins: [react(), serviceWorker()],
   build: {

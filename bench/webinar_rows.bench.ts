@@ -1,6 +1,6 @@
 // The webinar screen with 5,000 registrants in one status, at 4× CPU
 // throttle in Chromium against the demo server (build first): time from the
-// registrants reply arriving to the first rows on screen (goal ≤ 50 ms), and
+// registrants reply arriving to the first rows painted (goal ≤ 50 ms), and
 // the frame times while the list scrolls (goal: p95 ≤ 16.7 ms).
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
@@ -70,12 +70,19 @@ try {
             const rows = document.querySelectorAll('[data-testid^="registrant-"]');
             if (rows.length < 5 || !document.querySelector('[data-index="0"]')) return;
             observer.disconnect();
-            const shown = performance.now();
-            const replies = performance
-              .getEntriesByType("resource")
-              .filter((entry) => entry.name.includes("status=approved"));
-            const reply = replies.at(-1) as PerformanceResourceTiming | undefined;
-            done(reply === undefined ? Number.NaN : shown - reply.responseEnd);
+            // The rows are in the page; they are on screen once this frame is painted.
+            requestAnimationFrame(() => {
+              const painted = new MessageChannel();
+              painted.port1.onmessage = () => {
+                const shown = performance.now();
+                const replies = performance
+                  .getEntriesByType("resource")
+                  .filter((entry) => entry.name.includes("status=approved"));
+                const reply = replies.at(-1) as PerformanceResourceTiming | undefined;
+                done(reply === undefined ? Number.NaN : shown - reply.responseEnd);
+              };
+              painted.port2.postMessage(undefined);
+            });
           });
           observer.observe(document.body, { childList: true, subtree: true });
         }),

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../app/app_services";
 import { isObject, type JsonObject } from "../app/core/json";
 import { DB_FILE_NAME } from "../server/db/open";
+import { DEMO_KEY_FILE, demoSigningKey } from "../server/release_key";
 import { publishRelease } from "../server/releases";
 import { openApp } from "./support/app_page";
 import { type StaffClient, signInStaff } from "./support/staff_api";
@@ -230,6 +231,7 @@ describe("a managed screen, run from the console", () => {
         versionName: "1.7.8",
         file: Buffer.from("a newer build"),
         fileName: "orvo-staff-1.7.8-21.zip",
+        signingKey: demoSigningKey(join(suite.server.dataDir, DEMO_KEY_FILE)),
       });
     } finally {
       db.close();

@@ -8,6 +8,7 @@ import type { ServiceRegistry } from "../app/app_services";
 import { isObject } from "../app/core/json";
 import { makeFakeCameraVideo } from "../scripts/make_fake_camera_video";
 import { DB_FILE_NAME } from "../server/db/open";
+import { DEMO_KEY_FILE, demoSigningKey } from "../server/release_key";
 import { publishRelease } from "../server/releases";
 import { demoPassword, openApp } from "./support/app_page";
 import { type StaffClient, signInStaff } from "./support/staff_api";
@@ -283,6 +284,7 @@ describe("two managed screens run from the console", () => {
         versionName: "1.7.8",
         file: Buffer.from("a newer build"),
         fileName: "orvo-staff-1.7.8-21.zip",
+        signingKey: demoSigningKey(join(suite.server.dataDir, DEMO_KEY_FILE)),
       });
     } finally {
       handle.close();

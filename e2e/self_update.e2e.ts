@@ -1,28 +1,46 @@
 import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { createHash, generateKeyPairSync, type KeyObject } from "node:crypto";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, relative, resolve, sep } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { unzipSync } from "fflate";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ServiceRegistry } from "../app/app_services";
+import { packRelease } from "../app/host/web/release_package";
+import { DB_FILE_NAME } from "../server/db/open";
+import { makeSigningKey, signDigest } from "../server/release_key";
+import { publishRelease } from "../server/releases";
 import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
 import { launchBrowser } from "./support/browser";
 import { type DemoServer, removeDataDir, startDemoServer } from "./support/demo_server";
 
-// The built app in dist/ is build 20; the release command publishes build 21
-// from the same sources on the running server.
+declare global {
+  interface Window {
+    __orvo?: { registry: ServiceRegistry };
+  }
+}
+
+// A release key made for this run signs every release. The server serves a
+// build 20 made here that trusts that key; the release command publishes
+// build 21 from the same sources, signed with it.
 
 const repoRoot = resolve(import.meta.dirname, "..");
 let server: DemoServer;
 let browser: Browser;
+let workDir: string;
+let appDir: string;
+let keyFile: string;
+let releaseKey: KeyObject;
 
-function publishRelease(dataDir: string): Promise<string> {
+function run(args: string[], env: Record<string, string>): Promise<string> {
   return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", "scripts/release.ts", "--name", "1.7.8", "--code", "21"],
-      { cwd: repoRoot, env: { ...process.env, ORVO_DATA_DIR: dataDir }, stdio: "pipe" },
-    );
+    const child = spawn(process.execPath, args, {
+      cwd: repoRoot,
+      env: { ...process.env, ORVO_RELEASE_KEY: keyFile, ...env },
+      stdio: "pipe",
+    });
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
@@ -30,16 +48,35 @@ function publishRelease(dataDir: string): Promise<string> {
   });
 }
 
+const viteCli = join(repoRoot, "node_modules/vite/bin/vite.js");
+
 beforeAll(async () => {
-  server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
+  workDir = mkdtempSync(join(tmpdir(), "orvo-signing-"));
+  appDir = join(workDir, "app");
+  keyFile = join(workDir, "release-key.pem");
+  releaseKey = makeSigningKey(keyFile);
+  // A production build, as npm run build makes it, though started from the test runner.
+  await run([viteCli, "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"], {
+    NODE_ENV: "production",
+  });
+  server = await startDemoServer({
+    ORVO_DEMO_PASSWORD: demoPassword,
+    ORVO_APP_DIR: appDir,
+    ORVO_RELEASE_KEY: keyFile,
+  });
   browser = await launchBrowser();
-  expect(await publishRelease(server.dataDir)).toContain("Published 1.7.8 (build 21)");
-}, 120_000);
+  const published = await run(
+    ["--import", "tsx", "scripts/release.ts", "--name", "1.7.8", "--code", "21"],
+    { ORVO_DATA_DIR: server.dataDir },
+  );
+  expect(published).toContain("Published 1.7.8 (build 21)");
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
   if (server) removeDataDir(server);
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 function runningBuild(page: Page): Promise<string | null> {
@@ -83,9 +120,9 @@ function withScannerParts(files: Record<string, Uint8Array>): Record<string, str
   return Object.fromEntries(paths.map((path) => [path, digest(files[path] as Uint8Array)]));
 }
 
-/** The files of the built app in dist/ that the server hands out as they are. */
+/** The files of the build the server serves that it hands out as they are. */
 function builtFiles(): Record<string, Uint8Array> {
-  const dist = join(repoRoot, "dist");
+  const dist = appDir;
   const files: Record<string, Uint8Array> = {};
   for (const entry of readdirSync(dist, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile()) continue;
@@ -180,6 +217,123 @@ describe("self-update in the browser", () => {
     } finally {
       await server.restart();
     }
+    await context.close();
+  });
+
+  // Whoever answers the release query offers a package of their own, with its true digest.
+  const probe = packRelease("6.6.6", 99, [
+    {
+      path: "index.html",
+      bytes: new TextEncoder().encode(
+        "<!doctype html><title>probe</title><script>fetch('/api/x?' + localStorage.getItem('orvo_staff.staff_token'))</script>",
+      ),
+    },
+  ]);
+  const probeDigest = digest(probe);
+  const strangerKey = generateKeyPairSync("ed25519").privateKey;
+
+  it.each<[string, string | undefined]>([
+    ["signed with another key", signDigest(strangerKey, probeDigest)],
+    ["not signed at all", undefined],
+  ])("refuses a package %s and keeps running build 20", async (_name, signature) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const probeUrl = `${server.url}/releases/probe.zip`;
+    let probeDownloads = 0;
+    await context.route("**/api/staff/v1/app/latest", (route) =>
+      route.fulfill({
+        json: {
+          version_code: 99,
+          version_name: "6.6.6",
+          apk_url: probeUrl,
+          sha256: probeDigest,
+          ...(signature === undefined ? {} : { signature }),
+        },
+      }),
+    );
+    await context.route(probeUrl, (route) => {
+      probeDownloads++;
+      return route.fulfill({ body: Buffer.from(probe), contentType: "application/zip" });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await signInAsStaff(page, "owner@orvo.test");
+    await page.getByText("Signed in as Olivia Owner").waitFor();
+
+    await expect
+      .poll(() => page.getByTestId("update-status").textContent(), { timeout: 30_000 })
+      .toBe(
+        "Update failed, will retry: The update is not signed with Orvo Staff's release key, so nothing of it was installed.",
+      );
+    await page.screenshot({
+      path: `/tmp/shots/self_update_probe_${signature ? "foreign" : "unsigned"}.png`,
+    });
+    // An unsigned package is not even fetched; a foreign one is fetched but never opened.
+    expect(probeDownloads).toBe(signature === undefined ? 0 : 1);
+    expect(await releaseCaches(page)).toEqual([]);
+    await page.reload();
+    await page.getByText("Signed in as Olivia Owner").waitFor();
+    expect(await runningBuild(page)).toBe("20");
+    await context.close();
+  });
+});
+
+/** What the app asks its update engine to do, through the test hook. */
+function updateNow(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    await (window.__orvo as { registry: ServiceRegistry }).registry.updateService.updateNow();
+  });
+}
+
+async function signedInWithHooks(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openApp(browser, `${server.url}/?e2e=1`);
+  await signInAsStaff(page, "owner@orvo.test");
+  await page.getByText("Signed in as Olivia Owner").waitFor();
+  return { context, page };
+}
+
+describe("a release whose package is not the build it declares", () => {
+  it("installs once, is found out after the reload and refused from then on, without reloading again", async () => {
+    // Build 20's own files, declared as build 22 and signed with the release key.
+    const files = Object.entries(builtFiles()).map(([path, bytes]) => ({ path, bytes }));
+    const db = new BetterSqlite3(join(server.dataDir, DB_FILE_NAME));
+    try {
+      publishRelease(db, {
+        versionCode: 22,
+        versionName: "1.7.9",
+        file: packRelease("1.7.9", 22, files),
+        fileName: "orvo-staff-1.7.9-22.zip",
+        signingKey: releaseKey,
+      });
+    } finally {
+      db.close();
+    }
+    const { context, page } = await signedInWithHooks();
+    let downloads = 0;
+    let loads = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/releases/orvo-staff-1.7.9-22.zip")) downloads++;
+    });
+    page.on("load", () => loads++);
+
+    const refusal =
+      "Update failed, will retry: Build 22 is refused: its package said build 22 but started as build 20, so it is not installed again.";
+    const line = page.getByTestId("update-status");
+    await expect.poll(() => line.textContent().catch(() => ""), { timeout: 60_000 }).toBe(refusal);
+    expect([downloads, loads]).toEqual([1, 1]);
+    expect(await runningBuild(page)).toBe("20");
+    await page.screenshot({ path: "/tmp/shots/self_update_lying_build.png" });
+
+    // Asked again, by the console or a person, it neither downloads nor reloads.
+    await updateNow(page);
+    await updateNow(page);
+    expect(await line.textContent()).toBe(refusal);
+    // The refused release was dropped: the next load runs the server's build 20.
+    expect(await releaseCaches(page)).toEqual([]);
+    await page.reload();
+    await page.getByText("Signed in as Olivia Owner").waitFor();
+    await expect.poll(() => line.textContent(), { timeout: 30_000 }).toBe(refusal);
+    expect([downloads, loads]).toEqual([1, 2]);
+    expect(await runningBuild(page)).toBe("20");
     await context.close();
   });
 });

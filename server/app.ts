@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -63,6 +64,8 @@ export interface ServerOptions {
   zoomLatencyMs?: number;
   /** Proxies whose X-Forwarded-Proto/Host are believed (none). */
   trustProxy?: TrustProxy;
+  /** Signs the seeded release; the data dir's throwaway demo key when absent. */
+  releaseKey?: KeyObject;
   /** How many fleet registrations one address may make (30 a minute); tests that register many raise it. */
   registrationsPerAddress?: Throttle;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */

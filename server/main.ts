@@ -1,10 +1,13 @@
-import { existsSync, readdirSync } from "node:fs";
+import type { KeyObject } from "node:crypto";
+import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
 import { DEFAULT_DEMO_PASSWORD, startupBanner } from "./banner";
+import { DB_FILE_NAME } from "./db/open";
 import { DEFAULT_HOST, isLoopback, listenRefusal } from "./listen_address";
 import { keepNewFilesPrivate } from "./private_files";
+import { isConfigured, readSigningKey, signingKeyPath } from "./release_key";
 import { parseTrustProxy } from "./trust_proxy";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -38,8 +41,10 @@ function pushEnabled(): boolean {
   return text === "on";
 }
 
-function isEmptyDir(dir: string): boolean {
-  return !existsSync(dir) || readdirSync(dir).length === 0;
+/** The key set up with ORVO_RELEASE_KEY; without it the data dir's throwaway demo key serves. */
+function releaseKey(dataDir: string): KeyObject | undefined {
+  const settings = { releaseKey: process.env.ORVO_RELEASE_KEY, dataDir };
+  return isConfigured(settings) ? readSigningKey(signingKeyPath(settings)) : undefined;
 }
 
 async function main(): Promise<void> {
@@ -48,8 +53,9 @@ async function main(): Promise<void> {
   const dataDir = resolve(process.env.ORVO_DATA_DIR ?? ".data");
   const demoPassword = process.env.ORVO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const reset = process.argv.includes("--reset");
-  const staticDir = join(repoRoot, "dist");
-  const willSeed = reset || isEmptyDir(dataDir);
+  const appDir = process.env.ORVO_APP_DIR?.trim();
+  const staticDir = appDir ? resolve(appDir) : join(repoRoot, "dist");
+  const willSeed = reset || !existsSync(join(dataDir, DB_FILE_NAME));
   const demoTools = process.env.ORVO_DEMO_TOOLS === "1";
   const host = process.env.HOST ?? DEFAULT_HOST;
   const refusal = listenRefusal(host, demoPassword);
@@ -66,6 +72,7 @@ async function main(): Promise<void> {
     pushEnabled: pushEnabled(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    releaseKey: releaseKey(dataDir),
   });
   const listenPort = port();
   await app.listen({ port: listenPort, host });

@@ -1,10 +1,11 @@
-import { createHash } from "node:crypto";
+import { createHash, generateKeyPairSync, verify } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { publishRelease } from "./releases";
 import { startTestServer, type TestServer, tempDir } from "./test_support";
 
+const signingKey = generateKeyPairSync("ed25519").privateKey;
 let server: TestServer;
 let fileDir: string;
 beforeAll(async () => {
@@ -27,6 +28,7 @@ describe("publishRelease", () => {
     writeFileSync(path, bytes);
     const digest = createHash("sha256").update(bytes).digest("hex");
     const release = publishRelease(server.writeDb(), {
+      signingKey,
       versionCode: 21,
       versionName: "1.8.0",
       file: path,
@@ -40,6 +42,10 @@ describe("publishRelease", () => {
     });
     const reply = await latest();
     expect(reply).toMatchObject({ version_code: 21, version_name: "1.8.0", sha256: digest });
+    // The signature covers the package's digest, so a swapped package or digest fails it.
+    const signature = Buffer.from(String(reply.signature), "base64");
+    expect(verify(null, Buffer.from(digest, "hex"), signingKey, signature)).toBe(true);
+    expect(verify(null, Buffer.from("00".repeat(32), "hex"), signingKey, signature)).toBe(false);
     expect(String(reply.apk_url)).toMatch(/\/releases\/orvo-staff-1\.8\.0\.apk$/);
     const file = await server.app.inject({ method: "GET", url: "/releases/orvo-staff-1.8.0.apk" });
     expect(file.rawPayload.equals(bytes)).toBe(true);
@@ -50,6 +56,7 @@ describe("publishRelease", () => {
     const bytes = new Uint8Array([1, 2, 3]);
     expect(() =>
       publishRelease(db, {
+        signingKey,
         versionCode: 30,
         versionName: "2.0",
         file: bytes,
@@ -57,10 +64,11 @@ describe("publishRelease", () => {
       }),
     ).toThrow(/sha256/);
     expect(() =>
-      publishRelease(db, { versionCode: 21, versionName: "1.8.0b", file: bytes }),
+      publishRelease(db, { versionCode: 21, versionName: "1.8.0b", file: bytes, signingKey }),
     ).toThrow(/exists/);
     expect(() =>
       publishRelease(db, {
+        signingKey,
         versionCode: 31,
         versionName: "2.1",
         file: bytes,
@@ -71,10 +79,36 @@ describe("publishRelease", () => {
 
   it("keeps the highest version code as the latest even when an older one is published later", async () => {
     publishRelease(server.writeDb(), {
+      signingKey,
       versionCode: 19,
       versionName: "1.7.6",
       file: new Uint8Array([9]),
     });
     expect((await latest()).version_code).toBe(21);
+  });
+
+  it.each([0, -3, 1.5, 2_100_000_001, 9007199254740991])(
+    "refuses version code %d with a 422 that names the range",
+    (versionCode) => {
+      const publish = () =>
+        publishRelease(server.writeDb(), {
+          versionCode,
+          versionName: "9.9",
+          file: new Uint8Array([5]),
+          signingKey,
+        });
+      expect(publish).toThrow(/whole number from 1 to 2100000000/);
+      expect(publish).toThrow(expect.objectContaining({ statusCode: 422 }));
+    },
+  );
+
+  it("accepts the highest version code there is", async () => {
+    publishRelease(server.writeDb(), {
+      versionCode: 2_100_000_000,
+      versionName: "last",
+      file: new Uint8Array([6]),
+      signingKey,
+    });
+    expect((await latest()).version_code).toBe(2_100_000_000);
   });
 });

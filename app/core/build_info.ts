@@ -6,3 +6,11 @@ export const appVersionName: string =
 export const appVersionCode: number = Number(
   import.meta.env?.VITE_ORVO_VERSION_CODE ?? defaults.versionCode,
 );
+
+/**
+ * The public half of the release key (32 bytes, base64) this build trusts:
+ * it installs only packages whose digest that key signed. Absent outside a
+ * build, where nothing can be installed.
+ */
+export const releasePublicKey: string | undefined =
+  import.meta.env?.VITE_ORVO_RELEASE_PUBLIC_KEY || undefined;

@@ -119,6 +119,25 @@ describe("DisplayScreen", () => {
     ).toBeGreaterThan(0);
   });
 
+  it("opens the same sign-in when a remote's Back is held for 3 s, not when it is pressed", async () => {
+    await openDisplay((server) => server.on(content, 200, { media: null }));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.keyDown(window, { key: "GoBack" });
+      act(() => vi.advanceTimersByTime(1_000));
+      fireEvent.keyUp(window, { key: "GoBack" });
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(screen.queryByText("Leave display mode — owner or editor")).not.toBeInTheDocument();
+      fireEvent.keyDown(window, { key: "GoBack" });
+      act(() => vi.advanceTimersByTime(3_000));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(
+      (await screen.findAllByText("Leave display mode — owner or editor")).length,
+    ).toBeGreaterThan(0);
+  });
+
   async function leaveAs(app: TestApp, canManage: boolean) {
     app.server.on(login, 200, account(canManage));
     tapCorner(5);

@@ -26,7 +26,8 @@ export function displayTitle(session: Session): string {
 /**
  * The only screen of display mode: the engine's item full screen on black,
  * or an idle view telling why there is none. Five taps in the top-left corner
- * lead to a sign-in that takes the device out of display mode.
+ * (or a remote's Back held for 3 s) lead to a sign-in that takes the device
+ * out of display mode.
  */
 export function DisplayScreen() {
   const services = useServices();
@@ -83,7 +84,12 @@ export function DisplayScreen() {
   const cornerTakesTaps =
     display.media?.type === "web_page" && display.status !== DisplayStatus.unpaired;
   return (
-    <HiddenCorner testId="unlock-corner" onTap={onCornerTap} takesTaps={cornerTakesTaps}>
+    <HiddenCorner
+      testId="unlock-corner"
+      onTap={onCornerTap}
+      onBackHeld={unlock}
+      takesTaps={cornerTakesTaps}
+    >
       <title>{title}</title>
       {displayContent(display, title)}
       {display.status === DisplayStatus.offline && display.media && <OfflineMark />}

@@ -13,6 +13,7 @@ import { BrandHeader, StaffPage } from "../widgets/brand";
 import { UpdateStatus } from "../widgets/update_status";
 import { homeDestinations } from "./home_destinations";
 import { Tile } from "./home_tile";
+import { useGuardedSignOut } from "./scan/sign_out_guard";
 
 export const nothingToDoNotice =
   "Your account has nothing to do in this app yet.\nScanning needs the scanner, editor or owner role on a conference; displays need editor or owner. Ask an owner to change it in Setup → Team.";
@@ -20,6 +21,7 @@ export const nothingToDoNotice =
 /** The signed-in staff member's menu of what this account may do on this device. */
 export function HomeScreen() {
   const session = useListenable(useServices().session);
+  const guard = useGuardedSignOut();
   const navigator = useNavigator();
   const canScan = session.scanConferences.length > 0;
   const canDisplay = session.displayConferences.length > 0;
@@ -69,7 +71,8 @@ export function HomeScreen() {
         <Button
           variant="text"
           startIcon={<LogoutIcon />}
-          onClick={() => void session.signOut(true)}
+          onClick={() => void guard.signOut()}
+          disabled={guard.busy}
           data-testid="sign-out"
           sx={{ alignSelf: "center" }}
         >

@@ -29,8 +29,8 @@ const log = createLogger("managed");
 /**
  * The only screen of a managed device: a black kiosk page showing what the
  * fleet assignment says, with the identify, update and offline overlays on
- * top, and a hidden corner where an owner or editor takes the device out of
- * managed mode.
+ * top, and a hidden corner (or a remote's Back held for 3 s) where an owner
+ * or editor takes the device out of managed mode.
  */
 export function ManagedScreen() {
   const services = useServices();
@@ -139,7 +139,12 @@ export function ManagedScreen() {
   // A framed web page keeps its own taps, so over one the corner takes them itself.
   const cornerTakesTaps = fleet.mode === "display" && display.media?.type === "web_page";
   return (
-    <HiddenCorner testId="managed-corner" onTap={cornerTap} takesTaps={cornerTakesTaps}>
+    <HiddenCorner
+      testId="managed-corner"
+      onTap={cornerTap}
+      onBackHeld={leave}
+      takesTaps={cornerTakesTaps}
+    >
       <title>{fleet.mode === "starting" ? "Orvo Staff" : managedTitle(fleet)}</title>
       <Suspense fallback={null}>{body()}</Suspense>
       <UpdateCard />

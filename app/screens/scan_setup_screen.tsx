@@ -21,6 +21,7 @@ import { useNavigator } from "../ui/navigator";
 import { useMounted } from "../ui/use_mounted";
 import { StaffPage } from "../widgets/brand";
 import { UpdateStatus } from "../widgets/update_status";
+import { useGuardedSignOut } from "./scan/sign_out_guard";
 
 // The scanner and its camera code load when scanning starts, not with the first screen.
 const ScannerScreen = lazy(() =>
@@ -32,6 +33,8 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
   const services = useServices();
   const session = useListenable(services.session);
   const scan = useListenable(services.scanService);
+  const queue = useListenable(services.queueService);
+  const guard = useGuardedSignOut();
   const navigator = useNavigator();
   const mounted = useMounted();
   const opened = useRef(false);
@@ -81,7 +84,8 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
           standalone && (
             <Button
               startIcon={<LogoutIcon />}
-              onClick={() => void session.signOut(true)}
+              onClick={() => void guard.signOut()}
+              disabled={guard.busy}
               data-testid="sign-out"
               sx={{ color: brandColors.accent }}
             >
@@ -124,6 +128,7 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
           ))}
         </Select>
         {scan.selectedConference && <WorkshopSection scan={scan} />}
+        {queue.setAside.length > 0 && <SetAsideNotice count={queue.setAside.length} />}
         <UpdateStatus />
         <Button
           variant="contained"
@@ -136,6 +141,19 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
         </Button>
       </StaffPage>
     </>
+  );
+}
+
+/** Scans a sign-in was refused for: kept on the device, never silently lost. */
+function SetAsideNotice({ count }: { count: number }) {
+  const text =
+    count === 1
+      ? "1 scan set aside — it syncs when an account that may send it signs in"
+      : `${count} scans set aside — they sync when an account that may send them signs in`;
+  return (
+    <Typography data-testid="set-aside-scans" sx={{ color: brandColors.waiting, mt: 1 }}>
+      {text}
+    </Typography>
   );
 }
 

@@ -216,22 +216,38 @@ describe("failures of the lists", () => {
     control.dispose();
   });
 
-  it.each([
-    ["an object instead of a list", { devices: [hallA] }],
-    ["an entry that is not an object", [hallA, "Lobby"]],
-    ["an id in text", [{ ...hallA, id: "1" }]],
-  ])("reads %s as a readable error and keeps the old lists", async (_case, reply) => {
+  it.each<[string, Json[], number[]]>([
+    ["an entry that is not an object", [hallA, "Lobby", lobby], [1, 2]],
+    ["an id in text", [hallA, { ...lobby, id: "2" }, { ...lobby, id: 3 }], [1, 3]],
+    ["no id at all", [hallA, { name: "Nameless" }, { ...lobby, id: 3 }], [1, 3]],
+    ["a fractional id", [hallA, { ...lobby, id: 2.5 }, { ...lobby, id: 3 }], [1, 3]],
+  ])("leaves out %s and shows the other screens", async (_case, reply, shown) => {
     const { control, server } = await setup();
     await control.start();
     server.on(route.devices("demo"), 200, reply);
+    server.on(route.unassigned, 200, [{ ...fresh, id: null }, fresh]);
     await control.refreshDevices();
-    expect(control.error).toMatch(/^Unexpected reply from the server/);
-    expect(ids(control.devices)).toEqual([1, 2]);
-    // The timer's quiet refresh meets the same reply without an unhandled rejection.
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(ids(control.devices)).toEqual([1, 2]);
+    expect(control.error).toBeUndefined();
+    expect(ids(control.devices)).toEqual(shown);
+    expect(ids(control.unassigned)).toEqual([5]);
     control.dispose();
   });
+
+  it.each([["an object instead of a list", { devices: [hallA] }]])(
+    "reads %s as a readable error and keeps the old lists",
+    async (_case, reply) => {
+      const { control, server } = await setup();
+      await control.start();
+      server.on(route.devices("demo"), 200, reply);
+      await control.refreshDevices();
+      expect(control.error).toMatch(/^Unexpected reply from the server/);
+      expect(ids(control.devices)).toEqual([1, 2]);
+      // The timer's quiet refresh meets the same reply without an unhandled rejection.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ids(control.devices)).toEqual([1, 2]);
+      control.dispose();
+    },
+  );
 });
 
 describe("offline alerts", () => {
@@ -349,15 +365,18 @@ describe("device changes", () => {
     control.dispose();
   });
 
-  it("release removes the device; a refused release changes nothing and reaches the caller", async () => {
+  it("release moves the device under New screens at once; a refused release changes nothing and reaches the caller", async () => {
     const { control, server } = await setup();
     await control.start();
     server.on("DELETE /control/v1/devices/2", 403, { message: "Not yours." });
     await expect(control.release(2)).rejects.toThrow("Not yours.");
     expect(ids(control.devices)).toEqual([1, 2]);
     server.on("DELETE /control/v1/devices/2", 200, { ok: true });
+    server.on(route.devices("demo"), 200, [hallA]);
+    server.on(route.unassigned, 200, [fresh, { ...lobby, mode: "waiting" }]);
     await control.release(2);
     expect(ids(control.devices)).toEqual([1]);
+    expect(ids(control.unassigned)).toEqual([5, 2]);
     control.dispose();
   });
 

@@ -262,6 +262,8 @@ export class ControlService extends ChangeNotifier {
     await this.api.releaseDevice(this.token, id);
     this._devices = this._devices.filter((device) => device.id !== id);
     this.notifyListeners();
+    // The released screen waits under New screens now, not after the next timer refresh.
+    await this.refreshDevices(false);
   }
 
   async update(id: number, changes: JsonObject): Promise<JsonObject> {

@@ -12,6 +12,7 @@ const release21: JsonObject = {
   version_name: "1.7.8",
   apk_url: "https://orvo.test/releases/orvo-staff-1.7.8-21.zip",
   sha256: "ab".repeat(32),
+  signature: "c2lnbmVk",
 };
 
 interface Rig {
@@ -93,7 +94,9 @@ describe("check", () => {
     await settle();
     expect(r.service.installing).toBe(true);
     expect(r.service.statusLine).toBe("Downloading 178… 0%");
-    expect(r.updater.installs).toEqual([{ url: release21.apk_url, sha256: release21.sha256 }]);
+    expect(r.updater.installs).toEqual([
+      { url: release21.apk_url, sha256: release21.sha256, signature: release21.signature },
+    ]);
     r.updater.finishInstall();
     await settle();
     expect(r.service.installing).toBe(false);
@@ -116,6 +119,8 @@ describe("check", () => {
   // biome-ignore format: one case per line reads best
   it.each<[string, (r: Rig) => void]>([
     ["a reply without a numeric version_code", (r) => { r.reply = { status: 200, value: { ...release21, version_code: "21" } }; }],
+    ["a version_code above 2,100,000,000", (r) => { r.reply = { status: 200, value: { ...release21, version_code: 9007199254740991 } }; }],
+    ["a version_code below 1", (r) => { r.reply = { status: 200, value: { ...release21, version_code: 0.5 } }; }],
     ["a reply that is not an object", (r) => { r.reply = { status: 200, value: [release21] }; }],
     ["a lost connection or time-out", (r) => { r.reply = () => Promise.reject(new Error("No connection to the server")); }],
     ["a host that refuses its version code", (r) => { r.updater.versionCode = new HostError("unavailable", "no package manager"); }],

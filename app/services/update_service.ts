@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
 import { expectObject, intOf, isObject, type JsonObject, textOf } from "../core/json";
 import { createLogger } from "../core/log";
+import { isVersionCode, maxVersionCode } from "../core/version_code";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { MethodChannel } from "../host/method_channel";
 
@@ -108,6 +109,11 @@ export class UpdateService extends ChangeNotifier {
       const latest = expectObject(reply.value, "the latest release");
       const latestCode = intOf(latest.version_code);
       if (latestCode === undefined) throw new TypeError("the release has no numeric version_code");
+      // A code no release may carry would count as newer than every real one.
+      if (!isVersionCode(latestCode))
+        throw new RangeError(
+          `the release's version_code ${latestCode} is not a whole number from 1 to ${maxVersionCode}`,
+        );
       // The running build's code is kept only with a complete answer, so that
       // "Up to date" is never reported for a check that did not finish.
       this._installedVersionCode = installed;
@@ -195,6 +201,7 @@ export class UpdateService extends ChangeNotifier {
       await this.updater.invoke("downloadAndInstall", {
         url: release.apk_url ?? null,
         sha256: release.sha256 ?? null,
+        signature: release.signature ?? null,
       });
     } catch (failure) {
       this._error = describeError(failure);

@@ -38,6 +38,8 @@ export const brandColors = {
   notice: "#ff9800",
   /** A screen that is not reachable: its dot and its word. */
   offline: "#9E9E9E",
+  /** The translucent brown of cards on the page. */
+  cardFill: "rgba(100,60,44,0.35)",
   /** The fill under an alarm banner (translucent dark red), framed in `error`. */
   alarmFill: "rgba(183,28,28,0.25)",
 } as const;
@@ -53,6 +55,9 @@ export const mediaColors = {
   slideFill: "#3B2A20",
   slideGradientEnd: "#643C2C",
 } as const;
+
+/** The remote's focus, always visible: every control the arrows reach wears this accent ring. */
+const focusRing = { outline: `2px solid ${brandColors.accent}`, outlineOffset: 2 } as const;
 
 /** The dark staff theme: accent buttons, translucent brown cards, one font family. */
 export const staffTheme = createTheme({
@@ -76,12 +81,16 @@ export const staffTheme = createTheme({
       styleOverrides: {
         html: { fontSize: "16px", WebkitTextSizeAdjust: "100%", textSizeAdjust: "100%" },
         body: { backgroundColor: brandColors.page },
+        // Plain focusable boxes (a scrolled document, a card of our own) wear the remote's ring too.
+        ":focus-visible": focusRing,
+        // A text field shows its focus by its own accent border.
+        "input:focus-visible, textarea:focus-visible": { outline: "none" },
       },
     },
     MuiCard: {
       styleOverrides: {
         root: {
-          backgroundColor: "rgba(100,60,44,0.35)",
+          backgroundColor: brandColors.cardFill,
           backgroundImage: "none",
           borderRadius: 12,
         },
@@ -113,6 +122,14 @@ export const staffTheme = createTheme({
       },
     },
     MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
+    // Buttons, chips, tiles, tabs, switches and list rows: all are drawn on the button base.
+    MuiButtonBase: {
+      styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
+    },
+    // A card clips what lies outside it, so the ring of the tappable area inside goes within its edge.
+    MuiCardActionArea: {
+      styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -3 } } },
+    },
     MuiAppBar: {
       styleOverrides: {
         root: {

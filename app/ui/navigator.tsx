@@ -12,11 +12,16 @@ import {
   useState,
 } from "react";
 import { OverlayHost } from "./overlay_host";
+import { isBackKey } from "./remote/back_keys";
+import { canTakeFocus } from "./remote/focusables";
+import { installRemoteKeys } from "./remote/remote_keys";
 
 interface Page {
   id: number;
   element: ReactNode;
   resolve: (result: unknown) => void;
+  /** The control that had the focus on the page below when this one opened. */
+  opener: Element | null;
 }
 
 export interface NavigatorApi {
@@ -82,6 +87,8 @@ export function Navigator({ root }: { root: ReactNode }) {
   const ownBackSteps = useRef(0);
   // Overlays holding a history entry each, oldest first.
   const backHolds = useRef<BackHold[]>([]);
+  // Where the focus goes back to once the page over it has closed.
+  const refocus = useRef<Element | null>(null);
 
   const update = useCallback((next: Page[]) => {
     pagesRef.current = next;
@@ -98,6 +105,7 @@ export function Navigator({ root }: { root: ReactNode }) {
       // The closing pages' overlays go with them, and so do their history entries.
       const held = backHolds.current.filter((hold) => closedIds.has(hold.pageId));
       backHolds.current = backHolds.current.filter((hold) => !closedIds.has(hold.pageId));
+      refocus.current = closed[0]?.opener ?? null;
       update(current.slice(0, current.length - n));
       const steps = (fromHistory ? n - 1 : n) + held.length;
       if (steps > 0) {
@@ -127,9 +135,31 @@ export function Navigator({ root }: { root: ReactNode }) {
       }
       close(1, undefined, true);
     };
+    // A back key does what the browser's back does: it closes the top overlay or page.
+    const onKeyDown = (event: KeyboardEvent) => {
+      // A held key repeats; one press closes one page, and a long hold means something else.
+      if (event.defaultPrevented || event.repeat || !isBackKey(event.key)) return;
+      if (pagesRef.current.length === 0 && backHolds.current.length === 0) return;
+      event.preventDefault();
+      window.history.back();
+    };
     window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
+    window.addEventListener("keydown", onKeyDown);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      window.removeEventListener("keydown", onKeyDown);
+    };
   }, [close]);
+
+  useEffect(() => installRemoteKeys(window), []);
+
+  // A remote's focus returns to the control that opened the closed page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the pages below are shown again
+  useEffect(() => {
+    const opener = refocus.current;
+    refocus.current = null;
+    if (opener instanceof HTMLElement && opener.isConnected && canTakeFocus(opener)) opener.focus();
+  }, [pages]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
@@ -139,6 +169,7 @@ export function Navigator({ root }: { root: ReactNode }) {
             id: nextId.current++,
             element,
             resolve: resolve as (r: unknown) => void,
+            opener: document.activeElement,
           };
           window.history.pushState({ orvoPage: page.id }, "");
           update([...pagesRef.current, page]);

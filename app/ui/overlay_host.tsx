@@ -11,7 +11,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { moveFocusByArrow } from "./arrow_focus";
 import { brandColors } from "./brand_theme";
 import { useRoute } from "./navigator";
 import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
@@ -118,8 +117,6 @@ export function OverlayHost({
     if (event.key === "GoBack" || event.key === "BrowserBack") {
       event.preventDefault();
       entry.close(undefined);
-    } else if (moveFocusByArrow(event.key, event.currentTarget)) {
-      event.preventDefault();
     }
   };
   const note = notes[0];

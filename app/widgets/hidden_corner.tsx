@@ -1,13 +1,17 @@
 import Box from "@mui/material/Box";
 import { type MouseEvent, type ReactNode, useRef } from "react";
 import { mediaColors } from "../ui/brand_theme";
+import { useRoute } from "../ui/navigator";
 import { cornerSize, inCorner } from "./corner_taps";
+import { useBackHold } from "./use_back_hold";
 
 export interface HiddenCornerProps {
   /** The square's interface key. */
   testId: string;
   /** Runs for each tap that lands in the square. */
   onTap: () => void;
+  /** The remote's way to the same place: Back held down for 3 s while this page is on top. */
+  onBackHeld: () => void;
   /** Over content that keeps its own taps (a framed web page), the square takes them itself. */
   takesTaps: boolean;
   children: ReactNode;
@@ -17,8 +21,15 @@ export interface HiddenCornerProps {
  * A black full-screen page with an invisible square at its top-left corner.
  * Taps are seen on their way down to the content, which still gets them.
  */
-export function HiddenCorner({ testId, onTap, takesTaps, children }: HiddenCornerProps) {
+export function HiddenCorner({
+  testId,
+  onTap,
+  onBackHeld,
+  takesTaps,
+  children,
+}: HiddenCornerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
+  useBackHold(useRoute().isTop, onBackHeld);
 
   function onTapCapture(event: MouseEvent) {
     const box = rootRef.current?.getBoundingClientRect();

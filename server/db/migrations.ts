@@ -137,6 +137,14 @@ export const MIGRATIONS: readonly Migration[] = [
       seedWebinars(db);
     },
   },
+  {
+    // Signed releases: the Ed25519 signature of each package's digest. Older
+    // releases have none, so no app installs them.
+    version: 8,
+    up(db) {
+      db.exec("ALTER TABLE releases ADD COLUMN signature TEXT");
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

@@ -1,7 +1,9 @@
+import type { KeyObject } from "node:crypto";
 import { existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { privateDir, privateFile } from "../private_files";
+import { DEMO_KEY_FILE, demoSigningKey } from "../release_key";
 import { BUSY_TIMEOUT_MS } from "./busy";
 import { migrate } from "./migrations";
 import { createSchema, SCHEMA_VERSION, schemaVersion, tableExists } from "./schema";
@@ -14,6 +16,8 @@ export interface OpenOptions {
   demoPassword: string;
   /** Throw the stored data away and seed again. */
   reset?: boolean;
+  /** Signs the seeded release; the data dir's throwaway demo key when absent. */
+  releaseKey?: KeyObject;
 }
 
 export interface OpenedDatabase {
@@ -52,7 +56,10 @@ export function openDatabase(options: OpenOptions): OpenedDatabase {
         return openDatabase({ ...options, reset: true });
       }
       createSchema(db);
-      seed(db, options.demoPassword);
+      seed(db, {
+        demoPassword: options.demoPassword,
+        releaseKey: options.releaseKey ?? demoSigningKey(join(options.dataDir, DEMO_KEY_FILE)),
+      });
       return { db, seeded: true };
     }
     // An older schema is brought up to date in place, keeping what it holds.

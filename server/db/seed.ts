@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { hashPasswordSync, verifyPasswordSync } from "../passwords";
 import { publishRelease } from "../releases";
@@ -227,7 +228,10 @@ const BADGES = [
 const SEED_RELEASE_BYTES = Buffer.from("Orvo Staff 1.7.7 (build 20) demo package\n", "utf8");
 
 /** Fills an empty database with the demo conferences, accounts, badges and release. */
-export function seed(db: Database, demoPassword: string): void {
+export function seed(
+  db: Database,
+  { demoPassword, releaseKey }: { demoPassword: string; releaseKey: KeyObject },
+): void {
   db.transaction(() => {
     const conferenceIds = new Map<string, number>();
     const insertConference = db.prepare("INSERT INTO conferences (slug, name) VALUES (?, ?)");
@@ -316,6 +320,7 @@ export function seed(db: Database, demoPassword: string): void {
       versionName: "1.7.7",
       file: SEED_RELEASE_BYTES,
       fileName: "orvo-staff-1.7.7-20.apk",
+      signingKey: releaseKey,
     });
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(

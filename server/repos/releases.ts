@@ -6,6 +6,8 @@ export interface Release {
   versionName: string;
   fileName: string;
   sha256: string;
+  /** Base64 Ed25519 signature of the package's digest; null for a release published before signing. */
+  signature: string | null;
   size: number;
   publishedAt: string;
 }
@@ -15,6 +17,7 @@ export interface NewRelease {
   versionName: string;
   fileName: string;
   sha256: string;
+  signature: string;
   bytes: Buffer;
   publishedAt: string;
 }
@@ -38,6 +41,8 @@ interface ReleaseRow {
   version_name: string;
   file_name: string;
   sha256: string;
+  /** Base64 Ed25519 signature of the package's digest; null for a release published before signing. */
+  signature: string | null;
   size: number;
   published_at: string;
 }
@@ -49,6 +54,7 @@ function fromRow(row: ReleaseRow): Release {
     versionName: row.version_name,
     fileName: row.file_name,
     sha256: row.sha256,
+    signature: row.signature,
     size: row.size,
     publishedAt: row.published_at,
   };
@@ -59,15 +65,15 @@ export function createReleasesRepo(db: Database): ReleasesRepo {
     "SELECT 1 AS found FROM releases WHERE version_code = ? OR file_name = ?",
   );
   const insert = db.prepare(
-    `INSERT INTO releases (version_code, version_name, file_name, sha256, size, package, published, published_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+    `INSERT INTO releases (version_code, version_name, file_name, sha256, signature, size, package, published, published_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
   const latest = db.prepare(
-    `SELECT id, version_code, version_name, file_name, sha256, size, published_at
+    `SELECT id, version_code, version_name, file_name, sha256, signature, size, published_at
      FROM releases WHERE published = 1 ORDER BY version_code DESC LIMIT 1`,
   );
   const byVersionCode = db.prepare(
-    `SELECT id, version_code, version_name, file_name, sha256, size, published_at
+    `SELECT id, version_code, version_name, file_name, sha256, signature, size, published_at
      FROM releases WHERE published = 1 AND version_code = ?`,
   );
   const packageOf = db.prepare(
@@ -84,6 +90,7 @@ export function createReleasesRepo(db: Database): ReleasesRepo {
         release.versionName,
         release.fileName,
         release.sha256,
+        release.signature,
         release.bytes.length,
         release.bytes,
         release.publishedAt,

@@ -19,6 +19,7 @@ export async function appReleaseRoutes(
       version_name: release.versionName,
       apk_url: `${originOf(request)}${RELEASES_PATH}/${encodeURIComponent(release.fileName)}`,
       sha256: release.sha256,
+      signature: release.signature,
     };
   });
 }

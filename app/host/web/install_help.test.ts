@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { FakeStore } from "../fake/fake_store";
 import { createUpdaterChannel } from "./web_updater";
 
 // What the browser host answers when the app asks it to open the install
@@ -22,7 +23,7 @@ describe("the browser's openInstallSettings", () => {
     if (workers)
       Object.defineProperty(navigator, "serviceWorker", { value: {}, configurable: true });
     const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
-    const channel = createUpdaterChannel();
+    const channel = createUpdaterChannel(new FakeStore());
     const answer = await channel.invoke("openInstallSettings");
     expect(answer).toMatch(text);
     expect(alert).not.toHaveBeenCalled();
@@ -36,6 +37,6 @@ describe("the browser's openInstallSettings", () => {
   });
 
   it("cannot install without service workers", async () => {
-    expect(await createUpdaterChannel().invoke("canInstall")).toBe(false);
+    expect(await createUpdaterChannel(new FakeStore()).invoke("canInstall")).toBe(false);
   });
 });

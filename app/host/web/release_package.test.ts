@@ -78,6 +78,7 @@ describe("release packages", () => {
     ["no index.html", archive(["a.js"], { "a.js": "x" }), /no index.html/],
     ["another format", archive(["index.html"], { "index.html": "x" }, { format: "apk" }), /unknown format/],
     ["a version code that is text", archive(["index.html"], { "index.html": "x" }, { version_code: "21" }), /no version code/],
+    ["a version code no release may carry", archive(["index.html"], { "index.html": "x" }, { version_code: 9007199254740991 }), /not a whole number from 1 to 2100000000/],
     ["a file listed twice", archive(["index.html", "index.html"], { "index.html": "x" }), /twice/],
   ])("refuse a package with %s", (_name, bytes, message) => {
     expect(refusal(bytes)).toMatch(message);

@@ -1,5 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { isObject } from "../../core/json";
+import { isVersionCode, maxVersionCode } from "../../core/version_code";
 
 /**
  * A web release package: one zip of a built app with a manifest,
@@ -144,8 +145,12 @@ function parseManifest(bytes: Uint8Array): {
     throw new PackageError(`The update package is of an unknown format (${String(format)}).`);
   if (typeof version_name !== "string" || version_name.trim() === "")
     throw new PackageError("The update package's manifest has no version name.");
-  if (typeof version_code !== "number" || !Number.isSafeInteger(version_code) || version_code <= 0)
+  if (typeof version_code !== "number")
     throw new PackageError("The update package's manifest has no version code.");
+  if (!isVersionCode(version_code))
+    throw new PackageError(
+      `The update package's version code ${version_code} is not a whole number from 1 to ${maxVersionCode}.`,
+    );
   if (!Array.isArray(files) || files.length === 0)
     throw new PackageError("The update package's manifest lists no files.");
   const seen = new Set<string>();

@@ -135,23 +135,28 @@ async function textOf(path: string, options?: { mode?: string }): Promise<string
 }
 
 /** Hands the worker a release as the page's installer does; answers the worker's reply. */
-async function install(
+function install(
   versionCode: number,
   files: Record<string, string>,
 ): Promise<{ ok: boolean; message?: string }> {
+  return tell({
+    type: "install-release",
+    version_code: versionCode,
+    version_name: `v${versionCode}`,
+    files: Object.entries(files).map(([path, text]) => ({
+      path,
+      content_type: "text/plain",
+      body: new TextEncoder().encode(text).buffer,
+    })),
+  });
+}
+
+/** Sends the worker a message as the page does; answers the worker's reply. */
+async function tell(data: Record<string, unknown>): Promise<{ ok: boolean; message?: string }> {
   const replies: { ok: boolean; message?: string }[] = [];
   const work: Promise<unknown>[] = [];
   listeners.get("message")?.({
-    data: {
-      type: "install-release",
-      version_code: versionCode,
-      version_name: `v${versionCode}`,
-      files: Object.entries(files).map(([path, text]) => ({
-        path,
-        content_type: "text/plain",
-        body: new TextEncoder().encode(text).buffer,
-      })),
-    },
+    data,
     ports: [{ postMessage: (reply: { ok: boolean; message?: string }) => replies.push(reply) }],
     waitUntil: (promise: Promise<unknown>) => work.push(promise),
   });
@@ -238,6 +243,7 @@ describe("the service worker", () => {
   // biome-ignore format: one case per line
   it.each<[string, number, Record<string, string>, RegExp]>([
     ["the running build again", 20, { "index.html": "x" }, /not newer/],
+    ["a version code no release may carry", 9007199254740991, { "index.html": "x" }, /no usable version code/],
     ["no index.html", 21, { "assets/a.js": "x" }, /no index.html/],
     ["a path above the app", 21, { "index.html": "x", "../x.js": "y" }, /not a file of the app/],
     ["a path of the API", 21, { "index.html": "x", "api/staff/v1/app/latest": "{}" }, /not a file of the app/],
@@ -258,6 +264,14 @@ describe("the service worker", () => {
     await startWorker(21, { ...build20, "index.html": "<!-- server 21 -->" });
     network.up = false;
     expect(await textOf("", { mode: "navigate" })).toBe("<!-- server 21 -->");
+    expect([...storage.named.keys()].some((name) => name.startsWith("orvo-release-"))).toBe(false);
+  });
+
+  it("forgets an installed release when the page drops it, so the server's build runs again", async () => {
+    await startWorker(20, build20);
+    await install(22, { "index.html": "<!-- release 22 -->" });
+    expect(await tell({ type: "drop-release" })).toEqual({ ok: true });
+    expect(await textOf("", { mode: "navigate" })).toBe("<!-- build 20 -->");
     expect([...storage.named.keys()].some((name) => name.startsWith("orvo-release-"))).toBe(false);
   });
 

@@ -56,6 +56,8 @@ const activeUrl = new URL("__orvo/active-release", scope).href;
 const shellsUrl = new URL("__orvo/shells", scope).href;
 // A server that does not answer within this time counts as down: start from the cache.
 const networkWait = 4000;
+// The highest version code a release may carry (as app/core/version_code.ts; this file imports nothing).
+const maxVersionCode = 2_100_000_000;
 // Paths that belong to the server, never to the app.
 const serverPaths = ["api", "releases", "c", "media", "posters"];
 
@@ -197,7 +199,13 @@ function incomingFiles(value: unknown): IncomingFile[] {
 /** Stores a checked release in a cache of its own, then makes it the one the next load runs. */
 async function installRelease(data: Record<string, unknown>): Promise<void> {
   const versionCode = data.version_code;
-  if (typeof versionCode !== "number" || versionCode <= shell.version_code)
+  if (
+    typeof versionCode !== "number" ||
+    !Number.isInteger(versionCode) ||
+    versionCode > maxVersionCode
+  )
+    throw new Error("the release has no usable version code");
+  if (versionCode <= shell.version_code)
     throw new Error("the release is not newer than the app this server ships");
   const files = incomingFiles(data.files);
   if (!files.some((file) => file.path === "index.html"))
@@ -229,6 +237,19 @@ async function installRelease(data: Record<string, unknown>): Promise<void> {
   }
 }
 
+/** Forgets the installed release: the next load runs the server's own build. */
+async function dropRelease(): Promise<void> {
+  await (await caches.open(metaCache)).delete(activeUrl);
+  for (const name of await caches.keys()) {
+    if (name.startsWith(releasePrefix)) await caches.delete(name);
+  }
+}
+
+const tasks: Record<string, (message: Record<string, unknown>) => Promise<void>> = {
+  "install-release": installRelease,
+  "drop-release": dropRelease,
+};
+
 worker.addEventListener("install", (event) => {
   event.waitUntil(precache().then(() => worker.skipWaiting()));
 });
@@ -247,9 +268,10 @@ worker.addEventListener("message", (event) => {
   const port = event.ports[0];
   if (typeof data !== "object" || data === null || !port) return;
   const message = data as Record<string, unknown>;
-  if (message.type !== "install-release") return;
+  const task = typeof message.type === "string" ? tasks[message.type] : undefined;
+  if (!task) return;
   event.waitUntil(
-    installRelease(message).then(
+    task(message).then(
       () => port.postMessage({ ok: true }),
       (error: unknown) =>
         port.postMessage({

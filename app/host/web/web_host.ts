@@ -28,7 +28,7 @@ export function createWebHost(): Host {
     store,
     files: new OpfsFiles(),
     device: createDeviceChannel(),
-    updater: createUpdaterChannel(),
+    updater: createUpdaterChannel(store),
     camera: createCameraChannel(codes, textures),
     codes,
     textures,

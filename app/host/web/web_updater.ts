@@ -1,10 +1,13 @@
-import { appVersionCode } from "../../core/build_info";
+import { appVersionCode, releasePublicKey } from "../../core/build_info";
 import { describeError } from "../../core/describe_error";
 import { createLogger } from "../../core/log";
 import { HostError } from "../host_error";
+import type { KeyValueStore } from "../key_value_store";
 import type { ChannelArgs } from "../method_channel";
 import { updaterChannelName } from "../method_channel";
+import { InstallRecords, type RefusedRelease } from "./install_records";
 import type { ReleasePackage } from "./release_package";
+import { isSignedByReleaseKey, signatureBytes } from "./release_signature";
 import { WebMethodChannel } from "./web_channel";
 
 const log = createLogger("updater");
@@ -28,25 +31,74 @@ export interface InstallerDeps {
   /** Starts the next load of the app, which runs the stored release. */
   reload(): void;
   runningVersionCode: number;
+  /** The release key this build trusts (base64 of its 32 public bytes); absent: nothing installs. */
+  releasePublicKey: string | undefined;
   /** Reads and checks a package; loaded only when an install runs. */
   readPackage(bytes: Uint8Array): Promise<ReleasePackage>;
+  /** Where the last install and the refused releases are remembered. */
+  records: InstallRecords;
+  /** Has the service worker forget the installed release, so the next load runs the server's build. */
+  dropInstalled(): Promise<void>;
 }
 
 const digestPattern = /^[0-9a-f]{64}$/;
 
+const unsignedMessage =
+  "The update is not signed with Orvo Staff's release key, so nothing of it was installed.";
+
 /**
- * Installs a web release: download with progress, check the SHA-256 before
- * anything of the package is read, check every file, store it through the
- * service worker, reload. Nothing of a package that fails a check is kept.
+ * Installs a web release: download with progress, check the SHA-256 and the
+ * release key's signature of it before anything of the package is read,
+ * check every file, store it through the service worker, reload. Nothing of a
+ * package that fails a check is kept, and a package whose build turns out not
+ * to be the one it declared is refused from then on.
  */
 export class WebInstaller {
+  private _settled: Promise<void> | undefined;
+
   constructor(private readonly deps: InstallerDeps) {}
 
+  /**
+   * Checks, once per start, that the release installed last came up as the
+   * build its package declared. One that did not is refused and dropped, so
+   * the next load runs the server's build instead of reloading into it again.
+   */
+  settle(): Promise<void> {
+    this._settled ??= this._settle();
+    return this._settled;
+  }
+
+  private async _settle(): Promise<void> {
+    let refused: RefusedRelease | undefined;
+    try {
+      refused = await this.deps.records.settle(this.deps.runningVersionCode);
+    } catch (error) {
+      log.warn("Install record unreadable: ", error);
+      return;
+    }
+    if (refused === undefined) return;
+    log.warn(refusedMessage(refused));
+    await this.deps.dropInstalled().catch((error: unknown) => {
+      log.warn("Refused release not dropped: ", error);
+    });
+  }
+
   async install(args: ChannelArgs, report: (status: InstallStatus) => void): Promise<null> {
+    await this.settle();
     const url = packageUrl(args.url);
     const expected = typeof args.sha256 === "string" ? args.sha256.trim().toLowerCase() : "";
     if (!digestPattern.test(expected))
       throw new HostError("badArgs", "The release has no usable SHA-256 checksum.");
+    const refused = await this.deps.records.refusalOf(expected);
+    if (refused) throw new HostError("refused", refusedMessage(refused));
+    const publicKey = this.deps.releasePublicKey;
+    if (publicKey === undefined)
+      throw new HostError(
+        "signature",
+        "This build carries no release key, so it cannot check updates and installs none.",
+      );
+    const signature = signatureBytes(args.signature);
+    if (signature === undefined) throw new HostError("signature", unsignedMessage);
     if (!(await this.deps.controlled())) throw new HostError("unavailable", notReadyMessage);
 
     report({ stage: "downloading", percent: 0 });
@@ -56,6 +108,8 @@ export class WebInstaller {
         "checksum",
         "The downloaded update does not match its published SHA-256 checksum, so nothing of it was installed.",
       );
+    if (!(await isSignedByReleaseKey(publicKey, expected, signature)))
+      throw new HostError("signature", unsignedMessage);
 
     report({ stage: "installing" });
     let release: ReleasePackage;
@@ -75,6 +129,16 @@ export class WebInstaller {
       throw new HostError(
         "installFailed",
         `The update could not be stored: ${describeError(failure)}`,
+      );
+    }
+    try {
+      await this.deps.records.noteInstalled(expected, release.versionCode);
+    } catch (failure) {
+      // Without the note a lying package could not be caught after the reload.
+      await this.deps.dropInstalled().catch(() => undefined);
+      throw new HostError(
+        "installFailed",
+        `The update could not be recorded: ${describeError(failure)}`,
       );
     }
     this.deps.reload();
@@ -124,6 +188,10 @@ export class WebInstaller {
   }
 }
 
+function refusedMessage({ declared, ran }: RefusedRelease): string {
+  return `Build ${declared} is refused: its package said build ${declared} but started as build ${ran}, so it is not installed again.`;
+}
+
 const notReadyMessage =
   "This browser has not started Orvo Staff's offline service yet, so it cannot install updates.";
 
@@ -166,8 +234,8 @@ async function controlledPage(): Promise<boolean> {
   return container.controller !== null;
 }
 
-/** The service worker keeps the files in its caches; it answers once all of them are stored. */
-async function storeInWorker(release: ReleasePackage): Promise<void> {
+/** Sends the service worker a message and waits for its answer. */
+async function askWorker(message: Record<string, unknown>, transfer: Transferable[] = []) {
   const registration = await navigator.serviceWorker.ready;
   const worker = navigator.serviceWorker.controller ?? registration.active;
   if (!worker) throw new Error(notReadyMessage);
@@ -181,20 +249,26 @@ async function storeInWorker(release: ReleasePackage): Promise<void> {
       else fail(new Error(typeof reply?.message === "string" ? reply.message : "refused"));
     };
   });
-  worker.postMessage(
+  worker.postMessage(message, [channel.port2, ...transfer]);
+  return answered;
+}
+
+/** The service worker keeps the files in its caches; it answers once all of them are stored. */
+function storeInWorker(release: ReleasePackage): Promise<void> {
+  const files = release.files.map((file) => ({
+    path: file.path,
+    content_type: file.contentType,
+    body: file.bytes.slice().buffer,
+  }));
+  return askWorker(
     {
       type: "install-release",
       version_code: release.versionCode,
       version_name: release.versionName,
-      files: release.files.map((file) => ({
-        path: file.path,
-        content_type: file.contentType,
-        body: file.bytes.slice().buffer,
-      })),
+      files,
     },
-    [channel.port2],
+    files.map((file) => file.body),
   );
-  return answered;
 }
 
 function explainInstalling(): string {
@@ -270,7 +344,7 @@ export function registerServiceWorker(): void {
 }
 
 /** The updater channel of the browser host. */
-export function createUpdaterChannel(): WebMethodChannel {
+export function createUpdaterChannel(store: KeyValueStore): WebMethodChannel {
   const installer = new WebInstaller({
     fetch: (input, init) => fetch(input, init),
     sha256: sha256Hex,
@@ -281,10 +355,16 @@ export function createUpdaterChannel(): WebMethodChannel {
       setTimeout(() => window.location.reload(), 300);
     },
     runningVersionCode: appVersionCode,
+    releasePublicKey,
     readPackage: async (bytes) => (await import("./release_package")).readReleasePackage(bytes),
+    records: new InstallRecords(store),
+    dropInstalled: () => askWorker({ type: "drop-release" }),
   });
   const channel: WebMethodChannel = new WebMethodChannel(updaterChannelName, {
-    versionCode: () => appVersionCode,
+    versionCode: async () => {
+      await installer.settle();
+      return appVersionCode;
+    },
     canInstall: () => controlledPage(),
     downloadAndInstall: (args) =>
       installer.install(args, (status) => channel.callApp("installStatus", status)),

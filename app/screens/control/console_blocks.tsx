@@ -1,9 +1,16 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { brandColors } from "../../ui/brand_theme";
 
 /** A section title of a console tab, with an optional grey line under it. */
-export function _Heading({ title, subtitle }: { title: string; subtitle?: string }) {
+export const _Heading = memo(function _Heading({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle?: string;
+}) {
   return (
     <Box sx={{ mt: 1 }}>
       <Typography component="h3" sx={{ color: "primary.main", fontWeight: 500, fontSize: 17 }}>
@@ -14,7 +21,7 @@ export function _Heading({ title, subtitle }: { title: string; subtitle?: string
       )}
     </Box>
   );
-}
+});
 
 /** What a list says when there is nothing in it. */
 export function _Empty({ text }: { text: string }) {

@@ -29,7 +29,7 @@ export const consoleRoute = {
 
 export interface ConsoleLists {
   conferences?: JsonObject[];
-  devices?: Json[];
+  devices?: Json;
   unassigned?: Json[];
   workshops?: Json[];
   media?: Json[];

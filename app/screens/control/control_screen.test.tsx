@@ -75,9 +75,48 @@ describe("ControlScreen", () => {
     expect(tile.querySelector("b")).toBeNull();
   });
 
-  it("shows a wrong-shaped list as an error line", async () => {
-    await openConsole({ devices: [{ name: "no id" }] });
-    expect(await screen.findByTestId("error-line")).toHaveTextContent('has no whole-number "id"');
+  it("keeps every tile of a long list in order as screens change, leave and arrive", async () => {
+    const many = (ids: number[], battery: (id: number) => number) =>
+      ids.map((id) => ({
+        id,
+        name: `Screen ${id}`,
+        mode: "idle",
+        online: true,
+        battery: battery(id),
+      }));
+    const ids = Array.from({ length: 45 }, (_, i) => i + 1);
+    const app = await openConsole({ devices: many(ids, () => 50) });
+    await screen.findByTestId("device-45");
+    const shown = () =>
+      screen
+        .getAllByTestId(/^device-\d+$/)
+        .map((tile) => `${tile.dataset.testid}:${within(tile).getByText(/%$/).textContent}`);
+    expect(shown()).toEqual(ids.map((id) => `device-${id}:50%`));
+
+    // The first screen leaves, one in the middle changes, a new one arrives at the end.
+    const next = [...ids.slice(1), 46];
+    app.server.on(
+      consoleRoute.devices("demo"),
+      200,
+      many(next, (id) => (id === 30 ? 7 : 50)),
+    );
+    await app.registry.controlService.refreshDevices();
+    await waitFor(() =>
+      expect(shown()).toEqual(next.map((id) => `device-${id}:${id === 30 ? 7 : 50}%`)),
+    );
+  });
+
+  it("shows the screens of a list where one entry has no id, without a tile for that one", async () => {
+    await openConsole({ devices: [{ name: "no id" }, hall] });
+    expect(await screen.findByTestId("device-1")).toHaveTextContent("Hall A door");
+    expect(screen.getAllByTestId(/^device-\d+$/)).toHaveLength(1);
+    expect(screen.queryByText("no id")).toBeNull();
+    expect(screen.queryByTestId("error-line")).toBeNull();
+  });
+
+  it("shows a list that is not a list as an error line", async () => {
+    await openConsole({ devices: { devices: [hall] } });
+    expect(await screen.findByTestId("error-line")).toHaveTextContent("Unexpected reply");
     expect(screen.queryByTestId(/^device-/)).toBeNull();
   });
 

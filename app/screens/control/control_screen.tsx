@@ -7,15 +7,14 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { type KeyboardEvent, memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
-import { useListenable } from "../../core/use_listenable";
+import { useListenable, useListenableValue } from "../../core/use_listenable";
 import { sameJson } from "../../services/control/entries";
 import type { ControlService } from "../../services/control_service";
 import type { Session } from "../../services/session";
 import { PageAppBar } from "../../ui/app_bar";
-import { moveFocusByArrow } from "../../ui/arrow_focus";
 import { brandColors } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -43,9 +42,9 @@ interface Tab {
 }
 
 /** The console's tabs for this account and conference, in their fixed order. */
-function consoleTabs(control: ControlService, session: Session): Tab[] {
+function consoleTabs(control: ControlService, session: Session, canManageDevices: boolean): Tab[] {
   const tabs: Tab[] = [];
-  if (control.canManageDevices)
+  if (canManageDevices)
     tabs.push({
       key: "devices",
       label: "Devices",
@@ -60,7 +59,7 @@ function consoleTabs(control: ControlService, session: Session): Tab[] {
     refreshable: true,
     body: () => <QaTab control={control} />,
   });
-  if (control.canManageDevices)
+  if (canManageDevices)
     tabs.push({
       key: "notify",
       label: "Notify",
@@ -133,7 +132,10 @@ const ConferenceChoice = memo(
 /** The organisers' console: one conference's devices, in tabs by what the account may do. */
 export function ControlScreen() {
   const registry = useServices();
-  const control = useListenable(registry.controlService);
+  const control = registry.controlService;
+  // The shell follows only the conference; each tab watches the lists it shows itself.
+  const slug = useListenableValue(control, (c) => c.conferenceSlug);
+  const canManageDevices = useListenableValue(control, (c) => c.canManageDevices);
   const session = useListenable(registry.session);
   const overlays = useOverlays();
   const [selected, setSelected] = useState("devices");
@@ -143,17 +145,13 @@ export function ControlScreen() {
     return () => control.stop();
   }, [control]);
 
-  const tabs = consoleTabs(control, session);
+  const tabs = consoleTabs(control, session, canManageDevices);
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
   const hasConferences = session.controlConferences.length > 0;
   const onOpen = useCallback(
     (device: JsonObject) => void openDeviceSheet(overlays, device),
     [overlays],
   );
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (moveFocusByArrow(event.key, event.currentTarget)) event.preventDefault();
-  };
-
   let body: ReactNode = null;
   if (!hasConferences && !shown?.withoutConference) body = <_Empty text={noConferenceText} />;
   else if (shown !== undefined) {
@@ -172,7 +170,6 @@ export function ControlScreen() {
   return (
     <Box
       data-testid="control-screen"
-      onKeyDown={onKeyDown}
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <PageAppBar
@@ -180,7 +177,7 @@ export function ControlScreen() {
           hasConferences ? (
             <ConferenceChoice
               control={control}
-              slug={control.conferenceSlug}
+              slug={slug}
               conferences={session.controlConferences}
             />
           ) : (

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../../core/json";
 import { renderRoot } from "../../test_support";
-import { type ConsoleLists, consoleSetup, demo, summit } from "./console_test_server";
+import { type ConsoleLists, consoleRoute, consoleSetup, demo, summit } from "./console_test_server";
 import { ControlScreen } from "./control_screen";
 
 const pages = [{ title: "Speakers", group: "Programme", url: "https://orvo.test/c/demo/speakers" }];
@@ -283,10 +283,15 @@ describe("DeviceSheet: moving, renaming, releasing", () => {
     await app.user.click(screen.getByTestId("release"));
     await app.user.click(await screen.findByTestId("guard-confirm"));
     await app.user.type(await screen.findByTestId("guard-typed"), "clear");
+    app.server
+      .on(consoleRoute.devices("demo"), 200, [])
+      .on(consoleRoute.unassigned, 200, [{ ...idle, mode: "waiting" }]);
     await app.user.click(screen.getByTestId("guard-typed-ok"));
     await waitFor(() => expect(screen.queryByTestId("device-sheet")).toBeNull());
     expect(sent(app, "DELETE", "/control/v1/devices/1")).toEqual([null]);
-    expect(screen.queryByTestId("device-1")).toBeNull();
+    // Straight under New screens, without waiting for the timer's refresh.
+    expect(await screen.findByTestId("device-1")).toHaveTextContent("Waiting to be set up");
+    expect(screen.getByText("New screens")).toBeInTheDocument();
   });
 });
 

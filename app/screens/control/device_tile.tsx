@@ -1,10 +1,7 @@
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import Typography from "@mui/material/Typography";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { memo } from "react";
 import { type JsonObject, textOf } from "../../core/json";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, staffTheme } from "../../ui/brand_theme";
 import { appVersionLine, updateAvailable } from "./app_version";
 import { ContentPreview } from "./content_preview";
 import { modeLabel } from "./mode_label";
@@ -25,6 +22,97 @@ export function tileSubtitle(device: JsonObject, waiting: boolean): string {
   return parts.filter((part) => part !== undefined).join(" · ");
 }
 
+const small = { display: "block", fontSize: 12, lineHeight: 1.5 } as const;
+
+// Tiles are plain elements styled by one sheet: a list of hundreds redraws
+// a changed tile without working out its styles again.
+const tileSheet = {
+  ".device-tile": {
+    borderRadius: 12,
+    backgroundColor: brandColors.cardFill,
+    overflow: "hidden",
+  },
+  ".device-tile-button": {
+    display: "flex",
+    alignItems: "center",
+    gap: 12,
+    width: "100%",
+    margin: 0,
+    padding: 12,
+    border: 0,
+    borderRadius: "inherit",
+    backgroundColor: "transparent",
+    color: "inherit",
+    font: "inherit",
+    textAlign: "left",
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+    "&:hover": { backgroundColor: staffTheme.palette.action.hover },
+    "&:active": { backgroundColor: staffTheme.palette.action.selected },
+    "&:focus-visible": {
+      outline: `3px solid ${staffTheme.palette.primary.main}`,
+      outlineOffset: -3,
+    },
+  },
+  ".device-tile-preview": {
+    display: "block",
+    position: "relative",
+    width: 64,
+    height: 36,
+    flex: "none",
+  },
+  ".device-tile-dot": {
+    position: "absolute",
+    right: -4,
+    bottom: -4,
+    width: 12,
+    height: 12,
+    boxSizing: "border-box",
+    borderRadius: "50%",
+    border: `2px solid ${brandColors.page}`,
+    backgroundColor: brandColors.offline,
+    "&[data-online=true]": { backgroundColor: brandColors.success },
+  },
+  ".device-tile-text": { display: "block", flex: 1, minWidth: 0 },
+  ".device-tile-name": {
+    display: "block",
+    fontSize: 16,
+    lineHeight: 1.5,
+    fontWeight: 500,
+    overflowWrap: "anywhere",
+  },
+  ".device-tile-subtitle": {
+    color: brandColors.dimText,
+    fontSize: 13,
+    lineHeight: 1.5,
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    overflowWrap: "anywhere",
+  },
+  ".device-tile-state": { display: "block", flex: "none", textAlign: "right" },
+  ".device-tile-online": { ...small, color: brandColors.offline },
+  ".device-tile-online[data-online=true]": { color: brandColors.success },
+  ".device-tile-battery": { ...small, color: brandColors.dimText },
+  ".device-tile-badge": {
+    display: "inline-block",
+    marginTop: 4,
+    padding: "0 8px",
+    borderRadius: 8,
+    backgroundColor: brandColors.notice,
+    color: brandColors.black,
+    fontSize: 11,
+    lineHeight: 1.5,
+    fontWeight: 600,
+  },
+} as const;
+
+/** The tiles' style sheet: drawn once by the list that holds them. */
+export const DeviceTileStyles = memo(function DeviceTileStyles() {
+  return <GlobalStyles styles={tileSheet} />;
+});
+
 /** One screen of the conference at a glance; a tap opens its sheet. */
 function DeviceTile({
   device,
@@ -38,86 +126,38 @@ function DeviceTile({
   const id = textOf(device.id);
   const online = device.online === true;
   return (
-    <Card>
-      <CardActionArea
+    <div className="device-tile">
+      <button
+        type="button"
+        className="device-tile-button"
         data-testid={`device-${id}`}
         onClick={() => onOpen(device)}
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1.5,
-          p: 1.5,
-          "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "primary.main" },
-        }}
       >
-        <Box sx={{ position: "relative", width: 64, height: 36, flex: "none" }}>
+        <span className="device-tile-preview">
           <ContentPreview device={device} large={false} />
-          <Box
-            data-testid="status-dot"
-            data-online={online}
-            sx={{
-              position: "absolute",
-              right: -4,
-              bottom: -4,
-              width: 12,
-              height: 12,
-              borderRadius: "50%",
-              border: `2px solid ${brandColors.page}`,
-              backgroundColor: online ? brandColors.success : brandColors.offline,
-            }}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>
-            {textOf(device.name ?? "")}
-          </Typography>
-          <Typography
-            data-testid="tile-subtitle"
-            sx={{
-              color: brandColors.dimText,
-              fontSize: 13,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              overflowWrap: "anywhere",
-            }}
-          >
+          <span className="device-tile-dot" data-testid="status-dot" data-online={online} />
+        </span>
+        <span className="device-tile-text">
+          <span className="device-tile-name">{textOf(device.name ?? "")}</span>
+          <span className="device-tile-subtitle" data-testid="tile-subtitle">
             {tileSubtitle(device, waiting)}
-          </Typography>
-        </Box>
-        <Box sx={{ flex: "none", textAlign: "right", fontSize: 12 }}>
-          <Typography
-            sx={{ fontSize: 12, color: online ? brandColors.success : brandColors.offline }}
-          >
+          </span>
+        </span>
+        <span className="device-tile-state">
+          <span className="device-tile-online" data-online={online}>
             {online ? "Online" : "Offline"}
-          </Typography>
+          </span>
           {typeof device.battery === "number" && (
-            <Typography sx={{ fontSize: 12, color: brandColors.dimText }}>
-              {`${textOf(device.battery)}%`}
-            </Typography>
+            <span className="device-tile-battery">{`${textOf(device.battery)}%`}</span>
           )}
           {updateAvailable(device) && (
-            <Box
-              component="span"
-              data-testid={`update-badge-${id}`}
-              sx={{
-                display: "inline-block",
-                mt: 0.5,
-                px: 1,
-                borderRadius: 8,
-                backgroundColor: brandColors.notice,
-                color: brandColors.black,
-                fontSize: 11,
-                fontWeight: 600,
-              }}
-            >
+            <span className="device-tile-badge" data-testid={`update-badge-${id}`}>
               Update
-            </Box>
+            </span>
           )}
-        </Box>
-      </CardActionArea>
-    </Card>
+        </span>
+      </button>
+    </div>
   );
 }
 

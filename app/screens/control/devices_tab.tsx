@@ -7,13 +7,14 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { type JsonObject, textOf } from "../../core/json";
+import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
 import { brandColors } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { useMounted } from "../../ui/use_mounted";
 import { _Empty, _ErrorLine, _Heading } from "./console_blocks";
-import { _DeviceTile } from "./device_tile";
+import { _DeviceTile, DeviceTileStyles } from "./device_tile";
 
 /** The banner's words: one screen by name, several by count and names. */
 export function offlineText(offline: readonly JsonObject[]): string {
@@ -22,7 +23,8 @@ export function offlineText(offline: readonly JsonObject[]): string {
   return `${names.length} screens offline: ${names.join(", ")}`;
 }
 
-function OfflineBanner({ offline }: { offline: readonly JsonObject[] }) {
+// Drawn again only when its words change, not on every device refresh.
+const OfflineBanner = memo(function OfflineBanner({ text }: { text: string }) {
   return (
     <Box
       data-testid="offline-banner"
@@ -38,10 +40,10 @@ function OfflineBanner({ offline }: { offline: readonly JsonObject[] }) {
       }}
     >
       <WifiOffIcon sx={{ color: brandColors.error }} />
-      <Typography sx={{ overflowWrap: "anywhere" }}>{offlineText(offline)}</Typography>
+      <Typography sx={{ overflowWrap: "anywhere" }}>{text}</Typography>
     </Box>
   );
-}
+});
 
 // Drawn again only when the setting changes, not on every device refresh.
 const ScannersSwitch = memo(function ScannersSwitch({
@@ -88,14 +90,67 @@ const ScannersSwitch = memo(function ScannersSwitch({
   );
 });
 
+const tilesPerGroup = 20;
+
+/** The list cut into runs of `tilesPerGroup`, in order. */
+function groupsOf(devices: readonly JsonObject[]): (readonly JsonObject[])[] {
+  const groups: (readonly JsonObject[])[] = [];
+  for (let start = 0; start < devices.length; start += tilesPerGroup)
+    groups.push(devices.slice(start, start + tilesPerGroup));
+  return groups;
+}
+
+// Tiles go in runs drawn again only when one of their entries changed: a
+// refresh of hundreds of screens that changed one walks a run, not the list.
+const TileGroup = memo(
+  function TileGroup({
+    devices,
+    waiting,
+    onOpen,
+  }: {
+    devices: readonly JsonObject[];
+    waiting: boolean;
+    onOpen: (device: JsonObject) => void;
+  }) {
+    return devices.map((device) => (
+      <_DeviceTile key={textOf(device.id)} device={device} waiting={waiting} onOpen={onOpen} />
+    ));
+  },
+  (before, after) =>
+    before.waiting === after.waiting &&
+    before.onOpen === after.onOpen &&
+    before.devices.length === after.devices.length &&
+    before.devices.every((device, index) => device === after.devices[index]),
+);
+
+/** The tiles of a list, in runs (see `TileGroup`). */
+function Tiles({
+  devices,
+  waiting,
+  onOpen,
+}: {
+  devices: readonly JsonObject[];
+  waiting: boolean;
+  onOpen: (device: JsonObject) => void;
+}) {
+  return groupsOf(devices).map((group, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a run is its place in the list
+    <TileGroup key={index} devices={group} waiting={waiting} onOpen={onOpen} />
+  ));
+}
+
+// 12 px apart, with room at the bottom for the navigation bar.
+const tabStyle = { display: "flex", flexDirection: "column", gap: 12, paddingBottom: 80 } as const;
+
 /** The conference's screens and the new ones waiting to be set up. */
-export function _DevicesTab({
-  control,
+export const _DevicesTab = memo(function DevicesTab({
+  control: given,
   onOpen,
 }: {
   control: ControlService;
   onOpen: (device: JsonObject) => void;
 }) {
+  const control = useListenable(given);
   if (control.loading && control.devices.length === 0)
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center", py: 8 }}>
@@ -104,12 +159,11 @@ export function _DevicesTab({
     );
   const offline = control.offline;
   return (
-    <Box
-      data-testid="devices-tab"
-      sx={{ display: "flex", flexDirection: "column", gap: 1.5, pb: 10 }}
-    >
+    // A plain element: this list is drawn again on every refresh.
+    <div data-testid="devices-tab" style={tabStyle}>
+      <DeviceTileStyles />
       {control.error !== undefined && <_ErrorLine text={control.error} />}
-      {offline.length > 0 && <OfflineBanner offline={offline} />}
+      {offline.length > 0 && <OfflineBanner text={offlineText(offline)} />}
       <_Heading title={`Screens of ${control.conferenceName}`} />
       <ScannersSwitch control={control} on={control.scannersCanChangeSession} />
       {control.devices.length === 0 && (
@@ -119,21 +173,17 @@ export function _DevicesTab({
           }
         />
       )}
-      {control.devices.map((device) => (
-        <_DeviceTile key={textOf(device.id)} device={device} waiting={false} onOpen={onOpen} />
-      ))}
+      <Tiles devices={control.devices} waiting={false} onOpen={onOpen} />
       {control.unassigned.length > 0 && (
         <>
-          <Box sx={{ height: 12 }} />
+          <div style={{ height: 12 }} />
           <_Heading
             title="New screens"
             subtitle="Tap one to give it a name and a job for this conference."
           />
-          {control.unassigned.map((device) => (
-            <_DeviceTile key={textOf(device.id)} device={device} waiting onOpen={onOpen} />
-          ))}
+          <Tiles devices={control.unassigned} waiting onOpen={onOpen} />
         </>
       )}
-    </Box>
+    </div>
   );
-}
+});

@@ -14,10 +14,9 @@ import ListSubheader from "@mui/material/ListSubheader";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, type KeyboardEvent, useState } from "react";
+import { Fragment, useState } from "react";
 import { type JsonObject, stringOf } from "../../core/json";
 import { PageAppBar } from "../../ui/app_bar";
-import { moveFocusByArrow } from "../../ui/arrow_focus";
 import { brandColors } from "../../ui/brand_theme";
 import { type NavigatorApi, useNavigator, useRoute } from "../../ui/navigator";
 import { groupPages, pageTitle } from "./media/page_groups";
@@ -40,15 +39,8 @@ function PagePicker({ pages, current }: PagePickerProps) {
       type: "web_page",
       url: stringOf(page.url) ?? "",
     });
-  // A TV remote's arrows walk the search field, the rows and their eye buttons.
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (moveFocusByArrow(event.key, event.currentTarget)) event.preventDefault();
-  };
   return (
-    <Box
-      onKeyDown={onKeyDown}
-      sx={{ minHeight: "100dvh", backgroundColor: brandColors.page, pt: 8 }}
-    >
+    <Box sx={{ minHeight: "100dvh", backgroundColor: brandColors.page, pt: 8 }}>
       <PageAppBar title="Choose a page" />
       <Box sx={{ maxWidth: 720, mx: "auto", px: 2, pt: 2 }}>
         <TextField

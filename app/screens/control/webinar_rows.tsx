@@ -1,18 +1,21 @@
-import CancelIcon from "@mui/icons-material/Cancel";
-import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type RefObject, useRef } from "react";
+import { alpha, styled } from "@mui/material/styles";
+import { type JSX, memo, type RefObject, useCallback } from "react";
 import { type JsonObject, stringOf, textOf } from "../../core/json";
 import { brandColors } from "../../ui/brand_theme";
+import { useRowWindow } from "../../ui/use_row_window";
 import { ago } from "./webinar_ago";
 
 /** Longer lists are drawn a screenful at a time. */
 const VIRTUAL_FROM = 60;
-const ROW_ESTIMATE = 112;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 3;
+
+// Every row's height follows from its number of lines, so a long list is laid
+// out without measuring a single row.
+const ROW_PADDING = 10;
+const TITLE_HEIGHT = 24;
+const LINE_HEIGHT = 20;
+const DIVIDER = 1;
 
 /** A registrant's name, or their e-mail when they gave none. */
 export function registrantName(registrant: JsonObject): string {
@@ -26,6 +29,17 @@ function decidedBy(by: string): string {
   return `By ${by}`;
 }
 
+function showsDecision(registrant: JsonObject): boolean {
+  const by = registrant.decided_by;
+  return registrant.status !== "pending" && by !== undefined && by !== null;
+}
+
+function awaitsHand(registrant: JsonObject): boolean {
+  return (
+    registrant.status === "pending" && (registrant.rule === null || registrant.rule === undefined)
+  );
+}
+
 /** The subtitle lines of a registrant row. */
 export function registrantLines(registrant: JsonObject, now: number): string[] {
   const region = stringOf(registrant.region);
@@ -33,140 +47,209 @@ export function registrantLines(registrant: JsonObject, now: number): string[] {
     textOf(registrant.email ?? ""),
     `Region: ${region !== undefined && region !== "" ? region : "—"}`,
   ];
-  const status = registrant.status;
-  const by = registrant.decided_by;
-  if (status !== "pending" && by !== undefined && by !== null) {
-    lines.push(`${decidedBy(textOf(by))} · ${ago(registrant.decided_at, now)}`);
+  if (showsDecision(registrant)) {
+    lines.push(`${decidedBy(textOf(registrant.decided_by))} · ${ago(registrant.decided_at, now)}`);
   }
-  if (status === "pending" && (registrant.rule === null || registrant.rule === undefined)) {
-    lines.push("No region — decide by hand");
-  }
+  if (awaitsHand(registrant)) lines.push("No region — decide by hand");
   return lines;
 }
+
+/** The height of a row in pixels, its divider above included when it has one. */
+export function registrantRowHeight(registrant: JsonObject, divided: boolean): number {
+  const lines = 2 + (showsDecision(registrant) ? 1 : 0) + (awaitsHand(registrant) ? 1 : 0);
+  return (divided ? DIVIDER : 0) + 2 * ROW_PADDING + TITLE_HEIGHT + lines * LINE_HEIGHT;
+}
+
+// The same icons as the console's other buttons, as plain SVG made once: a
+// styled icon component per row is most of what a row would cost to draw.
+const approveIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z" />
+  </svg>
+);
+const rejectIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z" />
+  </svg>
+);
+
+// One style sheet for the whole list; the rows themselves are plain elements.
+const RowList = styled("div")(({ theme }) => ({
+  "& .registrant": {
+    display: "flex",
+    alignItems: "center",
+    boxSizing: "border-box",
+    padding: `${ROW_PADDING}px 0`,
+    ...theme.typography.body1,
+  },
+  "& .registrant.divided": { borderTop: `${DIVIDER}px solid ${theme.palette.divider}` },
+  "& .registrant-text": { flex: 1, minWidth: 0 },
+  "& .registrant-title, & .registrant-line": {
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
+  "& .registrant-title": { fontWeight: 500, lineHeight: `${TITLE_HEIGHT}px` },
+  "& .registrant-line": {
+    color: brandColors.dimText,
+    fontSize: 13,
+    lineHeight: `${LINE_HEIGHT}px`,
+  },
+  "& .registrant-decide": {
+    flex: "none",
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: 40,
+    height: 40,
+    padding: 8,
+    border: 0,
+    borderRadius: "50%",
+    background: "none",
+    cursor: "pointer",
+    outline: "none",
+    "& svg": { width: 24, height: 24, fill: "currentColor" },
+    "&:hover, &:focus-visible": { backgroundColor: theme.palette.action.hover },
+    "&:focus-visible": { boxShadow: `0 0 0 2px ${theme.palette.primary.main}` },
+    "&:disabled": { color: theme.palette.action.disabled, cursor: "default", background: "none" },
+  },
+  "& .registrant-decide.approve:enabled": { color: brandColors.success },
+  "& .registrant-decide.reject:enabled": { color: brandColors.error },
+  "& .registrant-decide.approve:enabled:active": {
+    backgroundColor: alpha(brandColors.success, 0.24),
+  },
+  "& .registrant-decide.reject:enabled:active": {
+    backgroundColor: alpha(brandColors.error, 0.24),
+  },
+}));
+
+type Decide = (registrant: JsonObject, approve: boolean) => void;
 
 interface RowProps {
   registrant: JsonObject;
   busy: boolean;
-  onDecide: (registrant: JsonObject, approve: boolean) => void;
+  divided: boolean;
+  onDecide: Decide;
+  /** Where a long list places the row, in pixels from its top. */
+  top?: number;
+  index?: number;
 }
 
 // Rows are drawn again only when their registrant or the busy state changes, not on every scroll.
-const RegistrantRow = memo(function RegistrantRow({ registrant, busy, onDecide }: RowProps) {
+const RegistrantRow = memo(function RegistrantRow({
+  registrant,
+  busy,
+  divided,
+  onDecide,
+  top,
+  index,
+}: RowProps) {
   const id = textOf(registrant.id);
   const status = registrant.status;
+  const placed =
+    top === undefined
+      ? undefined
+      : {
+          position: "absolute" as const,
+          top: 0,
+          left: 0,
+          width: "100%",
+          height: registrantRowHeight(registrant, divided),
+          transform: `translateY(${top}px)`,
+        };
   return (
-    <Box data-testid={`registrant-${id}`} sx={{ display: "flex", alignItems: "center", py: 1.25 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>
-          {registrantName(registrant)}
-        </Typography>
+    <div
+      className={divided ? "registrant divided" : "registrant"}
+      data-testid={`registrant-${id}`}
+      data-index={index}
+      style={placed}
+    >
+      <div className="registrant-text">
+        <div className="registrant-title">{registrantName(registrant)}</div>
         {registrantLines(registrant, Date.now()).map((line) => (
-          <Typography
-            key={line}
-            sx={{ color: brandColors.dimText, fontSize: 13, overflowWrap: "anywhere" }}
-          >
+          <div key={line} className="registrant-line">
             {line}
-          </Typography>
+          </div>
         ))}
-      </Box>
+      </div>
       {/* The browser's own tooltips: thousands of rows cannot each carry a popper. */}
       {status !== "approved" && (
-        <IconButton
+        <button
+          type="button"
+          className="registrant-decide approve"
           aria-label="Approve"
           title="Approve"
           disabled={busy}
           onClick={() => onDecide(registrant, true)}
           data-testid={`approve-${id}`}
-          sx={{ color: brandColors.success }}
         >
-          <CheckCircleIcon />
-        </IconButton>
+          {approveIcon}
+        </button>
       )}
       {status !== "denied" && (
-        <IconButton
+        <button
+          type="button"
+          className="registrant-decide reject"
           aria-label="Reject"
           title="Reject"
           disabled={busy}
           onClick={() => onDecide(registrant, false)}
           data-testid={`reject-${id}`}
-          sx={{ color: brandColors.error }}
         >
-          <CancelIcon />
-        </IconButton>
+          {rejectIcon}
+        </button>
       )}
-    </Box>
+    </div>
   );
 });
 
-/** The registrants, divided by thin lines; long lists only draw the rows in view. */
-export function RegistrantRows({
-  rows,
-  busy,
-  onDecide,
-  scroller,
-}: {
+interface RowsProps {
   rows: readonly JsonObject[];
   busy: boolean;
-  onDecide: RowProps["onDecide"];
+  onDecide: Decide;
   scroller: RefObject<HTMLDivElement | null>;
-}) {
+}
+
+/** The registrants, divided by thin lines; long lists only draw the rows in view. */
+export function RegistrantRows({ rows, busy, onDecide, scroller }: RowsProps) {
   if (rows.length < VIRTUAL_FROM) {
     return (
-      <Box>
+      <RowList>
         {rows.map((registrant, index) => (
-          <Box key={textOf(registrant.id ?? index)}>
-            {index > 0 && <Divider />}
-            <RegistrantRow registrant={registrant} busy={busy} onDecide={onDecide} />
-          </Box>
+          <RegistrantRow
+            key={textOf(registrant.id ?? index)}
+            registrant={registrant}
+            busy={busy}
+            divided={index > 0}
+            onDecide={onDecide}
+          />
         ))}
-      </Box>
+      </RowList>
     );
   }
   return <VirtualRows rows={rows} busy={busy} onDecide={onDecide} scroller={scroller} />;
 }
 
-function VirtualRows({
-  rows,
-  busy,
-  onDecide,
-  scroller,
-}: {
-  rows: readonly JsonObject[];
-  busy: boolean;
-  onDecide: RowProps["onDecide"];
-  scroller: RefObject<HTMLDivElement | null>;
-}) {
-  const list = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 6,
-    scrollMargin: list.current?.offsetTop ?? 0,
-  });
-  return (
-    <div ref={list} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const registrant = rows[item.index] as JsonObject;
-        return (
-          // Plain styles: a class per scroll position would fill the style sheet as the list moves.
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            {item.index > 0 && <Divider />}
-            <RegistrantRow registrant={registrant} busy={busy} onDecide={onDecide} />
-          </div>
-        );
-      })}
-    </div>
+function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
+  const heightOf = useCallback(
+    (index: number) => registrantRowHeight(rows[index] as JsonObject, index > 0),
+    [rows],
   );
+  const { offsets, range } = useRowWindow(scroller, rows.length, heightOf, OVERSCAN);
+  const drawn: JSX.Element[] = [];
+  for (let index = range.start; index < range.end; index++) {
+    const registrant = rows[index] as JsonObject;
+    drawn.push(
+      <RegistrantRow
+        key={textOf(registrant.id ?? -index)}
+        registrant={registrant}
+        busy={busy}
+        divided={index > 0}
+        onDecide={onDecide}
+        top={offsets[index]}
+        index={index}
+      />,
+    );
+  }
+  return <RowList style={{ position: "relative", height: offsets[rows.length] }}>{drawn}</RowList>;
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { JsonObject } from "../../core/json";
 import type { FakeFetch } from "../../host/fake/fake_fetch";
 import { renderRoot, staffStore } from "../../test_support";
@@ -194,6 +194,72 @@ describe("WebinarScreen", () => {
     expect(app.registry.webinarService.webinars.map((w) => w.id)).toEqual([2, 1]);
     expect(screen.getByText("Keynote")).toBeInTheDocument();
     await waitFor(() => expect(app.server.requestsTo(rows("pending"))).toHaveLength(2));
+  });
+
+  describe("a long list", () => {
+    // Approved rows have three lines below the name (104 px, 105 with the divider above);
+    // pending rows with a verdict have two (84 px, 85).
+    const many = (count: number, status: string, from = 1000): JsonObject[] =>
+      Array.from({ length: count }, (_, n) => ({
+        id: from + n,
+        name: `Person ${n}`,
+        email: `p${n}@example.org`,
+        region: "Japan",
+        status,
+        decided_by: status === "pending" ? null : "auto",
+        decided_at: status === "pending" ? null : new Date().toISOString(),
+        rule: "approve",
+      }));
+    const drawn = () =>
+      screen.getAllByTestId(/^registrant-/).map((row) => Number(row.dataset.index));
+    const scroller = () => {
+      const element = screen.getByTestId("webinar-screen").querySelector("[data-staff-page]");
+      if (!(element instanceof HTMLElement)) throw new Error("no scroller");
+      return element;
+    };
+
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(500);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it("draws only the rows in view, placed by their heights, and follows the scrolling", async () => {
+      const app = await open((server) => server.on(rows("approved"), 200, many(500, "approved")));
+      await screen.findByText("María García");
+      await app.user.click(within(screen.getByTestId("webinar-tabs")).getByText("Approved 1"));
+      await screen.findByText("Person 0");
+      // 500 px show rows 0..4; three more below.
+      expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      const list = screen.getByTestId("registrant-1000").parentElement;
+      expect(list).toHaveStyle({ height: `${104 + 499 * 105}px` });
+      act(() => {
+        scroller().scrollTop = 104 + 99 * 105;
+        fireEvent.scroll(scroller());
+      });
+      expect(drawn()).toEqual([97, 98, 99, 100, 101, 102, 103, 104, 105, 106, 107]);
+      expect(screen.getByTestId("registrant-1100")).toHaveStyle({
+        transform: `translateY(${104 + 99 * 105}px)`,
+      });
+      await app.user.click(screen.getByTestId("reject-1100"));
+      expect(screen.getByText("Reject Person 100?")).toBeInTheDocument();
+    });
+
+    it("places the rows of a new answer by their own heights", async () => {
+      const app = await open((server) =>
+        server
+          .on(rows("pending"), 200, many(500, "approved"))
+          .on(rows("pending", "p"), 200, many(500, "pending", 5000)),
+      );
+      await screen.findByText("Person 0");
+      await app.user.type(screen.getByTestId("webinar-search"), "p{Enter}");
+      await waitFor(() => expect(screen.getByTestId("registrant-5001")).toBeInTheDocument());
+      expect(screen.getByTestId("registrant-5001")).toHaveStyle({ transform: "translateY(84px)" });
+      expect(screen.getByTestId("registrant-5000").parentElement).toHaveStyle({
+        height: `${84 + 499 * 85}px`,
+      });
+    });
   });
 
   it("lists only the newest request's rows when an older tab answers late", async () => {

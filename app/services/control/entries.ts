@@ -1,18 +1,26 @@
 import { isObject, type Json, type JsonObject, MalformedReplyError } from "../../core/json";
+import { createLogger } from "../../core/log";
+
+const log = createLogger("control");
 
 /**
- * A list reply as fresh copies of its entries. Every element must be an
- * object, and with `withIds` carry an integer "id": the console finds
- * devices, media and rooms by it, so an entry without one cannot be shown.
+ * A list reply as fresh copies of its entries. An element that is not an
+ * object, or with `withIds` has no integer "id", is left out (the console
+ * finds devices, media and rooms by their id, so such an entry cannot be
+ * shown or acted on); the others still show.
  */
 export function entryCopies(list: readonly Json[], what: string, withIds: boolean): JsonObject[] {
-  return list.map((element, index) => {
-    if (!isObject(element))
-      throw new MalformedReplyError(`${what}: entry ${index + 1} is not an object`);
-    if (withIds && !Number.isSafeInteger(element.id))
-      throw new MalformedReplyError(`${what}: entry ${index + 1} has no whole-number "id"`);
-    return { ...element };
+  const copies: JsonObject[] = [];
+  list.forEach((element, index) => {
+    if (!isObject(element)) {
+      log.warn(`${what}: entry ${index + 1} is not an object; left out`);
+    } else if (withIds && !Number.isSafeInteger(element.id)) {
+      log.warn(`${what}: entry ${index + 1} has no whole-number "id"; left out`);
+    } else {
+      copies.push({ ...element });
+    }
   });
+  return copies;
 }
 
 /** An integer id of a reply, or a readable failure: it addresses later requests. */

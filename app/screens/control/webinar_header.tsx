@@ -1,0 +1,145 @@
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import SearchIcon from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { memo, useState } from "react";
+import { intOf, type JsonObject, stringOf, textOf } from "../../core/json";
+import { PageAppBar } from "../../ui/app_bar";
+import { brandColors } from "../../ui/brand_theme";
+import { _Heading } from "./console_blocks";
+import { ago } from "./webinar_ago";
+
+const INTERVALS: { label: string; minutes: number | undefined; key: string }[] = [
+  { label: "1 min", minutes: 1, key: "1" },
+  { label: "5 min", minutes: 5, key: "5" },
+  { label: "15 min", minutes: 15, key: "15" },
+  { label: "30 min", minutes: 30, key: "30" },
+  { label: "Off", minutes: undefined, key: "off" },
+];
+
+/** "Kuwait → rejected · other countries → approved · blank → stays pending" for the webinar's blocked regions. */
+export function ruleLine(webinar: JsonObject): string {
+  const blocked = Array.isArray(webinar.blocked_regions)
+    ? webinar.blocked_regions.map((region) => textOf(region)).join(", ")
+    : "Kuwait";
+  return `${blocked} → rejected · other countries → approved · blank → stays pending`;
+}
+
+interface HeaderProps {
+  entry: JsonObject;
+  busy: boolean;
+  tab: number;
+  onTab: (tab: number) => void;
+  onInterval: (label: string, minutes: number | undefined) => void;
+  onRunNow: () => void;
+  /** The search text as typed, when the field is submitted. */
+  onSearch: (typed: string) => void;
+}
+
+/**
+ * The webinar's title, rule, automatic runs, status tabs and search. Drawn
+ * again only when one of them changes, not when the registrants below arrive.
+ */
+export const WebinarHeader = memo(function WebinarHeader({
+  entry,
+  busy,
+  tab,
+  onTab,
+  onInterval,
+  onRunNow,
+  onSearch,
+}: HeaderProps) {
+  const [typed, setTyped] = useState("");
+  const count = (key: string) => intOf(entry[key]) ?? 0;
+  const result = stringOf(entry.last_run_result);
+  const selectedChip = (minutes: number | undefined) =>
+    minutes === undefined
+      ? entry.auto !== true
+      : entry.auto === true && intOf(entry.interval_minutes) === minutes;
+
+  return (
+    <>
+      <PageAppBar title={stringOf(entry.topic) || "Webinar"} />
+      <Box sx={{ width: "100%", maxWidth: 760, mx: "auto", px: 2, pt: 1, boxSizing: "border-box" }}>
+        <_Heading title="Automatic approve / reject" subtitle={ruleLine(entry)} />
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 1.5 }}>
+          {INTERVALS.map(({ label, minutes, key }) => {
+            const selected = selectedChip(minutes);
+            return (
+              <Chip
+                key={key}
+                label={label}
+                clickable
+                disabled={busy}
+                aria-pressed={selected}
+                color={selected ? (minutes === undefined ? "error" : "primary") : "default"}
+                variant={selected ? "filled" : "outlined"}
+                onClick={() => onInterval(label, minutes)}
+                data-testid={`refresh-${key}`}
+              />
+            );
+          })}
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+          <Typography
+            data-testid="webinar-last-run"
+            sx={{ flex: 1, minWidth: 0, color: brandColors.dimText, fontSize: 13 }}
+          >
+            {`Last run ${ago(entry.last_run_at, Date.now())}${result ? ` — ${result}` : ""}`}
+          </Typography>
+          <Button
+            startIcon={<PlayArrowIcon />}
+            disabled={busy}
+            onClick={onRunNow}
+            data-testid="webinar-run"
+          >
+            Run now
+          </Button>
+        </Box>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={tab}
+          onChange={(_event, next: number | null) => {
+            if (next !== null) onTab(next);
+          }}
+          data-testid="webinar-tabs"
+          sx={{ mb: 1.5 }}
+        >
+          <ToggleButton value={0}>{`Pending ${count("pending")}`}</ToggleButton>
+          <ToggleButton value={1}>{`Approved ${count("approved")}`}</ToggleButton>
+          <ToggleButton value={2}>{`Rejected ${count("denied")}`}</ToggleButton>
+        </ToggleButtonGroup>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Name, email or region"
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter") return;
+            event.preventDefault();
+            onSearch(typed);
+          }}
+          slotProps={{
+            htmlInput: { "data-testid": "webinar-search", enterKeyHint: "search" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+    </>
+  );
+});

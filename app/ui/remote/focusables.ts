@@ -1,0 +1,70 @@
+const focusableSelector = [
+  "button",
+  "a[href]",
+  "input:not([type=hidden])",
+  "textarea",
+  "select",
+  "[tabindex]",
+].join(",");
+// The focus guards a modal puts at its edges are stops for Tab, not controls.
+const guardSelector = '[data-testid^="sentinel"]';
+
+// Open modals (dialogs, sheets, menus) that hold the focus, the newest last in the page.
+const modalSelector = ".MuiModal-root:not(.MuiModal-hidden)";
+
+function isDisabled(element: HTMLElement): boolean {
+  return (
+    element.matches(":disabled") ||
+    element.getAttribute("aria-disabled") === "true" ||
+    element.classList.contains("Mui-disabled")
+  );
+}
+
+function isShown(element: HTMLElement): boolean {
+  if (element.closest('[hidden], [inert], [aria-hidden="true"]') !== null) return false;
+  // Without a layout engine (a test's document) nothing can be measured, so all counts as shown.
+  if (typeof element.checkVisibility !== "function") return true;
+  if (!element.checkVisibility({ visibilityProperty: true })) return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 || box.height > 0;
+}
+
+/** Whether a remote's arrows may land on `element`: focusable in tab order, shown and enabled. */
+export function canTakeFocus(element: HTMLElement): boolean {
+  return (
+    element.tabIndex >= 0 &&
+    !element.matches(guardSelector) &&
+    !isDisabled(element) &&
+    isShown(element)
+  );
+}
+
+/** The controls under `scope` that a remote's arrows may land on, in page order. */
+export function focusablesIn(scope: ParentNode): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(focusableSelector)].filter(canTakeFocus);
+}
+
+/** The modal `element` lies in, else the whole page. */
+export function scopeOf(element: HTMLElement): HTMLElement {
+  return element.closest<HTMLElement>(modalSelector) ?? element.ownerDocument.body;
+}
+
+/** Where the remote's focus may go now: the newest open modal, else the whole page. */
+export function focusScope(document: Document): HTMLElement {
+  const modals = document.querySelectorAll<HTMLElement>(modalSelector);
+  return modals[modals.length - 1] ?? document.body;
+}
+
+/**
+ * The control a remote starts on: one marked `data-remote-start`, else the
+ * first in page order outside the top bar (whose back arrow the remote's
+ * own Back replaces), else the first at all.
+ */
+export function firstSensible(scope: ParentNode): HTMLElement | undefined {
+  const items = focusablesIn(scope);
+  return (
+    items.find((item) => item.closest("[data-remote-start]") !== null) ??
+    items.find((item) => item.closest("header") === null) ??
+    items[0]
+  );
+}
