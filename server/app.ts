@@ -137,6 +137,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger,
     trustProxy: options.trustProxy ?? false,
     requestTimeout: timeouts.requestMs,
+    // A connection that goes quiet, even before its first byte, is closed
+    // once a request that slow would have been cut off.
+    connectionTimeout: timeouts.requestMs + timeouts.headersMs,
     http: {
       headersTimeout: timeouts.headersMs,
       requestTimeout: timeouts.requestMs,
