@@ -185,7 +185,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await registerThrottles(app);
-  const staticDir = options.staticDir;
   await registerSecurityHeaders(app);
 
   const repos = createRepos(db);
@@ -273,6 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
   if (hasApp) {
     await appSettingsRoute(app, staticDir);
