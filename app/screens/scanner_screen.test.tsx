@@ -39,17 +39,26 @@ interface Opening {
   online?: boolean;
   /** Opened on top of another page, as the setup screen opens it. */
   pushed?: boolean;
+  /** A device without a camera: every start fails. */
+  noCamera?: boolean;
 }
 
 /** The scanner screen with the staff scan service as its backend, its camera running. */
 async function openScanner(props: ScannerScreenProps = {}, opening: Opening = {}) {
-  const { workshop = hall, pending = [], online = true, pushed = false } = opening;
+  const {
+    workshop = hall,
+    pending = [],
+    online = true,
+    pushed = false,
+    noCamera = false,
+  } = opening;
   const rendered = await renderRoot(pushed ? <div /> : <ScannerScreen {...props} />, {
     stored: stored(workshop, pending),
     before: (server, host) => {
       server.on("GET /staff/v1/conferences/expo/workshops", 200, [hall]);
       server.offline(batch);
       host.connectivity.online = online;
+      if (noCamera) host.fakeCamera.failStarts("noCamera", "No camera was found on this device.");
     },
   });
   app = rendered;
@@ -483,4 +492,197 @@ describe("Manual entry", () => {
     await user.type(await screen.findByTestId("manual-code"), "ORVO-0042{Enter}");
     await waitFor(() => expect(markedCodes()).toHaveLength(3));
   });
+});
+
+describe("ScannerScreen hardware badge scanner", () => {
+  /**
+   * Keys sent where the focus is, each `gap` ms after the one before on the
+   * faked clock, the way a handheld scanner or a person types them (a
+   * character lands in a focused field as the browser would put it there);
+   * answers whether the page went on with the last key as usual.
+   */
+  async function keysTyped(text: string, gap: number, end?: string): Promise<boolean> {
+    let goesOn = true;
+    for (const key of [...text, ...(end === undefined ? [] : [end])]) {
+      await advance(gap);
+      const target = document.activeElement ?? document.body;
+      goesOn = fireEvent.keyDown(target, { key });
+      if (goesOn && key.length === 1 && target instanceof HTMLInputElement)
+        fireEvent.change(target, { target: { value: target.value + key } });
+    }
+    await advance(0);
+    return goesOn;
+  }
+
+  /** The keys that reach the page's own listeners untouched (before the remote's arrows use them). */
+  function keysReachingPage(): string[] {
+    const seen: string[] = [];
+    const listener = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented) seen.push(event.key);
+    };
+    document.addEventListener("keydown", listener);
+    onTestFinished(() => document.removeEventListener("keydown", listener));
+    return seen;
+  }
+
+  async function openManualEntry(): Promise<HTMLElement> {
+    fireEvent.click(screen.getByTestId("manual-entry"));
+    await advance(500);
+    const field = screen.getByTestId("manual-code");
+    expect(field).toHaveFocus();
+    return field;
+  }
+
+  it.each<[string, (app: TestApp) => void, string, string]>([
+    ["online", (a) => a.server.on(mark, 200, { status: "success" }), "success", "ALL SYNCED"],
+    ["offline", (a) => a.server.offline(mark), "saved", "1 WAITING TO SYNC"],
+  ])("takes a burst ended by Enter as a camera read (%s)", async (_, reply, status, pill) => {
+    fakeClock();
+    const opened = await openScanner();
+    reply(opened);
+    const reaching = keysReachingPage();
+    expect(await keysTyped("ORVO-0042", 10, "Enter")).toBe(false);
+
+    expect(markedCodes()).toEqual(["ORVO-0042"]);
+    const card = screen.getByTestId("scan-result");
+    expect(card).toHaveAttribute("data-status", status);
+    expect(card).toHaveTextContent("Code: ORVO-0042");
+    expect(screen.getByTestId("sync-status")).toHaveTextContent(new RegExp(`^${pill}$`));
+    expect(opened.host.vibration.patterns).toHaveLength(1);
+    // A scanned badge makes the door busy for an install, as a camera read does.
+    expect(opened.registry.updateService._safeToInstall()).toBe(false);
+    // The Enter that ended the burst must not also press whatever has the focus.
+    expect(reaching).not.toContain("Enter");
+    expect(reaching).toContain("O");
+  });
+
+  it("takes a burst ended by Tab without moving the focus on", async () => {
+    fakeClock();
+    const opened = await openScanner();
+    opened.server.on(mark, 200, { status: "success" });
+    screen.getByTestId("manual-entry").focus();
+    expect(await keysTyped("ORVO-0042", 10, "Tab")).toBe(false);
+    expect(markedCodes()).toEqual(["ORVO-0042"]);
+    expect(screen.getByTestId("manual-entry")).toHaveFocus();
+  });
+
+  it("drops the same badge again within 2 s, as it does from the camera", async () => {
+    fakeClock();
+    const { server } = await openScanner();
+    server.on(mark, 200, { status: "success" });
+    await keysTyped("ORVO-0042", 10, "Enter");
+    await advance(900);
+    await keysTyped("ORVO-0042", 10, "Enter");
+    cameraReads("ORVO-0042");
+    await advance(1000);
+    await keysTyped("ORVO-0042", 10, "Enter");
+    expect(markedCodes()).toEqual(["ORVO-0042", "ORVO-0042"]);
+  });
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    ["Enter after a person's typing", () => keysTyped("ORVO-0042", 120, "Enter"), "Enter"],
+    ["Enter after three quick keys", () => keysTyped("ORV", 10, "Enter"), "Enter"],
+    ["Enter on its own", () => keysTyped("", 10, "Enter"), "Enter"],
+    [
+      "an arrow key right after a burst",
+      () => keysTyped("ORVO-0042", 10, "ArrowDown"),
+      "ArrowDown",
+    ],
+  ])("leaves %s to the page and scans nothing", async (_, send, last) => {
+    fakeClock();
+    const { server } = await openScanner();
+    server.on(mark, 200, { status: "success" });
+    const reaching = keysReachingPage();
+    await send();
+    expect(reaching.at(-1)).toBe(last);
+    expect(markedCodes()).toEqual([]);
+    expect(screen.queryByTestId("scan-result")).toBeNull();
+  });
+
+  it("scans nothing from a burst whose start came apart, and keeps its Enter from the page", async () => {
+    fakeClock();
+    const { server } = await openScanner();
+    server.on(mark, 200, { status: "success" });
+    const reaching = keysReachingPage();
+    // The second key of a scanner's read came late: what follows is only its rest.
+    await keysTyped("O", 10);
+    await advance(60);
+    expect(await keysTyped("RVO-0042", 10, "Enter")).toBe(false);
+    expect(reaching).not.toContain("Enter");
+    expect(markedCodes()).toEqual([]);
+    expect(screen.queryByTestId("scan-result")).toBeNull();
+  });
+
+  it("hands a burst to the given backend inside the managed screen", async () => {
+    fakeClock();
+    const backend = {
+      selectedWorkshop: { id: 9, name: "Fleet Door" },
+      markAttendance: vi.fn(async () => ({ status: "success" })),
+      sendBatch: vi.fn(async () => []),
+    };
+    await openScanner({ backend, embedded: true, cameraSide: "top" });
+    await keysTyped("ORVO-0042", 10, "Enter");
+    expect(backend.markAttendance).toHaveBeenCalledWith(9, "ORVO-0042");
+    expect(markedCodes()).toEqual([]);
+  });
+
+  it("scans from the keys on a device without a camera, showing the camera's failure", async () => {
+    fakeClock();
+    const { server } = await openScanner({}, { noCamera: true });
+    server.on(mark, 200, { status: "success" });
+    expect(screen.getByTestId("camera-error")).toHaveTextContent(
+      "Camera unavailable: No camera was found on this device.",
+    );
+    await keysTyped("ORVO-0042", 10, "Enter");
+    await advance(3000);
+    await keysTyped("ORVO-0043", 10, "Enter");
+    expect(markedCodes()).toEqual(["ORVO-0042", "ORVO-0043"]);
+    expect(screen.getByTestId("camera-error")).toBeInTheDocument();
+  });
+
+  it("reads no keys while another page covers the scanner", async () => {
+    fakeClock();
+    const opened = await openScanner({}, { pushed: true });
+    opened.server.on(mark, 200, { status: "success" });
+    act(() => void opened.navigator().push(<div data-testid="covering-page" />));
+    await keysTyped("ORVO-0042", 10, "Enter");
+    expect(markedCodes()).toEqual([]);
+    act(() => opened.navigator().pop());
+    await keysTyped("ORVO-0042", 10, "Enter");
+    expect(markedCodes()).toEqual(["ORVO-0042"]);
+  });
+
+  it("lets a person type in the manual entry without scanning, and submits it once", async () => {
+    fakeClock();
+    const { server, registry } = await openScanner();
+    server.on(mark, 200, { status: "success" });
+    const field = await openManualEntry();
+    await keysTyped("ORVO-0042", 120);
+    expect(field).toHaveValue("ORVO-0042");
+    expect(markedCodes()).toEqual([]);
+    expect(await keysTyped("", 120, "Enter")).toBe(false);
+    await advance(500);
+    expect(screen.queryByTestId("manual-code")).toBeNull();
+    expect(markedCodes()).toEqual(["ORVO-0042"]);
+    expect(registry.updateService._safeToInstall()).toBe(true);
+  });
+
+  it.each(["Enter", "Tab"])(
+    "fills the manual entry with a burst and submits its code at its %s",
+    async (end) => {
+      fakeClock();
+      const { server } = await openScanner();
+      server.on(mark, 200, { status: "success" });
+      const field = await openManualEntry();
+      // A person gives up typing and takes the scanner.
+      await keysTyped("AB", 120);
+      await advance(1500);
+      await keysTyped("ORVO-0042", 10);
+      expect(field).toHaveValue("ABORVO-0042");
+      expect(await keysTyped("", 10, end)).toBe(false);
+      await advance(500);
+      expect(screen.queryByTestId("manual-code")).toBeNull();
+      expect(markedCodes()).toEqual(["ORVO-0042"]);
+    },
+  );
 });

@@ -19,6 +19,7 @@ import type { ScannerViewState } from "../widgets/scanner_view_state";
 import { ManualEntryDialog } from "./scan/manual_entry_dialog";
 import { ScanResultCard } from "./scan/scan_result_card";
 import { ScannerTopBlock } from "./scan/scanner_top_block";
+import { useKeyBursts } from "./scan/use_key_bursts";
 
 const log = createLogger("scanner");
 
@@ -90,6 +91,9 @@ export function ScannerScreen({
     services.updateService.noteScan();
     void services.queueService.addScan(code);
   }
+
+  // A handheld scanner typing the badge is one more camera; the manual entry reads its own keys.
+  useKeyBursts(route.isTop && !manualOpen, onCode);
 
   function refocus() {
     if (view.current) void NativeScanner.of(services.host).refocus();

@@ -56,6 +56,9 @@ export const mediaColors = {
   slideGradientEnd: "#643C2C",
 } as const;
 
+/** The remote's focus, always visible: every control the arrows reach wears this accent ring. */
+const focusRing = { outline: `2px solid ${brandColors.accent}`, outlineOffset: 2 } as const;
+
 /** The dark staff theme: accent buttons, translucent brown cards, one font family. */
 export const staffTheme = createTheme({
   palette: {
@@ -78,11 +81,8 @@ export const staffTheme = createTheme({
       styleOverrides: {
         html: { fontSize: "16px", WebkitTextSizeAdjust: "100%", textSizeAdjust: "100%" },
         body: { backgroundColor: brandColors.page },
-        // The remote's focus, always visible: every control the arrows reach wears the accent ring.
-        ":focus-visible, .Mui-focusVisible": {
-          outline: `2px solid ${brandColors.accent}`,
-          outlineOffset: 2,
-        },
+        // Plain focusable boxes (a scrolled document, a card of our own) wear the remote's ring too.
+        ":focus-visible": focusRing,
         // A text field shows its focus by its own accent border.
         "input:focus-visible, textarea:focus-visible": { outline: "none" },
       },
@@ -122,6 +122,14 @@ export const staffTheme = createTheme({
       },
     },
     MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
+    // Buttons, chips, tiles, tabs, switches and list rows: all are drawn on the button base.
+    MuiButtonBase: {
+      styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
+    },
+    // A card clips what lies outside it, so the ring of the tappable area inside goes within its edge.
+    MuiCardActionArea: {
+      styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -3 } } },
+    },
     MuiAppBar: {
       styleOverrides: {
         root: {

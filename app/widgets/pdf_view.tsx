@@ -40,7 +40,7 @@ const initial: Shown = { pages: 0, page: 1, rendering: 0, ready: false };
 /**
  * A PDF document over the whole area: pages stacked without gaps on black,
  * only the visible ones rendered, zoomed by pinching, scrolled by touch or
- * the arrow keys. Links lead nowhere.
+ * the up and down keys, paged by left and right. Links lead nowhere.
  */
 export function PdfView({
   source,
@@ -135,6 +135,13 @@ export function PdfView({
         onPointerMove={pinch.move}
         onPointerUp={pinch.up}
         onPointerCancel={pinch.up}
+        onKeyDown={(event) => {
+          // A remote's left and right turn the pages; up and down scroll within one.
+          const viewer = pdfViewer.current;
+          if (!viewer?.pdfDocument) return;
+          if (event.key === "ArrowRight" && viewer.nextPage()) event.preventDefault();
+          if (event.key === "ArrowLeft" && viewer.previousPage()) event.preventDefault();
+        }}
         onClickCapture={(event) => {
           if ((event.target as Element).closest("a")) {
             event.preventDefault();
@@ -145,7 +152,8 @@ export function PdfView({
           position: "absolute",
           inset: 0,
           overflow: "auto",
-          outline: "none",
+          // The theme's focus ring, drawn inside: the document fills its area to the edges.
+          "&:focus-visible": { outlineOffset: -2 },
           // Two-finger zoom is ours; the browser keeps one-finger scrolling.
           touchAction: "pan-x pan-y",
           "& .pdfViewer": { padding: 0 },

@@ -156,6 +156,8 @@ const RegistrantRow = memo(function RegistrantRow({
           width: "100%",
           height: registrantRowHeight(registrant, divided),
           transform: `translateY(${top}px)`,
+          // A row of fixed size: laying out or painting one leaves the others alone.
+          contain: "strict",
         };
   return (
     <div
@@ -212,10 +214,10 @@ interface RowsProps {
 
 /** The registrants, divided by thin lines; long lists only draw the rows in view. */
 export function RegistrantRows({ rows, busy, onDecide, scroller }: RowsProps) {
-  if (rows.length < VIRTUAL_FROM) {
-    return (
-      <RowList>
-        {rows.map((registrant, index) => (
+  return (
+    <RowList>
+      {rows.length < VIRTUAL_FROM ? (
+        rows.map((registrant, index) => (
           <RegistrantRow
             key={textOf(registrant.id ?? index)}
             registrant={registrant}
@@ -223,13 +225,15 @@ export function RegistrantRows({ rows, busy, onDecide, scroller }: RowsProps) {
             divided={index > 0}
             onDecide={onDecide}
           />
-        ))}
-      </RowList>
-    );
-  }
-  return <VirtualRows rows={rows} busy={busy} onDecide={onDecide} scroller={scroller} />;
+        ))
+      ) : (
+        <VirtualRows rows={rows} busy={busy} onDecide={onDecide} scroller={scroller} />
+      )}
+    </RowList>
+  );
 }
 
+// Only this part is drawn again as the list scrolls; the style sheet above it stays as it is.
 function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
   const heightOf = useCallback(
     (index: number) => registrantRowHeight(rows[index] as JsonObject, index > 0),
@@ -251,5 +255,5 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
       />,
     );
   }
-  return <RowList style={{ position: "relative", height: offsets[rows.length] }}>{drawn}</RowList>;
+  return <div style={{ position: "relative", height: offsets[rows.length] }}>{drawn}</div>;
 }

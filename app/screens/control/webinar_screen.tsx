@@ -6,6 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useServices } from "../../app_services";
 import { intOf, type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
@@ -80,7 +81,13 @@ export function WebinarScreen({ id }: { id: number }) {
       setLoading(true);
       try {
         const found = await webinars.registrants(id, STATUSES[forTab] ?? "pending", forQuery);
-        if (mounted.current && request === latestLoad.current) setRows(found);
+        if (mounted.current && request === latestLoad.current) {
+          // Drawn in this task, not after the next frame: the rows are what the user waits for.
+          flushSync(() => {
+            setRows(found);
+            setLoading(false);
+          });
+        }
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (request === latestLoad.current) overlays.showSnackbar(error.message);
@@ -183,7 +190,12 @@ export function WebinarScreen({ id }: { id: number }) {
         onSearch={onSearch}
       />
       <PullToRefresh onRefresh={() => load(tab, query)}>
-        <Box ref={scroller} data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box
+          ref={scroller}
+          data-staff-page
+          // An opaque scroller scrolls on the compositor instead of being painted again each frame.
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "background.default" }}
+        >
           <Box sx={{ maxWidth: 760, mx: "auto", px: 2, pb: 2, boxSizing: "border-box" }}>
             {list}
           </Box>

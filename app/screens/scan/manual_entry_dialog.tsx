@@ -6,8 +6,14 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { brandColors } from "../../ui/brand_theme";
+import { KeyBurst } from "./key_burst";
+import { keyStrokeOf } from "./use_key_bursts";
 
-/** Typing a badge number that does not scan. Blank input keeps the dialog open. */
+/**
+ * Typing a badge number that does not scan. Blank input keeps the dialog
+ * open. A hardware scanner's burst typed into the field submits its code
+ * when it ends, with Enter or Tab, whatever a person had typed before it.
+ */
 export function ManualEntryDialog({
   open,
   onClose,
@@ -18,6 +24,7 @@ export function ManualEntryDialog({
   onSubmit: (code: string) => void;
 }) {
   const [text, setText] = useState("");
+  const [burst] = useState(() => new KeyBurst());
 
   // The next badge starts from an empty field, also after CANCEL.
   function close() {
@@ -25,8 +32,8 @@ export function ManualEntryDialog({
     onClose();
   }
 
-  function submit() {
-    const code = text.trim();
+  function submit(typed: string) {
+    const code = typed.trim();
     if (code === "") return;
     close();
     onSubmit(code);
@@ -54,11 +61,13 @@ export function ManualEntryDialog({
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key !== "Enter") return;
+            const end = burst.take(keyStrokeOf(event.nativeEvent));
+            if (end === undefined && event.key !== "Enter") return;
             // Without this the same key press reaches the MANUAL ENTRY button,
-            // which has the focus again once the dialog closes, and reopens it.
+            // which has the focus again once the dialog closes, and reopens it;
+            // a scanner's Tab would move the focus instead of submitting.
             event.preventDefault();
-            submit();
+            submit(end?.kind === "code" ? end.code : text);
           }}
           slotProps={{
             htmlInput: {
@@ -77,7 +86,7 @@ export function ManualEntryDialog({
           CANCEL
         </Button>
         <Button
-          onClick={submit}
+          onClick={() => submit(text)}
           data-testid="manual-submit"
           variant="contained"
           sx={{

@@ -44,6 +44,11 @@ export function focusablesIn(scope: ParentNode): HTMLElement[] {
   return [...scope.querySelectorAll<HTMLElement>(focusableSelector)].filter(canTakeFocus);
 }
 
+/** The modal `element` lies in, else the whole page. */
+export function scopeOf(element: HTMLElement): HTMLElement {
+  return element.closest<HTMLElement>(modalSelector) ?? element.ownerDocument.body;
+}
+
 /** Where the remote's focus may go now: the newest open modal, else the whole page. */
 export function focusScope(document: Document): HTMLElement {
   const modals = document.querySelectorAll<HTMLElement>(modalSelector);

@@ -142,6 +142,35 @@ describe("remote keys", () => {
     expect(focused()).toBe("b");
   });
 
+  it("keeps the arrows in a focused box that scrolls until it reaches its end", () => {
+    page(`
+      <button id="bar" data-box="0 0 100 40">Bar</button>
+      <div id="doc" tabindex="0" data-box="0 60 800 600"></div>`);
+    const doc = document.getElementById("doc") as HTMLElement;
+    Object.defineProperties(doc, {
+      scrollHeight: { value: 1800 },
+      clientHeight: { value: 600 },
+    });
+    doc.focus();
+    doc.scrollTop = 300;
+    expect(press("ArrowUp").defaultPrevented).toBe(false);
+    expect(focused()).toBe("doc");
+    doc.scrollTop = 0;
+    press("ArrowUp");
+    expect(focused()).toBe("bar");
+  });
+
+  it("gives the focus back to the same control when its list was drawn anew", () => {
+    page(`<button id="a" data-box="0 0 100 40">A</button>
+      <button id="b" data-testid="device-7" data-box="0 60 100 40">B</button>`);
+    document.getElementById("b")?.focus();
+    page(`<button id="a2" data-box="0 0 100 40">A</button>
+      <button id="b2" data-testid="device-7" data-box="0 60 100 40">B</button>`);
+    expect(document.activeElement).toBe(document.body);
+    press("ArrowDown");
+    expect(focused()).toBe("b2");
+  });
+
   it("stops once undone", () => {
     page(form);
     uninstall();

@@ -1,4 +1,4 @@
-import { canTakeFocus, firstSensible, focusablesIn, focusScope } from "./focusables";
+import { canTakeFocus, firstSensible, focusablesIn, focusScope, scopeOf } from "./focusables";
 import { type Box, type Direction, directionOf, nearestInDirection } from "./nearest_in_direction";
 
 // Inputs where left and right belong to the value (the caret, a slider), not to the remote.
@@ -23,6 +23,21 @@ function staysInField(element: Element, direction: Direction): boolean {
     return direction === "left" || direction === "right";
   }
   return false;
+}
+
+/** Whether a focused box that scrolls (a document, a long text) can still scroll that way by itself. */
+function scrollsFurther(element: HTMLElement, direction: Direction): boolean {
+  const { scrollTop, scrollLeft, scrollHeight, scrollWidth, clientHeight, clientWidth } = element;
+  switch (direction) {
+    case "up":
+      return scrollTop > 0;
+    case "down":
+      return scrollTop + clientHeight < scrollHeight - 1;
+    case "left":
+      return scrollLeft > 0;
+    case "right":
+      return scrollLeft + clientWidth < scrollWidth - 1;
+  }
 }
 
 /** Without a layout (nothing has a size), the controls are walked in page order, round. */
@@ -52,16 +67,24 @@ function focusOn(element: HTMLElement): void {
   element.scrollIntoView?.({ block: "nearest", inline: "nearest" });
 }
 
-/** Moves the focus for one arrow key; answers whether the key was used. */
-function moveFocus(document: Document, direction: Direction): boolean {
+/**
+ * Moves the focus for one arrow key; answers whether the key was used. With
+ * nothing focused it only puts the focus down: on `resume` (the control last
+ * focused, drawn anew) when there is one, else on the first sensible control.
+ */
+function moveFocus(
+  document: Document,
+  direction: Direction,
+  resume: (scope: HTMLElement) => HTMLElement | undefined,
+): boolean {
   const scope = focusScope(document);
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || !scope.contains(active) || !canTakeFocus(active)) {
-    const first = firstSensible(scope);
-    first && focusOn(first);
-    return first !== undefined;
+    const start = resume(scope) ?? firstSensible(scope);
+    start && focusOn(start);
+    return start !== undefined;
   }
-  if (staysInField(active, direction)) return false;
+  if (staysInField(active, direction) || scrollsFurther(active, direction)) return false;
   const next = nextFocus(scope, active, direction);
   next && focusOn(next);
   return next !== undefined;
@@ -77,10 +100,26 @@ function hasModifier(event: KeyboardEvent): boolean {
  * inside), OK presses the focused control, and the first arrow on a page
  * with nothing focused puts the focus on its first sensible control.
  * Components that use a key themselves (a grid, tabs, a menu) mark it used
- * and are left alone; printable keys are never touched. Answers the undo.
+ * and are left alone; printable keys are never touched. A focused box that
+ * scrolls keeps the arrows until its end. Answers the undo.
  */
 export function installRemoteKeys(window: Window): () => void {
   const { document } = window;
+  // The interface key of the control focused last in the page and in each dialog: a
+  // list drawn again (a tile that moved when its screen was assigned) gets the focus
+  // back on the same control, also once the dialog over it has closed.
+  const lastKeys = new WeakMap<HTMLElement, string | null>();
+  const onFocusIn = (event: FocusEvent) => {
+    const { target } = event;
+    if (target instanceof HTMLElement)
+      lastKeys.set(scopeOf(target), target.getAttribute("data-testid"));
+  };
+  const resume = (scope: HTMLElement) => {
+    const key = lastKeys.get(scope);
+    if (key === undefined || key === null) return undefined;
+    const again = scope.querySelector(`[data-testid="${CSS.escape(key)}"]`);
+    return again instanceof HTMLElement && canTakeFocus(again) ? again : undefined;
+  };
 
   // A closed drop-down opens on up and down; on a remote those keys should pass it by.
   const beforeComponents = (event: KeyboardEvent) => {
@@ -93,7 +132,7 @@ export function installRemoteKeys(window: Window): () => void {
       active.getAttribute("aria-expanded") === "true"
     )
       return;
-    if (moveFocus(document, direction)) {
+    if (moveFocus(document, direction, resume)) {
       event.preventDefault();
       event.stopPropagation();
     }
@@ -114,12 +153,14 @@ export function installRemoteKeys(window: Window): () => void {
       return;
     }
     const direction = directionOf(event.key);
-    if (direction !== undefined && moveFocus(document, direction)) event.preventDefault();
+    if (direction !== undefined && moveFocus(document, direction, resume)) event.preventDefault();
   };
 
+  document.addEventListener("focusin", onFocusIn);
   window.addEventListener("keydown", beforeComponents, true);
   window.addEventListener("keydown", afterComponents);
   return () => {
+    document.removeEventListener("focusin", onFocusIn);
     window.removeEventListener("keydown", beforeComponents, true);
     window.removeEventListener("keydown", afterComponents);
   };
