@@ -7,6 +7,7 @@ import { Beeper } from "./beeper";
 import { DeviceInfo } from "./device_info";
 import {
   corruptPendingKey,
+  inFlightKey,
   messages,
   pendingKey,
   QueueService,
@@ -773,6 +774,58 @@ class GatedStore extends FakeStore {
     return super.getString(key);
   }
 }
+
+describe("a scan cut off before its answer", () => {
+  const listed = (): unknown => JSON.parse(String(host.store.values.get(inFlightKey) ?? "[]"));
+
+  it("is listed on the device while its mark is out, and no longer once answered", async () => {
+    const answers: ((reply: ScanReply) => void)[] = [];
+    backend.reply = () => new Promise((resolve) => answers.push(resolve));
+    makeQueue().updateApiService(backend);
+    await vi.waitFor(() => expect(queue.syncing).toBe(false));
+    const first = queue.addScan("A");
+    const second = queue.addScan("B");
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(codesOf(listed() as PendingScan[])).toEqual(["7:A", "7:B"]);
+    answers[0]?.({ status: "success" });
+    await first;
+    expect(codesOf(listed() as PendingScan[])).toEqual(["7:B"]);
+    answers[1]?.(offline);
+    await second;
+    expect(host.store.values.has(inFlightKey)).toBe(false);
+    expect(codesOf(stored() as PendingScan[])).toEqual(["7:B"]);
+  });
+
+  it("joins the stored scans after a restart and goes out with the next batch", async () => {
+    host.store.values.set(inFlightKey, JSON.stringify([record("CUT", 7)]));
+    await queueWith([record("OLD", 9)]);
+    expect(codesOf(queue.pending)).toEqual(["9:OLD", "7:CUT"]);
+    expect(codesOf(stored() as PendingScan[])).toEqual(["9:OLD", "7:CUT"]);
+    expect(host.store.values.has(inFlightKey)).toBe(false);
+    await attach();
+    expect(backend.batches).toEqual([
+      [9, ["OLD"]],
+      [7, ["CUT"]],
+    ]);
+  });
+
+  it("of this run is not taken for one cut off before it, when the store is read late", async () => {
+    const store = new GatedStore();
+    let answer: (reply: ScanReply) => void = () => {};
+    backend.reply = () => new Promise((resolve) => (answer = resolve));
+    makeQueue(store).updateApiService(backend);
+    const scanning = queue.addScan("NEW");
+    await vi.waitFor(() => expect(backend.marks).toHaveLength(1));
+    expect(store.values.has(inFlightKey)).toBe(true);
+    store.open();
+    await queue.loaded;
+    answer({ status: "success" });
+    await scanning;
+    expect(queue.pending).toEqual([]);
+    expect(backend.batches).toEqual([]);
+    expect(store.values.has(inFlightKey)).toBe(false);
+  });
+});
 
 describe("lifecycle and clock", () => {
   /** A store that counts its reads of the stored scans. */

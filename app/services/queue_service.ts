@@ -24,14 +24,19 @@ const log = createLogger("queue");
 
 export const pendingKey = "pending_scans";
 /** Where an unreadable "pending_scans" text is kept, so a bad write never silently destroys scans. */
-export const corruptPendingKey = "pending_scans_corrupt";
+export const corruptPendingKey = `${pendingKey}_corrupt`;
 /**
  * Scans the server would not take from the sign-in that sent them (403): kept
  * apart so they neither block the queue nor get resent every 20 s, and offered
  * again once someone else signs in or the app starts again.
  */
 export const setAsideKey = "pending_scans_set_aside";
-export const corruptSetAsideKey = "pending_scans_set_aside_corrupt";
+/**
+ * Scans whose live mark has been sent and not yet answered. A scan still
+ * listed at start was cut off by a reload or a crash: the server may never
+ * have had it, so it joins the stored scans (a mark sent twice counts once).
+ */
+export const inFlightKey = "pending_scans_in_flight";
 
 export const messages = {
   scanned: "Scanned",
@@ -64,6 +69,10 @@ const errorBuzz = [0, 90, 70, 90];
 export class QueueService extends ChangeNotifier {
   private readonly _recent = new Map<string, number>();
   private _pending: PendingScan[] = [];
+  private _inFlight: PendingScan[] = [];
+  /** Scans this run listed as in flight before the list was read at start, which skips them. */
+  private readonly _noted = new Set<PendingScan>();
+  private _inFlightRead = false;
   private _setAside: PendingScan[] = [];
   /** The sender that refused the set-aside scans; after a restart nobody has yet. */
   private _setAsideBy: string | undefined;
@@ -168,6 +177,8 @@ export class QueueService extends ChangeNotifier {
     if (!backend || workshopId === undefined) {
       settled = settle(result, "error", messages.noWorkshop);
     } else {
+      const inFlight = { code: result.code, workshopId, at: localTimestamp(new Date(this.now())) };
+      this.noteInFlight(inFlight);
       try {
         const reply = await backend.markAttendance(workshopId, result.code);
         if (isTrue(reply.network)) {
@@ -185,6 +196,7 @@ export class QueueService extends ChangeNotifier {
         log.error("Scan failed: ", error);
         settled = this.fail(result, messages.crashed);
       }
+      this.clearInFlight(inFlight);
     }
     // A newer scan that took the screen meanwhile keeps it.
     if (this._current === result) this._current = settled;
@@ -207,6 +219,10 @@ export class QueueService extends ChangeNotifier {
 
   async _savePending(): Promise<void> {
     await this.start();
+    await this.writePending();
+  }
+
+  private async writePending(): Promise<void> {
     const seq = ++this._writeSeq;
     const text = JSON.stringify(this._pending);
     try {
@@ -220,18 +236,31 @@ export class QueueService extends ChangeNotifier {
   }
 
   async _loadPending(): Promise<void> {
-    const stored = await this.readList(pendingKey, corruptPendingKey);
-    const setAside = await this.readList(setAsideKey, corruptSetAsideKey);
+    const stored = await this.readList(pendingKey);
+    const setAside = await this.readList(setAsideKey);
+    const listed = await this.readList(inFlightKey);
+    const interrupted = listed.filter((r) => !this.notedThisRun(r));
+    this._inFlightRead = true;
+    this._noted.clear();
     if (setAside.length > 0) this._setAside = mergeRecords(setAside, this._setAside);
     if (stored.length > 0) this._pending = [...stored, ...this._pending];
-    if (stored.length > 0 || setAside.length > 0) this.notifyListeners();
+    if (interrupted.length > 0) {
+      log.warn(
+        `${interrupted.length} scans cut off before their answer; they go with the next batch`,
+      );
+      this._pending = mergeRecords(this._pending, interrupted);
+      await this.writePending();
+      if (!this._unsaved) await this.saveInFlight();
+    }
+    if (stored.length > 0 || setAside.length > 0 || interrupted.length > 0) this.notifyListeners();
   }
 
   /**
-   * The records stored under `key`. Unreadable text is copied to `corruptKey`
-   * first, so the next write of `key` never silently destroys scans.
+   * The records stored under `key`. Unreadable text is copied to the key
+   * with "_corrupt" appended first, so the next write of `key` never silently destroys scans.
    */
-  private async readList(key: string, corruptKey: string): Promise<PendingScan[]> {
+  private async readList(key: string): Promise<PendingScan[]> {
+    const corruptKey = `${key}_corrupt`;
     let text: string | undefined;
     try {
       text = await this.store.getString(key);
@@ -353,6 +382,43 @@ export class QueueService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Lists a scan as sent and unanswered. Not waited for: the list is written
+   * as the call starts (the browser's store writes at once), and a live mark
+   * never waits for a slow disk.
+   */
+  private noteInFlight(scan: PendingScan): void {
+    this._inFlight.push(scan);
+    if (!this._inFlightRead) this._noted.add(scan);
+    void this.saveInFlight();
+  }
+
+  private clearInFlight(scan: PendingScan): void {
+    this._inFlight = this._inFlight.filter((s) => s !== scan);
+    void this.saveInFlight();
+  }
+
+  private notedThisRun(record: PendingScan): boolean {
+    for (const scan of this._noted) {
+      if (
+        scan.code === record.code &&
+        scan.workshopId === record.workshopId &&
+        scan.at === record.at
+      )
+        return true;
+    }
+    return false;
+  }
+
+  private async saveInFlight(): Promise<void> {
+    try {
+      if (this._inFlight.length === 0) await this.store.remove(inFlightKey);
+      else await this.store.setString(inFlightKey, JSON.stringify(this._inFlight));
+    } catch (error) {
+      log.error("Scans in flight not noted: ", error);
+    }
+  }
+
   private async saveSetAside(): Promise<void> {
     try {
       if (this._setAside.length === 0) await this.store.remove(setAsideKey);
@@ -401,7 +467,7 @@ export class QueueService extends ChangeNotifier {
  * set aside), so start-up can send them without waiting for the scanner.
  */
 export async function hasStoredScans(store: KeyValueStore): Promise<boolean> {
-  for (const key of [pendingKey, setAsideKey]) {
+  for (const key of [pendingKey, setAsideKey, inFlightKey]) {
     try {
       const text = await store.getString(key);
       if (text !== undefined && text.trim() !== "[]") return true;

@@ -1,12 +1,13 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
+import { memo } from "react";
 
 /**
  * One sideways-scrolling row of chips; the chip whose label is `chosen` is
  * filled with `chosenColour` (a palette path). Choosing any chip, the chosen
  * one too, calls `onChoose` with its label.
  */
-export function ChipRow({
+export const ChipRow = memo(function ChipRow({
   labels,
   chosen,
   onChoose,
@@ -64,4 +65,4 @@ export function ChipRow({
       })}
     </Box>
   );
-}
+});

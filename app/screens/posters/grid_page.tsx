@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { type RefObject, useMemo } from "react";
+import { memo, type RefObject, useCallback, useMemo } from "react";
 import { useListenable } from "../../core/use_listenable";
 import { matching } from "../../services/posters/matching";
 import type { Poster } from "../../services/posters/poster";
@@ -66,11 +66,17 @@ export function GridPage({
   );
   const busy = service.loading || service.downloading;
 
-  const leaveGridUp = () => {
+  const leaveGridUp = useCallback(() => {
     const zones = [...(root.current?.querySelectorAll<HTMLElement>("[data-focus-zone]") ?? [])];
     const above = zones.filter((zone) => zone.dataset.focusZone !== "own").at(-1);
     if (above) focusZone(above);
-  };
+  }, [root]);
+  const openShown = useCallback((poster: Poster) => onOpen(poster, shown), [onOpen, shown]);
+  const subcategoryLabels = useMemo(() => [allLabel, ...subcategories], [subcategories]);
+  const chooseSubcategory = useCallback(
+    (label: string) => onSubcategory(label === allLabel ? undefined : label),
+    [onSubcategory],
+  );
 
   return (
     <Box
@@ -91,62 +97,9 @@ export function GridPage({
           rowGap: 1.5,
         }}
       >
-        <Box sx={{ flex: "1 1 220px", minWidth: 0 }}>
-          <Typography
-            sx={{
-              color: "posters.secondary",
-              fontSize: 13,
-              fontWeight: 600,
-              letterSpacing: "2.4px",
-            }}
-          >
-            POSTERS
-          </Typography>
-          <Typography
-            data-testid="posters-title"
-            dir="auto"
-            noWrap
-            sx={{ color: "posters.barText", fontSize: 26, fontWeight: 600 }}
-          >
-            {title}
-          </Typography>
-        </Box>
-        <SearchBox text={search} onEdit={onSearch} onClear={() => onSearch("")} />
-        {busy ? (
-          <Box
-            data-testid="posters-updating"
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              color: "posters.barIcons",
-              px: 2,
-              height: 40,
-            }}
-          >
-            <CircularProgress size={18} sx={{ color: "posters.barIcons" }} />
-            <Typography sx={{ fontSize: 15, fontWeight: 500 }}>Updating</Typography>
-          </Box>
-        ) : (
-          <Button
-            data-testid="posters-refresh"
-            variant="outlined"
-            startIcon={<RefreshIcon />}
-            // Asks conditionally: a tap on a kiosk must not fetch every poster again.
-            onClick={() => void service.refresh()}
-            sx={{
-              color: "posters.barIcons",
-              borderColor: "posters.barIcons",
-              borderRadius: "20px",
-              height: 40,
-              fontSize: 15,
-              "&:hover": { borderColor: "posters.barIcons" },
-              "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "posters.secondary" },
-            }}
-          >
-            Refresh
-          </Button>
-        )}
+        <HeaderTitle title={title} />
+        <SearchBox text={search} onEdit={onSearch} />
+        <RefreshControl service={service} busy={busy} />
       </Box>
       {service.error === offlineMessage && (
         <Typography
@@ -181,34 +134,39 @@ export function GridPage({
             <Box data-focus-zone="subcategories">
               <ChipRow
                 testId="poster-subcategories"
-                labels={[allLabel, ...subcategories]}
+                labels={subcategoryLabels}
                 chosen={activeSubcategory ?? allLabel}
-                onChoose={(label) => onSubcategory(label === allLabel ? undefined : label)}
+                onChoose={chooseSubcategory}
                 chosenColour="posters.secondary"
               />
             </Box>
           )}
         </>
       )}
-      {shown.length > 0 ? (
-        <PosterGrid
-          posters={shown}
-          onOpen={(poster) => onOpen(poster, shown)}
-          onLeaveUp={leaveGridUp}
-        />
-      ) : (
-        <Box
-          sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}
-        >
-          <Typography
-            data-testid="posters-empty"
-            dir="auto"
-            sx={{ fontSize: 18, color: "posters.infoOnSecondary", textAlign: "center" }}
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>
+        {/* Kept on the page while empty, so the next search does not lay the page out again to place it. */}
+        <PosterGrid posters={shown} onOpen={openShown} onLeaveUp={leaveGridUp} />
+        {shown.length === 0 && (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              p: 3,
+            }}
           >
-            {emptyMessage(service, searching, query)}
-          </Typography>
-        </Box>
-      )}
+            <Typography
+              data-testid="posters-empty"
+              dir="auto"
+              sx={{ fontSize: 18, color: "posters.infoOnSecondary", textAlign: "center" }}
+            >
+              {emptyMessage(service, searching, query)}
+            </Typography>
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -218,3 +176,72 @@ function emptyMessage(service: PostersService, searching: boolean, query: string
   if (service.loading) return "";
   return service.error ?? "No posters yet.";
 }
+
+/** The small "POSTERS" label and the conference's title; drawn again only when the title changes. */
+const HeaderTitle = memo(function HeaderTitle({ title }: { title: string }) {
+  return (
+    <Box sx={{ flex: "1 1 220px", minWidth: 0 }}>
+      <Typography
+        sx={{ color: "posters.secondary", fontSize: 13, fontWeight: 600, letterSpacing: "2.4px" }}
+      >
+        POSTERS
+      </Typography>
+      <Typography
+        data-testid="posters-title"
+        dir="auto"
+        noWrap
+        sx={{ color: "posters.barText", fontSize: 26, fontWeight: 600 }}
+      >
+        {title}
+      </Typography>
+    </Box>
+  );
+});
+
+/** "Refresh", or a spinner and "Updating" while the catalogue or its files load. */
+const RefreshControl = memo(function RefreshControl({
+  service,
+  busy,
+}: {
+  service: PostersService;
+  busy: boolean;
+}) {
+  if (busy) {
+    return (
+      <Box
+        data-testid="posters-updating"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          color: "posters.barIcons",
+          px: 2,
+          height: 40,
+        }}
+      >
+        <CircularProgress size={18} sx={{ color: "posters.barIcons" }} />
+        <Typography sx={{ fontSize: 15, fontWeight: 500 }}>Updating</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Button
+      data-testid="posters-refresh"
+      variant="outlined"
+      startIcon={<RefreshIcon />}
+      // Asks conditionally: a tap on a kiosk must not fetch every poster again.
+      onClick={() => void service.refresh()}
+      sx={{
+        color: "posters.barIcons",
+        borderColor: "posters.barIcons",
+        borderRadius: "20px",
+        height: 40,
+        fontSize: 15,
+        "&:hover": { borderColor: "posters.barIcons" },
+        "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "posters.secondary" },
+      }}
+    >
+      Refresh
+    </Button>
+  );
+});

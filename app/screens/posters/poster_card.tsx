@@ -1,16 +1,17 @@
-import PersonIcon from "@mui/icons-material/Person";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import type { Poster } from "../../services/posters/poster";
 
 export const cardHeight = 200;
 
+/** The person glyph of the material icon set, drawn without an icon component per card. */
+const personPath =
+  "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4";
+
 /**
  * One tile of the grid: number, kind, title and author; a tap opens the
- * poster. A card whose poster and place stay the same is not drawn again
- * while the search text changes.
+ * poster. Plain elements styled by the grid's area (`PosterCardsArea`); a
+ * card whose poster and place stay the same is not drawn again while the
+ * search text changes.
  */
 export const PosterCard = memo(function PosterCard({
   poster,
@@ -23,89 +24,31 @@ export const PosterCard = memo(function PosterCard({
   index: number;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="poster-card"
       data-testid="poster-card"
       data-card-index={index}
       onClick={() => onOpen(poster)}
-      focusRipple
-      sx={{
-        width: "100%",
-        height: cardHeight,
-        display: "flex",
-        alignItems: "stretch",
-        textAlign: "start",
-        borderRadius: "16px",
-        overflow: "hidden",
-        bgcolor: "common.white",
-        boxShadow: 2,
-        "&.Mui-focusVisible": {
-          outline: "3px solid",
-          outlineColor: "posters.primary",
-          outlineOffset: 2,
-        },
-      }}
     >
-      <Box sx={{ width: 6, flexShrink: 0, bgcolor: "posters.secondary" }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1, p: 2 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Box
-            component="span"
-            dir="auto"
-            sx={{
-              px: 1.25,
-              py: 0.25,
-              borderRadius: "8px",
-              bgcolor: "posters.primary",
-              color: "posters.onPrimary",
-              fontSize: 13,
-              fontWeight: 600,
-              whiteSpace: "nowrap",
-            }}
-          >
+      <span className="poster-card-stripe" />
+      <span className="poster-card-body">
+        <span className="poster-card-top">
+          <span className="poster-card-number" dir="auto">
             {`No. ${poster.posternumber === "" ? "—" : poster.posternumber}`}
-          </Box>
-          <Box
-            component="span"
-            sx={{
-              ms: "auto",
-              color: "posters.infoOnSecondary",
-              opacity: 0.6,
-              fontSize: 12,
-              fontWeight: 600,
-              letterSpacing: "1px",
-            }}
-          >
-            {poster.kind}
-          </Box>
-        </Box>
-        <Typography
-          dir="auto"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            color: "posters.primary",
-            fontSize: 17,
-            fontWeight: 600,
-            lineHeight: 1.3,
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
+          </span>
+          <span className="poster-card-kind">{poster.kind}</span>
+        </span>
+        <p className="poster-card-title" dir="auto">
           {poster.abstractTitle}
-        </Typography>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
-          <PersonIcon sx={{ fontSize: 16, color: "posters.infoOnSecondary", opacity: 0.7 }} />
-          <Typography
-            dir="auto"
-            noWrap
-            sx={{ fontSize: 14, color: "posters.infoOnSecondary", opacity: 0.8 }}
-          >
-            {poster.submittername}
-          </Typography>
-        </Box>
-      </Box>
-    </ButtonBase>
+        </p>
+        <span className="poster-card-author">
+          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d={personPath} />
+          </svg>
+          <p dir="auto">{poster.submittername}</p>
+        </span>
+      </span>
+    </button>
   );
 });

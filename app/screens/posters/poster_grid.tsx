@@ -1,9 +1,9 @@
-import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type KeyboardEvent, useCallback, useEffect, useRef } from "react";
 import type { Poster } from "../../services/posters/poster";
 import { useAreaSize } from "../../widgets/use_area_size";
 import { cardHeight, PosterCard } from "./poster_card";
+import { PosterCardsArea } from "./poster_cards_area";
 
 const gap = 18;
 const side = 20;
@@ -88,46 +88,41 @@ export function PosterGrid({
   };
 
   return (
-    <Box
+    <PosterCardsArea
       ref={attach}
       data-testid="poster-grid"
       data-focus-zone="own"
       onKeyDown={onKeyDown}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <div
             key={row.key}
-            sx={{
-              position: "absolute",
-              top: 0,
+            className="poster-row"
+            style={{
               left: side,
               right: side,
               height: cardHeight,
+              gap,
               transform: `translateY(${row.start}px)`,
-              display: "grid",
               gridTemplateColumns: `repeat(${columns}, minmax(0, ${widest}px))`,
-              gap: `${gap}px`,
             }}
           >
             {posters
               .slice(row.index * columns, row.index * columns + columns)
-              .map((poster, column) => {
-                const index = row.index * columns + column;
-                return (
-                  <PosterCard
-                    // Duplicate addresses are allowed: the place keeps keys apart.
-                    key={`${index}-${poster.posteruploadedfile}`}
-                    poster={poster}
-                    index={index}
-                    onOpen={open}
-                  />
-                );
-              })}
-          </Box>
+              .map((poster, column) => (
+                <PosterCard
+                  // Keyed by place, so a new search fills the same cards with other posters.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the place in the row is the identity here.
+                  key={column}
+                  poster={poster}
+                  index={row.index * columns + column}
+                  onOpen={open}
+                />
+              ))}
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </PosterCardsArea>
   );
 }

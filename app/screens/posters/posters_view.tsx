@@ -117,10 +117,22 @@ export function PostersView({
     </FileSlot>
   );
 
-  const show = (poster: Poster, list: readonly Poster[]) => {
+  // Stable actions, so the parts of the page that did not change are not drawn again per keystroke.
+  const show = useCallback((poster: Poster, list: readonly Poster[]) => {
     setOpen(poster);
     setOpenList(list);
-  };
+  }, []);
+  const chooseCategory = useCallback((chosen: string) => {
+    setCategory(chosen);
+    setSubcategory(undefined);
+  }, []);
+  const edit = useCallback(
+    (text: string) => {
+      touched();
+      setSearch(text);
+    },
+    [touched],
+  );
 
   return (
     <ThemeProvider theme={theme}>
@@ -147,17 +159,11 @@ export function PostersView({
             title={titleOf(config)}
             category={category}
             subcategory={subcategory}
-            onCategory={(chosen) => {
-              setCategory(chosen);
-              setSubcategory(undefined);
-            }}
+            onCategory={chooseCategory}
             onSubcategory={setSubcategory}
             search={search}
             query={query}
-            onSearch={(text) => {
-              touched();
-              setSearch(text);
-            }}
+            onSearch={edit}
             onOpen={show}
             root={root}
           />

@@ -2,19 +2,17 @@ import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import { useRef } from "react";
+import { memo, useRef } from "react";
 
 export const searchHint = "Search number, title or name";
 
 /** The white, rounded search field; the cross empties it and takes the focus away. */
-export function SearchBox({
+export const SearchBox = memo(function SearchBox({
   text,
   onEdit,
-  onClear,
 }: {
   text: string;
   onEdit: (text: string) => void;
-  onClear: () => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -38,7 +36,7 @@ export function SearchBox({
             size="small"
             onClick={() => {
               input.current?.blur();
-              onClear();
+              onEdit("");
             }}
             sx={{ color: "posters.infoOnSecondary" }}
           >
@@ -59,4 +57,4 @@ export function SearchBox({
       }}
     />
   );
-}
+});

@@ -20,20 +20,20 @@ export function posterWords(poster: Poster): string[] {
 }
 
 // Posters are immutable and replaced on every catalogue change, so their words
-// are split once and not again on every keystroke.
-const wordsOf = new WeakMap<Poster, string[]>();
+// are split once, not again on every keystroke: kept as one text, each word
+// after a blank, so "a word begins with the prefix" is one search for
+// blank + prefix (words hold no blanks).
+const wordsOf = new WeakMap<Poster, string>();
 
-function cachedWords(poster: Poster): string[] {
-  let words = wordsOf.get(poster);
-  if (words === undefined) {
-    words = posterWords(poster);
-    wordsOf.set(poster, words);
+function joinedWords(poster: Poster): string {
+  let joined = wordsOf.get(poster);
+  if (joined === undefined) {
+    joined = posterWords(poster)
+      .map((word) => ` ${word}`)
+      .join("");
+    wordsOf.set(poster, joined);
   }
-  return words;
-}
-
-export function matchesWords(words: readonly string[], wanted: readonly string[]): boolean {
-  return wanted.every((prefix) => words.some((word) => word.startsWith(prefix)));
+  return joined;
 }
 
 /**
@@ -43,11 +43,12 @@ export function matchesWords(words: readonly string[], wanted: readonly string[]
  * matches every poster.
  */
 export function matching(posters: readonly Poster[], query: string): Poster[] {
-  const wanted = searchWords(query);
+  const wanted = searchWords(query).map((word) => ` ${word}`);
   const exact: Poster[] = [];
   const others: Poster[] = [];
   for (const poster of posters) {
-    if (!matchesWords(cachedWords(poster), wanted)) continue;
+    const words = joinedWords(poster);
+    if (!wanted.every((start) => words.includes(start))) continue;
     (poster.posternumber === query ? exact : others).push(poster);
   }
   return exact.concat(others);

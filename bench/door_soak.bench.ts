@@ -1,0 +1,270 @@
+// A day at two doors, compressed: 1,000 scans (the first few typed through
+// the scanner screen's manual entry, the rest handed to the app's queue as
+// the camera would) across two workshops, while the page is reloaded or
+// killed 20 times (often with a mark still out on a slow link), the network drops 20 times
+// and the server restarts 5 times. Afterwards the server must hold each
+// distinct (workshop, badge) exactly once and the device nothing. Prints the
+// counts; fails when they differ. Needs a build in dist/ (npm run build).
+import type { BrowserContext, Page } from "playwright-core";
+import type { ServiceRegistry } from "../app/app_services";
+import { demoPassword, signInAsStaff } from "../e2e/support/app_page";
+import { launchBrowser } from "../e2e/support/browser";
+import { attendanceOf, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+
+declare global {
+  interface Window {
+    __orvo?: { registry: ServiceRegistry };
+  }
+}
+
+const totalScans = 1_000;
+const typedScans = 5;
+const badges = 500;
+/** A code comes back only after this many others, so the app's half-second repeat check never drops one. */
+const repeatGap = 150;
+const limitMs = 8 * 60 * 1000;
+
+/** A small seeded generator, so a failing run can be repeated exactly. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Event = "reload" | "kill" | "flap" | "restart";
+
+/** Scans an outage lasts at most; shorter than the room between two events, so they never overlap. */
+const longestOutage = 15;
+
+/**
+ * Which event comes at which scan: the 45 events in a random order, one in
+ * each stretch of about 21 scans, at a random place in it.
+ */
+function schedule(next: () => number): Map<number, Event> {
+  const events: Event[] = [
+    ...Array<Event>(10).fill("reload"),
+    ...Array<Event>(10).fill("kill"),
+    ...Array<Event>(20).fill("flap"),
+    ...Array<Event>(5).fill("restart"),
+  ];
+  for (let i = events.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [events[i], events[j]] = [events[j] as Event, events[i] as Event];
+  }
+  const stretch = Math.floor((totalScans - typedScans - longestOutage) / events.length);
+  const at = new Map<number, Event>();
+  events.forEach((event, i) => {
+    const jitter = Math.floor(next() * (stretch - longestOutage - 1));
+    at.set(typedScans + 1 + i * stretch + jitter, event);
+  });
+  return at;
+}
+
+const seed = Number(process.env.DOOR_SOAK_SEED ?? 20_270_518);
+const next = random(seed);
+// The link's delays come in whatever order the marks do: their own generator keeps the plan repeatable.
+const delays = random(seed ^ 0x5eed);
+const events = schedule(next);
+const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
+const browser = await launchBrowser();
+const appUrl = `${server.url}/?e2e=1`;
+const watchdog = setTimeout(() => {
+  console.log(`door soak: still running after ${limitMs / 60_000} minutes; giving up`);
+  process.exit(1);
+}, limitMs);
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => window.__orvo?.registry.session.mode === "staff");
+  return page;
+}
+
+/** Hands one code to the queue for `workshop`, as the camera would; answers once it is taken. */
+async function scan(page: Page, workshop: number, code: string): Promise<void> {
+  const taken = await page.evaluate(
+    ({ id, text }) => {
+      const { registry } = window.__orvo as { registry: ServiceRegistry };
+      registry.scanService.selectWorkshop({ id, name: `Door ${id}` });
+      const queue = registry.queueService;
+      const before = queue.current;
+      // Not waited for: the mark may still be out when the page goes.
+      void queue.addScan(text);
+      return queue.current !== before && queue.current?.code === text;
+    },
+    { id: workshop, text: code },
+  );
+  if (!taken) throw new Error(`the app did not take ${code}`);
+}
+
+/** Marks sent and not yet answered, as the device lists them. */
+function inFlight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const text = window.localStorage.getItem("orvo_staff.pending_scans_in_flight");
+    return text === null ? 0 : (JSON.parse(JSON.parse(text) as string) as unknown[]).length;
+  });
+}
+
+/** What the device still holds: waiting, set aside and cut-off scans. */
+function heldOnDevice(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let held = 0;
+    for (const key of ["pending_scans", "pending_scans_set_aside", "pending_scans_in_flight"]) {
+      const text = window.localStorage.getItem(`orvo_staff.${key}`);
+      if (text !== null) held += (JSON.parse(JSON.parse(text) as string) as unknown[]).length;
+    }
+    return held;
+  });
+}
+
+const started = performance.now();
+const taken = new Set<string>();
+const counts = { reload: 0, kill: 0, flap: 0, restart: 0, scans: 0, offlineScans: 0, cutOff: 0 };
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Venue Wi-Fi: a live mark takes up to 0.4 s to leave, so a page that goes
+  // right after a scan often takes its mark with it before the server saw it.
+  await context.route("**/attendance", async (route) => {
+    await new Promise((done) => setTimeout(done, 50 + delays() * 350));
+    await route.continue().catch(() => {});
+  });
+  let page = await context.newPage();
+  await page.goto(appUrl);
+  await signInAsStaff(page, "scanner@orvo.test");
+  await page.getByTestId("conference-demo").waitFor();
+  const doors = await page.evaluate(async () => {
+    const scans = (window.__orvo as { registry: ServiceRegistry }).registry.scanService;
+    while (scans.loading || scans.workshops.length === 0) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    return scans.workshops.filter((w) => w.is_active === true).map((w) => Number(w.id));
+  });
+  const [doorA, doorB] = doors as [number, number];
+
+  // The first scans are typed at the door, through the scanner screen.
+  await page.getByTestId(`workshop-${doorA}`).click();
+  await page.getByTestId("start-scanning").click();
+  await page.getByTestId("scanner-screen").waitFor();
+  const recent: string[] = [];
+  for (let n = 1; n <= typedScans; n++) {
+    const code = `ORVO-${String(n).padStart(4, "0")}`;
+    await page.getByTestId("manual-entry").click();
+    await page.getByTestId("manual-code").fill(code);
+    await page.getByTestId("manual-submit").click();
+    await page.locator(`[data-testid=scan-result]:not([data-status=pending])`).waitFor();
+    taken.add(`${doorA}:${code}`);
+    recent.push(code);
+    counts.scans++;
+  }
+  await page.getByTestId("scanner-back").click();
+  await page.getByTestId("start-scanning").waitFor();
+
+  /** Scans left before the network or the server comes back. */
+  let downFor = 0;
+  let down: "flap" | "restart" | undefined;
+  for (let n = typedScans + 1; n <= totalScans; n++) {
+    const event = events.get(n);
+    if (event === "flap" || event === "restart") {
+      counts[event]++;
+      down = event;
+      downFor = 5 + Math.floor(next() * (longestOutage - 5));
+      if (event === "flap") await context.setOffline(true);
+      else await server.stop();
+    }
+
+    let code: string;
+    do code = `ORVO-${String(1 + Math.floor(next() * badges)).padStart(4, "0")}`;
+    while (recent.includes(code));
+    recent.push(code);
+    if (recent.length > repeatGap) recent.shift();
+    const workshop = next() < 0.5 ? doorA : doorB;
+    await scan(page, workshop, code);
+    taken.add(`${workshop}:${code}`);
+    counts.scans++;
+    if (down !== undefined) counts.offlineScans++;
+
+    // The page goes right after a scan, so its mark is often still out.
+    if (event === "reload" || event === "kill") {
+      counts[event]++;
+      counts.cutOff += await inFlight(page);
+      if (event === "reload") {
+        await page.reload();
+        await page.waitForFunction(() => window.__orvo?.registry.session.mode === "staff");
+      } else {
+        await page.close({ runBeforeUnload: false });
+        page = await openPage(context);
+      }
+    }
+    // A door's pace; also keeps each code past the repeat window before it comes back.
+    await page.waitForTimeout(4);
+
+    if (down !== undefined && --downFor <= 0) {
+      if (down === "flap") await context.setOffline(false);
+      else await server.restart();
+      down = undefined;
+    }
+  }
+  if (down === "flap") await context.setOffline(false);
+  if (down === "restart") await server.restart();
+
+  // Everything is back: the device sends what it kept.
+  const drainStarted = performance.now();
+  let held = await heldOnDevice(page);
+  while (held > 0 && performance.now() - drainStarted < 120_000) {
+    await page.evaluate(async () => {
+      const queue = (window.__orvo as { registry: ServiceRegistry }).registry.queueService;
+      await queue.loaded;
+      while (queue.syncing) await new Promise((done) => setTimeout(done, 50));
+      await queue.syncPending();
+    });
+    held = await heldOnDevice(page);
+    if (held > 0) await page.waitForTimeout(500);
+  }
+
+  const expected = { [doorA]: new Set<string>(), [doorB]: new Set<string>() };
+  for (const pair of taken) {
+    const [workshop, code] = pair.split(":") as [string, string];
+    expected[Number(workshop)]?.add(code);
+  }
+  let missing = 0;
+  let extra = 0;
+  let doubled = 0;
+  for (const door of [doorA, doorB]) {
+    const { codes } = await attendanceOf(server, door);
+    const want = expected[door] ?? new Set<string>();
+    const have = new Set(codes);
+    const lost = [...want].filter((c) => !have.has(c));
+    const stray = [...have].filter((c) => !want.has(c));
+    missing += lost.length;
+    extra += stray.length;
+    doubled += codes.length - have.size;
+    console.log(
+      `workshop ${door}: ${want.size} distinct badges scanned, server holds ${codes.length} ` +
+        `(${lost.length} missing, ${stray.length} not scanned, ${codes.length - have.size} twice)`,
+    );
+    if (lost.length > 0) console.log(`  missing: ${lost.slice(0, 10).join(", ")}`);
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  console.log(
+    `scans: ${counts.scans} (${typedScans} typed, ${counts.offlineScans} while the network or server was down), ` +
+      `distinct (workshop, badge): ${taken.size}`,
+  );
+  console.log(
+    `events: ${counts.reload} reloads, ${counts.kill} kills (${counts.cutOff} marks still out when the page went), ` +
+      `${counts.flap} network drops, ${counts.restart} server restarts (seed ${seed})`,
+  );
+  console.log(`left on the device: ${held}; run took ${seconds} s`);
+  const ok = missing === 0 && extra === 0 && doubled === 0 && held === 0;
+  console.log(ok ? "door soak: ok" : "door soak: FAILED");
+  if (!ok) process.exitCode = 1;
+} finally {
+  clearTimeout(watchdog);
+  await browser.close();
+  await server.stop();
+  removeDataDir(server);
+}
