@@ -16,8 +16,10 @@ import { CameraGuide, type CameraSide, isCameraSide } from "../widgets/camera_gu
 import { ScannerOverlay } from "../widgets/scanner_overlay";
 import { ScannerView } from "../widgets/scanner_view";
 import type { ScannerViewState } from "../widgets/scanner_view_state";
+import { useAreaSize } from "../widgets/use_area_size";
 import { ManualEntryDialog } from "./scan/manual_entry_dialog";
 import { ScanResultCard } from "./scan/scan_result_card";
+import { type ScannerLayout, scannerLayout, topBlockInset } from "./scan/scanner_layout";
 import { ScannerTopBlock } from "./scan/scanner_top_block";
 import { useKeyBursts } from "./scan/use_key_bursts";
 
@@ -35,6 +37,9 @@ export interface ScannerScreenProps {
 
 /** The same badge read again within this time is the same person still in front of the camera. */
 const repeatWindowMs = 2000;
+/** The hint's and the manual entry button's distances from the bottom edge. */
+const hintInset = 110;
+const manualEntryInset = 40;
 
 export function ScannerScreen({
   backend,
@@ -50,7 +55,14 @@ export function ScannerScreen({
   const last = useRef<{ code: string; at: number } | undefined>(undefined);
   const [offline, setOffline] = useState(false);
   const [manualOpen, setManualOpen] = useState(false);
+  const [cameraFailed, setCameraFailed] = useState(false);
   const active = backend ?? services.scanService;
+  const [screenSize, measureScreen] = useAreaSize();
+  const [bannerSize, measureBanner] = useAreaSize("border");
+  const [topBlockSize, measureTopBlock] = useAreaSize("border");
+  const [hintSize, measureHint] = useAreaSize("border");
+  const [manualEntrySize, measureManualEntry] = useAreaSize("border");
+  const [cardSize, measureCard] = useAreaSize("border");
 
   useEffect(() => {
     const queueService = services.queueService;
@@ -104,25 +116,61 @@ export function ScannerScreen({
   const workshopName = active.selectedWorkshop?.name;
   const title = workshopName === undefined ? "SESSION" : textOf(workshopName).toUpperCase();
 
+  let layout: ScannerLayout | undefined;
+  if (screenSize && topBlockSize && manualEntrySize) {
+    // The scan box keeps clear of the hint even while a card hides it, so the box does not jump.
+    const bottomReach =
+      side === undefined && hintSize
+        ? hintInset + hintSize.height
+        : manualEntryInset + manualEntrySize.height;
+    layout = scannerLayout({
+      screenHeight: screenSize.height,
+      bannerHeight: offline ? (bannerSize?.height ?? 0) : 0,
+      topBlockHeight: topBlockSize.height,
+      bottomReach,
+      cardHeight: result ? cardSize?.height : undefined,
+    });
+  }
+  const band = layout?.band;
+
   return (
     <Box
+      ref={measureScreen}
       data-testid="scanner-screen"
       sx={{ position: "fixed", inset: 0, backgroundColor: brandColors.black, overflow: "hidden" }}
     >
       <Box sx={{ position: "absolute", inset: 0 }} onClick={refocus}>
-        <ScannerView ref={view} onCode={onCode} />
+        <ScannerView
+          ref={view}
+          onCode={onCode}
+          statusArea={layout?.statusArea}
+          onFailedChange={setCameraFailed}
+        />
       </Box>
       {side === undefined ? (
-        <ScannerOverlay />
+        <ScannerOverlay band={band} />
       ) : (
-        !result && (
-          <Box sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+        // A failed camera's reason and its retry need the room; pointing at it would not help.
+        !result &&
+        !cameraFailed && (
+          <Box
+            sx={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              top: band?.top ?? 0,
+              height: band ? band.bottom - band.top : "100%",
+              pointerEvents: "none",
+            }}
+          >
             <CameraGuide side={side} distance={230} />
           </Box>
         )
       )}
 
       <ScannerTopBlock
+        top={layout?.topBlockTop ?? topBlockInset}
+        measure={measureTopBlock}
         onBack={embedded || !route.canPop ? undefined : () => route.pop()}
         onRotate={() => void view.current?.rotatePreview()}
         onSwapAspect={() => void view.current?.toggleAspect()}
@@ -133,13 +181,14 @@ export function ScannerScreen({
         pendingCount={queue.pending.length}
       />
 
-      {result && <ScanResultCard result={result} />}
+      {result && <ScanResultCard result={result} measure={measureCard} shift={layout?.cardShift} />}
 
       {!result && side === undefined && (
         <Box
+          ref={measureHint}
           sx={{
             position: "absolute",
-            bottom: 110,
+            bottom: hintInset,
             left: 20,
             right: 20,
             display: "flex",
@@ -165,9 +214,10 @@ export function ScannerScreen({
       )}
 
       <Box
+        ref={measureManualEntry}
         sx={{
           position: "absolute",
-          bottom: 40,
+          bottom: manualEntryInset,
           left: 0,
           right: 0,
           display: "flex",
@@ -197,6 +247,7 @@ export function ScannerScreen({
 
       {offline && (
         <Box
+          ref={measureBanner}
           data-testid="offline-banner"
           sx={{
             position: "absolute",

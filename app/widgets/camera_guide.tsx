@@ -6,8 +6,9 @@ import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
 import Box from "@mui/material/Box";
 import { alpha, keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { brandColors } from "../ui/brand_theme";
+import { type AreaSize, useAreaSize } from "./use_area_size";
 
 export type CameraSide = "top" | "bottom" | "left" | "right";
 
@@ -32,6 +33,16 @@ const arrows = {
   left: ArrowBackRounded,
   right: ArrowForwardRounded,
 } as const;
+
+/** The scaling anchor: the middle of the camera's side, so a shrunk guide stays against it. */
+const origins: Record<CameraSide, string> = {
+  right: "right center",
+  left: "left center",
+  bottom: "center bottom",
+  top: "center top",
+};
+
+const smallestTopGap = 12;
 
 /** Where the pieces sit: the middle of the camera's side. */
 const placement: Record<CameraSide, { justifyContent: string; alignItems: string }> = {
@@ -68,13 +79,65 @@ const glowPulse = keyframes`
 const pulse = `${pulseMs}ms ease-in-out infinite alternate`;
 
 /**
+ * How the guide fits an area too small for it: the gap under the glow of a
+ * top camera gives way first (down to 12), then the whole guide shrinks.
+ * `pieces` is the guide's laid-out size without that gap.
+ */
+export function fitGuide(
+  area: AreaSize,
+  pieces: AreaSize,
+  wantedGap: number,
+): { gap: number; scale: number } {
+  const gap =
+    wantedGap <= smallestTopGap
+      ? wantedGap
+      : Math.min(wantedGap, Math.max(smallestTopGap, area.height - pieces.height));
+  const height = pieces.height + gap;
+  const scale = Math.min(
+    1,
+    pieces.width > 0 ? area.width / pieces.width : 1,
+    height > 0 ? area.height / height : 1,
+  );
+  return { gap, scale: Math.max(0, scale) };
+}
+
+/**
  * A hint on a large screen that sends the attendee's badge towards the
  * camera at one edge. `distance` is how far the camera sits from the area
- * (the scanner screen passes 230). It takes no touches.
+ * (the scanner screen passes 230). It fills the area it is given and fits
+ * inside it. It takes no touches.
  */
 export function CameraGuide({ side, distance }: { side: CameraSide; distance: number }) {
   const sideways = side === "left" || side === "right";
   const Arrow = arrows[side];
+  const [area, measureArea] = useAreaSize();
+  // Watched only so that a change of the pieces' size (fonts arriving) measures them again.
+  const [, watchPieces] = useAreaSize();
+  const piecesBox = useRef<HTMLElement | null>(null);
+  const [pieceSize, setPieceSize] = useState<AreaSize>();
+  const wantedGap = side === "top" && distance > 70 ? 160 : smallestTopGap;
+  const fit =
+    area && pieceSize ? fitGuide(area, pieceSize, side === "top" ? wantedGap : 0) : undefined;
+  const topGap = side === "top" && fit ? fit.gap : wantedGap;
+  const scale = fit?.scale ?? 1;
+
+  // Read after each drawing, when the drawn gap is known: layout sizes, which a scale leaves alone.
+  useLayoutEffect(() => {
+    const element = piecesBox.current;
+    if (!element) return;
+    const width = element.offsetWidth;
+    const height = element.offsetHeight - (side === "top" ? topGap : 0);
+    setPieceSize((old) =>
+      old?.width === width && old.height === height ? old : { width, height },
+    );
+  });
+  const measurePieces = useCallback(
+    (element: HTMLElement | null) => {
+      piecesBox.current = element;
+      watchPieces(element);
+    },
+    [watchPieces],
+  );
 
   const text = (
     <Box
@@ -139,26 +202,31 @@ export function CameraGuide({ side, distance }: { side: CameraSide; distance: nu
   // From the screen's inside towards the camera: text, arrow, glow.
   let pieces: ReactNode[] = [text, gap(12, "gap-1"), arrow, gap(8, "gap-2"), glow];
   if (side === "left") pieces = pieces.reverse();
-  if (side === "top")
-    pieces = [glow, gap(distance <= 70 ? 12 : 160, "gap-1"), arrow, gap(12, "gap-2"), text];
+  if (side === "top") pieces = [glow, gap(topGap, "gap-1"), arrow, gap(12, "gap-2"), text];
 
   return (
     <Box
+      ref={measureArea}
       data-testid="camera-guide"
       data-side={side}
       sx={{
         position: "absolute",
         inset: 0,
         display: "flex",
+        overflow: "hidden",
         pointerEvents: "none",
         ...placement[side],
       }}
     >
       <Box
+        ref={measurePieces}
         sx={{
+          flex: "none",
           display: "flex",
           flexDirection: sideways ? "row" : "column",
           alignItems: "center",
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: origins[side],
         }}
       >
         {pieces}

@@ -5,9 +5,20 @@ import { useAreaSize } from "./use_area_size";
 const cornerArm = 28;
 const boxRadius = 16;
 
-/** The scan box drawing for an area W×H: the dimmed surround and the four corner marks, as SVG paths. */
+/** The rows of an area that nothing else covers, as distances from its top edge. */
+export interface FreeBand {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The scan box drawing for an area W×H: the dimmed surround and the four
+ * corner marks, as SVG paths. Given the band that the screen's controls leave
+ * free, the box stays inside it: it moves off the centre only as far as it
+ * must, and shrinks only when the band is shorter than the box.
+ */
 export class _ScannerOverlayPainter {
-  /** The side of the square scan box, centred in the area. */
+  /** The side of the square scan box, centred across the area. */
   readonly side: number;
   readonly left: number;
   readonly top: number;
@@ -15,10 +26,14 @@ export class _ScannerOverlayPainter {
   constructor(
     readonly width: number,
     readonly height: number,
+    band?: FreeBand,
   ) {
-    this.side = 0.62 * Math.min(width, height);
+    const free = band ?? { top: 0, bottom: height };
+    const room = Math.max(0, free.bottom - free.top);
+    this.side = Math.min(0.62 * Math.min(width, height), room);
     this.left = (width - this.side) / 2;
-    this.top = (height - this.side) / 2;
+    const centred = (height - this.side) / 2;
+    this.top = Math.min(Math.max(centred, free.top), free.bottom - this.side);
   }
 
   /** The whole area and the rounded box; filled even-odd, only the box stays clear. */
@@ -52,11 +67,11 @@ export class _ScannerOverlayPainter {
 }
 
 /** Dims everything but a square scan box and marks its corners. It takes no touches. */
-export function ScannerOverlay() {
+export function ScannerOverlay({ band }: { band?: FreeBand }) {
   const [area, measure] = useAreaSize();
   const painter =
     area && area.width > 0 && area.height > 0
-      ? new _ScannerOverlayPainter(area.width, area.height)
+      ? new _ScannerOverlayPainter(area.width, area.height, band)
       : undefined;
   return (
     <Box
@@ -73,6 +88,7 @@ export function ScannerOverlay() {
         >
           <path d={painter.dimPath} fill={brandColors.shade} fillRule="evenodd" />
           <path
+            data-testid="scan-box-corners"
             d={painter.cornerPath}
             fill="none"
             stroke={brandColors.accent}

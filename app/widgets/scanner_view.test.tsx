@@ -94,6 +94,20 @@ describe("scan box overlay", () => {
     expect(painter.cornerPath.startsWith("M76 304L76 276L104 276")).toBe(true);
     expect(painter.dimPath.startsWith("M0 0H400V800H0Z")).toBe(true);
   });
+
+  // A 1280×720 screen: 0.62 of its height is a 446.4 box.
+  it.each([
+    ["a band with room keeps the box centred", { top: 100, bottom: 650 }, 446.4, 136.8],
+    ["a band starting low moves the box down just enough", { top: 200, bottom: 700 }, 446.4, 200],
+    ["a band ending high moves the box up just enough", { top: 20, bottom: 520 }, 446.4, 73.6],
+    ["a short band shrinks the box to fit it", { top: 240, bottom: 560 }, 320, 240],
+    ["a band of nothing leaves no box", { top: 400, bottom: 380 }, 0, 380],
+  ])("%s", (_case, band, side, top) => {
+    const painter = new _ScannerOverlayPainter(1280, 720, band);
+    expect(painter.side).toBeCloseTo(side);
+    expect(painter.top).toBeCloseTo(top);
+    expect(painter.left).toBeCloseTo((1280 - side) / 2);
+  });
 });
 
 describe("camera guide", () => {

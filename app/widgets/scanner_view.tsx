@@ -14,10 +14,20 @@ export interface ScannerViewProps {
   onCode: (code: string) => void;
   /** Reaches the view's state: `switchCamera`, `toggleAspect`, `rotatePreview`. */
   ref?: Ref<ScannerViewState | undefined>;
+  /** Where the spinner or the failure sits, when the screen covers parts of the view. */
+  statusArea?: StatusArea;
+  /** Told whenever the camera's failure starts or ends showing. */
+  onFailedChange?: (failed: boolean) => void;
+}
+
+/** The rows left for the camera's status, as distances in from the view's top and bottom edges. */
+export interface StatusArea {
+  top: number;
+  bottom: number;
 }
 
 /** The live camera area: it owns one camera session while it is shown. */
-export function ScannerView({ onCode, ref }: ScannerViewProps) {
+export function ScannerView({ onCode, ref, statusArea, onFailedChange }: ScannerViewProps) {
   const { host } = useServices();
   const [state, setState] = useState<ScannerViewState>();
   const onCodeNow = useRef(onCode);
@@ -45,16 +55,37 @@ export function ScannerView({ onCode, ref }: ScannerViewProps) {
         backgroundColor: brandColors.black,
       }}
     >
-      {state ? <Preview state={state} textures={host.textures} /> : <Waiting error={undefined} />}
+      {state ? (
+        <Preview
+          state={state}
+          textures={host.textures}
+          statusArea={statusArea}
+          onFailedChange={onFailedChange}
+        />
+      ) : (
+        <Waiting error={undefined} area={statusArea} />
+      )}
     </Box>
   );
 }
 
-function Preview({ state, textures }: { state: ScannerViewState; textures: TextureRegistry }) {
+function Preview({
+  state,
+  textures,
+  statusArea,
+  onFailedChange,
+}: {
+  state: ScannerViewState;
+  textures: TextureRegistry;
+  statusArea: StatusArea | undefined;
+  onFailedChange: ((failed: boolean) => void) | undefined;
+}) {
   useListenable(state);
   const [area, measure] = useAreaSize();
   const session = state.session;
-  if (!session) return <Waiting error={state.error} />;
+  const failed = !session && state.error !== undefined;
+  useEffect(() => onFailedChange?.(failed), [failed, onFailedChange]);
+  if (!session) return <Waiting error={state.error} area={statusArea} />;
 
   const frame = previewFrame(session, state.swapAspect, state.quarterTurns);
   const scale = area ? coverScale(frame, area.width, area.height) : 1;
@@ -104,12 +135,15 @@ function Texture({ stream, mirrored }: { stream: MediaStream | undefined; mirror
   );
 }
 
-function Waiting({ error }: { error: string | undefined }) {
+function Waiting({ error, area }: { error: string | undefined; area: StatusArea | undefined }) {
   return (
     <Box
       sx={{
         position: "absolute",
-        inset: 0,
+        left: 0,
+        right: 0,
+        top: area?.top ?? 0,
+        bottom: area?.bottom ?? 0,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ScanResult } from "../../services/scan/scan_result";
 import { brandColors } from "../../ui/brand_theme";
+import { cardSpaceAbove } from "./scanner_layout";
 
 const resultColors = {
   pending: brandColors.pendingFill,
@@ -18,7 +19,17 @@ function colorOf(status: string): string {
 }
 
 /** The latest scan's outcome, just below the middle of the screen. */
-export function ScanResultCard({ result }: { result: ScanResult }) {
+export function ScanResultCard({
+  result,
+  measure,
+  shift = 0,
+}: {
+  result: ScanResult;
+  /** How far down from its usual place the card goes, to stay clear of what is above it. */
+  shift?: number;
+  /** Told the card's element, to follow its size. */
+  measure?: (element: HTMLElement | null) => void;
+}) {
   const pending = result.status === "pending";
   return (
     // Centred together with a 100-high space above it, so the card sits just below the middle.
@@ -33,15 +44,26 @@ export function ScanResultCard({ result }: { result: ScanResult }) {
         pointerEvents: "none",
       }}
     >
-      <Box sx={{ height: 100, flexShrink: 0 }} />
-      <Card result={result} pending={pending} />
+      <Box sx={{ height: cardSpaceAbove, flexShrink: 0 }} />
+      <Box sx={{ position: "relative", top: shift }}>
+        <Card result={result} pending={pending} measure={measure} />
+      </Box>
     </Box>
   );
 }
 
-function Card({ result, pending }: { result: ScanResult; pending: boolean }) {
+function Card({
+  result,
+  pending,
+  measure,
+}: {
+  result: ScanResult;
+  pending: boolean;
+  measure: ((element: HTMLElement | null) => void) | undefined;
+}) {
   return (
     <Box
+      ref={measure}
       data-testid="scan-result"
       data-status={result.status}
       sx={{

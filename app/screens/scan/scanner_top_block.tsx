@@ -14,6 +14,8 @@ import { ControlButton, ControlSpace } from "./scanner_controls";
  * the workshop's name, "Change session" when offered, and the sync pill.
  */
 export function ScannerTopBlock({
+  top,
+  measure,
   onBack,
   onRotate,
   onSwapAspect,
@@ -23,6 +25,10 @@ export function ScannerTopBlock({
   onChangeSession,
   pendingCount,
 }: {
+  /** The block's distance from the top edge. */
+  top: number;
+  /** Told the block's element, to follow its size. */
+  measure: (element: HTMLElement | null) => void;
   /** Absent inside the managed screen: the place stays empty so the other buttons keep theirs. */
   onBack: (() => void) | undefined;
   onRotate: () => void;
@@ -35,9 +41,10 @@ export function ScannerTopBlock({
 }) {
   return (
     <Box
+      ref={measure}
       sx={{
         position: "absolute",
-        top: 40,
+        top,
         left: 20,
         right: 20,
         display: "flex",
@@ -105,37 +112,48 @@ export function ScannerTopBlock({
       >
         {title}
       </Typography>
-      {onChangeSession && (
-        <Button
-          startIcon={<SwapHorizIcon />}
-          onClick={onChangeSession}
-          data-testid="change-session"
-          sx={{
-            color: brandColors.accent,
-            backgroundColor: brandColors.scrim,
-            px: 2,
-            pointerEvents: "auto",
-            "&:hover": { backgroundColor: brandColors.scrim },
-          }}
-        >
-          Change session
-        </Button>
-      )}
-      <Typography
-        data-testid="sync-status"
+      {/* On a wide, short screen these two share a row, leaving the height to the camera. */}
+      <Box
         sx={{
-          fontSize: 12,
-          fontWeight: 500,
-          color: pendingCount === 0 ? brandColors.softText : brandColors.waiting,
-          backgroundColor: brandColors.scrim,
-          borderRadius: "999px",
-          pointerEvents: "auto",
-          px: 1.5,
-          py: 0.5,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "20px",
+          "@media (orientation: landscape)": { flexDirection: "row", gap: "16px" },
         }}
       >
-        {pendingCount === 0 ? "ALL SYNCED" : `${pendingCount} WAITING TO SYNC`}
-      </Typography>
+        {onChangeSession && (
+          <Button
+            startIcon={<SwapHorizIcon />}
+            onClick={onChangeSession}
+            data-testid="change-session"
+            sx={{
+              color: brandColors.accent,
+              backgroundColor: brandColors.scrim,
+              px: 2,
+              pointerEvents: "auto",
+              "&:hover": { backgroundColor: brandColors.scrim },
+            }}
+          >
+            Change session
+          </Button>
+        )}
+        <Typography
+          data-testid="sync-status"
+          sx={{
+            fontSize: 12,
+            fontWeight: 500,
+            color: pendingCount === 0 ? brandColors.softText : brandColors.waiting,
+            backgroundColor: brandColors.scrim,
+            borderRadius: "999px",
+            pointerEvents: "auto",
+            px: 1.5,
+            py: 0.5,
+          }}
+        >
+          {pendingCount === 0 ? "ALL SYNCED" : `${pendingCount} WAITING TO SYNC`}
+        </Typography>
+      </Box>
     </Box>
   );
 }
