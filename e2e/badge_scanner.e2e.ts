@@ -3,9 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { intOf, isObject } from "../app/core/json";
 import { openApp, signInAsStaff } from "./support/app_page";
 import { launchBrowser } from "./support/browser";
 import { attendanceOf } from "./support/demo_server";
+import { signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
 // A door with a handheld badge scanner that types each badge as keystrokes,
@@ -107,8 +109,10 @@ function watchMarks(page: Page): string[] {
 }
 
 async function cardShows(page: Page, code: string): Promise<void> {
-  const card = page.getByTestId("scan-result").filter({ hasText: `Code: ${code}` });
-  await expect.poll(() => card.getAttribute("data-status"), { timeout: 10_000 }).toBe("success");
+  await page
+    .locator("[data-testid=scan-result][data-status=success]")
+    .filter({ hasText: `Code: ${code}` })
+    .waitFor({ timeout: 10_000 });
 }
 
 describe("a hardware badge scanner at the door", () => {
@@ -169,6 +173,45 @@ describe("a hardware badge scanner at the door", () => {
     expect(marks).toEqual(["ORVO-0010"]);
     const held = await attendanceOf(suite.server, workshop);
     expect(held.codes.filter((code) => code === "ORVO-0010")).toHaveLength(1);
+    await context.close();
+  });
+
+  it("scans from the keys on a managed TV box without a camera, for its assigned workshop", async () => {
+    const owner = await signInStaff(suite.server, "owner@orvo.test");
+    const workshops = await owner.json("GET", "/staff/v1/conferences/demo/workshops");
+    const open = Array.isArray(workshops)
+      ? workshops.find((entry) => isObject(entry) && entry.is_active === true)
+      : undefined;
+    const workshopId = isObject(open) ? intOf(open.id) : undefined;
+    if (workshopId === undefined) throw new Error("the demo conference has no open workshop");
+
+    const { context, page } = await openApp(noCamera, suite.server.url, {
+      viewport: { width: 1280, height: 720 },
+    });
+    const marks = watchMarks(page);
+    await page.getByTestId("screen-name").fill("Door box");
+    await page.getByTestId("start-screen").click();
+    const waiting = await owner.json("GET", "/control/v1/devices/unassigned");
+    const box = Array.isArray(waiting)
+      ? waiting.find((device) => isObject(device) && device.name === "Door box")
+      : undefined;
+    const boxId = isObject(box) ? intOf(box.id) : undefined;
+    if (boxId === undefined) throw new Error("the named screen is not listed");
+    await owner.json("POST", `/control/v1/devices/${boxId}/assign`, {
+      conference: "demo",
+      name: "Door box",
+      mode: "scanner",
+      config: { workshop_id: workshopId },
+    });
+    await page.getByTestId("scanner-screen").waitFor({ timeout: 15_000 });
+    await page.getByTestId("camera-error").waitFor();
+
+    await scannerScans(page, "ORVO-0011", () => closeManualEntry(page));
+    await cardShows(page, "ORVO-0011");
+    await page.screenshot({ path: join(shots, "badge-scanner-managed-no-camera.png") });
+    expect(marks).toEqual(["ORVO-0011"]);
+    const held = await attendanceOf(suite.server, workshopId);
+    expect(held.codes.filter((code) => code === "ORVO-0011")).toHaveLength(1);
     await context.close();
   });
 });

@@ -108,6 +108,32 @@ describe("a door's scans across sign-ins", () => {
   });
 });
 
+describe("scans stored before a restart", () => {
+  it("reach the server after a reload without anyone opening the scanner", async () => {
+    const codes = ["ORVO-0071", "ORVO-0072"];
+    const { context, page } = await openApp(suite.browser, appUrl());
+    // An account that starts on the home screen, which has nothing to do with the queue.
+    await signInAsStaff(page, "owner@orvo.test");
+    await page.getByTestId("tile-scan").click();
+    await page.getByTestId("conference-null").click();
+    await page.getByRole("option", { name: "Demo Conference 2027" }).click();
+    await page.getByTestId("conference-demo").waitFor();
+    const workshop = await pickWorkshop(page);
+    await context.setOffline(true);
+    expect(await scan(page, codes)).toEqual(["saved", "saved"]);
+    await context.setOffline(false);
+
+    await page.goto(appUrl());
+    await page.getByTestId("tile-scan").waitFor();
+    await page.waitForFunction(
+      () => window.localStorage.getItem("orvo_staff.pending_scans") === JSON.stringify("[]"),
+    );
+    const arrived = await codesOnServer(workshop);
+    for (const code of codes) expect(arrived.filter((c) => c === code)).toHaveLength(1);
+    await context.close();
+  });
+});
+
 describe("a live scan the server did not record", () => {
   it.each([
     [
