@@ -13,7 +13,7 @@ export default defineConfig({
     "import.meta.env.VITE_ORVO_RELEASE_PUBLIC_KEY": JSON.stringify(buildPublicKey(process.env)),
   },
   publicDir: "../public",
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), woff2Only(), serviceWorker()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
@@ -25,6 +25,23 @@ export default defineConfig({
     proxy: { "/api": "http://localhost:8080" },
   },
 });
+
+/**
+ * Font packages list each face as WOFF2 with a WOFF copy behind it for
+ * browsers without WOFF2; every browser the app runs in reads WOFF2, so the
+ * copies would only make the build (and the offline shell) larger.
+ */
+function woff2Only(): Plugin {
+  const fallback = /,\s*url\([^)]*\.woff\)\s*format\(["']woff["']\)/g;
+  return {
+    name: "orvo-woff2-only",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return undefined;
+      return { code: code.replace(fallback, ""), map: null };
+    },
+  };
+}
 
 const source = resolve(import.meta.dirname, "app/host/web/service_worker.ts");
 const defaultsFile = resolve(import.meta.dirname, "app/core/build_defaults.json");
