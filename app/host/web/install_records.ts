@@ -50,9 +50,10 @@ export class InstallRecords {
    * would reload forever, so it is refused from now on and returned.
    */
   async settle(runningVersionCode: number): Promise<RefusedRelease | undefined> {
-    const installed = parseJson(await this.store.getString(installedKey));
-    if (installed === undefined) return undefined;
+    const note = await this.store.getString(installedKey);
+    if (note === undefined) return undefined;
     await this.store.remove(installedKey);
+    const installed = parseJson(note);
     if (!isObject(installed)) return undefined;
     const { sha256, declared } = installed;
     if (typeof sha256 !== "string" || declared === runningVersionCode) return undefined;
