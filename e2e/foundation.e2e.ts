@@ -59,6 +59,24 @@ describe("signing in", () => {
     await context.close();
   });
 
+  it("shows the server's wait once an account has had too many wrong guesses", async () => {
+    const login = "guessed@orvo.test";
+    for (let guess = 0; guess < 10; guess++) {
+      const reply = await fetch(`${suite.server.url}/api/staff/v1/auth/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ login, password: `guess-${guess}` }),
+      });
+      expect(reply.status).toBe(422);
+    }
+    const { context, page } = await openApp(suite.browser, suite.server.url);
+    await signInAsStaff(page, login, "one-more-guess");
+    const alert = page.getByRole("alert");
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe("Too many failed sign-ins. Try again in 15 minutes.");
+    await context.close();
+  });
+
   it("goes back to the naming screen with the back button", async () => {
     const { context, page } = await openApp(suite.browser, suite.server.url);
     await page.getByTestId("staff-sign-in").click();

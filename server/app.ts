@@ -35,6 +35,8 @@ import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters"
 import { staffAuthRoutes } from "./routes/staff_auth";
 import { webinarToolRoutes } from "./routes/webinar_tools";
 import { webinarRoutes } from "./routes/webinars";
+import { registerSecurityHeaders } from "./security_headers";
+import { REGISTRATIONS_PER_ADDRESS, registerThrottles, type Throttle } from "./throttles";
 import type { TrustProxy } from "./trust_proxy";
 import { createWebinarArea, DEFAULT_ZOOM_LATENCY_MS } from "./webinars/webinar_area";
 
@@ -64,6 +66,8 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** Signs the seeded release; the data dir's throwaway demo key when absent. */
   releaseKey?: KeyObject;
+  /** How many fleet registrations one address may make (30 a minute); tests that register many raise it. */
+  registrationsPerAddress?: Throttle;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
   timeouts?: { headersMs: number; requestMs: number };
 }
@@ -177,6 +181,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ message: "Server error." });
   });
 
+  await registerThrottles(app);
+  const staticDir = options.staticDir;
+  await registerSecurityHeaders(app);
+
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.
   if (repos.media.isEmpty()) {
@@ -221,7 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await staffAuthRoutes(api, context);
       await displayRoutes(api, context);
       await deviceRoutes(api, context);
-      await fleetRoutes(api, context);
+      await fleetRoutes(api, context, options.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS);
       await deviceControlRoutes(api, context);
       await controlListRoutes(api, context);
       await notificationRoutes(api, context, push);
@@ -262,7 +270,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
   if (hasApp) {
     await appSettingsRoute(app, staticDir);

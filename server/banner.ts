@@ -5,6 +5,8 @@ export const DEFAULT_DEMO_PASSWORD = "demo";
 
 export interface BannerFacts {
   port: number;
+  /** Whether only this machine can reach the server. */
+  loopbackOnly: boolean;
   dataDir: string;
   seeded: boolean;
   hasApp: boolean;
@@ -23,6 +25,9 @@ export function startupBanner(facts: BannerFacts): string[] {
       : "the password set in ORVO_DEMO_PASSWORD";
   const lines = [
     `Orvo demo platform server on http://localhost:${facts.port}/`,
+    facts.loopbackOnly
+      ? "  reachable from this machine only; HOST=0.0.0.0 (with ORVO_DEMO_PASSWORD set) serves phones and TV boxes"
+      : `  reachable from the network: open http://<this machine's address>:${facts.port}/ on phones and TV boxes`,
     `  data: ${facts.dataDir}${facts.seeded ? " (freshly seeded)" : ""}`,
     facts.hasApp
       ? "  app: serving the built app from dist/"

@@ -53,6 +53,7 @@ describe("the request log", () => {
 describe("startupBanner", () => {
   const facts = {
     port: 8080,
+    loopbackOnly: true,
     dataDir: "data",
     seeded: true,
     hasApp: true,

@@ -5,6 +5,8 @@ import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
 import { DEFAULT_DEMO_PASSWORD, startupBanner } from "./banner";
 import { DB_FILE_NAME } from "./db/open";
+import { DEFAULT_HOST, isLoopback, listenRefusal } from "./listen_address";
+import { keepNewFilesPrivate } from "./private_files";
 import { isConfigured, readSigningKey, signingKeyPath } from "./release_key";
 import { parseTrustProxy } from "./trust_proxy";
 
@@ -46,6 +48,8 @@ function releaseKey(dataDir: string): KeyObject | undefined {
 }
 
 async function main(): Promise<void> {
+  // The database, media, releases and keys are the server's alone.
+  keepNewFilesPrivate();
   const dataDir = resolve(process.env.ORVO_DATA_DIR ?? ".data");
   const demoPassword = process.env.ORVO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const reset = process.argv.includes("--reset");
@@ -53,6 +57,9 @@ async function main(): Promise<void> {
   const staticDir = appDir ? resolve(appDir) : join(repoRoot, "dist");
   const willSeed = reset || !existsSync(join(dataDir, DB_FILE_NAME));
   const demoTools = process.env.ORVO_DEMO_TOOLS === "1";
+  const host = process.env.HOST ?? DEFAULT_HOST;
+  const refusal = listenRefusal(host, demoPassword);
+  if (refusal !== null) throw new Error(refusal);
 
   const app = await buildServer({
     dataDir,
@@ -68,10 +75,11 @@ async function main(): Promise<void> {
     releaseKey: releaseKey(dataDir),
   });
   const listenPort = port();
-  await app.listen({ port: listenPort, host: process.env.HOST ?? "0.0.0.0" });
+  await app.listen({ port: listenPort, host });
 
   const lines = startupBanner({
     port: listenPort,
+    loopbackOnly: isLoopback(host),
     dataDir,
     seeded: willSeed,
     hasApp: existsSync(join(staticDir, "index.html")),

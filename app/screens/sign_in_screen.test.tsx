@@ -78,6 +78,16 @@ describe("SignInScreen", () => {
     expect(screen.getByTestId("sign-in")).toBeEnabled();
   });
 
+  it("shows the server's wait after too many failed sign-ins", async () => {
+    const app = await openStaffSignIn();
+    const wait = "Too many failed sign-ins. Try again in 15 minutes.";
+    app.server.on(login, 429, { message: wait });
+    await fill(app, "ana", "right-at-last");
+    await app.user.click(screen.getByTestId("sign-in"));
+    expect(await screen.findByRole("alert")).toHaveTextContent(wait);
+    expect(screen.getByTestId("sign-in")).toBeEnabled();
+  });
+
   it("shows a reply without a token as a failure instead of signing in", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const app = await openStaffSignIn();

@@ -1,7 +1,8 @@
 import type { KeyObject } from "node:crypto";
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { privateDir, privateFile } from "../private_files";
 import { DEMO_KEY_FILE, demoSigningKey } from "../release_key";
 import { BUSY_TIMEOUT_MS } from "./busy";
 import { migrate } from "./migrations";
@@ -35,12 +36,15 @@ function isSeeded(db: Database): boolean {
  * schema and the demo seed; an older schema is migrated, a newer one refused.
  */
 export function openDatabase(options: OpenOptions): OpenedDatabase {
-  mkdirSync(options.dataDir, { recursive: true });
+  privateDir(options.dataDir);
   const file = join(options.dataDir, DB_FILE_NAME);
   if (options.reset) {
     for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(file + suffix, { force: true });
   }
   const fresh = !existsSync(file);
+  // SQLite gives its journal files the mode of the database file.
+  for (const suffix of ["-wal", "-shm"]) if (existsSync(file + suffix)) privateFile(file + suffix);
+  privateFile(file);
   const db = new BetterSqlite3(file);
   try {
     db.pragma("journal_mode = WAL");

@@ -9,7 +9,8 @@ type Caller = (typeof accounts)[number] | "fleet" | "none";
 let uidCount = 0;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // These tests register a screen each, more than one address may in a minute.
+  server = await startTestServer({ registrationsPerAddress: { max: 1000, windowMs: 60_000 } });
   for (const account of accounts) tokens[account] = await server.login(`${account}@orvo.test`);
 });
 afterAll(async () => {

@@ -10,6 +10,7 @@ import {
 } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { type DeviceRow, parseConfig } from "../repos/fleet";
+import { perAddress, type Throttle } from "../throttles";
 import { BodyReader } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
@@ -22,6 +23,7 @@ const MAX_VERSION_LENGTH = 40;
 export async function fleetRoutes(
   app: FastifyInstance,
   { repos, access, devices }: RouteContext,
+  registrations: Throttle,
 ): Promise<void> {
   /** The calling device; a token whose device is gone is as good as none. */
   const deviceOf = (request: FastifyRequest): { caller: FleetCaller; device: DeviceRow } => {
@@ -41,7 +43,8 @@ export async function fleetRoutes(
     return workshop;
   };
 
-  app.post("/fleet/v1/register", async (request) => {
+  // Anyone may register a screen, so one address may register only so many.
+  app.post("/fleet/v1/register", { config: perAddress(registrations) }, async (request) => {
     const body = new BodyReader(request.body);
     const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
     const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
