@@ -57,9 +57,18 @@ function filesBelow(dir: string): string[] {
 }
 
 /**
+ * The poster browser's script faces (Arabic, Japanese, Chinese), split by
+ * the font packages into many small ranges of letters. The worker keeps one
+ * only once a page has used it, instead of every device keeping all of them;
+ * the poster browser asks for the ones its catalogue's texts need.
+ */
+const onUse = /^assets\/noto-sans-[^/]*\.woff2$/;
+
+/**
  * Writes the service worker into the build as sw.js: the worker's source
- * compiled on its own, after a constant with this build's version and the
- * list of every file it must keep for offline starts.
+ * compiled on its own, after a constant with this build's version, the
+ * list of every file it must keep for offline starts and the files it keeps
+ * once they are used.
  */
 function serviceWorker(): Plugin {
   let outDir = "";
@@ -89,7 +98,8 @@ function serviceWorker(): Plugin {
         version_code: versionCode,
         version_name: versionName,
         build: build.digest("hex").slice(0, 16),
-        files,
+        files: files.filter((path) => !onUse.test(path)),
+        on_use: files.filter((path) => onUse.test(path)),
       };
       const compiled = ts.transpileModule(readFileSync(source, "utf8"), {
         compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
