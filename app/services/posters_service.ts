@@ -75,6 +75,11 @@ export class PostersService extends ChangeNotifier {
     return this._facts.categories;
   }
 
+  /** Every character the catalogue's texts use, each once; changes only with the catalogue. */
+  get letters(): string {
+    return this._facts.letters;
+  }
+
   /** The distinct subcategories of the posters in `category` (none: the posters without one). */
   subcategoriesOf(category: string | undefined): readonly string[] {
     return this._facts.subcategoriesOf(category);
