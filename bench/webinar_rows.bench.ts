@@ -38,6 +38,20 @@ try {
   db.close();
 
   const { context, page } = await openApp(browser, server.url);
+  // Notes when the registrants' body is handed to the app, to tell the page's own work from
+  // what comes before it: the debugger this harness attaches copies and decodes every reply
+  // on the page's thread before the page sees it, which a device without one does not do.
+  await page.addInitScript(() => {
+    const read = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = async function (this: Response) {
+      const body = await read.call(this);
+      if (this.url.includes("status=approved")) {
+        (window as unknown as { bodyInPage?: number }).bodyInPage = performance.now();
+      }
+      return body;
+    };
+  });
+  await page.reload();
   await signInAsStaff(page, "admin@orvo.test");
   await page.getByTestId("tile-control").click();
   await page.getByTestId("tab-webinars").click();
@@ -51,6 +65,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const firstRows: number[] = [];
+  const inPage: number[] = [];
   for (let round = 0; round < 5; round++) {
     await page
       .getByTestId("webinar-tabs")
@@ -65,7 +80,7 @@ try {
     );
     const measured = page.evaluate(
       () =>
-        new Promise<number>((done) => {
+        new Promise<{ fromReply: number; fromBody: number }>((done) => {
           const observer = new MutationObserver(() => {
             const rows = document.querySelectorAll('[data-testid^="registrant-"]');
             if (rows.length < 5 || !document.querySelector('[data-index="0"]')) return;
@@ -79,7 +94,11 @@ try {
                   .getEntriesByType("resource")
                   .filter((entry) => entry.name.includes("status=approved"));
                 const reply = replies.at(-1) as PerformanceResourceTiming | undefined;
-                done(reply === undefined ? Number.NaN : shown - reply.responseEnd);
+                const body = (window as unknown as { bodyInPage?: number }).bodyInPage;
+                done({
+                  fromReply: reply === undefined ? Number.NaN : shown - reply.responseEnd,
+                  fromBody: body === undefined ? Number.NaN : shown - body,
+                });
               };
               painted.port2.postMessage(undefined);
             });
@@ -91,7 +110,9 @@ try {
       .getByTestId("webinar-tabs")
       .getByText(/^Approved/)
       .click();
-    firstRows.push(await measured);
+    const { fromReply, fromBody } = await measured;
+    firstRows.push(fromReply);
+    inPage.push(fromBody);
   }
   const scroll = await page.evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>(
@@ -117,8 +138,15 @@ try {
     `${ROWS} registrants at 4× CPU throttle: reply → first rows median ${ms(quantile(firstRows, 0.5))}, worst ${ms(Math.max(...firstRows))} (goal ≤ 50 ms)`,
   );
   console.log(
+    `  of which in the page, body handed to the app → rows painted: median ${ms(quantile(inPage, 0.5))}, worst ${ms(Math.max(...inPage))}`,
+  );
+  console.log(
     `scrolling: frames median ${ms(quantile(scroll.frames, 0.5))}, p95 ${ms(quantile(scroll.frames, 0.95))} (goal ≤ 16.7 ms); at most ${scroll.most} rows in the page, scrolled to ${scroll.top} px`,
   );
+  // The display's beat itself wavers by a fraction of a millisecond, so a frame on time can
+  // read 16.9 ms; a frame that missed its beat reads a whole beat longer.
+  const missed = scroll.frames.filter((frame) => frame > 1.5 * (1000 / 60)).length;
+  console.log(`  frames that missed the display's beat: ${missed} of ${scroll.frames.length}`);
 } finally {
   await browser.close();
   await server.stop();

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { openApp, signInAsStaff } from "./support/app_page";
+import { openConsole as openConsoleAs } from "./support/console_page";
 import { demoSuite } from "./support/suite";
 
 // A demo server without push delivery, and a phone with its own user check
@@ -25,26 +25,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openConsole(login: string, authenticator = false): Promise<Page> {
-  const { context, page } = await openApp(suite.browser, "about:blank");
+  const { context, page } = await openConsoleAs(suite.browser, suite.server.url, login, {
+    authenticator,
+  });
   opened.push(context);
-  if (authenticator) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("WebAuthn.enable", { enableUI: false });
-    await cdp.send("WebAuthn.addVirtualAuthenticator", {
-      options: {
-        protocol: "ctap2",
-        transport: "internal",
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-  }
-  await page.goto(suite.server.url);
-  await signInAsStaff(page, login);
-  await page.getByTestId("tile-control").click();
-  await page.getByTestId("control-screen").waitFor();
   return page;
 }
 

@@ -86,7 +86,7 @@ async function scannerScans(page: Page, code: string, ready: () => Promise<void>
         console.log(`badge scanner e2e: typed again after keys came late by ${slow.join(", ")} ms`);
       return;
     }
-    slow.push(Math.round(gap));
+    slow.push(Number(gap.toFixed(1)));
   }
   throw new Error(`no burst reached the page at a scanner's speed: ${slow.join(", ")} ms`);
 }
@@ -130,6 +130,12 @@ describe("a hardware badge scanner at the door", () => {
     await page.screenshot({ path: join(shots, "badge-scanner-camera.png") });
 
     expect(await page.getByTestId("manual-code").count()).toBe(0);
+    // The camera went on beside the scanner.
+    const track = await page.evaluate(() => {
+      const stream = document.querySelector("video")?.srcObject as MediaStream | null | undefined;
+      return stream?.getVideoTracks()[0]?.readyState ?? "none";
+    });
+    expect(track).toBe("live");
     expect(marks).toEqual(["ORVO-0007"]);
     const held = await attendanceOf(suite.server, workshop);
     expect(held.codes.filter((code) => code === "ORVO-0007")).toHaveLength(1);

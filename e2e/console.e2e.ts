@@ -2,7 +2,9 @@ import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
-import { openApp, signInAsStaff } from "./support/app_page";
+import { openApp } from "./support/app_page";
+import { addUserCheck, openConsole } from "./support/console_page";
+import { publishBuild } from "./support/release_build";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
@@ -70,10 +72,10 @@ describe("the console with a managed screen", () => {
     await managed.page.getByTestId("start-screen").click();
     await managed.page.getByText("Hall A entrance", { exact: true }).waitFor();
 
-    organiser = await openApp(suite.browser, suite.server.url, { viewport: phone });
+    organiser = await openConsole(suite.browser, suite.server.url, "owner@orvo.test", {
+      viewport: phone,
+    });
     const { page } = organiser;
-    await signInAsStaff(page, "owner@orvo.test");
-    await page.getByTestId("tile-control").click();
     await page.getByText("New screens").waitFor({ timeout: 15_000 });
     const list = await owner.json("GET", "/control/v1/devices/unassigned");
     const entry = Array.isArray(list)
@@ -166,6 +168,71 @@ describe("the console with a managed screen", () => {
     await shot(managed.page, "tv-managed-posters");
   });
 
+  it("shows an image, a conference page from the picker and another address in Kiosk", async () => {
+    const { page } = organiser;
+    const tile = page.getByTestId(`device-${id}`);
+    const media = await owner.json("GET", "/control/v1/conferences/demo/media");
+    const image = Array.isArray(media)
+      ? media.find((entry) => isObject(entry) && entry.type === "image")
+      : undefined;
+    if (!isObject(image)) throw new Error("the demo library has no image");
+    const imageName = String(image.name);
+
+    await openSheet();
+    await page.getByTestId("mode-display").click();
+    await page.getByTestId("kind-media").click();
+    await page
+      .getByTestId(`media-${String(image.id)}`)
+      .getByText(imageName, { exact: true })
+      .click();
+    await shot(page, "phone-sheet-image");
+    await apply();
+    expect((await held())?.config).toMatchObject({ media: { id: image.id } });
+    await expect.poll(() => tile.innerText()).toContain(`Kiosk — ${imageName}`);
+    await managed.page.getByTestId("picture").waitFor({ timeout: 10_000 });
+    await shot(managed.page, "tv-managed-image");
+
+    const pages = await owner.json("GET", "/control/v1/conferences/demo/pages");
+    const waitingRoom = Array.isArray(pages)
+      ? pages.find((entry) => isObject(entry) && entry.title === "Waiting room")
+      : undefined;
+    if (!isObject(waitingRoom)) throw new Error("the demo conference has no waiting room page");
+    await openSheet();
+    await page.getByTestId("kind-page").click();
+    expect(await page.getByTestId("choose-page").innerText()).toBe("Choose a page");
+    await page.getByTestId("choose-page").click();
+    await page.getByTestId("page-search").fill("waiting");
+    await shot(page, "phone-page-picker");
+    await page.getByTestId("page-Waiting room").click();
+    await expect.poll(() => page.getByTestId("choose-page").innerText()).toBe("Waiting room");
+    await apply();
+    expect((await held())?.config).toMatchObject({ url: waitingRoom.url });
+    await expect.poll(() => tile.innerText()).toContain("Kiosk — web page");
+    await expect
+      .poll(() => managed.page.getByTestId("web-page").getAttribute("src"), { timeout: 10_000 })
+      .toBe(waitingRoom.url);
+    // The picture stays until the page has loaded over it.
+    await managed.page.getByTestId("picture").waitFor({ state: "detached", timeout: 10_000 });
+    await shot(managed.page, "tv-managed-page");
+
+    // An address that is none of the conference's pages comes back as "Other web address".
+    const other = `${String(waitingRoom.url)}?screen=foyer`;
+    await openSheet();
+    await page.getByTestId("kind-url").click();
+    await page.getByTestId("url-field").fill(`  ${other} `);
+    await shot(page, "phone-sheet-address");
+    await apply();
+    expect((await held())?.config).toMatchObject({ url: other });
+    await expect
+      .poll(() => managed.page.getByTestId("web-page").getAttribute("src"), { timeout: 10_000 })
+      .toBe(other);
+    await openSheet();
+    expect(await page.getByTestId("kind-url").getAttribute("aria-pressed")).toBe("true");
+    expect(await page.getByTestId("url-field").inputValue()).toBe(other);
+    await page.getByTestId("sheet-close").click();
+    await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+  });
+
   it("identifies the screen, then renames it", async () => {
     const { page } = organiser;
     await openSheet();
@@ -243,6 +310,42 @@ describe("the console with a managed screen", () => {
     await page.getByTestId("sheet-close").click();
   });
 
+  it("updates the screen to a published release and follows it until it runs it", async () => {
+    const { page } = organiser;
+    expect(await publishBuild(suite.server, "1.7.8", 21)).toContain("Published 1.7.8 (build 21)");
+    await page.getByTestId(`update-badge-${id}`).waitFor({ timeout: 15_000 });
+    await openSheet();
+    await page.getByText("Update available: 1.7.8").waitFor();
+    await shot(page, "phone-sheet-update");
+    await page.getByTestId("update-now").click();
+    await page
+      .getByTestId("sheet-note")
+      .getByText("The screen got it — its progress shows below.")
+      .waitFor({ timeout: 20_000 });
+    // The sheet's quiet refreshes carry what the screen's heartbeats report.
+    const statuses = new Set<string>();
+    const status = page.getByTestId("update-status");
+    const sheet = page.getByTestId("device-sheet");
+    await expect
+      .poll(
+        async () => {
+          if ((await status.count()) > 0) statuses.add(await status.innerText());
+          return sheet.innerText();
+        },
+        { timeout: 110_000, interval: 1_000 },
+      )
+      .toContain("app 1.7.8 · released today");
+    await shot(page, "phone-sheet-updated");
+    expect(await page.getByTestId("update-now").count()).toBe(0);
+    expect(await managed.page.evaluate(() => document.documentElement.dataset.versionName)).toBe(
+      "1.7.8",
+    );
+    expect([...statuses].filter((line) => line.startsWith("Update failed"))).toEqual([]);
+    await page.getByTestId("sheet-close").click();
+    await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId(`update-badge-${id}`).count()).toBe(0);
+  });
+
   it("releases the screen through the guard; it waits under New screens again", async () => {
     const { page } = organiser;
     await openSheet();
@@ -255,6 +358,27 @@ describe("the console with a managed screen", () => {
     await expect.poll(async () => (await held())?.mode).toBe("waiting");
     await expect
       .poll(() => page.getByTestId(`device-${id}`).innerText(), { timeout: 15_000 })
+      .toContain("Waiting to be set up");
+  });
+
+  it("sets the screen up again, and releases it with the phone's own check instead of the typed word", async () => {
+    const { context, page } = organiser;
+    await openSheet();
+    await page.getByTestId("assign-name").fill("Foyer door");
+    await apply();
+    await expect
+      .poll(() => page.getByTestId(`device-${id}`).innerText(), { timeout: 15_000 })
+      .not.toContain("Waiting to be set up");
+
+    await addUserCheck(context, page);
+    await openSheet();
+    await page.getByTestId("release").click();
+    await page.getByTestId("guard-confirm").click();
+    await page.getByTestId("device-sheet").waitFor({ state: "detached", timeout: 15_000 });
+    expect(await page.getByTestId("guard-typed").count()).toBe(0);
+    await expect.poll(async () => (await held())?.mode).toBe("waiting");
+    await expect
+      .poll(() => page.getByTestId(`device-${id}`).innerText())
       .toContain("Waiting to be set up");
   });
 

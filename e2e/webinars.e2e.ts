@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
-import { openApp, signInAsStaff } from "./support/app_page";
+import { openConsole } from "./support/console_page";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
@@ -51,11 +51,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openWebinars(login: string, viewport = phone): Promise<Page> {
-  const { context, page } = await openApp(suite.browser, suite.server.url, { viewport });
+  const { context, page } = await openConsole(suite.browser, suite.server.url, login, {
+    viewport,
+  });
   opened.push(context);
-  await signInAsStaff(page, login);
-  await page.getByTestId("tile-control").click();
-  await page.getByTestId("control-screen").waitFor();
   return page;
 }
 

@@ -137,6 +137,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger,
     trustProxy: options.trustProxy ?? false,
     requestTimeout: timeouts.requestMs,
+    // A connection that goes quiet, even before its first byte, is closed
+    // once a request that slow would have been cut off.
+    connectionTimeout: timeouts.requestMs + timeouts.headersMs,
     http: {
       headersTimeout: timeouts.headersMs,
       requestTimeout: timeouts.requestMs,
@@ -182,7 +185,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await registerThrottles(app);
-  const staticDir = options.staticDir;
   await registerSecurityHeaders(app);
 
   const repos = createRepos(db);
@@ -270,6 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
   if (hasApp) {
     await appSettingsRoute(app, staticDir);

@@ -2,6 +2,7 @@ import { rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
+  buildPublicKey,
   demoSigningKey,
   makeSigningKey,
   publicKeyOf,
@@ -65,5 +66,23 @@ describe("release signing keys", () => {
     ["/keys/orvo.pem", "/keys/orvo.pem"],
   ])("signs with ORVO_RELEASE_KEY=%j from %s", (releaseKey, expected) => {
     expect(signingKeyPath({ releaseKey, dataDir: "/srv/orvo" })).toBe(expected);
+  });
+
+  it("gives a build the public key it is told, the configured key's, or the demo data dir's", () => {
+    const configured = join(dir, "build.pem");
+    const mine = publicKeyOf(makeSigningKey(configured));
+    const demoDir = join(dir, "build-demo");
+    expect(
+      buildPublicKey({ VITE_ORVO_RELEASE_PUBLIC_KEY: mine, ORVO_RELEASE_KEY: "/nowhere" }),
+    ).toBe(mine);
+    expect(buildPublicKey({ ORVO_RELEASE_KEY: configured, ORVO_DATA_DIR: demoDir })).toBe(mine);
+    const demo = buildPublicKey({ ORVO_DATA_DIR: demoDir });
+    expect(demo).toBe(publicKeyOf(readSigningKey(join(demoDir, "release-key.pem"))));
+    expect(() => buildPublicKey({ VITE_ORVO_RELEASE_PUBLIC_KEY: "c2lnbmVk" })).toThrow(
+      /32 bytes in base64/,
+    );
+    expect(() => buildPublicKey({ ORVO_RELEASE_KEY: join(dir, "none.pem") })).toThrow(
+      /ORVO_RELEASE_KEY names .*none\.pem, which holds no readable release key/,
+    );
   });
 });

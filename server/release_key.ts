@@ -100,5 +100,12 @@ export function buildPublicKey(env: Record<string, string | undefined>): string 
   }
   const settings = { releaseKey: env.ORVO_RELEASE_KEY, dataDir: env.ORVO_DATA_DIR ?? ".data" };
   const path = signingKeyPath(settings);
-  return publicKeyOf(isConfigured(settings) ? readSigningKey(path) : demoSigningKey(path));
+  if (!isConfigured(settings)) return publicKeyOf(demoSigningKey(path));
+  try {
+    return publicKeyOf(readSigningKey(path));
+  } catch (error) {
+    throw new Error(
+      `ORVO_RELEASE_KEY names ${path}, which holds no readable release key (${error instanceof Error ? error.message : String(error)}); make one with \`npm run release -- --make-key\``,
+    );
+  }
 }

@@ -138,6 +138,11 @@ describe("slow clients", () => {
     });
   }
 
+  it("closes a connection that never sends a byte", async () => {
+    // Closed at all is what counts: with or without a 408 first.
+    expect(await trickle("")).toMatch(/^(HTTP\/1\.1 408|$)/);
+  });
+
   it("cuts off a request whose head never ends", async () => {
     const answer = await trickle("POST /api/staff/v1/auth/login HTTP/1.1\r\nHost: x\r\n");
     expect(answer).toMatch(/^HTTP\/1\.1 408/);

@@ -2,6 +2,7 @@ import { alpha, styled } from "@mui/material/styles";
 import { type JSX, memo, type RefObject, useCallback } from "react";
 import { type JsonObject, stringOf, textOf } from "../../core/json";
 import { brandColors } from "../../ui/brand_theme";
+import { useListKeys } from "../../ui/remote/use_list_keys";
 import { useRowWindow } from "../../ui/use_row_window";
 import { ago } from "./webinar_ago";
 
@@ -255,5 +256,21 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
       />,
     );
   }
-  return <div style={{ position: "relative", height: offsets[rows.length] }}>{drawn}</div>;
+  // A remote's arrow past the last row drawn scrolls that row into view first.
+  const listRef = useListKeys(rows.length, (index, direction) => {
+    const view = scroller.current;
+    const list = listRef.current;
+    if (!view || !list) return;
+    const listTop =
+      list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    view.scrollTop =
+      direction === "down"
+        ? listTop + (offsets[index + 1] ?? 0) - view.clientHeight
+        : listTop + (offsets[index] ?? 0);
+  });
+  return (
+    <div ref={listRef} style={{ position: "relative", height: offsets[rows.length] }}>
+      {drawn}
+    </div>
+  );
 }

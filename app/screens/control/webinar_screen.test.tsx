@@ -246,6 +246,36 @@ describe("WebinarScreen", () => {
       expect(screen.getByText("Reject Person 100?")).toBeInTheDocument();
     });
 
+    it("scrolls on when a remote's arrow passes the last row drawn, and focuses the row it reaches", async () => {
+      const app = await open((server) => server.on(rows("approved"), 200, many(500, "approved")));
+      await screen.findByText("María García");
+      await app.user.click(within(screen.getByTestId("webinar-tabs")).getByText("Approved 1"));
+      await screen.findByText("Person 0");
+      expect(drawn().at(-1)).toBe(7);
+      // The list starts at the top of what scrolls; its box moves up as the page scrolls down.
+      const list = screen.getByTestId("registrant-1000").parentElement as HTMLElement;
+      list.getBoundingClientRect = () => ({ top: -scroller().scrollTop }) as DOMRect;
+      act(() => screen.getByTestId("reject-1007").focus());
+      fireEvent.keyDown(screen.getByTestId("reject-1007"), { key: "ArrowDown" });
+      expect(scroller().scrollTop).toBe(104 + 8 * 105 - 500);
+      act(() => {
+        fireEvent.scroll(scroller());
+      });
+      expect(screen.getByTestId("reject-1008")).toHaveFocus();
+      // Up from the first row drawn goes back the same way.
+      act(() => {
+        scroller().scrollTop = 104 + 99 * 105;
+        fireEvent.scroll(scroller());
+      });
+      act(() => screen.getByTestId("reject-1097").focus());
+      fireEvent.keyDown(screen.getByTestId("reject-1097"), { key: "ArrowUp" });
+      expect(scroller().scrollTop).toBe(104 + 95 * 105);
+      act(() => {
+        fireEvent.scroll(scroller());
+      });
+      expect(screen.getByTestId("reject-1096")).toHaveFocus();
+    });
+
     it("places the rows of a new answer by their own heights", async () => {
       const app = await open((server) =>
         server

@@ -11,8 +11,9 @@ import { keyStrokeOf } from "./use_key_bursts";
 
 /**
  * Typing a badge number that does not scan. Blank input keeps the dialog
- * open. A hardware scanner's burst typed into the field submits its code
- * when it ends, with Enter or Tab, whatever a person had typed before it.
+ * open. A hardware scanner's burst typed into the field submits at its Enter
+ * or Tab: its own code, without what a person had typed a while before it
+ * (the field's text when the burst's start came apart).
  */
 export function ManualEntryDialog({
   open,

@@ -111,7 +111,7 @@ describe("remote keys", () => {
     for (const key of ["a", "7", " ", "Enter"]) expect(press(key).defaultPrevented).toBe(false);
   });
 
-  it("moves past a closed drop-down on up and down before it can open", () => {
+  it("moves past a closed drop-down on up and down, never opening it", () => {
     page(`
       <div id="mode" role="combobox" tabindex="0" aria-expanded="false" data-box="0 0 300 56"></div>
       <button id="apply" data-box="0 100 300 48">Apply</button>`);
@@ -123,6 +123,10 @@ describe("remote keys", () => {
     mode.focus();
     press("ArrowDown");
     expect([focused(), opened]).toEqual(["apply", false]);
+    // Nothing above: it stays closed all the same.
+    mode.focus();
+    press("ArrowUp");
+    expect([focused(), opened]).toEqual(["mode", false]);
   });
 
   it("toggles a focused check box with OK", () => {

@@ -121,7 +121,7 @@ export function installRemoteKeys(window: Window): () => void {
     return again instanceof HTMLElement && canTakeFocus(again) ? again : undefined;
   };
 
-  // A closed drop-down opens on up and down; on a remote those keys should pass it by.
+  // A closed drop-down opens on up and down; on a remote those keys pass it by, and OK opens it.
   const beforeComponents = (event: KeyboardEvent) => {
     const active = document.activeElement;
     const direction = directionOf(event.key);
@@ -132,10 +132,9 @@ export function installRemoteKeys(window: Window): () => void {
       active.getAttribute("aria-expanded") === "true"
     )
       return;
-    if (moveFocus(document, direction, resume)) {
-      event.preventDefault();
-      event.stopPropagation();
-    }
+    event.preventDefault();
+    event.stopPropagation();
+    moveFocus(document, direction, resume);
   };
 
   const afterComponents = (event: KeyboardEvent) => {
