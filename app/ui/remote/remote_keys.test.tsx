@@ -76,6 +76,15 @@ describe("remote keys", () => {
     expect(focused()).toBe("login");
   });
 
+  it("never enters a framed page, which would keep the remote's keys", () => {
+    page(`
+      <button id="bar" data-box="0 0 100 40">Bar</button>
+      <iframe id="frame" tabindex="0" title="poster" data-box="0 60 800 600"></iframe>`);
+    document.getElementById("bar")?.focus();
+    press("ArrowDown");
+    expect(focused()).toBe("bar");
+  });
+
   it("passes over a control the page hides by style", () => {
     page(form);
     const more = document.getElementById("more") as HTMLElement;
