@@ -180,7 +180,7 @@ describe("a TV remote alone", () => {
     await shot(console, "console-after");
   });
 
-  it("browses the posters on the screen: grid, one poster, its pages, back to the grid", async () => {
+  it("browses the posters on the screen: grid, one poster, its pages, the next, back to the grid", async () => {
     await screen.getByTestId("posters-view").waitFor({ timeout: 15_000 });
     await screen.getByTestId("poster-card").first().waitFor({ timeout: 30_000 });
     expect(await press(screen, "ArrowDown")).toBe("poster-search");
@@ -241,5 +241,8 @@ describe("a TV remote alone", () => {
     await screen.keyboard.press("Escape");
     await screen.getByTestId("poster-reader").waitFor({ state: "detached" });
     await screen.getByTestId("poster-grid").waitFor();
+    // The grid gives the focus back to the card of the poster read last.
+    await expect.poll(() => cardIndex(screen)).toBe(twoPages + 1);
+    await shot(screen, "posters-back");
   });
 });

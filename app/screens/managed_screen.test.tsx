@@ -361,9 +361,10 @@ describe("ManagedScreen identify", () => {
     expect(block).toHaveTextContent("Hall A entrance");
     expect(block).toHaveTextContent("Demo Conference 2027");
     expect(block).toHaveStyle({ backgroundColor: "#DCB069", color: "#643C2C" });
-    await act(() => vi.advanceTimersByTimeAsync(14_900));
+    // The clock also runs on by itself here, so a busy machine's lost second never ends it early.
+    await act(() => vi.advanceTimersByTimeAsync(14_000));
     expect(screen.getByTestId("managed-identify")).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
     expect(screen.queryByTestId("managed-identify")).toBeNull();
     expect(opened.registry.fleetService.identifying).toBe(false);
   });

@@ -36,6 +36,7 @@ export function GridPage({
   query,
   onSearch,
   onOpen,
+  returnTo,
   root,
 }: {
   service: PostersService;
@@ -48,6 +49,8 @@ export function GridPage({
   query: string;
   onSearch: (text: string) => void;
   onOpen: (poster: Poster, list: readonly Poster[]) => void;
+  /** The file address of the poster just read, whose card takes the focus again. */
+  returnTo?: string;
   root: RefObject<HTMLDivElement | null>;
 }) {
   useListenable(service);
@@ -145,7 +148,12 @@ export function GridPage({
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>
         {/* Kept on the page while empty, so the next search does not lay the page out again to place it. */}
-        <PosterGrid posters={shown} onOpen={openShown} onLeaveUp={leaveGridUp} />
+        <PosterGrid
+          posters={shown}
+          onOpen={openShown}
+          onLeaveUp={leaveGridUp}
+          focusFirst={shown.findIndex((each) => each.posteruploadedfile === returnTo)}
+        />
         {shown.length === 0 && (
           <Box
             sx={{

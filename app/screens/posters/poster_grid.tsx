@@ -27,10 +27,13 @@ export function PosterGrid({
   posters,
   onOpen,
   onLeaveUp,
+  focusFirst,
 }: {
   posters: readonly Poster[];
   onOpen: (poster: Poster) => void;
   onLeaveUp: () => void;
+  /** The card that takes the focus when the grid appears, scrolled to (none: -1). */
+  focusFirst?: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [area, measure] = useAreaSize();
@@ -58,6 +61,13 @@ export function PosterGrid({
   const latestOpen = useRef(onOpen);
   latestOpen.current = onOpen;
   const open = useCallback((poster: Poster) => latestOpen.current(poster), []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the grid appears, back from the reader
+  useEffect(() => {
+    if (focusFirst === undefined || focusFirst < 0) return;
+    wantFocus.current = focusFirst;
+    virtualizer.scrollToIndex(Math.floor(focusFirst / columns));
+  }, []);
 
   // A card scrolled into view by an arrow key gets the focus once it is on the page.
   useEffect(() => {

@@ -212,6 +212,14 @@ describe("the reader", () => {
     expect(screen.queryByTestId("poster-reader")).toBeNull();
   });
 
+  it("gives the focus back to the card of the poster last read, after paging on in the reader", async () => {
+    await open();
+    fireEvent.click(screen.getAllByTestId("poster-card")[0] as HTMLElement);
+    fireEvent.click(screen.getByTestId("poster-next"));
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(document.activeElement).toBe(screen.getAllByTestId("poster-card")[1]);
+  });
+
   it("closes on the browser's back", async () => {
     await open();
     fireEvent.click(screen.getAllByTestId("poster-card")[0] as HTMLElement);

@@ -92,7 +92,12 @@ export function PostersView({
     };
   }, [posters, refreshEvery]);
 
-  const close = useCallback(() => setOpen(undefined), []);
+  // The grid the reader closes to puts the focus back on the card of the poster last read.
+  const [returnTo, setReturnTo] = useState<string | undefined>(undefined);
+  const close = useCallback(() => {
+    setReturnTo(open?.posteruploadedfile);
+    setOpen(undefined);
+  }, [open]);
   useBackAction(open !== undefined, close);
 
   // The open poster and its list follow the catalogue by file address, so a
@@ -167,6 +172,7 @@ export function PostersView({
             query={query}
             onSearch={edit}
             onOpen={show}
+            returnTo={returnTo}
             root={root}
           />
         ) : (
