@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { renderRoot } from "../test_support";
 import { useRoute } from "./navigator";
 
@@ -72,4 +72,55 @@ describe("Navigator", () => {
       expect(app.navigator().depth).toBe(0);
     },
   );
+
+  describe("a remote's Back", () => {
+    function Opener({ label }: { label: string }) {
+      return <button type="button">{label}</button>;
+    }
+
+    it.each(["Escape", "GoBack", "BrowserBack"])(
+      "%s closes the top page and the focus returns to the control that opened it",
+      async (key) => {
+        const app = await renderRoot(<Opener label="Open" />);
+        const opener = screen.getByRole("button", { name: "Open" });
+        act(() => opener.focus());
+        act(() => {
+          void app.navigator().push(<Page label="Details" />);
+        });
+        await act(async () => {
+          const stepped = nextPopState();
+          fireEvent.keyDown(window, { key });
+          await stepped;
+        });
+        expect(screen.queryByText(/^Details/)).toBeNull();
+        expect(opener).toHaveFocus();
+      },
+    );
+
+    it("closes one page per press: a held key's repeats and a key already used close nothing", async () => {
+      const app = await renderRoot(<Page label="Home" />);
+      act(() => {
+        void app.navigator().push(<Page label="Details" />);
+      });
+      fireEvent.keyDown(window, { key: "Escape", repeat: true });
+      const used = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+      used.preventDefault();
+      window.dispatchEvent(used);
+      await act(() => Promise.resolve());
+      expect(screen.getByText("Details (can go back)")).toBeVisible();
+      expect(app.navigator().depth).toBe(1);
+    });
+
+    it("leaves the root alone", async () => {
+      const app = await renderRoot(<Page label="Home" />);
+      const before = window.history.length;
+      const event = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+      window.dispatchEvent(event);
+      expect([event.defaultPrevented, window.history.length, app.navigator().depth]).toEqual([
+        false,
+        before,
+        0,
+      ]);
+    });
+  });
 });
