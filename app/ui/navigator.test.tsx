@@ -26,6 +26,10 @@ function Page({ label }: { label: string }) {
   );
 }
 
+function Opener({ label }: { label: string }) {
+  return <button type="button">{label}</button>;
+}
+
 describe("Navigator", () => {
   it("closes the top page on the browser's back button", async () => {
     const app = await renderRoot(<Page label="Home" />);
@@ -74,10 +78,6 @@ describe("Navigator", () => {
   );
 
   describe("a remote's Back", () => {
-    function Opener({ label }: { label: string }) {
-      return <button type="button">{label}</button>;
-    }
-
     it.each(["Escape", "GoBack", "BrowserBack"])(
       "%s closes the top page and the focus returns to the control that opened it",
       async (key) => {
