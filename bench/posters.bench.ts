@@ -6,7 +6,12 @@
 // a saved PDF (goal p95 ≤ 250 ms) against the same from the network. Needs a
 // build in dist/ (npm run build).
 import type { Page, Route } from "playwright-core";
-import { matching, posterWords, searchWords } from "../app/services/posters/matching";
+import {
+  matching,
+  narrowingMatcher,
+  posterWords,
+  searchWords,
+} from "../app/services/posters/matching";
 import { Poster } from "../app/services/posters/poster";
 import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
@@ -97,8 +102,11 @@ function searchRatio(): void {
   };
   const split = time(resplit);
   const cached = time((query) => matching(posters, query));
+  const match = narrowingMatcher();
+  const narrowing = time((query) => match(posters, query));
   console.log(
-    `search over ${count} posters per keystroke: ${ms(cached)} with words split once, ${ms(split)} splitting again — ${(split / cached).toFixed(1)}× faster`,
+    `search over ${count} posters per keystroke: ${ms(cached)} with words split once, ${ms(split)} splitting again — ${(split / cached).toFixed(1)}× faster; ` +
+      `${ms(narrowing)} as the grid searches while typing (a longer query searches the last results)`,
   );
 }
 
