@@ -13,7 +13,7 @@ export default defineConfig({
     "import.meta.env.VITE_ORVO_RELEASE_PUBLIC_KEY": JSON.stringify(buildPublicKey(process.env)),
   },
   publicDir: "../public",
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), woff2Only(), serviceWorker()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
@@ -25,6 +25,23 @@ export default defineConfig({
     proxy: { "/api": "http://localhost:8080" },
   },
 });
+
+/**
+ * Font packages list each face as WOFF2 with a WOFF copy behind it for
+ * browsers without WOFF2; every browser the app runs in reads WOFF2, so the
+ * copies would only make the build (and the offline shell) larger.
+ */
+function woff2Only(): Plugin {
+  const fallback = /,\s*url\([^)]*\.woff\)\s*format\(["']woff["']\)/g;
+  return {
+    name: "orvo-woff2-only",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return undefined;
+      return { code: code.replace(fallback, ""), map: null };
+    },
+  };
+}
 
 const source = resolve(import.meta.dirname, "app/host/web/service_worker.ts");
 const defaultsFile = resolve(import.meta.dirname, "app/core/build_defaults.json");
@@ -40,9 +57,18 @@ function filesBelow(dir: string): string[] {
 }
 
 /**
+ * The poster browser's script faces (Arabic, Japanese, Chinese), split by
+ * the font packages into many small ranges of letters. The worker keeps one
+ * only once a page has used it, instead of every device keeping all of them;
+ * the poster browser asks for the ones its catalogue's texts need.
+ */
+const onUse = /^assets\/noto-sans-[^/]*\.woff2$/;
+
+/**
  * Writes the service worker into the build as sw.js: the worker's source
- * compiled on its own, after a constant with this build's version and the
- * list of every file it must keep for offline starts.
+ * compiled on its own, after a constant with this build's version, the
+ * list of every file it must keep for offline starts and the files it keeps
+ * once they are used.
  */
 function serviceWorker(): Plugin {
   let outDir = "";
@@ -72,7 +98,8 @@ function serviceWorker(): Plugin {
         version_code: versionCode,
         version_name: versionName,
         build: build.digest("hex").slice(0, 16),
-        files,
+        files: files.filter((path) => !onUse.test(path)),
+        on_use: files.filter((path) => onUse.test(path)),
       };
       const compiled = ts.transpileModule(readFileSync(source, "utf8"), {
         compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },

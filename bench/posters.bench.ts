@@ -6,7 +6,12 @@
 // a saved PDF (goal p95 ≤ 250 ms) against the same from the network. Needs a
 // build in dist/ (npm run build).
 import type { Page, Route } from "playwright-core";
-import { matching, posterWords, searchWords } from "../app/services/posters/matching";
+import {
+  matching,
+  narrowingMatcher,
+  posterWords,
+  searchWords,
+} from "../app/services/posters/matching";
 import { Poster } from "../app/services/posters/poster";
 import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
@@ -78,6 +83,7 @@ function quantile(values: number[], q: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const missed = (frames: number[]) => frames.filter((frame) => frame > 25).length;
 
 /** The search alone in Node: words split once per poster against split per keystroke. */
 function searchRatio(): void {
@@ -96,8 +102,11 @@ function searchRatio(): void {
   };
   const split = time(resplit);
   const cached = time((query) => matching(posters, query));
+  const match = narrowingMatcher();
+  const narrowing = time((query) => match(posters, query));
   console.log(
-    `search over ${count} posters per keystroke: ${ms(cached)} with words split once, ${ms(split)} splitting again — ${(split / cached).toFixed(1)}× faster`,
+    `search over ${count} posters per keystroke: ${ms(cached)} with words split once, ${ms(split)} splitting again — ${(split / cached).toFixed(1)}× faster; ` +
+      `${ms(narrowing)} as the grid searches while typing (a longer query searches the last results)`,
   );
 }
 
@@ -121,8 +130,12 @@ async function editTimes(page: Page): Promise<number[]> {
   }, typed);
 }
 
-async function scrollFrames(page: Page): Promise<{ frames: number[]; maxCards: number }> {
-  return page.evaluate(async () => {
+/** Frame times over 300 frames, scrolling the grid by `step` px each frame (0: the page at rest). */
+async function scrollFrames(
+  page: Page,
+  step: number,
+): Promise<{ frames: number[]; maxCards: number }> {
+  return page.evaluate(async (step) => {
     const grid = document.querySelector<HTMLElement>('[data-testid="poster-grid"]');
     if (!grid) throw new Error("no grid");
     const frames: number[] = [];
@@ -133,14 +146,14 @@ async function scrollFrames(page: Page): Promise<{ frames: number[]; maxCards: n
       const now = performance.now();
       frames.push(now - last);
       last = now;
-      grid.scrollTop += 160;
+      grid.scrollTop += step;
       maxCards = Math.max(
         maxCards,
         document.querySelectorAll('[data-testid="poster-card"]').length,
       );
     }
     return { frames: frames.slice(1), maxCards };
-  });
+  }, step);
 }
 
 /** Opens a card, waits for the PDF's first page painted, closes the reader; the time per opening. */
@@ -196,14 +209,18 @@ try {
   const throttled = await editTimes(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.getByTestId("poster-search").fill("");
-  const { frames, maxCards } = await scrollFrames(page);
+  const { frames, maxCards } = await scrollFrames(page, 160);
+  // The floor: the same page while nothing on it changes, whose frame times vary as much.
+  const { frames: resting } = await scrollFrames(page, 0);
   console.log(
     `edit → grid committed, ${edits.length} edits over ${count} posters: median ${ms(quantile(edits, 0.5))}, p95 ${ms(quantile(edits, 0.95))} (goal ≤ 10 ms); ` +
       `4× CPU throttle: median ${ms(quantile(throttled, 0.5))}, p95 ${ms(quantile(throttled, 0.95))}`,
   );
   console.log(
     `cards on the page: ${cardsAtRest} at rest, at most ${maxCards} while scrolling ${count} posters; ` +
-      `scroll frames: median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))} (goal ≤ 16.7 ms)`,
+      `scroll frames: median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))} (goal ≤ 16.7 ms); ` +
+      `floor, the page at rest: median ${ms(quantile(resting, 0.5))}, p95 ${ms(quantile(resting, 0.95))}; ` +
+      `frames over 25 ms (a refresh missed): ${missed(frames)} of ${frames.length} scrolling, ${missed(resting)} at rest`,
   );
   await context.close();
 

@@ -115,6 +115,12 @@ describe("poster kiosk", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: 20_000,
     });
+    // The letters the brand font leaves to the script faces.
+    const titles = (await catalogueOf(suite.server))
+      .map((entry) => entry.abstract_title)
+      .join("")
+      .replace(/[\s -\u024f\u2000-\u206f]/gu, "");
+    await page.evaluate(() => document.fonts.ready);
     await suite.server.stop();
     try {
       await page.reload();
@@ -122,6 +128,18 @@ describe("poster kiosk", () => {
       expect(await page.getByTestId("posters-offline").textContent()).toBe(
         "Offline — showing the saved posters",
       );
+      // Every title's script faces, cards off the page included, load without a network.
+      for (const face of [
+        "600 17px 'Noto Sans Arabic'",
+        "17px 'Noto Sans JP'",
+        "17px 'Noto Sans SC'",
+      ]) {
+        const loaded = await page.evaluate(
+          async ([font, text]) => (await document.fonts.load(font, text)).length,
+          [face, titles] as const,
+        );
+        expect(loaded, face).toBeGreaterThan(0);
+      }
       await page.getByTestId("poster-card").first().click();
       const file = page.getByTestId("poster-file");
       expect(await file.getAttribute("data-copy")).toMatch(/^saved-/);

@@ -217,6 +217,11 @@ describe("a TV remote alone", () => {
     await screen.keyboard.press("Enter");
     await screen.getByTestId("poster-reader").waitFor();
     await screen.getByTestId("pdf-page").waitFor({ timeout: 20_000 });
+    // Pages turn once the viewer has laid them out, which it has when the first one is drawn.
+    await screen
+      .locator('[data-testid="poster-file"] .page[data-loaded="true"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
     expect(await screen.getByTestId("poster-reader-title").textContent()).toContain(
       "Atrial fibrillation",
     );

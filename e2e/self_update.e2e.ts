@@ -132,6 +132,15 @@ function builtFiles(): Record<string, Uint8Array> {
   return files;
 }
 
+/** The files the build's worker keeps only once a page uses them (the poster browser's script faces). */
+function keptOnUse(): string[] {
+  const worker = readFileSync(join(appDir, "sw.js"), "utf8");
+  const shell = JSON.parse(worker.slice(worker.indexOf("{"), worker.indexOf(";\n"))) as {
+    on_use: string[];
+  };
+  return shell.on_use;
+}
+
 /** The files of the published release package, from the server. */
 async function releaseFiles(): Promise<Record<string, Uint8Array>> {
   const latest = (await server.getJson("/api/staff/v1/app/latest")) as { apk_url: string };
@@ -211,8 +220,18 @@ describe("self-update in the browser", () => {
       await page.reload();
       await page.getByText("Name this screen").waitFor();
       expect(await runningBuild(page)).toBe("20");
-      const built = withScannerParts(builtFiles());
+      const onUse = keptOnUse();
+      const files = Object.entries(builtFiles());
+      const built = withScannerParts(
+        Object.fromEntries(files.filter(([path]) => !onUse.includes(path))),
+      );
       expect(await servedDigests(page, Object.keys(built))).toEqual(built);
+      // A screen that was never opened left its files kept on use to the network.
+      const notKept = onUse.slice(0, 3);
+      expect(notKept.length).toBeGreaterThan(0);
+      expect(Object.values(await servedDigests(page, notKept))).toEqual(
+        notKept.map(() => "HTTP none"),
+      );
       await page.screenshot({ path: "/tmp/shots/self_update_offline_start.png" });
     } finally {
       await server.restart();

@@ -92,6 +92,10 @@ describe("webinar approvals", () => {
   it("shows the watched webinars to the platform administrator past the Q&A tab", async () => {
     page = await openWebinars("admin@orvo.test");
     await page.getByText(/^Your account has no conference to control\./).waitFor();
+    // The bottom bar stays at the foot of the page under the short no-conference text.
+    const bar = await page.getByTestId("tab-webinars").boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeGreaterThan(height - 12);
     await page.getByTestId("tab-webinars").click();
     const [every5, off] = await webinars();
     const first = page.getByTestId(`webinar-${every5?.id}`);

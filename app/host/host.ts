@@ -2,6 +2,7 @@ import type { Files } from "./files";
 import type { KeyValueStore } from "./key_value_store";
 import type { MediaPicker } from "./media_picker";
 import type { EventChannel, MethodChannel } from "./method_channel";
+import type { OfflineFiles } from "./offline_files";
 import type {
   AppLifecycle,
   Connectivity,
@@ -21,6 +22,8 @@ export interface Host {
   readonly store: KeyValueStore;
   /** The app's private files (cached display media, poster copies). */
   readonly files: Files;
+  /** The app's own files kept for use without a network once asked for (a screen's font faces). */
+  readonly offlineFiles: OfflineFiles;
   readonly device: MethodChannel;
   readonly updater: MethodChannel;
   readonly camera: MethodChannel;

@@ -99,11 +99,13 @@ function serve(
   server.files.set(fileUrl(name), { body, etag, lastModified });
 }
 
-function make(url = catalogueUrl): PostersService {
-  service = new PostersService(new StaffApi("https://api.test/api", server.fetch), url, {
-    store,
-    files,
-  });
+function make(url = catalogueUrl, now?: () => number): PostersService {
+  service = new PostersService(
+    new StaffApi("https://api.test/api", server.fetch),
+    url,
+    { store, files },
+    now,
+  );
   return service;
 }
 
@@ -412,6 +414,46 @@ describe("single flight and disposal", () => {
     expect(server.fileRequests().map((r) => r.url)).toEqual([fileUrl("a.pdf")]);
     // loading, loaded, downloading, the first copy; then nothing.
     expect(notified).toBe(4);
+  });
+});
+
+describe("writing the catalogue during a pass", () => {
+  const names = ["a.pdf", "b.pdf", "c.pdf", "d.pdf"];
+
+  beforeEach(() => {
+    server.setCatalogue(names.map((name, at) => entry(String(at), name)));
+    for (const name of names) serve(name, pdf(name));
+  });
+
+  const stopped = () => 0;
+  const secondApart = () => {
+    let time = 0;
+    return () => (time += 1000);
+  };
+
+  it.each([
+    ["copies within one second: the catalogue, then once as the pass ends", stopped, 2],
+    ["copies a second apart: the catalogue, then after each copy", secondApart(), 5],
+  ])("%s", async (_case, now, writes) => {
+    await make(catalogueUrl, now).load();
+    expect(store.writes).toBe(writes);
+    expect(saved().map((poster) => poster.local_path)).toEqual(
+      names.map((name) => pathOf(fileUrl(name))),
+    );
+  });
+
+  it("writes what a pass stopped by disposal had copied", async () => {
+    make(catalogueUrl, stopped);
+    service.addListener(() => {
+      if (service.posters[0]?.version === 1) service.dispose();
+    });
+    await service.load();
+    expect(saved().map((poster) => poster.local_path)).toEqual([
+      pathOf(fileUrl("a.pdf")),
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

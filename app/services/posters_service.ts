@@ -19,6 +19,12 @@ export const notAWebAddressMessage = "The poster catalogue address is not a web 
 const second = 1000;
 /** A large poster on a slow network may take minutes; only a silent server is given up on. */
 const downloadLimits = { head: 60 * second, stall: 60 * second };
+/**
+ * During a download pass the catalogue is written at most this often, and
+ * once more when the pass ends: each write encodes every poster, so writing
+ * after each of thousands of small files would cost more than the files.
+ */
+const saveEvery = second;
 
 /** Where a catalogue's state lives on the device. */
 export interface PostersStorage {
@@ -37,11 +43,15 @@ export class PostersService extends ChangeNotifier {
   private _loading = false;
   private _error: string | undefined;
   private _downloading = false;
+  /** Copies made in this pass whose state is not written yet. */
+  private _unsaved = false;
+  private _lastSave = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly api: StaffApi,
     readonly url: string,
     private readonly storage: PostersStorage,
+    private readonly now: () => number = Date.now,
   ) {
     super();
   }
@@ -63,6 +73,11 @@ export class PostersService extends ChangeNotifier {
   /** The distinct categories, in order of first appearance. */
   get categories(): readonly string[] {
     return this._facts.categories;
+  }
+
+  /** Every character the catalogue's texts use, each once; changes only with the catalogue. */
+  get letters(): string {
+    return this._facts.letters;
   }
 
   /** The distinct subcategories of the posters in `category` (none: the posters without one). */
@@ -149,12 +164,15 @@ export class PostersService extends ChangeNotifier {
         log.info("Poster not downloaded: ", address, failure);
       }
     }
+    if (this._unsaved) await this._save();
     this._downloading = false;
     this._notify();
   }
 
   /** Writes the catalogue with its download state; a full store leaves the list on screen. */
   async _save(): Promise<void> {
+    this._unsaved = false;
+    this._lastSave = this.now();
     const text = JSON.stringify(this._posters.map((poster) => poster.toJson()));
     try {
       await this.storage.store.setString(this._prefsKey(), text);
@@ -210,13 +228,12 @@ export class PostersService extends ChangeNotifier {
       lastModified: reply.header("last-modified"),
       version: poster.version + 1,
     };
-    // Every entry of this address shares the one copy.
-    this.setPosters(
-      this._posters.map((each) =>
-        each.posteruploadedfile === address ? each.withDownload(state) : each,
-      ),
+    // Every entry of this address shares the one copy; categories stay as they were.
+    this._posters = this._posters.map((each) =>
+      each.posteruploadedfile === address ? each.withDownload(state) : each,
     );
-    await this._save();
+    if (this.now() - this._lastSave >= saveEvery) await this._save();
+    else this._unsaved = true;
     this._notify();
   }
 

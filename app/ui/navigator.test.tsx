@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { renderRoot } from "../test_support";
 import { useRoute } from "./navigator";
 
@@ -24,6 +24,10 @@ function Page({ label }: { label: string }) {
       {label} {route.canPop ? "(can go back)" : "(root)"}
     </p>
   );
+}
+
+function Opener({ label }: { label: string }) {
+  return <button type="button">{label}</button>;
 }
 
 describe("Navigator", () => {
@@ -72,4 +76,51 @@ describe("Navigator", () => {
       expect(app.navigator().depth).toBe(0);
     },
   );
+
+  describe("a remote's Back", () => {
+    it.each(["Escape", "GoBack", "BrowserBack"])(
+      "%s closes the top page and the focus returns to the control that opened it",
+      async (key) => {
+        const app = await renderRoot(<Opener label="Open" />);
+        const opener = screen.getByRole("button", { name: "Open" });
+        act(() => opener.focus());
+        act(() => {
+          void app.navigator().push(<Page label="Details" />);
+        });
+        await act(async () => {
+          const stepped = nextPopState();
+          fireEvent.keyDown(window, { key });
+          await stepped;
+        });
+        expect(screen.queryByText(/^Details/)).toBeNull();
+        expect(opener).toHaveFocus();
+      },
+    );
+
+    it("closes one page per press: a held key's repeats and a key already used close nothing", async () => {
+      const app = await renderRoot(<Page label="Home" />);
+      act(() => {
+        void app.navigator().push(<Page label="Details" />);
+      });
+      fireEvent.keyDown(window, { key: "Escape", repeat: true });
+      const used = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+      used.preventDefault();
+      window.dispatchEvent(used);
+      await act(() => Promise.resolve());
+      expect(screen.getByText("Details (can go back)")).toBeVisible();
+      expect(app.navigator().depth).toBe(1);
+    });
+
+    it("leaves the root alone", async () => {
+      const app = await renderRoot(<Page label="Home" />);
+      const before = window.history.length;
+      const event = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+      window.dispatchEvent(event);
+      expect([event.defaultPrevented, window.history.length, app.navigator().depth]).toEqual([
+        false,
+        before,
+        0,
+      ]);
+    });
+  });
 });

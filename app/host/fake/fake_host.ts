@@ -5,6 +5,7 @@ import { FakeCamera } from "./fake_camera";
 import { FakeEventChannel, FakeMethodChannel } from "./fake_channel";
 import { FakeFiles } from "./fake_files";
 import { FakeMediaPicker } from "./fake_media_picker";
+import { FakeOfflineFiles } from "./fake_offline_files";
 import {
   FakeConnectivity,
   FakeLifecycle,
@@ -24,6 +25,7 @@ import { FakeUserCheck } from "./fake_user_check";
 export class FakeHost implements Host {
   readonly store: FakeStore;
   readonly files = new FakeFiles();
+  readonly offlineFiles = new FakeOfflineFiles();
   readonly device = new FakeMethodChannel(deviceChannelName)
     .answer("deviceId", "fake-device-1")
     .answer("model", "Pixel Fake")

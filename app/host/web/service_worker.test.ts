@@ -23,6 +23,9 @@ class MemoryCache {
   async delete(request: RequestInfo | URL): Promise<boolean> {
     return this.entries.delete(urlOf(request));
   }
+  async keys(): Promise<Request[]> {
+    return [...this.entries.keys()].map((url) => new Request(url));
+  }
 }
 
 class MemoryCaches {
@@ -88,14 +91,22 @@ const build20: Record<string, string> = {
 let storage: MemoryCaches;
 let listeners: Map<string, Listener>;
 
-/** Loads the worker of a build, as the browser does with its sw.js, and installs and activates it. */
-async function startWorker(versionCode: number, files: Record<string, string>): Promise<void> {
+/**
+ * Loads the worker of a build, as the browser does with its sw.js, and
+ * installs and activates it. `onUse` are the build's files kept only once used.
+ */
+async function startWorker(
+  versionCode: number,
+  files: Record<string, string>,
+  onUse: Record<string, string> = {},
+): Promise<void> {
   listeners = new Map();
   vi.stubGlobal("ORVO_SHELL", {
     version_code: versionCode,
     version_name: `v${versionCode}`,
     build: `build-${versionCode}`,
     files: Object.keys(files),
+    on_use: Object.keys(onUse),
   });
   vi.stubGlobal("self", {
     registration: { scope },
@@ -105,7 +116,7 @@ async function startWorker(versionCode: number, files: Record<string, string>): 
   });
   vi.resetModules();
   await import("./service_worker");
-  network.files = new Map(Object.entries(files));
+  network.files = new Map(Object.entries({ ...files, ...onUse }));
   for (const phase of ["install", "activate"]) {
     const work: Promise<unknown>[] = [];
     listeners.get(phase)?.({ waitUntil: (promise: Promise<unknown>) => work.push(promise) });
@@ -289,5 +300,42 @@ describe("the service worker", () => {
     await startWorker(22, { "index.html": "<!-- build 22 -->" });
     const shells = [...storage.named.keys()].filter((name) => name.startsWith("orvo-shell-"));
     expect(shells.sort()).toEqual(["orvo-shell-build-21", "orvo-shell-build-22"]);
+  });
+
+  describe("files kept once used", () => {
+    const faces = {
+      "assets/noto-sans-jp-7-400-normal-a.woff2": "jp 7",
+      "assets/noto-sans-jp-8-400-normal-a.woff2": "jp 8",
+    };
+    const [used, unused] = Object.keys(faces) as [string, string];
+
+    it("fetches none at install, keeps the one a page used and serves it without network", async () => {
+      await startWorker(20, build20, faces);
+      expect(network.requests.some((url) => url.includes("noto-sans"))).toBe(false);
+      expect(await textOf(used)).toBe("jp 7");
+      network.up = false;
+      expect(await textOf(used)).toBe("jp 7");
+      await expect(textOf(unused)).rejects.toThrow("Failed to fetch");
+    });
+
+    it("keeps nothing of a failed reply, and asks again next time", async () => {
+      await startWorker(20, build20, faces);
+      network.files.delete(used);
+      expect((await get(used))?.status).toBe(404);
+      network.files.set(used, "jp 7");
+      expect(await textOf(used)).toBe("jp 7");
+      expect(network.requests.filter((url) => url.endsWith(used))).toHaveLength(2);
+    });
+
+    it("keeps them across builds that still have them and drops those a build no longer has", async () => {
+      await startWorker(20, build20, faces);
+      await textOf(used);
+      await startWorker(21, build20, faces);
+      network.up = false;
+      expect(await textOf(used)).toBe("jp 7");
+      network.up = true;
+      await startWorker(22, build20, { [unused]: "jp 8" });
+      expect(storage.urls().some((url) => url.endsWith(used))).toBe(false);
+    });
   });
 });

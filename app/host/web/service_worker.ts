@@ -13,6 +13,8 @@ interface ShellManifest {
   /** Changes with every build, so each build gets its own cache. */
   build: string;
   files: string[];
+  /** Files of the build kept only once a page has used them (the poster browser's script faces). */
+  on_use: string[];
 }
 
 interface ActiveRelease {
@@ -52,6 +54,9 @@ const scope = worker.registration.scope;
 const shellCache = `orvo-shell-${shell.build}`;
 const releasePrefix = "orvo-release-";
 const metaCache = "orvo-meta";
+// Files kept on use outlive a build: their names change only with their content.
+const onUseCache = "orvo-on-use";
+const onUse = new Set(shell.on_use);
 const activeUrl = new URL("__orvo/active-release", scope).href;
 const shellsUrl = new URL("__orvo/shells", scope).href;
 // A server that does not answer within this time counts as down: start from the cache.
@@ -143,7 +148,18 @@ async function answer(request: Request, path: string): Promise<Response> {
     if (hit) return hit;
   }
   if (page) return networkFirst(request, "index.html");
+  if (onUse.has(path)) return keptOnUse(request);
   return (await fromShell(path)) ?? fetch(request);
+}
+
+/** A file kept once used: from the cache, else from the network and kept when whole. */
+async function keptOnUse(request: Request): Promise<Response> {
+  const cache = await caches.open(onUseCache);
+  const hit = await cache.match(request.url);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.status === 200) await cache.put(request.url, response.clone());
+  return response;
 }
 
 async function precache(): Promise<void> {
@@ -165,6 +181,11 @@ async function cleanUp(): Promise<void> {
   const previous = (await keptShells()).filter((name) => name !== shellCache).slice(-1);
   const kept = [...previous, shellCache];
   await meta.put(shellsUrl, new Response(JSON.stringify(kept)));
+  const used = await caches.open(onUseCache);
+  for (const kept of await used.keys()) {
+    if (!onUse.has(new URL(kept.url).pathname.slice(new URL(scope).pathname.length)))
+      await used.delete(kept);
+  }
   for (const name of await caches.keys()) {
     const oldShell = name.startsWith("orvo-shell-") && !kept.includes(name);
     const oldRelease = name.startsWith(releasePrefix) && name !== active?.cache;

@@ -17,6 +17,7 @@ import {
 } from "./web_platform";
 import { createUpdaterChannel, registerServiceWorker } from "./web_updater";
 import { WebAuthnUserCheck } from "./webauthn_user_check";
+import { WorkerKeptFiles } from "./worker_kept_files";
 
 /** The browser host. Fails when the page may not use storage, which the app cannot work without. */
 export function createWebHost(): Host {
@@ -27,6 +28,7 @@ export function createWebHost(): Host {
   return {
     store,
     files: new OpfsFiles(),
+    offlineFiles: new WorkerKeptFiles(),
     device: createDeviceChannel(),
     updater: createUpdaterChannel(store),
     camera: createCameraChannel(codes, textures),

@@ -153,7 +153,12 @@ export function ControlScreen() {
     [overlays],
   );
   let body: ReactNode = null;
-  if (!hasConferences && !shown?.withoutConference) body = <_Empty text={noConferenceText} />;
+  if (!hasConferences && !shown?.withoutConference)
+    body = (
+      <Scroller>
+        <_Empty text={noConferenceText} />
+      </Scroller>
+    );
   else if (shown !== undefined) {
     const content = shown.body(onOpen);
     body = shown.ownScroller ? (

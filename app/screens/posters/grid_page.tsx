@@ -3,9 +3,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { memo, type RefObject, useCallback, useMemo } from "react";
+import { memo, type RefObject, useCallback, useMemo, useState } from "react";
 import { useListenable } from "../../core/use_listenable";
-import { matching } from "../../services/posters/matching";
+import { narrowingMatcher } from "../../services/posters/matching";
 import type { Poster } from "../../services/posters/poster";
 import { offlineMessage, type PostersService } from "../../services/posters_service";
 import { ChipRow } from "./chip_row";
@@ -63,9 +63,11 @@ export function GridPage({
     subcategory !== undefined && subcategories.includes(subcategory) ? subcategory : undefined;
   const searching = query !== "";
   const all = service.posters;
+  // One matcher for the page, so a search typed letter by letter searches only the last results.
+  const [match] = useState(narrowingMatcher);
   const shown = useMemo(
-    () => (searching ? matching(all, query) : service.filtered(activeCategory, activeSubcategory)),
-    [service, all, searching, query, activeCategory, activeSubcategory],
+    () => (searching ? match(all, query) : service.filtered(activeCategory, activeSubcategory)),
+    [service, all, match, searching, query, activeCategory, activeSubcategory],
   );
   const busy = service.loading || service.downloading;
 

@@ -17,6 +17,7 @@ import { moveRemoteFocus } from "./remote_focus";
 import { Slideshow } from "./slideshow";
 import { useBackAction } from "./use_back_action";
 import { useIdleSlideshow } from "./use_idle_slideshow";
+import { usePosterFaces } from "./use_poster_faces";
 import "./posters_fonts";
 
 const second = 1000;
@@ -57,6 +58,7 @@ export function PostersView({
     [session, host, url],
   );
   useListenable(posters);
+  usePosterFaces(`${titleOf(config)}${posters.letters}`, host.offlineFiles);
   const base = useTheme();
   const ui = config.ui;
   const theme = useMemo(() => postersTheme(base, posterPalette(ui)), [base, ui]);

@@ -4,13 +4,25 @@ import type { Poster } from "./poster";
 export interface CatalogueFacts {
   readonly categories: readonly string[];
   subcategoriesOf(category: string | undefined): readonly string[];
+  /** Every character of the posters' numbers, titles, authors and categories, each once. */
+  readonly letters: string;
 }
 
 /** Distinct values in order of first appearance; posters without a category are filed under none. */
 export function catalogueFacts(posters: readonly Poster[]): CatalogueFacts {
   const categories = new Set<string>();
   const subcategories = new Map<string | undefined, Set<string>>();
-  for (const { category, subcategory } of posters) {
+  const letters = new Set<string>();
+  const addLetters = (text: string | undefined) => {
+    for (const letter of text ?? "") letters.add(letter);
+  };
+  for (const poster of posters) {
+    const { category, subcategory } = poster;
+    addLetters(poster.posternumber);
+    addLetters(poster.abstractTitle);
+    addLetters(poster.submittername);
+    addLetters(category);
+    addLetters(subcategory);
     if (category !== undefined) categories.add(category);
     let inCategory = subcategories.get(category);
     if (inCategory === undefined) {
@@ -23,5 +35,6 @@ export function catalogueFacts(posters: readonly Poster[]): CatalogueFacts {
   return {
     categories: [...categories],
     subcategoriesOf: (category) => lists.get(category) ?? [],
+    letters: [...letters].join(""),
   };
 }

@@ -1,4 +1,4 @@
-import { matching, searchWords } from "./matching";
+import { matching, narrowingMatcher, searchWords } from "./matching";
 import { Poster } from "./poster";
 
 const poster = (posternumber: string, abstractTitle: string, submittername = "") =>
@@ -67,5 +67,33 @@ describe("matching", () => {
   it("keeps duplicates of one address as separate results", () => {
     const twice = [catalogue[1], catalogue[1]];
     expect(matching(twice, "sleep")).toHaveLength(2);
+  });
+});
+
+describe("narrowingMatcher", () => {
+  it("answers as matching does while a search is typed, corrected, widened and the catalogue changes", () => {
+    const match = narrowingMatcher();
+    const changed = [...catalogue.slice(1), poster("9", "Berg lung study", "Ana Berg")];
+    const steps: [readonly Poster[], string][] = [
+      [catalogue, "b"],
+      [catalogue, "be"],
+      [catalogue, "ber"],
+      [catalogue, "ber j"],
+      [catalogue, "ber jo"],
+      [catalogue, "ber"],
+      [catalogue, "be"],
+      [catalogue, "12"],
+      [catalogue, "120"],
+      [catalogue, "?!"],
+      [catalogue, "a"],
+      [catalogue, "an"],
+      [changed, "ana"],
+      [changed, "ana b"],
+      [catalogue, "ana b"],
+      [catalogue, ""],
+    ];
+    for (const [posters, query] of steps) {
+      expect(match(posters, query), query).toEqual(matching(posters, query));
+    }
   });
 });

@@ -36,6 +36,24 @@ function joinedWords(poster: Poster): string {
   return joined;
 }
 
+/** The posters, in the order given, with a word beginning with each of `wanted` (blank-led). */
+function matchingInOrder(posters: readonly Poster[], wanted: readonly string[]): Poster[] {
+  const found: Poster[] = [];
+  for (const poster of posters) {
+    const words = joinedWords(poster);
+    if (wanted.every((start) => words.includes(start))) found.push(poster);
+  }
+  return found;
+}
+
+/** Posters whose number is the query itself first, each group in the order given. */
+function exactFirst(found: readonly Poster[], query: string): Poster[] {
+  const exact = found.filter((poster) => poster.posternumber === query);
+  return exact.concat(found.filter((poster) => poster.posternumber !== query));
+}
+
+const wantedOf = (query: string) => searchWords(query).map((word) => ` ${word}`);
+
 /**
  * The posters matching a search text (already trimmed): every word of the
  * query begins a word of the poster. Posters whose number is the query itself
@@ -43,13 +61,23 @@ function joinedWords(poster: Poster): string {
  * matches every poster.
  */
 export function matching(posters: readonly Poster[], query: string): Poster[] {
-  const wanted = searchWords(query).map((word) => ` ${word}`);
-  const exact: Poster[] = [];
-  const others: Poster[] = [];
-  for (const poster of posters) {
-    const words = joinedWords(poster);
-    if (!wanted.every((start) => words.includes(start))) continue;
-    (poster.posternumber === query ? exact : others).push(poster);
-  }
-  return exact.concat(others);
+  return exactFirst(matchingInOrder(posters, wantedOf(query)), query);
+}
+
+/**
+ * `matching` for a search typed letter by letter: when every word of the last
+ * query begins a word of the new one, the new matches are among the last
+ * ones, so only those are searched again.
+ */
+export function narrowingMatcher(): (posters: readonly Poster[], query: string) => Poster[] {
+  let last: { posters: readonly Poster[]; wanted: string[]; found: Poster[] } | undefined;
+  return (posters, query) => {
+    const wanted = wantedOf(query);
+    const narrows =
+      last?.posters === posters &&
+      last.wanted.every((before) => wanted.some((now) => now.startsWith(before)));
+    const found = matchingInOrder(narrows && last ? last.found : posters, wanted);
+    last = { posters, wanted, found };
+    return exactFirst(found, query);
+  };
 }

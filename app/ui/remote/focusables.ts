@@ -6,8 +6,9 @@ const focusableSelector = [
   "select",
   "[tabindex]",
 ].join(",");
-// The focus guards a modal puts at its edges are stops for Tab, not controls.
-const guardSelector = '[data-testid^="sentinel"]';
+// The focus guards a modal puts at its edges are stops for Tab, not controls. A framed
+// page keeps every key it is given, the remote's Back too, so the arrows never enter one.
+const skippedSelector = '[data-testid^="sentinel"], iframe';
 
 // Open modals (dialogs, sheets, menus) that hold the focus, the newest last in the page.
 const modalSelector = ".MuiModal-root:not(.MuiModal-hidden)";
@@ -33,7 +34,7 @@ function isShown(element: HTMLElement): boolean {
 export function canTakeFocus(element: HTMLElement): boolean {
   return (
     element.tabIndex >= 0 &&
-    !element.matches(guardSelector) &&
+    !element.matches(skippedSelector) &&
     !isDisabled(element) &&
     isShown(element)
   );

@@ -13,8 +13,8 @@ function page(html: string): void {
   }
 }
 
-function press(key: string): KeyboardEvent {
-  const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+function press(key: string, options: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...options });
   (document.activeElement ?? document.body).dispatchEvent(event);
   return event;
 }
@@ -76,6 +76,15 @@ describe("remote keys", () => {
     expect(focused()).toBe("login");
   });
 
+  it("never enters a framed page, which would keep the remote's keys", () => {
+    page(`
+      <button id="bar" data-box="0 0 100 40">Bar</button>
+      <iframe id="frame" tabindex="0" title="poster" data-box="0 60 800 600"></iframe>`);
+    document.getElementById("bar")?.focus();
+    press("ArrowDown");
+    expect(focused()).toBe("bar");
+  });
+
   it("passes over a control the page hides by style", () => {
     page(form);
     const more = document.getElementById("more") as HTMLElement;
@@ -101,7 +110,7 @@ describe("remote keys", () => {
     expect(focused()).toBe("yes");
   });
 
-  it("leaves alone keys a component used and every printable key", () => {
+  it("leaves alone keys a component used, every printable key, and keys with Shift or mid-composition", () => {
     page(form);
     const go = document.getElementById("go") as HTMLElement;
     go.focus();
@@ -109,6 +118,11 @@ describe("remote keys", () => {
     press("ArrowDown");
     expect(focused()).toBe("go");
     for (const key of ["a", "7", " ", "Enter"]) expect(press(key).defaultPrevented).toBe(false);
+    // Shift+arrow selects text, and an input method that composes uses the arrows for its own list.
+    document.getElementById("login")?.focus();
+    press("ArrowDown", { shiftKey: true });
+    press("ArrowDown", { isComposing: true });
+    expect(focused()).toBe("login");
   });
 
   it("moves past a closed drop-down on up and down, never opening it", () => {

@@ -90,8 +90,9 @@ function moveFocus(
   return next !== undefined;
 }
 
-function hasModifier(event: KeyboardEvent): boolean {
-  return event.altKey || event.ctrlKey || event.metaKey;
+/** A key pressed with a modifier (Shift+arrow selects text) or while an input method composes is not the remote's. */
+function notForRemote(event: KeyboardEvent): boolean {
+  return event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || event.isComposing;
 }
 
 /**
@@ -125,7 +126,7 @@ export function installRemoteKeys(window: Window): () => void {
   const beforeComponents = (event: KeyboardEvent) => {
     const active = document.activeElement;
     const direction = directionOf(event.key);
-    if (direction !== "up" && direction !== "down") return;
+    if ((direction !== "up" && direction !== "down") || notForRemote(event)) return;
     if (!(active instanceof HTMLElement) || active instanceof HTMLInputElement) return;
     if (
       active.getAttribute("role") !== "combobox" ||
@@ -138,7 +139,7 @@ export function installRemoteKeys(window: Window): () => void {
   };
 
   const afterComponents = (event: KeyboardEvent) => {
-    if (event.defaultPrevented || hasModifier(event)) return;
+    if (event.defaultPrevented || notForRemote(event)) return;
     const active = document.activeElement;
     // A check box or radio answers only Space by itself; a remote's OK must toggle it too.
     if (event.key === "Enter") {
