@@ -245,6 +245,18 @@ describe("ScannerScreen result card", () => {
     expect(screen.getByTestId("camera-guide")).toBeInTheDocument();
     expect(screen.queryByText(hint)).toBeNull();
   });
+
+  it("gives the camera guide's place to a failed camera's reason until the camera starts", async () => {
+    fakeClock();
+    const opened = await openScanner({ cameraSide: "top" }, { noCamera: true });
+    expect(screen.getByTestId("camera-error")).toBeInTheDocument();
+    expect(screen.queryByTestId("camera-guide")).toBeNull();
+
+    opened.host.fakeCamera.answerStarts();
+    await advance(3000);
+    expect(screen.getByTestId("camera-preview")).toBeInTheDocument();
+    expect(screen.getByTestId("camera-guide")).toHaveAttribute("data-side", "top");
+  });
 });
 
 describe("ScannerScreen camera codes", () => {

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { createRef, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { renderRoot } from "../test_support";
-import { CameraGuide } from "./camera_guide";
+import { CameraGuide, fitGuide } from "./camera_guide";
 import { _ScannerOverlayPainter } from "./scanner_overlay";
 import { ScannerView } from "./scanner_view";
 import type { ScannerViewState } from "./scanner_view_state";
@@ -132,5 +132,21 @@ describe("camera guide", () => {
     await renderRoot(<CameraGuide side="top" distance={distance} />);
     const glow = screen.getByTestId("guide-glow");
     expect(glow.nextElementSibling).toHaveStyle({ height: gap });
+  });
+});
+
+describe("fitting the camera guide", () => {
+  // The pieces of a top guide without the gap under the glow: 420 wide, 340 high.
+  const pieces = { width: 420, height: 340 };
+  it.each([
+    ["keeps the whole gap when there is room", { width: 1280, height: 600 }, 160, 160, 1],
+    ["shortens the gap to what is left", { width: 1280, height: 400 }, 160, 60, 1],
+    ["keeps the smallest gap, then shrinks", { width: 1280, height: 300 }, 160, 12, 300 / 352],
+    ["shrinks a guide wider than its area", { width: 210, height: 600 }, 160, 160, 0.5],
+    ["leaves a short gap as it is", { width: 1280, height: 351 }, 12, 12, 351 / 352],
+  ])("%s", (_case, area, wanted, gap, scale) => {
+    const fit = fitGuide(area, pieces, wanted);
+    expect(fit.gap).toBe(gap);
+    expect(fit.scale).toBeCloseTo(scale);
   });
 });
