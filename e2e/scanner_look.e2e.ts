@@ -81,9 +81,11 @@ interface Box {
 
 async function boxesOf(page: Page): Promise<Box[]> {
   return page.evaluate((ids) => {
+    // The arrow nudges towards the glow as it pulses; its drawn glyph, not its icon box, must keep clear.
+    const drawn: Record<string, string> = { "guide-arrow": "[data-testid=guide-arrow] path" };
     const found: Box[] = [];
     for (const id of ids) {
-      const element = document.querySelector(`[data-testid="${id}"]`);
+      const element = document.querySelector(drawn[id] ?? `[data-testid="${id}"]`);
       if (!element) continue;
       const { left, top, right, bottom } = element.getBoundingClientRect();
       if (right - left > 0 && bottom - top > 0) found.push({ id, left, top, right, bottom });
@@ -97,8 +99,15 @@ async function faultsOf(page: Page): Promise<string[]> {
   const boxes = await boxesOf(page);
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   const faults: string[] = [];
+  // A piece scaled to fill the width may end a fraction of a pixel past it.
+  const slack = 0.5;
   for (const box of boxes) {
-    if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height)
+    if (
+      box.left < -slack ||
+      box.top < -slack ||
+      box.right > width + slack ||
+      box.bottom > height + slack
+    )
       faults.push(`${box.id} leaves the screen`);
   }
   for (const [i, a] of boxes.entries()) {
@@ -235,7 +244,7 @@ describe("the managed scanner keeps its pieces apart", () => {
     browser: Browser,
     viewport: { width: number; height: number },
     camera: string,
-  ): Promise<{ context: BrowserContext; page: Page }> {
+  ): Promise<{ context: BrowserContext; page: Page; device: number }> {
     const { context, page } = await openApp(browser, `${suite.server.url}/?e2e=1`, { viewport });
     devices += 1;
     const name = `Door ${devices}`;
@@ -255,15 +264,26 @@ describe("the managed scanner keeps its pieces apart", () => {
     });
     await page.getByTestId("scanner-screen").waitFor({ timeout: 15_000 });
     await page.getByText(longTitle.toUpperCase()).waitFor({ timeout: 15_000 });
-    return { context, page };
+    return { context, page, device: mine.id };
   }
 
   for (const [shape, viewport] of shapes) {
-    it(`on a ${shape} with the guide, a result and offline`, async () => {
-      const { context, page } = await managedScanner(suite.browser, viewport, "top");
+    it(`on a ${shape} with the guide at each side, a result and offline`, async () => {
+      const { context, page, device } = await managedScanner(suite.browser, viewport, "top");
       await page.getByTestId("camera-preview").waitFor();
       await page.getByTestId("camera-guide").waitFor();
       const faults = [...(await look(page, `${shape}-managed-guide`))];
+      for (const side of ["bottom", "left", "right", "top"]) {
+        await owner.json("PATCH", `/control/v1/devices/${device}`, {
+          mode: "scanner",
+          config: { workshop_id: workshop, camera: side },
+        });
+        await page
+          .locator(`[data-testid=camera-guide][data-side=${side}]`)
+          .waitFor({ timeout: 15_000 });
+        await page.getByTestId("camera-preview").waitFor();
+        faults.push(...(await look(page, `${shape}-managed-guide-${side}`)));
+      }
       await context.setOffline(true);
       await page.getByTestId("offline-banner").waitFor();
       faults.push(...(await look(page, `${shape}-managed-guide-offline`)));
@@ -273,9 +293,10 @@ describe("the managed scanner keeps its pieces apart", () => {
       expect(faults).toEqual([]);
     });
 
-    it(`on a ${shape} without a camera and a guide at the bottom`, async () => {
+    it(`on a ${shape} without a camera, whose failure takes the guide's place`, async () => {
       const { context, page } = await managedScanner(noCamera, viewport, "bottom");
       await page.getByTestId("camera-error").waitFor();
+      expect(await page.getByTestId("camera-guide").count()).toBe(0);
       const faults = [...(await look(page, `${shape}-managed-nocamera`))];
       await manualScan(page, "ORVO-0005");
       faults.push(...(await look(page, `${shape}-managed-nocamera-result`)));
