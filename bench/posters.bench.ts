@@ -2,10 +2,12 @@
 // mixed-script posters. Search edit → grid committed (goal p95 ≤ 10 ms, also
 // under 4× CPU throttling), the search itself against splitting every
 // poster's words again per keystroke, cards on the page while scrolling and
-// the scroll frames (goal p95 ≤ 16.7 ms), and tap → first page painted from
+// the scroll frames (goal p95 ≤ 16.7 ms: timed with the frame-rate limit off,
+// so a frame's interval is the time it took to make rather than the display's
+// beat), and tap → first page painted from
 // a saved PDF (goal p95 ≤ 250 ms) against the same from the network. Needs a
 // build in dist/ (npm run build).
-import type { Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import {
   matching,
   narrowingMatcher,
@@ -15,7 +17,7 @@ import {
 import { Poster } from "../app/services/posters/poster";
 import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
-import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { type DemoServer, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { postersAddress, settled } from "../e2e/support/posters_page";
 
 const count = 5000;
@@ -186,12 +188,14 @@ async function tapTimes(page: Page, taps: number): Promise<number[]> {
   return times;
 }
 
-searchRatio();
-
-const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
-const browser = await launchBrowser();
-try {
-  // The big catalogue: its files lie where nothing listens, so no copies are made and the grid alone is measured.
+/**
+ * A kiosk showing the big catalogue, whose files lie where nothing listens, so
+ * no copies are made and the grid alone is measured.
+ */
+async function openBigCatalogue(
+  browser: Browser,
+  server: DemoServer,
+): Promise<{ context: BrowserContext; page: Page }> {
   const big = `${server.url}/bench/catalogue.json`;
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.route(`${server.url}/bench/**`, (route: Route) => {
@@ -202,6 +206,17 @@ try {
   const page = await context.newPage();
   await page.goto(postersAddress(server, { posters_url: big, slideshow: false }));
   await settled(page);
+  return { context, page };
+}
+
+searchRatio();
+
+const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
+const browser = await launchBrowser();
+// Frames come as fast as they are made, so a scrolled frame's interval is its cost.
+const unpaced = await launchBrowser(["--disable-frame-rate-limit", "--disable-gpu-vsync"]);
+try {
+  const { context, page } = await openBigCatalogue(browser, server);
   const cardsAtRest = await page.getByTestId("poster-card").count();
   const edits = await editTimes(page);
   const cdp = await context.newCDPSession(page);
@@ -209,18 +224,22 @@ try {
   const throttled = await editTimes(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.getByTestId("poster-search").fill("");
-  const { frames, maxCards } = await scrollFrames(page, 160);
+  const { frames: paced, maxCards } = await scrollFrames(page, 160);
   // The floor: the same page while nothing on it changes, whose frame times vary as much.
   const { frames: resting } = await scrollFrames(page, 0);
+  const fast = await openBigCatalogue(unpaced, server);
+  const { frames } = await scrollFrames(fast.page, 160);
+  await fast.context.close();
   console.log(
     `edit → grid committed, ${edits.length} edits over ${count} posters: median ${ms(quantile(edits, 0.5))}, p95 ${ms(quantile(edits, 0.95))} (goal ≤ 10 ms); ` +
       `4× CPU throttle: median ${ms(quantile(throttled, 0.5))}, p95 ${ms(quantile(throttled, 0.95))}`,
   );
   console.log(
     `cards on the page: ${cardsAtRest} at rest, at most ${maxCards} while scrolling ${count} posters; ` +
-      `scroll frames: median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))} (goal ≤ 16.7 ms); ` +
-      `floor, the page at rest: median ${ms(quantile(resting, 0.5))}, p95 ${ms(quantile(resting, 0.95))}; ` +
-      `frames over 25 ms (a refresh missed): ${missed(frames)} of ${frames.length} scrolling, ${missed(resting)} at rest`,
+      `scroll frames, each as long as it took to make: median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))} (goal ≤ 16.7 ms); ` +
+      `at the display's beat: median ${ms(quantile(paced, 0.5))}, p95 ${ms(quantile(paced, 0.95))}, ` +
+      `the page at rest: median ${ms(quantile(resting, 0.5))}, p95 ${ms(quantile(resting, 0.95))}; ` +
+      `frames over 25 ms (a refresh missed): ${missed(paced)} of ${paced.length} scrolling, ${missed(resting)} at rest`,
   );
   await context.close();
 
@@ -253,6 +272,7 @@ try {
       `${(quantile(fromNetwork, 0.5) / quantile(fromDevice, 0.5)).toFixed(2)}× the saved copy's time`,
   );
 } finally {
+  await unpaced.close();
   await browser.close();
   await server.stop();
   removeDataDir(server);
