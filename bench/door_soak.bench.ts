@@ -10,6 +10,7 @@ import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { attendanceOf, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { seededRandom } from "../server/db/seed_notifications";
 
 declare global {
   interface Window {
@@ -23,18 +24,6 @@ const badges = 500;
 /** A code comes back only after this many others, so the app's half-second repeat check never drops one. */
 const repeatGap = 150;
 const limitMs = 8 * 60 * 1000;
-
-/** A small seeded generator, so a failing run can be repeated exactly. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Event = "reload" | "kill" | "flap" | "restart";
 
@@ -66,9 +55,10 @@ function schedule(next: () => number): Map<number, Event> {
 }
 
 const seed = Number(process.env.DOOR_SOAK_SEED ?? 20_270_518);
-const next = random(seed);
+// Seeded, so a failing run can be repeated exactly.
+const next = seededRandom(seed);
 // The link's delays come in whatever order the marks do: their own generator keeps the plan repeatable.
-const delays = random(seed ^ 0x5eed);
+const delays = seededRandom(seed ^ 0x5eed);
 const events = schedule(next);
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
 const browser = await launchBrowser();

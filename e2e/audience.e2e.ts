@@ -1,8 +1,8 @@
-import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
 import { openConsole as openConsoleAs } from "./support/console_page";
+import { settledShot } from "./support/shots";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
@@ -11,7 +11,6 @@ import { demoSuite } from "./support/suite";
 // Chromium has no platform authenticator).
 
 const suite = demoSuite();
-const shots = process.env.ORVO_SHOTS_DIR;
 const phone = { width: 412, height: 860 };
 const tv = { width: 1280, height: 720 };
 
@@ -21,16 +20,6 @@ const opened: BrowserContext[] = [];
 afterAll(async () => {
   for (const context of opened) await context.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  // Dialogs fade in: take the picture once they stand still.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 async function openConsole(login: string, viewport = phone): Promise<Page> {
   const { context, page } = await openConsoleAs(suite.browser, suite.server.url, login, {
@@ -60,7 +49,7 @@ describe("notifications", () => {
     const status = page.getByTestId("notify-status");
     await state;
     await expect.poll(() => status.textContent()).toBe("Reaches 312 phones right away.");
-    await shot(page, "phone-notify");
+    await settledShot(page, "phone-notify");
 
     const send = page.getByTestId("notify-send");
     await page.getByTestId("notify-title").fill("   ");
@@ -74,7 +63,7 @@ describe("notifications", () => {
         "It goes to the 312 phones with the app that allowed notifications, and shows in the app for everyone. It cannot be taken back.",
       )
       .waitFor();
-    await shot(page, "phone-notify-confirm");
+    await settledShot(page, "phone-notify-confirm");
     await page.getByTestId("notify-confirm").click();
     await page.getByText("Sent — going out to phones now.").waitFor();
     expect(await page.getByTestId("notify-title").inputValue()).toBe("");
@@ -91,7 +80,7 @@ describe("notifications", () => {
     expect(await card.innerText()).toMatch(
       /Doors open[\s\S]*\d{1,2}\/\d{1,2} \d\d:\d\d · (sending…|reached \d+ phones?)/,
     );
-    await shot(page, "phone-notify-sent");
+    await settledShot(page, "phone-notify-sent");
 
     // Each visit to the tab loads again: the count climbs as the phones answer.
     await expect
@@ -118,7 +107,7 @@ describe("notifications", () => {
     await expect
       .poll(() => page.getByTestId("notify-status").textContent())
       .toBe("Reaches 1 phone right away.");
-    await shot(page, "tv-notify");
+    await settledShot(page, "tv-notify");
     await page.getByTestId("notify-title").fill("Summit starts");
     await page.getByTestId("notify-send").click();
     await page.getByText(/^It goes to the 1 phone with the app/).waitFor();
@@ -143,7 +132,7 @@ describe("Q&A rooms", () => {
     expect(await page.getByTestId(`qa-${auditorium.id}`).innerText()).toContain("1 question");
     expect(await page.getByTestId(`qa-${small.id}`).innerText()).toContain("0 questions");
     expect(await page.getByTestId(`qa-clear-${small.id}`).isDisabled()).toBe(true);
-    await shot(page, "phone-qa");
+    await settledShot(page, "phone-qa");
 
     const asked = await fetch(`${suite.server.url}/api/demo/v1/qa-rooms/${hall.id}/questions`, {
       method: "POST",
@@ -168,10 +157,10 @@ describe("Q&A rooms", () => {
         "All 12 questions in this room are deleted for good. The audience and the hall screen start empty.",
       )
       .waitFor();
-    await shot(page, "phone-qa-confirm");
+    await settledShot(page, "phone-qa-confirm");
     await page.getByText("Delete all").click();
     await page.getByTestId("guard-typed").fill("clear");
-    await shot(page, "phone-qa-typed");
+    await settledShot(page, "phone-qa-typed");
     await page.getByTestId("guard-typed-ok").click();
     await page.getByText("Cleared — 13 questions deleted.").waitFor();
     await expect.poll(() => page.getByTestId(`qa-${hall.id}`).innerText()).toContain("0 questions");
@@ -189,7 +178,7 @@ describe("Q&A rooms", () => {
     const [, auditorium] = await roomsOf("demo");
     await page.getByTestId(`qa-${auditorium.id}`).waitFor();
     expect(await page.getByTestId(/^tab-/).count()).toBe(0);
-    await shot(page, "tv-qa");
+    await settledShot(page, "tv-qa");
     await page.getByTestId(`qa-clear-${auditorium.id}`).click();
     await page.getByTestId("guard-confirm").click();
     await page.getByTestId("guard-typed").fill("CLEAR");

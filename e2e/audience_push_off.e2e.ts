@@ -1,28 +1,18 @@
-import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { openConsole as openConsoleAs } from "./support/console_page";
+import { settledShot } from "./support/shots";
 import { demoSuite } from "./support/suite";
 
 // A demo server without push delivery, and a phone with its own user check
 // (Chromium's virtual platform authenticator).
 
 const suite = demoSuite([], { ORVO_PUSH: "off" });
-const shots = process.env.ORVO_SHOTS_DIR;
 const opened: BrowserContext[] = [];
 
 afterAll(async () => {
   for (const context of opened) await context.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 async function openConsole(login: string, authenticator = false): Promise<Page> {
   const { context, page } = await openConsoleAs(suite.browser, suite.server.url, login, {
@@ -47,7 +37,7 @@ describe("without push delivery", () => {
     await expect.poll(() => page.getByTestId("notify-status").textContent()).toBe("Checking…");
     await page.getByTestId("notify-title").fill("Doors open");
     expect(await page.getByTestId("notify-send").isDisabled()).toBe(true);
-    await shot(page, "phone-notify-checking");
+    await settledShot(page, "phone-notify-checking");
     release();
     await expect
       .poll(() => page.getByTestId("notify-status").textContent())
@@ -61,7 +51,7 @@ describe("without push delivery", () => {
     await expect
       .poll(() => page.locator('[data-testid^="notification-"]').first().innerText())
       .toMatch(/Doors open[\s\S]*· reached 0 phones/);
-    await shot(page, "phone-notify-push-off");
+    await settledShot(page, "phone-notify-push-off");
   });
 });
 

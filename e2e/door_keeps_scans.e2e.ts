@@ -1,9 +1,9 @@
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../app/app_services";
 import { openApp, signInAsStaff } from "./support/app_page";
 import { attendanceOf } from "./support/demo_server";
+import { settledShot } from "./support/shots";
 import { demoSuite } from "./support/suite";
 
 // Scans a door took must reach the server once: across a change of sign-in
@@ -18,17 +18,7 @@ declare global {
 }
 
 const suite = demoSuite();
-const shots = process.env.ORVO_SHOTS_DIR;
 const appUrl = () => `${suite.server.url}/?e2e=1`;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 /** Picks the "Hands-on" workshop on the setup screen; answers its id. */
 async function pickWorkshop(page: Page): Promise<number> {
@@ -76,7 +66,7 @@ describe("a door's scans across sign-ins", () => {
     await page.getByTestId("sign-out").click();
     const question = page.getByText("3 scans are not synced yet — sign out anyway?");
     await question.waitFor();
-    await shot(page, "door-sign-out-question");
+    await settledShot(page, "door-sign-out-question");
     await page.getByTestId("sign-out-anyway").click();
     await page.getByTestId("staff-sign-in").waitFor();
     await context.setOffline(false);
@@ -99,7 +89,7 @@ describe("a door's scans across sign-ins", () => {
     await signInAsStaff(page, "scanner@orvo.test");
     await page.getByTestId("conference-demo").waitFor();
     await page.getByTestId("start-scanning").waitFor();
-    await shot(page, "door-setup-after-sign-in");
+    await settledShot(page, "door-setup-after-sign-in");
     expect(await syncNow(page)).toEqual({ waiting: 0, setAside: 0 });
     const arrived = await codesOnServer(workshop);
     for (const code of codes) expect(arrived.filter((c) => c === code)).toHaveLength(1);
@@ -162,7 +152,7 @@ describe("a live scan the server did not record", () => {
     await card.getByText("Saved offline — will sync").waitFor();
     expect(await card.getAttribute("data-status")).toBe("saved");
     await page.getByText("1 WAITING TO SYNC").waitFor();
-    await shot(page, `door-saved-${code}`);
+    await settledShot(page, `door-saved-${code}`);
     expect(await codesOnServer(workshop)).not.toContain(code);
 
     await context.unroute("**/attendance");

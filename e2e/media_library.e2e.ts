@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, truncateSync, writeFileSync } from "node:fs";
+import { mkdtempSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -6,6 +6,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceRegistry } from "../app/app_services";
 import { openApp, signInAsStaff } from "./support/app_page";
+import { settledShot } from "./support/shots";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
@@ -19,7 +20,6 @@ declare global {
 }
 
 const suite = demoSuite();
-const shots = process.env.ORVO_SHOTS_DIR;
 
 interface Entry {
   id: number;
@@ -31,15 +31,6 @@ interface Entry {
 
 let editor: { context: BrowserContext; page: Page };
 let api: StaffClient;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 async function library(): Promise<Entry[]> {
   return (await api.json("GET", "/control/v1/conferences/demo/media")) as Entry[];
@@ -120,10 +111,10 @@ describe("the media library in Chromium", () => {
     const { page } = editor;
     await openView(page, "library");
     await page.getByTestId("lib-upload").waitFor();
-    await shot(page, "library-412");
+    await settledShot(page, "library-412");
     await page.getByTestId("lib-upload").click();
     await page.getByTestId("pick-camera").waitFor();
-    await shot(page, "pick-sheet-412");
+    await settledShot(page, "pick-sheet-412");
     await page.keyboard.press("Escape");
     await pick(page, "pick-camera", {
       name: "IMG_2041.JPG",
@@ -131,7 +122,7 @@ describe("the media library in Chromium", () => {
       buffer: await sidewaysJpeg(),
     });
     await page.getByTestId("upload-name").fill("Lunch slide");
-    await shot(page, "name-it-412");
+    await settledShot(page, "name-it-412");
     await page.getByTestId("upload-go").click();
     await expect
       .poll(() => page.getByTestId("lib-note").textContent())
@@ -154,11 +145,11 @@ describe("the media library in Chromium", () => {
       buffer: held.bytes,
     });
     await page.getByTestId("upload-name").waitFor();
-    await shot(page, "name-it-1280");
+    await settledShot(page, "name-it-1280");
     await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByTestId("lib-upload").click();
     await page.getByTestId("pick-files").waitFor();
-    await shot(page, "pick-sheet-1280");
+    await settledShot(page, "pick-sheet-1280");
     await page.keyboard.press("Escape");
     await page.getByTestId("pick-files").waitFor({ state: "detached" });
     await page.setViewportSize({ width: 412, height: 860 });
@@ -269,7 +260,7 @@ describe("the media library in Chromium", () => {
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBe(1920);
-      await shot(page, `viewer-image-${width}`);
+      await settledShot(page, `viewer-image-${width}`);
       const box = await picture.boundingBox();
       if (box === null) throw new Error("the picture has no box");
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -294,7 +285,7 @@ describe("the media library in Chromium", () => {
         .toBe(true);
       await page.waitForTimeout(1500);
       expect(await video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(false);
-      await shot(page, `viewer-video-${width}`);
+      await settledShot(page, `viewer-video-${width}`);
       await page.getByTestId("viewer-close").click();
       expect(await page.locator("video").count()).toBe(0);
 
@@ -307,13 +298,13 @@ describe("the media library in Chromium", () => {
           timeout: 15_000,
         })
         .toBeGreaterThan(0);
-      await shot(page, `viewer-pdf-${width}`);
+      await settledShot(page, `viewer-pdf-${width}`);
       await page.getByTestId("viewer-close").click();
 
       await page.getByTestId(`lib-view-${byName("Today's schedule").id}`).click();
       const frame = page.frameLocator("[data-testid=web-page]");
       await frame.getByText("Opening Keynote · Main Hall").waitFor();
-      await shot(page, `viewer-page-${width}`);
+      await settledShot(page, `viewer-page-${width}`);
       await page.getByTestId("viewer-close").click();
       await page.getByTestId("lib-upload").waitFor();
     }
@@ -362,11 +353,11 @@ describe("the media library in Chromium", () => {
       const frameBox = await live.boundingBox();
       const pageBox = await live.getByTestId("preview-page").boundingBox();
       expect(Math.abs((pageBox?.width ?? 0) - (frameBox?.width ?? 0))).toBeLessThan(2);
-      await shot(page, `previews-${viewport.width}-top`);
+      await settledShot(page, `previews-${viewport.width}-top`);
       await live.scrollIntoViewIfNeeded();
-      await shot(page, `previews-${viewport.width}-live`);
+      await settledShot(page, `previews-${viewport.width}-live`);
       await page.getByTestId(`preview-large-${idOf("Coffee bar")}`).scrollIntoViewIfNeeded();
-      await shot(page, `previews-${viewport.width}-message`);
+      await settledShot(page, `previews-${viewport.width}-message`);
     }
     await page.setViewportSize({ width: 412, height: 860 });
   });
@@ -384,7 +375,7 @@ describe("the media library in Chromium", () => {
       await expect
         .poll(() => page.getByTestId("page-Sponsors").getByTestId("page-current").count())
         .toBe(1);
-      await shot(page, `picker-${viewport.width}`);
+      await settledShot(page, `picker-${viewport.width}`);
     }
     await page.getByTestId("page-search").fill("sponsor");
     await page.getByTestId("page-Sponsors").waitFor();

@@ -1,8 +1,8 @@
-import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
 import { openConsole } from "./support/console_page";
+import { settledShot, shotsDir } from "./support/shots";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
@@ -11,7 +11,6 @@ import { demoSuite } from "./support/suite";
 // server's clock (moved by the demo tools) and who may see them.
 
 const suite = demoSuite();
-const shots = process.env.ORVO_SHOTS_DIR;
 const phone = { width: 412, height: 860 };
 const tv = { width: 1280, height: 720 };
 
@@ -40,15 +39,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const context of opened) await context.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 async function openWebinars(login: string, viewport = phone): Promise<Page> {
   const { context, page } = await openConsole(suite.browser, suite.server.url, login, {
@@ -105,13 +95,13 @@ describe("webinar approvals", () => {
     expect(await page.getByTestId(`webinar-${off?.id}`).textContent()).toContain(
       "Automatic is OFF · last run never",
     );
-    await shot(page, "phone-webinars");
+    await settledShot(page, "phone-webinars");
   });
 
   it("adds a webinar by its ID and applies the rule at once; refusals show the server's message", async () => {
     await page.getByTestId("webinar-add").click();
     await page.getByText("Add a Zoom webinar").waitFor();
-    await shot(page, "phone-webinar-add");
+    await settledShot(page, "phone-webinar-add");
     await page.getByTestId("webinar-id").fill("812 3456 7890");
     await page.getByTestId("webinar-add-go").click();
     await snackbar(page, "Reading it from Zoom and applying the rule…");
@@ -156,7 +146,7 @@ describe("webinar approvals", () => {
       .getByText("Kuwait → rejected · other countries → approved · blank → stays pending")
       .waitFor();
     await page.getByText("No region — decide by hand").first().waitFor();
-    await shot(page, "phone-webinar-pending");
+    await settledShot(page, "phone-webinar-pending");
 
     const all = [
       ...(await registrants(briefing.id, "approved")),
@@ -188,7 +178,7 @@ describe("webinar approvals", () => {
     const name = person.name ?? person.email;
     await page.getByTestId(`approve-${person.id}`).click();
     await page.getByText("Zoom sends them the join link.").waitFor();
-    await shot(page, "phone-webinar-decide");
+    await settledShot(page, "phone-webinar-decide");
     await page.getByTestId("decide-confirm").click();
     await snackbar(page, `${name} approved.`);
     await page
@@ -202,7 +192,7 @@ describe("webinar approvals", () => {
     const row = page.getByTestId(`registrant-${person.id}`);
     await row.getByText("By Ada Admin · just now").waitFor();
     expect(await row.getByTestId(`approve-${person.id}`).count()).toBe(0);
-    await shot(page, "phone-webinar-approved");
+    await settledShot(page, "phone-webinar-approved");
     await row.getByTestId(`reject-${person.id}`).click();
     await page.getByTestId("decide-confirm").click();
     await snackbar(page, `${name} rejected.`);
@@ -211,7 +201,7 @@ describe("webinar approvals", () => {
       .getByText(/^Rejected/)
       .click();
     await page.getByTestId(`registrant-${person.id}`).waitFor();
-    await shot(page, "phone-webinar-rejected");
+    await settledShot(page, "phone-webinar-rejected");
   });
 
   it("runs automatically on the server's clock and not when off; Run now reloads", async () => {
@@ -258,25 +248,25 @@ describe("webinar approvals", () => {
   });
 
   it("looks right on a TV", async () => {
-    if (!shots) return;
+    if (!shotsDir) return;
     const tvPage = await openWebinars("admin@orvo.test", tv);
     await tvPage.getByTestId("tab-webinars").click();
     await tvPage.getByTestId(`webinar-${briefing.id}`).waitFor();
-    await shot(tvPage, "tv-webinars");
+    await settledShot(tvPage, "tv-webinars");
     await tvPage.getByTestId("webinar-add").click();
     await tvPage.getByText("Add a Zoom webinar").waitFor();
-    await shot(tvPage, "tv-webinar-add");
+    await settledShot(tvPage, "tv-webinar-add");
     await tvPage.keyboard.press("Escape");
     await tvPage.getByTestId(`webinar-${briefing.id}`).click();
     await tvPage.getByTestId("webinar-screen").waitFor();
     await tvPage.locator('[data-testid^="registrant-"]').first().waitFor();
-    await shot(tvPage, "tv-webinar-pending");
+    await settledShot(tvPage, "tv-webinar-pending");
     await tvPage
       .getByTestId("webinar-tabs")
       .getByText(/^Approved/)
       .click();
     await tvPage.locator('[data-testid^="reject-"]').first().click();
     await tvPage.getByTestId("decide-confirm").waitFor();
-    await shot(tvPage, "tv-webinar-decide");
+    await settledShot(tvPage, "tv-webinar-decide");
   });
 });
