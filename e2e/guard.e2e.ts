@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp } from "./support/app_page";
+import { addUserCheck } from "./support/console_page";
 import { demoSuite } from "./support/suite";
 
 const suite = demoSuite();
@@ -20,21 +21,8 @@ async function openGuard(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; authenticatorId?: string }> {
   const { context, page } = await openApp(suite.browser, "about:blank", { viewport });
   const cdp = await context.newCDPSession(page);
-  let authenticatorId: string | undefined;
-  if (authenticator === "verifying") {
-    await cdp.send("WebAuthn.enable", { enableUI: false });
-    const added = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-      options: {
-        protocol: "ctap2",
-        transport: "internal",
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    authenticatorId = added.authenticatorId;
-  }
+  const authenticatorId =
+    authenticator === "verifying" ? await addUserCheck(context, page, cdp) : undefined;
   await page.goto(`${suite.server.url}/?e2e=guard`);
   await page.getByTestId("guard-ask-clear").waitFor();
   return { context, page, cdp, authenticatorId };

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { openApp, signInAsStaff } from "./app_page";
 
 export type ConsoleTab = "devices" | "qa" | "notify" | "webinars";
@@ -15,11 +15,15 @@ export interface ConsoleOptions {
   tab?: ConsoleTab;
 }
 
-/** Adds an always-passing platform authenticator to the profile of `page`. */
-export async function addUserCheck(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+/** Adds an always-passing platform authenticator to the profile of `page`; answers its id. */
+export async function addUserCheck(
+  context: BrowserContext,
+  page: Page,
+  cdp?: CDPSession,
+): Promise<string> {
+  const session = cdp ?? (await context.newCDPSession(page));
+  await session.send("WebAuthn.enable", { enableUI: false });
+  const added = await session.send("WebAuthn.addVirtualAuthenticator", {
     options: {
       protocol: "ctap2",
       transport: "internal",
@@ -29,6 +33,7 @@ export async function addUserCheck(context: BrowserContext, page: Page): Promise
       automaticPresenceSimulation: true,
     },
   });
+  return added.authenticatorId;
 }
 
 /** A fresh profile at `url`, signed in as `login`, with the control console open. */
