@@ -4,10 +4,10 @@
 // at the 4-s poll, after-poll p95 ≤ 150 ms). Then the requests one idle device
 // makes in a minute, against 15 polls and 2 heartbeats. Needs a build in dist/.
 import type { ServiceRegistry } from "../app/app_services";
-import { isObject } from "../app/core/json";
-import { demoPassword, openApp } from "../e2e/support/app_page";
+import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { benchScreen } from "./bench_screen";
 
 const changes = 60;
 const pollMs = 4000;
@@ -15,19 +15,6 @@ const idleMinute = 60_000;
 
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
 const browser = await launchBrowser();
-
-async function api(method: string, path: string, token: string | undefined, body?: unknown) {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: {
-      Accept: "application/json",
-      "Content-Type": "application/json",
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json() as Promise<unknown>;
-}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
@@ -40,26 +27,7 @@ function summary(values: number[]): string {
 }
 
 try {
-  const login = await api("POST", "/staff/v1/auth/login", undefined, {
-    login: "owner@orvo.test",
-    password: demoPassword,
-    device_name: "Orvo Staff · bench",
-  });
-  const token = isObject(login) ? login.token : undefined;
-  if (typeof token !== "string") throw new Error("owner sign-in failed");
-
-  const { page } = await openApp(browser, `${server.url}/?e2e=1`);
-  await page.getByTestId("screen-name").fill("Bench screen");
-  await page.getByTestId("start-screen").click();
-  await page.getByText("Bench screen", { exact: true }).waitFor();
-  const waiting = await api("GET", "/control/v1/devices/unassigned", token);
-  const device = Array.isArray(waiting)
-    ? waiting.find((entry) => isObject(entry) && entry.name === "Bench screen")
-    : undefined;
-  if (!isObject(device) || typeof device.id !== "number") throw new Error("device not waiting");
-  await api("POST", `/control/v1/devices/${device.id}/assign`, token, {
-    conference: "demo",
-    name: "Bench screen",
+  const { page, token, deviceId } = await benchScreen(browser, server, {
     mode: "display",
     config: { text: "Change 0" },
   });
@@ -98,7 +66,7 @@ try {
         const lastPoll = Math.max(...polls);
         return { total: appliedAt - repliedAt, afterPoll: appliedAt - lastPoll };
       },
-      { n, id: device.id, token },
+      { n, id: deviceId, token },
     );
     totals.push(measured.total);
     afterPoll.push(measured.afterPoll);

@@ -8,11 +8,11 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { ServiceRegistry } from "../app/app_services";
-import { isObject } from "../app/core/json";
-import { demoPassword, openApp } from "../e2e/support/app_page";
+import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { DB_FILE_NAME } from "../server/db/open";
+import { benchScreen } from "./bench_screen";
 
 const changes = 60;
 const pollMs = 4000;
@@ -36,19 +36,6 @@ const browser = await launchBrowser([
   "--use-fake-device-for-media-stream",
   "--use-fake-ui-for-media-stream",
 ]);
-
-async function api(method: string, path: string, token: string | undefined, body?: unknown) {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: {
-      Accept: "application/json",
-      "Content-Type": "application/json",
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json() as Promise<unknown>;
-}
 
 function demoRows(sql: string): { id: number; name: string }[] {
   const db = new BetterSqlite3(join(server.dataDir, DB_FILE_NAME), { readonly: true });
@@ -144,31 +131,12 @@ function bins(values: number[]): string {
 }
 
 try {
-  const login = await api("POST", "/staff/v1/auth/login", undefined, {
-    login: "owner@orvo.test",
-    password: demoPassword,
-    device_name: "Orvo Staff · bench",
-  });
-  const token = isObject(login) ? login.token : undefined;
-  if (typeof token !== "string") throw new Error("owner sign-in failed");
-
-  const { page } = await openApp(browser, `${server.url}/?e2e=1`, {
-    viewport: { width: 1280, height: 720 },
-  });
-  await page.getByTestId("screen-name").fill("Bench screen");
-  await page.getByTestId("start-screen").click();
-  await page.getByText("Bench screen", { exact: true }).waitFor();
-  const waiting = await api("GET", "/control/v1/devices/unassigned", token);
-  const device = Array.isArray(waiting)
-    ? waiting.find((entry) => isObject(entry) && entry.name === "Bench screen")
-    : undefined;
-  if (!isObject(device) || typeof device.id !== "number") throw new Error("device not waiting");
-  await api("POST", `/control/v1/devices/${device.id}/assign`, token, {
-    conference: "demo",
-    name: "Bench screen",
-    mode: "idle",
-    config: {},
-  });
+  const { page, token, deviceId } = await benchScreen(
+    browser,
+    server,
+    { mode: "idle", config: {} },
+    { width: 1280, height: 720 },
+  );
   // tsx names the functions it compiles with a helper the page does not have.
   await page.evaluate("window.__name = (fn) => fn");
   await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
@@ -211,7 +179,7 @@ try {
           .filter((end) => end <= paintedAt);
         return { total: paintedAt - repliedAt, afterPoll: paintedAt - Math.max(...polls) };
       },
-      { id: device.id, token, job },
+      { id: deviceId, token, job },
     );
     totals.push(measured.total);
     afterPoll.push(measured.afterPoll);

@@ -19,6 +19,10 @@ import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { type DemoServer, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { postersAddress, settled } from "../e2e/support/posters_page";
+import { scrollFrames } from "./scroll_frames";
+
+const gridSelector = '[data-testid="poster-grid"]';
+const cardSelector = '[data-testid="poster-card"]';
 
 const count = 5000;
 const titles = [
@@ -132,32 +136,6 @@ async function editTimes(page: Page): Promise<number[]> {
   }, typed);
 }
 
-/** Frame times over 300 frames, scrolling the grid by `step` px each frame (0: the page at rest). */
-async function scrollFrames(
-  page: Page,
-  step: number,
-): Promise<{ frames: number[]; maxCards: number }> {
-  return page.evaluate(async (step) => {
-    const grid = document.querySelector<HTMLElement>('[data-testid="poster-grid"]');
-    if (!grid) throw new Error("no grid");
-    const frames: number[] = [];
-    let maxCards = 0;
-    let last = performance.now();
-    for (let frame = 0; frame < 300; frame++) {
-      await new Promise((done) => requestAnimationFrame(done));
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-      grid.scrollTop += step;
-      maxCards = Math.max(
-        maxCards,
-        document.querySelectorAll('[data-testid="poster-card"]').length,
-      );
-    }
-    return { frames: frames.slice(1), maxCards };
-  }, step);
-}
-
 /** Opens a card, waits for the PDF's first page painted, closes the reader; the time per opening. */
 async function tapTimes(page: Page, taps: number): Promise<number[]> {
   const times: number[] = [];
@@ -224,11 +202,16 @@ try {
   const throttled = await editTimes(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.getByTestId("poster-search").fill("");
-  const { frames: paced, maxCards } = await scrollFrames(page, 160);
+  const { frames: paced, most: maxCards } = await scrollFrames(
+    page,
+    gridSelector,
+    cardSelector,
+    160,
+  );
   // The floor: the same page while nothing on it changes, whose frame times vary as much.
-  const { frames: resting } = await scrollFrames(page, 0);
+  const { frames: resting } = await scrollFrames(page, gridSelector, cardSelector, 0);
   const fast = await openBigCatalogue(unpaced, server);
-  const { frames } = await scrollFrames(fast.page, 160);
+  const { frames } = await scrollFrames(fast.page, gridSelector, cardSelector, 160);
   await fast.context.close();
   console.log(
     `edit → grid committed, ${edits.length} edits over ${count} posters: median ${ms(quantile(edits, 0.5))}, p95 ${ms(quantile(edits, 0.95))} (goal ≤ 10 ms); ` +

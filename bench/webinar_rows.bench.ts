@@ -18,6 +18,7 @@ import {
   sourceOf,
   splitProfile,
 } from "./cpu_profile_split";
+import { scrollFrames } from "./scroll_frames";
 
 const ROWS = 5_000;
 const WEBINAR = 2;
@@ -212,24 +213,12 @@ try {
     for (const [part, took] of parts) split.set(part, (split.get(part) ?? 0) + took);
   }
   await cdp.send("Profiler.disable");
-  const scroll = await page.evaluate(async () => {
-    const scroller = document.querySelector<HTMLElement>(
-      '[data-testid="webinar-screen"] [data-staff-page]',
-    );
-    if (!scroller) throw new Error("no list");
-    const frames: number[] = [];
-    let most = 0;
-    let last = performance.now();
-    for (let frame = 0; frame < 300; frame++) {
-      await new Promise((done) => requestAnimationFrame(done));
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-      scroller.scrollTop += 160;
-      most = Math.max(most, document.querySelectorAll('[data-testid^="registrant-"]').length);
-    }
-    return { frames: frames.slice(1), most, top: scroller.scrollTop };
-  });
+  const scroll = await scrollFrames(
+    page,
+    '[data-testid="webinar-screen"] [data-staff-page]',
+    '[data-testid^="registrant-"]',
+    160,
+  );
   await context.close();
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(
