@@ -3,6 +3,7 @@ import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { Alerts } from "./alerts";
 import { ApiException } from "./api_exception";
+import { consoleRoute } from "./control/console_routes";
 import { ControlService } from "./control_service";
 import { DeviceInfo } from "./device_info";
 import { AppMode, Session } from "./session";
@@ -16,17 +17,6 @@ const scanning = { slug: "door", name: "Door", role: "scanner", can_manage_displ
 const hallA = { id: 1, name: "Hall A", mode: "idle", online: true };
 const lobby = { id: 2, name: "Lobby", mode: "display", online: true };
 const fresh = { id: 5, name: "New tablet", mode: "waiting", online: true };
-
-const route = {
-  devices: (slug: string) => `GET /control/v1/conferences/${slug}/devices`,
-  unassigned: "GET /control/v1/devices/unassigned",
-  settings: (slug: string) => `GET /control/v1/conferences/${slug}/settings`,
-  patchSettings: (slug: string) => `PATCH /control/v1/conferences/${slug}/settings`,
-  pages: (slug: string) => `GET /control/v1/conferences/${slug}/pages`,
-  media: (slug: string) => `GET /control/v1/conferences/${slug}/media`,
-  workshops: (slug: string) => `GET /control/v1/conferences/${slug}/workshops`,
-  qa: (slug: string) => `GET /control/v1/conferences/${slug}/qa-rooms`,
-};
 
 interface Setup {
   conferences?: JsonObject[];
@@ -45,16 +35,16 @@ async function setup({ conferences = [demo, summit], stored = {} }: Setup = {}) 
   server.on("GET /staff/v1/me", 200, { conferences });
   for (const slug of ["demo", "summit", "talks"]) {
     server
-      .on(route.devices(slug), 200, slug === "demo" ? [hallA, lobby] : [])
-      .on(route.settings(slug), 200, { scanners_can_change_session: true })
-      .on(route.pages(slug), 200, [{ title: "Speakers", group: "Programme", url: "/c/x/" }])
-      .on(route.media(slug), 200, [
+      .on(consoleRoute.devices(slug), 200, slug === "demo" ? [hallA, lobby] : [])
+      .on(consoleRoute.settings(slug), 200, { scanners_can_change_session: true })
+      .on(consoleRoute.pages(slug), 200, [{ title: "Speakers", group: "Programme", url: "/c/x/" }])
+      .on(consoleRoute.media(slug), 200, [
         { id: 30, name: "Logo", type: "image", url: "/m", shared: false },
       ])
-      .on(route.workshops(slug), 200, [{ id: 7, name: "Keynote", is_active: true }])
-      .on(route.qa(slug), 200, [{ id: 40, name: "Main hall", questions: 12 }]);
+      .on(consoleRoute.workshops(slug), 200, [{ id: 7, name: "Keynote", is_active: true }])
+      .on(consoleRoute.qa(slug), 200, [{ id: 40, name: "Main hall", questions: 12 }]);
   }
-  server.on(route.unassigned, 200, [fresh]);
+  server.on(consoleRoute.unassigned, 200, [fresh]);
   const session = new Session(
     new StaffApi(server.base, server.fetch),
     host.store,
@@ -126,10 +116,10 @@ describe("start", () => {
 
   it("reads the setting: only the JSON value false turns it off", async () => {
     const { control, server } = await setup();
-    server.on(route.settings("demo"), 200, { scanners_can_change_session: false });
+    server.on(consoleRoute.settings("demo"), 200, { scanners_can_change_session: false });
     await control.start();
     expect(control.scannersCanChangeSession).toBe(false);
-    server.on(route.settings("demo"), 200, { scanners_can_change_session: "false" });
+    server.on(consoleRoute.settings("demo"), 200, { scanners_can_change_session: "false" });
     await control.refresh();
     expect(control.scannersCanChangeSession).toBe(true);
     control.dispose();
@@ -157,7 +147,7 @@ describe("start", () => {
     const { control, server } = await setup();
     await control.start();
     const [hall, lobbyBefore] = control.devices;
-    server.on(route.devices("demo"), 200, [hallA, { ...lobby, battery: 40 }]);
+    server.on(consoleRoute.devices("demo"), 200, [hallA, { ...lobby, battery: 40 }]);
     await control.refreshDevices(true);
     expect(control.devices[0]).toBe(hall);
     expect(control.devices[1]).not.toBe(lobbyBefore);
@@ -167,7 +157,7 @@ describe("start", () => {
 
   it("sets no timer when stopped while its first load is still running", async () => {
     const { control, server } = await setup();
-    const held = server.hold(route.devices("demo"));
+    const held = server.hold(consoleRoute.devices("demo"));
     const started = control.start();
     await held.arrived;
     control.stop();
@@ -183,13 +173,13 @@ describe("start", () => {
 describe("failures of the lists", () => {
   it("shows a refusal until a later load succeeds; the quiet timer can clear it but never sets it", async () => {
     const { control, server } = await setup();
-    server.on(route.devices("demo"), 500, { message: "Database busy" });
+    server.on(consoleRoute.devices("demo"), 500, { message: "Database busy" });
     await control.start();
     expect(control.error).toBe("Database busy");
-    server.on(route.devices("demo"), 503, { message: "Down for maintenance" });
+    server.on(consoleRoute.devices("demo"), 503, { message: "Down for maintenance" });
     await control.refreshDevices(true);
     expect(control.error).toBe("Database busy");
-    server.on(route.devices("demo"), 200, [hallA]);
+    server.on(consoleRoute.devices("demo"), 200, [hallA]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(control.error).toBeUndefined();
     control.dispose();
@@ -197,7 +187,7 @@ describe("failures of the lists", () => {
 
   it("signs the member out on 401 without telling the server", async () => {
     const { control, server, session } = await setup();
-    server.on(route.qa("demo"), 401, { message: "Unauthenticated." });
+    server.on(consoleRoute.qa("demo"), 401, { message: "Unauthenticated." });
     await control.start();
     expect(session.mode).toBe(AppMode.signedOut);
     expect(server.requestsTo("POST /staff/v1/auth/logout")).toEqual([]);
@@ -207,7 +197,7 @@ describe("failures of the lists", () => {
   it("notifies after a failed device refresh too", async () => {
     const { control, server } = await setup();
     await control.start();
-    server.offline(route.devices("demo"));
+    server.offline(consoleRoute.devices("demo"));
     const heard = vi.fn();
     control.addListener(heard);
     await control.refreshDevices();
@@ -224,8 +214,8 @@ describe("failures of the lists", () => {
   ])("leaves out %s and shows the other screens", async (_case, reply, shown) => {
     const { control, server } = await setup();
     await control.start();
-    server.on(route.devices("demo"), 200, reply);
-    server.on(route.unassigned, 200, [{ ...fresh, id: null }, fresh]);
+    server.on(consoleRoute.devices("demo"), 200, reply);
+    server.on(consoleRoute.unassigned, 200, [{ ...fresh, id: null }, fresh]);
     await control.refreshDevices();
     expect(control.error).toBeUndefined();
     expect(ids(control.devices)).toEqual(shown);
@@ -238,7 +228,7 @@ describe("failures of the lists", () => {
     async (_case, reply) => {
       const { control, server } = await setup();
       await control.start();
-      server.on(route.devices("demo"), 200, reply);
+      server.on(consoleRoute.devices("demo"), 200, reply);
       await control.refreshDevices();
       expect(control.error).toMatch(/^Unexpected reply from the server/);
       expect(ids(control.devices)).toEqual([1, 2]);
@@ -253,16 +243,16 @@ describe("failures of the lists", () => {
 describe("offline alerts", () => {
   it("raise nothing for a screen first seen offline, then one alert each way", async () => {
     const { control, server, host } = await setup();
-    server.on(route.devices("demo"), 200, [hallA, { ...lobby, online: false }]);
+    server.on(consoleRoute.devices("demo"), 200, [hallA, { ...lobby, online: false }]);
     await control.start();
     expect(host.notifications.shown).toEqual([]);
     expect(ids(control.offline)).toEqual([2]);
 
-    server.on(route.devices("demo"), 200, [{ ...hallA, online: false }, lobby]);
+    server.on(consoleRoute.devices("demo"), 200, [{ ...hallA, online: false }, lobby]);
     await vi.advanceTimersByTimeAsync(10_000);
-    server.on(route.devices("demo"), 200, [{ ...hallA, online: "yes" }, lobby]);
+    server.on(consoleRoute.devices("demo"), 200, [{ ...hallA, online: "yes" }, lobby]);
     await vi.advanceTimersByTimeAsync(10_000);
-    server.on(route.devices("demo"), 200, [hallA, lobby]);
+    server.on(consoleRoute.devices("demo"), 200, [hallA, lobby]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(host.notifications.shown.map(({ title, body }) => [title, body])).toEqual([
       ["Hall A is offline", "Demo Conference — it stopped checking in."],
@@ -275,7 +265,7 @@ describe("offline alerts", () => {
   it("raise nothing on the first look at another conference", async () => {
     const { control, server, host } = await setup();
     await control.start();
-    server.on(route.devices("summit"), 200, [{ id: 1, name: "Hall A", online: false }]);
+    server.on(consoleRoute.devices("summit"), 200, [{ id: 1, name: "Hall A", online: false }]);
     await control.selectConference("summit");
     expect(host.notifications.shown).toEqual([]);
     control.dispose();
@@ -300,7 +290,7 @@ describe("switching conference", () => {
   it("drops a reply of the conference left meanwhile", async () => {
     const { control, server } = await setup();
     await control.start();
-    const late = server.hold(route.devices("demo"));
+    const late = server.hold(consoleRoute.devices("demo"));
     const refreshing = control.refreshDevices();
     await late.arrived;
     await control.selectConference("summit");
@@ -314,7 +304,7 @@ describe("switching conference", () => {
   it("keeps the error line of the old conference's late failure away from the new one", async () => {
     const { control, server } = await setup();
     await control.start();
-    const late = server.hold(route.qa("demo"));
+    const late = server.hold(consoleRoute.qa("demo"));
     const refreshing = control.refresh();
     await late.arrived;
     await control.selectConference("summit");
@@ -342,11 +332,11 @@ describe("device changes", () => {
     const { control, server } = await setup();
     await control.start();
     server.on("POST /control/v1/devices/5/assign", 200, { ...fresh, mode: body.mode });
-    const before = server.requestsTo(route.devices("demo")).length;
+    const before = server.requestsTo(consoleRoute.devices("demo")).length;
     const reply = await control.assign(5, config, body.mode as "idle" | "scanner", "Desk");
     expect(server.requestsTo("POST /control/v1/devices/5/assign")[0].body).toEqual(body);
     expect(reply.id).toBe(5);
-    expect(server.requestsTo(route.devices("demo")).length).toBe(before + 1);
+    expect(server.requestsTo(consoleRoute.devices("demo")).length).toBe(before + 1);
     control.dispose();
   });
 
@@ -372,8 +362,8 @@ describe("device changes", () => {
     await expect(control.release(2)).rejects.toThrow("Not yours.");
     expect(ids(control.devices)).toEqual([1, 2]);
     server.on("DELETE /control/v1/devices/2", 200, { ok: true });
-    server.on(route.devices("demo"), 200, [hallA]);
-    server.on(route.unassigned, 200, [fresh, { ...lobby, mode: "waiting" }]);
+    server.on(consoleRoute.devices("demo"), 200, [hallA]);
+    server.on(consoleRoute.unassigned, 200, [fresh, { ...lobby, mode: "waiting" }]);
     await control.release(2);
     expect(ids(control.devices)).toEqual([1]);
     expect(ids(control.unassigned)).toEqual([5, 2]);
@@ -463,7 +453,7 @@ describe("the change-session setting", () => {
   it("moves at once, takes the server's answer, and goes back when refused", async () => {
     const { control, server } = await setup();
     await control.start();
-    const held = server.hold(route.patchSettings("demo"));
+    const held = server.hold(consoleRoute.patchSettings("demo"));
     const change = control.setScannersCanChangeSession(false);
     expect(control.scannersCanChangeSession).toBe(false);
     expect((await held.arrived).body).toEqual({ scanners_can_change_session: false });
@@ -471,7 +461,7 @@ describe("the change-session setting", () => {
     await change;
     expect(control.scannersCanChangeSession).toBe(false);
 
-    server.on(route.patchSettings("demo"), 422, { message: "Not allowed" });
+    server.on(consoleRoute.patchSettings("demo"), 422, { message: "Not allowed" });
     await expect(control.setScannersCanChangeSession(true)).rejects.toThrow("Not allowed");
     expect(control.scannersCanChangeSession).toBe(false);
     control.dispose();
@@ -480,10 +470,10 @@ describe("the change-session setting", () => {
   it("lets only the latest of two quick taps set or roll back the switch", async () => {
     const { control, server } = await setup();
     await control.start();
-    const first = server.hold(route.patchSettings("demo"));
+    const first = server.hold(consoleRoute.patchSettings("demo"));
     const off = control.setScannersCanChangeSession(false);
     await first.arrived;
-    const second = server.hold(route.patchSettings("demo"));
+    const second = server.hold(consoleRoute.patchSettings("demo"));
     const on = control.setScannersCanChangeSession(true);
     await second.arrived;
     second.release({ status: 200, body: { scanners_can_change_session: true } });
@@ -498,7 +488,7 @@ describe("the change-session setting", () => {
 describe("media", () => {
   it("puts an upload first, replacing an entry with its id", async () => {
     const { control, server } = await setup();
-    server.on(route.media("demo"), 200, [
+    server.on(consoleRoute.media("demo"), 200, [
       { id: 31, name: "Map", type: "image" },
       { id: 30, name: "Logo", type: "image" },
     ]);
@@ -529,7 +519,7 @@ describe("media", () => {
 
   it("rotates in place and deletes by id", async () => {
     const { control, server } = await setup();
-    server.on(route.media("demo"), 200, [
+    server.on(consoleRoute.media("demo"), 200, [
       { id: 31, name: "Map", type: "image", url: "/a" },
       { id: 30, name: "Logo", type: "image", url: "/b" },
     ]);
@@ -550,7 +540,7 @@ describe("clearQa", () => {
     const { control, server } = await setup();
     await control.start();
     server.on("DELETE /control/v1/qa-rooms/40/questions", 200, { deleted: 13 });
-    server.on(route.qa("demo"), 200, [{ id: 40, name: "Main hall", questions: 0 }]);
+    server.on(consoleRoute.qa("demo"), 200, [{ id: 40, name: "Main hall", questions: 0 }]);
     await expect(control.clearQa(40)).resolves.toBe(13);
     expect(control.qaRooms[0].questions).toBe(0);
     control.dispose();
@@ -560,7 +550,7 @@ describe("clearQa", () => {
     const { control, server } = await setup();
     await control.start();
     server.on("DELETE /control/v1/qa-rooms/40/questions", 200, { deleted: 12 });
-    server.on(route.qa("demo"), 500, { message: "Reload failed" });
+    server.on(consoleRoute.qa("demo"), 500, { message: "Reload failed" });
     await expect(control.clearQa(40)).resolves.toBe(12);
     expect(control.error).toBe("Reload failed");
     control.dispose();

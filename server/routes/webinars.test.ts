@@ -1,32 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer, tokensOfEveryKind } from "../test_support";
+import type { RegistrantEntry, WebinarEntry } from "../webinars/entries";
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
 const accounts = ["admin", "owner", "editor", "moderator", "scanner", "nobody"] as const;
-
-interface Entry {
-  id: number;
-  webinar_id: string;
-  topic: string;
-  pending: number;
-  approved: number;
-  denied: number;
-  auto: boolean;
-  interval_minutes: number;
-  last_run_at: string | null;
-  last_run_result: string;
-}
-
-interface Registrant {
-  id: number;
-  name: string | null;
-  email: string;
-  region: string | null;
-  status: string;
-  decided_by: string | null;
-  rule: string | null;
-}
 
 interface ProviderView {
   registrants: { id: number; email: string; status: string; region: string | null }[];
@@ -36,11 +14,11 @@ interface ProviderView {
 const admin = (method: "GET" | "POST" | "PATCH", path: string, body?: unknown) =>
   server.api(method, `/control/v1${path}`, body, tokens.admin);
 
-async function webinars(): Promise<Entry[]> {
+async function webinars(): Promise<WebinarEntry[]> {
   return (await admin("GET", "/webinars")).json().webinars;
 }
 
-async function registrants(id: number, status: string, q?: string): Promise<Registrant[]> {
+async function registrants(id: number, status: string, q?: string): Promise<RegistrantEntry[]> {
   const query = q === undefined ? "" : `&q=${q}`;
   const reply = await admin("GET", `/webinars/${id}/registrants?status=${status}${query}`);
   expect(reply.statusCode).toBe(200);
@@ -92,11 +70,11 @@ describe("who may reach webinar approvals", () => {
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
     expect(body.zoom_connected).toBe(true);
-    expect(body.webinars.map((w: Entry) => [w.auto, w.interval_minutes])).toEqual([
+    expect(body.webinars.map((w: WebinarEntry) => [w.auto, w.interval_minutes])).toEqual([
       [true, 5],
       [false, 5],
     ]);
-    const [every5, off] = body.webinars as Entry[];
+    const [every5, off] = body.webinars as WebinarEntry[];
     expect(every5.last_run_result).toMatch(/^\d+ approved, \d+ rejected, \d+ left pending$/);
     expect(off.last_run_at).toBeNull();
   });
@@ -122,7 +100,7 @@ describe("adding a webinar by its Zoom Webinar ID", () => {
   it("reads it from the provider, applies the rule at once and sends the join links", async () => {
     const reply = await admin("POST", "/webinars", { webinar_id: "812 3456 7890" });
     expect(reply.statusCode).toBe(200);
-    const entry: Entry = reply.json();
+    const entry: WebinarEntry = reply.json();
     expect(entry.webinar_id).toBe("81234567890");
     expect(entry.topic).toBe("Speaker briefing");
     const inZoom = async (status: string) =>
@@ -284,7 +262,7 @@ describe("automatic runs", () => {
     const reply = await admin("POST", `/webinars/${webinar.id}/run`);
     await server.api("POST", "/demo/v1/zoom/fail-decisions", { after: null });
     expect(reply.statusCode).toBe(200);
-    const entry: Entry = reply.json();
+    const entry: WebinarEntry = reply.json();
     expect(entry.last_run_result).toMatch(
       /^30 approved, 0 rejected, \d+ left pending — stopped: Zoom did not answer\.$/,
     );
@@ -299,7 +277,7 @@ describe("automatic runs", () => {
     const withRegion = (v: ProviderView) =>
       v.registrants.filter((r) => r.status === "pending" && (r.region ?? "").trim() !== "");
     expect(withRegion(view).length).toBeGreaterThanOrEqual(10);
-    const again: Entry = (await admin("POST", `/webinars/${webinar.id}/run`)).json();
+    const again: WebinarEntry = (await admin("POST", `/webinars/${webinar.id}/run`)).json();
     expect(again.last_run_result).toMatch(/^\d+ approved, \d+ rejected, \d+ left pending$/);
     expect(withRegion(await provider(webinar.webinar_id))).toEqual([]);
   });

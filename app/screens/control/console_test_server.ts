@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from "../../core/json";
 import type { FakeFetch } from "../../host/fake/fake_fetch";
+import { consoleRoute } from "../../services/control/console_routes";
 import { staffStore } from "../../test_support";
 
 export const demo: JsonObject = {
@@ -15,17 +16,6 @@ export const summit: JsonObject = {
   can_manage_displays: true,
 };
 export const talks: JsonObject = { slug: "talks", name: "Talks", role: "moderator" };
-
-export const consoleRoute = {
-  devices: (slug: string) => `GET /control/v1/conferences/${slug}/devices`,
-  unassigned: "GET /control/v1/devices/unassigned",
-  settings: (slug: string) => `GET /control/v1/conferences/${slug}/settings`,
-  patchSettings: (slug: string) => `PATCH /control/v1/conferences/${slug}/settings`,
-  pages: (slug: string) => `GET /control/v1/conferences/${slug}/pages`,
-  media: (slug: string) => `GET /control/v1/conferences/${slug}/media`,
-  workshops: (slug: string) => `GET /control/v1/conferences/${slug}/workshops`,
-  qa: (slug: string) => `GET /control/v1/conferences/${slug}/qa-rooms`,
-};
 
 export interface ConsoleLists {
   conferences?: JsonObject[];

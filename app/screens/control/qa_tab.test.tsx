@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Json } from "../../core/json";
 import type { FakeFetch } from "../../host/fake/fake_fetch";
+import { consoleRoute } from "../../services/control/console_routes";
 import { renderRoot } from "../../test_support";
-import { consoleRoute, consoleSetup } from "./console_test_server";
+import { consoleSetup } from "./console_test_server";
 import { ControlScreen } from "./control_screen";
 import { noRoomsText } from "./qa_tab";
 
