@@ -232,8 +232,9 @@ describe("WebinarScreen", () => {
       await screen.findByText("Person 0");
       // 500 px show rows 0..4; three more below.
       expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      // The rest of the list is walked after the first rows are painted.
       const list = screen.getByTestId("registrant-1000").parentElement;
-      expect(list).toHaveStyle({ height: `${104 + 499 * 105}px` });
+      await waitFor(() => expect(list).toHaveStyle({ height: `${104 + 499 * 105}px` }));
       act(() => {
         scroller().scrollTop = 104 + 99 * 105;
         fireEvent.scroll(scroller());
@@ -286,9 +287,11 @@ describe("WebinarScreen", () => {
       await app.user.type(screen.getByTestId("webinar-search"), "p{Enter}");
       await waitFor(() => expect(screen.getByTestId("registrant-5001")).toBeInTheDocument());
       expect(screen.getByTestId("registrant-5001")).toHaveStyle({ transform: "translateY(84px)" });
-      expect(screen.getByTestId("registrant-5000").parentElement).toHaveStyle({
-        height: `${84 + 499 * 85}px`,
-      });
+      await waitFor(() =>
+        expect(screen.getByTestId("registrant-5000").parentElement).toHaveStyle({
+          height: `${84 + 499 * 85}px`,
+        }),
+      );
     });
   });
 
