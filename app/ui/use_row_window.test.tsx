@@ -1,5 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
-import { RowOffsets, rowsInView, useRowWindow, WALK_SLICE } from "./use_row_window";
+import { RowOffsets, rowsInSlots, rowsInView, useRowWindow, WALK_SLICE } from "./use_row_window";
 
 /** Offsets over `heights`, counting how many heights were read. */
 function counted(heights: (index: number) => number, count: number) {
@@ -87,6 +87,19 @@ describe("rowsInView", () => {
     const { offsets, read } = counted(() => 100, 5_000);
     expect(rowsInView(offsets, top, 500, 3)).toEqual(range);
     expect(read.rows).toBe(rows);
+  });
+});
+
+describe("rowsInSlots", () => {
+  it.each<[string, { start: number; end: number }, number, number, { start: number; end: number }]>(
+    [
+      ["a range as wide as the slots", { start: 40, end: 52 }, 12, 500, { start: 40, end: 52 }],
+      ["a narrower range grows below", { start: 40, end: 50 }, 12, 500, { start: 40, end: 52 }],
+      ["at the end it grows above", { start: 492, end: 500 }, 12, 500, { start: 488, end: 500 }],
+      ["a list shorter than the slots", { start: 0, end: 5 }, 12, 7, { start: 0, end: 7 }],
+    ],
+  )("%s", (_name, range, slots, count, widened) => {
+    expect(rowsInSlots(range, slots, count)).toEqual(widened);
   });
 });
 

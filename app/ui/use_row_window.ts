@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useMemo, useReducer, useState } from "react";
+import { type RefObject, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 /**
@@ -95,6 +95,16 @@ export function rowsInView(
 }
 
 /**
+ * Widens `range` to exactly `slots` rows (fewer only when the list is
+ * shorter), so that a row scrolled out at one edge and the row scrolled in at
+ * the other share the slot `index % slots`.
+ */
+export function rowsInSlots(range: RowRange, slots: number, count: number): RowRange {
+  const start = Math.max(0, Math.min(range.start, count - slots));
+  return { start, end: Math.min(count, start + slots) };
+}
+
+/**
  * Heights read per task while the rest of a long list is walked after its
  * first rows are painted: a slice costs about a millisecond on a slow phone,
  * so a frame that falls due meanwhile is not held up.
@@ -118,19 +128,33 @@ function walkAfterPaint(offsets: RowOffsets, walked: () => void): () => void {
   };
 }
 
+/** A long list's rows drawn for the current view. */
+export interface RowWindow {
+  offsets: RowOffsets;
+  /** The rows to draw: always as many as `slots` while the list has that many. */
+  range: RowRange;
+  /** How many rows are drawn; row i is drawn in slot `i % slots`. */
+  slots: number;
+}
+
 /**
  * A long list of rows whose heights are known without drawing them: only the
- * rows in view of `scroller` are drawn. A new `heightOf` (a new list) starts
- * the offsets over; the list's height is an estimate until every row has been
- * walked, which happens after the first rows are painted.
+ * rows in view of `scroller` are drawn, each in a slot that is kept as the
+ * list scrolls, so scrolling changes a few rows' contents instead of making
+ * and dropping elements. A new `heightOf` (a new list) starts the offsets
+ * over; the list's height is an estimate until every row has been walked,
+ * which happens after the first rows are painted.
  */
 export function useRowWindow(
   scroller: RefObject<HTMLElement | null>,
   count: number,
   heightOf: (index: number) => number,
   overscan: number,
-): { offsets: RowOffsets; range: RowRange } {
+): RowWindow {
   const offsets = useMemo(() => new RowOffsets(count, heightOf), [count, heightOf]);
+  // Grows to the most rows a view has needed, and only then are the slots dealt anew.
+  const slots = useRef({ offsets, count: 0 });
+  if (slots.current.offsets !== offsets) slots.current = { offsets, count: 0 };
   const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
   useEffect(() => walkAfterPaint(offsets, redraw), [offsets]);
   // The scroller is already on screen, so its size is known before the first rows are drawn.
@@ -157,6 +181,8 @@ export function useRowWindow(
       resized?.disconnect();
     };
   }, [scroller]);
-  const range = rowsInView(offsets, view.top, view.height, overscan);
-  return { offsets, range };
+  const needed = rowsInView(offsets, view.top, view.height, overscan);
+  slots.current.count = Math.max(slots.current.count, needed.end - needed.start);
+  const range = rowsInSlots(needed, slots.current.count, count);
+  return { offsets, range, slots: slots.current.count };
 }

@@ -1,5 +1,5 @@
 import { alpha, styled } from "@mui/material/styles";
-import { type JSX, memo, type RefObject, useCallback } from "react";
+import { type JSX, memo, type RefObject, useCallback, useLayoutEffect, useRef } from "react";
 import { type JsonObject, stringOf, textOf } from "../../core/json";
 import { brandColors } from "../../ui/brand_theme";
 import { useListKeys } from "../../ui/remote/use_list_keys";
@@ -147,6 +147,16 @@ const RegistrantRow = memo(function RegistrantRow({
 }: RowProps) {
   const id = textOf(registrant.id);
   const status = registrant.status;
+  const element = useRef<HTMLDivElement>(null);
+  const shown = useRef(registrant);
+  useLayoutEffect(() => {
+    if (shown.current === registrant) return;
+    shown.current = registrant;
+    // A slot scrolled on to another registrant must not keep the last one's focused button:
+    // Enter would then decide someone the user never chose.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && element.current?.contains(focused)) focused.blur();
+  }, [registrant]);
   const placed =
     top === undefined
       ? undefined
@@ -162,6 +172,7 @@ const RegistrantRow = memo(function RegistrantRow({
         };
   return (
     <div
+      ref={element}
       className={divided ? "registrant divided" : "registrant"}
       data-testid={`registrant-${id}`}
       data-index={index}
@@ -169,8 +180,9 @@ const RegistrantRow = memo(function RegistrantRow({
     >
       <div className="registrant-text">
         <div className="registrant-title">{registrantName(registrant)}</div>
-        {registrantLines(registrant, Date.now()).map((line) => (
-          <div key={line} className="registrant-line">
+        {registrantLines(registrant, Date.now()).map((line, position) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a line's place says what it holds, so a slot scrolled on to another registrant keeps its elements
+          <div key={position} className="registrant-line">
             {line}
           </div>
         ))}
@@ -240,20 +252,22 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
     (index: number) => registrantRowHeight(rows[index] as JsonObject, index > 0),
     [rows],
   );
-  const { offsets, range } = useRowWindow(scroller, rows.length, heightOf, OVERSCAN);
+  const { offsets, range, slots } = useRowWindow(scroller, rows.length, heightOf, OVERSCAN);
+  // In slot order: a row scrolled on to another registrant stays where it is among its
+  // siblings, as moving an element makes the browser style and lay it out from scratch.
   const drawn: JSX.Element[] = [];
   for (let index = range.start; index < range.end; index++) {
     const registrant = rows[index] as JsonObject;
-    drawn.push(
+    drawn[index % slots] = (
       <RegistrantRow
-        key={textOf(registrant.id ?? -index)}
+        key={index % slots}
         registrant={registrant}
         busy={busy}
         divided={index > 0}
         onDecide={onDecide}
         top={offsets.topOf(index)}
         index={index}
-      />,
+      />
     );
   }
   // A remote's arrow past the last row drawn scrolls that row into view first.
@@ -269,7 +283,8 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
         : listTop + offsets.topOf(index);
   });
   return (
-    <div ref={listRef} style={{ position: "relative", height: offsets.height }}>
+    // Of fixed size, so rows changing inside it are laid out without the page around it.
+    <div ref={listRef} style={{ position: "relative", height: offsets.height, contain: "strict" }}>
       {drawn}
     </div>
   );

@@ -210,8 +210,12 @@ describe("WebinarScreen", () => {
         decided_at: status === "pending" ? null : new Date().toISOString(),
         rule: "approve",
       }));
+    // The rows keep their elements as the list scrolls, so the page holds them in any order.
     const drawn = () =>
-      screen.getAllByTestId(/^registrant-/).map((row) => Number(row.dataset.index));
+      screen
+        .getAllByTestId(/^registrant-/)
+        .map((row) => Number(row.dataset.index))
+        .sort((a, b) => a - b);
     const scroller = () => {
       const element = screen.getByTestId("webinar-screen").querySelector("[data-staff-page]");
       if (!(element instanceof HTMLElement)) throw new Error("no scroller");
