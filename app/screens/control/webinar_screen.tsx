@@ -11,6 +11,7 @@ import { useServices } from "../../app_services";
 import { intOf, type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
+import { afterNextPaint } from "../../ui/after_next_paint";
 import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -78,21 +79,32 @@ export function WebinarScreen({ id }: { id: number }) {
   const load = useCallback(
     async (forTab: number, forQuery: string) => {
       const request = ++latestLoad.current;
+      const current = () => mounted.current && request === latestLoad.current;
+      // Drawn in this task, not after the next frame: the rows are what the user waits for.
+      const show = (shown: JsonObject[]) =>
+        flushSync(() => {
+          setRows(shown);
+          setLoading(false);
+        });
       setLoading(true);
       try {
-        const found = await webinars.registrants(id, STATUSES[forTab] ?? "pending", forQuery);
-        if (mounted.current && request === latestLoad.current) {
-          // Drawn in this task, not after the next frame: the rows are what the user waits for.
-          flushSync(() => {
-            setRows(found);
-            setLoading(false);
-          });
-        }
+        const found = await webinars.registrants(
+          id,
+          STATUSES[forTab] ?? "pending",
+          forQuery,
+          // A long list's first rows are on screen before the rest of the reply is read.
+          async (opening) => {
+            if (!current()) return;
+            show(opening);
+            await afterNextPaint();
+          },
+        );
+        if (current()) show(found);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (request === latestLoad.current) overlays.showSnackbar(error.message);
       } finally {
-        if (mounted.current && request === latestLoad.current) setLoading(false);
+        if (current()) setLoading(false);
       }
     },
     [webinars, id, overlays, mounted],
