@@ -251,7 +251,7 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
         busy={busy}
         divided={index > 0}
         onDecide={onDecide}
-        top={offsets[index]}
+        top={offsets.topOf(index)}
         index={index}
       />,
     );
@@ -265,11 +265,11 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
       list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
     view.scrollTop =
       direction === "down"
-        ? listTop + (offsets[index + 1] ?? 0) - view.clientHeight
-        : listTop + (offsets[index] ?? 0);
+        ? listTop + offsets.topOf(index + 1) - view.clientHeight
+        : listTop + offsets.topOf(index);
   });
   return (
-    <div ref={listRef} style={{ position: "relative", height: offsets[rows.length] }}>
+    <div ref={listRef} style={{ position: "relative", height: offsets.height }}>
       {drawn}
     </div>
   );

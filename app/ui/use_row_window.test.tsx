@@ -1,0 +1,144 @@
+import { act, renderHook } from "@testing-library/react";
+import { RowOffsets, rowsInView, useRowWindow, WALK_SLICE } from "./use_row_window";
+
+/** Offsets over `heights`, counting how many heights were read. */
+function counted(heights: (index: number) => number, count: number) {
+  const read = { rows: 0 };
+  const offsets = new RowOffsets(count, (index) => {
+    read.rows++;
+    return heights(index);
+  });
+  return { offsets, read };
+}
+
+describe("RowOffsets", () => {
+  it("puts each row below the ones before it and ends at the list's height", () => {
+    const offsets = new RowOffsets(3, (index) => [10, 20, 30][index] ?? 0);
+    expect([0, 1, 2, 3].map((index) => offsets.topOf(index))).toEqual([0, 10, 30, 60]);
+    expect(offsets.height).toBe(60);
+    expect(new RowOffsets(0, () => 10).height).toBe(0);
+  });
+
+  it("reads only the rows asked about, each once, and walks on from where it stopped", () => {
+    const { offsets, read } = counted(() => 100, 5_000);
+    expect(offsets.topOf(7)).toBe(700);
+    expect(read.rows).toBe(7);
+    expect(offsets.topOf(3)).toBe(300);
+    expect(offsets.rowAt(650)).toBe(6);
+    expect(read.rows).toBe(7);
+    expect(offsets.topOf(5_000)).toBe(500_000);
+    expect(read.rows).toBe(5_000);
+    expect(offsets.done).toBe(true);
+  });
+
+  it("estimates the height from the rows walked until the last one is, then knows it", () => {
+    // Rows of 50 and 150 px in turn: 100 px on average.
+    const { offsets } = counted((index) => (index % 2 === 0 ? 50 : 150), 1_001);
+    offsets.topOf(3);
+    expect(offsets.height).toBeCloseTo(250 + (998 * 250) / 3);
+    offsets.topOf(4);
+    expect(offsets.height).toBe(400 + 997 * 100);
+    let slices = 0;
+    while (!offsets.walkOn(WALK_SLICE)) slices++;
+    expect(slices).toBe(Math.ceil((1_001 - 4) / WALK_SLICE) - 1);
+    expect(offsets.height).toBe(501 * 50 + 500 * 150);
+  });
+
+  it("finds a row far below what was walked by walking to it", () => {
+    const { offsets, read } = counted(() => 100, 5_000);
+    offsets.topOf(10);
+    expect(offsets.rowAt(250_050)).toBe(2_500);
+    expect(read.rows).toBe(2_501);
+    expect(offsets.rowAt(9_999_999)).toBe(4_999);
+  });
+});
+
+describe("rowsInView", () => {
+  // Ten rows of 100 px: row i spans [100 i, 100 i + 100).
+  const even = () => new RowOffsets(10, () => 100);
+  // Rows of 50, 150, 50, 150 px: tops 0, 50, 200, 250; height 400.
+  const uneven = () => new RowOffsets(4, (index) => (index % 2 === 0 ? 50 : 150));
+
+  it.each<[string, () => RowOffsets, number, number, number, { start: number; end: number }]>([
+    ["the top of the list", even, 0, 250, 0, { start: 0, end: 3 }],
+    [
+      "a view ending on a row's edge leaves the next row out",
+      even,
+      0,
+      300,
+      0,
+      { start: 0, end: 3 },
+    ],
+    ["scrolled into the middle", even, 450, 200, 0, { start: 4, end: 7 }],
+    ["overscan on both sides", even, 450, 200, 2, { start: 2, end: 9 }],
+    ["overscan stops at the list's ends", even, 0, 1000, 3, { start: 0, end: 10 }],
+    ["scrolled past the end shows the last row", even, 5000, 200, 0, { start: 9, end: 10 }],
+    ["a view not laid out yet still shows the first row", even, 0, 0, 0, { start: 0, end: 1 }],
+    ["rows of different heights", uneven, 60, 150, 0, { start: 1, end: 3 }],
+    ["no rows", () => new RowOffsets(0, () => 100), 0, 500, 3, { start: 0, end: 0 }],
+  ])("%s", (_name, offsets, top, height, overscan, range) => {
+    expect(rowsInView(offsets(), top, height, overscan)).toEqual(range);
+  });
+
+  it.each<[string, number, { start: number; end: number }, number]>([
+    ["the first screenful", 0, { start: 0, end: 8 }, 8],
+    ["a jump to the far end", 500_000 - 500, { start: 4_992, end: 5_000 }, 5_000],
+  ])("reads the heights of the rows it needs only: %s", (_name, top, range, rows) => {
+    const { offsets, read } = counted(() => 100, 5_000);
+    expect(rowsInView(offsets, top, 500, 3)).toEqual(range);
+    expect(read.rows).toBe(rows);
+  });
+});
+
+describe("useRowWindow", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const scroller = () => {
+    const element = document.createElement("div");
+    Object.defineProperty(element, "clientHeight", { value: 500 });
+    return { current: element };
+  };
+
+  it("draws the first rows from their own heights and the exact height once the rest is walked after the paint", () => {
+    const read: number[] = [];
+    const heightOf = (index: number) => {
+      read.push(index);
+      return index === 0 ? 60 : 100;
+    };
+    const ref = scroller();
+    const { result } = renderHook(() => useRowWindow(ref, 5_000, heightOf, 3));
+    expect(result.current.range).toEqual({ start: 0, end: 9 });
+    expect(Math.max(...read)).toBe(8);
+    expect(result.current.offsets.height).not.toBe(60 + 4_999 * 100);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(read).toHaveLength(9);
+    act(() => vi.runAllTimers());
+    expect(read).toHaveLength(5_000);
+    expect(result.current.offsets.height).toBe(60 + 4_999 * 100);
+  });
+
+  it("starts over on a new list and stops walking the old one", () => {
+    const ref = scroller();
+    const oldRead: number[] = [];
+    const oldHeights = (index: number) => {
+      oldRead.push(index);
+      return 100;
+    };
+    const { result, rerender } = renderHook(
+      ({ count, heightOf }) => useRowWindow(ref, count, heightOf, 3),
+      { initialProps: { count: 5_000, heightOf: oldHeights } },
+    );
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextTimer();
+    });
+    expect(oldRead).toHaveLength(8 + WALK_SLICE);
+    rerender({ count: 2_000, heightOf: () => 50 });
+    expect(result.current.offsets.height).toBe(100_000);
+    act(() => vi.runAllTimers());
+    expect(oldRead).toHaveLength(8 + WALK_SLICE);
+    expect(result.current.offsets.height).toBe(2_000 * 50);
+    expect(result.current.range).toEqual({ start: 0, end: 13 });
+  });
+});
