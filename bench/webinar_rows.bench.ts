@@ -264,7 +264,8 @@ async function onBarePage(url: string) {
       whole.push(times.whole);
     }
     const scroll = await page.evaluate(scrollProbe, { scroller: SCROLLER, item: ROW, step: 160 });
-    return { firstRows, whole, scroll };
+    const resting = await page.evaluate(scrollProbe, { scroller: SCROLLER, item: ROW, step: 0 });
+    return { firstRows, whole, scroll, resting: resting.frames };
   } finally {
     await page.close();
     rmSync(profileDir, { recursive: true, force: true });
@@ -329,8 +330,12 @@ try {
   console.log(
     `  scrolling: frames median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))} (goal ≤ 16.7 ms); at most ${most} rows in the page, scrolled to ${top} px`,
   );
-  const missed = frames.filter((frame) => frame > 1.5 * (1000 / 60)).length;
-  console.log(`  frames that missed the display's beat: ${missed} of ${frames.length}`);
+  // The display's beat itself wavers by a fraction of a millisecond, so a frame on time can
+  // read 16.8 ms, as at rest; a frame that missed its beat reads a whole beat longer.
+  const missed = (of: number[]) => of.filter((frame) => frame > 1.5 * (1000 / 60)).length;
+  console.log(
+    `  frames that missed the display's beat: ${missed(frames)} of ${frames.length}; the page at rest: frames p95 ${ms(quantile(bare.resting, 0.95))}, ${missed(bare.resting)} missed`,
+  );
 
   const driven = await underPlaywright(browser, server.url);
   console.log("Under Playwright, whose network inspection decodes a copy of each reply first:");
