@@ -187,14 +187,23 @@ const PAGE_SCRIPT = ["benchApprovedAsked", "benchWholePainted"]
 /** In the page: from the naming screen, signs in as the platform administrator and opens the webinar. */
 function openWebinar({ password, webinar }: { password: string; webinar: number }) {
   const find = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-  const shown = (testId: string) =>
+  /** The element once it shows; `meanwhile` runs every 2 s until it does (a tap again, say). */
+  const shown = (testId: string, meanwhile = () => {}) =>
     new Promise<HTMLElement>((done, fail) => {
       const from = performance.now();
+      let last = from;
       const check = () => {
         const element = find(testId);
+        const now = performance.now();
         if (element) done(element);
-        else if (performance.now() - from > 30_000) fail(new Error(`${testId} never showed`));
-        else setTimeout(check, 20);
+        else if (now - from > 30_000) fail(new Error(`${testId} never showed`));
+        else {
+          if (now - last > 2_000) {
+            last = now;
+            meanwhile();
+          }
+          setTimeout(check, 20);
+        }
       };
       check();
     });
@@ -215,9 +224,14 @@ function openWebinar({ password, webinar }: { password: string; webinar: number 
     fill(await shown("login"), "admin@orvo.test");
     fill(await shown("password"), password);
     tap(await shown("sign-in"));
-    for (const testId of ["tile-control", "tab-webinars", `webinar-${webinar}`])
-      tap(await shown(testId));
-    await shown("webinar-screen");
+    // Each tap again until the next screen shows: a tap while a screen still settles can miss.
+    const steps = ["tile-control", "tab-webinars", `webinar-${webinar}`, "webinar-screen"];
+    let target = await shown(steps[0] as string);
+    for (const next of steps.slice(1)) {
+      const tapped = target;
+      tap(tapped);
+      target = await shown(next, () => tap(tapped));
+    }
   })();
 }
 
