@@ -1,10 +1,10 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import { styled } from "@mui/material/styles";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useServices } from "../../app_services";
@@ -22,6 +22,28 @@ import { WebinarHeader } from "./webinar_header";
 import { RegistrantRows, registrantName } from "./webinar_rows";
 
 const STATUSES = ["pending", "approved", "denied"] as const;
+
+// One style sheet for the screen's frame; the list swaps in and out below it without styles of its own.
+const ScreenLayout = styled("div")(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  "& .webinar-scroller": {
+    flex: 1,
+    minHeight: 0,
+    overflowY: "auto",
+    // An opaque scroller scrolls on the compositor instead of being painted again each frame.
+    backgroundColor: theme.palette.background.default,
+  },
+  "& .webinar-column": {
+    maxWidth: 760,
+    margin: "0 auto",
+    padding: theme.spacing(0, 2, 2),
+    boxSizing: "border-box",
+  },
+  "& .webinar-loading": { display: "flex", justifyContent: "center", padding: theme.spacing(5, 0) },
+}));
 
 /** A webinar that has vanished from the list: the same empty entry every time. */
 const NO_ENTRY: JsonObject = {};
@@ -181,17 +203,14 @@ export function WebinarScreen({ id }: { id: number }) {
   let list = <RegistrantRows rows={rows} busy={busy} onDecide={onDecide} scroller={scroller} />;
   if (loading)
     list = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 5 }}>
+      <div className="webinar-loading">
         <CircularProgress data-testid="registrants-loading" />
-      </Box>
+      </div>
     );
   else if (rows.length === 0) list = <_Empty text="Nobody here." />;
 
   return (
-    <Box
-      data-testid="webinar-screen"
-      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-    >
+    <ScreenLayout data-testid="webinar-screen">
       <WebinarHeader
         entry={entry}
         busy={busy}
@@ -202,17 +221,10 @@ export function WebinarScreen({ id }: { id: number }) {
         onSearch={onSearch}
       />
       <PullToRefresh onRefresh={() => load(tab, query)}>
-        <Box
-          ref={scroller}
-          data-staff-page
-          // An opaque scroller scrolls on the compositor instead of being painted again each frame.
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "background.default" }}
-        >
-          <Box sx={{ maxWidth: 760, mx: "auto", px: 2, pb: 2, boxSizing: "border-box" }}>
-            {list}
-          </Box>
-        </Box>
+        <div ref={scroller} className="webinar-scroller" data-staff-page>
+          <div className="webinar-column">{list}</div>
+        </div>
       </PullToRefresh>
-    </Box>
+    </ScreenLayout>
   );
 }
