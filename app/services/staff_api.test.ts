@@ -368,6 +368,46 @@ describe("endpoint functions", () => {
   });
 });
 
+describe("a long list's opening", () => {
+  const query = new URLSearchParams({ status: "approved" });
+  const entries = (count: number) => Array.from({ length: count }, (_, id) => ({ id }));
+
+  it("hands over the first hundred entries, and reads the rest once they are taken", async () => {
+    answer(json(200, entries(250)));
+    const events: string[] = [];
+    let taken: (() => void) | undefined;
+    const whole = api
+      .webinarRegistrants("tok", 3, query, (opening) => {
+        events.push(`opening of ${opening.length}, first ${JSON.stringify(opening[0])}`);
+        return new Promise((done) => {
+          taken = done;
+        });
+      })
+      .then((value) => {
+        events.push(`whole of ${(value as unknown[]).length}`);
+      });
+    await vi.waitFor(() => expect(taken).toBeDefined());
+    await new Promise((done) => setTimeout(done, 20));
+    expect(events).toEqual(['opening of 100, first {"id":0}']);
+    taken?.();
+    await whole;
+    expect(events).toEqual(['opening of 100, first {"id":0}', "whole of 250"]);
+  });
+
+  it.each([
+    ["a short list", json(200, entries(100)), entries(100)],
+    ["a refusal", json(403, entries(300)), undefined],
+    ["an object", json(200, { registrants: entries(300) }), { registrants: entries(300) }],
+  ])("hands nothing over for %s", async (_label, reply, result) => {
+    answer(reply);
+    const takeOpening = vi.fn(() => Promise.resolve());
+    const call = api.webinarRegistrants("tok", 3, query, takeOpening);
+    if (result === undefined) await expect(call).rejects.toBeInstanceOf(ApiException);
+    else expect(await call).toEqual(result);
+    expect(takeOpening).not.toHaveBeenCalled();
+  });
+});
+
 describe("time limits", () => {
   // biome-ignore format: a table reads better one case per line
   it.each<[string, (a: StaffApi) => Promise<unknown>, number]>([

@@ -1,5 +1,6 @@
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
 import type { Fetch } from "../host/fetch";
+import { readListBody } from "./api/list_opening";
 import { mediaType } from "./api/media_type";
 import { decodeBody, errorMessage, parseJson, type RawReply } from "./api/reply_decoding";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
@@ -14,12 +15,26 @@ const markTimeout = 10 * second;
 const batchTimeout = 30 * second;
 const webinarTimeout = 90 * second;
 const uploadTimeout = 600 * second;
+/** Entries handed over ahead of a long list: a couple of screens of rows on a TV. */
+const openingEntries = 100;
+
+/**
+ * Takes the opening entries of a long list reply ahead of the rest; the rest
+ * is read once the promise it answers has settled.
+ */
+export type TakeOpening = (opening: unknown[]) => Promise<void>;
+
+async function wholeBody(response: Response): Promise<Uint8Array> {
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 interface ExchangeOptions {
   /** The time limit also covers reading the body (small answers that are due whole in time). */
   limitsBody?: boolean;
   /** Whether a reply of this status has a body worth reading. */
   wantsBody?: (status: number) => boolean;
+  /** How the body is read, when not all at once. */
+  readBody?: (response: Response) => Promise<Uint8Array>;
 }
 
 /**
@@ -65,7 +80,7 @@ export class StaffApi {
     url: string,
     init: RequestInit,
     timeout: number,
-    { limitsBody = false, wantsBody = () => true }: ExchangeOptions = {},
+    { limitsBody = false, wantsBody = () => true, readBody = wholeBody }: ExchangeOptions = {},
   ): Promise<RawReply> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeout);
@@ -73,15 +88,25 @@ export class StaffApi {
       const response = await this.http(url, { ...init, signal: abort.signal });
       if (!limitsBody) clearTimeout(timer);
       const contentType = response.headers.get("content-type");
-      const body = wantsBody(response.status)
-        ? new Uint8Array(await response.arrayBuffer())
-        : new Uint8Array();
+      const body = wantsBody(response.status) ? await readBody(response) : new Uint8Array();
       return { status: response.status, contentType, body };
     } catch {
       throw new ApiException(undefined, noConnectionMessage);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * A GET whose reply may be a long list: `takeOpening` gets its first entries
+   * as soon as they arrive, so they can be shown while the rest comes in.
+   */
+  private async sendList(path: string, token: string, takeOpening: TakeOpening) {
+    const init: RequestInit = { method: "GET", headers: this._headers(token) };
+    const readBody = (response: Response) => readListBody(response, openingEntries, takeOpening);
+    return this._handle(
+      await this.exchange(this.apiBaseUrl + path, init, defaultTimeout, { readBody }),
+    );
   }
 
   _handle(reply: RawReply): unknown {
@@ -402,14 +427,19 @@ export class StaffApi {
     );
   }
 
-  /** Registrants of a webinar; `query` is the query string without its "?". */
-  webinarRegistrants(token: string, id: number, query: URLSearchParams): Promise<unknown> {
+  /**
+   * Registrants of a webinar; `query` is the query string without its "?".
+   * With `takeOpening`, a long list's first entries are handed over first.
+   */
+  webinarRegistrants(
+    token: string,
+    id: number,
+    query: URLSearchParams,
+    takeOpening?: TakeOpening,
+  ): Promise<unknown> {
     const search = query.toString();
-    return this.call(
-      "GET",
-      `/control/v1/webinars/${int(id)}/registrants${search ? `?${search}` : ""}`,
-      token,
-    );
+    const path = `/control/v1/webinars/${int(id)}/registrants${search ? `?${search}` : ""}`;
+    return takeOpening ? this.sendList(path, token, takeOpening) : this.call("GET", path, token);
   }
 
   decideRegistrant(

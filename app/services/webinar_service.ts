@@ -59,11 +59,22 @@ export class WebinarService extends ChangeNotifier {
     }
   }
 
-  async registrants(webinarId: number, status: string, search: string): Promise<JsonObject[]> {
+  /**
+   * A status's registrants, those matching `search` when it is not empty. With
+   * `takeOpening`, a long list's first entries are handed over while the rest
+   * is read, once the promise it answers has settled.
+   */
+  async registrants(
+    webinarId: number,
+    status: string,
+    search: string,
+    takeOpening?: (opening: JsonObject[]) => Promise<void>,
+  ): Promise<JsonObject[]> {
     const reply = await this.api.webinarRegistrants(
       this.token,
       webinarId,
       registrantsQuery(status, search),
+      takeOpening && ((opening) => takeOpening(objectsOf(opening))),
     );
     return objectsOf(reply);
   }

@@ -216,6 +216,13 @@ describe("WebinarScreen", () => {
         .getAllByTestId(/^registrant-/)
         .map((row) => Number(row.dataset.index))
         .sort((a, b) => a - b);
+    // A long list's opening shows first; the whole follows once the page has painted it.
+    const wholeList = (firstId: number, height: number) =>
+      waitFor(() =>
+        expect(screen.getByTestId(`registrant-${firstId}`).parentElement).toHaveStyle({
+          height: `${height}px`,
+        }),
+      );
     const scroller = () => {
       const element = screen.getByTestId("webinar-screen").querySelector("[data-staff-page]");
       if (!(element instanceof HTMLElement)) throw new Error("no scroller");
@@ -233,12 +240,9 @@ describe("WebinarScreen", () => {
       const app = await open((server) => server.on(rows("approved"), 200, many(500, "approved")));
       await screen.findByText("María García");
       await app.user.click(within(screen.getByTestId("webinar-tabs")).getByText("Approved 1"));
-      await screen.findByText("Person 0");
+      await wholeList(1000, 104 + 499 * 105);
       // 500 px show rows 0..4; three more below.
       expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-      // The rest of the list is walked after the first rows are painted.
-      const list = screen.getByTestId("registrant-1000").parentElement;
-      await waitFor(() => expect(list).toHaveStyle({ height: `${104 + 499 * 105}px` }));
       act(() => {
         scroller().scrollTop = 104 + 99 * 105;
         fireEvent.scroll(scroller());
@@ -255,7 +259,7 @@ describe("WebinarScreen", () => {
       const app = await open((server) => server.on(rows("approved"), 200, many(500, "approved")));
       await screen.findByText("María García");
       await app.user.click(within(screen.getByTestId("webinar-tabs")).getByText("Approved 1"));
-      await screen.findByText("Person 0");
+      await wholeList(1000, 104 + 499 * 105);
       expect(drawn().at(-1)).toBe(7);
       // The list starts at the top of what scrolls; its box moves up as the page scrolls down.
       const list = screen.getByTestId("registrant-1000").parentElement as HTMLElement;
@@ -289,30 +293,36 @@ describe("WebinarScreen", () => {
       );
       await screen.findByText("Person 0");
       await app.user.type(screen.getByTestId("webinar-search"), "p{Enter}");
-      await waitFor(() => expect(screen.getByTestId("registrant-5001")).toBeInTheDocument());
+      await wholeList(5000, 84 + 499 * 85);
       expect(screen.getByTestId("registrant-5001")).toHaveStyle({ transform: "translateY(84px)" });
-      await waitFor(() =>
-        expect(screen.getByTestId("registrant-5000").parentElement).toHaveStyle({
-          height: `${84 + 499 * 85}px`,
-        }),
-      );
     });
   });
 
-  it("lists only the newest request's rows when an older tab answers late", async () => {
-    let releaseApproved: (() => void) | undefined;
-    const app = await open((server) => {
-      const held = server.hold(rows("approved"));
-      releaseApproved = () => held.release({ status: 200, body: [ada] });
-    });
-    await screen.findByText("María García");
-    const tabs = within(screen.getByTestId("webinar-tabs"));
-    await app.user.click(tabs.getByText("Approved 1"));
-    await app.user.click(tabs.getByText("Rejected 0"));
-    expect(await screen.findByText("Nobody here.")).toBeInTheDocument();
-    await act(async () => releaseApproved?.());
-    await waitFor(() => expect(app.server.requestsTo(rows("approved"))).toHaveLength(1));
-    expect(screen.queryByTestId("registrant-13")).toBeNull();
-    expect(screen.getByText("Nobody here.")).toBeInTheDocument();
-  });
+  const longLate = Array.from({ length: 300 }, (_, n) => ({ ...ada, id: 2000 + n }));
+  it.each([
+    ["a short list", [ada]],
+    ["a long list, whose opening is read first", longLate],
+  ])(
+    "lists only the newest request's rows when an older tab answers late with %s",
+    async (_label, late) => {
+      let releaseApproved: (() => void) | undefined;
+      const app = await open((server) => {
+        const held = server.hold(rows("approved"));
+        releaseApproved = () => held.release({ status: 200, body: late });
+      });
+      await screen.findByText("María García");
+      const registrants = vi.spyOn(app.registry.webinarService, "registrants");
+      const tabs = within(screen.getByTestId("webinar-tabs"));
+      await app.user.click(tabs.getByText("Approved 1"));
+      await app.user.click(tabs.getByText("Rejected 0"));
+      expect(await screen.findByText("Nobody here.")).toBeInTheDocument();
+      // The late reply is read to its end, its opening first when it has one.
+      await act(async () => {
+        releaseApproved?.();
+        await registrants.mock.results[0]?.value;
+      });
+      expect(screen.queryAllByTestId(/^registrant-/)).toEqual([]);
+      expect(screen.getByText("Nobody here.")).toBeInTheDocument();
+    },
+  );
 });

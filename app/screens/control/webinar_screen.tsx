@@ -1,16 +1,17 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import { styled } from "@mui/material/styles";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useServices } from "../../app_services";
 import { intOf, type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
+import { afterNextPaint } from "../../ui/after_next_paint";
 import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -21,6 +22,28 @@ import { WebinarHeader } from "./webinar_header";
 import { RegistrantRows, registrantName } from "./webinar_rows";
 
 const STATUSES = ["pending", "approved", "denied"] as const;
+
+// One style sheet for the screen's frame; the list swaps in and out below it without styles of its own.
+const ScreenLayout = styled("div")(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  "& .webinar-scroller": {
+    flex: 1,
+    minHeight: 0,
+    overflowY: "auto",
+    // An opaque scroller scrolls on the compositor instead of being painted again each frame.
+    backgroundColor: theme.palette.background.default,
+  },
+  "& .webinar-column": {
+    maxWidth: 760,
+    margin: "0 auto",
+    padding: theme.spacing(0, 2, 2),
+    boxSizing: "border-box",
+  },
+  "& .webinar-loading": { display: "flex", justifyContent: "center", padding: theme.spacing(5, 0) },
+}));
 
 /** A webinar that has vanished from the list: the same empty entry every time. */
 const NO_ENTRY: JsonObject = {};
@@ -78,21 +101,32 @@ export function WebinarScreen({ id }: { id: number }) {
   const load = useCallback(
     async (forTab: number, forQuery: string) => {
       const request = ++latestLoad.current;
+      const current = () => mounted.current && request === latestLoad.current;
+      // Drawn in this task, not after the next frame: the rows are what the user waits for.
+      const show = (shown: JsonObject[]) =>
+        flushSync(() => {
+          setRows(shown);
+          setLoading(false);
+        });
       setLoading(true);
       try {
-        const found = await webinars.registrants(id, STATUSES[forTab] ?? "pending", forQuery);
-        if (mounted.current && request === latestLoad.current) {
-          // Drawn in this task, not after the next frame: the rows are what the user waits for.
-          flushSync(() => {
-            setRows(found);
-            setLoading(false);
-          });
-        }
+        const found = await webinars.registrants(
+          id,
+          STATUSES[forTab] ?? "pending",
+          forQuery,
+          // A long list's first rows are on screen before the rest of the reply is read.
+          async (opening) => {
+            if (!current()) return;
+            show(opening);
+            await afterNextPaint();
+          },
+        );
+        if (current()) show(found);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (request === latestLoad.current) overlays.showSnackbar(error.message);
       } finally {
-        if (mounted.current && request === latestLoad.current) setLoading(false);
+        if (current()) setLoading(false);
       }
     },
     [webinars, id, overlays, mounted],
@@ -169,17 +203,14 @@ export function WebinarScreen({ id }: { id: number }) {
   let list = <RegistrantRows rows={rows} busy={busy} onDecide={onDecide} scroller={scroller} />;
   if (loading)
     list = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 5 }}>
+      <div className="webinar-loading">
         <CircularProgress data-testid="registrants-loading" />
-      </Box>
+      </div>
     );
   else if (rows.length === 0) list = <_Empty text="Nobody here." />;
 
   return (
-    <Box
-      data-testid="webinar-screen"
-      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-    >
+    <ScreenLayout data-testid="webinar-screen">
       <WebinarHeader
         entry={entry}
         busy={busy}
@@ -190,17 +221,10 @@ export function WebinarScreen({ id }: { id: number }) {
         onSearch={onSearch}
       />
       <PullToRefresh onRefresh={() => load(tab, query)}>
-        <Box
-          ref={scroller}
-          data-staff-page
-          // An opaque scroller scrolls on the compositor instead of being painted again each frame.
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "background.default" }}
-        >
-          <Box sx={{ maxWidth: 760, mx: "auto", px: 2, pb: 2, boxSizing: "border-box" }}>
-            {list}
-          </Box>
-        </Box>
+        <div ref={scroller} className="webinar-scroller" data-staff-page>
+          <div className="webinar-column">{list}</div>
+        </div>
       </PullToRefresh>
-    </Box>
+    </ScreenLayout>
   );
 }

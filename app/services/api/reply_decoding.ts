@@ -18,24 +18,33 @@ function latin1(bytes: Uint8Array): string {
 const latin1Labels = new Set(["iso-8859-1", "iso8859-1", "latin1", "latin-1", "l1", "iso_8859-1"]);
 
 /**
- * Body bytes to text by the reply's charset: the named one when it is known,
- * UTF-8 for JSON without a charset, Latin-1 otherwise. Latin-1 is decoded
- * byte for byte (TextDecoder would substitute windows-1252).
+ * The charset a body of this Content-Type is read in: the named one, "latin1"
+ * for Latin-1's names, "utf-8" for JSON without a charset, "latin1" otherwise.
  */
-export function decodeBody(contentType: string | null, body: Uint8Array): string {
+export function bodyCharset(contentType: string | null): string {
   const [type = "", ...params] = (contentType ?? "").split(";").map((part) => part.trim());
   const charsetParam = params.find((param) => param.toLowerCase().startsWith("charset="));
   const charset = charsetParam?.slice("charset=".length).replace(/^"|"$/g, "").toLowerCase();
   if (charset) {
-    if (latin1Labels.has(charset)) return latin1(body);
-    try {
-      return new TextDecoder(charset).decode(body);
-    } catch {
-      return latin1(body);
-    }
+    if (latin1Labels.has(charset)) return "latin1";
+    return charset === "utf8" ? "utf-8" : charset;
   }
-  if (type.toLowerCase() === "application/json") return new TextDecoder("utf-8").decode(body);
-  return latin1(body);
+  return type.toLowerCase() === "application/json" ? "utf-8" : "latin1";
+}
+
+/**
+ * Body bytes to text by the reply's charset (`bodyCharset`); a charset this
+ * browser does not know reads as Latin-1. Latin-1 is decoded byte for byte
+ * (TextDecoder would substitute windows-1252).
+ */
+export function decodeBody(contentType: string | null, body: Uint8Array): string {
+  const charset = bodyCharset(contentType);
+  if (charset === "latin1") return latin1(body);
+  try {
+    return new TextDecoder(charset).decode(body);
+  } catch {
+    return latin1(body);
+  }
 }
 
 /** The JSON value of a body text; empty text and text that is not JSON give undefined. */
