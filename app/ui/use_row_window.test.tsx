@@ -131,6 +131,20 @@ describe("useRowWindow", () => {
     expect(result.current.offsets.height).toBe(60 + 4_999 * 100);
   });
 
+  it("draws a narrow margin until the first rows are painted, then the whole overscan", () => {
+    const ref = scroller();
+    const heightOf = () => 100;
+    const { result } = renderHook(() => useRowWindow(ref, 5_000, heightOf, 12));
+    // 500 px show rows 0..4.
+    expect(result.current.range).toEqual({ start: 0, end: 8 });
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextTimer();
+    });
+    expect(result.current.range).toEqual({ start: 0, end: 17 });
+    expect(result.current.slots).toBe(17);
+  });
+
   it("starts over on a new list and stops walking the old one", () => {
     const ref = scroller();
     const oldRead: number[] = [];

@@ -111,8 +111,11 @@ export function rowsInSlots(range: RowRange, slots: number, count: number): RowR
  */
 export const WALK_SLICE = 400;
 
-/** Walks the rest of `offsets` in slices after the next paint, then calls `walked`. */
-function walkAfterPaint(offsets: RowOffsets, walked: () => void): () => void {
+/**
+ * After the next paint calls `painted`, then walks the rest of `offsets` in
+ * slices and calls `walked` once the whole list is known.
+ */
+function walkAfterPaint(offsets: RowOffsets, painted: () => void, walked: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const slice = () => {
     if (offsets.walkOn(WALK_SLICE)) walked();
@@ -120,12 +123,46 @@ function walkAfterPaint(offsets: RowOffsets, walked: () => void): () => void {
   };
   // A timer set in the frame callback runs once that frame is painted.
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(slice, 0);
+    timer = setTimeout(() => {
+      painted();
+      slice();
+    }, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/** Rows drawn beyond each edge of the view before a list's first rows are painted. */
+const FIRST_OVERSCAN = 3;
+
+interface View {
+  top: number;
+  height: number;
+}
+
+function viewOf(element: HTMLElement | null): View {
+  return { top: element?.scrollTop ?? 0, height: element?.clientHeight ?? 0 };
+}
+
+interface Drawn {
+  offsets: RowOffsets;
+  range: RowRange;
+  /** The view's height the rows were drawn for. */
+  height: number;
+  /** Rows that must stay drawn beyond each edge of the view. */
+  guard: number;
+}
+
+/** Whether the rows drawn still reach `guard` rows past both edges of `view`. */
+function stillCovers({ offsets, range, height, guard }: Drawn, view: View): boolean {
+  if (view.height !== height) return false;
+  const inView = rowsInView(offsets, view.top, view.height, 0);
+  return (
+    range.start <= Math.max(0, inView.start - guard) &&
+    range.end >= Math.min(offsets.count, inView.end + guard)
+  );
 }
 
 /** A long list's rows drawn for the current view. */
@@ -139,11 +176,14 @@ export interface RowWindow {
 
 /**
  * A long list of rows whose heights are known without drawing them: only the
- * rows in view of `scroller` are drawn, each in a slot that is kept as the
- * list scrolls, so scrolling changes a few rows' contents instead of making
- * and dropping elements. A new `heightOf` (a new list) starts the offsets
- * over; the list's height is an estimate until every row has been walked,
- * which happens after the first rows are painted.
+ * rows in view of `scroller` are drawn, `overscan` more beyond each edge, each
+ * in a slot that is kept as the list scrolls, so scrolling changes a few rows'
+ * contents instead of making and dropping elements. The rows are drawn again
+ * only when the view nears the edge of those drawn, so most scrolled frames
+ * draw nothing and only move what is on screen. A new `heightOf` (a new list)
+ * starts over; until its first rows are painted they are drawn with a narrow
+ * margin so they show sooner, and its height is an estimate until every row
+ * has been walked, which happens after that paint.
  */
 export function useRowWindow(
   scroller: RefObject<HTMLElement | null>,
@@ -155,34 +195,43 @@ export function useRowWindow(
   // Grows to the most rows a view has needed, and only then are the slots dealt anew.
   const slots = useRef({ offsets, count: 0 });
   if (slots.current.offsets !== offsets) slots.current = { offsets, count: 0 };
+  const [painted, setPainted] = useState<RowOffsets>();
   const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
-  useEffect(() => walkAfterPaint(offsets, redraw), [offsets]);
+  useEffect(() => walkAfterPaint(offsets, () => setPainted(offsets), redraw), [offsets]);
   // The scroller is already on screen, so its size is known before the first rows are drawn.
-  const [view, setView] = useState(() => ({
-    top: scroller.current?.scrollTop ?? 0,
-    height: scroller.current?.clientHeight ?? 0,
-  }));
+  const view = useRef<View>(undefined);
+  view.current ??= viewOf(scroller.current);
+  const drawn = useRef<Drawn>(undefined);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const update = () => {
-      const next = { top: element.scrollTop, height: element.clientHeight };
-      setView((now) => (now.top === next.top && now.height === next.height ? now : next));
-    };
     // Drawn before the scrolled frame is painted, so no blank rows show while scrolling.
-    const scrolled = () => flushSync(update);
-    update();
+    const scrolled = () => {
+      view.current = viewOf(element);
+      if (!drawn.current || !stillCovers(drawn.current, view.current)) flushSync(redraw);
+    };
+    const resized = () => {
+      const now = viewOf(element);
+      if (now.top === view.current?.top && now.height === view.current?.height) return;
+      view.current = now;
+      redraw();
+    };
+    resized();
     element.addEventListener("scroll", scrolled, { passive: true });
     // Without layout measurement (no ResizeObserver) the view keeps the size it had.
-    const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
-    resized?.observe(element);
+    const observer =
+      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(resized);
+    observer?.observe(element);
     return () => {
       element.removeEventListener("scroll", scrolled);
-      resized?.disconnect();
+      observer?.disconnect();
     };
   }, [scroller]);
-  const needed = rowsInView(offsets, view.top, view.height, overscan);
+  const margin = painted === offsets ? overscan : Math.min(overscan, FIRST_OVERSCAN);
+  const { top, height } = view.current;
+  const needed = rowsInView(offsets, top, height, margin);
   slots.current.count = Math.max(slots.current.count, needed.end - needed.start);
   const range = rowsInSlots(needed, slots.current.count, count);
+  drawn.current = { offsets, range, height, guard: Math.max(1, Math.floor(margin / 3)) };
   return { offsets, range, slots: slots.current.count };
 }

@@ -58,11 +58,16 @@ describe("RegistrantRows, a long list", () => {
     vi.restoreAllMocks();
   });
 
-  it("shows a row scrolled in with the element of the row scrolled out at the other edge", () => {
+  // Until the first rows are painted, three rows are drawn beyond each edge of the view, and
+  // the rows are drawn again once the view is within one row of the last ones drawn.
+  it("draws again only near the edge, a row scrolled in taking the element of one scrolled out", () => {
     render(<List rows={many} />);
     scrollTo(rowTop(50));
     const leaving = screen.getByTestId("registrant-1047");
-    scrollTo(rowTop(51));
+    scrollTo(rowTop(52));
+    expect(screen.getByTestId("registrant-1047")).toBe(leaving);
+    expect(screen.queryByTestId("registrant-1058")).toBeNull();
+    scrollTo(rowTop(53));
     expect(screen.queryByTestId("registrant-1047")).toBeNull();
     const entering = screen.getByTestId("registrant-1058");
     expect(entering).toBe(leaving);
@@ -77,9 +82,9 @@ describe("RegistrantRows, a long list", () => {
     scrollTo(rowTop(50));
     const reject = screen.getByTestId("reject-1047");
     act(() => reject.focus());
-    scrollTo(rowTop(50) + 10);
+    scrollTo(rowTop(52));
     expect(reject).toHaveFocus();
-    scrollTo(rowTop(51));
+    scrollTo(rowTop(53));
     expect(reject).not.toHaveFocus();
   });
 });

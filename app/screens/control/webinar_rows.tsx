@@ -9,7 +9,7 @@ import { ago } from "./webinar_ago";
 /** Longer lists are drawn a screenful at a time. */
 const VIRTUAL_FROM = 60;
 /** Rows drawn beyond each edge of the view. */
-const OVERSCAN = 3;
+const OVERSCAN = 12;
 
 // Every row's height follows from its number of lines, so a long list is laid
 // out without measuring a single row.

@@ -241,13 +241,13 @@ describe("WebinarScreen", () => {
       await screen.findByText("María García");
       await app.user.click(within(screen.getByTestId("webinar-tabs")).getByText("Approved 1"));
       await wholeList(1000, 104 + 499 * 105);
-      // 500 px show rows 0..4; three more below.
-      expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      // 500 px show rows 0..4; twelve more below once the first rows are painted.
+      expect(drawn()).toEqual(Array.from({ length: 17 }, (_, n) => n));
       act(() => {
         scroller().scrollTop = 104 + 99 * 105;
         fireEvent.scroll(scroller());
       });
-      expect(drawn()).toEqual([97, 98, 99, 100, 101, 102, 103, 104, 105, 106, 107]);
+      expect(drawn()).toEqual(Array.from({ length: 29 }, (_, n) => 88 + n));
       expect(screen.getByTestId("registrant-1100")).toHaveStyle({
         transform: `translateY(${104 + 99 * 105}px)`,
       });
@@ -260,29 +260,29 @@ describe("WebinarScreen", () => {
       await screen.findByText("María García");
       await app.user.click(within(screen.getByTestId("webinar-tabs")).getByText("Approved 1"));
       await wholeList(1000, 104 + 499 * 105);
-      expect(drawn().at(-1)).toBe(7);
+      expect(drawn().at(-1)).toBe(16);
       // The list starts at the top of what scrolls; its box moves up as the page scrolls down.
       const list = screen.getByTestId("registrant-1000").parentElement as HTMLElement;
       list.getBoundingClientRect = () => ({ top: -scroller().scrollTop }) as DOMRect;
-      act(() => screen.getByTestId("reject-1007").focus());
-      fireEvent.keyDown(screen.getByTestId("reject-1007"), { key: "ArrowDown" });
-      expect(scroller().scrollTop).toBe(104 + 8 * 105 - 500);
+      act(() => screen.getByTestId("reject-1016").focus());
+      fireEvent.keyDown(screen.getByTestId("reject-1016"), { key: "ArrowDown" });
+      expect(scroller().scrollTop).toBe(104 + 17 * 105 - 500);
       act(() => {
         fireEvent.scroll(scroller());
       });
-      expect(screen.getByTestId("reject-1008")).toHaveFocus();
+      expect(screen.getByTestId("reject-1017")).toHaveFocus();
       // Up from the first row drawn goes back the same way.
       act(() => {
         scroller().scrollTop = 104 + 99 * 105;
         fireEvent.scroll(scroller());
       });
-      act(() => screen.getByTestId("reject-1097").focus());
-      fireEvent.keyDown(screen.getByTestId("reject-1097"), { key: "ArrowUp" });
-      expect(scroller().scrollTop).toBe(104 + 95 * 105);
+      act(() => screen.getByTestId("reject-1088").focus());
+      fireEvent.keyDown(screen.getByTestId("reject-1088"), { key: "ArrowUp" });
+      expect(scroller().scrollTop).toBe(104 + 86 * 105);
       act(() => {
         fireEvent.scroll(scroller());
       });
-      expect(screen.getByTestId("reject-1096")).toHaveFocus();
+      expect(screen.getByTestId("reject-1087")).toHaveFocus();
     });
 
     it("places the rows of a new answer by their own heights", async () => {
