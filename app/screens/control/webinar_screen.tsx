@@ -204,7 +204,8 @@ export function WebinarScreen({ id }: { id: number }) {
   if (loading)
     list = (
       <div className="webinar-loading">
-        <CircularProgress data-testid="registrants-loading" />
+        {/* Only turning, which the compositor draws: the page stays free to read the reply. */}
+        <CircularProgress data-testid="registrants-loading" disableShrink />
       </div>
     );
   else if (rows.length === 0) list = <_Empty text="Nobody here." />;
