@@ -8,7 +8,11 @@ import { ago } from "./webinar_ago";
 
 /** Longer lists are drawn a screenful at a time. */
 const VIRTUAL_FROM = 60;
-/** Rows drawn beyond each edge of the view. */
+/**
+ * Rows drawn beyond each edge of the view, over a thousand pixels: while the
+ * list is flung they are drawn again every few frames, a handful at a time,
+ * and the frames between only move them.
+ */
 const OVERSCAN = 12;
 
 // Every row's height follows from its number of lines, so a long list is laid
