@@ -180,10 +180,10 @@ export interface RowWindow {
  * in a slot that is kept as the list scrolls, so scrolling changes a few rows'
  * contents instead of making and dropping elements. The rows are drawn again
  * only when the view nears the edge of those drawn, so most scrolled frames
- * draw nothing and only move what is on screen. A new `heightOf` (a new list)
- * starts over; until its first rows are painted they are drawn with a narrow
- * margin so they show sooner, and its height is an estimate until every row
- * has been walked, which happens after that paint.
+ * draw nothing and only move what is on screen. Until the first rows are
+ * painted they are drawn with a narrow margin, so they show sooner. A new
+ * `heightOf` (a new list) starts the offsets over: its height is an estimate
+ * until every row has been walked, which happens after its first paint.
  */
 export function useRowWindow(
   scroller: RefObject<HTMLElement | null>,
@@ -192,12 +192,12 @@ export function useRowWindow(
   overscan: number,
 ): RowWindow {
   const offsets = useMemo(() => new RowOffsets(count, heightOf), [count, heightOf]);
-  // Grows to the most rows a view has needed, and only then are the slots dealt anew.
-  const slots = useRef({ offsets, count: 0 });
-  if (slots.current.offsets !== offsets) slots.current = { offsets, count: 0 };
-  const [painted, setPainted] = useState<RowOffsets>();
+  // Grows to the most rows a view has needed, and only then are the slots dealt anew. Kept
+  // when a list replaces another in place, so the rows on screen keep their elements.
+  const slots = useRef(0);
+  const [painted, setPainted] = useState(false);
   const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
-  useEffect(() => walkAfterPaint(offsets, () => setPainted(offsets), redraw), [offsets]);
+  useEffect(() => walkAfterPaint(offsets, () => setPainted(true), redraw), [offsets]);
   // The scroller is already on screen, so its size is known before the first rows are drawn.
   const view = useRef<View>(undefined);
   view.current ??= viewOf(scroller.current);
@@ -227,11 +227,11 @@ export function useRowWindow(
       observer?.disconnect();
     };
   }, [scroller]);
-  const margin = painted === offsets ? overscan : Math.min(overscan, FIRST_OVERSCAN);
+  const margin = painted ? overscan : Math.min(overscan, FIRST_OVERSCAN);
   const { top, height } = view.current;
   const needed = rowsInView(offsets, top, height, margin);
-  slots.current.count = Math.max(slots.current.count, needed.end - needed.start);
-  const range = rowsInSlots(needed, slots.current.count, count);
+  slots.current = Math.max(slots.current, needed.end - needed.start);
+  const range = rowsInSlots(needed, slots.current, count);
   drawn.current = { offsets, range, height, guard: Math.max(1, Math.floor(margin / 3)) };
-  return { offsets, range, slots: slots.current.count };
+  return { offsets, range, slots: slots.current };
 }

@@ -77,6 +77,20 @@ describe("RegistrantRows, a long list", () => {
     expect(within(entering).getByTestId("reject-1058")).toBeInTheDocument();
   });
 
+  it("keeps the elements of the rows on screen when the whole list replaces its opening", () => {
+    vi.useFakeTimers();
+    try {
+      const { rerender } = render(<List rows={many.slice(0, 300)} />);
+      act(() => vi.runAllTimers());
+      scrollTo(rowTop(50));
+      const shown = screen.getByTestId("registrant-1050");
+      rerender(<List rows={many.map((registrant) => ({ ...registrant }))} />);
+      expect(screen.getByTestId("registrant-1050")).toBe(shown);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("drops the focus of a button whose row is scrolled on to another registrant", () => {
     render(<List rows={many} />);
     scrollTo(rowTop(50));
