@@ -121,22 +121,23 @@ describe("useRowWindow", () => {
     };
     const ref = scroller();
     const { result } = renderHook(() => useRowWindow(ref, 5_000, heightOf, 3));
-    expect(result.current.range).toEqual({ start: 0, end: 9 });
-    expect(Math.max(...read)).toBe(8);
+    // 500 px show rows 0..5, and no more are drawn before the first paint.
+    expect(result.current.range).toEqual({ start: 0, end: 6 });
+    expect(Math.max(...read)).toBe(5);
     expect(result.current.offsets.height).not.toBe(60 + 4_999 * 100);
     act(() => vi.advanceTimersToNextFrame());
-    expect(read).toHaveLength(9);
+    expect(read).toHaveLength(6);
     act(() => vi.runAllTimers());
     expect(read).toHaveLength(5_000);
     expect(result.current.offsets.height).toBe(60 + 4_999 * 100);
   });
 
-  it("draws a narrow margin until the first rows are painted, then the whole overscan", () => {
+  it("draws only the rows in view until the first rows are painted, then the whole overscan", () => {
     const ref = scroller();
     const heightOf = () => 100;
     const { result } = renderHook(() => useRowWindow(ref, 5_000, heightOf, 12));
     // 500 px show rows 0..4.
-    expect(result.current.range).toEqual({ start: 0, end: 8 });
+    expect(result.current.range).toEqual({ start: 0, end: 5 });
     act(() => {
       vi.advanceTimersToNextFrame();
       vi.advanceTimersToNextTimer();
@@ -160,11 +161,11 @@ describe("useRowWindow", () => {
       vi.advanceTimersToNextFrame();
       vi.advanceTimersToNextTimer();
     });
-    expect(oldRead).toHaveLength(8 + WALK_SLICE);
+    expect(oldRead).toHaveLength(5 + WALK_SLICE);
     rerender({ count: 2_000, heightOf: () => 50 });
     expect(result.current.offsets.height).toBe(100_000);
     act(() => vi.runAllTimers());
-    expect(oldRead).toHaveLength(8 + WALK_SLICE);
+    expect(oldRead).toHaveLength(5 + WALK_SLICE);
     expect(result.current.offsets.height).toBe(2_000 * 50);
     expect(result.current.range).toEqual({ start: 0, end: 13 });
   });

@@ -134,8 +134,8 @@ function walkAfterPaint(offsets: RowOffsets, painted: () => void, walked: () => 
   };
 }
 
-/** Rows drawn beyond each edge of the view before a list's first rows are painted. */
-const FIRST_OVERSCAN = 3;
+/** Rows drawn beyond each edge of the view before a list's first rows are painted: none, so they show soonest. */
+const FIRST_OVERSCAN = 0;
 
 interface View {
   top: number;

@@ -58,23 +58,32 @@ describe("RegistrantRows, a long list", () => {
     vi.restoreAllMocks();
   });
 
-  // Until the first rows are painted, three rows are drawn beyond each edge of the view, and
-  // the rows are drawn again once the view is within one row of the last ones drawn.
-  it("draws again only near the edge, a row scrolled in taking the element of one scrolled out", () => {
+  /** The list as it is once its first rows are painted and the rest walked. */
+  function paintedList() {
+    vi.useFakeTimers();
     render(<List rows={many} />);
+    act(() => vi.runAllTimers());
+    vi.useRealTimers();
+  }
+
+  // Once painted, twelve rows are drawn beyond each edge of the view, and the rows are drawn
+  // again once the view is within four rows of the last ones drawn. At row 50 the view shows
+  // rows 50..54, so rows 38..66 are drawn, in 29 slots.
+  it("draws again only near the edge, a row scrolled in taking the element of one scrolled out", () => {
+    paintedList();
     scrollTo(rowTop(50));
-    const leaving = screen.getByTestId("registrant-1047");
-    scrollTo(rowTop(52));
-    expect(screen.getByTestId("registrant-1047")).toBe(leaving);
-    expect(screen.queryByTestId("registrant-1058")).toBeNull();
-    scrollTo(rowTop(53));
-    expect(screen.queryByTestId("registrant-1047")).toBeNull();
-    const entering = screen.getByTestId("registrant-1058");
+    const leaving = screen.getByTestId("registrant-1038");
+    scrollTo(rowTop(58));
+    expect(screen.getByTestId("registrant-1038")).toBe(leaving);
+    expect(screen.queryByTestId("registrant-1067")).toBeNull();
+    scrollTo(rowTop(59));
+    expect(screen.queryByTestId("registrant-1038")).toBeNull();
+    const entering = screen.getByTestId("registrant-1067");
     expect(entering).toBe(leaving);
-    expect(entering).toHaveStyle({ transform: `translateY(${rowTop(58)}px)` });
-    expect(within(entering).getByText("Person 58")).toBeInTheDocument();
-    expect(within(entering).getByText("p58@example.org")).toBeInTheDocument();
-    expect(within(entering).getByTestId("reject-1058")).toBeInTheDocument();
+    expect(entering).toHaveStyle({ transform: `translateY(${rowTop(67)}px)` });
+    expect(within(entering).getByText("Person 67")).toBeInTheDocument();
+    expect(within(entering).getByText("p67@example.org")).toBeInTheDocument();
+    expect(within(entering).getByTestId("reject-1067")).toBeInTheDocument();
   });
 
   it("keeps the elements of the rows on screen when the whole list replaces its opening", () => {
@@ -92,13 +101,13 @@ describe("RegistrantRows, a long list", () => {
   });
 
   it("drops the focus of a button whose row is scrolled on to another registrant", () => {
-    render(<List rows={many} />);
+    paintedList();
     scrollTo(rowTop(50));
-    const reject = screen.getByTestId("reject-1047");
+    const reject = screen.getByTestId("reject-1038");
     act(() => reject.focus());
-    scrollTo(rowTop(52));
+    scrollTo(rowTop(58));
     expect(reject).toHaveFocus();
-    scrollTo(rowTop(53));
+    scrollTo(rowTop(59));
     expect(reject).not.toHaveFocus();
   });
 });
