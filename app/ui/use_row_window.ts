@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { onNextPaint } from "./after_next_paint";
 
 /**
  * Where each row of a list starts, walked from the top only as far as it is
@@ -121,15 +122,12 @@ function walkAfterPaint(offsets: RowOffsets, painted: () => void, walked: () => 
     if (offsets.walkOn(WALK_SLICE)) walked();
     else timer = setTimeout(slice, 0);
   };
-  // A timer set in the frame callback runs once that frame is painted.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      painted();
-      slice();
-    }, 0);
+  const cancelPaint = onNextPaint(() => {
+    painted();
+    slice();
   });
   return () => {
-    cancelAnimationFrame(frame);
+    cancelPaint();
     clearTimeout(timer);
   };
 }
