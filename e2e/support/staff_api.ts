@@ -9,6 +9,8 @@ export interface ApiReply {
 
 /** The platform's API as a staff member calls it, straight from the test. */
 export interface StaffClient {
+  /** The signed-in member's token, for calls made from inside a page. */
+  readonly token: string;
   call(method: string, path: string, body?: unknown): Promise<ApiReply>;
   /** The body of a call that must succeed. */
   json(method: string, path: string, body?: unknown): Promise<unknown>;
@@ -39,6 +41,7 @@ export async function signInStaff(server: DemoServer, login: string): Promise<St
   const token = isObject(reply.body) ? reply.body.token : undefined;
   if (typeof token !== "string") throw new Error(`sign-in of ${login} failed: ${reply.status}`);
   const client: StaffClient = {
+    token,
     call: (method, path, body) => send(method, path, body, token),
     async json(method, path, body) {
       const answer = await client.call(method, path, body);
