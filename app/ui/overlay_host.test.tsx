@@ -101,14 +101,15 @@ describe("OverlayHost", () => {
     await expect(page.showDialog(question)).resolves.toBeUndefined();
   });
 
-  it("keeps a covered screen's dialog out of sight until its screen is on top again", async () => {
+  it("keeps a covered screen's dialog, out of sight, until its screen is on top again", async () => {
     const app = await renderRoot(<Probe />);
     const answer = open((o) => o.showDialog(question));
     await screen.findByText("Really?");
     act(() => {
       void app.navigator().push(<p>Other page</p>);
     });
-    await waitFor(() => expect(screen.queryByText("Really?")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByText("Really?")).toBeInTheDocument();
     act(() => app.navigator().pop());
     await app.user.click(await screen.findByRole("button", { name: "No" }));
     await expect(answer).resolves.toBe("no");

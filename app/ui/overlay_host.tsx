@@ -132,6 +132,7 @@ export function OverlayHost({
             onClose={() => entry.close(undefined)}
             onKeyDown={(event) => onKeyDown(event, entry)}
             disablePortal
+            keepMounted
             disableEnforceFocus={!active}
             slotProps={{
               transition: { onExited: () => forget(entry) },
@@ -147,7 +148,8 @@ export function OverlayHost({
             open={entry.open && active}
             onClose={() => entry.close(undefined)}
             onKeyDown={(event) => onKeyDown(event, entry)}
-            ModalProps={{ disablePortal: true, disableEnforceFocus: !active }}
+            // Kept while a page opened from it covers it, so what was typed or chosen in it stays.
+            ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: !active }}
             slotProps={{
               transition: { onExited: () => forget(entry) },
               paper: {

@@ -199,6 +199,33 @@ describe("DeviceSheet: choosing a job", () => {
     expect(screen.getByTestId("url-field")).toHaveValue("http://api.test/c/demo/screens/");
   });
 
+  it("keeps its choices under the viewer and the page picker, and takes the page picked after them", async () => {
+    const app = await openSheet(idle);
+    await app.user.click(screen.getByTestId("mode-display"));
+    await app.user.click(screen.getByTestId("media-32"));
+    await app.user.click(screen.getByTestId("media-view-30"));
+    expect(await screen.findByTestId("media-viewer")).toBeInTheDocument();
+    expect(screen.getByTestId("media-32")).toHaveAttribute("aria-pressed", "true");
+    await app.user.click(screen.getByTestId("viewer-close"));
+    await waitFor(() => expect(screen.queryByTestId("media-viewer")).toBeNull());
+    expect(screen.getByTestId("mode-display")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("media-32")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByTestId("media-30")).toHaveAttribute("aria-pressed", "false");
+
+    await app.user.click(screen.getByTestId("kind-page"));
+    await app.user.click(screen.getByTestId("choose-page"));
+    await app.user.click(await screen.findByTestId("page-see-Speakers"));
+    await app.user.click(await screen.findByTestId("viewer-close"));
+    await app.user.click(await screen.findByTestId("page-Speakers"));
+    await waitFor(() => expect(screen.getByTestId("choose-page")).toHaveTextContent("Speakers"));
+    app.server.on("PATCH /control/v1/devices/1", 200, idle);
+    await app.user.click(screen.getByTestId("apply"));
+    await screen.findByText("Sent — the screen switches within a few seconds.");
+    expect(sent(app, "PATCH", "/control/v1/devices/1")).toEqual([
+      { mode: "display", config: { url: pages[0]?.url } },
+    ]);
+  });
+
   it("shows a server refusal in red and keeps the sheet and its choices", async () => {
     const app = await openSheet(idle);
     app.server.on("PATCH /control/v1/devices/1", 422, {

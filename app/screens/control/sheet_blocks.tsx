@@ -48,7 +48,11 @@ export function _ModeButton({
   );
 }
 
-/** A compact row with a radio mark; the trailing buttons act on their own. */
+/**
+ * A compact row with a radio mark. The whole row is one button that chooses;
+ * the picture and the trailing buttons lie above it and act on their own, so a
+ * tap anywhere else on the row chooses (no button sits inside another).
+ */
 export function _Choice({
   selected,
   title,
@@ -67,39 +71,35 @@ export function _Choice({
   testId: string;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+    <Box
+      data-testid={`${testId}-row`}
+      sx={{ position: "relative", display: "flex", alignItems: "center", gap: 1.5, py: 1, px: 1 }}
+    >
       <ButtonBase
         data-testid={testId}
         aria-pressed={selected}
+        aria-label={subtitle === undefined ? title : `${title}, ${subtitle}`}
         onClick={onTap}
         sx={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          justifyContent: "flex-start",
-          alignItems: "center",
-          gap: 1.5,
-          textAlign: "left",
-          py: 1,
-          px: 1,
+          position: "absolute",
+          inset: 0,
           borderRadius: 2,
           "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "primary.main" },
         }}
-      >
-        {selected ? (
-          <RadioButtonCheckedIcon sx={{ color: "primary.main" }} />
-        ) : (
-          <RadioButtonUncheckedIcon sx={{ color: brandColors.dimText }} />
+      />
+      {selected ? (
+        <RadioButtonCheckedIcon sx={{ color: "primary.main", pointerEvents: "none" }} />
+      ) : (
+        <RadioButtonUncheckedIcon sx={{ color: brandColors.dimText, pointerEvents: "none" }} />
+      )}
+      {picture !== undefined && <Box sx={{ position: "relative", flex: "none" }}>{picture}</Box>}
+      <Box sx={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>
+        <Typography sx={{ overflowWrap: "anywhere" }}>{title}</Typography>
+        {subtitle !== undefined && (
+          <Typography sx={{ fontSize: 13, color: brandColors.dimText }}>{subtitle}</Typography>
         )}
-        {picture}
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ overflowWrap: "anywhere" }}>{title}</Typography>
-          {subtitle !== undefined && (
-            <Typography sx={{ fontSize: 13, color: brandColors.dimText }}>{subtitle}</Typography>
-          )}
-        </Box>
-      </ButtonBase>
-      {trailing}
+      </Box>
+      {trailing !== undefined && <Box sx={{ position: "relative", flex: "none" }}>{trailing}</Box>}
     </Box>
   );
 }
