@@ -4,8 +4,8 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createAccess } from "./access";
-import { BUSY_RETRY_AFTER_SECONDS, isBusy } from "./db/busy";
 import { openDatabase } from "./db/open";
+import { storageFault, storageRefusal } from "./db/storage_fault";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
 import { HEADERS_TIMEOUT_MS, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, REQUEST_TIMEOUT_MS } from "./limits";
@@ -171,11 +171,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
-    if (isBusy(error)) {
+    const fault = storageFault(error);
+    if (fault !== null) {
+      const refusal = storageRefusal(fault);
+      if (fault !== "busy") request.log.error({ err: error }, "storage refused a write");
       return reply
-        .code(503)
-        .header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS))
-        .send({ message: "The server is busy. Try again in a moment." });
+        .code(refusal.status)
+        .header("Retry-After", String(refusal.retryAfterSeconds))
+        .send({ message: refusal.message });
     }
     const status = statusOf(error);
     if (status >= 400 && status < 500)
@@ -215,7 +218,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const context: RouteContext = { repos, access: createAccess(repos), devices };
   const push = { enabled: options.pushEnabled ?? true, now: () => Date.now() };
-  const deliveries = new DeliveryWorker(repos.notifications, { now: push.now });
+  const deliveries = new DeliveryWorker(repos.notifications, {
+    now: push.now,
+    onError: (error) => app.log.error({ err: error }, "push delivery step failed; retrying"),
+  });
   deliveries.start();
   const webinars = createWebinarArea(repos, {
     connected: options.zoomConnected ?? true,

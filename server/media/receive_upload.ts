@@ -3,6 +3,7 @@ import { createWriteStream, rmSync } from "node:fs";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { FastifyRequest } from "fastify";
+import { storageFault } from "../db/storage_fault";
 import { HttpError, validationFailed } from "../http_error";
 
 export interface ReceivedUpload {
@@ -66,7 +67,8 @@ export async function receiveUpload(
     return { ...file, name };
   } catch (error) {
     for (const path of written) rmSync(path, { force: true });
-    if (error instanceof HttpError) throw error;
+    // A full or failing disk is the server's trouble, answered as such.
+    if (error instanceof HttpError || storageFault(error) !== null) throw error;
     if (codeOf(error) === "FST_FILES_LIMIT") throw refused("Send one file at a time.");
     // A broken or cut-off form: the sender's fault, never a server error.
     throw new HttpError(400, { message: "The upload could not be read." });

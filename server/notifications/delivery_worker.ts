@@ -1,4 +1,5 @@
-import { BUSY_RETRY_AFTER_SECONDS, isBusy } from "../db/busy";
+import { BUSY_RETRY_AFTER_SECONDS } from "../db/busy";
+import { storageFault } from "../db/storage_fault";
 import type { NotificationsRepo } from "../repos/notifications";
 
 /** How long after a send the push goes out to the phones. */
@@ -10,7 +11,13 @@ export interface DeliveryWorkerOptions {
   intervalMs?: number;
   /** Deliveries acknowledged per step; small, so requests run between steps. */
   batchSize?: number;
+  /** Told of each failed step other than a busy database; the worker carries on regardless. */
+  onError?: (error: unknown) => void;
 }
+
+/** The first wait after a failed step; it doubles with each failure in a row, up to the longest. */
+const FIRST_RETRY_MS = 1_000;
+const LONGEST_RETRY_MS = 60_000;
 
 /**
  * The simulated push service: it sends the pushes whose time has come and
@@ -20,6 +27,7 @@ export interface DeliveryWorkerOptions {
 export class DeliveryWorker {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
+  private failuresInARow = 0;
   private readonly intervalMs: number;
   private readonly batchSize: number;
 
@@ -51,6 +59,18 @@ export class DeliveryWorker {
     return this.notifications.deliverDue(now, this.batchSize);
   }
 
+  /**
+   * How long to wait after a failed step. Nothing a step meets (a lock, a full
+   * disk, a failing one) may end the server: the rows wait, and so does the worker.
+   */
+  private retryDelay(error: unknown): number {
+    if (storageFault(error) === "busy") return BUSY_RETRY_AFTER_SECONDS * 1000;
+    this.options.onError?.(error);
+    const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.failuresInARow);
+    this.failuresInARow += 1;
+    return delay;
+  }
+
   private schedule(delay: number): void {
     if (!this.running) return;
     this.timer = setTimeout(() => {
@@ -58,11 +78,10 @@ export class DeliveryWorker {
       try {
         done = this.step();
       } catch (error) {
-        if (!isBusy(error)) throw error;
-        // Another connection holds the write lock: the rows wait, and so does the worker.
-        this.schedule(BUSY_RETRY_AFTER_SECONDS * 1000);
+        this.schedule(this.retryDelay(error));
         return;
       }
+      this.failuresInARow = 0;
       // A full batch means more are due: go on soon, after waiting requests.
       this.schedule(done === this.batchSize ? 0 : this.intervalMs);
     }, delay);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { isBusy } from "../db/busy";
+import { storageFault } from "../db/storage_fault";
 
 export type TokenKind = "staff" | "display" | "fleet";
 
@@ -98,8 +98,8 @@ export function createTokensRepo(db: Database): TokensRepo {
         try {
           touch.run(now.toISOString(), row.id);
         } catch (error) {
-          // Only bookkeeping: a locked database must not refuse the caller.
-          if (!isBusy(error)) throw error;
+          // Only bookkeeping: a locked database or a full disk must not refuse the caller.
+          if (storageFault(error) === null) throw error;
         }
       }
       return {

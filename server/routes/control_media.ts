@@ -97,19 +97,26 @@ export async function controlMediaRoutes(
           storedName(upload.fileName, sniffed.extension),
           upload.path,
         );
-        if (sniffed.type === "image")
-          await writeThumbnail(
-            mediaFilePath(dataDir, file),
-            mediaFilePath(dataDir, thumbFile(file)),
-          );
-        const id = repos.media.add({
-          conferenceId: conference.id,
-          name,
-          type: sniffed.type,
-          mimeType: sniffed.mimeType,
-          size: upload.size,
-          file,
-        });
+        let id: number;
+        try {
+          if (sniffed.type === "image")
+            await writeThumbnail(
+              mediaFilePath(dataDir, file),
+              mediaFilePath(dataDir, thumbFile(file)),
+            );
+          id = repos.media.add({
+            conferenceId: conference.id,
+            name,
+            type: sniffed.type,
+            mimeType: sniffed.mimeType,
+            size: upload.size,
+            file,
+          });
+        } catch (error) {
+          // A full disk may refuse the thumbnail or the row: leave no file nobody lists.
+          removeMediaFile(dataDir, file);
+          throw error;
+        }
         const item = repos.media.byId(id);
         if (item === null) throw new Error("the new media item is gone");
         return mediaEntry(item, originOf(request), dataDir);

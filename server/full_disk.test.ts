@@ -1,0 +1,169 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { tempDir } from "./test_support";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const FULL_MESSAGE =
+  "The server's disk is full, so nothing was saved. Try again once space is freed.";
+
+/** Whether this machine lets the test mount a small disk of its own (a user and mount namespace). */
+function canMountSmallDisk(): boolean {
+  const probe = spawnSync("unshare", ["-rm", "sh", "-c", "mount -t tmpfs tmpfs /mnt"], {
+    stdio: "ignore",
+  });
+  return probe.status === 0;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/** Waits for `attempt` to answer something; a condition, polled, never a fixed pause. */
+function until<T>(attempt: () => Promise<T | undefined>, timeout = 30_000): Promise<T> {
+  return vi.waitFor(
+    async () => {
+      const value = await attempt();
+      if (value === undefined) throw new Error("not yet");
+      return value;
+    },
+    { timeout, interval: 50 },
+  );
+}
+
+/**
+ * The real server on a 48 MB disk of its own, filled from outside through
+ * the server's view of its files (/proc/<pid>/root), then freed again.
+ */
+describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () => {
+  const dataDir = tempDir("orvo-small-disk-");
+  let server: ChildProcess;
+  let base = "";
+  let log = "";
+  let filler = "";
+  let token = "";
+
+  const api = async (method: string, path: string, body?: unknown) => {
+    const reply = await fetch(`${base}/api${path}`, {
+      method,
+      headers: {
+        accept: "application/json",
+        "content-type": "application/json",
+        ...(token === "" ? {} : { authorization: `Bearer ${token}` }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await reply.text();
+    return { status: reply.status, retryAfter: reply.headers.get("retry-after"), text };
+  };
+  const notify = (title: string) =>
+    api("POST", "/control/v1/conferences/demo/notifications", { title });
+
+  /** Fills the disk to its last byte. */
+  const fill = () => {
+    const chunk = Buffer.alloc(1024 * 1024);
+    try {
+      for (let i = 0; i < 64; i += 1) writeFileSync(filler, chunk, { flag: "a" });
+    } catch {
+      return;
+    }
+    throw new Error("the small disk never filled");
+  };
+
+  beforeAll(async () => {
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
+    server = spawn(
+      "unshare",
+      [
+        "-rm",
+        "sh",
+        "-c",
+        `mount -t tmpfs -o size=48m tmpfs "$ORVO_DATA_DIR" && exec "${process.execPath}" --import tsx server/main.ts`,
+      ],
+      {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: "127.0.0.1",
+          ORVO_DATA_DIR: dataDir,
+          ORVO_DEMO_TOOLS: "1",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    server.stdout?.on("data", (chunk: Buffer) => {
+      log += chunk.toString("utf8");
+    });
+    server.stderr?.on("data", (chunk: Buffer) => {
+      log += chunk.toString("utf8");
+    });
+    filler = `/proc/${server.pid}/root${dataDir}/filler`;
+    await until(() =>
+      fetch(`${base}/api/staff/v1/me`).then(
+        () => true,
+        () => undefined,
+      ),
+    );
+    const login = await api("POST", "/staff/v1/auth/login", {
+      login: "owner@orvo.test",
+      password: "demo",
+    });
+    token = (JSON.parse(login.text) as { token: string }).token;
+  }, 60_000);
+
+  afterAll(() => {
+    server.kill("SIGKILL");
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("answers writes and uploads 507, keeps its workers alive, and resumes once space returns", async () => {
+    const before = await notify("Doors open");
+    expect(before.status).toBe(201);
+    const first = (JSON.parse(before.text) as { id: number }).id;
+    fill();
+
+    // SQLite writes into room its files already hold, so the refusal comes once they must grow.
+    const refused = await until(async () => {
+      const reply = await notify("Coffee is served");
+      return reply.status === 201 ? undefined : reply;
+    });
+    expect(refused).toMatchObject({ status: 507, retryAfter: "30" });
+    expect(JSON.parse(refused.text)).toEqual({ message: FULL_MESSAGE });
+
+    const form = new FormData();
+    form.append("file", new Blob([Buffer.alloc(4 * 1024 * 1024, 7)]), "talk.mp4");
+    const upload = await fetch(`${base}/api/control/v1/conferences/demo/media`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(upload.status).toBe(507);
+    expect(await upload.json()).toEqual({ message: FULL_MESSAGE });
+
+    await until(async () => (log.includes("push delivery step failed") ? true : undefined));
+    expect(server.exitCode).toBeNull();
+    expect((await api("GET", "/staff/v1/me")).status).toBe(200);
+
+    rmSync(filler);
+    expect((await notify("Coffee is served")).status).toBe(201);
+    const delivered = await until(async () => {
+      const reply = await api("GET", `/demo/v1/notifications/${first}/deliveries`);
+      const view = JSON.parse(reply.text) as { pushed: boolean; delivered: number };
+      return view.pushed && view.delivered > 0 ? view.delivered : undefined;
+    });
+    expect(delivered).toBeGreaterThan(0);
+    expect(server.exitCode).toBeNull();
+  }, 60_000);
+});
