@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
+import { pdfjsData, pdfjsDataFolder } from "./scripts/vite_pdfjs_data.js";
 import { buildPublicKey } from "./server/release_key.js";
 
 export default defineConfig({
@@ -13,7 +14,7 @@ export default defineConfig({
     "import.meta.env.VITE_ORVO_RELEASE_PUBLIC_KEY": JSON.stringify(buildPublicKey(process.env)),
   },
   publicDir: "../public",
-  plugins: [react(), woff2Only(), serviceWorker()],
+  plugins: [react(), woff2Only(), pdfjsData(), serviceWorker()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
@@ -57,12 +58,16 @@ function filesBelow(dir: string): string[] {
 }
 
 /**
- * The poster browser's script faces (Arabic, Japanese, Chinese), split by
- * the font packages into many small ranges of letters. The worker keeps one
- * only once a page has used it, instead of every device keeping all of them;
- * the poster browser asks for the ones its catalogue's texts need.
+ * Files the worker keeps only once a page has used them, instead of every
+ * device keeping all of them: the poster browser's script faces (Arabic,
+ * Japanese, Chinese), split by the font packages into many small ranges of
+ * letters, which the poster browser asks for as its catalogue's texts need
+ * them; and pdf.js's character maps, standard fonts and decoders, which a
+ * document asks for as it needs them.
  */
-const onUse = /^assets\/noto-sans-[^/]*\.woff2$/;
+function keptOnUse(path: string): boolean {
+  return /^assets\/noto-sans-[^/]*\.woff2$/.test(path) || path.startsWith(`${pdfjsDataFolder}/`);
+}
 
 /**
  * Writes the service worker into the build as sw.js: the worker's source
@@ -98,8 +103,8 @@ function serviceWorker(): Plugin {
         version_code: versionCode,
         version_name: versionName,
         build: build.digest("hex").slice(0, 16),
-        files: files.filter((path) => !onUse.test(path)),
-        on_use: files.filter((path) => onUse.test(path)),
+        files: files.filter((path) => !keptOnUse(path)),
+        on_use: files.filter(keptOnUse),
       };
       const compiled = ts.transpileModule(readFileSync(source, "utf8"), {
         compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },

@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import type { EventBus, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
+import { pdfDataOptions } from "./pdf_data";
 
 /** Where a document's bytes come from: a server address, or a local copy read in slices. */
 export type PdfSource = { url: string } | { blob: Blob };
@@ -64,7 +65,13 @@ async function makeEngine(): Promise<PdfEngine> {
   }
 
   function open(source: PdfSource): PdfHandle {
-    const common = { isEvalSupported: false, enableXfa: false, stopAtErrors: false };
+    const common = {
+      isEvalSupported: false,
+      enableXfa: false,
+      stopAtErrors: false,
+      // Absolute: the worker fetches them, and would resolve against its own address.
+      ...pdfDataOptions(pdfjs.version, new URL(import.meta.env.BASE_URL, document.baseURI).href),
+    };
     let readFailure: unknown;
     const task =
       "blob" in source
