@@ -4,6 +4,8 @@ export type FieldErrors = Record<string, string[]>;
 export interface ErrorBody {
   message: string;
   errors?: FieldErrors;
+  /** A machine-readable reason, for refusals a client acts on by itself. */
+  error?: string;
 }
 
 /** A refusal with a JSON body; the server's error handler sends it as is. */
@@ -29,6 +31,14 @@ export function forbidden(message: string): HttpError {
 
 export function notFound(message: string): HttpError {
   return new HttpError(404, { message });
+}
+
+/**
+ * The workshop does not exist (any more). Scanners drop the offline scans of
+ * a workshop only on this reply, never on a 404 from something in between.
+ */
+export function workshopNotFound(): HttpError {
+  return new HttpError(404, { message: "Workshop not found.", error: "workshop_not_found" });
 }
 
 /** 422 with a single message and no field errors. */

@@ -307,7 +307,8 @@ describe("ScannerScreen camera codes", () => {
   });
 
   it("tells the update engine about camera scans but not typed ones", async () => {
-    const { user, registry } = await openScanner();
+    const { user, registry, server } = await openScanner();
+    server.on(mark, 200, { status: "success" });
     const updates = registry.updateService;
     await waitFor(() => expect(updates.scanning).toBe(true));
     await user.click(screen.getByTestId("manual-entry"));

@@ -6,7 +6,7 @@ import { DeviceInfo } from "./device_info";
 import type { DisplayMedia } from "./display/display_media";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { FleetService, type FleetUpdates } from "./fleet_service";
-import type { BatchAnswer } from "./scan_backend";
+import { type BatchAnswer, workshopGoneError } from "./scan_backend";
 import { Session } from "./session";
 import { StaffApi } from "./staff_api";
 
@@ -596,6 +596,7 @@ describe("changing the workshop", () => {
 describe("the scan backend", () => {
   const markRoute = "POST /fleet/v1/attendance";
   const batchRoute = "POST /fleet/v1/attendance/batch";
+  const gone = { message: "Workshop not found.", error: workshopGoneError };
 
   it("answers 'This device is not set up' without a token, and keeps batches", async () => {
     const { fleet, server } = await rig({ token: "" });
@@ -643,6 +644,16 @@ describe("the scan backend", () => {
       (s) => s.on(markRoute, 200, "<html>Wi-Fi login</html>"),
       { status: "error", message: "Unexpected reply from the server", network: true },
     ],
+    [
+      "a captive portal's HTML 404, which recorded nothing",
+      (s) => s.onText(markRoute, 404, "<html>Sign in to the venue Wi-Fi</html>"),
+      { status: "error", message: "Server error 404", network: true },
+    ],
+    [
+      "the platform's 404: the workshop is gone",
+      (s) => s.on(markRoute, 404, gone),
+      { status: "error", message: "Workshop not found." },
+    ],
   ])("marks one attendance with the fleet token: %s", async (_case, reply, result) => {
     const { fleet, server } = await rig();
     reply(server);
@@ -660,7 +671,10 @@ describe("the scan backend", () => {
       [{ code: "A", status: "success" }],
     ],
     ["403", (s) => s.on(batchRoute, 403, { message: "no" }), "sender"],
-    ["404", (s) => s.on(batchRoute, 404, { message: "no" }), []],
+    ["the platform's 404: the workshop is gone", (s) => s.on(batchRoute, 404, gone), []],
+    ["a gateway's HTML 404", (s) => s.onText(batchRoute, 404, "<h1>Not Found</h1>"), "later"],
+    ["a JSON 404 that does not say why", (s) => s.on(batchRoute, 404, { message: "no" }), "later"],
+    ["an empty 404", (s) => s.on(batchRoute, 404), "later"],
     ["no connection", (s) => s.offline(batchRoute), undefined],
     ["a server error", (s) => s.on(batchRoute, 500), "later"],
   ])("sends a batch: %s", async (_case, reply, result) => {

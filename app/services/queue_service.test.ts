@@ -14,7 +14,12 @@ import {
   setAsideKey,
 } from "./queue_service";
 import type { PendingScan } from "./scan/scan_result";
-import type { BatchAnswer, ScanBackend, ScanReply } from "./scan_backend";
+import {
+  type BatchAnswer,
+  type ScanBackend,
+  type ScanReply,
+  workshopGoneError,
+} from "./scan_backend";
 import { ScanService } from "./scan_service";
 import { Session } from "./session";
 import { StaffApi } from "./staff_api";
@@ -43,6 +48,8 @@ class FakeBackend implements ScanBackend {
   }
 }
 
+/** How the platform says that a workshop no longer exists. */
+const gone = { message: "Workshop not found.", error: workshopGoneError };
 const offline: ScanReply = { status: "error", message: "Network error", network: true };
 
 /** The server is out of reach: single marks come back as network replies and batches stay. */
@@ -642,26 +649,31 @@ describe("sending everything now", () => {
 });
 
 describe("with the staff scan service as backend", () => {
-  it.each([
-    [403, [], ["7:A1", "7:A2"]],
-    [404, [], []],
-    [500, ["7:A1", "7:A2"], []],
-    [503, ["7:A1", "7:A2"], []],
-    [401, ["7:A1", "7:A2"], []],
-    ["no connection", ["7:A1", "7:A2"], []],
-  ] as const)("a batch answered %s keeps %j and sets aside %j", async (answer, kept, aside) => {
+  /** A signed-in staff member's scan service talking to `server`. */
+  async function staffScansOver(server: FakeFetch): Promise<ScanService> {
     host = new FakeHost({ staff_token: "staff-1", staff_profile: "{}" });
-    const server = new FakeFetch();
-    const batch = "POST /staff/v1/workshops/7/attendance/batch";
-    if (answer === "no connection") server.offline(batch);
-    else server.on(batch, answer, { message: "refused" });
-    const session = new Session(
-      new StaffApi(server.base, server.fetch),
-      host.store,
-      new DeviceInfo(host.device),
-    );
+    const api = new StaffApi(server.base, server.fetch);
+    const session = new Session(api, host.store, new DeviceInfo(host.device));
     await session.load();
-    const scans = new ScanService(session, host.store);
+    return new ScanService(session, host.store);
+  }
+
+  const both = ["7:A1", "7:A2"];
+  const batch = "POST /staff/v1/workshops/7/attendance/batch";
+  it.each<[string, (server: FakeFetch) => void, string[], string[]]>([
+    ["403", (s) => s.on(batch, 403, { message: "refused" }), [], both],
+    ["by the platform's 404 for a gone workshop", (s) => s.on(batch, 404, gone), [], []],
+    ["by a gateway's HTML 404", (s) => s.onText(batch, 404, "<h1>Not Found</h1>"), both, []],
+    ["by a JSON 404 that does not say why", (s) => s.on(batch, 404, { message: "no" }), both, []],
+    ["by an empty 404", (s) => s.on(batch, 404), both, []],
+    ["500", (s) => s.on(batch, 500, { message: "refused" }), both, []],
+    ["503", (s) => s.on(batch, 503, { message: "refused" }), both, []],
+    ["401", (s) => s.on(batch, 401, { message: "refused" }), both, []],
+    ["no connection", (s) => s.offline(batch), both, []],
+  ])("a batch answered %s keeps %j and sets aside %j", async (_answer, reply, kept, aside) => {
+    const server = new FakeFetch();
+    reply(server);
+    const scans = await staffScansOver(server);
     await queueWith([record("A1", 7), record("A2", 7)]);
     queue.updateApiService(scans);
     await vi.waitFor(() => expect(server.requestsTo(batch)).toHaveLength(1));
@@ -671,39 +683,43 @@ describe("with the staff scan service as backend", () => {
     expect(codesOf(queue.setAside)).toEqual(aside);
   });
 
-  it.each([
-    ["a server error", 500, { message: "" }],
-    ["a busy server", 503, { message: "The database is busy." }],
-    ["a gateway time-out", 504, "<html>Gateway Timeout</html>"],
-    ["a Wi-Fi login page", 200, "<html><form>Log in to the venue Wi-Fi</form></html>"],
-  ])(
-    "stores a live scan answered by %s and sends it with the next batch",
-    async (_name, status, body) => {
-      host = new FakeHost({ staff_token: "staff-1", staff_profile: "{}" });
-      const server = new FakeFetch();
-      const mark = "POST /staff/v1/workshops/7/attendance";
-      const batch = "POST /staff/v1/workshops/7/attendance/batch";
-      server.on(mark, status, body).on(batch, 200, { results: [] });
-      const session = new Session(
-        new StaffApi(server.base, server.fetch),
-        host.store,
-        new DeviceInfo(host.device),
-      );
-      await session.load();
-      const scans = new ScanService(session, host.store);
-      scans.selectWorkshop({ id: 7, name: "Keynote" });
-      makeQueue().updateApiService(scans);
-      expect(await queue.addScan("ORVO-0001")).toMatchObject({
-        status: "saved",
-        message: "Saved offline — will sync",
-      });
-      expect(codesOf(stored() as PendingScan[])).toEqual(["7:ORVO-0001"]);
-      expect(beeps()).toEqual(["scan"]);
-      await vi.advanceTimersByTimeAsync(20_000);
-      expect(server.requestsTo(batch).map((r) => r.body)).toEqual([{ codes: ["ORVO-0001"] }]);
-      expect(queue.pending).toEqual([]);
-    },
-  );
+  const mark = "POST /staff/v1/workshops/7/attendance";
+  it.each<[string, (server: FakeFetch) => void]>([
+    ["a server error", (s) => s.on(mark, 500, { message: "" })],
+    ["a busy server", (s) => s.on(mark, 503, { message: "The database is busy." })],
+    ["a gateway time-out", (s) => s.onText(mark, 504, "<html>Gateway Timeout</html>")],
+    ["a Wi-Fi login page", (s) => s.onText(mark, 200, "<form>Log in to the venue Wi-Fi</form>")],
+    ["a captive portal's HTML 404", (s) => s.onText(mark, 404, "<html>Not Found</html>")],
+    ["an empty 404", (s) => s.on(mark, 404)],
+  ])("stores a live scan answered by %s and sends it with the next batch", async (_name, reply) => {
+    const server = new FakeFetch();
+    reply(server);
+    server.on(batch, 200, { results: [] });
+    const scans = await staffScansOver(server);
+    scans.selectWorkshop({ id: 7, name: "Keynote" });
+    makeQueue().updateApiService(scans);
+    expect(await queue.addScan("ORVO-0001")).toMatchObject({
+      status: "saved",
+      message: "Saved offline — will sync",
+    });
+    expect(codesOf(stored() as PendingScan[])).toEqual(["7:ORVO-0001"]);
+    expect(beeps()).toEqual(["scan"]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(server.requestsTo(batch).map((r) => r.body)).toEqual([{ codes: ["ORVO-0001"] }]);
+    expect(queue.pending).toEqual([]);
+  });
+
+  it("shows a live scan answered by the platform's 404 for a gone workshop as refused, and stores nothing", async () => {
+    const scans = await staffScansOver(new FakeFetch().on(mark, 404, gone));
+    scans.selectWorkshop({ id: 7, name: "Keynote" });
+    makeQueue().updateApiService(scans);
+    expect(await queue.addScan("ORVO-0001")).toMatchObject({
+      status: "error",
+      message: "Workshop not found.",
+    });
+    expect(queue.pending).toEqual([]);
+    expect(beeps()).toEqual(["scan", "error"]);
+  });
 
   it("keeps one account's scans when another signs in and is refused, and sends them when the first comes back", async () => {
     const server = new FakeFetch();

@@ -15,7 +15,8 @@ export type ScanReply = JsonObject;
  * A batch the server turned down, where a list would mean "taken":
  * "sender" — not from this sign-in (403): the codes are set aside for a sign-in
  * that may send them; "later" — not now (a server error, a busy server, a
- * refused size, an expired sign-in): the codes stay, the other workshops go on.
+ * refused size, an expired sign-in, a 404 that is not the platform saying the
+ * workshop is gone): the codes stay, the other workshops go on.
  */
 export type BatchRefusal = "sender" | "later";
 
@@ -67,9 +68,23 @@ export function errorReply(message: string): ScanReply {
  */
 const notRecordedStatuses = new Set([429, 500, 502, 503, 504, 511]);
 
+/** The "error" member by which the platform says that the workshop no longer exists. */
+export const workshopGoneError = "workshop_not_found";
+
+/**
+ * Whether the platform itself said the workshop is gone: a 404 whose JSON
+ * body names that reason. A 404 from anything else on the way (a gateway, a
+ * Wi-Fi portal, a server without the route) proves nothing about the scans.
+ */
+export function workshopGone(error: ApiException): boolean {
+  return error.statusCode === 404 && error.reply?.error === workshopGoneError;
+}
+
 /** Whether a failed mark left nothing on the server, so the scan is worth storing. */
 export function markNotRecorded(error: ApiException): boolean {
-  return error.statusCode === undefined || notRecordedStatuses.has(error.statusCode);
+  const status = error.statusCode;
+  if (status === undefined || notRecordedStatuses.has(status)) return true;
+  return status === 404 && !workshopGone(error);
 }
 
 /**
@@ -101,7 +116,7 @@ export function failedBatchResult(error: unknown): BatchAnswer {
   if (error instanceof ApiException) {
     if (error.statusCode === undefined) return undefined;
     // The workshop is gone: no sign-in will ever get these codes taken.
-    if (error.statusCode === 404) return [];
+    if (workshopGone(error)) return [];
     // Refused for who sent them, not for what they are: another sign-in may.
     if (error.statusCode === 403) return "sender";
     return "later";

@@ -2,6 +2,7 @@ import type { JsonObject } from "../core/json";
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { DeviceInfo } from "./device_info";
+import { workshopGoneError } from "./scan_backend";
 import { ScanService } from "./scan_service";
 import { AppMode, Session } from "./session";
 import { StaffApi } from "./staff_api";
@@ -13,6 +14,8 @@ const panel = { id: 9, name: "Panel", is_active: true };
 const workshopsOf = (slug: string) => `GET /staff/v1/conferences/${slug}/workshops`;
 const markRoute = "POST /staff/v1/workshops/7/attendance";
 const batchRoute = "POST /staff/v1/workshops/7/attendance/batch";
+/** How the platform says that a workshop no longer exists. */
+const gone = { message: "Workshop not found.", error: workshopGoneError };
 
 interface Setup {
   stored?: Record<string, string>;
@@ -264,6 +267,28 @@ describe("markAttendance", () => {
     },
   );
 
+  it.each<[string, (server: FakeFetch) => void]>([
+    ["a captive portal's HTML 404", (s) => s.onText(markRoute, 404, "<html>Log in</html>")],
+    ["an empty 404", (s) => s.on(markRoute, 404)],
+    ["a JSON 404 that does not say why", (s) => s.on(markRoute, 404, { message: "Not Found" })],
+  ])("saves a mark answered by %s for later, like a lost connection", async (_name, reply) => {
+    const setup = await start();
+    reply(setup.server);
+    expect(await scanServiceOf(setup).markAttendance(7, "ORVO-0001")).toMatchObject({
+      status: "error",
+      network: true,
+    });
+  });
+
+  it("shows the platform's 404 for a gone workshop as a refusal", async () => {
+    const setup = await start();
+    setup.server.on(markRoute, 404, gone);
+    expect(await scanServiceOf(setup).markAttendance(7, "ORVO-0001")).toEqual({
+      status: "error",
+      message: "Workshop not found.",
+    });
+  });
+
   it("marks a lost connection as a network reply", async () => {
     const setup = await start();
     setup.server.offline(markRoute);
@@ -292,7 +317,14 @@ describe("sendBatch", () => {
     ["a taken batch: its results", 200, { results: [{ code: "A" }] }, [{ code: "A" }]],
     ["a reply without results: an empty list", 200, {}, []],
     ["403: refused for this sender, set aside for another", 403, { message: "no" }, "sender"],
-    ["404: an empty list, the codes are dropped", 404, { message: "gone" }, []],
+    ["the platform's 404 for a gone workshop: an empty list, the codes are dropped", 404, gone, []],
+    [
+      "a JSON 404 that does not say the workshop is gone: the codes stay",
+      404,
+      { message: "gone" },
+      "later",
+    ],
+    ["an empty 404: the codes stay", 404, undefined, "later"],
     ["500: refused for now, the codes stay", 500, {}, "later"],
     ["503: refused for now, the codes stay", 503, { message: "busy" }, "later"],
     ["422: refused for now, the codes stay", 422, { message: "too many" }, "later"],
@@ -303,6 +335,12 @@ describe("sendBatch", () => {
     setup.server.on(batchRoute, status, body);
     expect(await scanServiceOf(setup).sendBatch(7, ["A", "B"])).toEqual(expected);
     expect(setup.server.requestsTo(batchRoute).map((r) => r.body)).toEqual([{ codes: ["A", "B"] }]);
+  });
+
+  it("keeps the codes of a batch answered by a gateway's HTML 404", async () => {
+    const setup = await start();
+    setup.server.onText(batchRoute, 404, "<html><h1>404 Not Found</h1>nginx</html>");
+    expect(await scanServiceOf(setup).sendBatch(7, ["A"])).toBe("later");
   });
 
   it("answers none when the server is out of reach", async () => {

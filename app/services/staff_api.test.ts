@@ -434,7 +434,7 @@ describe("single scans and batches", () => {
   // biome-ignore format: a table reads better one case per line
   it.each<[string, () => Promise<unknown>, Reply, string]>([
     ["a 422 with errors", staffScan, json(422, { errors: { code: ["Unknown badge", "x"] } }), "Unknown badge"],
-    ["a 404 with a message", staffScan, json(404, { message: "No such workshop" }), "No such workshop"],
+    ["the platform's 404 for a gone workshop", staffScan, json(404, { message: "No such workshop", error: "workshop_not_found" }), "No such workshop"],
     ["a fleet 409", fleetScan, json(409, { message: "Already scanned" }), "Already scanned"],
   ])("%s comes back as an error result", async (_name, scan, reply, message) => {
     answer(reply);
@@ -449,6 +449,12 @@ describe("single scans and batches", () => {
     ["a 500, which recorded nothing", staffScan, json(500, { message: "" }), 500],
     ["a 503 from a busy server", staffScan, json(503, { message: "Busy" }), 503],
     ["a fleet 502 from a gateway", fleetScan, json(502, {}), 502],
+    [
+      "a 404 that is not the platform's",
+      staffScan,
+      json(404, { message: "No such workshop" }),
+      404,
+    ],
   ])("%s is raised", async (_name, scan, reply, statusCode) => {
     answer(reply);
     expect((await apiFailure(scan)).statusCode).toBe(statusCode);

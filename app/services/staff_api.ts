@@ -2,7 +2,13 @@ import { expectList, expectObject, isObject, type Json, type JsonObject } from "
 import type { Fetch } from "../host/fetch";
 import { readListBody } from "./api/list_opening";
 import { mediaType } from "./api/media_type";
-import { decodeBody, errorMessage, parseJson, type RawReply } from "./api/reply_decoding";
+import {
+  decodeBody,
+  errorMessage,
+  isJsonType,
+  parseJson,
+  type RawReply,
+} from "./api/reply_decoding";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
 import { type DownloadLimits, type FileReply, getFile } from "./file_download";
 import { markNotRecorded } from "./scan_backend";
@@ -113,7 +119,8 @@ export class StaffApi {
     const value = parseJson(decodeBody(reply.contentType, reply.body));
     if (reply.status >= 200 && reply.status <= 299) return value;
     const message = reply.status === 401 ? signedOutMessage : errorMessage(reply.status, value);
-    throw new ApiException(reply.status, message);
+    const platformReply = isJsonType(reply.contentType) && isObject(value) ? value : undefined;
+    throw new ApiException(reply.status, message, platformReply);
   }
 
   /** GET of an absolute address outside the API (the poster catalogue). */
@@ -464,10 +471,6 @@ function int(id: number): string {
   return String(id);
 }
 
-/**
- * A single scan reports refusals as a reply object so the queue can show
- * them; only a lost connection, 401 and 403 stay exceptions.
- */
 /**
  * One mark: a refusal of the code comes back as an error reply; a lost
  * connection, a sign-in problem (401, 403) and a mark the server did not

@@ -253,6 +253,12 @@ describe("marking attendance", () => {
         token,
       );
       expect([live.statusCode, batch.statusCode]).toEqual([status, status]);
+      if (status === 404) {
+        // Scanners drop stored scans only on this reply, never on any other 404.
+        const gone = { message: "Workshop not found.", error: "workshop_not_found" };
+        expect([live.json(), batch.json()]).toEqual([gone, gone]);
+        expect(batch.headers["content-type"]).toMatch(/^application\/json/);
+      }
     }
     expect(
       (await server.api("POST", "/staff/v1/workshops/abc/attendance", { code: "ORVO-0009" }, owner))

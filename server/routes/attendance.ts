@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type StaffCaller, tokenBeforeBody } from "../access";
-import { notFound, unprocessable } from "../http_error";
+import { unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES, MAX_BATCH_CODES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { BodyReader, parseId } from "../validate";
@@ -34,7 +34,7 @@ export async function attendanceRoutes(
   const scannableWorkshop = (caller: StaffCaller, idText: string): WorkshopRow => {
     const id = parseId(idText);
     const workshop = id === null ? null : repos.attendance.workshopById(id);
-    if (workshop === null) throw notFound("Workshop not found.");
+    if (workshop === null) throw workshopNotFound();
     access.requireRight(caller, workshop.conference_id, "scan");
     return workshop;
   };

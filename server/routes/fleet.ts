@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type FleetCaller, tokenBeforeBody } from "../access";
-import { forbidden, notFound, unauthenticated, unprocessable } from "../http_error";
+import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
 import {
   MAX_BATCH_BODY_BYTES,
   MAX_BATCH_CODES,
@@ -36,7 +36,7 @@ export async function fleetRoutes(
   /** A workshop of the device's own conference, or the refusal. */
   const ownWorkshop = (device: DeviceRow, id: number): WorkshopRow => {
     const workshop = repos.attendance.workshopById(id);
-    if (workshop === null) throw notFound("Workshop not found.");
+    if (workshop === null) throw workshopNotFound();
     if (workshop.conference_id !== device.conference_id) {
       throw forbidden("This device does not scan for that conference.");
     }

@@ -15,6 +15,10 @@ export interface RecordedRequest {
 export interface FakeReply {
   status: number;
   body?: Json;
+  /** A body sent as it stands (an HTML page), with `contentType`; `body` is then ignored. */
+  text?: string;
+  /** "application/json" unless given. */
+  contentType?: string;
 }
 
 type Route = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
@@ -42,6 +46,12 @@ export class FakeFetch {
   /** Sets the reply to every later request of `route` ("POST /staff/v1/auth/login"). */
   on(route: string, status: number, body?: Json): this {
     this.routes.set(route, body === undefined ? { status } : { status, body });
+    return this;
+  }
+
+  /** Sets a reply that is not the platform's JSON (a gateway's or a portal's page). */
+  onText(route: string, status: number, text: string, contentType = "text/html"): this {
+    this.routes.set(route, { status, text, contentType });
     return this;
   }
 
@@ -89,14 +99,15 @@ export class FakeFetch {
       body: await bodyOf(incoming),
     };
     this.requests.push(request);
-    const route = this.routes.get(`${request.method} ${request.path}`) ?? {
+    const route: Route = this.routes.get(`${request.method} ${request.path}`) ?? {
       status: 404,
       body: { message: `No route for ${request.method} ${request.path}` },
     };
     const reply = typeof route === "function" ? await route(request) : route;
-    return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
+    const json = reply.body === undefined ? null : JSON.stringify(reply.body);
+    return new Response(reply.text ?? json, {
       status: reply.status,
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": reply.contentType ?? "application/json" },
     });
   };
 }

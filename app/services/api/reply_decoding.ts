@@ -47,6 +47,12 @@ export function decodeBody(contentType: string | null, body: Uint8Array): string
   }
 }
 
+/** Whether a Content-Type labels the body as JSON ("application/json", "…+json"). */
+export function isJsonType(contentType: string | null): boolean {
+  const type = (contentType ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  return type === "application/json" || (type.startsWith("application/") && type.endsWith("+json"));
+}
+
 /** The JSON value of a body text; empty text and text that is not JSON give undefined. */
 export function parseJson(text: string): unknown {
   if (text === "") return undefined;
