@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { forbidden, notFound, unauthenticated } from "./http_error";
 import type { ConferenceRow, ConferencesRepo, Membership } from "./repos/conferences";
 import type { TokenKind, TokenOwner, TokensRepo } from "./repos/tokens";
@@ -64,35 +64,20 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/**
- * A hook that refuses a request without a live token of the kind before its
- * body is read, for endpoints that take large bodies: a stranger's body is
- * never received, let alone parsed.
- */
-export function tokenBeforeBody(
-  access: Access,
-  kind: "staff" | "fleet",
-): onRequestAsyncHookHandler {
-  return async (request, reply) => {
-    try {
-      access[kind](request);
-    } catch (error) {
-      // The unread body is not waited for: the connection ends with the reply.
-      reply.header("Connection", "close");
-      throw error;
-    }
-  };
-}
-
 export function createAccess(repos: {
   tokens: TokensRepo;
   conferences: ConferencesRepo;
   users: UsersRepo;
 }): Access {
+  // The area's hook resolves the caller before the route asks again: one look-up a request.
+  const resolved = new WeakMap<FastifyRequest, Partial<Record<TokenKind, TokenOwner>>>();
   const owner = (request: FastifyRequest, kind: TokenKind): TokenOwner => {
+    const known = resolved.get(request)?.[kind];
+    if (known !== undefined) return known;
     const token = bearerToken(request);
     const found = token === null ? null : repos.tokens.find(token, kind);
     if (found === null) throw unauthenticated();
+    resolved.set(request, { ...resolved.get(request), [kind]: found });
     return found;
   };
 

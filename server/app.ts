@@ -2,7 +2,11 @@ import type { KeyObject } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from "fastify";
 import { createAccess } from "./access";
 import { openDatabase } from "./db/open";
 import { storageFault, storageRefusal } from "./db/storage_fault";
@@ -17,6 +21,14 @@ import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
 import { appSettingsRoute } from "./routes/app_settings";
+import {
+  CONTROL_AREA,
+  DEMO_AREA,
+  DISPLAY_AREA,
+  FLEET_AREA,
+  registerArea,
+  STAFF_AREA,
+} from "./routes/areas";
 import { attendanceRoutes } from "./routes/attendance";
 import { audienceToolRoutes } from "./routes/audience_tools";
 import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
@@ -70,6 +82,8 @@ export interface ServerOptions {
   registrationsPerAddress?: Throttle;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
   timeouts?: { headersMs: number; requestMs: number };
+  /** Told of every route as it is registered, so a test can walk them all. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const API_PREFIX = "/api";
@@ -147,6 +161,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(5_000, Math.ceil(timeouts.headersMs / 2)),
     },
   });
+  const onRoute = options.onRoute;
+  if (onRoute) app.addHook("onRoute", (route) => onRoute(route));
   app.addHook("onClose", async () => {
     db.close();
   });
@@ -232,28 +248,43 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deliveries.stop();
     webinars.scheduler.stop();
   });
+  const { access } = context;
   await app.register(
     async (api) => {
-      await staffAuthRoutes(api, context);
-      await displayRoutes(api, context);
-      await deviceRoutes(api, context);
-      await fleetRoutes(api, context, options.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS);
-      await deviceControlRoutes(api, context);
-      await controlListRoutes(api, context);
-      await notificationRoutes(api, context, push);
-      await controlMediaRoutes(api, context, {
-        dataDir: options.dataDir,
-        maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+      await registerArea(api, access, STAFF_AREA, async (staff) => {
+        await staffAuthRoutes(staff, context);
+        await displayRoutes(staff, context);
+        await attendanceRoutes(staff, context);
+        await appReleaseRoutes(staff, context);
       });
-      await attendanceRoutes(api, context);
-      await appReleaseRoutes(api, context);
-      await webinarRoutes(api, context, webinars);
+      await registerArea(api, access, DISPLAY_AREA, async (displays) => {
+        await deviceRoutes(displays, context);
+      });
+      await registerArea(api, access, FLEET_AREA, async (fleet) => {
+        await fleetRoutes(
+          fleet,
+          context,
+          options.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS,
+        );
+      });
+      await registerArea(api, access, CONTROL_AREA, async (control) => {
+        await deviceControlRoutes(control, context);
+        await controlListRoutes(control, context);
+        await notificationRoutes(control, context, push);
+        await controlMediaRoutes(control, context, {
+          dataDir: options.dataDir,
+          maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+        });
+        await webinarRoutes(control, context, webinars);
+      });
       if (options.demoTools) {
-        await webinarToolRoutes(api, context, webinars);
-        await demoToolRoutes(api, context);
-        await audienceToolRoutes(api, context, push);
-        await displayToolRoutes(api, context);
-        await posterToolRoutes(api, context, posterReplies);
+        await registerArea(api, access, DEMO_AREA, async (demo) => {
+          await webinarToolRoutes(demo, context, webinars);
+          await demoToolRoutes(demo, context);
+          await audienceToolRoutes(demo, context, push);
+          await displayToolRoutes(demo, context);
+          await posterToolRoutes(demo, context, posterReplies);
+        });
       }
     },
     { prefix: API_PREFIX },

@@ -10,7 +10,7 @@ export async function appReleaseRoutes(
   app: FastifyInstance,
   { repos }: RouteContext,
 ): Promise<void> {
-  app.get("/staff/v1/app/latest", async (request, reply) => {
+  app.get("/staff/v1/app/latest", { config: { caller: "none" } }, async (request, reply) => {
     const release = repos.releases.latest();
     if (release === null) throw notFound("No release has been published.");
     reply.header("Cache-Control", "no-cache");

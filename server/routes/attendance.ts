@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { type StaffCaller, tokenBeforeBody } from "../access";
+import type { StaffCaller } from "../access";
 import { unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES, MAX_BATCH_CODES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
@@ -64,7 +64,7 @@ export async function attendanceRoutes(
 
   app.post<{ Params: { id: string } }>(
     "/staff/v1/workshops/:id/attendance/batch",
-    { bodyLimit: MAX_BATCH_BODY_BYTES, onRequest: tokenBeforeBody(access, "staff") },
+    { bodyLimit: MAX_BATCH_BODY_BYTES },
     async (request) => {
       const caller = access.staff(request);
       const workshop = scannableWorkshop(caller, request.params.id);

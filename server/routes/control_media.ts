@@ -3,7 +3,7 @@ import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type StaffCaller, tokenBeforeBody } from "../access";
+import type { StaffCaller } from "../access";
 import { forbidden, HttpError, notFound, validationFailed } from "../http_error";
 import { MAX_MEDIA_NAME_LENGTH } from "../limits";
 import { mediaEntry } from "../media/media_entry";
@@ -81,50 +81,46 @@ export async function controlMediaRoutes(
     return repos.media.listFor(conference.id).map((item) => mediaEntry(item, origin, dataDir));
   });
 
-  app.post<{ Params: { slug: string } }>(
-    "/control/v1/conferences/:slug/media",
-    { onRequest: tokenBeforeBody(access, "staff") },
-    async (request) => {
-      const caller = access.staff(request);
-      const conference = access.conference(caller, request.params.slug, "manage_displays");
-      const upload = await receiveUpload(request, tempMediaDir(dataDir), maxUploadBytes);
+  app.post<{ Params: { slug: string } }>("/control/v1/conferences/:slug/media", async (request) => {
+    const caller = access.staff(request);
+    const conference = access.conference(caller, request.params.slug, "manage_displays");
+    const upload = await receiveUpload(request, tempMediaDir(dataDir), maxUploadBytes);
+    try {
+      const name = uploadName(upload.name, upload.fileName);
+      const sniffed = await sniffMedia(upload.path);
+      if (sniffed === null) throw validationFailed({ file: [NOT_MEDIA] });
+      const file = adoptMediaFile(
+        dataDir,
+        storedName(upload.fileName, sniffed.extension),
+        upload.path,
+      );
+      let id: number;
       try {
-        const name = uploadName(upload.name, upload.fileName);
-        const sniffed = await sniffMedia(upload.path);
-        if (sniffed === null) throw validationFailed({ file: [NOT_MEDIA] });
-        const file = adoptMediaFile(
-          dataDir,
-          storedName(upload.fileName, sniffed.extension),
-          upload.path,
-        );
-        let id: number;
-        try {
-          if (sniffed.type === "image")
-            await writeThumbnail(
-              mediaFilePath(dataDir, file),
-              mediaFilePath(dataDir, thumbFile(file)),
-            );
-          id = repos.media.add({
-            conferenceId: conference.id,
-            name,
-            type: sniffed.type,
-            mimeType: sniffed.mimeType,
-            size: upload.size,
-            file,
-          });
-        } catch (error) {
-          // A full disk may refuse the thumbnail or the row: leave no file nobody lists.
-          removeMediaFile(dataDir, file);
-          throw error;
-        }
-        const item = repos.media.byId(id);
-        if (item === null) throw new Error("the new media item is gone");
-        return mediaEntry(item, originOf(request), dataDir);
-      } finally {
-        rmSync(upload.path, { force: true });
+        if (sniffed.type === "image")
+          await writeThumbnail(
+            mediaFilePath(dataDir, file),
+            mediaFilePath(dataDir, thumbFile(file)),
+          );
+        id = repos.media.add({
+          conferenceId: conference.id,
+          name,
+          type: sniffed.type,
+          mimeType: sniffed.mimeType,
+          size: upload.size,
+          file,
+        });
+      } catch (error) {
+        // A full disk may refuse the thumbnail or the row: leave no file nobody lists.
+        removeMediaFile(dataDir, file);
+        throw error;
       }
-    },
-  );
+      const item = repos.media.byId(id);
+      if (item === null) throw new Error("the new media item is gone");
+      return mediaEntry(item, originOf(request), dataDir);
+    } finally {
+      rmSync(upload.path, { force: true });
+    }
+  });
 
   app.post<{ Params: { id: string } }>("/control/v1/media/:id/rotate", async (request) => {
     const item = ownItem(request);

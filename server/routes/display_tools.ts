@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   describeContent,
   displayItem,
@@ -14,6 +14,8 @@ import { originOf } from "./origin";
 
 const MAX_ID = 1e15;
 const MAX_URL_LENGTH = 2000;
+/** Changes to a display need a staff token even among the open demo tools. */
+const STAFF_ONLY = { config: { caller: "staff" } } as const;
 
 function readContent(raw: unknown): DisplayContent {
   const body = new BodyReader(raw);
@@ -76,17 +78,25 @@ export async function displayToolRoutes(
     };
   });
 
-  app.put<{ Params: { id: string } }>("/demo/v1/displays/:id/content", async (request) => {
+  const manageableDisplay = (request: FastifyRequest<{ Params: { id: string } }>): DisplayRow => {
     const caller = access.staff(request);
     const display = displayFor(request.params.id);
     access.requireRight(caller, display.conferenceId, "manage_displays");
-    return view(setDisplayContent(repos, display.id, readContent(request.body)));
-  });
+    return display;
+  };
 
-  app.post<{ Params: { id: string } }>("/demo/v1/displays/:id/unpair", async (request) => {
-    const caller = access.staff(request);
-    const display = displayFor(request.params.id);
-    access.requireRight(caller, display.conferenceId, "manage_displays");
-    return view(unpairDisplay(repos, display.id));
-  });
+  app.put<{ Params: { id: string } }>(
+    "/demo/v1/displays/:id/content",
+    STAFF_ONLY,
+    async (request) => {
+      const { id } = manageableDisplay(request);
+      return view(setDisplayContent(repos, id, readContent(request.body)));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/demo/v1/displays/:id/unpair",
+    STAFF_ONLY,
+    async (request) => view(unpairDisplay(repos, manageableDisplay(request).id)),
+  );
 }

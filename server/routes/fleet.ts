@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type FleetCaller, tokenBeforeBody } from "../access";
+import type { FleetCaller } from "../access";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
 import {
   MAX_BATCH_BODY_BYTES,
@@ -44,18 +44,22 @@ export async function fleetRoutes(
   };
 
   // Anyone may register a screen, so one address may register only so many.
-  app.post("/fleet/v1/register", { config: perAddress(registrations) }, async (request) => {
-    const body = new BodyReader(request.body);
-    const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
-    const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
-    const platform = body.requiredString("platform", { max: 40 });
-    const appVersion = body.requiredString("app_version", { max: MAX_VERSION_LENGTH });
-    const appBuild = body.requiredInteger("app_build", 0, 2_147_483_647);
-    const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
-    const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
-    body.done();
-    return repos.fleet.register({ uid, name, platform, appVersion, appBuild, width, height });
-  });
+  app.post(
+    "/fleet/v1/register",
+    { config: { ...perAddress(registrations), caller: "none" } },
+    async (request) => {
+      const body = new BodyReader(request.body);
+      const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
+      const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
+      const platform = body.requiredString("platform", { max: 40 });
+      const appVersion = body.requiredString("app_version", { max: MAX_VERSION_LENGTH });
+      const appBuild = body.requiredInteger("app_build", 0, 2_147_483_647);
+      const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
+      const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
+      body.done();
+      return repos.fleet.register({ uid, name, platform, appVersion, appBuild, width, height });
+    },
+  );
 
   app.get("/fleet/v1/state", async (request) => {
     const { caller, device } = deviceOf(request);
@@ -143,11 +147,7 @@ export async function fleetRoutes(
     return result;
   });
 
-  const batchOptions = {
-    bodyLimit: MAX_BATCH_BODY_BYTES,
-    onRequest: tokenBeforeBody(access, "fleet"),
-  };
-  app.post("/fleet/v1/attendance/batch", batchOptions, async (request) => {
+  app.post("/fleet/v1/attendance/batch", { bodyLimit: MAX_BATCH_BODY_BYTES }, async (request) => {
     const { device } = deviceOf(request);
     const body = new BodyReader(request.body);
     const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);

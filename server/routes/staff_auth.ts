@@ -34,7 +34,7 @@ export async function staffAuthRoutes(
     await failuresOfAddress(request, { refund: true });
   };
 
-  app.post("/staff/v1/auth/login", async (request, reply) => {
+  app.post("/staff/v1/auth/login", { config: { caller: "none" } }, async (request, reply) => {
     const body = new BodyReader(request.body);
     const login = body.requiredString("login", { max: 255 });
     const password = body.requiredString("password", { max: 1024, trim: false });
