@@ -8,6 +8,7 @@ import Fastify, {
   type RouteOptions,
 } from "fastify";
 import { createAccess } from "./access";
+import { closeConnectionsWhenClosing } from "./close_connections";
 import { openDatabase } from "./db/open";
 import { storageFault, storageRefusal } from "./db/storage_fault";
 import { createDeviceViews } from "./fleet/device_views";
@@ -166,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook("onClose", async () => {
     db.close();
   });
+  closeConnectionsWhenClosing(app);
 
   // The app sends "Content-Type: application/json" on every request, bodies or
   // not, so an empty JSON body is read as no body; broken JSON is a 422 like any

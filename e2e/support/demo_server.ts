@@ -33,18 +33,28 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  for (let attempt = 0; attempt < 150; attempt++) {
-    if (child.exitCode !== null) throw new Error(`demo server exited early:\n${log()}`);
-    try {
-      const response = await fetch(`${url}/api/staff/v1/app/latest`);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`demo server did not start:\n${log()}`);
+/**
+ * Resolves once the server has printed that it listens (it prints after
+ * `listen`), however long a busy machine takes; fails if it exits first.
+ */
+function untilListening(child: ChildProcess, port: number, log: () => string): Promise<void> {
+  const ready = `server on http://localhost:${port}/`;
+  return new Promise((done, fail) => {
+    let printed = "";
+    const onOutput = (chunk: Buffer): void => {
+      printed += chunk.toString();
+      if (!printed.includes(ready)) return;
+      child.off("exit", onExit);
+      child.stdout?.off("data", onOutput);
+      done();
+    };
+    const onExit = (): void => {
+      child.stdout?.off("data", onOutput);
+      fail(new Error(`demo server exited early:\n${log()}`));
+    };
+    child.stdout?.on("data", onOutput);
+    child.once("exit", onExit);
+  });
 }
 
 /** The demo platform server with a fresh data folder, serving the built app from dist/. */
@@ -74,7 +84,7 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
     child.stderr?.on("data", (chunk: Buffer) => {
       output += chunk.toString();
     });
-    await waitUntilUp(url, child, () => output);
+    await untilListening(child, port, () => output);
   }
 
   async function stop(): Promise<void> {
