@@ -148,6 +148,32 @@ export class BodyReader {
     return items;
   }
 
+  /**
+   * An optional list of `length` items, each a text of at most `maxLength`
+   * characters or null (an item nothing is known of).
+   */
+  optionalTextOrNullList(
+    field: string,
+    length: number,
+    maxLength: number,
+  ): (string | null)[] | undefined {
+    if (!this.has(field)) return undefined;
+    const value = this.body[field];
+    if (!Array.isArray(value) || value.length !== length) {
+      this.fail(field, `The ${label(field)} field must be a list of ${length} items.`);
+      return undefined;
+    }
+    const items: (string | null)[] = [];
+    value.forEach((item: unknown, index: number) => {
+      if (item === null || (typeof item === "string" && item.length <= maxLength)) items.push(item);
+      else {
+        const message = `The ${label(field)}.${index} field must be a text of at most ${maxLength} characters or null.`;
+        this.fail(`${field}.${index}`, message);
+      }
+    });
+    return items;
+  }
+
   /** Throws the 422 validation reply when any field failed. */
   done(): void {
     if (Object.keys(this.errors).length > 0) throw validationFailed(this.errors);

@@ -378,7 +378,7 @@ describe("ScannerScreen network", () => {
     expect(screen.queryByText(banner)).toBeNull();
     await screen.findByText("ALL SYNCED");
     expect(opened.server.requestsTo(batch)).toHaveLength(2);
-    expect(opened.server.requestsTo(batch).at(-1)?.body).toEqual({ codes: ["A"] });
+    expect(opened.server.requestsTo(batch).at(-1)?.body).toMatchObject({ codes: ["A"] });
   });
 
   it.each<[string, boolean, boolean]>([

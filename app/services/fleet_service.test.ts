@@ -680,8 +680,10 @@ describe("the scan backend", () => {
   ])("sends a batch: %s", async (_case, reply, result) => {
     const { fleet, server } = await rig();
     reply(server);
-    expect(await fleet.sendBatch(7, ["A"])).toEqual(result);
+    expect(await fleet.sendBatch(7, ["A"], ["2027-05-18T07:03:07.250Z"])).toEqual(result);
     expect(await fleet.sendBatch(7, [])).toEqual([]);
-    expect(server.requestsTo(batchRoute)).toHaveLength(1);
+    expect(server.requestsTo(batchRoute).map((r) => r.body)).toEqual([
+      { workshop_id: 7, codes: ["A"], scanned_at: ["2027-05-18T07:03:07.250Z"] },
+    ]);
   });
 });

@@ -30,6 +30,8 @@ class FakeBackend implements ScanBackend {
   reply: (code: string) => ScanReply | Promise<ScanReply> = () => ({ status: "success" });
   readonly marks: [number, string][] = [];
   readonly batches: [number, string[]][] = [];
+  /** The scan times each batch carried, in the order of `batches`. */
+  readonly batchTimes: (readonly (string | null)[] | undefined)[] = [];
   readonly batchAnswers: (BatchAnswer | Error)[] = [];
   /** The answer once `batchAnswers` has run out. */
   batchDefault: BatchAnswer = [];
@@ -40,8 +42,13 @@ class FakeBackend implements ScanBackend {
     return this.reply(code);
   }
 
-  async sendBatch(workshopId: number, codes: string[]): Promise<BatchAnswer> {
+  async sendBatch(
+    workshopId: number,
+    codes: string[],
+    scannedAt?: readonly (string | null)[],
+  ): Promise<BatchAnswer> {
     this.batches.push([workshopId, [...codes]]);
+    this.batchTimes.push(scannedAt);
     const answer = this.batchAnswers.length > 0 ? this.batchAnswers.shift() : this.batchDefault;
     if (answer instanceof Error) throw answer;
     return answer;
@@ -62,6 +69,8 @@ const record = (code: string, workshopId: number): PendingScan => ({
   workshopId,
   at: "2027-05-18T09:00:00.000",
 });
+/** A record's "at" as the batch sends it. */
+const recordTime = new Date(2027, 4, 18, 9, 0, 0, 0).toISOString();
 
 let host: FakeHost;
 let backend: FakeBackend;
@@ -432,6 +441,24 @@ describe("syncing", () => {
     expect(stored()).toEqual([]);
   });
 
+  it("sends when each code was scanned beside it, and null for a record that does not say", async () => {
+    await queueWith([record("A1", 7), { code: "A2", workshopId: 7, at: "" }]);
+    await attach();
+    expect(backend.batchTimes).toEqual([[recordTime, null]]);
+  });
+
+  it("stores a scan whose mark timed out with the time it was scanned, not the time it was stored", async () => {
+    const scannedAt = Date.now();
+    backend.reply = () => {
+      vi.advanceTimersByTime(10_000);
+      return offline;
+    };
+    makeQueue().updateApiService(backend);
+    await queue.addScan("ORVO-0001");
+    await queue.syncPending();
+    expect(backend.batchTimes.at(-1)).toEqual([new Date(scannedAt).toISOString()]);
+  });
+
   it("stops at a batch answered with none and keeps all five", async () => {
     await queueWith(fiveScans);
     backend.batchAnswers.push(undefined);
@@ -705,7 +732,11 @@ describe("with the staff scan service as backend", () => {
     expect(codesOf(stored() as PendingScan[])).toEqual(["7:ORVO-0001"]);
     expect(beeps()).toEqual(["scan"]);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(server.requestsTo(batch).map((r) => r.body)).toEqual([{ codes: ["ORVO-0001"] }]);
+    // The batch goes 20 s later and says when the badge was scanned.
+    const scannedAt = new Date(2027, 4, 18, 9, 3, 7, 250).toISOString();
+    expect(server.requestsTo(batch).map((r) => r.body)).toEqual([
+      { codes: ["ORVO-0001"], scanned_at: [scannedAt] },
+    ]);
     expect(queue.pending).toEqual([]);
   });
 
@@ -771,7 +802,7 @@ describe("with the staff scan service as backend", () => {
     expect(queue.unsynced).toBe(0);
     expect(host.store.values.has(setAsideKey)).toBe(false);
     expect(server.requestsTo(batch).map((r) => [r.token, r.body])).toEqual([
-      ["scanner-token", { codes: ["A1", "A2", "A3"] }],
+      ["scanner-token", { codes: ["A1", "A2", "A3"], scanned_at: Array(3).fill(recordTime) }],
     ]);
   });
 });

@@ -9,6 +9,7 @@ import {
   inBatches,
   mergeRecords,
   recordsOf,
+  scanTimesOf,
   withoutSent,
 } from "./scan/pending_batches";
 import {
@@ -182,7 +183,7 @@ export class QueueService extends ChangeNotifier {
       try {
         const reply = await backend.markAttendance(workshopId, result.code);
         if (isTrue(reply.network)) {
-          const stored = await this._queueOffline(workshopId, result.code);
+          const stored = await this._queueOffline(workshopId, result.code, inFlight.at);
           settled = stored
             ? settle(result, "saved", messages.saved)
             : this.fail(result, messages.notSaved);
@@ -209,9 +210,13 @@ export class QueueService extends ChangeNotifier {
    * Stores one scan once per code and workshop. Answers whether the pending
    * list (this scan included) is now safely on the device.
    */
-  async _queueOffline(workshopId: number, code: string): Promise<boolean> {
+  async _queueOffline(
+    workshopId: number,
+    code: string,
+    scannedAt: string = localTimestamp(new Date(this.now())),
+  ): Promise<boolean> {
     const known = this._pending.some((r) => r.code === code && r.workshopId === workshopId);
-    if (!known) this._pending.push({ code, workshopId, at: localTimestamp(new Date(this.now())) });
+    if (!known) this._pending.push({ code, workshopId, at: scannedAt });
     // A list that failed to store earlier is retried now, even when nothing was added.
     if (!known || this._unsaved) await this._savePending();
     return !this._unsaved;
@@ -327,8 +332,10 @@ export class QueueService extends ChangeNotifier {
     codes: string[],
   ): Promise<boolean> {
     const batches = inBatches(codes);
+    const times = scanTimesOf(this._pending, workshopId);
     for (const [index, batch] of batches.entries()) {
-      const answer = await backend.sendBatch(workshopId, batch);
+      const scannedAt = batch.map((code) => times.get(code) ?? null);
+      const answer = await backend.sendBatch(workshopId, batch, scannedAt);
       if (answer === undefined) return false;
       if (answer === "later") {
         log.warn(`Batch for workshop ${workshopId} refused for now; the others go on`);

@@ -37,8 +37,15 @@ export interface ScanBackend {
   readonly selectedWorkshop: JsonObject | undefined;
   /** Marks one attendance now. Server refusals and lost connections come back as a reply, not a failure. */
   markAttendance(workshopId: number, code: string): Promise<ScanReply>;
-  /** Sends stored codes of one workshop; see `BatchAnswer`. */
-  sendBatch(workshopId: number, codes: string[]): Promise<BatchAnswer>;
+  /**
+   * Sends stored codes of one workshop, with when each was scanned (ISO 8601
+   * UTC, null when unknown) when the caller knows; see `BatchAnswer`.
+   */
+  sendBatch(
+    workshopId: number,
+    codes: string[],
+    scannedAt?: readonly (string | null)[],
+  ): Promise<BatchAnswer>;
   /**
    * Who sends now (the signed-in token, held in memory only), so the queue can
    * offer scans another sign-in refused once more when it changes; undefined

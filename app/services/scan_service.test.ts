@@ -337,6 +337,15 @@ describe("sendBatch", () => {
     expect(setup.server.requestsTo(batchRoute).map((r) => r.body)).toEqual([{ codes: ["A", "B"] }]);
   });
 
+  it("sends the scan times beside the codes when it has them", async () => {
+    const setup = await start();
+    setup.server.on(batchRoute, 200, { results: [] });
+    await scanServiceOf(setup).sendBatch(7, ["A", "B"], ["2027-05-18T07:03:07.250Z", null]);
+    expect(setup.server.requestsTo(batchRoute).map((r) => r.body)).toEqual([
+      { codes: ["A", "B"], scanned_at: ["2027-05-18T07:03:07.250Z", null] },
+    ]);
+  });
+
   it("keeps the codes of a batch answered by a gateway's HTML 404", async () => {
     const setup = await start();
     setup.server.onText(batchRoute, 404, "<html><h1>404 Not Found</h1>nginx</html>");

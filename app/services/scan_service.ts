@@ -154,12 +154,16 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
     }
   }
 
-  async sendBatch(workshopId: number, codes: string[]): Promise<BatchAnswer> {
+  async sendBatch(
+    workshopId: number,
+    codes: string[],
+    scannedAt?: readonly (string | null)[],
+  ): Promise<BatchAnswer> {
     if (codes.length === 0) return [];
     const token = this.session.staffToken;
     if (token === undefined) return undefined;
     try {
-      return await this.session.api.sendBatch(token, workshopId, codes);
+      return await this.session.api.sendBatch(token, workshopId, codes, scannedAt);
     } catch (error) {
       return failedBatchResult(error);
     }

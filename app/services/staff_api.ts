@@ -242,9 +242,15 @@ export class StaffApi {
     );
   }
 
-  async sendBatch(token: string, workshopId: number, codes: string[]): Promise<Json[]> {
+  async sendBatch(
+    token: string,
+    workshopId: number,
+    codes: string[],
+    scannedAt?: readonly (string | null)[],
+  ): Promise<Json[]> {
     const path = `/staff/v1/workshops/${int(workshopId)}/attendance/batch`;
-    return batchResults(await this.object("POST", path, token, { codes }, batchTimeout));
+    const body = withScanTimes({ codes }, scannedAt);
+    return batchResults(await this.object("POST", path, token, body, batchTimeout));
   }
 
   // Paired display
@@ -284,8 +290,13 @@ export class StaffApi {
     return singleScan(() => this.object("POST", "/fleet/v1/attendance", token, body, markTimeout));
   }
 
-  async fleetSendBatch(token: string, workshopId: number, codes: string[]): Promise<Json[]> {
-    const body = { workshop_id: Number(int(workshopId)), codes };
+  async fleetSendBatch(
+    token: string,
+    workshopId: number,
+    codes: string[],
+    scannedAt?: readonly (string | null)[],
+  ): Promise<Json[]> {
+    const body = withScanTimes({ workshop_id: Number(int(workshopId)), codes }, scannedAt);
     return batchResults(
       await this.object("POST", "/fleet/v1/attendance/batch", token, body, batchTimeout),
     );
@@ -490,6 +501,11 @@ async function singleScan(send: () => Promise<JsonObject>): Promise<JsonObject> 
     }
     throw error;
   }
+}
+
+/** A batch body with "scanned_at" beside "codes" when the times are known; without, as the platform always took it. */
+function withScanTimes(body: JsonObject, scannedAt?: readonly (string | null)[]): JsonObject {
+  return scannedAt === undefined ? body : { ...body, scanned_at: [...scannedAt] };
 }
 
 function batchResults(reply: JsonObject): Json[] {

@@ -145,6 +145,17 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec("ALTER TABLE releases ADD COLUMN signature TEXT");
     },
   },
+  {
+    // When the door scanned each check-in, which for a scan sent from an
+    // offline queue is earlier than its arrival. Older rows only know the arrival.
+    version: 9,
+    up(db) {
+      db.exec(`
+        ALTER TABLE attendance ADD COLUMN scanned_at TEXT;
+        UPDATE attendance SET scanned_at = received_at;
+      `);
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { scanTimeOf } from "../attendance/scan_time";
 import { MAX_CODE_LENGTH } from "../limits";
 
 /** One code's outcome, as the scanner shows it. */
@@ -31,6 +32,8 @@ export interface WorkshopRow {
 export interface AttendanceEntry {
   code: string;
   received_at: string;
+  /** When the door scanned it: the device's time when plausible, else `received_at`. */
+  scanned_at: string;
   source: ScanSource;
   /** The fleet device that scanned it; null for a staff member's scan. */
   device_id: number | null;
@@ -43,13 +46,15 @@ export interface AttendanceRepo {
   /**
    * Marks attendance for a list of codes in one transaction. A code is stored
    * at most once per workshop, however often and by whichever road it arrives;
-   * a repeat answers success and says so.
+   * a repeat answers success and says so. `scannedAt` holds, code by code,
+   * when the device says it scanned it (see `scanTimeOf`).
    */
   markCodes(
     workshop: WorkshopRow,
     codes: readonly string[],
     source: ScanSource,
     scanner: Scanner,
+    scannedAt?: readonly (string | null)[],
   ): AttendanceResult[];
   /** A workshop's check-ins in the order they were stored. */
   entriesOf(workshopId: number): AttendanceEntry[];
@@ -68,14 +73,15 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
   );
   const elsewhere = db.prepare("SELECT 1 AS found FROM attendees WHERE code = ? LIMIT 1");
   const insert = db.prepare(
-    `INSERT INTO attendance (workshop_id, attendee_id, received_at, source, user_id, device_id)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (workshop_id, attendee_id) DO NOTHING`,
+    `INSERT INTO attendance
+       (workshop_id, attendee_id, received_at, scanned_at, source, user_id, device_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (workshop_id, attendee_id) DO NOTHING`,
   );
   const earlier = db.prepare(
-    "SELECT received_at FROM attendance WHERE workshop_id = ? AND attendee_id = ?",
+    "SELECT scanned_at FROM attendance WHERE workshop_id = ? AND attendee_id = ?",
   );
   const entriesOf = db.prepare(
-    `SELECT a.code, at.received_at, at.source, at.device_id
+    `SELECT a.code, at.received_at, at.scanned_at, at.source, at.device_id
      FROM attendance at JOIN attendees a ON a.id = at.attendee_id
      WHERE at.workshop_id = ? ORDER BY at.id`,
   );
@@ -86,9 +92,11 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
       codes: readonly string[],
       source: ScanSource,
       scanner: Scanner,
+      scannedAt: readonly (string | null)[] | undefined,
     ): AttendanceResult[] => {
-      const receivedAt = new Date().toISOString();
-      return codes.map((raw): AttendanceResult => {
+      const arrival = new Date();
+      const receivedAt = arrival.toISOString();
+      return codes.map((raw, index): AttendanceResult => {
         const code = raw.trim();
         if (code === "") return { code: raw, status: "error", message: "Empty code" };
         if (code.length > MAX_CODE_LENGTH) {
@@ -102,10 +110,12 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
             elsewhere.get(code) === undefined ? "Unknown badge" : "Badge is for another conference";
           return { code, status: "error", message };
         }
+        const checkedInAt = scanTimeOf(scannedAt?.[index], workshop.starts_at, arrival);
         const stored = insert.run(
           workshop.id,
           attendee.id,
           receivedAt,
+          checkedInAt,
           source,
           scanner.userId ?? null,
           scanner.deviceId ?? null,
@@ -117,17 +127,17 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
             message: `Checked in: ${attendee.name}`,
             attendee: { name: attendee.name },
             already_checked_in: false,
-            checked_in_at: receivedAt,
+            checked_in_at: checkedInAt,
           };
         }
-        const first = earlier.get(workshop.id, attendee.id) as { received_at: string } | undefined;
+        const first = earlier.get(workshop.id, attendee.id) as { scanned_at: string } | undefined;
         return {
           code,
           status: "success",
           message: `Already checked in: ${attendee.name}`,
           attendee: { name: attendee.name },
           already_checked_in: true,
-          checked_in_at: first?.received_at ?? receivedAt,
+          checked_in_at: first?.scanned_at ?? checkedInAt,
         };
       });
     },
@@ -140,8 +150,8 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
     workshopsOf(conferenceId) {
       return workshopsOf.all(conferenceId) as WorkshopRow[];
     },
-    markCodes(workshop, codes, source, scanner) {
-      return markCodes(workshop, codes, source, scanner);
+    markCodes(workshop, codes, source, scanner, scannedAt) {
+      return markCodes(workshop, codes, source, scanner, scannedAt);
     },
     entriesOf(workshopId) {
       return entriesOf.all(workshopId) as AttendanceEntry[];

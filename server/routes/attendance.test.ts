@@ -207,6 +207,79 @@ describe("marking attendance", () => {
     expect(at).toBeLessThanOrEqual(Date.now() + 1000);
   });
 
+  describe("the scan times a batch carries", () => {
+    const hour = 3_600_000;
+    const iso = (ms: number) => new Date(ms).toISOString();
+    /** A workshop that began two days ago, so the last hour lies within its days. */
+    function recentWorkshop(): Workshop {
+      const workshop = active(summitWorkshops, 1);
+      server
+        .writeDb()
+        .prepare("UPDATE workshops SET starts_at = ? WHERE id = ?")
+        .run(iso(Date.now() - 48 * hour), workshop.id);
+      return workshop;
+    }
+    const scannedAt = (workshopId: number, code: string) =>
+      (
+        server
+          .readDb()
+          .prepare(
+            `SELECT at.scanned_at FROM attendance at JOIN attendees a ON a.id = at.attendee_id
+             WHERE at.workshop_id = ? AND a.code = ?`,
+          )
+          .get(workshopId, code) as { scanned_at: string }
+      ).scanned_at;
+
+    it("keeps each plausible scan time and stamps the others with the batch's arrival", async () => {
+      const workshop = recentWorkshop();
+      const anHourAgo = iso(Date.now() - hour);
+      const before = Date.now();
+      const reply = await server.api(
+        "POST",
+        `/staff/v1/workshops/${workshop.id}/attendance/batch`,
+        {
+          codes: ["SUMMIT-0050", "SUMMIT-0051", "SUMMIT-0052", "SUMMIT-0053"],
+          scanned_at: [anHourAgo, iso(Date.now() + hour), iso(Date.now() - 96 * hour), null],
+        },
+        owner,
+      );
+      expect(reply.statusCode, reply.body).toBe(200);
+      const results = reply.json().results as { checked_in_at: string }[];
+      expect(results[0]?.checked_in_at).toBe(anHourAgo);
+      expect(scannedAt(workshop.id, "SUMMIT-0050")).toBe(anHourAgo);
+      for (const [index, code] of ["SUMMIT-0051", "SUMMIT-0052", "SUMMIT-0053"].entries()) {
+        const at = Date.parse(scannedAt(workshop.id, code));
+        expect(at).toBeGreaterThanOrEqual(before - 1000);
+        expect(at).toBeLessThanOrEqual(Date.now());
+        expect(results[index + 1]?.checked_in_at).toBe(scannedAt(workshop.id, code));
+      }
+    });
+
+    it("stamps a batch without scan times, as the platform always has, with its arrival", async () => {
+      const workshop = recentWorkshop();
+      const before = Date.now();
+      const path = `/staff/v1/workshops/${workshop.id}/attendance/batch`;
+      await server.api("POST", path, { codes: ["SUMMIT-0054"] }, owner);
+      expect(Date.parse(scannedAt(workshop.id, "SUMMIT-0054"))).toBeGreaterThanOrEqual(
+        before - 1000,
+      );
+    });
+
+    it.each([
+      ["fewer times than codes", ["2027-01-01T10:00:00Z"]],
+      ["a time that is not text", ["2027-01-01T10:00:00Z", 17]],
+      ["an overlong time", ["2027-01-01T10:00:00Z", "9".repeat(41)]],
+      ["no list", "2027-01-01T10:00:00Z"],
+    ])("refuses a batch with %s and marks nothing", async (_name, times) => {
+      const workshop = recentWorkshop();
+      const path = `/staff/v1/workshops/${workshop.id}/attendance/batch`;
+      const codes = ["SUMMIT-0060", "SUMMIT-0061"];
+      const reply = await server.api("POST", path, { codes, scanned_at: times }, owner);
+      expect(reply.statusCode).toBe(422);
+      expect((await stored(workshop.id)).codes).not.toContain("SUMMIT-0060");
+    });
+  });
+
   it("answers an empty batch with an empty result list", async () => {
     const workshop = active(demoWorkshops, 0);
     const reply = await server.api(

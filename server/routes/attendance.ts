@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { StaffCaller } from "../access";
+import { MAX_SCAN_TIME_LENGTH } from "../attendance/scan_time";
 import { unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES, MAX_BATCH_CODES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
@@ -70,12 +71,18 @@ export async function attendanceRoutes(
       const workshop = scannableWorkshop(caller, request.params.id);
       const body = new BodyReader(request.body);
       const codes = body.requiredStringList("codes", MAX_BATCH_CODES);
+      const scannedAt = body.optionalTextOrNullList(
+        "scanned_at",
+        codes.length,
+        MAX_SCAN_TIME_LENGTH,
+      );
       body.done();
       // Batches carry scans made at the door while the device was offline, so
       // they are taken even when the workshop has closed since: refusing them
       // would either lose real attendance or keep them queued forever.
+      const scanner = { userId: caller.userId };
       return {
-        results: repos.attendance.markCodes(workshop, codes, "batch", { userId: caller.userId }),
+        results: repos.attendance.markCodes(workshop, codes, "batch", scanner, scannedAt),
       };
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FleetCaller } from "../access";
+import { MAX_SCAN_TIME_LENGTH } from "../attendance/scan_time";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
 import {
   MAX_BATCH_BODY_BYTES,
@@ -152,11 +153,13 @@ export async function fleetRoutes(
     const body = new BodyReader(request.body);
     const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);
     const codes = body.requiredStringList("codes", MAX_BATCH_CODES);
+    const scannedAt = body.optionalTextOrNullList("scanned_at", codes.length, MAX_SCAN_TIME_LENGTH);
     body.done();
     const workshop = ownWorkshop(device, workshopId);
     // Offline scans are taken after the workshop closed, as the staff batch does.
+    const scanner = { deviceId: device.id };
     return {
-      results: repos.attendance.markCodes(workshop, codes, "batch", { deviceId: device.id }),
+      results: repos.attendance.markCodes(workshop, codes, "batch", scanner, scannedAt),
     };
   });
 }

@@ -49,7 +49,7 @@ describe.each(screens)("signing out on %s", (_name, profile) => {
     app.server.on(batch, 200, { results: [] });
     await app.user.click(await screen.findByTestId("sign-out"));
     await screen.findByText("Name this screen");
-    expect(app.server.requestsTo(batch).at(-1)?.body).toEqual({ codes: ["A1", "A2", "A3"] });
+    expect(app.server.requestsTo(batch).at(-1)?.body).toMatchObject({ codes: ["A1", "A2", "A3"] });
     expect(stored(app)).toEqual([]);
     expect(screen.queryByText(unsyncedQuestion(3))).toBeNull();
   });

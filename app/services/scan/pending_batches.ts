@@ -1,4 +1,4 @@
-import type { PendingScan } from "./scan_result";
+import { type PendingScan, scanTimeForServer } from "./scan_result";
 
 /** Codes per workshop, workshops in order of their first record, codes in list order. */
 export function groupByWorkshop(pending: readonly PendingScan[]): Map<number, string[]> {
@@ -29,6 +29,18 @@ export function withoutSent(
  * so a long day offline goes out in several batches instead of one it refuses.
  */
 export const batchCodesLimit = 1_000;
+
+/** Each code of one workshop with its scan time for the server (see `scanTimeForServer`). */
+export function scanTimesOf(
+  pending: readonly PendingScan[],
+  workshopId: number,
+): Map<string, string | null> {
+  const times = new Map<string, string | null>();
+  for (const record of pending) {
+    if (record.workshopId === workshopId) times.set(record.code, scanTimeForServer(record.at));
+  }
+  return times;
+}
 
 /** The codes in batches of at most `size`, in order. */
 export function inBatches(codes: readonly string[], size: number = batchCodesLimit): string[][] {

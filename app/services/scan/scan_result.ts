@@ -18,7 +18,7 @@ export interface ScanResult {
 export interface PendingScan {
   code: string;
   workshopId: number;
-  /** Local date and time it was stored, ISO 8601 without a zone, to the millisecond. */
+  /** Local date and time it was scanned, ISO 8601 without a zone, to the millisecond. */
   at: string;
 }
 
@@ -29,6 +29,17 @@ export function localTimestamp(date: Date): string {
   const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
   return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, "0")}`;
+}
+
+/**
+ * A stored scan's local "at" as the moment it names, in ISO 8601 UTC, for the
+ * server; null when the record has none (or none readable).
+ */
+export function scanTimeForServer(at: string | undefined): string | null {
+  if (at === undefined || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?$/.test(at)) return null;
+  // A date-time without a zone reads as local time, which is how "at" was written.
+  const moment = new Date(at.slice(0, 23));
+  return Number.isNaN(moment.getTime()) ? null : moment.toISOString();
 }
 
 /** What a stored "pending_scans" text holds; `unreadable` says some or all of it could not be used. */
