@@ -33,6 +33,12 @@ export const MAX_DEVICE_UID_LENGTH = 200;
 /** A name people give a display or a fleet device. */
 export const MAX_DEVICE_NAME_LENGTH = 120;
 
+/**
+ * The most pixels a picture may have to be decoded: a 100-MP camera fits, a
+ * picture whose header names 30,000×30,000 pixels (3.6 GB decoded) does not.
+ */
+export const MAX_PICTURE_PIXELS = 100_000_000;
+
 /** A conference's slug, as the app sends it. */
 export const MAX_SLUG_LENGTH = 100;
 

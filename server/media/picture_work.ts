@@ -1,5 +1,6 @@
 import { writeFile } from "node:fs/promises";
 import sharp from "sharp";
+import { MAX_PICTURE_PIXELS } from "../limits";
 
 /** Thumbnails are this wide: enough for a console tile on a dense screen. */
 const THUMB_WIDTH = 480;
@@ -25,7 +26,7 @@ export async function rotatedPicture(path: string, degrees: number): Promise<Buf
 /** A small upright WebP of a picture, or null when the picture cannot be decoded. */
 export async function thumbnailOf(source: string | Uint8Array): Promise<Buffer | null> {
   try {
-    return await sharp(source, { limitInputPixels: 100_000_000 })
+    return await sharp(source, { limitInputPixels: MAX_PICTURE_PIXELS })
       .autoOrient()
       .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
       .webp({ quality: 70 })

@@ -11,13 +11,12 @@ import {
   adoptMediaFile,
   mediaFilePath,
   removeMediaFile,
-  safeFileName,
   tempMediaDir,
   thumbFile,
 } from "../media/media_files";
 import { rotatedPicture, writeThumbnail } from "../media/picture_work";
 import { receiveUpload } from "../media/receive_upload";
-import { NOT_MEDIA, sniffMedia } from "../media/sniff";
+import { storeUpload } from "../media/stored_upload";
 import type { MediaRow } from "../repos/media";
 import { BodyReader, parseId } from "../validate";
 import type { RouteContext } from "./context";
@@ -40,14 +39,6 @@ function uploadName(field: unknown, fileName: string): string {
       name: [`The name field must not be greater than ${MAX_MEDIA_NAME_LENGTH} characters.`],
     });
   return name !== "" ? name : fileName.trim().slice(0, MAX_MEDIA_NAME_LENGTH) || "Upload";
-}
-
-/** The stored file's name: the sender's name made safe, with the extension of what the bytes are. */
-function storedName(fileName: string, extension: string): string {
-  const stem = safeFileName(fileName)
-    .replace(/\.[^.]*$/, "")
-    .slice(0, 80);
-  return `${stem === "" ? "file" : stem}.${extension}`;
 }
 
 /**
@@ -87,30 +78,19 @@ export async function controlMediaRoutes(
     const upload = await receiveUpload(request, tempMediaDir(dataDir), maxUploadBytes);
     try {
       const name = uploadName(upload.name, upload.fileName);
-      const sniffed = await sniffMedia(upload.path);
-      if (sniffed === null) throw validationFailed({ file: [NOT_MEDIA] });
-      const file = adoptMediaFile(
-        dataDir,
-        storedName(upload.fileName, sniffed.extension),
-        upload.path,
-      );
+      const { sniffed, file, size } = await storeUpload(dataDir, upload);
       let id: number;
       try {
-        if (sniffed.type === "image")
-          await writeThumbnail(
-            mediaFilePath(dataDir, file),
-            mediaFilePath(dataDir, thumbFile(file)),
-          );
         id = repos.media.add({
           conferenceId: conference.id,
           name,
           type: sniffed.type,
           mimeType: sniffed.mimeType,
-          size: upload.size,
+          size,
           file,
         });
       } catch (error) {
-        // A full disk may refuse the thumbnail or the row: leave no file nobody lists.
+        // A full disk may refuse the row: leave no file nobody lists.
         removeMediaFile(dataDir, file);
         throw error;
       }

@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { heicClaiming, uprightPhoneHeic } from "../media/heic_fixtures";
 import { mediaDir } from "../media/media_files";
 import { startTestServer, type TestServer } from "../test_support";
 
@@ -263,6 +264,47 @@ function fleetState(token: string) {
     headers: { accept: "application/json", authorization: `Bearer ${token}` },
   });
 }
+
+describe("HEIC upload", () => {
+  it("keeps an iPhone photo as an upright JPEG with a thumbnail, under the original's name", async () => {
+    const reply = await upload([
+      { field: "file", fileName: "IMG_0042.HEIC", type: "image/heic", data: uprightPhoneHeic() },
+    ]);
+    expect(reply.statusCode, reply.body).toBe(200);
+    const entry = reply.json();
+    expect(entry).toMatchObject({ name: "IMG_0042.HEIC", type: "image" });
+    expect(entry.url).toMatch(/IMG_0042\.jpg$/);
+    const file = await server.app.inject({ method: "GET", url: pathOf(entry.url) });
+    expect(file.headers["content-type"]).toBe("image/jpeg");
+    const meta = await sharp(file.rawPayload).metadata();
+    expect([meta.width, meta.height, meta.orientation]).toEqual([360, 480, undefined]);
+    const thumb = await server.app.inject({ method: "GET", url: pathOf(entry.thumb_url) });
+    expect((await sharp(thumb.rawPayload).metadata()).format).toBe("webp");
+    expect(incomingFiles()).toEqual([]);
+  });
+
+  it.each([
+    ["an empty file", Buffer.alloc(0), "The file is empty."],
+    ["text", Buffer.from("not a picture"), "This is not a HEIC picture that can be read."],
+    [
+      "a cut-off HEIC",
+      uprightPhoneHeic().subarray(0, 1200),
+      "This is not a HEIC picture that can be read.",
+    ],
+    [
+      "a 30,000×30,000 HEIC",
+      heicClaiming(30_000, 30_000),
+      "This picture is 30000×30000 pixels, more than 100 megapixels.",
+    ],
+  ])("refuses %s named .heic with 422 and keeps nothing", async (_, data, message) => {
+    const before = mediaFolders();
+    const reply = await upload([{ field: "file", fileName: "IMG_1.heic", data }]);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors.file).toEqual([message]);
+    expect(mediaFolders()).toBe(before);
+    expect(incomingFiles()).toEqual([]);
+  });
+});
 
 describe("rotate", () => {
   it("turns the pixels clockwise under a new address and moves each showing screen's version", async () => {

@@ -1,0 +1,75 @@
+import { randomUUID } from "node:crypto";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { validationFailed } from "../http_error";
+import { MAX_PICTURE_PIXELS } from "../limits";
+import { HEIC_UNREADABLE, heicRendition } from "./heic";
+import {
+  adoptMediaFile,
+  mediaFilePath,
+  removeMediaFile,
+  safeFileName,
+  tempMediaDir,
+  thumbFile,
+} from "./media_files";
+import { writeThumbnail } from "./picture_work";
+import type { ReceivedUpload } from "./receive_upload";
+import { NOT_MEDIA, type SniffedMedia, sniffMedia } from "./sniff";
+
+export interface StoredUpload {
+  sniffed: SniffedMedia;
+  /** "<key>/<name>" of what screens are given. */
+  file: string;
+  size: number;
+}
+
+const HEIF_TYPES = new Set(["image/heic", "image/heif"]);
+
+/** The stored file's name: the sender's name made safe, with the extension of what the bytes are. */
+function storedName(fileName: string, extension: string): string {
+  const stem = safeFileName(fileName)
+    .replace(/\.[^.]*$/, "")
+    .slice(0, 80);
+  return `${stem === "" ? "file" : stem}.${extension}`;
+}
+
+function claimsHeif(fileName: string): boolean {
+  return /\.hei[cf]$/i.test(fileName.trim());
+}
+
+function refused(message: string): never {
+  throw validationFailed({ file: [message] });
+}
+
+/**
+ * Files an upload in the media folder as what its bytes are, and gives
+ * pictures their thumbnail. A HEIC or HEIF photo (an iPhone's default) is kept
+ * as an upright JPEG, since most screens' browsers cannot draw HEIC.
+ */
+export async function storeUpload(dataDir: string, upload: ReceivedUpload): Promise<StoredUpload> {
+  const found = await sniffMedia(upload.path);
+  if (found === null) refused(claimsHeif(upload.fileName) ? HEIC_UNREADABLE : NOT_MEDIA);
+  let sniffed = found;
+  let file: string;
+  let size = upload.size;
+  if (HEIF_TYPES.has(sniffed.mimeType)) {
+    const rendition = await heicRendition(upload.path, MAX_PICTURE_PIXELS);
+    if (rendition.kind === "refused") refused(rendition.message);
+    const temp = join(tempMediaDir(dataDir), randomUUID());
+    writeFileSync(temp, rendition.bytes);
+    file = adoptMediaFile(dataDir, storedName(upload.fileName, "jpg"), temp);
+    sniffed = { type: "image", mimeType: "image/jpeg", extension: "jpg" };
+    size = rendition.bytes.length;
+  } else {
+    file = adoptMediaFile(dataDir, storedName(upload.fileName, sniffed.extension), upload.path);
+  }
+  try {
+    if (sniffed.type === "image")
+      await writeThumbnail(mediaFilePath(dataDir, file), mediaFilePath(dataDir, thumbFile(file)));
+  } catch (error) {
+    // A full disk may refuse the thumbnail: leave no file nobody lists.
+    removeMediaFile(dataDir, file);
+    throw error;
+  }
+  return { sniffed, file, size };
+}
