@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { PersonAtWork } from "./core/person_at_work";
 import type { Settings } from "./core/settings";
 import type { Host } from "./host/host";
 import type { Alerts } from "./services/alerts";
@@ -13,6 +14,7 @@ import { AppMode, type Session } from "./services/session";
 import type { StaffApi } from "./services/staff_api";
 import { UpdateService } from "./services/update_service";
 import { WebinarService } from "./services/webinar_service";
+import { PersonAtWorkProvider } from "./ui/person_at_work";
 
 /** The objects built at start, before the first screen. */
 export interface CoreServices {
@@ -37,6 +39,8 @@ interface Disposable {
  */
 export class ServiceRegistry {
   private readonly made = new Map<string, Disposable>();
+  /** Whether someone is in the middle of something here; the self-update waits for them. */
+  readonly personAtWork = new PersonAtWork();
 
   constructor(readonly core: CoreServices) {}
 
@@ -77,7 +81,13 @@ export class ServiceRegistry {
   get updateService(): UpdateService {
     return this.once("UpdateService", () => {
       const { host, api } = this.core;
-      const service = new UpdateService(host.updater, host.store, () => api.latestRelease());
+      const service = new UpdateService(
+        host.updater,
+        host.store,
+        () => api.latestRelease(),
+        Date.now,
+        this.personAtWork,
+      );
       service.start();
       return service;
     });
@@ -134,7 +144,11 @@ export function ServicesProvider({
   registry: ServiceRegistry;
   children: ReactNode;
 }) {
-  return <ServicesContext.Provider value={registry}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={registry}>
+      <PersonAtWorkProvider tracker={registry.personAtWork}>{children}</PersonAtWorkProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 export function useServices(): ServiceRegistry {

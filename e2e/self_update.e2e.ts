@@ -15,6 +15,7 @@ import { publishRelease } from "../server/releases";
 import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
 import { launchBrowser } from "./support/browser";
 import { type DemoServer, removeDataDir, startDemoServer } from "./support/demo_server";
+import { settledShot } from "./support/shots";
 
 declare global {
   interface Window {
@@ -89,6 +90,27 @@ function releaseCaches(page: Page): Promise<string[]> {
   );
 }
 
+/** A fresh phone profile at `url` whose page clock the test can move on. */
+async function openWithClock(url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(url);
+  return { context, page };
+}
+
+/** Waits until the home line says an update is waiting for the app to be idle. */
+async function updateWaiting(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByTestId("update-status").textContent(), { timeout: 30_000 })
+    .toMatch(/^Update .* will install when the app is idle$/);
+}
+
+/** Nobody touches the device for `ms` (the page's clock jumps; timers then due fire). */
+function leaveAlone(page: Page, ms = 121_000): Promise<void> {
+  return page.clock.fastForward(ms);
+}
+
 function digest(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
@@ -159,10 +181,13 @@ describe("self-update in the browser", () => {
       await route.fulfill({ response: reply, json: { ...body, sha256: "0".repeat(64) } });
     });
     const page = await context.newPage();
+    await page.clock.install();
     await page.goto(server.url);
     await expect.poll(() => runningBuild(page)).toBe("20");
     await signInAsStaff(page, "owner@orvo.test");
     await page.getByText("Signed in as Olivia Owner").waitFor();
+    await updateWaiting(page);
+    await leaveAlone(page);
 
     const line = page.getByTestId("update-status");
     await expect
@@ -177,11 +202,50 @@ describe("self-update in the browser", () => {
     await context.close();
   });
 
+  it("waits while a sheet is open and for two minutes after the last touch, then installs build 21", async () => {
+    const { context, page } = await openWithClock(server.url);
+    let downloads = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/releases/")) downloads++;
+    });
+    await signInAsStaff(page, "owner@orvo.test");
+    await page.getByText("Signed in as Olivia Owner").waitFor();
+    await updateWaiting(page);
+    await settledShot(page, "self-update-phone-waiting");
+
+    // An organiser in the middle of setting up a screen: the sheet stays, whatever the wait.
+    await page.getByTestId("tile-control").click();
+    await page.locator('[data-testid^="device-"]').first().click();
+    await page.getByTestId("device-sheet").waitFor();
+    await page.getByTestId("mode-display").click();
+    await leaveAlone(page, 150_000);
+    await settledShot(page, "self-update-phone-sheet-kept");
+    expect(await page.getByTestId("mode-display").getAttribute("aria-pressed")).toBe("true");
+    await page.getByTestId("sheet-close").click();
+    await page.goBack();
+    await updateWaiting(page);
+    expect([downloads, await runningBuild(page)]).toEqual([0, "20"]);
+
+    // A minute after the last tap is still too soon; two minutes is not.
+    await leaveAlone(page, 61_000);
+    expect(await page.getByTestId("update-status").textContent()).toMatch(/will install when/);
+    await leaveAlone(page, 61_000);
+    await expect
+      .poll(() => runningBuild(page).catch(() => "reloading"), { timeout: 40_000 })
+      .toBe("21");
+    expect(downloads).toBe(1);
+    await context.close();
+  });
+
   it("downloads, checks and reloads into build 21 by itself on the idle home screen, which then starts during an outage", async () => {
-    const { context, page, console: logged } = await openApp(browser, server.url);
+    const { context, page, console: logged } = await openApp(browser, "about:blank");
+    await page.clock.install();
+    await page.goto(server.url);
     await expect.poll(() => runningBuild(page)).toBe("20");
     await signInAsStaff(page, "owner@orvo.test");
     await page.getByText("Signed in as Olivia Owner").waitFor();
+    await updateWaiting(page);
+    await leaveAlone(page);
 
     await expect
       .poll(() => runningBuild(page).catch(() => "reloading"), { timeout: 40_000 })
@@ -274,9 +338,12 @@ describe("self-update in the browser", () => {
       return route.fulfill({ body: Buffer.from(probe), contentType: "application/zip" });
     });
     const page = await context.newPage();
+    await page.clock.install();
     await page.goto(server.url);
     await signInAsStaff(page, "owner@orvo.test");
     await page.getByText("Signed in as Olivia Owner").waitFor();
+    await updateWaiting(page);
+    await leaveAlone(page);
 
     await expect
       .poll(() => page.getByTestId("update-status").textContent(), { timeout: 30_000 })
@@ -304,7 +371,7 @@ function updateNow(page: Page): Promise<void> {
 }
 
 async function signedInWithHooks(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openApp(browser, `${server.url}/?e2e=1`);
+  const { context, page } = await openWithClock(`${server.url}/?e2e=1`);
   await signInAsStaff(page, "owner@orvo.test");
   await page.getByText("Signed in as Olivia Owner").waitFor();
   return { context, page };
@@ -337,6 +404,8 @@ describe("a release whose package is not the build it declares", () => {
     const refusal =
       "Update failed, will retry: Build 22 is refused: its package said build 22 but started as build 20, so it is not installed again.";
     const line = page.getByTestId("update-status");
+    await updateWaiting(page);
+    await leaveAlone(page);
     await expect.poll(() => line.textContent().catch(() => ""), { timeout: 60_000 }).toBe(refusal);
     expect([downloads, loads]).toEqual([1, 1]);
     expect(await runningBuild(page)).toBe("20");

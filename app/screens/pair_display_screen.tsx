@@ -11,6 +11,7 @@ import { brandColors } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
+import { useHoldWhile } from "../ui/person_at_work";
 import { useBusyAction } from "../ui/use_busy_action";
 import { useMounted } from "../ui/use_mounted";
 import { StaffPage } from "../widgets/brand";
@@ -30,6 +31,7 @@ export function PairDisplayScreen() {
   const mounted = useMounted();
   const conferences = session.displayConferences;
   const [name, setName] = useState("");
+  useHoldWhile("display name", name.trim() !== "");
   const [conference, setConference] = useState<string | undefined>(() =>
     conferences.length === 1 ? textOf(conferences[0]?.slug) : undefined,
   );

@@ -7,6 +7,7 @@ import { brandColors } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
+import { useHoldWhile } from "../ui/person_at_work";
 import { useBusyAction } from "../ui/use_busy_action";
 import { BrandHeader, StaffPage } from "../widgets/brand";
 import { SignInScreen } from "./sign_in_screen";
@@ -16,6 +17,7 @@ export function ScreenNameScreen() {
   const { session, host } = useServices();
   const navigator = useNavigator();
   const [name, setName] = useState(session.screenName ?? "");
+  useHoldWhile("screen name", name.trim() !== (session.screenName ?? "").trim());
   const { busy, error, run } = useBusyAction("Registration failed: ");
 
   function start() {

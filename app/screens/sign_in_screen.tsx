@@ -5,6 +5,7 @@ import { PageAppBar } from "../ui/app_bar";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator, useRoute } from "../ui/navigator";
+import { useHoldWhile } from "../ui/person_at_work";
 import { useBusyAction } from "../ui/use_busy_action";
 import { useMounted } from "../ui/use_mounted";
 import { BrandHeader, StaffPage } from "../widgets/brand";
@@ -22,6 +23,7 @@ export function SignInScreen({ subtitle, onSubmit }: SignInScreenProps) {
   const mounted = useMounted();
   const [login, setLogin] = useState("");
   const [password, setPassword] = useState("");
+  useHoldWhile("sign-in", login !== "" || password !== "");
   const { busy, error, run } = useBusyAction("Sign-in failed: ");
   const passwordRef = useRef<HTMLInputElement>(null);
 

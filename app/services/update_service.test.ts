@@ -1,5 +1,6 @@
 import type { JsonObject } from "../core/json";
 import { type LogRecord, setLogSink } from "../core/log";
+import { PersonAtWork } from "../core/person_at_work";
 import { FakeStore } from "../host/fake/fake_store";
 import { FakeUpdater } from "../host/fake/fake_updater";
 import { HostError } from "../host/host_error";
@@ -21,6 +22,8 @@ interface Rig {
   store: FakeStore;
   /** What the release query answers next; a function may throw or wait. */
   reply: ReleaseReply | (() => Promise<ReleaseReply>);
+  /** The person at the device: what is open, and when they last touched it. */
+  person: PersonAtWork;
   queries: number;
   notifications: number;
 }
@@ -29,14 +32,22 @@ interface Rig {
 function rig({ start = true } = {}): Rig {
   const updater = new FakeUpdater();
   const store = new FakeStore();
-  const service = new UpdateService(updater, store, async () => {
-    state.queries++;
-    return typeof state.reply === "function" ? state.reply() : state.reply;
-  });
+  const person = new PersonAtWork();
+  const service = new UpdateService(
+    updater,
+    store,
+    async () => {
+      state.queries++;
+      return typeof state.reply === "function" ? state.reply() : state.reply;
+    },
+    Date.now,
+    person,
+  );
   const state: Rig = {
     service,
     updater,
     store,
+    person,
     reply: { status: 200, value: release21 },
     queries: 0,
     notifications: 0,
@@ -281,6 +292,52 @@ describe("the idle rule", () => {
     expect(r.service.statusLine).toBe(
       "Needs permission: allow Orvo Staff to install apps on this device",
     );
+  });
+});
+
+describe("a person in the middle of something", () => {
+  it.each<[string, (person: PersonAtWork) => () => void]>([
+    ["a dialog is open", (person) => person.hold("dialog")],
+    ["a form holds unsaved input", (person) => person.hold("notification")],
+  ])("waits while %s and installs on the retry after it is gone", async (_, hold) => {
+    const r = rig({ start: false });
+    const release = hold(r.person);
+    await r.service.check();
+    await vi.advanceTimersByTimeAsync(5 * minute);
+    expect(r.updater.installs).toHaveLength(0);
+    expect(r.service.statusLine).toBe("Update 1.7.8 found — installing when idle");
+    release();
+    await vi.advanceTimersByTimeAsync(1 * minute);
+    expect(r.updater.installs).toHaveLength(1);
+  });
+
+  it("waits two minutes after the last touch or key, then installs on the next retry", async () => {
+    const r = rig({ start: false });
+    r.person.noteInput();
+    await r.service.check();
+    await settle();
+    // The retries a minute apart find the touch at minute 1 too recent at minute 2.
+    await vi.advanceTimersByTimeAsync(1 * minute);
+    r.person.noteInput();
+    await vi.advanceTimersByTimeAsync(1 * minute);
+    expect(r.updater.installs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1 * minute);
+    expect(r.updater.installs).toHaveLength(1);
+  });
+
+  it("installs right away when asked, though the asking was a touch, but never over an open sheet", async () => {
+    const asked = rig({ start: false });
+    asked.person.noteInput();
+    await asked.service.updateNow();
+    expect(asked.updater.installs).toHaveLength(1);
+
+    const sheet = rig({ start: false });
+    const close = sheet.person.hold("sheet");
+    await sheet.service.updateNow();
+    expect(sheet.updater.installs).toHaveLength(0);
+    close();
+    await vi.advanceTimersByTimeAsync(1 * minute);
+    expect(sheet.updater.installs).toHaveLength(1);
   });
 });
 

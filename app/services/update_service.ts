@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
 import { expectObject, intOf, isObject, type JsonObject, textOf } from "../core/json";
 import { createLogger } from "../core/log";
+import type { PersonAtWork } from "../core/person_at_work";
 import { isVersionCode, maxVersionCode } from "../core/version_code";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { MethodChannel } from "../host/method_channel";
@@ -26,10 +27,17 @@ const retryDelay = 60 * second;
 // A door that scanned within this time is still busy: an install restarts the app.
 const quietTime = 600 * second;
 
+/** What the update engine asks of the person at the device (`PersonAtWork`). */
+export type Attention = Pick<PersonAtWork, "busy" | "holding">;
+
+const nobodyThere: Attention = { busy: false, holding: false };
+
 /**
  * Keeps the app on the newest release. It compares the platform's latest
  * release with the running build and has the host download and install a
- * newer one, but only while no scanner is busy at a door.
+ * newer one, but only while no scanner is busy at a door and nobody is in
+ * the middle of something: installing restarts the app, and a half-written
+ * notification, an open sheet or an upload would be lost.
  */
 export class UpdateService extends ChangeNotifier {
   private _installedVersionCode: number | undefined;
@@ -53,6 +61,7 @@ export class UpdateService extends ChangeNotifier {
     private readonly store: KeyValueStore,
     private readonly latestRelease: ReleaseQuery,
     private readonly now: () => number = Date.now,
+    private readonly person: Attention = nobodyThere,
   ) {
     super();
   }
@@ -157,7 +166,8 @@ export class UpdateService extends ChangeNotifier {
   async updateNow(): Promise<void> {
     await this.check(false);
     if (this._versionName === undefined) return;
-    if (this._canInstall) await this._maybeInstall();
+    // Asked for on purpose: the touch that asked does not make it wait.
+    if (this._canInstall) await this._maybeInstall(true);
     else await this.openInstallSettings();
   }
 
@@ -172,17 +182,22 @@ export class UpdateService extends ChangeNotifier {
     this._lastScanAt = this.now();
   }
 
-  _safeToInstall(): boolean {
+  /**
+   * The idle rule. `asked`: a person or the console asked for this install,
+   * so a recent touch does not hold it back; what is open or unsaved still does.
+   */
+  _safeToInstall(asked = false): boolean {
+    if (asked ? this.person.holding : this.person.busy) return false;
     if (!this._scanning) return true;
     if (this.now() - this._lastScanAt < quietTime) return false;
     const pending = this._pendingScans?.() ?? 0;
     return pending <= 0;
   }
 
-  async _maybeInstall(): Promise<void> {
+  async _maybeInstall(asked = false): Promise<void> {
     const release = this._release;
     if (release === undefined || this._installing || !this._canInstall) return;
-    if (!this._safeToInstall()) {
+    if (!this._safeToInstall(asked)) {
       this._cancelRetry();
       this._retryTimer = setTimeout(() => {
         this._retryTimer = undefined;

@@ -48,6 +48,7 @@ function Library() {
       }
     },
     toast: setNote,
+    holdWork: (what) => registry.personAtWork.hold(what),
     chosenMediaId: () => chosenRef.current,
     chooseMedia(id) {
       chosenRef.current = id;

@@ -14,6 +14,7 @@ import {
 import { brandColors } from "./brand_theme";
 import { useRoute } from "./navigator";
 import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
+import { usePersonAtWork } from "./person_at_work";
 
 interface Entry {
   id: number;
@@ -53,6 +54,7 @@ export function OverlayHost({
   const route = useRoute();
   const holdBack = useRef(route.holdBack);
   holdBack.current = route.holdBack;
+  const person = useRef(usePersonAtWork());
 
   useEffect(() => {
     shown.current = true;
@@ -73,6 +75,8 @@ export function OverlayHost({
       return new Promise<T | undefined>((resolve) => {
         // The back button closes the overlay, not the screen under it.
         let releaseBack = () => {};
+        // An update waits while it is open: installing would restart the app under it.
+        const releaseWork = person.current?.hold(kind) ?? (() => {});
         const entry: Entry = {
           id: nextId.current++,
           kind,
@@ -82,6 +86,7 @@ export function OverlayHost({
           close: (result) => {
             if (!pending.current.delete(entry)) return;
             releaseBack();
+            releaseWork();
             resolve(result as T | undefined);
             setEntries((list) => list.map((e) => (e.id === entry.id ? { ...e, open: false } : e)));
           },

@@ -266,6 +266,7 @@ export function DeviceSheet({
     toast: _toast,
     chosenMediaId: () => choices.mediaId,
     chooseMedia: (mediaId) => change({ kind: "media", mediaId }),
+    holdWork: (what) => registry.personAtWork.hold(what),
   };
 
   const choosePage = async () => {

@@ -148,6 +148,8 @@ describe("NotifyTab", () => {
     app.server.on(`POST ${demoPath}`, 201, { id: 9 });
     fireEvent.change(screen.getByTestId("notify-title"), { target: { value: "  Doors open " } });
     fireEvent.change(screen.getByTestId("notify-body"), { target: { value: "   " } });
+    // A half-written notification holds back a self-update, which would restart the app.
+    expect(app.registry.personAtWork.holds).toEqual(["notification"]);
     fireEvent.click(screen.getByTestId("notify-send"));
     expect(await screen.findByText('Send "Doors open"?')).toBeTruthy();
     expect(screen.getByText(confirmText(1))).toBeTruthy();
@@ -164,6 +166,7 @@ describe("NotifyTab", () => {
     ]);
     expect((screen.getByTestId("notify-title") as HTMLInputElement).value).toBe("");
     expect((screen.getByTestId("notify-body") as HTMLTextAreaElement).value).toBe("");
+    expect(app.registry.personAtWork.holding).toBe(false);
   });
 
   it("sends nothing when the confirmation is cancelled", async () => {

@@ -15,6 +15,7 @@ import type { ControlService } from "../../services/control_service";
 import { brandColors } from "../../ui/brand_theme";
 import { ErrorText } from "../../ui/error_text";
 import { useOverlays } from "../../ui/overlays";
+import { useHoldWhile } from "../../ui/person_at_work";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { useMounted } from "../../ui/use_mounted";
 import {
@@ -56,6 +57,7 @@ export function NotifyTab({ control: given }: { control: ControlService }) {
   const mounted = useMounted();
   const [title, setTitle] = useState("");
   const [body, setBody] = useState("");
+  useHoldWhile("notification", title.trim() !== "" || body.trim() !== "");
   const [data, setData] = useState<NotificationsState | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);

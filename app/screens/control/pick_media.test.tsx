@@ -36,9 +36,11 @@ async function start() {
   const errors: string[] = [];
   const calls: string[] = [];
   let chosenId: number | undefined = 7;
+  const heldWhileUploading: string[][] = [];
   const control: MediaSheet["control"] = {
     uploadMedia: async (_bytes, fileName, name) => {
       calls.push(`upload ${fileName} as ${name}`);
+      heldWhileUploading.push(app.registry.personAtWork.holds);
       return { id: 42, name, type: "image", url: "https://x.test/a.jpg", shared: false };
     },
     rotateMedia: async (id) => {
@@ -66,8 +68,9 @@ async function start() {
       chosenId = id;
       chosen.push(id);
     },
+    holdWork: (what) => app.registry.personAtWork.hold(what),
   };
-  return { ...app, sheet, notes, chosen, errors, calls, control };
+  return { ...app, sheet, notes, chosen, errors, calls, control, heldWhileUploading };
 }
 
 type Started = Awaited<ReturnType<typeof start>>;
@@ -170,6 +173,9 @@ describe("_upload", () => {
     expect(app.calls).toEqual(["upload IMG.JPG as Lunch slide"]);
     expect(app.notes).toEqual(['Uploading "Lunch slide"…', "Uploaded — tap Apply to show it."]);
     expect(app.chosen).toEqual([42]);
+    // An update waits while the upload runs, and no longer once it is done.
+    expect(app.heldWhileUploading).toEqual([["upload"]]);
+    expect(app.registry.personAtWork.holding).toBe(false);
   });
 
   it("leaves the choice alone when the upload fails", async () => {
@@ -180,6 +186,7 @@ describe("_upload", () => {
     await uploadThrough(app);
     expect(app.errors).toEqual(["Only images, videos and PDFs can be uploaded."]);
     expect(app.chosen).toEqual([]);
+    expect(app.registry.personAtWork.holding).toBe(false);
   });
 });
 

@@ -63,6 +63,8 @@ export interface MediaSheet extends PickContext {
   chosenMediaId(): number | undefined;
   /** Makes a media item the chosen content (kind "media"), or clears the choice. */
   chooseMedia(id: number | undefined): void;
+  /** Marks work in progress (an upload) until the answered release is called. */
+  holdWork(what: string): () => void;
 }
 
 function nameOf(item: JsonObject): string {
@@ -85,12 +87,18 @@ export async function _upload(sheet: MediaSheet): Promise<void> {
   if (file === undefined || !sheet.overlays.isShown) return;
   const name = await _askName(sheet, file.name);
   if (name === undefined || !sheet.overlays.isShown) return;
-  await sheet.run(async () => {
-    sheet.toast(`Uploading "${name}"…`);
-    const reply = await sheet.control.uploadMedia(file.bytes, file.name, name);
-    if (sheet.overlays.isShown) sheet.chooseMedia(intOf(reply.id));
-    sheet.toast("Uploaded — tap Apply to show it.");
-  });
+  // The upload goes on after the sheet closes; an update must not restart the app under it.
+  const release = sheet.holdWork("upload");
+  try {
+    await sheet.run(async () => {
+      sheet.toast(`Uploading "${name}"…`);
+      const reply = await sheet.control.uploadMedia(file.bytes, file.name, name);
+      if (sheet.overlays.isShown) sheet.chooseMedia(intOf(reply.id));
+      sheet.toast("Uploaded — tap Apply to show it.");
+    });
+  } finally {
+    release();
+  }
 }
 
 /** Turns a picture a quarter turn clockwise on the server; screens showing it follow. */
