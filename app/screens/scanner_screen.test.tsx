@@ -316,9 +316,10 @@ describe("ScannerScreen camera codes", () => {
     await waitFor(() => expect(screen.queryByTestId("manual-code")).toBeNull());
     expect(screen.getByTestId("scan-result")).toHaveTextContent("Code: ORVO-0002");
     // A typed code leaves the door quiet for an install; a camera read makes it busy.
-    expect(updates._safeToInstall()).toBe(true);
+    // (Asked for, an install does not wait for the keys the person just typed.)
+    expect(updates._safeToInstall(true)).toBe(true);
     cameraReads("ORVO-0001");
-    expect(updates._safeToInstall()).toBe(false);
+    expect(updates._safeToInstall(true)).toBe(false);
   });
 
   it("drops codes of a camera session that has ended", async () => {
@@ -677,7 +678,7 @@ describe("ScannerScreen hardware badge scanner", () => {
     await advance(500);
     expect(screen.queryByTestId("manual-code")).toBeNull();
     expect(markedCodes()).toEqual(["ORVO-0042"]);
-    expect(registry.updateService._safeToInstall()).toBe(true);
+    expect(registry.updateService._safeToInstall(true)).toBe(true);
   });
 
   it.each(["Enter", "Tab"])(
