@@ -682,6 +682,83 @@ describe("media in assignments", () => {
   });
 });
 
+describe("marking attendance with a fleet token", () => {
+  const mark = (device: Device, workshop: number) =>
+    server.api(
+      "POST",
+      "/fleet/v1/attendance",
+      { workshop_id: workshop, code: "ORVO-0201" },
+      device.token,
+    );
+  const batch = (device: Device, workshop: number) =>
+    server.api(
+      "POST",
+      "/fleet/v1/attendance/batch",
+      { workshop_id: workshop, codes: ["ORVO-0202", "ORVO-0203"] },
+      device.token,
+    );
+  const marksOf = (device: Device) =>
+    (
+      server
+        .readDb()
+        .prepare("SELECT COUNT(*) AS n FROM attendance WHERE device_id = ?")
+        .get(device.id) as { n: number }
+    ).n;
+
+  it.each<[string, (door: number, other: number) => Record<string, unknown>, () => number]>([
+    [
+      "a display screen",
+      () => ({ mode: "display", config: { text: "Welcome" } }),
+      () => workshopId("demo", 0),
+    ],
+    ["an idle screen", () => ({}), () => workshopId("demo", 0)],
+    [
+      "a door locked to another session",
+      (door) => ({ mode: "scanner", config: { workshop_id: door } }),
+      () => workshopId("demo", 1),
+    ],
+  ])("%s marks nothing, live or in a batch (403)", async (_name, assignment, target) => {
+    const device = await registerDevice();
+    const assigned = await assign(device, assignment(workshopId("demo", 0), workshopId("demo", 1)));
+    expect(assigned.statusCode, assigned.body).toBe(200);
+    const workshop = target();
+    expect((await mark(device, workshop)).statusCode).toBe(403);
+    const refused = await batch(device, workshop);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe("This device does not scan for that workshop.");
+    expect(marksOf(device)).toBe(0);
+  });
+
+  it("refuses a closed workshop live and in batches, even the door's own", async () => {
+    const device = await registerDevice();
+    const workshop = workshopId("demo", 3);
+    await assign(device, { mode: "scanner", config: { workshop_id: workshop } });
+    const db = server.writeDb();
+    db.prepare("UPDATE workshops SET is_active = 0 WHERE id = ?").run(workshop);
+    try {
+      const live = await mark(device, workshop);
+      const late = await batch(device, workshop);
+      expect([live.statusCode, late.statusCode]).toEqual([422, 422]);
+      expect(late.json().message).toBe("Check-in for this workshop is closed.");
+      expect(marksOf(device)).toBe(0);
+    } finally {
+      db.prepare("UPDATE workshops SET is_active = 1 WHERE id = ?").run(workshop);
+    }
+  });
+
+  it("marks for the door's own session, and stops once the door is given another job", async () => {
+    const device = await registerDevice();
+    const workshop = workshopId("demo", 3);
+    await assign(device, { mode: "scanner", config: { workshop_id: workshop } });
+    expect((await mark(device, workshop)).json()).toMatchObject({ status: "success" });
+    expect((await batch(device, workshop)).statusCode).toBe(200);
+    expect(marksOf(device)).toBe(3);
+    await assign(device, { mode: "posters" });
+    expect((await mark(device, workshop)).statusCode).toBe(403);
+    expect((await batch(device, workshop)).statusCode).toBe(403);
+  });
+});
+
 describe("the seeded fleet", () => {
   it("has a door scanner and a foyer playlist in demo, offline, and a screen waiting", async () => {
     const demo = (

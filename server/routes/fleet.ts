@@ -44,6 +44,20 @@ export async function fleetRoutes(
     return workshop;
   };
 
+  /**
+   * The workshop a device may mark attendance for: the one its scanner
+   * assignment names, while check-in there is open; any other is refused,
+   * so a display's token, or a door's for another session, marks nothing.
+   */
+  const scannedWorkshop = (device: DeviceRow, id: number): WorkshopRow => {
+    const workshop = ownWorkshop(device, id);
+    if (device.mode !== "scanner" || parseConfig(device.config).workshop_id !== id) {
+      throw forbidden("This device does not scan for that workshop.");
+    }
+    if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
+    return workshop;
+  };
+
   // Anyone may register a screen, so one address may register only so many.
   app.post(
     "/fleet/v1/register",
@@ -142,8 +156,7 @@ export async function fleetRoutes(
     const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);
     const code = body.requiredString("code");
     body.done();
-    const workshop = ownWorkshop(device, workshopId);
-    if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
+    const workshop = scannedWorkshop(device, workshopId);
     const [result] = repos.attendance.markCodes(workshop, [code], "live", { deviceId: device.id });
     return result;
   });
@@ -155,8 +168,7 @@ export async function fleetRoutes(
     const codes = body.requiredStringList("codes", MAX_BATCH_CODES);
     const scannedAt = body.optionalTextOrNullList("scanned_at", codes.length, MAX_SCAN_TIME_LENGTH);
     body.done();
-    const workshop = ownWorkshop(device, workshopId);
-    // Offline scans are taken after the workshop closed, as the staff batch does.
+    const workshop = scannedWorkshop(device, workshopId);
     const scanner = { deviceId: device.id };
     return {
       results: repos.attendance.markCodes(workshop, codes, "batch", scanner, scannedAt),
