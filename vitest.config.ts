@@ -13,7 +13,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["app/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "app/**/*.test.ts",
+            "contract/**/*.test.ts",
+            "server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           // A demo server seeds its pictures, PDFs and clips when it starts; on a
           // machine busy with other runs that alone can take several seconds.
           hookTimeout: 30_000,

@@ -48,6 +48,7 @@ import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters"
 import { staffAuthRoutes } from "./routes/staff_auth";
 import { webinarToolRoutes } from "./routes/webinar_tools";
 import { webinarRoutes } from "./routes/webinars";
+import { schemaValidator } from "./schema_errors";
 import { registerSecurityHeaders } from "./security_headers";
 import { REGISTRATIONS_PER_ADDRESS, registerThrottles, type Throttle } from "./throttles";
 import type { TrustProxy } from "./trust_proxy";
@@ -187,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   });
 
+  app.setValidatorCompiler(schemaValidator);
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
     const fault = storageFault(error);

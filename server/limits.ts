@@ -1,5 +1,13 @@
 /** Limits more than one area of the server applies; each is defined here once. */
 
+export {
+  MAX_BATCH_CODES,
+  MAX_DEVICE_NAME_LENGTH,
+  MAX_DEVICE_UID_LENGTH,
+  MAX_IMAGE_SIDE,
+  MAX_SLUG_LENGTH,
+} from "../contract/limits";
+
 /** The largest JSON body of most endpoints: every field they take is short. */
 export const MAX_BODY_BYTES = 32 * 1024;
 
@@ -15,32 +23,14 @@ export const HEADERS_TIMEOUT_MS = 10_000;
 /** A whole request must arrive within this time: a 100 MB upload needs about 7 Mbit/s. */
 export const REQUEST_TIMEOUT_MS = 120_000;
 
-/**
- * Codes in one batch of offline scans. The app sends a long day offline in
- * batches of this size, so one batch stays small enough to take in one go.
- */
-export const MAX_BATCH_CODES = 1_000;
-
 /** Longer text cannot be a badge code, so it is not looked up. */
 export const MAX_CODE_LENGTH = 255;
-
-/** The largest width or height, in pixels, a screen or an image may report. */
-export const MAX_IMAGE_SIDE = 100_000;
-
-/** A device's own identifier, as a display or a fleet device sends it. */
-export const MAX_DEVICE_UID_LENGTH = 200;
-
-/** A name people give a display or a fleet device. */
-export const MAX_DEVICE_NAME_LENGTH = 120;
 
 /**
  * The most pixels a picture may have to be decoded: a 100-MP camera fits, a
  * picture whose header names 30,000×30,000 pixels (3.6 GB decoded) does not.
  */
 export const MAX_PICTURE_PIXELS = 100_000_000;
-
-/** A conference's slug, as the app sends it. */
-export const MAX_SLUG_LENGTH = 100;
 
 /** The largest media file an organiser may upload (100 MB); a file of exactly this size passes. */
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;

@@ -180,6 +180,12 @@ export class BodyReader {
   }
 }
 
+/** Optional text as a route uses it: trimmed, and absent when blank or not sent. */
+export function presentText(value: string | null | undefined): string | undefined {
+  const text = value?.trim() ?? "";
+  return text === "" ? undefined : text;
+}
+
 /** A decimal id from a path or query, or null when it is not one. */
 export function parseId(text: string): number | null {
   return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;

@@ -1,20 +1,21 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { IdParam } from "../../contract/fields";
+import {
+  AttendanceResult,
+  BatchBody,
+  BatchReply,
+  MarkAttendanceBody,
+  WorkshopEntry,
+} from "../../contract/staff";
 import type { StaffCaller } from "../access";
 import { MAX_SCAN_TIME_LENGTH } from "../attendance/scan_time";
 import { unprocessable, workshopNotFound } from "../http_error";
-import { MAX_BATCH_BODY_BYTES, MAX_BATCH_CODES } from "../limits";
+import { MAX_BATCH_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { BodyReader, parseId } from "../validate";
 import type { RouteContext } from "./context";
-
-export interface WorkshopEntry {
-  id: number;
-  name: string;
-  is_active: boolean;
-  room: string | null;
-  starts_at: string | null;
-  ends_at: string | null;
-}
+import { typed } from "./typed";
 
 function workshopEntry(row: WorkshopRow): WorkshopEntry {
   return {
@@ -29,9 +30,10 @@ function workshopEntry(row: WorkshopRow): WorkshopEntry {
 
 /** Workshop lists and attendance marking for staff scanners. */
 export async function attendanceRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access }: RouteContext,
 ): Promise<void> {
+  const app = typed(parent);
   const scannableWorkshop = (caller: StaffCaller, idText: string): WorkshopRow => {
     const id = parseId(idText);
     const workshop = id === null ? null : repos.attendance.workshopById(id);
@@ -40,8 +42,14 @@ export async function attendanceRoutes(
     return workshop;
   };
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     "/staff/v1/conferences/:slug/workshops",
+    {
+      schema: {
+        params: Type.Object({ slug: Type.String() }),
+        response: { 200: Type.Array(WorkshopEntry) },
+      },
+    },
     async (request) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "scan");
@@ -49,12 +57,15 @@ export async function attendanceRoutes(
     },
   );
 
-  app.post<{ Params: { id: string } }>("/staff/v1/workshops/:id/attendance", async (request) => {
+  const markSchema = {
+    params: Type.Object({ id: IdParam }),
+    body: MarkAttendanceBody,
+    response: { 200: AttendanceResult },
+  };
+  app.post("/staff/v1/workshops/:id/attendance", { schema: markSchema }, async (request) => {
     const caller = access.staff(request);
     const workshop = scannableWorkshop(caller, request.params.id);
-    const body = new BodyReader(request.body);
-    const code = body.requiredString("code");
-    body.done();
+    const code = request.body.code.trim();
     // A closed workshop refuses live scans; the app shows this message at the door.
     if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
     const [result] = repos.attendance.markCodes(workshop, [code], "live", {
@@ -63,14 +74,22 @@ export async function attendanceRoutes(
     return result;
   });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     "/staff/v1/workshops/:id/attendance/batch",
-    { bodyLimit: MAX_BATCH_BODY_BYTES },
+    {
+      bodyLimit: MAX_BATCH_BODY_BYTES,
+      schema: {
+        params: Type.Object({ id: IdParam }),
+        body: BatchBody,
+        response: { 200: BatchReply },
+      },
+    },
     async (request) => {
       const caller = access.staff(request);
       const workshop = scannableWorkshop(caller, request.params.id);
+      const { codes } = request.body;
+      // Each code's scan time, when sent, pairs with the code at its place.
       const body = new BodyReader(request.body);
-      const codes = body.requiredStringList("codes", MAX_BATCH_CODES);
       const scannedAt = body.optionalTextOrNullList(
         "scanned_at",
         codes.length,

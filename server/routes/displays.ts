@@ -1,27 +1,22 @@
 import type { FastifyInstance } from "fastify";
-import {
-  MAX_DEVICE_NAME_LENGTH,
-  MAX_DEVICE_UID_LENGTH,
-  MAX_IMAGE_SIDE,
-  MAX_SLUG_LENGTH,
-} from "../limits";
-import { BodyReader } from "../validate";
+import { PairDisplayBody, PairDisplayReply } from "../../contract/staff";
 import type { RouteContext } from "./context";
+import { typed } from "./typed";
 
 /** Pairing a device as a signage display of a conference. */
 export async function displayRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access }: RouteContext,
 ): Promise<void> {
-  app.post("/staff/v1/displays/pair", async (request) => {
+  const app = typed(parent);
+  const schema = { body: PairDisplayBody, response: { 200: PairDisplayReply } };
+  app.post("/staff/v1/displays/pair", { schema }, async (request) => {
     const caller = access.staff(request);
-    const body = new BodyReader(request.body);
-    const slug = body.requiredString("conference", { max: MAX_SLUG_LENGTH });
-    const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
-    const name = body.requiredString("name", { max: MAX_DEVICE_NAME_LENGTH });
-    const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
-    const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
-    body.done();
+    const slug = request.body.conference.trim();
+    const uid = request.body.uid.trim();
+    const name = request.body.name.trim();
+    const width = request.body.width ?? undefined;
+    const height = request.body.height ?? undefined;
 
     const conference = access.conference(caller, slug, "manage_displays");
     // Pairing again moves a device and ends its earlier session, so taking a

@@ -1,0 +1,82 @@
+import { type Static, Type } from "@sinclair/typebox";
+import { Int, Maybe, RawText, Text } from "./fields";
+import {
+  MAX_BATCH_CODES,
+  MAX_DEVICE_NAME_LENGTH,
+  MAX_DEVICE_UID_LENGTH,
+  MAX_IMAGE_SIDE,
+  MAX_SLUG_LENGTH,
+} from "./limits";
+
+/** The staff app's own calls: sign-in, profile, pairing a display, scanning at a door. */
+
+export const LoginBody = Type.Object({
+  login: Text({ maxLength: 255 }),
+  password: RawText({ maxLength: 1024 }),
+  device_name: Maybe(Type.String({ maxLength: 255 })),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const ConferenceEntry = Type.Object({
+  slug: Type.String(),
+  name: Type.String(),
+  role: Type.String(),
+  can_scan: Type.Boolean(),
+  can_manage_displays: Type.Boolean(),
+});
+export type ConferenceEntry = Static<typeof ConferenceEntry>;
+
+export const StaffProfile = Type.Object({
+  user: Type.Object({ name: Type.String(), is_super_admin: Type.Boolean() }),
+  can_manage_displays: Type.Boolean(),
+  conferences: Type.Array(ConferenceEntry),
+});
+export type StaffProfile = Static<typeof StaffProfile>;
+
+export const LoginReply = Type.Composite([Type.Object({ token: Type.String() }), StaffProfile]);
+export type LoginReply = Static<typeof LoginReply>;
+
+export const PairDisplayBody = Type.Object({
+  conference: Text({ maxLength: MAX_SLUG_LENGTH }),
+  uid: Text({ maxLength: MAX_DEVICE_UID_LENGTH }),
+  name: Text({ maxLength: MAX_DEVICE_NAME_LENGTH }),
+  width: Maybe(Int(0, MAX_IMAGE_SIDE)),
+  height: Maybe(Int(0, MAX_IMAGE_SIDE)),
+});
+export type PairDisplayBody = Static<typeof PairDisplayBody>;
+
+export const PairDisplayReply = Type.Object({
+  token: Type.String(),
+  name: Type.String(),
+  conference: Type.Object({ slug: Type.String(), name: Type.String() }),
+});
+export type PairDisplayReply = Static<typeof PairDisplayReply>;
+
+export const WorkshopEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  is_active: Type.Boolean(),
+  room: Type.Union([Type.String(), Type.Null()]),
+  starts_at: Type.Union([Type.String(), Type.Null()]),
+  ends_at: Type.Union([Type.String(), Type.Null()]),
+});
+export type WorkshopEntry = Static<typeof WorkshopEntry>;
+
+export const MarkAttendanceBody = Type.Object({ code: Text() });
+
+/** One code's outcome, as the scanner shows it. */
+export const AttendanceResult = Type.Object({
+  code: Type.String(),
+  status: Type.Union([Type.Literal("success"), Type.Literal("error")]),
+  message: Type.String(),
+  attendee: Type.Optional(Type.Object({ name: Type.String() })),
+  already_checked_in: Type.Optional(Type.Boolean()),
+  checked_in_at: Type.Optional(Type.String()),
+});
+export type AttendanceResult = Static<typeof AttendanceResult>;
+
+export const BatchBody = Type.Object({
+  codes: Type.Array(Type.String(), { maxItems: MAX_BATCH_CODES }),
+});
+
+export const BatchReply = Type.Object({ results: Type.Array(AttendanceResult) });
