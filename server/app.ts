@@ -14,7 +14,14 @@ import { storageFault, storageRefusal } from "./db/storage_fault";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
 import { HEADERS_TIMEOUT_MS, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, REQUEST_TIMEOUT_MS } from "./limits";
-import { MEDIA_PATH, mediaDir, mediaPath, removeMediaFiles } from "./media/media_files";
+import {
+  MEDIA_PATH,
+  mediaDir,
+  mediaFilePath,
+  mediaPath,
+  removeMediaFiles,
+  thumbFile,
+} from "./media/media_files";
 import { seedFleetContent } from "./media/seed_fleet_content";
 import { seedMedia } from "./media/seed_media";
 import { DeliveryWorker } from "./notifications/delivery_worker";
@@ -233,6 +240,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         type,
         path: mediaPath(file),
         mimeType,
+        thumbPath: () =>
+          type === "image" && existsSync(mediaFilePath(options.dataDir, thumbFile(file)))
+            ? mediaPath(thumbFile(file))
+            : null,
       };
     },
   });

@@ -110,7 +110,7 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
         id: device.id,
         name: device.name,
         mode: device.mode,
-        config: expandConfig(target, sources, origin),
+        config: expandConfig(target, sources, origin, "console"),
         version: version(device),
         conference: conference?.slug ?? null,
         online: isOnline(device),

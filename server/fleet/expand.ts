@@ -12,7 +12,15 @@ export interface FleetMedia {
   /** The file's path below the server's origin ("/media/…"). */
   path: string;
   mimeType: string | null;
+  /** The path of its small rendition (pictures that have one), else null; asked only for the console. */
+  thumbPath(): string | null;
 }
+
+/**
+ * Who reads the expanded config: the device itself, or the console, whose
+ * pictures of a screen draw pictures from their small renditions.
+ */
+export type ExpansionReader = "device" | "console";
 
 /** Where the ids of a written config are looked up. */
 export interface ExpansionSources {
@@ -37,8 +45,8 @@ export interface ExpansionTarget {
 
 const POSTER_SLIDESHOW_SECONDS = 15;
 
-function mediaObject(item: FleetMedia, origin: string): JsonObject {
-  return {
+function mediaObject(item: FleetMedia, origin: string, reader: ExpansionReader): JsonObject {
+  const media: JsonObject = {
     id: item.id,
     name: item.name,
     type: item.type,
@@ -46,6 +54,9 @@ function mediaObject(item: FleetMedia, origin: string): JsonObject {
     mime_type: item.mimeType,
     local_path: null,
   };
+  const thumb = reader === "console" ? item.thumbPath() : null;
+  if (thumb !== null) media.thumb_url = origin + thumb;
+  return media;
 }
 
 /** An item the conference may show: its own, or a shared one. A deleted item is gone. */
@@ -56,12 +67,14 @@ function usable(item: FleetMedia | null, conferenceId: number): item is FleetMed
 /**
  * The read form of a device's assignment: ids turned into the objects they
  * name, with absolute addresses below `origin`. Items deleted since the
- * assignment was written are left out.
+ * assignment was written are left out. The console's form also names the
+ * pictures' small renditions ("thumb_url", "background_thumb_url").
  */
 export function expandConfig(
   target: ExpansionTarget,
   sources: ExpansionSources,
   origin: string,
+  reader: ExpansionReader = "device",
 ): JsonObject {
   const { mode, config, conferenceId } = target;
   if (conferenceId === null) return {};
@@ -81,18 +94,22 @@ export function expandConfig(
       if (Array.isArray(config.playlist)) {
         out.playlist = config.playlist.flatMap((id) => {
           const item = typeof id === "number" ? sources.media(id) : null;
-          return usable(item, conferenceId) ? [mediaObject(item, origin)] : [];
+          return usable(item, conferenceId) ? [mediaObject(item, origin, reader)] : [];
         });
         if (typeof config.seconds === "number") out.seconds = config.seconds;
       }
       if (typeof config.media_id === "number") {
         const item = sources.media(config.media_id);
-        if (usable(item, conferenceId)) out.media = mediaObject(item, origin);
+        if (usable(item, conferenceId)) out.media = mediaObject(item, origin, reader);
       }
       if (typeof config.text === "string") {
         out.text = config.text;
         const background = sources.background(conferenceId);
-        if (usable(background, conferenceId)) out.background = origin + background.path;
+        if (usable(background, conferenceId)) {
+          out.background = origin + background.path;
+          const thumb = reader === "console" ? background.thumbPath() : null;
+          if (thumb !== null) out.background_thumb_url = origin + thumb;
+        }
       }
       if (typeof config.url === "string") out.url = config.url;
       return out;

@@ -222,7 +222,7 @@ describe("upload", () => {
 async function uploaded(
   data: Buffer,
   fileName = "photo.jpg",
-): Promise<{ id: number; url: string }> {
+): Promise<{ id: number; url: string; thumb_url?: string }> {
   const reply = await upload([filePart(data, fileName)]);
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json();
@@ -303,6 +303,23 @@ describe("HEIC upload", () => {
     expect(reply.json().errors.file).toEqual([message]);
     expect(mediaFolders()).toBe(before);
     expect(incomingFiles()).toEqual([]);
+  });
+});
+
+describe("the console's picture of a screen", () => {
+  it("names the picture's small rendition in the console's device entry, never to the device", async () => {
+    const item = await uploaded(await jpeg(1600, 1200));
+    expect(item.thumb_url).toMatch(/\.thumb\.webp$/);
+    const device = await registerDisplayDevice(item.id);
+    const list = await server.api(
+      "GET",
+      "/control/v1/conferences/demo/devices",
+      undefined,
+      tokens.editor,
+    );
+    const entry = list.json().find((listed: { id: number }) => listed.id === device.id);
+    expect(entry.config.media).toMatchObject({ url: item.url, thumb_url: item.thumb_url });
+    expect((await fleetState(device.token)).json().config.media).not.toHaveProperty("thumb_url");
   });
 });
 

@@ -22,11 +22,12 @@ function TypeIcon({ type, size }: { type: unknown; size: number }) {
 
 /**
  * A media entry's thumbnail: a black 16:9 box with rounded corners showing
- * a picture (its small rendition when the server has one) or an icon of its type.
+ * a picture's small rendition, or an icon of its type (also for a picture without one).
  */
 export function MediaThumb({ item, width }: { item: JsonObject; width: number }) {
   const [failed, setFailed] = useState(false);
-  const address = stringOf(item.thumb_url) ?? stringOf(item.url) ?? "";
+  // Never the full picture: a library of camera photos would fill the memory.
+  const address = stringOf(item.thumb_url) ?? "";
   const showPicture = item.type === "image" && isWebAddress(address) && !failed;
   return (
     <Box

@@ -64,9 +64,9 @@ describe("MediaThumb", () => {
       "https://x.test/a.thumb.webp",
     ],
     [
-      "a picture without one, by its address",
+      "a picture without one, by its icon, never the full picture",
       { type: "image", url: "https://x.test/a.jpg" },
-      "https://x.test/a.jpg",
+      undefined,
     ],
     ["a video, by its icon", { type: "video", url: "https://x.test/a.webm" }, undefined],
     [

@@ -2,7 +2,12 @@ import type { JsonObject } from "../../../core/json";
 import { previewMedia, previewPicture } from "./preview_picture";
 import { screenAspect } from "./screen_ratio";
 
-const image = { type: "image", url: "https://x.test/a.jpg", name: "Welcome" };
+const image = {
+  type: "image",
+  url: "https://x.test/a.jpg",
+  thumb_url: "https://x.test/a.jpg.thumb.webp",
+  name: "Welcome",
+};
 const page = { type: "web_page", url: "https://x.test/p", name: "Schedule" };
 const display = (config: unknown): JsonObject =>
   ({ mode: "display", name: "Hall", config }) as JsonObject;
@@ -13,7 +18,13 @@ describe("previewPicture", () => {
       "an image",
       display({ media: image }),
       false,
-      { kind: "image", url: image.url, name: "Welcome" },
+      { kind: "image", url: image.thumb_url, name: "Welcome" },
+    ],
+    [
+      "an image without a small rendition, never by its full picture",
+      display({ media: { type: "image", url: image.url, name: "Welcome" } }),
+      true,
+      { kind: "image", url: "", name: "Welcome" },
     ],
     [
       "web-page media on a tile",
@@ -43,7 +54,7 @@ describe("previewPicture", () => {
       "media over a url",
       display({ media: image, url: "https://y.test" }),
       true,
-      { kind: "image", url: image.url, name: "Welcome" },
+      { kind: "image", url: image.thumb_url, name: "Welcome" },
     ],
     [
       "a playlist over a text",
@@ -53,9 +64,19 @@ describe("previewPicture", () => {
     ],
     [
       "a message",
+      display({
+        text: "Coffee",
+        background: "https://x.test/bg.jpg",
+        background_thumb_url: "https://x.test/bg.jpg.thumb.webp",
+      }),
+      false,
+      { kind: "message", text: "Coffee", background: "https://x.test/bg.jpg.thumb.webp" },
+    ],
+    [
+      "a message whose background has no small rendition",
       display({ text: "Coffee", background: "https://x.test/bg.jpg" }),
       false,
-      { kind: "message", text: "Coffee", background: "https://x.test/bg.jpg" },
+      { kind: "message", text: "Coffee", background: undefined },
     ],
     [
       "a message without background",

@@ -22,9 +22,9 @@ function nameOf(value: unknown): string {
 
 function mediaPicture(media: JsonObject, large: boolean): PreviewPicture {
   const name = nameOf(media.name);
-  const url = stringOf(media.url) ?? "";
-  if (media.type === "image") return { kind: "image", url, name };
-  if (media.type === "web_page" && large) return { kind: "page", url };
+  // A picture is drawn from its small rendition only: camera photos in a grid of tiles would fill the memory.
+  if (media.type === "image") return { kind: "image", url: stringOf(media.thumb_url) ?? "", name };
+  if (media.type === "web_page" && large) return { kind: "page", url: stringOf(media.url) ?? "" };
   const icon = media.type === "video" ? "video" : media.type === "pdf" ? "pdf" : "globe";
   return { kind: "sketch", icon, label: name };
 }
@@ -38,7 +38,7 @@ function displayPicture(config: JsonObject, large: boolean): PreviewPicture {
       label: `Playlist · ${config.playlist.length} items`,
     };
   if (present(config.text)) {
-    const background = present(config.background) ? textOf(config.background) : undefined;
+    const background = stringOf(config.background_thumb_url);
     return { kind: "message", text: textOf(config.text), background };
   }
   if (present(config.url))
