@@ -14,6 +14,7 @@ import { storageFault, storageRefusal } from "./db/storage_fault";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
 import { HEADERS_TIMEOUT_MS, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, REQUEST_TIMEOUT_MS } from "./limits";
+import { startLoadMonitor } from "./load_monitor";
 import {
   MEDIA_PATH,
   mediaDir,
@@ -49,6 +50,7 @@ import { deviceControlRoutes } from "./routes/device_control";
 import { displayToolRoutes } from "./routes/display_tools";
 import { displayRoutes } from "./routes/displays";
 import { fleetRoutes } from "./routes/fleet";
+import { fleetToolRoutes } from "./routes/fleet_tools";
 import { notificationRoutes } from "./routes/notifications";
 import { posterToolRoutes } from "./routes/poster_tools";
 import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters";
@@ -299,6 +301,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           await audienceToolRoutes(demo, context, push);
           await displayToolRoutes(demo, context);
           await posterToolRoutes(demo, context, posterReplies);
+          const load = startLoadMonitor();
+          demo.addHook("onClose", async () => load.stop());
+          await fleetToolRoutes(demo, context, load);
         });
       }
     },

@@ -1,0 +1,389 @@
+// How many managed screens one demo server carries. For each fleet size, a
+// fresh server gets that many screens in the demo conference (registered in
+// bulk through the demo tools, as registration is limited per address),
+// which poll every 4 s and beat every 30 s from several generator processes,
+// while a door scans a badge every 100 ms and the console lists the devices
+// every 10 s and after each of its changes. Prints requests/s, errors,
+// latencies, the door's p95 against its idle figure, change → seen, and the
+// server's and the generator's CPU.
+//
+//   npx tsx bench/fleet_capacity.bench.ts [--quick] [--screens=1000,10000] [--seconds=60] [--profile]
+//
+// Goals at 10,000 screens: no errors or time-outs, door p95 ≤ 1.5× idle, no
+// event-loop task over 20 ms, the server under half a core; console list p95
+// ≤ 50 ms. `--quick` runs a few seconds with few screens and checks nothing.
+// `--profile` writes the server's CPU profile and prints its top functions.
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { Agent } from "node:http";
+import { cpus, tmpdir } from "node:os";
+import { join } from "node:path";
+import { isObject } from "../app/core/json";
+import { demoPassword } from "../e2e/support/app_page";
+import { type DemoServer, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import type { FromScreens, ScreenJob, ScreensReport, ToScreens } from "./fleet_screens";
+import { type JsonAnswer, jsonRequest } from "./http_json";
+import { quantile } from "./media_playlist";
+import { topFunctions } from "./profile_top";
+
+const args = process.argv.slice(2);
+const quick = args.includes("--quick");
+const profile = args.includes("--profile");
+const option = (name: string): string | undefined =>
+  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+
+const sizes = (option("screens") ?? (quick ? "200" : "1000,2000,5000,10000"))
+  .split(",")
+  .map(Number);
+const seconds = Number(option("seconds") ?? (quick ? 4 : 60));
+const changes = quick ? 3 : 20;
+const POLL_MS = 4000;
+const BEAT_MS = 30_000;
+const SCAN_MS = 100;
+const LIST_MS = 10_000;
+const REGISTER_CHUNK = 2000;
+const generators = Math.max(2, Math.min(8, Math.floor(cpus().length / 2)));
+
+const screensScript = join(import.meta.dirname, "fleet_screens.ts");
+
+interface Run {
+  screens: number;
+  requestsPerSecond: number;
+  errors: number;
+  timeouts: number;
+  polls: number[];
+  beats: number[];
+  lists: number[];
+  scans: number[];
+  idleScanP95: number;
+  changeSeen: number[];
+  changesUnseen: number;
+  serverCpu: number;
+  rssMb: number;
+  loopMaxMs: number;
+  generatorCpu: number;
+  busiestGenerator: number;
+}
+
+async function json(answer: Promise<JsonAnswer>, what: string): Promise<unknown> {
+  const reply = await answer;
+  if (reply.kind !== "reply" || reply.status !== 200) {
+    throw new Error(`${what}: ${reply.kind === "reply" ? reply.status : reply.kind}`);
+  }
+  return reply.body;
+}
+
+async function signIn(server: DemoServer, login: string): Promise<string> {
+  const response = await fetch(`${server.url}/api/staff/v1/auth/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ login, password: demoPassword, device_name: "Capacity bench" }),
+  });
+  const body: unknown = await response.json();
+  if (!isObject(body) || typeof body.token !== "string") throw new Error(`sign-in of ${login}`);
+  return body.token;
+}
+
+const idsOf = (list: unknown): number[] =>
+  Array.isArray(list)
+    ? list.flatMap((entry) => (isObject(entry) && typeof entry.id === "number" ? [entry.id] : []))
+    : [];
+
+/** The jobs a hall of screens has: scanners, media, playlists, messages, pages, posters, idle. */
+async function assignmentsOf(call: (path: string) => Promise<unknown>) {
+  const listed = await call("/control/v1/conferences/demo/workshops");
+  const open = Array.isArray(listed)
+    ? listed.filter((entry) => isObject(entry) && entry.is_active === true)
+    : [];
+  const workshops = idsOf(open);
+  const media = idsOf(await call("/control/v1/conferences/demo/media"));
+  return [
+    { mode: "scanner", config: { workshop_id: workshops[0], camera: "top" } },
+    { mode: "display", config: { media_id: media[0] } },
+    { mode: "display", config: { playlist: media.slice(0, 4), seconds: 10 } },
+    { mode: "display", config: { text: "Welcome to the conference" } },
+    { mode: "display", config: { url: "https://example.org/schedule" } },
+    { mode: "posters", config: { slideshow: true } },
+    { mode: "idle", config: {} },
+  ];
+}
+
+function startGenerator(
+  port: number,
+  index: number,
+  screens: ScreenJob[],
+  onSeen: (deviceId: number, at: number) => void,
+): ChildProcess {
+  const child = fork(screensScript, [], { execArgv: ["--import", "tsx"] });
+  child.on("message", (message: FromScreens) => {
+    if (message.kind === "seen") onSeen(message.deviceId, message.at);
+  });
+  const start: ToScreens = {
+    kind: "start",
+    port,
+    localAddress: `127.0.0.${10 + index}`,
+    screens,
+    pollMs: POLL_MS,
+    beatMs: BEAT_MS,
+  };
+  child.send(start);
+  return child;
+}
+
+function reportOf(child: ChildProcess): Promise<ScreensReport> {
+  return new Promise((done) => {
+    const listen = (message: FromScreens) => {
+      if (message.kind !== "report") return;
+      child.off("message", listen);
+      done(message.report);
+    };
+    child.on("message", listen);
+    child.send({ kind: "report" } satisfies ToScreens);
+  });
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function measure(size: number, profileDir: string | undefined): Promise<Run> {
+  const server = await startDemoServer({
+    ORVO_DEMO_PASSWORD: demoPassword,
+    ...(profileDir === undefined
+      ? {}
+      : { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profileDir}` }),
+  });
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  const target = { agent, port: server.port };
+  const children: ChildProcess[] = [];
+  try {
+    const owner = await signIn(server, "owner@orvo.test");
+    const scanner = await signIn(server, "scanner@orvo.test");
+    const get = (path: string) => json(jsonRequest(target, "GET", path, owner), path);
+    const assignments = await assignmentsOf(get);
+    const workshop = assignments[0]?.config.workshop_id;
+
+    let scanNumber = 0;
+    const scan = () => {
+      const code = `ORVO-${String((scanNumber++ % 500) + 1).padStart(4, "0")}`;
+      return jsonRequest(target, "POST", `/staff/v1/workshops/${workshop}/attendance`, scanner, {
+        body: JSON.stringify({ code }),
+      });
+    };
+    const idle: number[] = [];
+    for (let i = 0; i < (quick ? 20 : 50); i++) {
+      const answer = await scan();
+      if (answer.kind !== "reply" || answer.status !== 200) throw new Error("idle scan failed");
+      idle.push(answer.ms);
+      await sleep(SCAN_MS);
+    }
+
+    const jobs: ScreenJob[] = [];
+    for (let from = 0; from < size; from += REGISTER_CHUNK) {
+      const body = JSON.stringify({
+        count: Math.min(REGISTER_CHUNK, size - from),
+        prefix: `bench-${from}`,
+        conference: "demo",
+        assignments,
+      });
+      const reply = await json(
+        jsonRequest(target, "POST", "/demo/v1/fleet/screens", owner, { body, timeoutMs: 120_000 }),
+        "register screens",
+      );
+      if (!isObject(reply) || !Array.isArray(reply.screens)) throw new Error("no screens");
+      for (const screen of reply.screens) {
+        if (isObject(screen) && typeof screen.id === "number" && typeof screen.token === "string")
+          jobs.push({ id: screen.id, token: screen.token });
+      }
+    }
+
+    const sentAt = new Map<number, number>();
+    const changeSeen: number[] = [];
+    const onSeen = (deviceId: number, at: number) => {
+      const sent = sentAt.get(deviceId);
+      if (sent === undefined) return;
+      sentAt.delete(deviceId);
+      changeSeen.push(at - sent);
+    };
+    for (let g = 0; g < generators; g++) {
+      const slice = jobs.filter((_, index) => index % generators === g);
+      children.push(startGenerator(server.port, g, slice, onSeen));
+    }
+    // Every screen has polled and most have beaten before anything is counted.
+    await sleep(quick ? 4500 : 8000);
+    for (const child of children) child.send({ kind: "measure" } satisfies ToScreens);
+    const load = () => json(jsonRequest(target, "GET", "/demo/v1/server/load", owner), "load");
+    await load();
+
+    const scans: number[] = [];
+    const lists: number[] = [];
+    let doorErrors = 0;
+    let consoleRequests = 0;
+    const endAt = performance.now() + seconds * 1000;
+    const door = (async () => {
+      while (performance.now() < endAt) {
+        const answer = await scan();
+        if (answer.kind === "reply" && answer.status === 200) scans.push(answer.ms);
+        else doorErrors++;
+        await sleep(SCAN_MS);
+      }
+    })();
+    const listBoth = async () => {
+      const answers = await Promise.all([
+        jsonRequest(target, "GET", "/control/v1/conferences/demo/devices", owner),
+        jsonRequest(target, "GET", "/control/v1/devices/unassigned", owner),
+      ]);
+      consoleRequests += 2;
+      for (const answer of answers) {
+        if (answer.kind === "reply" && answer.status === 200) lists.push(answer.ms);
+        else doorErrors++;
+      }
+    };
+    const consoleRun = (async () => {
+      const changeEvery = (seconds * 1000) / (changes + 1);
+      let nextList = performance.now();
+      let nextChange = performance.now() + changeEvery;
+      let made = 0;
+      while (performance.now() < endAt) {
+        if (performance.now() >= nextList) {
+          nextList += LIST_MS;
+          await listBoth();
+        }
+        if (made < changes && performance.now() >= nextChange) {
+          nextChange += changeEvery;
+          made++;
+          const device = jobs[Math.floor(Math.random() * jobs.length)] as ScreenJob;
+          const body = JSON.stringify({ mode: "display", config: { text: `Change ${made}` } });
+          const answer = await jsonRequest(
+            target,
+            "PATCH",
+            `/control/v1/devices/${device.id}`,
+            owner,
+            {
+              body,
+            },
+          );
+          consoleRequests++;
+          if (answer.kind === "reply" && answer.status === 200) sentAt.set(device.id, Date.now());
+          else doorErrors++;
+          await listBoth();
+        }
+        await sleep(50);
+      }
+    })();
+    let loopMaxMs = 0;
+    const readings = (async () => {
+      while (performance.now() < endAt) {
+        await sleep(Math.min(5000, Math.max(0, endAt - performance.now())));
+        const reading = await load();
+        if (isObject(reading) && typeof reading.event_loop_max_ms === "number") {
+          loopMaxMs = Math.max(loopMaxMs, reading.event_loop_max_ms);
+        }
+      }
+    })();
+    const wallStart = performance.now();
+    const cpuStart = process.cpuUsage();
+    const serverCpuStart = cpuOf(server.pid());
+    await Promise.all([door, consoleRun, readings]);
+    const wallMs = performance.now() - wallStart;
+    const serverCpu = (cpuOf(server.pid()) - serverCpuStart) / wallMs;
+    const reports = await Promise.all(children.map(reportOf));
+    const mainCpu = process.cpuUsage(cpuStart);
+    // A change not seen a poll and a half after the run ended never arrived.
+    await sleep(POLL_MS * 1.5);
+    const generatorMs = reports.map((report) => report.cpuMs / report.wallMs);
+    const requests =
+      reports.reduce((sum, report) => sum + report.requests, 0) + scans.length + consoleRequests;
+    return {
+      screens: size,
+      requestsPerSecond: requests / (wallMs / 1000),
+      errors: reports.reduce((sum, report) => sum + report.errors, 0) + doorErrors,
+      timeouts: reports.reduce((sum, report) => sum + report.timeouts, 0),
+      polls: reports.flatMap((report) => report.polls),
+      beats: reports.flatMap((report) => report.beats),
+      lists,
+      scans,
+      idleScanP95: quantile(idle, 0.95),
+      changeSeen,
+      changesUnseen: sentAt.size,
+      serverCpu,
+      rssMb: rssOf(server.pid()) / 1e6,
+      loopMaxMs,
+      generatorCpu:
+        generatorMs.reduce((sum, share) => sum + share, 0) +
+        (mainCpu.user + mainCpu.system) / 1000 / wallMs,
+      busiestGenerator: Math.max(...generatorMs),
+    };
+  } finally {
+    for (const child of children) child.send({ kind: "stop" } satisfies ToScreens);
+    agent.destroy();
+    await server.stop();
+    removeDataDir(server);
+  }
+}
+
+/** CPU time (user + system, all threads) of a process so far, in ms. */
+function cpuOf(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / 100;
+}
+
+function rssOf(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  const line = readFileSync(`/proc/${pid}/status`, "utf8")
+    .split("\n")
+    .find((text) => text.startsWith("VmRSS:"));
+  return Number(line?.split(/\s+/)[1] ?? 0) * 1024;
+}
+
+const ms = (values: number[]) =>
+  values.length === 0
+    ? "—"
+    : [0.5, 0.95, 0.99].map((q) => Math.round(quantile(values, q))).join("/");
+const percent = (share: number) => `${Math.round(share * 100)} %`;
+
+const runs: Run[] = [];
+for (const size of sizes) {
+  const profileDir = profile ? mkdtempSync(join(tmpdir(), "orvo-fleet-prof-")) : undefined;
+  const run = await measure(size, profileDir);
+  runs.push(run);
+  console.log(
+    `${size} screens, ${seconds} s: ${Math.round(run.requestsPerSecond)} requests/s, ` +
+      `${run.errors} errors, ${run.timeouts} time-outs`,
+  );
+  console.log(
+    `  p50/p95/p99 ms: polls ${ms(run.polls)}, heartbeats ${ms(run.beats)}, ` +
+      `console lists ${ms(run.lists)} (goal p95 ≤ 50), door scans ${ms(run.scans)}`,
+  );
+  const ratio = quantile(run.scans, 0.95) / run.idleScanP95;
+  console.log(
+    `  door scan p95 ${ratio.toFixed(1)}× idle (${run.idleScanP95.toFixed(1)} ms; goal ≤ 1.5×); ` +
+      `change → seen p50/p95 ${ms(run.changeSeen).split("/").slice(0, 2).join("/")} ms ` +
+      `(${run.changeSeen.length} seen, ${run.changesUnseen} not)`,
+  );
+  console.log(
+    `  server CPU ${percent(run.serverCpu)} of a core (goal < 50 %), RSS ${Math.round(run.rssMb)} MB, ` +
+      `longest event-loop task ${Math.round(run.loopMaxMs)} ms (goal ≤ 20); ` +
+      `generator CPU ${percent(run.generatorCpu)} over ${generators} processes, busiest ${percent(run.busiestGenerator)}`,
+  );
+  if (profileDir !== undefined) {
+    const file = readdirSync(profileDir).find((name) => name.endsWith(".cpuprofile"));
+    if (file !== undefined) {
+      console.log("  server's top functions (self time):");
+      for (const line of topFunctions(JSON.parse(readFileSync(join(profileDir, file), "utf8")), 15))
+        console.log(`    ${line}`);
+    }
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+console.log(
+  "\n| screens | req/s | errors | time-outs | poll p50/p95/p99 | list p50/p95/p99 | scan p50/p95/p99 | scan p95 ÷ idle | change → seen p95 | server CPU | RSS | loop max |",
+);
+console.log("|---|---|---|---|---|---|---|---|---|---|---|---|");
+for (const run of runs) {
+  console.log(
+    `| ${run.screens} | ${Math.round(run.requestsPerSecond)} | ${run.errors} | ${run.timeouts} | ${ms(run.polls)} | ${ms(run.lists)} | ${ms(run.scans)} | ${(quantile(run.scans, 0.95) / run.idleScanP95).toFixed(1)}× | ${run.changeSeen.length === 0 ? "—" : Math.round(quantile(run.changeSeen, 0.95))} ms | ${percent(run.serverCpu)} | ${Math.round(run.rssMb)} MB | ${Math.round(run.loopMaxMs)} ms |`,
+  );
+}
+process.exit(0);
