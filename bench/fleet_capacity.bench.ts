@@ -12,15 +12,16 @@
 // Goals at 10,000 screens: no errors or time-outs, door p95 ≤ 1.5× idle, no
 // event-loop task over 20 ms, the server under half a core; console list p95
 // ≤ 50 ms. `--quick` runs a few seconds with few screens and checks nothing.
-// `--profile` writes the server's CPU profile and prints its top functions.
+// `--profile` takes the server's CPU profile while it measures and prints its top functions.
 import { type ChildProcess, fork } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { Agent } from "node:http";
-import { cpus, tmpdir } from "node:os";
+import { cpus } from "node:os";
 import { join } from "node:path";
 import { isObject } from "../app/core/json";
 import { demoPassword } from "../e2e/support/app_page";
 import { type DemoServer, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import type { CpuProfile } from "./cpu_profile_split";
 import type { FromScreens, ScreenJob, ScreensReport, ToScreens } from "./fleet_screens";
 import { type JsonAnswer, jsonRequest } from "./http_json";
 import { quantile } from "./media_playlist";
@@ -63,6 +64,7 @@ interface Run {
   loopMaxMs: number;
   generatorCpu: number;
   busiestGenerator: number;
+  cpuProfile?: CpuProfile;
 }
 
 async function json(answer: Promise<JsonAnswer>, what: string): Promise<unknown> {
@@ -144,13 +146,8 @@ function reportOf(child: ChildProcess): Promise<ScreensReport> {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function measure(size: number, profileDir: string | undefined): Promise<Run> {
-  const server = await startDemoServer({
-    ORVO_DEMO_PASSWORD: demoPassword,
-    ...(profileDir === undefined
-      ? {}
-      : { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profileDir}` }),
-  });
+async function measure(size: number): Promise<Run> {
+  const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const target = { agent, port: server.port };
   const children: ChildProcess[] = [];
@@ -212,6 +209,8 @@ async function measure(size: number, profileDir: string | undefined): Promise<Ru
     for (const child of children) child.send({ kind: "measure" } satisfies ToScreens);
     const load = () => json(jsonRequest(target, "GET", "/demo/v1/server/load", owner), "load");
     await load();
+    if (profile)
+      await json(jsonRequest(target, "POST", "/demo/v1/server/profile", owner), "profile");
 
     const scans: number[] = [];
     const lists: number[] = [];
@@ -286,6 +285,12 @@ async function measure(size: number, profileDir: string | undefined): Promise<Ru
     const wallMs = performance.now() - wallStart;
     const serverCpu = (cpuOf(server.pid()) - serverCpuStart) / wallMs;
     const reports = await Promise.all(children.map(reportOf));
+    const cpuProfile = profile
+      ? ((await json(
+          jsonRequest(target, "DELETE", "/demo/v1/server/profile", owner, { timeoutMs: 60_000 }),
+          "profile",
+        )) as CpuProfile)
+      : undefined;
     const mainCpu = process.cpuUsage(cpuStart);
     // A change not seen a poll and a half after the run ended never arrived.
     await sleep(POLL_MS * 1.5);
@@ -311,6 +316,7 @@ async function measure(size: number, profileDir: string | undefined): Promise<Ru
         generatorMs.reduce((sum, share) => sum + share, 0) +
         (mainCpu.user + mainCpu.system) / 1000 / wallMs,
       busiestGenerator: Math.max(...generatorMs),
+      cpuProfile,
     };
   } finally {
     for (const child of children) child.send({ kind: "stop" } satisfies ToScreens);
@@ -344,8 +350,7 @@ const percent = (share: number) => `${Math.round(share * 100)} %`;
 
 const runs: Run[] = [];
 for (const size of sizes) {
-  const profileDir = profile ? mkdtempSync(join(tmpdir(), "orvo-fleet-prof-")) : undefined;
-  const run = await measure(size, profileDir);
+  const run = await measure(size);
   runs.push(run);
   console.log(
     `${size} screens, ${seconds} s: ${Math.round(run.requestsPerSecond)} requests/s, ` +
@@ -366,14 +371,9 @@ for (const size of sizes) {
       `longest event-loop task ${Math.round(run.loopMaxMs)} ms (goal ≤ 20); ` +
       `generator CPU ${percent(run.generatorCpu)} over ${generators} processes, busiest ${percent(run.busiestGenerator)}`,
   );
-  if (profileDir !== undefined) {
-    const file = readdirSync(profileDir).find((name) => name.endsWith(".cpuprofile"));
-    if (file !== undefined) {
-      console.log("  server's top functions (self time):");
-      for (const line of topFunctions(JSON.parse(readFileSync(join(profileDir, file), "utf8")), 15))
-        console.log(`    ${line}`);
-    }
-    rmSync(profileDir, { recursive: true, force: true });
+  if (run.cpuProfile !== undefined) {
+    console.log("  server's top functions (self time):");
+    for (const line of topFunctions(run.cpuProfile, 15)) console.log(`    ${line}`);
   }
 }
 

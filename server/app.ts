@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
+  LogController,
   type RouteOptions,
 } from "fastify";
 import { createAccess } from "./access";
@@ -91,6 +92,8 @@ export interface ServerOptions {
   releaseKey?: KeyObject;
   /** How many fleet registrations one address may make (30 a minute); tests that register many raise it. */
   registrationsPerAddress?: Throttle;
+  /** How often last-seen times and tokens' last uses are written (3 s); tests that count writes lengthen it. */
+  bookkeepingFlushMs?: number;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
   timeouts?: { headersMs: number; requestMs: number };
   /** Told of every route as it is registered, so a test can walk them all. */
@@ -100,6 +103,23 @@ export interface ServerOptions {
 export const API_PREFIX = "/api";
 
 export const DEFAULT_DEVICE_ONLINE_SECONDS = 60;
+
+/** How often the last-seen times and tokens' last uses kept in memory are written. */
+export const BOOKKEEPING_FLUSH_MS = 3000;
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Writes the bookkeeping kept in memory now instead of at the next flush. */
+    flushBookkeeping(): void;
+  }
+}
+
+/** Requests every managed screen makes every few seconds. */
+const ROUTINE_PATHS = new Set([
+  "/api/fleet/v1/state",
+  "/api/fleet/v1/heartbeat",
+  "/api/fleet/v1/events",
+]);
 
 /** Files the browser must check on every load so a new build is picked up. */
 const NO_CACHE_FILES = new Set(["/", "/index.html", "/settings.json", "/sw.js"]);
@@ -160,6 +180,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     logger,
+    // One line per request, written below when the reply is done.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     requestTimeout: timeouts.requestMs,
     // A connection that goes quiet, even before its first byte, is closed
@@ -178,6 +200,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   closeConnectionsWhenClosing(app);
+  if (logger !== false) {
+    app.addHook("onResponse", (request, reply, done) => {
+      const path = pathOf(request.url);
+      // Thousands of screens poll and beat every few seconds: their routine
+      // replies would drown every other line, so they log only at debug level.
+      const level = reply.statusCode < 400 && ROUTINE_PATHS.has(path) ? "debug" : "info";
+      request.log[level](
+        { method: request.method, url: path, statusCode: reply.statusCode, ms: reply.elapsedTime },
+        "request done",
+      );
+      done();
+    });
+  }
 
   // The app sends "Content-Type: application/json" on every request, bodies or
   // not, so an empty JSON body is read as no body; broken JSON is a 422 like any
@@ -227,6 +262,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   // Likewise the demo poster catalogues.
   if (repos.posters.isEmpty()) await seedPosters(repos);
+  // Last seen and last use are kept in memory and written together every few
+  // seconds: a crash loses at most that much of them, and a poll writes nothing.
+  const flushBookkeeping = () => {
+    try {
+      repos.flushBookkeeping();
+    } catch (error) {
+      if (storageFault(error) === null) app.log.error({ err: error }, "bookkeeping not written");
+    }
+  };
+  const bookkeeping = setInterval(
+    flushBookkeeping,
+    options.bookkeepingFlushMs ?? BOOKKEEPING_FLUSH_MS,
+  );
+  bookkeeping.unref();
+  app.decorate("flushBookkeeping", flushBookkeeping);
+  app.addHook("onClose", async () => {
+    clearInterval(bookkeeping);
+    flushBookkeeping();
+  });
   const posterReplies = new PosterReplyCounts();
   const devices = createDeviceViews(repos, {
     onlineWindowMs: (options.deviceOnlineSeconds ?? DEFAULT_DEVICE_ONLINE_SECONDS) * 1000,

@@ -75,11 +75,14 @@ describe("a token's last use", () => {
     return row.last_used_at;
   };
 
-  it("is written on first use and then at most once a minute", async () => {
+  it("is written at the next flush after first use, then at most once a minute", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2026-03-02T09:00:00Z"));
     const token = await server.login("moderator@orvo.test");
-    const me = () => server.api("GET", "/staff/v1/me", undefined, token);
+    const me = async () => {
+      await server.api("GET", "/staff/v1/me", undefined, token);
+      server.app.flushBookkeeping();
+    };
 
     await me();
     expect(lastUsed()).toBe("2026-03-02T09:00:00.000Z");

@@ -1,5 +1,6 @@
-import helmet from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 
 const SELF = "'self'";
 
@@ -39,13 +40,34 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
  * reading nor framing is limited beyond the app's own policy.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  const headers = securityHeaders();
+  // The same for every reply, so worked out once and set in one step.
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+/** The headers helmet sets, read once from a reply that only records them. */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     strictTransportSecurity: false,
     crossOriginResourcePolicy: false,
     crossOriginOpenerPolicy: false,
     xFrameOptions: false,
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error !== undefined) throw error;
   });
+  return headers;
 }

@@ -17,6 +17,8 @@ export interface DeviceViews {
   state(device: DeviceRow, origin: string): JsonObject;
   /** The console's entry for a device. */
   entry(device: DeviceRow, origin: string): JsonObject;
+  /** The console's entries for many devices, sharing what they have in common. */
+  entries(devices: DeviceRow[], origin: string): JsonObject[];
   /** The current version, after noting a change of the expanded config. */
   version(device: DeviceRow): number;
   /** The digest of a device's expanded config for a new assignment. */
@@ -30,6 +32,22 @@ export interface DeviceViewOptions {
   media(id: number): FleetMedia | null;
   now?: () => number;
 }
+
+/** A device's expanded config and version as last worked out, with what they were worked out from. */
+interface Kept {
+  key: string;
+  generation: number;
+  origin: string;
+  config: JsonObject;
+  /** The console's form (with thumbnails), worked out the first time the console asks. */
+  consoleConfig: JsonObject | null;
+  version: number;
+  conference: { slug: string; name: string } | null;
+}
+
+/** Everything of a device's record the expansion reads; the version moves on with each assignment. */
+const keyOf = (device: DeviceRow, version: number): string =>
+  `${version}\u0000${device.mode}\u0000${device.conference_id}\u0000${device.config}`;
 
 export function createDeviceViews(repos: Repos, options: DeviceViewOptions): DeviceViews {
   const now = options.now ?? Date.now;
@@ -65,12 +83,50 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     };
   };
 
-  const version = (device: DeviceRow): number =>
-    repos.fleet.syncVersion(device.id, expansionDigest(targetOf(device), sources));
+  // Worked out again only when the device's assignment or what it shows changed,
+  // so a poll that finds nothing new expands nothing and writes nothing.
+  const kept = new Map<number, Kept>();
+  repos.outsideWrites.onWrite(() => kept.clear());
+  /** A null origin takes the config as kept, for whichever address it was worked out. */
+  const expanded = (device: DeviceRow, origin: string | null): Kept => {
+    repos.outsideWrites.check();
+    const generation = repos.changes.generation(device.conference_id);
+    const found = kept.get(device.id);
+    if (
+      found !== undefined &&
+      found.generation === generation &&
+      found.key === keyOf(device, device.version)
+    ) {
+      if (origin !== null && found.origin !== origin) {
+        found.config = expandConfig(targetOf(device), sources, origin);
+        found.consoleConfig = null;
+        found.origin = origin;
+      }
+      return found;
+    }
+    const target = targetOf(device);
+    const version = repos.fleet.syncVersion(device.id, expansionDigest(target, sources));
+    const conference =
+      target.conferenceId === null ? null : repos.conferences.byId(target.conferenceId);
+    const fresh: Kept = {
+      key: keyOf(device, version),
+      generation,
+      origin: origin ?? "",
+      config: expandConfig(target, sources, origin ?? ""),
+      consoleConfig: null,
+      version,
+      conference: conference === null ? null : { slug: conference.slug, name: conference.name },
+    };
+    kept.set(device.id, fresh);
+    return fresh;
+  };
 
-  const releaseFields = (device: DeviceRow): JsonObject => {
-    const running = repos.releases.byVersionCode(device.app_build);
-    const latest = repos.releases.latest();
+  const version = (device: DeviceRow): number => expanded(device, null).version;
+
+  type Releases = Pick<Repos["releases"], "byVersionCode" | "latest">;
+  const releaseFields = (device: DeviceRow, releases: Releases): JsonObject => {
+    const running = releases.byVersionCode(device.app_build);
+    const latest = releases.latest();
     const fields: JsonObject = { app_version: device.app_version };
     if (running !== null) fields.app_released_at = running.publishedAt;
     fields.update_available = latest !== null && latest.versionCode > device.app_build;
@@ -90,40 +146,55 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     version,
     digest: (target) => expansionDigest(target, sources),
     state(device, origin) {
-      const target = targetOf(device);
-      const state: JsonObject = {
-        mode: device.mode,
-        config: expandConfig(target, sources, origin),
-        version: version(device),
-        name: device.name,
-      };
-      const conference =
-        device.conference_id === null ? null : repos.conferences.byId(device.conference_id);
-      if (conference !== null) state.conference = { slug: conference.slug, name: conference.name };
+      const { config, version, conference } = expanded(device, origin);
+      const state: JsonObject = { mode: device.mode, config, version, name: device.name };
+      if (conference !== null) state.conference = { ...conference };
       return state;
     },
-    entry(device, origin) {
-      const target = targetOf(device);
-      const conference =
-        device.conference_id === null ? null : repos.conferences.byId(device.conference_id);
-      const entry: JsonObject = {
-        id: device.id,
-        name: device.name,
-        mode: device.mode,
-        config: expandConfig(target, sources, origin, "console"),
-        version: version(device),
-        conference: conference?.slug ?? null,
-        online: isOnline(device),
-      };
-      if (device.battery !== null) entry.battery = device.battery;
-      if (device.width !== null && device.height !== null) {
-        entry.screen = `${device.width}×${device.height}`;
-      }
-      if (device.current_item !== null) entry.current_item = device.current_item;
-      Object.assign(entry, releaseFields(device));
-      if (device.update_status !== null) entry.update_status = device.update_status;
-      entry.last_seen_at = device.last_seen_at;
-      return entry;
+    entry: (device, origin) => entryOf(device, origin, repos.releases),
+    entries(list, origin) {
+      const releases = releasesOnce();
+      return list.map((device) => entryOf(device, origin, releases));
     },
   };
+
+  /** The releases as one list sees them: each looked up once. */
+  function releasesOnce(): Releases {
+    const byCode = new Map<number, ReturnType<Releases["byVersionCode"]>>();
+    let latest: ReturnType<Releases["latest"]> | undefined;
+    return {
+      byVersionCode(code) {
+        if (!byCode.has(code)) byCode.set(code, repos.releases.byVersionCode(code));
+        return byCode.get(code) ?? null;
+      },
+      latest() {
+        latest ??= repos.releases.latest();
+        return latest;
+      },
+    };
+  }
+
+  function entryOf(device: DeviceRow, origin: string, releases: Releases): JsonObject {
+    const found = expanded(device, origin);
+    const { version, conference } = found;
+    found.consoleConfig ??= expandConfig(targetOf(device), sources, origin, "console");
+    const entry: JsonObject = {
+      id: device.id,
+      name: device.name,
+      mode: device.mode,
+      config: found.consoleConfig,
+      version,
+      conference: conference?.slug ?? null,
+      online: isOnline(device),
+    };
+    if (device.battery !== null) entry.battery = device.battery;
+    if (device.width !== null && device.height !== null) {
+      entry.screen = `${device.width}×${device.height}`;
+    }
+    if (device.current_item !== null) entry.current_item = device.current_item;
+    Object.assign(entry, releaseFields(device, releases));
+    if (device.update_status !== null) entry.update_status = device.update_status;
+    entry.last_seen_at = device.last_seen_at;
+    return entry;
+  }
 }

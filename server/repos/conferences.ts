@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { FleetChanges } from "./fleet_changes";
 
 export interface ConferenceRow {
   id: number;
@@ -37,7 +38,7 @@ interface MembershipRow {
   can_manage_displays: number;
 }
 
-export function createConferencesRepo(db: Database): ConferencesRepo {
+export function createConferencesRepo(db: Database, changes: FleetChanges): ConferencesRepo {
   const bySlug = db.prepare("SELECT id, slug, name FROM conferences WHERE slug = ?");
   const membership = db.prepare(
     "SELECT role, can_scan, can_manage_displays FROM memberships WHERE user_id = ? AND conference_id = ?",
@@ -70,9 +71,11 @@ export function createConferencesRepo(db: Database): ConferencesRepo {
     },
     setScannersCanChangeSession(conferenceId, value) {
       setScanners.run(value ? 1 : 0, conferenceId);
+      changes.content(conferenceId);
     },
     setBackground(conferenceId, mediaId) {
       setBackground.run(mediaId, conferenceId);
+      changes.content(conferenceId);
     },
     canManageDisplaysAnywhere(userId) {
       return managesAny.get(userId) !== undefined;

@@ -1,5 +1,7 @@
 import type { Database } from "better-sqlite3";
+import type { OutsideWrites } from "../db/outside_writes";
 import { isPlainObject, type JsonObject } from "../validate";
+import type { FleetChanges } from "./fleet_changes";
 import type { TokensRepo } from "./tokens";
 
 export interface Registration {
@@ -82,8 +84,13 @@ export interface FleetRepo {
    * stop working.
    */
   register(registration: Registration): RegisteredDevice;
-  /** Notes that the device was heard from now. */
+  /**
+   * Notes that the device was heard from now. Kept in memory and written
+   * with every other device's by `flushSeen`, so a poll writes nothing.
+   */
   touch(deviceId: number): void;
+  /** Writes the times devices were last heard from, all in one statement. */
+  flushSeen(): void;
   /**
    * Changes a device's job. Every change moves the state's "version" on,
    * which is how the device notices that it has something new to show.
@@ -93,10 +100,16 @@ export interface FleetRepo {
   byId(deviceId: number): DeviceRow | null;
   /** Devices nobody has set up yet, oldest first. */
   waiting(): DeviceRow[];
-  /** A conference's devices in the order they were registered. */
+  /**
+   * A conference's devices in the order they registered, without the times
+   * heard from since the last flush: `withSeen` adds them, a slice at a time.
+   */
   ofConference(conferenceId: number): DeviceRow[];
+  /** A row with the times its device was heard from since the last flush. */
+  withSeen(row: DeviceRow): DeviceRow;
   rename(deviceId: number, name: string): void;
-  heartbeat(deviceId: number, beat: Heartbeat): void;
+  /** Keeps what the device reports; a report like the last one only notes the time. */
+  heartbeat(device: DeviceRow, beat: Heartbeat): void;
   /**
    * Notes the token a state request came with; true when that token had
    * asked before. A fresh token's first state is fetched right after
@@ -111,6 +124,21 @@ export interface FleetRepo {
   syncVersion(deviceId: number, digest: string): number;
 }
 
+/** The times a row says its device was last heard from. */
+interface Heard {
+  id: number;
+  last_seen_at: string | null;
+  last_heartbeat_at: string | null;
+}
+
+function withHeard<T extends Heard>(row: T, heard: { seen: string; beat: string | null }): T {
+  return {
+    ...row,
+    last_seen_at: heard.seen,
+    last_heartbeat_at: heard.beat ?? row.last_heartbeat_at,
+  };
+}
+
 export function parseConfig(text: string): JsonObject {
   try {
     const value: unknown = JSON.parse(text);
@@ -120,7 +148,12 @@ export function parseConfig(text: string): JsonObject {
   }
 }
 
-export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
+export function createFleetRepo(
+  db: Database,
+  tokens: TokensRepo,
+  changes: FleetChanges,
+  outside: OutsideWrites,
+): FleetRepo {
   const byUid = db.prepare("SELECT id, name FROM fleet_devices WHERE uid = ?");
   const insert = db.prepare(
     `INSERT INTO fleet_devices (uid, name, platform, app_version, app_build, width, height, registered_at, last_seen_at)
@@ -134,7 +167,14 @@ export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
      WHERE id = ?`,
   );
   const deviceById = db.prepare("SELECT id, uid, name, mode FROM fleet_devices WHERE id = ?");
-  const touch = db.prepare("UPDATE fleet_devices SET last_seen_at = ? WHERE id = ?");
+  // [[id, last seen, last heartbeat or null], …]
+  const writeSeen = db.prepare(
+    `UPDATE fleet_devices
+     SET last_seen_at = max(COALESCE(last_seen_at, ''), seen.value ->> 1),
+         last_heartbeat_at = COALESCE(seen.value ->> 2, last_heartbeat_at)
+     FROM json_each(?) AS seen
+     WHERE fleet_devices.id = seen.value ->> 0`,
+  );
   const assign = db.prepare(
     `UPDATE fleet_devices SET conference_id = ?, mode = ?, config = ?, version = version + 1,
             expanded_digest = COALESCE(?, expanded_digest)
@@ -146,12 +186,7 @@ export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
      FROM fleet_devices ORDER BY id`,
   );
   const rowById = db.prepare("SELECT * FROM fleet_devices WHERE id = ?");
-  const waiting = db.prepare(
-    "SELECT * FROM fleet_devices WHERE conference_id IS NULL AND mode = 'waiting' ORDER BY id",
-  );
-  const ofConference = db.prepare(
-    "SELECT * FROM fleet_devices WHERE conference_id = ? ORDER BY id",
-  );
+  const allRows = db.prepare("SELECT * FROM fleet_devices ORDER BY id");
   const setName = db.prepare("UPDATE fleet_devices SET name = ? WHERE id = ?");
   const beat = db.prepare(
     `UPDATE fleet_devices
@@ -185,6 +220,40 @@ export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
     setPolledToken.run(tokenId, deviceId);
     return false;
   });
+
+  // Every device's row, read once and then kept in step with each write this
+  // repository makes (rows are replaced, never changed in place), so polls and
+  // long console lists read no rows. A write by another program drops it.
+  let rows: Map<number, DeviceRow> | null = null;
+  const kept = (): Map<number, DeviceRow> => {
+    outside.check();
+    rows ??= new Map((allRows.all() as DeviceRow[]).map((row) => [row.id, row]));
+    return rows;
+  };
+  const reread = (deviceId: number) => {
+    if (rows === null) return;
+    const row = rowById.get(deviceId) as DeviceRow | undefined;
+    if (row === undefined) rows.delete(deviceId);
+    else rows.set(deviceId, row);
+  };
+
+  /** Times heard from that are not written yet, by device. */
+  const unwritten = new Map<number, { seen: string; beat: string | null }>();
+  /** The token each device last polled with, as written. */
+  const polledWith = new Map<number, number | null>();
+  outside.onWrite(() => {
+    rows = null;
+    polledWith.clear();
+  });
+  const withSeen = <T extends Heard>(row: T): T => {
+    const heard = unwritten.get(row.id);
+    return heard === undefined ? row : withHeard(row, heard);
+  };
+  const heardNow = (deviceId: number, beat: boolean) => {
+    const now = new Date().toISOString();
+    const before = unwritten.get(deviceId);
+    unwritten.set(deviceId, { seen: now, beat: beat ? now : (before?.beat ?? null) });
+  };
 
   const register = db.transaction((input: Registration): RegisteredDevice => {
     const now = new Date().toISOString();
@@ -228,10 +297,22 @@ export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
 
   return {
     register(registration) {
-      return register(registration);
+      const registered = register(registration);
+      reread(registered.device.id);
+      return registered;
     },
     touch(deviceId) {
-      touch.run(new Date().toISOString(), deviceId);
+      heardNow(deviceId, false);
+    },
+    flushSeen() {
+      if (unwritten.size === 0) return;
+      const batch = [...unwritten].map(([id, heard]) => [id, heard.seen, heard.beat]);
+      writeSeen.run(JSON.stringify(batch));
+      for (const [id, heard] of unwritten) {
+        const row = rows?.get(id);
+        if (row !== undefined) rows?.set(id, withHeard(row, heard));
+      }
+      unwritten.clear();
     },
     setAssignment(deviceId, assignment, digest) {
       const result = assign.run(
@@ -241,24 +322,44 @@ export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
         digest ?? null,
         deviceId,
       );
-      return result.changes > 0;
+      if (result.changes === 0) return false;
+      reread(deviceId);
+      changes.device(deviceId);
+      return true;
     },
     list() {
-      return list.all() as DeviceListEntry[];
+      return (list.all() as DeviceListEntry[]).map(withSeen);
     },
     byId(deviceId) {
-      return (rowById.get(deviceId) as DeviceRow | undefined) ?? null;
+      const row = kept().get(deviceId);
+      return row === undefined ? null : withSeen(row);
     },
     waiting() {
-      return waiting.all() as DeviceRow[];
+      return [...kept().values()]
+        .filter((row) => row.conference_id === null && row.mode === "waiting")
+        .map(withSeen);
     },
     ofConference(conferenceId) {
-      return ofConference.all(conferenceId) as DeviceRow[];
+      return [...kept().values()].filter((row) => row.conference_id === conferenceId);
     },
+    withSeen,
     rename(deviceId, name) {
-      setName.run(name, deviceId);
+      if (setName.run(name, deviceId).changes === 0) return;
+      reread(deviceId);
+      changes.device(deviceId);
     },
-    heartbeat(deviceId, report) {
+    heartbeat(device, report) {
+      const same =
+        device.battery === report.battery &&
+        device.app_version === report.appVersion &&
+        device.app_build === report.appBuild &&
+        device.update_status === report.updateStatus &&
+        device.current_item === report.currentItem &&
+        device.last_heartbeat_at !== null;
+      if (same) {
+        heardNow(device.id, true);
+        return;
+      }
       const now = new Date().toISOString();
       beat.run(
         report.battery,
@@ -268,14 +369,25 @@ export function createFleetRepo(db: Database, tokens: TokensRepo): FleetRepo {
         report.currentItem,
         now,
         now,
-        deviceId,
+        device.id,
       );
+      unwritten.delete(device.id);
+      reread(device.id);
+      changes.device(device.id);
     },
     notePoll(deviceId, tokenId) {
-      return notePoll(deviceId, tokenId);
+      if (polledWith.get(deviceId) === tokenId) return true;
+      const before = notePoll(deviceId, tokenId);
+      polledWith.set(deviceId, tokenId);
+      if (!before) reread(deviceId);
+      return before;
     },
     syncVersion(deviceId, digest) {
-      return syncVersion(deviceId, digest);
+      const before = (digestOf.get(deviceId) as { version: number } | undefined)?.version;
+      const version = syncVersion(deviceId, digest);
+      reread(deviceId);
+      if (before !== undefined && version !== before) changes.device(deviceId);
+      return version;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { FleetChanges } from "./fleet_changes";
 
 /** A command nobody picked up within this time is dropped: the organiser has long stopped waiting. */
 export const COMMAND_LIFETIME_MS = 10 * 60 * 1000;
@@ -32,7 +33,7 @@ function statusAt(row: CommandRow, now: number): CommandStatus {
   return now - Date.parse(row.created_at) >= COMMAND_LIFETIME_MS ? "expired" : "queued";
 }
 
-export function createFleetCommandsRepo(db: Database): FleetCommandsRepo {
+export function createFleetCommandsRepo(db: Database, changes: FleetChanges): FleetCommandsRepo {
   const insert = db.prepare(
     "INSERT INTO fleet_commands (device_id, command, created_at) VALUES (?, ?, ?)",
   );
@@ -54,9 +55,21 @@ export function createFleetCommandsRepo(db: Database): FleetCommandsRepo {
     return rows.map((row) => ({ command: row.command }));
   });
 
+  // Devices that may have a command waiting, so a poll of any other asks nothing.
+  const waiting = new Set(
+    (
+      db.prepare("SELECT DISTINCT device_id FROM fleet_commands WHERE status = 'queued'").all() as {
+        device_id: number;
+      }[]
+    ).map((row) => row.device_id),
+  );
+
   return {
     queue(deviceId, command) {
-      return Number(insert.run(deviceId, command, new Date().toISOString()).lastInsertRowid);
+      const id = Number(insert.run(deviceId, command, new Date().toISOString()).lastInsertRowid);
+      waiting.add(deviceId);
+      changes.device(deviceId);
+      return id;
     },
     status(deviceId, commandId, now = Date.now()) {
       const row = byId.get(deviceId, commandId) as CommandRow | undefined;
@@ -64,7 +77,10 @@ export function createFleetCommandsRepo(db: Database): FleetCommandsRepo {
       return { id: row.id, command: row.command, status: statusAt(row, now) };
     },
     deliver(deviceId, now = Date.now()) {
-      return deliver(deviceId, now);
+      if (!waiting.has(deviceId)) return [];
+      const delivered = deliver(deviceId, now);
+      waiting.delete(deviceId);
+      return delivered;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { FleetChanges } from "./fleet_changes";
 
 export type MediaType = "image" | "video" | "pdf" | "web_page";
 
@@ -54,7 +55,7 @@ function fromRow(row: Row): MediaRow {
 
 const columns = "id, conference_id, name, type, mime_type, size, file";
 
-export function createMediaRepo(db: Database): MediaRepo {
+export function createMediaRepo(db: Database, changes: FleetChanges): MediaRepo {
   const insert = db.prepare(
     `INSERT INTO media (conference_id, name, type, mime_type, size, file, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -104,13 +105,18 @@ export function createMediaRepo(db: Database): MediaRepo {
       return (listFor.all(conferenceId) as Row[]).map(fromRow);
     },
     replaceFile(id, file, size) {
-      return replaceFile.run(file, size, id).changes > 0;
+      const item = byId.get(id) as Row | undefined;
+      const replaced = replaceFile.run(file, size, id).changes > 0;
+      if (replaced && item !== undefined) changes.content(item.conference_id);
+      return replaced;
     },
     shownOn(id) {
       return (shownOn.all({ id }) as { name: string }[]).map((row) => row.name);
     },
     remove(id) {
+      const item = byId.get(id) as Row | undefined;
       removeWithBackground(id);
+      if (item !== undefined) changes.content(item.conference_id);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { FleetChanges } from "./fleet_changes";
 
 /** One catalogue entry as stored, in catalogue order. */
 export interface PosterRow {
@@ -70,7 +71,7 @@ export interface PostersRepo {
   ): void;
 }
 
-export function createPostersRepo(db: Database): PostersRepo {
+export function createPostersRepo(db: Database, changes: FleetChanges): PostersRepo {
   const any = db.prepare("SELECT 1 AS found FROM poster_catalogues LIMIT 1");
   const catalogueOf = db.prepare("SELECT ui, fault FROM poster_catalogues WHERE conference_id = ?");
   const entries = db.prepare(
@@ -155,6 +156,7 @@ export function createPostersRepo(db: Database): PostersRepo {
     dropCategory: (conferenceId, category) => dropCategory.run(conferenceId, category).changes,
     createCatalogue(conferenceId, ui, posters, files) {
       create(conferenceId, ui, posters, files);
+      changes.content(conferenceId);
     },
   };
 }

@@ -1,9 +1,11 @@
 import type { Database } from "better-sqlite3";
+import { createOutsideWrites, type OutsideWrites } from "../db/outside_writes";
 import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
 import { type AudienceRepo, createAudienceRepo } from "./audience";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
 import { createFleetRepo, type FleetRepo } from "./fleet";
+import { createFleetChanges, type FleetChanges } from "./fleet_changes";
 import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
 import { createMediaRepo, type MediaRepo } from "./media";
 import { createNotificationsRepo, type NotificationsRepo } from "./notifications";
@@ -31,24 +33,39 @@ export interface Repos {
   webinars: WebinarsRepo;
   /** The simulated webinar provider's own records. */
   zoom: ZoomRepo;
+  /** What the repositories announce as they change what fleet devices are shown. */
+  changes: FleetChanges;
+  /** Writes by other programs, after which what is kept in memory is dropped. */
+  outsideWrites: OutsideWrites;
+  /** Writes the bookkeeping kept in memory between flushes (last seen, last use). */
+  flushBookkeeping(): void;
 }
 
 export function createRepos(db: Database): Repos {
-  const tokens = createTokensRepo(db);
+  const outsideWrites = createOutsideWrites(db);
+  const tokens = createTokensRepo(db, outsideWrites);
+  const changes = createFleetChanges();
+  const fleet = createFleetRepo(db, tokens, changes, outsideWrites);
   return {
     tokens,
     users: createUsersRepo(db),
-    conferences: createConferencesRepo(db),
+    conferences: createConferencesRepo(db, changes),
     attendance: createAttendanceRepo(db),
     displays: createDisplaysRepo(db, tokens),
-    fleet: createFleetRepo(db, tokens),
-    media: createMediaRepo(db),
-    fleetCommands: createFleetCommandsRepo(db),
+    fleet,
+    media: createMediaRepo(db, changes),
+    fleetCommands: createFleetCommandsRepo(db, changes),
     releases: createReleasesRepo(db),
-    posters: createPostersRepo(db),
+    posters: createPostersRepo(db, changes),
     audience: createAudienceRepo(db),
     notifications: createNotificationsRepo(db),
     webinars: createWebinarsRepo(db),
     zoom: createZoomRepo(db),
+    changes,
+    outsideWrites,
+    flushBookkeeping() {
+      fleet.flushSeen();
+      tokens.flushUse();
+    },
   };
 }

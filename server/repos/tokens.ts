@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import type { OutsideWrites } from "../db/outside_writes";
 import { storageFault } from "../db/storage_fault";
 
 export type TokenKind = "staff" | "display" | "fleet";
@@ -23,8 +24,13 @@ export interface IssueTarget {
 export interface TokensRepo {
   /** Creates a new random token of a kind, stores its digest and returns the raw token. */
   issue(kind: TokenKind, target: IssueTarget): string;
-  /** The owner of a live token of the kind (and notes its use); null for any other token. */
+  /**
+   * The owner of a live token of the kind (and notes its use); null for any
+   * other token. Live tokens are kept in memory once found, until revoked.
+   */
   find(token: string, kind: TokenKind): TokenOwner | null;
+  /** Writes the last uses noted since the last flush. */
+  flushUse(): void;
   revoke(tokenId: number): void;
   revokeDisplay(displayId: number): void;
   revokeDevice(deviceId: number): void;
@@ -56,7 +62,7 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-export function createTokensRepo(db: Database): TokensRepo {
+export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRepo {
   const insert = db.prepare(
     `INSERT INTO tokens (kind, token_hash, user_id, display_id, device_id, label, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -65,6 +71,9 @@ export function createTokensRepo(db: Database): TokensRepo {
     "SELECT id, kind, user_id, display_id, device_id, revoked, last_used_at FROM tokens WHERE token_hash = ?",
   );
   const touch = db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?");
+  const writeUses = db.transaction((uses: Map<number, string>) => {
+    for (const [id, at] of uses) touch.run(at, id);
+  });
   const revokeOne = db.prepare("UPDATE tokens SET revoked = 1 WHERE id = ?");
   const revokeOfDisplay = db.prepare(
     "UPDATE tokens SET revoked = 1 WHERE kind = 'display' AND display_id = ?",
@@ -75,6 +84,16 @@ export function createTokensRepo(db: Database): TokensRepo {
   const revokeOfDevice = db.prepare(
     "UPDATE tokens SET revoked = 1 WHERE kind = 'fleet' AND device_id = ?",
   );
+
+  // Found live tokens by digest. Only issued tokens get in, so it stays as
+  // small as the tokens table; a revocation here, or any write by another
+  // program, empties it.
+  const live = new Map<string, TokenRow>();
+  outside.onWrite(() => live.clear());
+  const forget = (matches: (row: TokenRow) => boolean) => {
+    for (const [hash, row] of live) if (matches(row)) live.delete(hash);
+  };
+  const usedSince = new Map<number, string>();
 
   return {
     issue(kind, target) {
@@ -91,16 +110,19 @@ export function createTokensRepo(db: Database): TokensRepo {
       return token;
     },
     find(token, kind) {
-      const row = byHash.get(hashToken(token)) as TokenRow | undefined;
-      if (row === undefined || row.revoked !== 0 || row.kind !== kind) return null;
+      outside.check();
+      const hash = hashToken(token);
+      let row = live.get(hash);
+      if (row === undefined) {
+        row = byHash.get(hash) as TokenRow | undefined;
+        if (row === undefined || row.revoked !== 0) return null;
+        live.set(hash, row);
+      }
+      if (row.kind !== kind) return null;
       const now = new Date();
       if (lastUseIsStale(row.last_used_at, now)) {
-        try {
-          touch.run(now.toISOString(), row.id);
-        } catch (error) {
-          // Only bookkeeping: a locked database or a full disk must not refuse the caller.
-          if (storageFault(error) === null) throw error;
-        }
+        row.last_used_at = now.toISOString();
+        usedSince.set(row.id, row.last_used_at);
       }
       return {
         tokenId: row.id,
@@ -110,14 +132,27 @@ export function createTokensRepo(db: Database): TokensRepo {
         deviceId: row.device_id,
       };
     },
+    flushUse() {
+      if (usedSince.size === 0) return;
+      try {
+        writeUses(usedSince);
+        usedSince.clear();
+      } catch (error) {
+        // Only bookkeeping: a locked or full database keeps them for the next flush.
+        if (storageFault(error) === null) throw error;
+      }
+    },
     revoke(tokenId) {
       revokeOne.run(tokenId);
+      forget((row) => row.id === tokenId);
     },
     revokeDisplay(displayId) {
       revokeOfDisplay.run(displayId);
+      forget((row) => row.kind === "display" && row.display_id === displayId);
     },
     revokeDevice(deviceId) {
       revokeOfDevice.run(deviceId);
+      forget((row) => row.kind === "fleet" && row.device_id === deviceId);
     },
     liveStaffTokens(userId) {
       return liveStaff.all(userId) as { label: string | null; created_at: string }[];

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { StaffCaller } from "../access";
+import { slicedJsonList } from "../fleet/sliced_json";
 import { isAssignableMode, readWrittenConfig } from "../fleet/written_config";
 import { notFound, validationFailed } from "../http_error";
 import { MAX_DEVICE_NAME_LENGTH, MAX_SLUG_LENGTH } from "../limits";
@@ -41,16 +42,19 @@ export async function deviceControlRoutes(
     const caller = access.staff(request);
     access.requireDisplaysSomewhere(caller);
     const origin = originOf(request);
-    return repos.fleet.waiting().map((device) => devices.entry(device, origin));
+    return devices.entries(repos.fleet.waiting(), origin);
   });
 
   app.get<{ Params: { slug: string } }>(
     "/control/v1/conferences/:slug/devices",
-    async (request) => {
+    async (request, reply) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "manage_displays");
       const origin = originOf(request);
-      return repos.fleet.ofConference(conference.id).map((device) => devices.entry(device, origin));
+      const list = await slicedJsonList(repos.fleet.ofConference(conference.id), (rows) =>
+        devices.entries(rows.map(repos.fleet.withSeen), origin),
+      );
+      return reply.type("application/json; charset=utf-8").send(list);
     },
   );
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createOutsideWrites } from "../db/outside_writes";
 import { createFleetRepo } from "../repos/fleet";
+import { createFleetChanges } from "../repos/fleet_changes";
 import { createTokensRepo } from "../repos/tokens";
 import { startTestServer, type TestServer } from "../test_support";
 
@@ -80,11 +82,15 @@ describe("fleet registration and state", () => {
       }
     ).id;
     const db = server.writeDb();
-    createFleetRepo(db, createTokensRepo(db)).setAssignment(deviceId, {
-      conferenceId: demoId,
-      mode: "idle",
-      config: {},
-    });
+    const outside = createOutsideWrites(db);
+    createFleetRepo(db, createTokensRepo(db, outside), createFleetChanges(), outside).setAssignment(
+      deviceId,
+      {
+        conferenceId: demoId,
+        mode: "idle",
+        config: {},
+      },
+    );
     const after = (await server.api("GET", "/fleet/v1/state", undefined, token)).json();
     expect(after.version).not.toEqual(before);
     expect(after).toMatchObject({

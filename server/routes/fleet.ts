@@ -95,7 +95,7 @@ export async function fleetRoutes(
     const updateStatus = body.optionalString("update_status", { max: MAX_STATUS_LENGTH });
     const currentItem = body.optionalString("current_item", { max: MAX_STATUS_LENGTH });
     body.done();
-    repos.fleet.heartbeat(device.id, {
+    repos.fleet.heartbeat(device, {
       battery: battery ?? null,
       appVersion,
       appBuild,

@@ -1,3 +1,4 @@
+import { Session } from "node:inspector/promises";
 import type { FastifyInstance } from "fastify";
 import { isAssignableMode, readWrittenConfig } from "../fleet/written_config";
 import { notFound, validationFailed } from "../http_error";
@@ -55,6 +56,26 @@ export async function fleetToolRoutes(
     });
     return { screens };
   });
+
+  // The server's own CPU profile over a stretch a bench chooses.
+  let profiler: Session | null = null;
+  app.post("/demo/v1/server/profile", async () => {
+    if (profiler !== null) return { profiling: true };
+    profiler = new Session();
+    profiler.connect();
+    await profiler.post("Profiler.enable");
+    await profiler.post("Profiler.start");
+    return { profiling: true };
+  });
+  app.delete("/demo/v1/server/profile", async () => {
+    if (profiler === null) throw notFound("No profile is being taken.");
+    const session = profiler;
+    profiler = null;
+    const { profile } = await session.post("Profiler.stop");
+    session.disconnect();
+    return profile;
+  });
+  app.addHook("onClose", async () => profiler?.disconnect());
 
   app.get("/demo/v1/server/load", async () => {
     const reading = load.read();

@@ -1,0 +1,217 @@
+import type { Database } from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test_support";
+
+let server: TestServer;
+let owner: string;
+let reader: Database;
+let screenCount = 0;
+
+beforeAll(async () => {
+  // Writes are counted here, so the timed flush stays out of the way.
+  server = await startTestServer({ bookkeepingFlushMs: 3_600_000 });
+  owner = await server.login("owner@orvo.test");
+  reader = server.readDb();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+interface Screen {
+  id: number;
+  token: string;
+}
+
+async function screenWith(mode: string, config: Record<string, unknown>): Promise<Screen> {
+  screenCount++;
+  const reply = await server.api(
+    "POST",
+    "/demo/v1/fleet/screens",
+    {
+      count: 1,
+      prefix: `kept-${screenCount}`,
+      conference: "demo",
+      assignments: [{ mode, config }],
+    },
+    owner,
+  );
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json().screens[0];
+}
+
+async function stateOf(screen: Screen) {
+  const reply = await server.api("GET", "/fleet/v1/state", undefined, screen.token);
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json();
+}
+
+/** Moves on whenever the server's connection commits a write. */
+const writes = () => reader.pragma("data_version", { simple: true });
+
+async function ownImages(): Promise<{ id: number; url: string }[]> {
+  const reply = await server.api("GET", "/control/v1/conferences/demo/media", undefined, owner);
+  return reply
+    .json()
+    .filter((item: { type: string; shared: boolean }) => item.type === "image" && !item.shared);
+}
+
+const rotate = (mediaId: number) =>
+  server.api("POST", `/control/v1/media/${mediaId}/rotate`, { degrees: 90 }, owner);
+
+describe("a device's kept state", () => {
+  it("answers polls that find nothing new without writing to the database", async () => {
+    const screen = await screenWith("display", { text: "Welcome" });
+    const first = await stateOf(screen);
+    await stateOf(screen);
+    const before = writes();
+    for (let poll = 0; poll < 5; poll++) expect(await stateOf(screen)).toEqual(first);
+    expect(writes()).toBe(before);
+  });
+
+  it("is worked out again when the device is given another job or name", async () => {
+    const screen = await screenWith("display", { text: "Before" });
+    const before = await stateOf(screen);
+    const changed = await server.api(
+      "PATCH",
+      `/control/v1/devices/${screen.id}`,
+      { name: "Hall B", mode: "display", config: { text: "After" } },
+      owner,
+    );
+    expect(changed.statusCode, changed.body).toBe(200);
+    const after = await stateOf(screen);
+    expect(after).toMatchObject({ name: "Hall B", config: { text: "After" } });
+    expect(after.version).not.toEqual(before.version);
+  });
+
+  it.each([
+    ["its media item", (id: number) => ({ media_id: id })],
+    ["an item of its playlist", (id: number, other: number) => ({ playlist: [other, id] })],
+  ])("is worked out again when %s changes", async (_case, configOf) => {
+    const [image, other] = await ownImages();
+    if (image === undefined || other === undefined) throw new Error("no images to rotate");
+    const screen = await screenWith("display", configOf(image.id, other.id));
+    const before = await stateOf(screen);
+    expect((await rotate(image.id)).statusCode).toBe(200);
+    const after = await stateOf(screen);
+    expect(after.version).not.toEqual(before.version);
+    expect(JSON.stringify(after.config)).not.toEqual(JSON.stringify(before.config));
+  });
+
+  it("is worked out again when the conference's setting changes", async () => {
+    const workshops = await server.api(
+      "GET",
+      "/control/v1/conferences/demo/workshops",
+      undefined,
+      owner,
+    );
+    const open = workshops.json().find((w: { is_active: boolean }) => w.is_active);
+    const screen = await screenWith("scanner", { workshop_id: open.id });
+    expect((await stateOf(screen)).config.can_change_session).toBe(true);
+    const setting = (value: boolean) =>
+      server.api(
+        "PATCH",
+        "/control/v1/conferences/demo/settings",
+        { scanners_can_change_session: value },
+        owner,
+      );
+    await setting(false);
+    try {
+      expect((await stateOf(screen)).config.can_change_session).toBe(false);
+    } finally {
+      await setting(true);
+    }
+    expect((await stateOf(screen)).config.can_change_session).toBe(true);
+  });
+
+  it("follows a change another program writes to the database", async () => {
+    const screen = await screenWith("display", { text: "Kept" });
+    const before = await stateOf(screen);
+    server
+      .writeDb()
+      .prepare("UPDATE fleet_devices SET config = ?, version = version + 1 WHERE id = ?")
+      .run(JSON.stringify({ text: "Written outside" }), screen.id);
+    const after = await stateOf(screen);
+    expect(after.config.text).toBe("Written outside");
+    expect(after.version).not.toEqual(before.version);
+  });
+});
+
+describe("last seen", () => {
+  const stored = (screen: Screen) =>
+    reader
+      .prepare("SELECT last_seen_at, last_heartbeat_at, battery FROM fleet_devices WHERE id = ?")
+      .get(screen.id) as {
+      last_seen_at: string;
+      last_heartbeat_at: string | null;
+      battery: number | null;
+    };
+  const listed = async (screen: Screen) => {
+    const reply = await server.api("GET", "/control/v1/conferences/demo/devices", undefined, owner);
+    return reply.json().find((entry: { id: number }) => entry.id === screen.id);
+  };
+  const beat = (screen: Screen, battery: number) =>
+    server.api(
+      "POST",
+      "/fleet/v1/heartbeat",
+      { battery, app_version: "1.7.7", app_build: 20, current_item: "Idle" },
+      screen.token,
+    );
+
+  it("is shown at once but written only at the next flush, for every device in one go", async () => {
+    const screens = [await screenWith("idle", {}), await screenWith("idle", {})];
+    server.app.flushBookkeeping();
+    const registered = screens.map((screen) => stored(screen).last_seen_at);
+    for (const screen of screens) await stateOf(screen);
+    const seen = await listed(screens[0] as Screen);
+    expect(seen.last_seen_at > (registered[0] as string)).toBe(true);
+    expect(screens.map((screen) => stored(screen).last_seen_at)).toEqual(registered);
+
+    const before = writes();
+    server.app.flushBookkeeping();
+    expect(writes()).toBe(Number(before) + 1);
+    expect(stored(screens[0] as Screen).last_seen_at).toBe(seen.last_seen_at);
+    expect(stored(screens[1] as Screen).last_seen_at > (registered[1] as string)).toBe(true);
+  });
+
+  it("writes a heartbeat's report at once, and one like the last only at the flush", async () => {
+    const screen = await screenWith("idle", {});
+    expect((await beat(screen, 50)).statusCode).toBe(200);
+    expect(stored(screen).battery).toBe(50);
+    const first = stored(screen).last_heartbeat_at;
+    const before = writes();
+    expect((await beat(screen, 50)).statusCode).toBe(200);
+    expect(writes()).toBe(before);
+    expect(stored(screen).last_heartbeat_at).toBe(first);
+    expect((await beat(screen, 49)).statusCode).toBe(200);
+    expect(stored(screen).battery).toBe(49);
+  });
+
+  it("is written when the server stops", async () => {
+    const own = await startTestServer({ bookkeepingFlushMs: 3_600_000 });
+    try {
+      const token = await own.login("owner@orvo.test");
+      const reply = await own.api(
+        "POST",
+        "/demo/v1/fleet/screens",
+        { count: 1, prefix: "stop", conference: "demo", assignments: [{ mode: "idle" }] },
+        token,
+      );
+      const screen: Screen = reply.json().screens[0];
+      own.app.flushBookkeeping();
+      const db = own.readDb();
+      const lastSeen = () =>
+        (
+          db.prepare("SELECT last_seen_at FROM fleet_devices WHERE id = ?").get(screen.id) as {
+            last_seen_at: string;
+          }
+        ).last_seen_at;
+      const registered = lastSeen();
+      await own.api("GET", "/fleet/v1/state", undefined, screen.token);
+      expect(lastSeen()).toBe(registered);
+      await own.app.close();
+      expect(lastSeen() > registered).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+});
