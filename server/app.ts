@@ -9,6 +9,7 @@ import Fastify, {
   type RouteOptions,
 } from "fastify";
 import { createAccess } from "./access";
+import { MARKS_PER_TOKEN, type Pace, TokenBudgets } from "./attendance/token_budget";
 import { closeConnectionsWhenClosing } from "./close_connections";
 import { openDatabase } from "./db/open";
 import { storageFault, storageRefusal } from "./db/storage_fault";
@@ -96,6 +97,8 @@ export interface ServerOptions {
   bookkeepingFlushMs?: number;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
   timeouts?: { headersMs: number; requestMs: number };
+  /** How many attendance marks one token may make (`MARKS_PER_TOKEN`); tests lower it. */
+  marksPerToken?: Pace;
   /** Told of every route as it is registered, so a test can walk them all. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -320,12 +323,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     webinars.scheduler.stop();
   });
   const { access } = context;
+  // One budget per token, whichever road (staff or fleet) its marks take.
+  const marks = new TokenBudgets(options.marksPerToken ?? MARKS_PER_TOKEN);
   await app.register(
     async (api) => {
       await registerArea(api, access, STAFF_AREA, async (staff) => {
         await staffAuthRoutes(staff, context);
         await displayRoutes(staff, context);
-        await attendanceRoutes(staff, context);
+        await attendanceRoutes(staff, context, marks);
         await appReleaseRoutes(staff, context);
       });
       await registerArea(api, access, DISPLAY_AREA, async (displays) => {
@@ -336,6 +341,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           fleet,
           context,
           options.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS,
+          marks,
         );
       });
       await registerArea(api, access, CONTROL_AREA, async (control) => {

@@ -46,7 +46,7 @@ export interface AttendanceRepo {
   /**
    * Marks attendance for a list of codes in one transaction. A code is stored
    * at most once per workshop, however often and by whichever road it arrives;
-   * a repeat answers success and says so. `scannedAt` holds, code by code,
+   * a repeat answers success and says so, without the attendee's name. `scannedAt` holds, code by code,
    * when the device says it scanned it (see `scanTimeOf`).
    */
   markCodes(
@@ -131,11 +131,12 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
           };
         }
         const first = earlier.get(workshop.id, attendee.id) as { scanned_at: string } | undefined;
+        // No name for a code this request did not mark: marking codes again
+        // must not be a way of reading who they belong to.
         return {
           code,
           status: "success",
-          message: `Already checked in: ${attendee.name}`,
-          attendee: { name: attendee.name },
+          message: "Already checked in",
           already_checked_in: true,
           checked_in_at: first?.scanned_at ?? checkedInAt,
         };

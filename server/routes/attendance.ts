@@ -10,6 +10,7 @@ import {
 } from "../../contract/staff";
 import type { StaffCaller } from "../access";
 import { MAX_SCAN_TIME_LENGTH } from "../attendance/scan_time";
+import { spendMarks, type TokenBudgets } from "../attendance/token_budget";
 import { unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
@@ -32,6 +33,7 @@ function workshopEntry(row: WorkshopRow): WorkshopEntry {
 export async function attendanceRoutes(
   parent: FastifyInstance,
   { repos, access }: RouteContext,
+  marks: TokenBudgets,
 ): Promise<void> {
   const app = typed(parent);
   const scannableWorkshop = (caller: StaffCaller, idText: string): WorkshopRow => {
@@ -62,12 +64,13 @@ export async function attendanceRoutes(
     body: MarkAttendanceBody,
     response: { 200: AttendanceResult },
   };
-  app.post("/staff/v1/workshops/:id/attendance", { schema: markSchema }, async (request) => {
+  app.post("/staff/v1/workshops/:id/attendance", { schema: markSchema }, async (request, reply) => {
     const caller = access.staff(request);
     const workshop = scannableWorkshop(caller, request.params.id);
     const code = request.body.code.trim();
     // A closed workshop refuses live scans; the app shows this message at the door.
     if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
+    spendMarks(marks, caller.tokenId, 1, reply);
     const [result] = repos.attendance.markCodes(workshop, [code], "live", {
       userId: caller.userId,
     });
@@ -84,7 +87,7 @@ export async function attendanceRoutes(
         response: { 200: BatchReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = access.staff(request);
       const workshop = scannableWorkshop(caller, request.params.id);
       const { codes } = request.body;
@@ -99,6 +102,7 @@ export async function attendanceRoutes(
       // Batches carry scans made at the door while the device was offline, so
       // they are taken even when the workshop has closed since: refusing them
       // would either lose real attendance or keep them queued forever.
+      spendMarks(marks, caller.tokenId, codes.length, reply);
       const scanner = { userId: caller.userId };
       return {
         results: repos.attendance.markCodes(workshop, codes, "batch", scanner, scannedAt),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FleetCaller } from "../access";
 import { MAX_SCAN_TIME_LENGTH } from "../attendance/scan_time";
+import { spendMarks, type TokenBudgets } from "../attendance/token_budget";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
 import {
   MAX_BATCH_BODY_BYTES,
@@ -25,6 +26,7 @@ export async function fleetRoutes(
   app: FastifyInstance,
   { repos, access, devices }: RouteContext,
   registrations: Throttle,
+  marks: TokenBudgets,
 ): Promise<void> {
   /** The calling device; a token whose device is gone is as good as none. */
   const deviceOf = (request: FastifyRequest): { caller: FleetCaller; device: DeviceRow } => {
@@ -150,25 +152,28 @@ export async function fleetRoutes(
     return { ...devices.state(changed, originOf(request)), commands: [] };
   });
 
-  app.post("/fleet/v1/attendance", async (request) => {
-    const { device } = deviceOf(request);
+  app.post("/fleet/v1/attendance", async (request, reply) => {
+    const { caller, device } = deviceOf(request);
     const body = new BodyReader(request.body);
     const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);
     const code = body.requiredString("code");
     body.done();
     const workshop = scannedWorkshop(device, workshopId);
+    spendMarks(marks, caller.tokenId, 1, reply);
     const [result] = repos.attendance.markCodes(workshop, [code], "live", { deviceId: device.id });
     return result;
   });
 
-  app.post("/fleet/v1/attendance/batch", { bodyLimit: MAX_BATCH_BODY_BYTES }, async (request) => {
-    const { device } = deviceOf(request);
+  const batchOptions = { bodyLimit: MAX_BATCH_BODY_BYTES };
+  app.post("/fleet/v1/attendance/batch", batchOptions, async (request, reply) => {
+    const { caller, device } = deviceOf(request);
     const body = new BodyReader(request.body);
     const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);
     const codes = body.requiredStringList("codes", MAX_BATCH_CODES);
     const scannedAt = body.optionalTextOrNullList("scanned_at", codes.length, MAX_SCAN_TIME_LENGTH);
     body.done();
     const workshop = scannedWorkshop(device, workshopId);
+    spendMarks(marks, caller.tokenId, codes.length, reply);
     const scanner = { deviceId: device.id };
     return {
       results: repos.attendance.markCodes(workshop, codes, "batch", scanner, scannedAt),

@@ -1,0 +1,84 @@
+import type { FastifyReply } from "fastify";
+import { tooManyRequests } from "../throttles";
+
+/** A steady pace with room for a burst: `perSecond` come back, up to `burst` held. */
+export interface Pace {
+  perSecond: number;
+  burst: number;
+}
+
+/**
+ * Attendance marks per token: a door scans a few badges a second at most,
+ * and a door that was offline all day sends its day's scans at once (a
+ * batch counts each of its codes), so that much may arrive in one go.
+ */
+export const MARKS_PER_TOKEN: Pace = { perSecond: 3, burst: 5_000 };
+
+/** How many tokens the budgets remember; idle ones are forgotten first. */
+const REMEMBERED_TOKENS = 10_000;
+
+interface Bucket {
+  left: number;
+  at: number;
+}
+
+/**
+ * A token bucket per key, in this process's memory. A request that asks for
+ * more than is left is refused whole and spends nothing, so a door whose
+ * batch is refused keeps its budget for the retry.
+ */
+export class TokenBudgets {
+  private readonly buckets = new Map<string, Bucket>();
+
+  constructor(
+    private readonly pace: Pace,
+    private readonly now: () => number = () => Date.now(),
+    private readonly remembered = REMEMBERED_TOKENS,
+  ) {}
+
+  /** Spends `count` for `key`; answers 0 when allowed, else the whole seconds until it would be. */
+  take(key: string, count: number): number {
+    const now = this.now();
+    const bucket = this.refilled(key, now);
+    if (count > bucket.left) {
+      const missing = Math.min(count, this.pace.burst) - bucket.left;
+      return Math.max(1, Math.ceil(missing / this.pace.perSecond));
+    }
+    bucket.left -= count;
+    return 0;
+  }
+
+  private refilled(key: string, now: number): Bucket {
+    const held = this.buckets.get(key);
+    const bucket = held ?? { left: this.pace.burst, at: now };
+    const earned = ((now - bucket.at) / 1000) * this.pace.perSecond;
+    bucket.left = Math.min(this.pace.burst, bucket.left + earned);
+    bucket.at = now;
+    // Kept in order of use, so the least recently used is forgotten first.
+    this.buckets.delete(key);
+    this.buckets.set(key, bucket);
+    if (!held && this.buckets.size > this.remembered) this.forgetOldest();
+    return bucket;
+  }
+
+  private forgetOldest(): void {
+    const oldest = this.buckets.keys().next();
+    if (!oldest.done) this.buckets.delete(oldest.value);
+  }
+}
+
+/**
+ * Spends `count` marks of the calling token's budget, or refuses the request
+ * with 429 and "Retry-After" (the app keeps such scans and sends them later).
+ */
+export function spendMarks(
+  budgets: TokenBudgets,
+  tokenId: number,
+  count: number,
+  reply: FastifyReply,
+): void {
+  const seconds = budgets.take(`token:${tokenId}`, count);
+  if (seconds === 0) return;
+  reply.header("Retry-After", String(seconds));
+  throw tooManyRequests("Too many scans from this device.", seconds);
+}
