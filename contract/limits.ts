@@ -6,6 +6,9 @@
  */
 export const MAX_BATCH_CODES = 1_000;
 
+/** The longest scan time (ISO 8601 with a zone) a batch may carry beside a code. */
+export const MAX_SCAN_TIME_LENGTH = 40;
+
 /** The largest width or height, in pixels, a screen or an image may report. */
 export const MAX_IMAGE_SIDE = 100_000;
 

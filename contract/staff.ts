@@ -5,6 +5,7 @@ import {
   MAX_DEVICE_NAME_LENGTH,
   MAX_DEVICE_UID_LENGTH,
   MAX_IMAGE_SIDE,
+  MAX_SCAN_TIME_LENGTH,
   MAX_SLUG_LENGTH,
 } from "./limits";
 
@@ -77,6 +78,12 @@ export type AttendanceResult = Static<typeof AttendanceResult>;
 
 export const BatchBody = Type.Object({
   codes: Type.Array(Type.String(), { maxItems: MAX_BATCH_CODES }),
+  /** When each code was scanned, at the same place, or null; as long as "codes" (checked by the route). */
+  scanned_at: Type.Optional(
+    Type.Array(Type.Union([Type.String({ maxLength: MAX_SCAN_TIME_LENGTH }), Type.Null()]), {
+      maxItems: MAX_BATCH_CODES,
+    }),
+  ),
 });
 
 export const BatchReply = Type.Object({ results: Type.Array(AttendanceResult) });

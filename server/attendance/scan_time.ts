@@ -9,9 +9,6 @@ function realDate(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** The longest scan time text a batch may carry. */
-export const MAX_SCAN_TIME_LENGTH = 40;
-
 /**
  * The start of the day a workshop takes place, in the zone its start is
  * written in ("2027-05-18T09:00:00+02:00" → 2027-05-18 00:00 at +02:00);

@@ -1,6 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { IdParam } from "../../contract/fields";
+import { MAX_SCAN_TIME_LENGTH } from "../../contract/limits";
 import {
   AttendanceResult,
   BatchBody,
@@ -9,7 +10,6 @@ import {
   WorkshopEntry,
 } from "../../contract/staff";
 import type { StaffCaller } from "../access";
-import { MAX_SCAN_TIME_LENGTH } from "../attendance/scan_time";
 import { spendMarks, type TokenBudgets } from "../attendance/token_budget";
 import { unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES } from "../limits";

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { MAX_SCAN_TIME_LENGTH } from "../../contract/limits";
 import type { FleetCaller } from "../access";
-import { MAX_SCAN_TIME_LENGTH } from "../attendance/scan_time";
 import { spendMarks, type TokenBudgets } from "../attendance/token_budget";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
 import {
