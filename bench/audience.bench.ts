@@ -5,9 +5,11 @@
 // 100,000 questions through its endpoint (goal ≤ 300 ms).
 import { addPhones } from "../server/db/seed_notifications";
 import { startTestServer, type TestServer } from "../server/test_support";
+import { quick, sized } from "./bench_mode";
 
-const phones = 50_000;
-const samples = 400;
+const phones = sized(50_000, 2_000);
+const samples = sized(400, 40);
+const questions = sized(100_000, 5_000);
 
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,8 +67,12 @@ async function notificationsUnderDelivery(): Promise<void> {
     const token = await server.login("owner@orvo.test");
     const reach = 292 + phones;
 
-    const first = await send(server, token, "Warm-up");
-    await waitDelivered(server, first, reach);
+    // The phones acknowledge over many seconds: the quick run measures the
+    // worker idle before any send, and does not wait for the whole delivery.
+    if (!quick) {
+      const first = await send(server, token, "Warm-up");
+      await waitDelivered(server, first, reach);
+    }
     const idle = await timedGets(server, token);
 
     const second = await send(server, token, "Under delivery");
@@ -77,12 +83,12 @@ async function notificationsUnderDelivery(): Promise<void> {
       await new Promise((done) => setTimeout(done, 50));
     during = await timedGets(server, token, async () => (await delivered(server, second)) < reach);
     const progress = await delivered(server, second);
-    await waitDelivered(server, second, reach);
+    if (!quick) await waitDelivered(server, second, reach);
     const deliverySeconds = (performance.now() - started) / 1000;
 
     const ratio = p95(during) / p95(idle);
     console.log(
-      `GET notifications, ${phones.toLocaleString("en")} phones: idle p95 ${p95(idle).toFixed(2)} ms (${idle.length} requests), while delivering p95 ${p95(during).toFixed(2)} ms (${during.length} requests, ${progress} of ${reach} delivered at the last one); ratio ${ratio.toFixed(2)} (goal ≤ 1.5); the send was delivered in ${deliverySeconds.toFixed(1)} s`,
+      `GET notifications, ${phones.toLocaleString("en")} phones: idle p95 ${p95(idle).toFixed(2)} ms (${idle.length} requests), while delivering p95 ${p95(during).toFixed(2)} ms (${during.length} requests, ${progress} of ${reach} delivered at the last one); ratio ${ratio.toFixed(2)} (goal ≤ 1.5); ${quick ? `${await delivered(server, second)} delivered after` : "the send was delivered in"} ${deliverySeconds.toFixed(1)} s`,
     );
   } finally {
     await server.close();
@@ -101,7 +107,7 @@ async function clearLargeRoom(): Promise<void> {
     );
     const now = new Date().toISOString();
     db.transaction(() => {
-      for (let n = 0; n < 100_000; n++) insert.run(room.id, `Question ${n}`, now);
+      for (let n = 0; n < questions; n++) insert.run(room.id, `Question ${n}`, now);
     })();
     const token = await server.login("moderator@orvo.test");
     const start = performance.now();
@@ -113,7 +119,7 @@ async function clearLargeRoom(): Promise<void> {
     );
     const ms = performance.now() - start;
     console.log(
-      `Clear a room of 100,000 questions: ${ms.toFixed(0)} ms (goal ≤ 300), reply ${reply.body}`,
+      `Clear a room of ${questions.toLocaleString("en")} questions: ${ms.toFixed(0)} ms (goal ≤ 300), reply ${reply.body}`,
     );
   } finally {
     await server.close();

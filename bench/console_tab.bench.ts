@@ -9,6 +9,7 @@ import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { sized } from "./bench_mode";
 
 declare global {
   interface Window {
@@ -16,8 +17,9 @@ declare global {
   }
 }
 
-const screens = 300;
-const rounds = 40;
+const screens = sized(300, 50);
+const rounds = sized(40, 5);
+const sheets = sized(50, 3);
 
 function device(id: number, round: number, changed: (id: number) => boolean): object {
   return {
@@ -143,7 +145,7 @@ async function main(): Promise<void> {
       (window.__orvo as { registry: ServiceRegistry }).registry.controlService.refreshDevices(true),
     );
     let framesSeen = 0;
-    for (let sheet = 0; sheet < 50; sheet++) {
+    for (let sheet = 0; sheet < sheets; sheet++) {
       await page.getByTestId("device-1").click();
       await page.getByTestId("device-sheet").waitFor();
       framesSeen = Math.max(framesSeen, await page.locator("iframe").count());
@@ -152,7 +154,7 @@ async function main(): Promise<void> {
     }
     const left = await page.locator("iframe").count();
     console.log(
-      `50 web-page sheets opened and closed: ${left} frames left (goal 0; ${framesSeen} while open)`,
+      `${sheets} web-page sheets opened and closed: ${left} frames left (goal 0; ${framesSeen} while open)`,
     );
     await context.close();
   } finally {

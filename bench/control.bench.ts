@@ -15,8 +15,11 @@ import { StaffApi } from "../app/services/staff_api";
 import { demoPassword, openApp } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { sized } from "./bench_mode";
 
-const commands = 30;
+const commands = sized(30, 2);
+/** Rounds of quiet refreshes per size; the median is kept. */
+const refreshRounds = sized(7, 3);
 const pollMs = 4000;
 const noAlerts = { show: async () => {} };
 
@@ -77,7 +80,8 @@ async function commandDelivery(): Promise<void> {
 
     const times: number[] = [];
     for (let n = 0; n < commands; n++) {
-      await new Promise((done) => setTimeout(done, Math.random() * pollMs));
+      // At a random moment of the poll; the quick run sends each command at once.
+      await new Promise((done) => setTimeout(done, Math.random() * sized(pollMs, 0)));
       const sent = performance.now();
       if (!(await control.command(device.id, "identify")))
         throw new Error(`command ${n} not delivered`);
@@ -121,15 +125,15 @@ async function refreshCostPerDevice(count: number): Promise<number> {
     .on("GET /control/v1/devices/unassigned", 200, []);
   const control = await consoleOf(server.base, server.fetch, { conferences: [conference] }, "t");
   await control.selectConference("demo");
-  const refreshes = Math.max(20, Math.round(20_000 / count));
+  const refreshes = sized(Math.max(20, Math.round(20_000 / count)), 5);
   const rounds: number[] = [];
-  for (let round = 0; round < 7; round++) {
+  for (let round = 0; round < refreshRounds; round++) {
     const started = performance.now();
     for (let n = 0; n < refreshes; n++) await control.refreshDevices(true);
     rounds.push((performance.now() - started) / refreshes / count);
   }
   control.dispose();
-  return rounds.sort((a, b) => a - b)[3] as number;
+  return rounds.sort((a, b) => a - b)[Math.floor(refreshRounds / 2)] as number;
 }
 
 await commandDelivery();

@@ -18,9 +18,11 @@ import {
   squareAt,
   toRgba,
 } from "../scripts/qr_raster";
+import { sized } from "./bench_mode";
 
 const width = 640;
 const height = 480;
+const rounds = sized(8, 1);
 // The reader's .wasm from the installed package, never from the network.
 const wasmPath = createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm");
 const wasm = readFileSync(wasmPath);
@@ -52,7 +54,7 @@ function frame(
 const badge = (n: number) => `ORVO-${String(100000 + n * 7331).slice(-6)}-A`;
 
 // A badge held up about 20 cm away, at slightly different spots and angles.
-const plain: Case[] = Array.from({ length: 24 }, (_, n) => ({
+const plain: Case[] = Array.from({ length: sized(24, 6) }, (_, n) => ({
   name: `plain ${n}`,
   text: badge(n),
   rgba: frame(badge(n), {
@@ -167,10 +169,10 @@ const empty: Case[] = Array.from({ length: 8 }, (_, n) => {
   return { name: "empty", text: "", rgba: toRgba(f) };
 });
 
-console.log(`${plain.length} badge frames ${width}×${height}, 8 rounds each:`);
+console.log(`${plain.length} badge frames ${width}×${height}, ${rounds} rounds each:`);
 const speed = new Map<string, number>();
 for (const [name, reader] of readers) {
-  const { msPerFrame, read } = await timed(reader, plain, 8);
+  const { msPerFrame, read } = await timed(reader, plain, rounds);
   speed.set(name, msPerFrame);
   console.log(
     `  ${name.padEnd(26)} ${msPerFrame.toFixed(2).padStart(6)} ms/frame  ${(1000 / msPerFrame).toFixed(0).padStart(4)} frames/s  read ${read}/${plain.length}`,
@@ -178,7 +180,7 @@ for (const [name, reader] of readers) {
 }
 console.log(`${empty.length} frames without a badge:`);
 for (const [name, reader] of readers) {
-  const { msPerFrame } = await timed(reader, empty, 8);
+  const { msPerFrame } = await timed(reader, empty, rounds);
   console.log(`  ${name.padEnd(26)} ${msPerFrame.toFixed(2).padStart(6)} ms/frame`);
 }
 const ours = speed.get("zxing-wasm (app options)") ?? Number.NaN;

@@ -10,12 +10,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { type CDPSession, chromium } from "playwright-core";
+import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword } from "../e2e/support/app_page";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { findChromium } from "../scripts/find_chromium";
 import { DB_FILE_NAME } from "../server/db/open";
+import { goal, sized } from "./bench_mode";
 
-const fileBytes = 1024 ** 3;
+const fileBytes = sized(1024, 64) * 1024 ** 2;
 const heapGoal = 50 * 1024 * 1024;
 const speedGoal = 0.8;
 
@@ -53,6 +55,12 @@ async function peakHeapGrowth(cdp: CDPSession, work: () => Promise<unknown>): Pr
   return peak - before;
 }
 
+declare global {
+  interface Window {
+    __orvo?: { registry: ServiceRegistry };
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
@@ -85,7 +93,8 @@ try {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await page.goto(`${server.url}/?e2e=1`);
-  await page.waitForFunction("'__orvo' in window");
+  // Functions, not strings: the app's policy forbids evaluating strings.
+  await page.waitForFunction(() => window.__orvo !== undefined);
   await page.evaluate(`(async () => {
     const { session } = window.__orvo.registry;
     await session.signIn("owner@orvo.test", ${JSON.stringify(demoPassword)});
@@ -93,7 +102,7 @@ try {
   })()`);
   // The display screen starts the engine; its timers are stopped so that only
   // the measured poll below downloads anything.
-  await page.waitForFunction("window.__orvo.registry.displayService.status === 'online'");
+  await page.waitForFunction(() => window.__orvo?.registry.displayService.status === "online");
   await page.evaluate("window.__orvo.registry.displayService.stop()");
   const listed = (await server.getJson("/api/demo/v1/displays")) as { displays: { id: number }[] };
   const displayId = listed.displays[0]?.id;
@@ -165,10 +174,11 @@ try {
     `engine download into private files: ${((engineSpeed / 1024 / 1024) * 1000).toFixed(0)} MB/s in ${engineMs.toFixed(0)} ms`,
   );
   console.log(
-    `peak JS heap growth during the 1 GiB download: ${mb(engineGrowth)} (goal ≤ ${mb(heapGoal)})`,
+    `peak JS heap growth during the ${mb(fileBytes)} download: ${mb(engineGrowth)} (goal ≤ ${mb(heapGoal)})`,
   );
   console.log(`throughput against the plain fetch: ${ratio.toFixed(2)} (goal ≥ ${speedGoal})`);
-  if (engineGrowth > heapGoal || ratio < speedGoal) process.exitCode = 1;
+  goal(engineGrowth <= heapGoal, "peak heap growth");
+  goal(ratio >= speedGoal, "throughput against the plain fetch");
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });

@@ -4,13 +4,15 @@
 // killed 20 times (often with a mark still out on a slow link), the network drops 20 times
 // and the server restarts 5 times. Afterwards the server must hold each
 // distinct (workshop, badge) exactly once and the device nothing. Prints the
-// counts; fails when they differ. Needs a build in dist/ (npm run build).
+// counts; fails when they differ, in the quick run too (150 scans, 7 events).
+// Needs a build in dist/ (npm run build).
 import type { BrowserContext, Page } from "playwright-core";
 import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { attendanceOf, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { seededRandom } from "../server/db/seed_notifications";
+import { sized } from "./bench_mode";
 
 declare global {
   interface Window {
@@ -18,7 +20,7 @@ declare global {
   }
 }
 
-const totalScans = 1_000;
+const totalScans = sized(1_000, 150);
 const typedScans = 5;
 const badges = 500;
 /** A code comes back only after this many others, so the app's half-second repeat check never drops one. */
@@ -28,18 +30,18 @@ const limitMs = 8 * 60 * 1000;
 type Event = "reload" | "kill" | "flap" | "restart";
 
 /** Scans an outage lasts at most; shorter than the room between two events, so they never overlap. */
-const longestOutage = 15;
+const longestOutage = sized(15, 8);
 
 /**
- * Which event comes at which scan: the 45 events in a random order, one in
- * each stretch of about 21 scans, at a random place in it.
+ * Which event comes at which scan: the events in a random order, one in each
+ * stretch of the scans (about 21 in a full run), at a random place in it.
  */
 function schedule(next: () => number): Map<number, Event> {
   const events: Event[] = [
-    ...Array<Event>(10).fill("reload"),
-    ...Array<Event>(10).fill("kill"),
-    ...Array<Event>(20).fill("flap"),
-    ...Array<Event>(5).fill("restart"),
+    ...Array<Event>(sized(10, 2)).fill("reload"),
+    ...Array<Event>(sized(10, 2)).fill("kill"),
+    ...Array<Event>(sized(20, 2)).fill("flap"),
+    ...Array<Event>(sized(5, 1)).fill("restart"),
   ];
   for (let i = events.length - 1; i > 0; i--) {
     const j = Math.floor(next() * (i + 1));

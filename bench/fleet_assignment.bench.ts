@@ -2,16 +2,19 @@
 // sent at random moments, each timed from the API's reply to the device showing
 // it, and the part of that after the poll that brought it (goals: p95 ≤ 4.5 s
 // at the 4-s poll, after-poll p95 ≤ 150 ms). Then the requests one idle device
-// makes in a minute, against 15 polls and 2 heartbeats. Needs a build in dist/.
+// makes in a minute, against 15 polls and 2 heartbeats (the quick run counts
+// for 4 s and gives the rate a minute). Needs a build in dist/.
 import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { sized } from "./bench_mode";
 import { benchScreen } from "./bench_screen";
 
-const changes = 60;
+const changes = sized(60, 2);
 const pollMs = 4000;
-const idleMinute = 60_000;
+const minute = 60_000;
+const idleMs = sized(minute, 4_000);
 
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
 const browser = await launchBrowser();
@@ -36,7 +39,8 @@ try {
   const totals: number[] = [];
   const afterPoll: number[] = [];
   for (let n = 1; n <= changes; n++) {
-    await new Promise((done) => setTimeout(done, Math.random() * pollMs));
+    // At a random moment of the poll; the quick run sends each change at once.
+    await new Promise((done) => setTimeout(done, Math.random() * sized(pollMs, 0)));
     const measured = await page.evaluate(
       async ({ n, id, token }) => {
         const { displayService } = (window as unknown as { __orvo: { registry: ServiceRegistry } })
@@ -79,7 +83,7 @@ try {
   );
 
   // An idle device: count what it sends in one minute once it has settled.
-  await new Promise((done) => setTimeout(done, 2 * pollMs));
+  await new Promise((done) => setTimeout(done, sized(2, 0) * pollMs));
   const sent = { polls: 0, heartbeats: 0, other: 0 };
   page.on("request", (request) => {
     const url = request.url();
@@ -87,11 +91,12 @@ try {
     else if (url.endsWith("/api/fleet/v1/heartbeat")) sent.heartbeats++;
     else if (url.includes("/api/")) sent.other++;
   });
-  await new Promise((done) => setTimeout(done, idleMinute));
-  const expected = idleMinute / pollMs + idleMinute / 30_000;
-  const requests = sent.polls + sent.heartbeats + sent.other;
+  await new Promise((done) => setTimeout(done, idleMs));
+  const expected = minute / pollMs + minute / 30_000;
+  const perMinute = (count: number) => Math.round((count * minute) / idleMs);
+  const requests = perMinute(sent.polls + sent.heartbeats + sent.other);
   console.log(
-    `requests per idle device per minute: ${requests} (${sent.polls} polls, ${sent.heartbeats} heartbeats, ${sent.other} other) ` +
+    `requests per idle device per minute: ${requests} (${perMinute(sent.polls)} polls, ${perMinute(sent.heartbeats)} heartbeats, ${perMinute(sent.other)} other, counted over ${idleMs / 1000} s) ` +
       `against ${expected} (15 polls + 2 heartbeats), ratio ${(requests / expected).toFixed(2)}`,
   );
 } finally {

@@ -12,9 +12,10 @@ import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { DB_FILE_NAME } from "../server/db/open";
+import { sized } from "./bench_mode";
 import { benchScreen } from "./bench_screen";
 
-const changes = 60;
+const changes = sized(60, 3);
 const pollMs = 4000;
 const binMs = 500;
 
@@ -146,7 +147,8 @@ try {
   const firsts: string[] = [];
   const seenLabels = new Set<string>();
   for (let n = 1; n <= changes; n++) {
-    await new Promise((done) => setTimeout(done, Math.random() * pollMs));
+    // At a random moment of the poll; the quick run sends each change at once.
+    await new Promise((done) => setTimeout(done, Math.random() * sized(pollMs, 0)));
     const job = cycle(n);
     const measured = await page.evaluate(
       async ({ id, token, job }) => {

@@ -6,8 +6,9 @@ import sharp from "sharp";
 import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { goal, sized } from "./bench_mode";
 
-const photos = 40;
+const photos = sized(40, 4);
 
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
 const browser = await launchBrowser();
@@ -88,7 +89,10 @@ try {
   console.log(
     `${photos} photos of ${mb(photo.length)}: ${requests} thumbnail fetches, ${mb(fetched)} fetched for ${mb(originals)} of originals = ${share.toFixed(2)} % (goal ≤ 5 %)`,
   );
-  if (requests < photos || share > 5) process.exitCode = 1;
+  goal(
+    requests >= photos && share <= 5,
+    "every photo by its thumbnail, within 5 % of the originals",
+  );
   await context.close();
 } finally {
   await browser.close();

@@ -9,8 +9,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { demoPassword } from "../e2e/support/app_page";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { goal, sized } from "./bench_mode";
 
-const size = 100 * 1024 * 1024;
+const size = sized(100, 20) * 1024 * 1024;
+const runs = sized(3, 2);
 
 function residentBytes(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
@@ -86,7 +88,7 @@ try {
   if (pid === undefined) throw new Error("no server process");
   const mb = (value: number) => `${(value / 1024 / 1024).toFixed(1)} MB`;
   const shares: number[] = [];
-  for (let run = 1; run <= 3; run++) {
+  for (let run = 1; run <= runs; run++) {
     await new Promise((done) => setTimeout(done, 1000));
     const before = residentBytes(pid);
     let peak = before;
@@ -102,15 +104,15 @@ try {
     const growth = peak - before;
     shares.push((growth / size) * 100);
     console.log(
-      `run ${run}: 100 MB in ${seconds.toFixed(1)} s, server memory ${mb(before)} before, peak ${mb(peak)}, growth ${mb(growth)}`,
+      `run ${run}: ${mb(size)} in ${seconds.toFixed(1)} s, server memory ${mb(before)} before, peak ${mb(peak)}, growth ${mb(growth)}`,
     );
   }
   // The first run takes the allocator's one-off growth; later runs show nothing stays per upload.
   const worst = Math.max(...shares);
   console.log(
-    `server memory growth during a 100 MB upload: worst ${worst.toFixed(1)} % of the file (runs ${shares.map((v) => v.toFixed(1)).join(", ")} %; goal ≤ 25 %)`,
+    `server memory growth during a ${mb(size)} upload: worst ${worst.toFixed(1)} % of the file (runs ${shares.map((v) => v.toFixed(1)).join(", ")} %; goal ≤ 25 %)`,
   );
-  if (worst > 25) process.exitCode = 1;
+  goal(worst <= 25, "server memory growth ≤ 25 % of the file");
 } finally {
   rmSync(folder, { recursive: true, force: true });
   await server.stop();

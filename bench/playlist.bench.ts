@@ -2,9 +2,10 @@
 // cached items (4K JPEG, PNG, PDF, text slide, one-second video). Goals: no
 // frame without an item on screen (a requestAnimationFrame probe), and p95
 // from `next` to the new item painted ≤ 100 ms. Needs a build in dist/.
+import { sized } from "./bench_mode";
 import { quantile, withPlaylist } from "./media_playlist";
 
-const steps = 300;
+const steps = sized(300, 20);
 
 await withPlaylist(async (run) => {
   const { latencies, types, frames, blank } = await run.transitions(steps);

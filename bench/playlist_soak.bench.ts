@@ -4,7 +4,11 @@
 // DOM nodes, <video> elements, live object URLs and open pdf.js documents
 // back to where they were. Needs a build in dist/.
 import type { CDPSession, Page } from "playwright-core";
+import { sized } from "./bench_mode";
 import { withPlaylist } from "./media_playlist";
+
+const warmUp = sized(50, 5);
+const total = sized(1000, 30);
 
 // Counts the object URLs the page makes and has not revoked.
 const countObjectUrls = `(() => {
@@ -51,15 +55,15 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 
 await withPlaylist(async ({ page, cdp, transitions }) => {
   await cdp.send("HeapProfiler.enable");
-  await transitions(50);
+  await transitions(warmUp);
   const start = await snapshot(page, cdp);
-  const run = await transitions(950);
+  const run = await transitions(total - warmUp);
   const end = await snapshot(page, cdp);
   const failed = run.latencies.filter((ms) => !Number.isFinite(ms)).length;
   const growth = end.heapMB - start.heapMB;
-  console.log(`transitions: 1000 (${failed} did not show within 10 s)`);
+  console.log(`transitions: ${total} (${failed} did not show within 10 s)`);
   console.log(
-    `JS heap after GC: ${start.heapMB.toFixed(1)} MB at transition 50, ${end.heapMB.toFixed(1)} MB at 1000: ` +
+    `JS heap after GC: ${start.heapMB.toFixed(1)} MB at transition ${warmUp}, ${end.heapMB.toFixed(1)} MB at ${total}: ` +
       `growth ${growth.toFixed(2)} MB (goal ≤ 5 MB) ${growth <= 5 ? "ok" : "OVER"}`,
   );
   for (const key of ["nodes", "listeners", "videos", "objectUrls", "pdfDocuments"] as const) {

@@ -19,12 +19,15 @@ import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { type DemoServer, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { postersAddress, settled } from "../e2e/support/posters_page";
+import { sized } from "./bench_mode";
 import { scrollFrames } from "./scroll_frames";
 
 const gridSelector = '[data-testid="poster-grid"]';
 const cardSelector = '[data-testid="poster-card"]';
 
-const count = 5000;
+const count = sized(5000, 500);
+const taps = sized(20, 3);
+const editRounds = sized(3, 1);
 const titles = [
   "Heart rate variability at rest in young athletes",
   "Étude des réseaux de soins en cardiologie pédiatrique",
@@ -118,22 +121,25 @@ function searchRatio(): void {
 
 /** Types each query into the search field and times the event until React has committed the grid. */
 async function editTimes(page: Page): Promise<number[]> {
-  return page.evaluate(async (queries) => {
-    const input = document.querySelector<HTMLInputElement>('[data-testid="poster-search"]');
-    if (!input) throw new Error("no search field");
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
-    const times: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      for (const query of queries) {
-        const start = performance.now();
-        setValue?.call(input, query);
-        input.dispatchEvent(new Event("input", { bubbles: true }));
-        times.push(performance.now() - start);
-        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  return page.evaluate(
+    async ({ queries, rounds }) => {
+      const input = document.querySelector<HTMLInputElement>('[data-testid="poster-search"]');
+      if (!input) throw new Error("no search field");
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+      const times: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        for (const query of queries) {
+          const start = performance.now();
+          setValue?.call(input, query);
+          input.dispatchEvent(new Event("input", { bubbles: true }));
+          times.push(performance.now() - start);
+          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        }
       }
-    }
-    return times;
-  }, typed);
+      return times;
+    },
+    { queries: typed, rounds: editRounds },
+  );
 }
 
 /** Opens a card, waits for the PDF's first page painted, closes the reader; the time per opening. */
@@ -234,7 +240,7 @@ try {
   await savedPage.goto(postersAddress(server, demo));
   await settled(savedPage);
   await tapTimes(savedPage, 2);
-  const fromDevice = await tapTimes(savedPage, 20);
+  const fromDevice = await tapTimes(savedPage, taps);
   await saved.close();
 
   const online = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -247,10 +253,10 @@ try {
   await settled(onlinePage);
   refuse = false;
   await tapTimes(onlinePage, 2);
-  const fromNetwork = await tapTimes(onlinePage, 20);
+  const fromNetwork = await tapTimes(onlinePage, taps);
   await online.close();
   console.log(
-    `tap → first page painted, 20 taps: saved copy median ${ms(quantile(fromDevice, 0.5))}, p95 ${ms(quantile(fromDevice, 0.95))} (goal ≤ 250 ms); ` +
+    `tap → first page painted, ${taps} taps: saved copy median ${ms(quantile(fromDevice, 0.5))}, p95 ${ms(quantile(fromDevice, 0.95))} (goal ≤ 250 ms); ` +
       `network (this machine's server) median ${ms(quantile(fromNetwork, 0.5))}, p95 ${ms(quantile(fromNetwork, 0.95))} — ` +
       `${(quantile(fromNetwork, 0.5) / quantile(fromDevice, 0.5)).toFixed(2)}× the saved copy's time`,
   );

@@ -7,8 +7,9 @@ import { FakeFiles } from "../app/host/fake/fake_files";
 import { FakeStore } from "../app/host/fake/fake_store";
 import { PostersService } from "../app/services/posters_service";
 import { StaffApi } from "../app/services/staff_api";
+import { sized } from "./bench_mode";
 
-const count = 5000;
+const count = sized(5000, 500);
 const catalogueUrl = "https://posters.test/big/catalogue.json";
 const pdf = new TextEncoder().encode("%PDF-1.4\nposter\n%%EOF\n");
 

@@ -11,8 +11,15 @@ import { pendingKey, QueueService } from "../app/services/queue_service";
 import { groupByWorkshop, withoutSent } from "../app/services/scan/pending_batches";
 import type { PendingScan } from "../app/services/scan/scan_result";
 import type { ScanBackend, ScanReply } from "../app/services/scan_backend";
+import { sized } from "./bench_mode";
 
 const workshops = [11, 12, 13, 14, 15];
+/** A long day of offline scans; the quick run takes a shorter one. */
+const day = sized(10_000, 2_000);
+const scansTimed = sized(200, 20);
+const syncRuns = sized(5, 1);
+const naiveRuns = sized(3, 1);
+const count = (n: number) => n.toLocaleString("en");
 
 /** The server is out of reach for single scans; batches are taken (or kept) at once. */
 class OfflineBackend implements ScanBackend {
@@ -134,23 +141,28 @@ await fullSync(2000);
 await syncWith(withoutSent, 2000);
 await syncWith(nestedLoopRemoval, 2000);
 
-const small = await offlineScan(100, 200);
-const large = await offlineScan(10_000, 200);
-console.log(`offline scan, 100 pending:    ${(small * 1000).toFixed(0)} µs (median of 200)`);
-console.log(`offline scan, 10,000 pending: ${(large * 1000).toFixed(0)} µs (median of 200)`);
+const small = await offlineScan(100, scansTimed);
+const large = await offlineScan(day, scansTimed);
+console.log(`offline scan, 100 pending: ${(small * 1000).toFixed(0)} µs (median of ${scansTimed})`);
 console.log(
-  `  10,000 vs 100 pending: ${(large / small).toFixed(1)}× (linear: the whole list is rewritten on every change)`,
+  `offline scan, ${count(day)} pending: ${(large * 1000).toFixed(0)} µs (median of ${scansTimed})`,
+);
+console.log(
+  `  ${count(day)} vs 100 pending: ${(large / small).toFixed(1)}× (linear: the whole list is rewritten on every change)`,
 );
 
-const queueSync = await runs(5, () => fullSync(10_000));
-const ours = await runs(5, async () => (await syncWith(withoutSent, 10_000)).removing);
-const naive = await runs(3, async () => (await syncWith(nestedLoopRemoval, 10_000)).removing);
-const naiveTotal = await runs(3, async () => (await syncWith(nestedLoopRemoval, 10_000)).total);
-console.log(
-  `QueueService.syncPending, 10,000 pending over 5 workshops: ${queueSync.toFixed(1)} ms (median of 5)`,
+const queueSync = await runs(syncRuns, () => fullSync(day));
+const ours = await runs(syncRuns, async () => (await syncWith(withoutSent, day)).removing);
+const naive = await runs(naiveRuns, async () => (await syncWith(nestedLoopRemoval, day)).removing);
+const naiveTotal = await runs(
+  naiveRuns,
+  async () => (await syncWith(nestedLoopRemoval, day)).total,
 );
 console.log(
-  `  the same sync with nested-loop removal:                 ${naiveTotal.toFixed(1)} ms (median of 3)`,
+  `QueueService.syncPending, ${count(day)} pending over 5 workshops: ${queueSync.toFixed(1)} ms (median of ${syncRuns})`,
+);
+console.log(
+  `  the same sync with nested-loop removal: ${naiveTotal.toFixed(1)} ms (median of ${naiveRuns})`,
 );
 console.log(`  whole sync, nested-loop / ours: ${(naiveTotal / queueSync).toFixed(1)}×`);
 console.log(

@@ -9,8 +9,9 @@ import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { makeEmptyCameraVideo } from "../scripts/make_fake_camera_video";
+import { sized } from "./bench_mode";
 
-const scans = 200;
+const scans = sized(200, 20);
 const videoDir = mkdtempSync(join(tmpdir(), "orvo-latency-"));
 const video = join(videoDir, "empty.y4m");
 // A camera that sees no badge, so only the codes sent below reach the screen.

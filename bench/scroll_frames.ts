@@ -1,14 +1,16 @@
 import type { Page } from "playwright-core";
+import { sized } from "./bench_mode";
 import { callIn } from "./call_in";
 
 export interface ScrollProbe {
   scroller: string;
   item: string;
   step: number;
+  frames: number;
 }
 
 /**
- * In the page: frame times over 300 frames while the element matching
+ * In the page: frame times over `frames` frames while the element matching
  * `scroller` scrolls by `step` px each frame (0: the page at rest), with the
  * most elements matching `item` the page held at once and where the scroll
  * ended. A frame's time is the gap between the frame times the browser hands
@@ -20,6 +22,7 @@ export function scrollProbe({
   scroller,
   item,
   step,
+  frames: count,
 }: ScrollProbe): Promise<{ frames: number[]; most: number; top: number }> {
   return (async () => {
     const element = document.querySelector<HTMLElement>(scroller);
@@ -28,7 +31,7 @@ export function scrollProbe({
     let most = 0;
     const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
     let last = await nextFrame();
-    for (let frame = 0; frame < 300; frame++) {
+    for (let frame = 0; frame < count; frame++) {
       const now = await nextFrame();
       frames.push(now - last);
       last = now;
@@ -39,12 +42,12 @@ export function scrollProbe({
   })();
 }
 
-/** `scrollProbe` in a page Playwright drives. */
+/** `scrollProbe` in a page Playwright drives, over 300 frames (60 in the quick run). */
 export function scrollFrames(
   page: Page,
   scroller: string,
   item: string,
   step: number,
 ): Promise<{ frames: number[]; most: number; top: number }> {
-  return page.evaluate(callIn(scrollProbe, { scroller, item, step }));
+  return page.evaluate(callIn(scrollProbe, { scroller, item, step, frames: sized(300, 60) }));
 }

@@ -6,8 +6,11 @@ import { request } from "node:http";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { sized } from "./bench_mode";
 
 const password = "bench-password";
+const bodies = sized(40, 8);
+const guessCount = sized(100, 20);
 const server = await startDemoServer({ ORVO_DEMO_PASSWORD: password });
 const port = server.port;
 
@@ -65,7 +68,7 @@ try {
     codes: Array.from({ length: 370_000 }, (_, i) => `JUNK-${i}-xxxxxxx`),
   });
   const paths = ["/staff/v1/auth/login", "/staff/v1/workshops/1/attendance/batch"];
-  const flood = Array.from({ length: 40 }, (_, i) => post(paths[i % 2] as string, big));
+  const flood = Array.from({ length: bodies }, (_, i) => post(paths[i % 2] as string, big));
   const scans = await Promise.all(
     Array.from({ length: 20 }, async (_, i) => {
       await new Promise((wait) => setTimeout(wait, i * 50));
@@ -75,7 +78,7 @@ try {
   const flooded = await Promise.all(flood);
   const times = scans.map((one) => one.ms);
   console.log(
-    `scans during 40 bodies of ${(big.length / 1e6).toFixed(1)} MB: median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms; scans ${JSON.stringify(tally(scans.map((one) => one.status)))}, bodies ${JSON.stringify(tally(flooded.map((one) => one.status)))}`,
+    `scans during ${bodies} bodies of ${(big.length / 1e6).toFixed(1)} MB: median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms; scans ${JSON.stringify(tally(scans.map((one) => one.status)))}, bodies ${JSON.stringify(tally(flooded.map((one) => one.status)))}`,
   );
 
   const locker = new BetterSqlite3(join(server.dataDir, "orvo.sqlite"));
@@ -102,11 +105,11 @@ try {
 
   const guesses: number[] = [];
   const start = performance.now();
-  for (let i = 0; i < 100; i++)
+  for (let i = 0; i < guessCount; i++)
     guesses.push((await signIn("owner@orvo.test", `guess-${i}`)).status);
   const right = await signIn("owner@orvo.test", password);
   console.log(
-    `100 wrong guesses in ${(performance.now() - start).toFixed(0)} ms: ${JSON.stringify(tally(guesses))}; then the right password: ${right.status}`,
+    `${guessCount} wrong guesses in ${(performance.now() - start).toFixed(0)} ms: ${JSON.stringify(tally(guesses))}; then the right password: ${right.status}`,
   );
 } finally {
   await server.stop();

@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { sized } from "./bench_mode";
 
 const dist = resolve(import.meta.dirname, "../dist");
 const html = readFileSync(join(dist, "index.html"), "utf8");
@@ -24,7 +25,7 @@ const server = await startDemoServer();
 const browser = await launchBrowser();
 const runs: number[] = [];
 try {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < sized(5, 1); i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -42,5 +43,5 @@ try {
 }
 runs.sort((a, b) => a - b);
 console.log(
-  `navigation to first screen, CPU 4× slower: median ${runs[2]} ms (runs: ${runs.join(", ")} ms)`,
+  `navigation to first screen, CPU 4× slower: median ${runs[Math.floor(runs.length / 2)]} ms (runs: ${runs.join(", ")} ms)`,
 );

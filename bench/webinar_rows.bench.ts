@@ -16,6 +16,7 @@ import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { DB_FILE_NAME } from "../server/db/open";
 import { openBarePage } from "./bare_page";
+import { sized } from "./bench_mode";
 import { callIn } from "./call_in";
 import {
   appSourceMaps,
@@ -26,10 +27,11 @@ import {
 } from "./cpu_profile_split";
 import { scrollProbe } from "./scroll_frames";
 
-const ROWS = 5_000;
+const ROWS = sized(5_000, 500);
 const WEBINAR = 2;
-const PROFILED_ROUNDS = 5;
-const ROUNDS = 9;
+const PROFILED_ROUNDS = sized(5, 1);
+const ROUNDS = sized(9, 2);
+const SCROLL_FRAMES = sized(300, 60);
 /** The list box is at least this high once it holds every row (each at least 80 px). */
 const plainRound = { profiled: false, wholeHeight: ROWS * 80 };
 
@@ -277,8 +279,18 @@ async function onBarePage(url: string) {
       firstRows.push(times.fromReply);
       whole.push(times.whole);
     }
-    const scroll = await page.evaluate(scrollProbe, { scroller: SCROLLER, item: ROW, step: 160 });
-    const resting = await page.evaluate(scrollProbe, { scroller: SCROLLER, item: ROW, step: 0 });
+    const scroll = await page.evaluate(scrollProbe, {
+      scroller: SCROLLER,
+      item: ROW,
+      step: 160,
+      frames: SCROLL_FRAMES,
+    });
+    const resting = await page.evaluate(scrollProbe, {
+      scroller: SCROLLER,
+      item: ROW,
+      step: 0,
+      frames: SCROLL_FRAMES,
+    });
     return { firstRows, whole, scroll, resting: resting.frames };
   } finally {
     await page.close();

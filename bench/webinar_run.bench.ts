@@ -14,8 +14,9 @@ import { createApprovalRuns } from "../server/webinars/approval_run";
 import { generatedRegistrant } from "../server/webinars/arrivals";
 import { createServerClock } from "../server/webinars/server_clock";
 import { createZoomProvider, type ZoomProvider } from "../server/webinars/zoom_provider";
+import { goal, sized } from "./bench_mode";
 
-const REGISTRANTS = 10_000;
+const REGISTRANTS = sized(10_000, 1_000);
 const ZOOM_ID = "81299990000";
 
 function freshDatabase(dir: string, name: string): Database {
@@ -86,7 +87,7 @@ try {
   console.log(
     `one commit per registrant: ${singleMs.toFixed(0)} ms, ${(singleMs / batchedMs).toFixed(1)}× the batched run`,
   );
-  if (batchedMs > 1500) process.exitCode = 1;
+  goal(batchedMs <= 1500, "a run within 1.5 s");
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test of the project: lint, types, unit and component tests, then the
+# Every test of the project: lint, types, unit and component tests, the build,
+# every benchmark in its short mode (so a bench that breaks fails), then the
 # browser tests against the built app and the demo server. Ends with one line
 # "N passed, N failed" over all of them.
 set -u
@@ -22,6 +23,8 @@ echo "── unit and component tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json" || status=1
 echo "── build"
 check build npx vite build --logLevel warn
+echo "── benchmarks, short mode"
+check bench-quick npm run bench -- --quick
 echo "── browser tests"
 npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json" || status=1
 
