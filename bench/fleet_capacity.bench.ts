@@ -21,6 +21,7 @@ import { join } from "node:path";
 import { isObject } from "../app/core/json";
 import { demoPassword } from "../e2e/support/app_page";
 import { type DemoServer, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { quick } from "./bench_mode";
 import type { CpuProfile } from "./cpu_profile_split";
 import type { FromScreens, ScreenJob, ScreensReport, ToScreens } from "./fleet_screens";
 import { type JsonAnswer, jsonRequest } from "./http_json";
@@ -28,7 +29,6 @@ import { quantile } from "./media_playlist";
 import { topFunctions } from "./profile_top";
 
 const args = process.argv.slice(2);
-const quick = args.includes("--quick");
 const profile = args.includes("--profile");
 const option = (name: string): string | undefined =>
   args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);

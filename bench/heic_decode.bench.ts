@@ -10,9 +10,10 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { MAX_PICTURE_PIXELS } from "../server/limits";
 import { heicRendition } from "../server/media/heic";
+import { sized } from "./bench_mode";
 
 const photo = join(import.meta.dirname, "fixtures/photo_12mp.heic");
-const runs = process.argv.includes("--quick") ? 1 : 3;
+const runs = sized(3, 1);
 
 interface Pixels {
   width: number;
