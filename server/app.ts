@@ -23,6 +23,7 @@ import {
   mediaFilePath,
   mediaPath,
   removeMediaFiles,
+  sweepIncomingFiles,
   thumbFile,
 } from "./media/media_files";
 import { seedFleetContent } from "./media/seed_fleet_content";
@@ -257,6 +258,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerThrottles(app);
   await registerSecurityHeaders(app);
 
+  const swept = sweepIncomingFiles(options.dataDir);
+  if (swept.files > 0)
+    app.log.info(swept, "removed the unfinished uploads an earlier run left behind");
   const repos = createRepos(db);
   // A fresh seed, or data from before the media library, gets the demo media.
   if (repos.media.isEmpty()) {

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 
 /** The URL path below which media files are served. */
@@ -55,6 +55,24 @@ export function tempMediaDir(dataDir: string): string {
   const folder = join(dataDir, "media-incoming");
   mkdirSync(folder, { recursive: true });
   return folder;
+}
+
+/**
+ * Removes what uploads and turns left half-written when the server was killed
+ * midway; answers how many files and bytes. Only for a start, before any
+ * request can be writing there.
+ */
+export function sweepIncomingFiles(dataDir: string): { files: number; bytes: number } {
+  const folder = tempMediaDir(dataDir);
+  let files = 0;
+  let bytes = 0;
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    bytes += statSync(path).size;
+    files += 1;
+    rmSync(path, { recursive: true, force: true });
+  }
+  return { files, bytes };
 }
 
 /** A stored file's path on disk. */
