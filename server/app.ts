@@ -238,6 +238,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setValidatorCompiler(schemaValidator);
   app.setErrorHandler((error: unknown, request, reply) => {
+    // A refusal before the whole body arrived (an upload meeting a full disk)
+    // ends the connection, so the unread rest cannot be taken for a next request.
+    if (!request.raw.complete) reply.header("Connection", "close");
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
     const fault = storageFault(error);
     if (fault !== null) {

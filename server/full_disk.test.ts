@@ -30,11 +30,15 @@ function freePort(): Promise<number> {
 }
 
 /** Waits for `attempt` to answer something; a condition, polled, never a fixed pause. */
-function until<T>(attempt: () => Promise<T | undefined>, timeout = 30_000): Promise<T> {
+function until<T>(
+  what: string,
+  attempt: () => Promise<T | undefined>,
+  timeout = 30_000,
+): Promise<T> {
   return vi.waitFor(
     async () => {
       const value = await attempt();
-      if (value === undefined) throw new Error("not yet");
+      if (value === undefined) throw new Error(`still waiting for ${what}`);
       return value;
     },
     { timeout, interval: 50 },
@@ -62,6 +66,7 @@ describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () =>
         ...(token === "" ? {} : { authorization: `Bearer ${token}` }),
       },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      signal: AbortSignal.timeout(10_000),
     });
     const text = await reply.text();
     return { status: reply.status, retryAfter: reply.headers.get("retry-after"), text };
@@ -110,7 +115,7 @@ describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () =>
       log += chunk.toString("utf8");
     });
     filler = `/proc/${server.pid}/root${dataDir}/filler`;
-    await until(() =>
+    await until("the server to listen", () =>
       fetch(`${base}/api/staff/v1/me`).then(
         () => true,
         () => undefined,
@@ -135,30 +140,31 @@ describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () =>
     fill();
 
     // SQLite writes into room its files already hold, so the refusal comes once they must grow.
-    const refused = await until(async () => {
+    const refused = await until("a write to meet the full disk", async () => {
       const reply = await notify("Coffee is served");
       return reply.status === 201 ? undefined : reply;
     });
     expect(refused).toMatchObject({ status: 507, retryAfter: "30" });
     expect(JSON.parse(refused.text)).toEqual({ message: FULL_MESSAGE });
-
     const form = new FormData();
     form.append("file", new Blob([Buffer.alloc(4 * 1024 * 1024, 7)]), "talk.mp4");
     const upload = await fetch(`${base}/api/control/v1/conferences/demo/media`, {
       method: "POST",
       headers: { authorization: `Bearer ${token}` },
       body: form,
+      signal: AbortSignal.timeout(15_000),
     });
     expect(upload.status).toBe(507);
     expect(await upload.json()).toEqual({ message: FULL_MESSAGE });
 
-    await until(async () => (log.includes("push delivery step failed") ? true : undefined));
+    await until("the push worker to meet the full disk", async () =>
+      log.includes("push delivery step failed") ? true : undefined,
+    );
     expect(server.exitCode).toBeNull();
     expect((await api("GET", "/staff/v1/me")).status).toBe(200);
-
     rmSync(filler);
     expect((await notify("Coffee is served")).status).toBe(201);
-    const delivered = await until(async () => {
+    const delivered = await until("the first push to be delivered", async () => {
       const reply = await api("GET", `/demo/v1/notifications/${first}/deliveries`);
       const view = JSON.parse(reply.text) as { pushed: boolean; delivered: number };
       return view.pushed && view.delivered > 0 ? view.delivered : undefined;

@@ -30,6 +30,19 @@ function codeOf(error: unknown): unknown {
   return typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
 }
 
+/** Reads what is left of the request's body into nothing; the request's time limit bounds it. */
+async function restOfBodyDiscarded(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return;
+  raw.unpipe();
+  const ended = new Promise<void>((done) => {
+    raw.once("end", done);
+    raw.once("close", done);
+  });
+  raw.resume();
+  await ended;
+}
+
 /**
  * Reads a multipart upload of one "file" part, streamed to a temporary file
  * in `folder` so even the largest upload never sits in memory. Anything but
@@ -67,8 +80,13 @@ export async function receiveUpload(
     return { ...file, name };
   } catch (error) {
     for (const path of written) rmSync(path, { force: true });
-    // A full or failing disk is the server's trouble, answered as such.
-    if (error instanceof HttpError || storageFault(error) !== null) throw error;
+    if (error instanceof HttpError) throw error;
+    if (storageFault(error) !== null) {
+      // A full or failing disk is the server's trouble, answered as such once
+      // the sender is done sending, so it reads the answer instead of a broken pipe.
+      await restOfBodyDiscarded(request);
+      throw error;
+    }
     if (codeOf(error) === "FST_FILES_LIMIT") throw refused("Send one file at a time.");
     // A broken or cut-off form: the sender's fault, never a server error.
     throw new HttpError(400, { message: "The upload could not be read." });
