@@ -54,6 +54,7 @@ import { displayToolRoutes } from "./routes/display_tools";
 import { displayRoutes } from "./routes/displays";
 import { fleetRoutes } from "./routes/fleet";
 import { fleetToolRoutes } from "./routes/fleet_tools";
+import { frameCheckRoutes } from "./routes/frame_check";
 import { notificationRoutes } from "./routes/notifications";
 import { posterToolRoutes } from "./routes/poster_tools";
 import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters";
@@ -360,6 +361,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
         });
         await webinarRoutes(control, context, webinars);
+        await frameCheckRoutes(control, context);
       });
       if (options.demoTools) {
         await registerArea(api, access, DEMO_AREA, async (demo) => {
