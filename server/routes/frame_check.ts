@@ -1,19 +1,20 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { FrameCheckBody, FrameCheckReply } from "../../contract/frame_check";
 import { systemResolver } from "../framing/address_guard";
 import { checkFraming } from "../framing/frame_check";
 import { validationFailed } from "../http_error";
 import { perAddress, type Throttle } from "../throttles";
-import { BodyReader } from "../validate";
 import { PAGES_PATH } from "./conference_pages";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
+import { typed } from "./typed";
 
 /** Checks an organiser may run: one per address typed, with room for retries. */
 export const FRAME_CHECKS_PER_ADDRESS: Throttle = { max: 20, windowMs: 60_000 };
 
 const CHECK_TIMEOUT_MS = 5_000;
 const MAX_REDIRECTS = 5;
-const MAX_URL_LENGTH = 2_000;
 
 /**
  * Whether a web page lets the app show it in a frame, asked before the
@@ -23,19 +24,25 @@ const MAX_URL_LENGTH = 2_000;
  * public http(s) address (see checkFraming).
  */
 export async function frameCheckRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { access }: RouteContext,
   trustedOrigins: ReadonlySet<string> = new Set(),
 ): Promise<void> {
-  app.post<{ Params: { slug: string } }>(
+  const app = typed(parent);
+  app.post(
     "/control/v1/conferences/:slug/frame-check",
-    { config: perAddress(FRAME_CHECKS_PER_ADDRESS) },
+    {
+      config: perAddress(FRAME_CHECKS_PER_ADDRESS),
+      schema: {
+        params: Type.Object({ slug: Type.String() }),
+        body: FrameCheckBody,
+        response: { 200: FrameCheckReply },
+      },
+    },
     async (request) => {
       const caller = access.staff(request);
       access.conference(caller, request.params.slug, "manage_displays");
-      const body = new BodyReader(request.body);
-      const url = body.requiredString("url", { max: MAX_URL_LENGTH, trim: true });
-      body.done();
+      const url = request.body.url.trim();
       const own = originOf(request);
       if (url.startsWith(`${own}${PAGES_PATH}/`))
         return { url, allows_frames: true, reason: "It is one of this platform's own pages." };
