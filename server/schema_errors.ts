@@ -23,7 +23,7 @@ function isMissing(value: unknown): boolean {
 /** The platform's message for a value its field's schema refuses. */
 function messageOf(path: string, schema: TSchema, value: unknown): string {
   const field = `The ${label(path)} field`;
-  if (typeof schema.errorMessage === "string") return schema.errorMessage;
+  if (isMissing(value)) return `${field} is required.`;
   if (KindGuard.IsUnion(schema)) return messageOf(path, schema.anyOf[0], value);
   if (KindGuard.IsString(schema)) {
     if (typeof value !== "string") return `${field} must be a string.`;
@@ -45,26 +45,40 @@ function messageOf(path: string, schema: TSchema, value: unknown): string {
   return `${field} is invalid.`;
 }
 
+/** A field's own message, when its schema has one; "{field}" names the member. */
+function ownMessage(schema: TSchema, path: string): string | undefined {
+  return typeof schema.errorMessage === "string"
+    ? schema.errorMessage.replaceAll("{field}", path)
+    : undefined;
+}
+
 /**
  * Every refused field of an object, in the order its schema lists them (the
  * order the route reads them), each with the platform's message: a missing or
  * null field that is required, a value of the wrong type, one out of range. A
- * list's elements are reported by index ("codes.3").
+ * list's elements are reported by index ("codes.3"); `prefix` goes before
+ * each field's name in the errors (a nested object's "config.").
  */
-export function fieldErrors(schema: TSchema, value: Record<string, unknown>): FieldErrors {
+export function fieldErrors(
+  schema: TSchema,
+  value: Record<string, unknown>,
+  prefix = "",
+): FieldErrors {
   const errors: FieldErrors = {};
-  const fail = (path: string, message: string) => {
-    errors[path] = [...(errors[path] ?? []), message];
+  const fail = (path: string, field: TSchema, member: unknown) => {
+    const key = `${prefix}${path}`;
+    const message = ownMessage(field, path) ?? messageOf(key, field, member);
+    errors[key] = [...(errors[key] ?? []), message];
   };
   const visit = (path: string, field: TSchema, member: unknown, required: boolean) => {
     const valid: boolean = Value.Check(field, member);
     if (valid) return;
     if (isMissing(member)) {
-      if (required) fail(path, `The ${label(path)} field is required.`);
+      if (required) fail(path, field, member);
       return;
     }
     const sent = sentForm(field);
-    if (KindGuard.IsObject(sent) && isPlainObject(member) && sent.errorMessage === undefined) {
+    if (KindGuard.IsObject(sent) && isPlainObject(member) && ownMessage(sent, path) === undefined) {
       for (const [key, inner] of Object.entries(sent.properties)) {
         visit(`${path}.${key}`, inner, member[key], sent.required?.includes(key) === true);
       }
@@ -73,18 +87,16 @@ export function fieldErrors(schema: TSchema, value: Record<string, unknown>): Fi
     if (KindGuard.IsArray(sent) && Array.isArray(member)) {
       const tooMany = sent.maxItems !== undefined && member.length > sent.maxItems;
       const tooFew = sent.minItems !== undefined && member.length < sent.minItems;
-      if (tooMany || tooFew || sent.errorMessage !== undefined) {
-        fail(path, messageOf(path, sent, member));
+      if (tooMany || tooFew) {
+        fail(path, sent, member);
         return;
       }
       member.forEach((item: unknown, index) => {
-        if (!Value.Check(sent.items, item)) {
-          fail(`${path}.${index}`, messageOf(`${path}.${index}`, sentForm(sent.items), item));
-        }
+        if (!Value.Check(sent.items, item)) fail(`${path}.${index}`, sentForm(sent.items), item);
       });
       return;
     }
-    fail(path, messageOf(path, sent, member));
+    fail(path, sent, member);
   };
   const required = new Set<string>(KindGuard.IsObject(schema) ? (schema.required ?? []) : []);
   const properties: Record<string, TSchema> = KindGuard.IsObject(schema) ? schema.properties : {};

@@ -6,14 +6,10 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { CAMERA_EDGES } from "../../../contract/assignment";
 import { type JsonObject, textOf } from "../../core/json";
 import type { ControlService } from "../../services/control_service";
-import {
-  type AssignmentChoices,
-  type CameraEdge,
-  type ContentKind,
-  cameraEdges,
-} from "../../services/fleet/assignment";
+import type { AssignmentChoices, CameraEdge, ContentKind } from "../../services/fleet/assignment";
 import { brandColors } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import { MediaThumb } from "./media_thumb";
@@ -82,7 +78,7 @@ function ScannerOptions({ control, choices, change }: OptionsProps) {
         Look at the screen as it stands: the scanner points people to that edge.
       </Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-        {cameraEdges.map((edge) => (
+        {CAMERA_EDGES.map((edge) => (
           <Chip
             key={edge}
             data-testid={`camera-${edge}`}

@@ -1,3 +1,13 @@
+import {
+  ASSIGNMENT_MODES,
+  type AssignmentMode,
+  CAMERA_EDGES,
+  type CameraEdge,
+  CHOSEN_MODES,
+  type ChosenMode,
+  isOneOf,
+  isWebAddress,
+} from "../../../contract/assignment";
 import { isObject, type Json, type JsonObject, objectsOf, textOf } from "../../core/json";
 
 /**
@@ -7,33 +17,20 @@ import { isObject, type Json, type JsonObject, objectsOf, textOf } from "../../c
  * through this file, so the two always agree on what a record means.
  */
 
-/** The jobs the server knows; "waiting" is a device nobody has set up yet. */
-export const assignmentModes = ["waiting", "idle", "scanner", "display", "posters"] as const;
-export type AssignmentMode = (typeof assignmentModes)[number];
-
-/** The jobs an organiser may choose, in the order the console offers them. */
-export const chosenModes = ["idle", "scanner", "display", "posters"] as const;
-export type ChosenMode = (typeof chosenModes)[number];
-
-/** The screen edges a scanner's camera can sit at, in the console's order. */
-export const cameraEdges = ["top", "right", "bottom", "left"] as const;
-export type CameraEdge = (typeof cameraEdges)[number];
+export type { AssignmentMode, CameraEdge, ChosenMode };
+export { isWebAddress };
 
 export const defaultPlaylistSeconds = 10;
 export const defaultSlideshowSeconds = 15;
 
-function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
-  return typeof value === "string" && (values as readonly string[]).includes(value);
-}
-
 /** How the device treats a mode value: one it does not know works like "idle". */
 export function readMode(value: unknown): AssignmentMode {
-  return isOneOf(assignmentModes, value) ? value : "idle";
+  return isOneOf(ASSIGNMENT_MODES, value) ? value : "idle";
 }
 
 /** The mode the console's editor starts at: a waiting or unknown device starts at "idle". */
 export function editorMode(value: unknown): ChosenMode {
-  return isOneOf(chosenModes, value) ? value : "idle";
+  return isOneOf(CHOSEN_MODES, value) ? value : "idle";
 }
 
 /** An entry's "config" as an object; anything else reads as an empty one. */
@@ -50,7 +47,7 @@ export function readWorkshop(config: JsonObject): JsonObject | undefined {
 
 /** The raw "camera" value when it names an edge; anything else reads as "top". */
 export function readCamera(config: JsonObject): CameraEdge {
-  return isOneOf(cameraEdges, config.camera) ? config.camera : "top";
+  return isOneOf(CAMERA_EDGES, config.camera) ? config.camera : "top";
 }
 
 export function readCanChangeSession(config: JsonObject): boolean {
@@ -94,16 +91,6 @@ export function readBackground(config: JsonObject): string {
 
 export function readUrl(config: JsonObject): string | undefined {
   return typeof config.url === "string" ? config.url : undefined;
-}
-
-/** Whether a text is an absolute http or https address, the only kind a screen may open. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 /** The catalogue address of a posters job; missing, null or not text means posters are not available. */

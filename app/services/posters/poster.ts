@@ -1,3 +1,4 @@
+import { isWebAddress } from "../../../contract/assignment";
 import { isObject, type Json, type JsonObject, textOf } from "../../core/json";
 
 /** What a poster's saved copy is known by: where it lies and what the server said about it. */
@@ -126,14 +127,7 @@ export class Poster implements DownloadState {
   }
 }
 
-export function isWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === "https:" || url.protocol === "http:";
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress };
 
 /** The entries of a catalogue reply; undefined when the reply is not a catalogue. */
 export function catalogueEntries(reply: unknown): Poster[] | undefined {
