@@ -11,6 +11,7 @@ const media = (id: number, conferenceId: number, shared = false): FleetMedia => 
   type: "image",
   path: `/media/${id}.png`,
   mimeType: "image/png",
+  thumbPath: () => null,
 });
 
 /** Conference 1 has workshop 10 and media 1; media 2 is conference 2's, media 3 is shared. */
