@@ -10,6 +10,12 @@ import { watchOnline } from "./control/online_watch";
 import { assignBody, type ChosenMode, moveBody } from "./fleet/assignment";
 import type { Session } from "./session";
 
+/** What the server found when it asked a web page whether it may be framed; null: it could not ask. */
+export interface FrameCheck {
+  allowsFrames: boolean | null;
+  reason: string;
+}
+
 const conferenceKey = "control_conference";
 const deviceRefreshPeriod = 10_000;
 const commandWindow = 15_000;
@@ -25,6 +31,7 @@ const log = createLogger("control");
  */
 export class ControlService extends ChangeNotifier {
   private _conferenceSlug: string | undefined;
+  private readonly _frameChecks = new Map<string, Promise<FrameCheck>>();
   private _devices: JsonObject[] = [];
   private _unassigned: JsonObject[] = [];
   private _workshops: JsonObject[] = [];
@@ -328,6 +335,24 @@ export class ControlService extends ChangeNotifier {
     const reply = await this.api.rotateMedia(this.token, id, { degrees: 90 });
     this._media = this._media.map((item) => (item.id === id ? reply : item));
     this.notifyListeners();
+  }
+
+  /**
+   * Whether the page at `url` lets a screen show it; each address is asked
+   * once per conference (a failed ask is asked again next time).
+   */
+  checkFraming(url: string): Promise<FrameCheck> {
+    const slug = this.selectedSlug();
+    const key = `${slug} ${url}`;
+    const known = this._frameChecks.get(key);
+    if (known !== undefined) return known;
+    const asking = this.api.checkFraming(this.token, slug, url).then((reply) => ({
+      allowsFrames: typeof reply.allows_frames === "boolean" ? reply.allows_frames : null,
+      reason: stringOf(reply.reason) ?? "",
+    }));
+    this._frameChecks.set(key, asking);
+    asking.catch(() => this._frameChecks.delete(key));
+    return asking;
   }
 
   async deleteMedia(id: number): Promise<void> {

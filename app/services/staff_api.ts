@@ -398,6 +398,13 @@ export class StaffApi {
     return this.object("POST", `/control/v1/media/${int(id)}/rotate`, token, body);
   }
 
+  /** Whether a web page lets the app show it in a frame; the server asks the page once. */
+  checkFraming(token: string, conference: string, url: string): Promise<JsonObject> {
+    return this.object("POST", `/control/v1/conferences/${seg(conference)}/frame-check`, token, {
+      url,
+    });
+  }
+
   deleteMedia(token: string, id: number): Promise<unknown> {
     return this.call("DELETE", `/control/v1/media/${int(id)}`, token);
   }

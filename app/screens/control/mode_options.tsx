@@ -12,6 +12,7 @@ import type { ControlService } from "../../services/control_service";
 import type { AssignmentChoices, CameraEdge, ContentKind } from "../../services/fleet/assignment";
 import { brandColors } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
+import { FrameWarning } from "./frame_warning";
 import { MediaThumb } from "./media_thumb";
 import { MediaViewerScreen } from "./media_viewer";
 import { _Choice, _typeLabel } from "./sheet_blocks";
@@ -131,7 +132,7 @@ function DisplayOptions(props: OptionsProps) {
 }
 
 function KindControls(props: OptionsProps) {
-  const { choices, change } = props;
+  const { choices, change, control } = props;
   switch (choices.kind) {
     case "media":
       return <MediaChoices {...props} />;
@@ -160,20 +161,23 @@ function KindControls(props: OptionsProps) {
       );
     case "url":
       return (
-        <TextField
-          label="Web address"
-          value={choices.url}
-          onChange={(event) => change({ url: event.target.value })}
-          slotProps={{
-            htmlInput: {
-              "data-testid": "url-field",
-              inputMode: "url",
-              autoCorrect: "off",
-              autoCapitalize: "none",
-              spellCheck: false,
-            },
-          }}
-        />
+        <>
+          <TextField
+            label="Web address"
+            value={choices.url}
+            onChange={(event) => change({ url: event.target.value })}
+            slotProps={{
+              htmlInput: {
+                "data-testid": "url-field",
+                inputMode: "url",
+                autoCorrect: "off",
+                autoCapitalize: "none",
+                spellCheck: false,
+              },
+            }}
+          />
+          <FrameWarning control={control} url={choices.url} />
+        </>
       );
   }
 }
