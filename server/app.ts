@@ -15,7 +15,13 @@ import { openDatabase } from "./db/open";
 import { storageFault, storageRefusal } from "./db/storage_fault";
 import { createDeviceViews } from "./fleet/device_views";
 import { HttpError, validationFailed } from "./http_error";
-import { HEADERS_TIMEOUT_MS, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, REQUEST_TIMEOUT_MS } from "./limits";
+import {
+  HEADERS_TIMEOUT_MS,
+  MAX_BODY_BYTES,
+  MAX_PICTURE_PIXELS,
+  MAX_UPLOAD_BYTES,
+  REQUEST_TIMEOUT_MS,
+} from "./limits";
 import { startLoadMonitor } from "./load_monitor";
 import {
   MEDIA_PATH,
@@ -81,6 +87,8 @@ export interface ServerOptions {
   demoTools?: boolean;
   /** A fleet device that polled or beat within this many seconds counts as online (60). */
   deviceOnlineSeconds?: number;
+  /** The most pixels an uploaded picture may have (50 million). */
+  maxPicturePixels?: number;
   /** The largest upload accepted (100 MB); tests lower it. */
   maxUploadBytes?: number;
   /** Whether push delivery to phones is set up (true); without it notifications are only published. */
@@ -359,6 +367,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await controlMediaRoutes(control, context, {
           dataDir: options.dataDir,
           maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+          maxPicturePixels: options.maxPicturePixels ?? MAX_PICTURE_PIXELS,
         });
         await webinarRoutes(control, context, webinars);
         await frameCheckRoutes(control, context);

@@ -27,10 +27,11 @@ export const REQUEST_TIMEOUT_MS = 120_000;
 export const MAX_CODE_LENGTH = 255;
 
 /**
- * The most pixels a picture may have to be decoded: a 100-MP camera fits, a
- * picture whose header names 30,000×30,000 pixels (3.6 GB decoded) does not.
+ * The most pixels a picture may have unless the server is set otherwise: a
+ * 48-MP phone photo fits (about 200 MB decoded), a 1 MB PNG whose header
+ * names 16,383×16,383 pixels (1 GB decoded) does not.
  */
-export const MAX_PICTURE_PIXELS = 100_000_000;
+export const MAX_PICTURE_PIXELS = 50_000_000;
 
 /** The largest media file an organiser may upload (100 MB); a file of exactly this size passes. */
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;

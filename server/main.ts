@@ -33,6 +33,19 @@ function onlineSeconds(): number | undefined {
   return value;
 }
 
+/** ORVO_MAX_PICTURE_MEGAPIXELS: the most megapixels a picture may have (50). */
+function maxPicturePixels(): number | undefined {
+  const text = process.env.ORVO_MAX_PICTURE_MEGAPIXELS;
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 1 || value > 1000) {
+    throw new Error(
+      `ORVO_MAX_PICTURE_MEGAPIXELS must be a number of megapixels from 1 to 1000, not ${JSON.stringify(text)}`,
+    );
+  }
+  return Math.round(value * 1_000_000);
+}
+
 function pushEnabled(): boolean {
   const text = process.env.ORVO_PUSH ?? "on";
   if (text !== "on" && text !== "off") {
@@ -70,6 +83,7 @@ async function main(): Promise<void> {
     demoTools,
     deviceOnlineSeconds: onlineSeconds(),
     pushEnabled: pushEnabled(),
+    maxPicturePixels: maxPicturePixels(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
     releaseKey: releaseKey(dataDir),

@@ -63,7 +63,7 @@ describe("heicRendition", () => {
     );
     expect(rendition).toEqual({
       kind: "refused",
-      message: "This picture is 30000×30000 pixels, more than 100 megapixels.",
+      message: "This picture is 30000×30000 pixels, more than 50 megapixels.",
     });
   });
 });

@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import type { Database } from "better-sqlite3";
 import sharp from "sharp";
 import { seedShowcaseScreens } from "../db/seed_devices";
+import { MAX_PICTURE_PIXELS } from "../limits";
 import type { MediaType } from "../repos/media";
 import type { Repos } from "../repos/repos";
 import { cachedDrawing } from "./drawing_cache";
@@ -277,7 +278,7 @@ async function withThumbnails(files: SeedFile[]): Promise<DrawnFile[]> {
   return Promise.all(
     files.map(async (file) => ({
       ...file,
-      thumb: file.type === "image" ? await thumbnailOf(file.bytes) : null,
+      thumb: file.type === "image" ? await thumbnailOf(file.bytes, MAX_PICTURE_PIXELS) : null,
     })),
   );
 }

@@ -2,7 +2,6 @@ import { randomUUID } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { validationFailed } from "../http_error";
-import { MAX_PICTURE_PIXELS } from "../limits";
 import { HEIC_UNREADABLE, heicRendition } from "./heic";
 import {
   adoptMediaFile,
@@ -12,7 +11,8 @@ import {
   tempMediaDir,
   thumbFile,
 } from "./media_files";
-import { writeThumbnail } from "./picture_work";
+import type { PictureSlot } from "./picture_slot";
+import { DAMAGED_PICTURE, pictureRefusal, writeThumbnail } from "./picture_work";
 import type { ReceivedUpload } from "./receive_upload";
 import { NOT_MEDIA, type SniffedMedia, sniffMedia } from "./sniff";
 
@@ -46,14 +46,25 @@ function refused(message: string): never {
  * pictures their thumbnail. A HEIC or HEIF photo (an iPhone's default) is kept
  * as an upright JPEG, since most screens' browsers cannot draw HEIC.
  */
-export async function storeUpload(dataDir: string, upload: ReceivedUpload): Promise<StoredUpload> {
+export interface PictureRules {
+  /** The most pixels a picture may have. */
+  maxPixels: number;
+  /** Where decoding waits its turn. */
+  slot: PictureSlot;
+}
+
+export async function storeUpload(
+  dataDir: string,
+  upload: ReceivedUpload,
+  pictures: PictureRules,
+): Promise<StoredUpload> {
   const found = await sniffMedia(upload.path);
   if (found === null) refused(claimsHeif(upload.fileName) ? HEIC_UNREADABLE : NOT_MEDIA);
   let sniffed = found;
   let file: string;
   let size = upload.size;
   if (HEIF_TYPES.has(sniffed.mimeType)) {
-    const rendition = await heicRendition(upload.path, MAX_PICTURE_PIXELS);
+    const rendition = await heicRendition(upload.path, pictures.maxPixels);
     if (rendition.kind === "refused") refused(rendition.message);
     const temp = join(tempMediaDir(dataDir), randomUUID());
     writeFileSync(temp, rendition.bytes);
@@ -61,13 +72,22 @@ export async function storeUpload(dataDir: string, upload: ReceivedUpload): Prom
     sniffed = { type: "image", mimeType: "image/jpeg", extension: "jpg" };
     size = rendition.bytes.length;
   } else {
+    if (sniffed.type === "image") {
+      const refusal = await pictureRefusal(upload.path, pictures.maxPixels);
+      if (refusal !== null) refused(refusal);
+    }
     file = adoptMediaFile(dataDir, storedName(upload.fileName, sniffed.extension), upload.path);
   }
   try {
-    if (sniffed.type === "image")
-      await writeThumbnail(mediaFilePath(dataDir, file), mediaFilePath(dataDir, thumbFile(file)));
+    if (sniffed.type === "image") {
+      const source = mediaFilePath(dataDir, file);
+      const target = mediaFilePath(dataDir, thumbFile(file));
+      // The thumbnail decodes the whole picture: one that fails to the end is refused.
+      if (!(await pictures.slot.run(() => writeThumbnail(source, target, pictures.maxPixels))))
+        refused(DAMAGED_PICTURE);
+    }
   } catch (error) {
-    // A full disk may refuse the thumbnail: leave no file nobody lists.
+    // A damaged picture, or a full disk refusing the thumbnail: leave no file nobody lists.
     removeMediaFile(dataDir, file);
     throw error;
   }

@@ -14,9 +14,10 @@ import {
   tempMediaDir,
   thumbFile,
 } from "../media/media_files";
+import { PictureSlot } from "../media/picture_slot";
 import { rotatedPicture, writeThumbnail } from "../media/picture_work";
 import { receiveUpload } from "../media/receive_upload";
-import { storeUpload } from "../media/stored_upload";
+import { type PictureRules, storeUpload } from "../media/stored_upload";
 import type { MediaRow } from "../repos/media";
 import { BodyReader, parseId } from "../validate";
 import type { RouteContext } from "./context";
@@ -25,6 +26,8 @@ import { originOf } from "./origin";
 export interface MediaRouteOptions {
   dataDir: string;
   maxUploadBytes: number;
+  /** The most pixels an uploaded or turned picture may have. */
+  maxPicturePixels: number;
 }
 
 const QUARTER_TURNS = [90, 180, 270];
@@ -49,8 +52,9 @@ function uploadName(field: unknown, fileName: string): string {
 export async function controlMediaRoutes(
   app: FastifyInstance,
   { repos, access }: RouteContext,
-  { dataDir, maxUploadBytes }: MediaRouteOptions,
+  { dataDir, maxUploadBytes, maxPicturePixels }: MediaRouteOptions,
 ): Promise<void> {
+  const pictures: PictureRules = { maxPixels: maxPicturePixels, slot: new PictureSlot() };
   // Uploads are checked for size in receiveUpload; paths in file names are kept
   // as text (shown literally, never used as a path).
   await app.register(multipart, { throwFileSizeLimit: false, preservePath: true });
@@ -78,7 +82,7 @@ export async function controlMediaRoutes(
     const upload = await receiveUpload(request, tempMediaDir(dataDir), maxUploadBytes);
     try {
       const name = uploadName(upload.name, upload.fileName);
-      const { sniffed, file, size } = await storeUpload(dataDir, upload);
+      const { sniffed, file, size } = await storeUpload(dataDir, upload, pictures);
       let id: number;
       try {
         id = repos.media.add({
@@ -110,22 +114,39 @@ export async function controlMediaRoutes(
       body.fail("degrees", "The degrees field must be 90, 180 or 270.");
     body.done();
     if (item.type !== "image") throw validationFailed({ id: ["Only pictures can be turned."] });
-    const turned = await rotatedPicture(mediaFilePath(dataDir, item.file), degrees);
+    // Turns of one picture run one after the other, each on the file the last one left.
+    const changed = await pictures.slot.run(() => turn(item.id, degrees));
+    return mediaEntry(changed, originOf(request), dataDir);
+  });
+
+  const turn = async (id: number, degrees: number): Promise<MediaRow> => {
+    const item = repos.media.byId(id);
+    if (item === null) throw notFound("Media not found.");
+    const turned = await rotatedPicture(
+      mediaFilePath(dataDir, item.file),
+      degrees,
+      pictures.maxPixels,
+    );
     if (turned === null) throw validationFailed({ id: ["This picture cannot be turned."] });
     // New bytes get a new address, so every cache and every screen takes the turned picture.
     const temp = join(tempMediaDir(dataDir), randomUUID());
-    writeFileSync(temp, turned);
-    const file = adoptMediaFile(dataDir, item.file.split("/")[1] ?? "picture", temp);
-    await writeThumbnail(turned, mediaFilePath(dataDir, thumbFile(file)));
-    if (!repos.media.replaceFile(item.id, file, turned.length)) {
-      removeMediaFile(dataDir, file);
-      throw notFound("Media not found.");
+    let file: string | null = null;
+    try {
+      writeFileSync(temp, turned);
+      file = adoptMediaFile(dataDir, item.file.split("/")[1] ?? "picture", temp);
+      await writeThumbnail(turned, mediaFilePath(dataDir, thumbFile(file)), pictures.maxPixels);
+      if (!repos.media.replaceFile(item.id, file, turned.length))
+        throw notFound("Media not found.");
+    } catch (error) {
+      rmSync(temp, { force: true });
+      if (file !== null) removeMediaFile(dataDir, file);
+      throw error;
     }
     removeMediaFile(dataDir, item.file);
     const changed = repos.media.byId(item.id);
     if (changed === null) throw notFound("Media not found.");
-    return mediaEntry(changed, originOf(request), dataDir);
-  });
+    return changed;
+  };
 
   app.delete<{ Params: { id: string } }>("/control/v1/media/:id", async (request) => {
     const item = ownItem(request);

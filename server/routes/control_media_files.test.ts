@@ -294,7 +294,7 @@ describe("HEIC upload", () => {
     [
       "a 30,000×30,000 HEIC",
       heicClaiming(30_000, 30_000),
-      "This picture is 30000×30000 pixels, more than 100 megapixels.",
+      "This picture is 30000×30000 pixels, more than 50 megapixels.",
     ],
   ])("refuses %s named .heic with 422 and keeps nothing", async (_, data, message) => {
     const before = mediaFolders();
@@ -404,16 +404,12 @@ describe("rotate", () => {
     expect(reply.statusCode, reply.body).toBe(status);
   });
 
-  it("refuses a picture it cannot decode with 422", async () => {
+  it("never gets a picture it cannot decode: the upload is refused with 422", async () => {
     const broken = Buffer.concat([(await jpeg(20, 20)).subarray(0, 200)]);
-    const item = await uploaded(broken);
-    const reply = await server.api(
-      "POST",
-      `/control/v1/media/${item.id}/rotate`,
-      { degrees: 90 },
-      tokens.editor,
-    );
+    const reply = await upload([filePart(broken)]);
     expect(reply.statusCode).toBe(422);
+    expect(reply.json().message).toBe("This picture is damaged or cut short and cannot be shown.");
+    expect(incomingFiles()).toEqual([]);
   });
 
   it("refuses a member without the right, and fleet tokens", async () => {
