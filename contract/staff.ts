@@ -87,3 +87,8 @@ export const BatchBody = Type.Object({
 });
 
 export const BatchReply = Type.Object({ results: Type.Array(AttendanceResult) });
+
+export const DisplayHeartbeatBody = Type.Object(
+  { width: Maybe(Int(0, MAX_IMAGE_SIDE)), height: Maybe(Int(0, MAX_IMAGE_SIDE)) },
+  { default: {} },
+);

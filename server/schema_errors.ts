@@ -114,6 +114,9 @@ export function fieldErrors(
 export const schemaValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);
   return (value: unknown) => {
+    // A schema with a default takes a request without a body (which Fastify
+    // hands over as null) as that default.
+    if (isMissing(value) && schema.default !== undefined) return { value: schema.default };
     if (check.Check(value)) return { value };
     if (!isPlainObject(value)) {
       const field = httpPart === "body" ? "body" : (httpPart ?? "request");

@@ -1,15 +1,17 @@
 import type { FastifyInstance } from "fastify";
+import { Ok } from "../../contract/fields";
+import { DisplayHeartbeatBody } from "../../contract/staff";
 import { displayItem } from "../display_admin";
-import { MAX_IMAGE_SIDE } from "../limits";
-import { BodyReader } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
+import { typed } from "./typed";
 
 /** A paired display's own calls: what to show, and that it is alive. */
 export async function deviceRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access }: RouteContext,
 ): Promise<void> {
+  const app = typed(parent);
   app.get("/device/content", async (request) => {
     const caller = access.display(request);
     repos.displays.seen(caller.displayId);
@@ -19,12 +21,11 @@ export async function deviceRoutes(
     };
   });
 
-  app.post("/device/heartbeat", async (request) => {
+  const heartbeatSchema = { body: DisplayHeartbeatBody, response: { 200: Ok } };
+  app.post("/device/heartbeat", { schema: heartbeatSchema }, async (request) => {
     const caller = access.display(request);
-    const body = new BodyReader(request.body ?? {});
-    const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
-    const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
-    body.done();
+    const width = request.body.width ?? undefined;
+    const height = request.body.height ?? undefined;
     repos.displays.seen(caller.displayId, { width, height });
     return { ok: true };
   });

@@ -1,33 +1,37 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  FleetBatchBody,
+  FleetHeartbeatBody,
+  FleetHeartbeatReply,
+  FleetMarkBody,
+  FleetWorkshopEntry,
+  RegisterBody,
+  RegisterReply,
+  SetWorkshopBody,
+} from "../../contract/fleet";
 import { MAX_SCAN_TIME_LENGTH } from "../../contract/limits";
+import { AttendanceResult, BatchReply } from "../../contract/staff";
 import type { FleetCaller } from "../access";
 import { spendMarks, type TokenBudgets } from "../attendance/token_budget";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
-import {
-  MAX_BATCH_BODY_BYTES,
-  MAX_BATCH_CODES,
-  MAX_DEVICE_NAME_LENGTH,
-  MAX_DEVICE_UID_LENGTH,
-  MAX_IMAGE_SIDE,
-} from "../limits";
+import { MAX_BATCH_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { type DeviceRow, parseConfig } from "../repos/fleet";
 import { perAddress, type Throttle } from "../throttles";
-import { BodyReader } from "../validate";
+import { BodyReader, presentText } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
-
-// Room for a whole message line or an install error, so a long one never costs the heartbeat.
-const MAX_STATUS_LENGTH = 2000;
-const MAX_VERSION_LENGTH = 40;
+import { typed } from "./typed";
 
 /** Registration, state, heartbeat and scanning of managed (fleet) devices; each acts on itself only. */
 export async function fleetRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access, devices }: RouteContext,
   registrations: Throttle,
   marks: TokenBudgets,
 ): Promise<void> {
+  const app = typed(parent);
   /** The calling device; a token whose device is gone is as good as none. */
   const deviceOf = (request: FastifyRequest): { caller: FleetCaller; device: DeviceRow } => {
     const caller = access.fleet(request);
@@ -63,18 +67,21 @@ export async function fleetRoutes(
   // Anyone may register a screen, so one address may register only so many.
   app.post(
     "/fleet/v1/register",
-    { config: { ...perAddress(registrations), caller: "none" } },
+    {
+      schema: { body: RegisterBody, response: { 200: RegisterReply } },
+      config: { ...perAddress(registrations), caller: "none" },
+    },
     async (request) => {
-      const body = new BodyReader(request.body);
-      const uid = body.requiredString("uid", { max: MAX_DEVICE_UID_LENGTH });
-      const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
-      const platform = body.requiredString("platform", { max: 40 });
-      const appVersion = body.requiredString("app_version", { max: MAX_VERSION_LENGTH });
-      const appBuild = body.requiredInteger("app_build", 0, 2_147_483_647);
-      const width = body.optionalInteger("width", 0, MAX_IMAGE_SIDE);
-      const height = body.optionalInteger("height", 0, MAX_IMAGE_SIDE);
-      body.done();
-      return repos.fleet.register({ uid, name, platform, appVersion, appBuild, width, height });
+      const { body } = request;
+      return repos.fleet.register({
+        uid: body.uid.trim(),
+        name: presentText(body.name),
+        platform: body.platform.trim(),
+        appVersion: body.app_version.trim(),
+        appBuild: body.app_build,
+        width: body.width ?? undefined,
+        height: body.height ?? undefined,
+      });
     },
   );
 
@@ -88,26 +95,22 @@ export async function fleetRoutes(
     return { ...state, commands: polledBefore ? repos.fleetCommands.deliver(device.id) : [] };
   });
 
-  app.post("/fleet/v1/heartbeat", async (request) => {
+  const heartbeatSchema = { body: FleetHeartbeatBody, response: { 200: FleetHeartbeatReply } };
+  app.post("/fleet/v1/heartbeat", { schema: heartbeatSchema }, async (request) => {
     const { device } = deviceOf(request);
-    const body = new BodyReader(request.body);
-    const battery = body.optionalInteger("battery", 0, 100);
-    const appVersion = body.requiredString("app_version", { max: MAX_VERSION_LENGTH });
-    const appBuild = body.requiredInteger("app_build", 0, 2_147_483_647);
-    const updateStatus = body.optionalString("update_status", { max: MAX_STATUS_LENGTH });
-    const currentItem = body.optionalString("current_item", { max: MAX_STATUS_LENGTH });
-    body.done();
+    const { body } = request;
     repos.fleet.heartbeat(device, {
-      battery: battery ?? null,
-      appVersion,
-      appBuild,
-      updateStatus: updateStatus ?? null,
-      currentItem: currentItem ?? null,
+      battery: body.battery ?? null,
+      appVersion: body.app_version.trim(),
+      appBuild: body.app_build,
+      updateStatus: presentText(body.update_status) ?? null,
+      currentItem: presentText(body.current_item) ?? null,
     });
     return { commands: repos.fleetCommands.deliver(device.id), version: devices.version(device) };
   });
 
-  app.get("/fleet/v1/workshops", async (request) => {
+  const workshopsSchema = { response: { 200: Type.Array(FleetWorkshopEntry) } };
+  app.get("/fleet/v1/workshops", { schema: workshopsSchema }, async (request) => {
     const { device } = deviceOf(request);
     if (device.conference_id === null) return [];
     const current = device.mode === "scanner" ? parseConfig(device.config).workshop_id : undefined;
@@ -121,11 +124,9 @@ export async function fleetRoutes(
       }));
   });
 
-  app.post("/fleet/v1/workshop", async (request) => {
+  app.post("/fleet/v1/workshop", { schema: { body: SetWorkshopBody } }, async (request) => {
     const { device } = deviceOf(request);
-    const body = new BodyReader(request.body);
-    const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);
-    body.done();
+    const workshopId = request.body.workshop_id;
     if (device.mode !== "scanner" || device.conference_id === null) {
       throw forbidden("Only a scanner can change its session.");
     }
@@ -152,24 +153,26 @@ export async function fleetRoutes(
     return { ...devices.state(changed, originOf(request)), commands: [] };
   });
 
-  app.post("/fleet/v1/attendance", async (request, reply) => {
+  const markSchema = { body: FleetMarkBody, response: { 200: AttendanceResult } };
+  app.post("/fleet/v1/attendance", { schema: markSchema }, async (request, reply) => {
     const { caller, device } = deviceOf(request);
-    const body = new BodyReader(request.body);
-    const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);
-    const code = body.requiredString("code");
-    body.done();
+    const workshopId = request.body.workshop_id;
+    const code = request.body.code.trim();
     const workshop = scannedWorkshop(device, workshopId);
     spendMarks(marks, caller.tokenId, 1, reply);
     const [result] = repos.attendance.markCodes(workshop, [code], "live", { deviceId: device.id });
     return result;
   });
 
-  const batchOptions = { bodyLimit: MAX_BATCH_BODY_BYTES };
+  const batchOptions = {
+    bodyLimit: MAX_BATCH_BODY_BYTES,
+    schema: { body: FleetBatchBody, response: { 200: BatchReply } },
+  };
   app.post("/fleet/v1/attendance/batch", batchOptions, async (request, reply) => {
     const { caller, device } = deviceOf(request);
+    const { workshop_id: workshopId, codes } = request.body;
+    // Each code's scan time, when sent, pairs with the code at its place.
     const body = new BodyReader(request.body);
-    const workshopId = body.requiredInteger("workshop_id", 1, Number.MAX_SAFE_INTEGER);
-    const codes = body.requiredStringList("codes", MAX_BATCH_CODES);
     const scannedAt = body.optionalTextOrNullList("scanned_at", codes.length, MAX_SCAN_TIME_LENGTH);
     body.done();
     const workshop = scannedWorkshop(device, workshopId);
