@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { PASSWORD, startTestServer, type TestServer } from "./test_support";
 import {
   FAILED_LOGINS_PER_ACCOUNT,
   FAILED_LOGINS_PER_ADDRESS,
-  REGISTRATIONS_PER_ADDRESS,
-} from "./throttles";
+  FAILED_LOGINS_PER_PAIR,
+} from "./login_throttle";
+import { PASSWORD, startTestServer, type TestServer } from "./test_support";
+import { REGISTRATIONS_PER_ADDRESS } from "./throttles";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -49,20 +50,54 @@ async function failTimes(times: number, login: string, address: () => string) {
 }
 
 describe("guessing passwords", () => {
-  it("refuses an account with 429 and Retry-After after ten wrong guesses, the right one too, until the window ends", async () => {
+  it("stops a guesser's address on the account, while the owner elsewhere signs in", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    // Guesses from many addresses still add up for the account.
-    await failTimes(FAILED_LOGINS_PER_ACCOUNT.max, "editor@orvo.test", freshAddress);
+    const guesser = freshAddress();
+    await failTimes(FAILED_LOGINS_PER_PAIR.max, "editor@orvo.test", () => guesser);
 
-    const refused = await signIn("Editor@Orvo.test ", PASSWORD, freshAddress());
+    const refused = await signIn("Editor@Orvo.test ", PASSWORD, guesser);
     expect(refused.statusCode).toBe(429);
     expect(refused.headers["retry-after"]).toBe("900");
     expect(refused.json()).toEqual({
       message: "Too many failed sign-ins. Try again in 15 minutes.",
     });
+    expect((await signIn("editor@orvo.test", PASSWORD, freshAddress())).statusCode).toBe(200);
+    // The guesser may still try other accounts, within its address's own limit.
+    expect((await signIn("owner@orvo.test", PASSWORD, guesser)).statusCode).toBe(200);
+
+    vi.setSystemTime(Date.now() + FAILED_LOGINS_PER_PAIR.windowMs);
+    expect((await signIn("editor@orvo.test", PASSWORD, guesser)).statusCode).toBe(200);
+  });
+
+  it("slows guesses from many addresses to one each, never refusing the owner's right password", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const guessers = Array.from({ length: FAILED_LOGINS_PER_ACCOUNT.max }, freshAddress);
+    let next = 0;
+    await failTimes(
+      FAILED_LOGINS_PER_ACCOUNT.max,
+      "moderator@orvo.test",
+      () => guessers[next++] ?? "",
+    );
+
+    // An address that already failed on the account waits; a new one gets its one guess.
+    expect((await signIn("moderator@orvo.test", "again", guessers[0] ?? "")).statusCode).toBe(429);
+    const newcomer = freshAddress();
+    expect((await signIn("moderator@orvo.test", "guess", newcomer)).statusCode).toBe(422);
+    expect((await signIn("moderator@orvo.test", "guess", newcomer)).statusCode).toBe(429);
+    expect((await signIn("moderator@orvo.test", PASSWORD, freshAddress())).statusCode).toBe(200);
 
     vi.setSystemTime(Date.now() + FAILED_LOGINS_PER_ACCOUNT.windowMs);
-    expect((await signIn("editor@orvo.test", PASSWORD, freshAddress())).statusCode).toBe(200);
+    expect((await signIn("moderator@orvo.test", "again", guessers[0] ?? "")).statusCode).toBe(422);
+  });
+
+  it("lets no more guesses through than the limit when they arrive at once", async () => {
+    const address = freshAddress();
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => signIn("scanner@orvo.test", `burst-${i}`, address)),
+    );
+    const codes = replies.map((reply) => reply.statusCode);
+    expect(codes.filter((code) => code === 422)).toHaveLength(FAILED_LOGINS_PER_PAIR.max);
+    expect(codes.filter((code) => code === 429)).toHaveLength(25 - FAILED_LOGINS_PER_PAIR.max);
   });
 
   it("refuses an address after its failures on any accounts, while other addresses sign in", async () => {
@@ -82,18 +117,6 @@ describe("guessing passwords", () => {
     for (let i = 0; i < FAILED_LOGINS_PER_ADDRESS.max + 5; i++) {
       expect((await signIn("scanner@orvo.test", PASSWORD, address)).statusCode).toBe(200);
     }
-  });
-
-  it("does not count attempts it refused against the account", async () => {
-    const blocked = freshAddress();
-    for (let i = 0; i < FAILED_LOGINS_PER_ADDRESS.max; i++) {
-      await signIn(`nobody-${i}@orvo.test`, "guess", blocked);
-    }
-    for (let i = 0; i < FAILED_LOGINS_PER_ACCOUNT.max; i++) {
-      expect((await signIn("admin@orvo.test", "guess", blocked)).statusCode).toBe(429);
-    }
-    await failTimes(FAILED_LOGINS_PER_ACCOUNT.max - 1, "admin@orvo.test", freshAddress);
-    expect((await signIn("admin@orvo.test", PASSWORD, freshAddress())).statusCode).toBe(200);
   });
 });
 

@@ -1,15 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { Ok } from "../../contract/fields";
 import { LoginBody, LoginReply, StaffProfile } from "../../contract/staff";
 import { unauthenticated, unprocessable } from "../http_error";
+import { LoginThrottle } from "../login_throttle";
 import { verifyPassword } from "../passwords";
-import {
-  FAILED_LOGINS_PER_ACCOUNT,
-  FAILED_LOGINS_PER_ADDRESS,
-  loginKey,
-  secondsToWait,
-  tooManyRequests,
-} from "../throttles";
+import { tooManyRequests } from "../throttles";
 import { presentText } from "../validate";
 import type { RouteContext } from "./context";
 import { typed } from "./typed";
@@ -22,21 +17,7 @@ export async function staffAuthRoutes(
   { repos, access }: RouteContext,
 ): Promise<void> {
   const app = typed(parent);
-  // Every attempt takes a slot of both counters and a successful one gives them
-  // back, so only failures add up, and attempts made at once cannot slip past.
-  const failuresOfAccount = app.createRateLimit({
-    max: FAILED_LOGINS_PER_ACCOUNT.max,
-    timeWindow: FAILED_LOGINS_PER_ACCOUNT.windowMs,
-    keyGenerator: loginKey,
-  });
-  const failuresOfAddress = app.createRateLimit({
-    max: FAILED_LOGINS_PER_ADDRESS.max,
-    timeWindow: FAILED_LOGINS_PER_ADDRESS.windowMs,
-  });
-  const giveBack = async (request: FastifyRequest): Promise<void> => {
-    await failuresOfAccount(request, { refund: true });
-    await failuresOfAddress(request, { refund: true });
-  };
+  const throttle = new LoginThrottle();
 
   const loginSchema = { body: LoginBody, response: { 200: LoginReply } };
   app.post(
@@ -47,15 +28,10 @@ export async function staffAuthRoutes(
       const { password } = request.body;
       const deviceName = presentText(request.body.device_name);
 
-      const seconds = Math.max(
-        secondsToWait(await failuresOfAccount(request)),
-        secondsToWait(await failuresOfAddress(request)),
-      );
-      if (seconds > 0) {
-        // A refused attempt is not a guess: it leaves the counts as they were.
-        await giveBack(request);
-        reply.header("Retry-After", String(seconds));
-        throw tooManyRequests("Too many failed sign-ins.", seconds);
+      const verdict = throttle.begin(login, request.ip);
+      if (!verdict.allowed) {
+        reply.header("Retry-After", String(verdict.retryAfterSeconds));
+        throw tooManyRequests("Too many failed sign-ins.", verdict.retryAfterSeconds);
       }
 
       const user = repos.users.credentials(login);
@@ -63,7 +39,7 @@ export async function staffAuthRoutes(
       // "signed out", which would hide this message on the sign-in form.
       const ok = await verifyPassword(password, user?.password_hash ?? null);
       if (!ok || user === null) throw unprocessable(BAD_CREDENTIALS);
-      await giveBack(request);
+      verdict.attempt.succeeded();
       const profile = repos.users.profile(user.id);
       if (profile === null) throw unprocessable(BAD_CREDENTIALS);
       const token = repos.tokens.issue("staff", { userId: user.id, label: deviceName });
