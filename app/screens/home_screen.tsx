@@ -14,6 +14,7 @@ import { UpdateStatus } from "../widgets/update_status";
 import { homeDestinations } from "./home_destinations";
 import { Tile } from "./home_tile";
 import { useGuardedSignOut } from "./scan/sign_out_guard";
+import { WaitingScans } from "./scan/waiting_scans";
 
 export const nothingToDoNotice =
   "Your account has nothing to do in this app yet.\nScanning needs the scanner, editor or owner role on a conference; displays need editor or owner. Ask an owner to change it in Setup → Team.";
@@ -41,6 +42,7 @@ export function HomeScreen() {
             onTap={() => void navigator.push(homeDestinations.scan())}
           />
         )}
+        {canScan && <WaitingScans />}
         {canDisplay && (
           <Tile
             testId="tile-display"

@@ -1,8 +1,9 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../core/json";
 import type { FakeFetch, HeldReply } from "../host/fake/fake_fetch";
 import { renderApp, staffStore, type TestApp } from "../test_support";
 import { brandColors } from "../ui/brand_theme";
+import { waitingOfflineText } from "./scan/waiting_scans";
 
 const expo = { slug: "expo", name: "Expo 2026", role: "scanner", can_scan: true };
 const summit = { slug: "summit", name: "Summit", role: "editor", can_scan: true };
@@ -300,5 +301,67 @@ describe("ScanSetupScreen after an update", () => {
       expect(screen.queryByTestId("scanner-screen")).toBeNull();
     }
     expect(host.store.values.has(resumeKey)).toBe(keyKept);
+  });
+});
+
+describe("scans waiting on the device", () => {
+  const batch = "POST /staff/v1/workshops/7/attendance/batch";
+  const fiveScans = JSON.stringify(
+    ["A1", "A2", "A3", "A4", "A5"].map((code) => ({
+      code,
+      workshopId: 7,
+      at: "2027-05-18T09:00:00.000",
+    })),
+  );
+
+  it.each([
+    ["the scan setup screen of a scan-only account", false, () => undefined],
+    [
+      "the home screen of an account that also runs displays",
+      true,
+      () => expect(screen.getByTestId("tile-scan")).toBeInTheDocument(),
+    ],
+  ])(
+    "%s shows how many wait offline, and sends them once the network is back",
+    async (_name, displays, onHome) => {
+      const started = await start({
+        canManageDisplays: displays,
+        stored: { pending_scans: fiveScans },
+        routes: (server) => server.offline(batch),
+      });
+      act(() => started.host.connectivity.set(false));
+      const notice = await screen.findByTestId("waiting-scans");
+      onHome();
+      expect(notice).toHaveTextContent("5 scans waiting to sync");
+      expect(notice).toHaveTextContent(waitingOfflineText);
+      expect(screen.getByTestId("send-waiting-scans")).toBeDisabled();
+
+      started.server.on(batch, 200, { results: [] });
+      act(() => started.host.connectivity.set(true));
+      // Back online, they go at once.
+      await waitFor(() => expect(screen.queryByTestId("waiting-scans")).toBeNull());
+      expect(started.server.requestsTo(batch).at(-1)?.body).toMatchObject({
+        codes: ["A1", "A2", "A3", "A4", "A5"],
+      });
+    },
+  );
+
+  it("sends the waiting scans on Send now once the server answers again", async () => {
+    const started = await start({
+      stored: { pending_scans: fiveScans },
+      routes: (server) => server.offline(batch),
+    });
+    const send = await screen.findByTestId("send-waiting-scans");
+    await waitFor(() => expect(send).toBeEnabled());
+    expect(screen.getByTestId("waiting-scans")).not.toHaveTextContent(waitingOfflineText);
+    started.server.on(batch, 200, { results: [] });
+    await started.user.click(send);
+    await waitFor(() => expect(screen.queryByTestId("waiting-scans")).toBeNull());
+  });
+
+  it("shows nothing when no scan waits", async () => {
+    await start();
+    await screen.findByTestId("workshop-7");
+    expect(screen.queryByTestId("waiting-scans")).toBeNull();
   });
 });

@@ -22,6 +22,7 @@ import { useMounted } from "../ui/use_mounted";
 import { StaffPage } from "../widgets/brand";
 import { UpdateStatus } from "../widgets/update_status";
 import { useGuardedSignOut } from "./scan/sign_out_guard";
+import { WaitingScans } from "./scan/waiting_scans";
 
 // The scanner and its camera code load when scanning starts, not with the first screen.
 const ScannerScreen = lazy(() =>
@@ -128,6 +129,7 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
           ))}
         </Select>
         {scan.selectedConference && <WorkshopSection scan={scan} />}
+        <WaitingScans />
         {queue.setAside.length > 0 && <SetAsideNotice count={queue.setAside.length} />}
         <UpdateStatus />
         <Button
