@@ -14,6 +14,7 @@ import { closeConnectionsWhenClosing } from "./close_connections";
 import { openDatabase } from "./db/open";
 import { storageFault, storageRefusal } from "./db/storage_fault";
 import { createDeviceViews } from "./fleet/device_views";
+import { RefusedFrames } from "./framing/refused_frames";
 import { HttpError, validationFailed } from "./http_error";
 import {
   HEADERS_TIMEOUT_MS,
@@ -109,6 +110,8 @@ export interface ServerOptions {
   timeouts?: { headersMs: number; requestMs: number };
   /** How many attendance marks one token may make (`MARKS_PER_TOKEN`); tests lower it. */
   marksPerToken?: Pace;
+  /** Origins the frame check may fetch although they are local (a test's own pages). */
+  frameCheckTrustedOrigins?: string[];
   /** Told of every route as it is registered, so a test can walk them all. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -301,7 +304,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     flushBookkeeping();
   });
   const posterReplies = new PosterReplyCounts();
+  const refusedFrames = new RefusedFrames();
   const devices = createDeviceViews(repos, {
+    refusesFrames: (url) => refusedFrames.has(url),
     onlineWindowMs: (options.deviceOnlineSeconds ?? DEFAULT_DEVICE_ONLINE_SECONDS) * 1000,
     media: (id) => {
       const media = repos.media.byId(id);
@@ -322,7 +327,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       };
     },
   });
-  const context: RouteContext = { repos, access: createAccess(repos), devices };
+  const context: RouteContext = { repos, access: createAccess(repos), devices, refusedFrames };
   const push = { enabled: options.pushEnabled ?? true, now: () => Date.now() };
   const deliveries = new DeliveryWorker(repos.notifications, {
     now: push.now,
@@ -370,7 +375,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           maxPicturePixels: options.maxPicturePixels ?? MAX_PICTURE_PIXELS,
         });
         await webinarRoutes(control, context, webinars);
-        await frameCheckRoutes(control, context);
+        await frameCheckRoutes(control, context, new Set(options.frameCheckTrustedOrigins));
       });
       if (options.demoTools) {
         await registerArea(api, access, DEMO_AREA, async (demo) => {

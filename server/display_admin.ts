@@ -16,6 +16,8 @@ export interface DisplayItem {
   type: string;
   url: string;
   mime_type: string | null;
+  /** Present (true) when the console's check found that the web page refuses frames. */
+  refuses_frames?: boolean;
 }
 
 function usableMedia(repos: AdminRepos, display: DisplayRow, id: number, what: string): MediaRow {
@@ -84,6 +86,7 @@ export function displayItem(
   repos: AdminRepos,
   content: DisplayContent,
   origin: string,
+  refusesFrames: (url: string) => boolean = () => false,
 ): DisplayItem | null {
   switch (content.kind) {
     case "none":
@@ -99,8 +102,17 @@ export function displayItem(
         mime_type: media.mimeType,
       };
     }
-    case "web":
-      return { id: 0, name: content.url, type: "web_page", url: content.url, mime_type: null };
+    case "web": {
+      const item: DisplayItem = {
+        id: 0,
+        name: content.url,
+        type: "web_page",
+        url: content.url,
+        mime_type: null,
+      };
+      if (refusesFrames(content.url)) item.refuses_frames = true;
+      return item;
+    }
     case "text": {
       const background =
         content.backgroundId === null ? null : repos.media.byId(content.backgroundId);

@@ -176,6 +176,22 @@ describe("web page", () => {
       "allow-scripts",
     ]);
   });
+
+  it("shows black with one small line, and no frame, for a page that refuses frames", async () => {
+    const refusing = DisplayMedia.fromJson({
+      id: 0,
+      name: "Bank",
+      type: "web_page",
+      url: "https://bank.test/",
+      refuses_frames: true,
+    });
+    await renderMedia(refusing);
+    expect(screen.queryByTestId("web-page")).not.toBeInTheDocument();
+    expect(screen.getByTestId("web-page-refused")).toHaveTextContent(
+      "This site does not allow other apps to show it.",
+    );
+    expect(refusing.toJson().refuses_frames).toBe(true);
+  });
 });
 
 describe("text slide", () => {

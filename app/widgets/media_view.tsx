@@ -112,7 +112,7 @@ function ItemView({
         <PdfItem localPath={item.localPath} onShown={onShown} />
       );
     case "web_page":
-      return <WebItem url={item.url} onShown={onShown} />;
+      return <WebItem url={item.url} refusesFrames={item.refusesFrames} onShown={onShown} />;
     case "text":
       return (
         <TextSlide

@@ -30,6 +30,8 @@ export interface DeviceViewOptions {
   onlineWindowMs: number;
   /** Looks a media item up; null when there is none (or it was deleted). */
   media(id: number): FleetMedia | null;
+  /** Whether the console's check found that a web page refuses to be framed. */
+  refusesFrames?: (url: string) => boolean;
   now?: () => number;
 }
 
@@ -66,6 +68,7 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
         ? null
         : posterCataloguePath(conference.slug);
     },
+    refusesFrames: (url) => options.refusesFrames?.(url) ?? false,
     posterUi(conferenceId) {
       const ui: unknown = JSON.parse(repos.posters.ui(conferenceId));
       return isPlainObject(ui) ? ui : {};

@@ -33,6 +33,8 @@ export interface ExpansionSources {
   postersPath(conferenceId: number): string | null;
   /** The colours of the conference's poster browser, in the keys it reads. */
   posterUi(conferenceId: number): JsonObject;
+  /** Whether the console's check found that the page refuses to be framed. */
+  refusesFrames(url: string): boolean;
 }
 
 export interface ExpansionTarget {
@@ -111,7 +113,10 @@ export function expandConfig(
           if (thumb !== null) out.background_thumb_url = origin + thumb;
         }
       }
-      if (typeof config.url === "string") out.url = config.url;
+      if (typeof config.url === "string") {
+        out.url = config.url;
+        if (sources.refusesFrames(config.url)) out.url_refuses_frames = true;
+      }
       return out;
     }
     case "posters": {

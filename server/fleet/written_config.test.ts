@@ -27,6 +27,7 @@ const sources: ExpansionSources = {
   background: () => null,
   postersPath: () => null,
   posterUi: () => ({}),
+  refusesFrames: () => false,
 };
 
 function refusal(mode: AssignableMode, config: unknown): { status: number; body: unknown } {

@@ -1,5 +1,6 @@
 import type { Access } from "../access";
 import type { DeviceViews } from "../fleet/device_views";
+import type { RefusedFrames } from "../framing/refused_frames";
 import type { Repos } from "../repos/repos";
 
 /**
@@ -11,4 +12,6 @@ export interface RouteContext {
   access: Access;
   /** How fleet devices are shown to themselves and to the console. */
   devices: DeviceViews;
+  /** Web pages the console's checks found refusing frames. */
+  refusedFrames: RefusedFrames;
 }

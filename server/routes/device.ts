@@ -9,7 +9,7 @@ import { typed } from "./typed";
 /** A paired display's own calls: what to show, and that it is alive. */
 export async function deviceRoutes(
   parent: FastifyInstance,
-  { repos, access }: RouteContext,
+  { repos, access, refusedFrames }: RouteContext,
 ): Promise<void> {
   const app = typed(parent);
   app.get("/device/content", async (request) => {
@@ -17,7 +17,10 @@ export async function deviceRoutes(
     repos.displays.seen(caller.displayId);
     const display = repos.displays.byId(caller.displayId);
     return {
-      media: display === null ? null : displayItem(repos, display.content, originOf(request)),
+      media:
+        display === null
+          ? null
+          : displayItem(repos, display.content, originOf(request), (url) => refusedFrames.has(url)),
     };
   });
 

@@ -1,16 +1,29 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer, tokensOfEveryKind } from "../test_support";
 import { FRAME_CHECKS_PER_ADDRESS } from "./frame_check";
 
 let server: TestServer;
+let pages: Server;
+let pagesOrigin = "";
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // A site of the test's own on loopback: /deny refuses frames, /open allows them.
+  pages = createServer((request, reply) => {
+    const headers: Record<string, string> =
+      request.url === "/deny" ? { "x-frame-options": "DENY" } : {};
+    reply.writeHead(200, { "content-type": "text/html", ...headers }).end("<p>page</p>");
+  });
+  await new Promise<void>((done) => pages.listen(0, "127.0.0.1", done));
+  pagesOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+  server = await startTestServer({ frameCheckTrustedOrigins: [pagesOrigin] });
   Object.assign(tokens, await tokensOfEveryKind(server, ["editor", "moderator"], "frames"));
 });
 afterAll(async () => {
   await server.close();
+  await new Promise((done) => pages.close(done));
 });
 
 const check = (body: unknown, token = tokens.editor) =>
@@ -32,6 +45,49 @@ describe("the frame check", () => {
       allows_frames: true,
       reason: "It is one of this platform's own pages.",
     });
+  });
+
+  it("tells the screens given a page that refuses frames, and forgets it once the page allows them", async () => {
+    const refused = await check({ url: `${pagesOrigin}/deny` });
+    expect(refused.json()).toEqual({
+      url: `${pagesOrigin}/deny`,
+      allows_frames: false,
+      reason: "It sends X-Frame-Options: DENY.",
+    });
+    const owner = await server.login("owner@orvo.test");
+    const device = (
+      await server.api("POST", "/fleet/v1/register", {
+        uid: "frames-screen",
+        name: "Frames screen",
+        platform: "android",
+        app_version: "1.7.7",
+        app_build: 20,
+      })
+    ).json();
+    const state = async () =>
+      (await server.api("GET", "/fleet/v1/state", undefined, device.token)).json().config;
+    const assigned = await server.api(
+      "POST",
+      `/control/v1/devices/${device.device.id}/assign`,
+      {
+        conference: "demo",
+        name: "Frames",
+        mode: "display",
+        config: { url: `${pagesOrigin}/deny` },
+      },
+      owner,
+    );
+    expect(assigned.statusCode, assigned.body).toBe(200);
+    expect(await state()).toEqual({ url: `${pagesOrigin}/deny`, url_refuses_frames: true });
+    expect((await check({ url: `${pagesOrigin}/open` })).json().allows_frames).toBe(true);
+    const changed = await server.api(
+      "PATCH",
+      `/control/v1/devices/${device.device.id}`,
+      { mode: "display", config: { url: `${pagesOrigin}/open` } },
+      owner,
+    );
+    expect(changed.statusCode, changed.body).toBe(200);
+    expect(await state()).toEqual({ url: `${pagesOrigin}/open` });
   });
 
   it.each([

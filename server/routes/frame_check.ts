@@ -25,7 +25,7 @@ const MAX_REDIRECTS = 5;
  */
 export async function frameCheckRoutes(
   parent: FastifyInstance,
-  { access }: RouteContext,
+  { access, refusedFrames }: RouteContext,
   trustedOrigins: ReadonlySet<string> = new Set(),
 ): Promise<void> {
   const app = typed(parent);
@@ -54,6 +54,7 @@ export async function frameCheckRoutes(
         maxRedirects: MAX_REDIRECTS,
       });
       if (found.verdict === "forbidden") throw validationFailed({ url: [found.reason] });
+      if (found.verdict !== "unknown") refusedFrames.note(url, found.verdict === "refused");
       const allows = found.verdict === "unknown" ? null : found.verdict === "allowed";
       return { url, allows_frames: allows, reason: found.reason };
     },

@@ -19,7 +19,7 @@ export interface DisplayMediaJson {
   url: string;
   mime_type: string | null;
   local_path: string | null;
-  [key: string]: number | string | null;
+  [key: string]: number | string | boolean | null;
 }
 
 /** An item received without a usable numeric "id". */
@@ -47,6 +47,8 @@ export class DisplayMedia {
     readonly url: string,
     readonly mimeType?: string,
     readonly localPath?: string,
+    /** A web page the server found refusing to be shown in a frame. */
+    readonly refusesFrames = false,
   ) {}
 
   /** Reads a server or stored item; fails without a numeric "id". */
@@ -60,6 +62,7 @@ export class DisplayMedia {
       textOrEmpty(json.url, ""),
       stringOf(json.mime_type),
       stringOf(json.local_path),
+      json.refuses_frames === true,
     );
   }
 
@@ -71,6 +74,7 @@ export class DisplayMedia {
       url: this.url,
       mime_type: this.mimeType ?? null,
       local_path: this.localPath ?? null,
+      ...(this.refusesFrames ? { refuses_frames: true } : {}),
     };
   }
 
@@ -82,7 +86,15 @@ export class DisplayMedia {
   }
 
   withLocal(path: string): DisplayMedia {
-    return new DisplayMedia(this.id, this.name, this.type, this.url, this.mimeType, path);
+    return new DisplayMedia(
+      this.id,
+      this.name,
+      this.type,
+      this.url,
+      this.mimeType,
+      path,
+      this.refusesFrames,
+    );
   }
 
   /** Whether the item has a file to download and keep: anything but a web page, with a URL. */

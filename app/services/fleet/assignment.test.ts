@@ -74,7 +74,16 @@ describe("the display content, first match wins", () => {
       { text: "Lunch", background: null },
       { kind: "text", text: "Lunch", background: "" },
     ],
-    ["a web page", { url: "https://x.test/c/demo" }, { kind: "web", url: "https://x.test/c/demo" }],
+    [
+      "a web page",
+      { url: "https://x.test/c/demo" },
+      { kind: "web", url: "https://x.test/c/demo", refusesFrames: false },
+    ],
+    [
+      "a web page the server found refusing frames",
+      { url: "https://bank.test/", url_refuses_frames: true },
+      { kind: "web", url: "https://bank.test/", refusesFrames: true },
+    ],
     [
       "a web address that is not http(s) shows nothing",
       { url: "javascript:alert(1)" },

@@ -120,7 +120,7 @@ export type DisplayContent =
   | { kind: "playlist"; items: JsonObject[]; seconds: number }
   | { kind: "media"; media: JsonObject }
   | { kind: "text"; text: string; background: string }
-  | { kind: "web"; url: string }
+  | { kind: "web"; url: string; refusesFrames: boolean }
   | { kind: "nothing" };
 
 /** A display job's content, first match wins: playlist, media, message, web page, nothing. */
@@ -132,7 +132,8 @@ export function readDisplayContent(config: JsonObject): DisplayContent {
   const text = readText(config);
   if (text !== undefined) return { kind: "text", text, background: readBackground(config) };
   const url = readUrl(config);
-  if (url !== undefined && isWebAddress(url)) return { kind: "web", url };
+  if (url !== undefined && isWebAddress(url))
+    return { kind: "web", url, refusesFrames: config.url_refuses_frames === true };
   return { kind: "nothing" };
 }
 

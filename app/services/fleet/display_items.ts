@@ -50,7 +50,15 @@ export function displayOrder(
     case "web":
       return {
         kind: "item",
-        item: new DisplayMedia(ownItemId, content.url, "web_page", content.url),
+        item: new DisplayMedia(
+          ownItemId,
+          content.url,
+          "web_page",
+          content.url,
+          undefined,
+          undefined,
+          content.refusesFrames,
+        ),
       };
     case "nothing":
       return { kind: "item", item: undefined };

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
-import { useEffect, useMemo, useRef } from "react";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { createLogger } from "../../core/log";
 import { mediaColors } from "../../ui/brand_theme";
 import { CentredCloudOff } from "./centred";
@@ -7,14 +8,46 @@ import { webFrameFor } from "./web_address";
 
 const log = createLogger("media");
 
-/** A live web page over the whole area, loaded once; it cannot navigate the app away. */
-export function WebItem({ url, onShown }: { url: string; onShown?: () => void }) {
+export const FRAMES_REFUSED_LINE = "This site does not allow other apps to show it.";
+
+/**
+ * A live web page over the whole area, loaded once; it cannot navigate the
+ * app away. A page the server found refusing frames is not loaded: the
+ * screen stays black with one small line, not a browser's grey error page.
+ */
+export function WebItem({
+  url,
+  refusesFrames = false,
+  onShown,
+}: {
+  url: string;
+  refusesFrames?: boolean;
+  onShown?: () => void;
+}) {
   const frame = useMemo(() => webFrameFor(url, window.location.origin), [url]);
-  const refused = "refused" in frame;
   return (
     <Box sx={{ position: "absolute", inset: 0, backgroundColor: mediaColors.screen }}>
-      {refused ? (
-        <RefusedPage reason={frame.refused} onShown={onShown} />
+      {refusesFrames ? (
+        <RefusedPage reason={`${url} refuses to be shown in a frame`} onShown={onShown}>
+          <Typography
+            data-testid="web-page-refused"
+            sx={{
+              position: "absolute",
+              bottom: 24,
+              left: 0,
+              right: 0,
+              textAlign: "center",
+              fontSize: 14,
+              color: mediaColors.dimText,
+            }}
+          >
+            {FRAMES_REFUSED_LINE}
+          </Typography>
+        </RefusedPage>
+      ) : "refused" in frame ? (
+        <RefusedPage reason={frame.refused} onShown={onShown}>
+          <CentredCloudOff />
+        </RefusedPage>
       ) : (
         <iframe
           data-testid="web-page"
@@ -39,11 +72,19 @@ export function WebItem({ url, onShown }: { url: string; onShown?: () => void })
   );
 }
 
-function RefusedPage({ reason, onShown }: { reason: string; onShown?: () => void }) {
+function RefusedPage({
+  reason,
+  onShown,
+  children,
+}: {
+  reason: string;
+  onShown?: () => void;
+  children: ReactNode;
+}) {
   const told = useRef({ reason, onShown });
   useEffect(() => {
     log.warn("Web page not shown: ", told.current.reason);
     told.current.onShown?.();
   }, []);
-  return <CentredCloudOff />;
+  return children;
 }
