@@ -8,6 +8,7 @@ import { CentredSpinner } from "./media/centred";
 import { PageIndicator } from "./pdf/page_indicator";
 import { loadPdfEngine, type PdfSource } from "./pdf/pdf_engine";
 import { PdfFailure } from "./pdf/pdf_failure";
+import { pdfFailureText, tooManyPages } from "./pdf/pdf_limits";
 import { PinchTracker } from "./pdf/pinch";
 
 export type { PdfSource } from "./pdf/pdf_engine";
@@ -99,11 +100,16 @@ export function PdfView({
         });
         const document = await handle.document;
         if (closed) return;
+        const tooLong = tooManyPages(document.numPages);
+        if (tooLong !== undefined) {
+          handle.close();
+          throw new Error(tooLong);
+        }
         viewer.setDocument(document);
         setShown((old) => ({ ...old, pages: document.numPages }));
       } catch (failure) {
         if (closed) return;
-        const message = describeError(failure);
+        const message = pdfFailureText(failure, describeError(failure));
         log.warn("Could not open a PDF: ", message);
         setShown((old) => ({ ...old, error: message }));
         callbacks.current.onError?.(message);

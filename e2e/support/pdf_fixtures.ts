@@ -1,3 +1,5 @@
+import PDFDocument from "pdfkit";
+
 /**
  * Small PDFs written byte by byte, for what pdf.js must fetch to draw them:
  * text in fonts the file does not embed.
@@ -65,4 +67,36 @@ export function helveticaPdf(): Uint8Array {
     lines.map((line) => `(${line})`),
     80,
   );
+}
+
+/** A document of `count` pages, each the same short line, in a tree of that many page objects. */
+export function manyPagesPdf(count: number): Uint8Array {
+  const firstPage = 5;
+  const kids = Array.from({ length: count }, (_, index) => `${firstPage + index} 0 R`).join(" ");
+  const page =
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 3 0 R >>";
+  return pdfOf([
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    `<< /Type /Pages /Kids [${kids}] /Count ${count} >>`,
+    stream("BT /F1 40 Tf 50 740 Td (A page) Tj ET"),
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    ...Array.from({ length: count }, () => page),
+  ]);
+}
+
+/** A one-page document that opens only with its password (RC4/AES, as office software writes it). */
+export function passwordPdf(): Promise<Uint8Array> {
+  const doc = new PDFDocument({
+    userPassword: "secret",
+    ownerPassword: "owner",
+    pdfVersion: "1.7",
+  });
+  const parts: Buffer[] = [];
+  doc.on("data", (part: Buffer) => parts.push(part));
+  const done = new Promise<Uint8Array>((resolve) =>
+    doc.on("end", () => resolve(new Uint8Array(Buffer.concat(parts)))),
+  );
+  doc.fontSize(40).text("Board minutes");
+  doc.end();
+  return done;
 }

@@ -2,6 +2,7 @@ import type { PDFDocumentProxy } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import type { EventBus, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
 import { pdfDataOptions } from "./pdf_data";
+import { pagesToKeep, pdfLimits } from "./pdf_limits";
 
 /** Where a document's bytes come from: a server address, or a local copy read in slices. */
 export type PdfSource = { url: string } | { blob: Blob };
@@ -19,6 +20,12 @@ export interface PdfEngine {
     container: HTMLDivElement,
     viewer: HTMLDivElement,
   ): { viewer: PDFViewer; events: EventBus };
+}
+
+/** The part of pdf.js's page view the trimming uses (the viewer types it loosely). */
+interface DrawnPage {
+  renderingState: number;
+  destroy(): void;
 }
 
 let engine: Promise<PdfEngine> | undefined;
@@ -69,6 +76,8 @@ async function makeEngine(): Promise<PdfEngine> {
       isEvalSupported: false,
       enableXfa: false,
       stopAtErrors: false,
+      maxImageSize: pdfLimits.picturePixels,
+      canvasMaxAreaInBytes: pdfLimits.pictureBytes,
       // Absolute: the worker fetches them, and would resolve against its own address.
       ...pdfDataOptions(pdfjs.version, new URL(import.meta.env.BASE_URL, document.baseURI).href),
     };
@@ -117,8 +126,25 @@ async function makeEngine(): Promise<PdfEngine> {
         removePageBorders: true,
         textLayerMode: 0,
         annotationMode: pdfjs.AnnotationMode.ENABLE,
+        maxCanvasPixels: pdfLimits.canvasPixels,
       });
       linkService.setViewer(viewer);
+      // The viewer keeps ten drawn pages; a long document scrolled through keeps only those near the view.
+      events.on("updateviewarea", () => {
+        const document = viewer.pdfDocument;
+        if (!document) return;
+        const inView = (viewer._getVisiblePages() as { ids: Set<number> }).ids;
+        const kept = pagesToKeep(inView, document.numPages);
+        for (let page = 1; page <= document.numPages; page++) {
+          const view = viewer.getPageView(page - 1) as DrawnPage | undefined;
+          if (
+            view &&
+            !kept.has(page) &&
+            view.renderingState !== viewerModule.RenderingStates.INITIAL
+          )
+            view.destroy();
+        }
+      });
       return { viewer, events };
     },
   };
