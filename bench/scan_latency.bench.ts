@@ -1,7 +1,7 @@
 // From a code arriving on the codes channel to the "pending" result card
 // painted, in Chromium against the demo server: median and 95th percentile
 // over 200 scans (goal: p95 within one 60 Hz frame, 16.7 ms). Needs a build
-// in dist/ (npm run build).
+// in dist/ (npm run build). Also the long tasks of the page thread meanwhile.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,6 +37,14 @@ try {
     .replace(/^\/\/.*\n/gm, "")
     .trim()
     .replace(/;$/, "");
+  // The page thread's long tasks (over 50 ms) while the camera runs and the codes arrive.
+  await page.evaluate(`(() => {
+    const seen = [];
+    window.__longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: "longtask" });
+  })()`);
   const measured = (await page.evaluate(`(${measure})(${scans})`)) as {
     ms: number;
     shown: boolean;
@@ -48,6 +56,11 @@ try {
   console.log(
     `code → pending card painted, ${scans} scans: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, ` +
       `max ${at(1).toFixed(1)} ms (goal p95 ≤ 16.7 ms); painted in the frame the code arrived: ${inFrame}/${scans}`,
+  );
+  const longTasks = (await page.evaluate("window.__longTasks")) as number[];
+  console.log(
+    `page-thread long tasks (> 50 ms) while scanning: ${longTasks.length}` +
+      (longTasks.length > 0 ? ` (${longTasks.map((ms) => Math.round(ms)).join(", ")} ms)` : ""),
   );
 } finally {
   await browser.close();

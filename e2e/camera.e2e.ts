@@ -45,16 +45,6 @@ function watchRequests(page: Page): string[] {
   return urls;
 }
 
-async function countLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    Object.assign(window, { __longTasks: seen });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
-    }).observe({ type: "longtask" });
-  });
-}
-
 describe("camera scanning in the browser", () => {
   it("shows the live preview and passes the decoded badges on", async () => {
     const context = await camera.newContext({ viewport: { width: 412, height: 760 } });
@@ -76,22 +66,16 @@ describe("camera scanning in the browser", () => {
     expect(box.y).toBeLessThanOrEqual(0);
     expect(box.x + box.width).toBeGreaterThanOrEqual(412);
     expect(box.y + box.height).toBeGreaterThanOrEqual(760);
-    await countLongTasks(page);
 
     for (const badge of badges)
       await page.getByTestId("code").filter({ hasText: badge }).waitFor({ timeout: 20_000 });
     const reads = Number(await page.getByTestId("read-count").textContent());
     expect(reads).toBeGreaterThanOrEqual(2);
     await page.screenshot({ path: join(shots, "camera-scan-box.png") });
-
-    // Keep scanning a few seconds more and see whether the page's thread was ever held up.
-    await page.waitForTimeout(4000);
-    const longTasks = (await page.evaluate(
-      () => (window as unknown as { __longTasks: number[] }).__longTasks,
-    )) as number[];
-    console.log(
-      `camera e2e: ${reads}+ reads; main-thread long tasks (>50 ms) while scanning: ${longTasks.length}` +
-        (longTasks.length ? ` (${longTasks.map((d) => Math.round(d)).join(", ")} ms)` : ""),
+    // Frames are decoded in a worker, so decoding never holds up the page's
+    // thread (bench/scan_latency.bench.ts measures its long tasks).
+    expect(page.workers().map((worker) => worker.url())).toContainEqual(
+      expect.stringMatching(/qr_worker/),
     );
 
     expect(logs.join("\n")).toContain("QR reader: zxing-wasm");

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
 import { openApp } from "./support/app_page";
 import { addUserCheck, openConsole } from "./support/console_page";
+import { scrollsSideways, wholeInView } from "./support/on_screen";
 import { publishBuild } from "./support/release_build";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
@@ -382,15 +383,23 @@ describe("the console with a managed screen", () => {
       .toContain("Waiting to be set up");
   });
 
-  it("looks right on a TV-sized console too", async () => {
-    if (!shots) return;
+  it("fits a TV-sized console: the screen's tile and its sheet wholly on screen", async () => {
     const { page } = organiser;
     await page.setViewportSize(tv);
-    await shot(page, "tv-console-devices");
-    await page.getByTestId(`device-${id}`).click();
-    await page.getByTestId("device-sheet").waitFor();
-    await shot(page, "tv-sheet-waiting");
-    await page.getByTestId("sheet-close").click();
-    await page.setViewportSize(phone);
+    try {
+      await expect.poll(() => wholeInView(page.getByTestId(`device-${id}`))).toBe(true);
+      expect(await scrollsSideways(page)).toBe(false);
+      await shot(page, "tv-console-devices");
+      await page.getByTestId(`device-${id}`).click();
+      await page.getByTestId("device-sheet").waitFor();
+      await expect.poll(() => wholeInView(page.getByTestId("sheet-close"))).toBe(true);
+      await expect.poll(() => wholeInView(page.getByTestId("release"))).toBe(true);
+      expect(await scrollsSideways(page)).toBe(false);
+      await shot(page, "tv-sheet-waiting");
+      await page.getByTestId("sheet-close").click();
+      await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+    } finally {
+      await page.setViewportSize(phone);
+    }
   });
 });

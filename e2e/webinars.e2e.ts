@@ -2,7 +2,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
 import { openConsole } from "./support/console_page";
-import { settledShot, shotsDir } from "./support/shots";
+import { scrollsSideways, wholeInView } from "./support/on_screen";
+import { settledShot, untilStill } from "./support/shots";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
@@ -247,19 +248,27 @@ describe("webinar approvals", () => {
     expect((await editor.call("GET", "/control/v1/webinars")).status).toBe(403);
   });
 
-  it("looks right on a TV", async () => {
-    if (!shotsDir) return;
+  it("fits a TV: the list, the add dialog, the registrants and the decision wholly on screen", async () => {
     const tvPage = await openWebinars("admin@orvo.test", tv);
+    /** After each step nothing sticks out sideways and `what` is wholly in view. */
+    const fits = async (what: string) => {
+      await untilStill(tvPage);
+      expect(await scrollsSideways(tvPage)).toBe(false);
+      expect(await wholeInView(tvPage.locator(what).first())).toBe(true);
+    };
     await tvPage.getByTestId("tab-webinars").click();
     await tvPage.getByTestId(`webinar-${briefing.id}`).waitFor();
+    await fits(`[data-testid="webinar-${briefing.id}"]`);
     await settledShot(tvPage, "tv-webinars");
     await tvPage.getByTestId("webinar-add").click();
     await tvPage.getByText("Add a Zoom webinar").waitFor();
+    await fits('[role="dialog"]');
     await settledShot(tvPage, "tv-webinar-add");
     await tvPage.keyboard.press("Escape");
     await tvPage.getByTestId(`webinar-${briefing.id}`).click();
     await tvPage.getByTestId("webinar-screen").waitFor();
     await tvPage.locator('[data-testid^="registrant-"]').first().waitFor();
+    await fits('[data-testid^="registrant-"]');
     await settledShot(tvPage, "tv-webinar-pending");
     await tvPage
       .getByTestId("webinar-tabs")
@@ -267,6 +276,7 @@ describe("webinar approvals", () => {
       .click();
     await tvPage.locator('[data-testid^="reject-"]').first().click();
     await tvPage.getByTestId("decide-confirm").waitFor();
+    await fits('[data-testid="decide-confirm"]');
     await settledShot(tvPage, "tv-webinar-decide");
   });
 });

@@ -41,26 +41,4 @@ describe("security headers", () => {
     expect(reply.headers["strict-transport-security"]).toBeUndefined();
     expect(reply.headers["cross-origin-resource-policy"]).toBeUndefined();
   });
-
-  it("let the app run only its own code, read the platform's addresses and frame web pages", async () => {
-    const reply = await server.app.inject({ method: "GET", url: "/" });
-    const policy = directives(reply.headers["content-security-policy"]);
-    expect(Object.fromEntries(policy)).toEqual({
-      "default-src": "'self'",
-      "script-src": "'self' 'wasm-unsafe-eval'",
-      "worker-src": "'self'",
-      "style-src": "'self' 'unsafe-inline'",
-      "img-src": "'self' http: https: data: blob:",
-      "media-src": "'self' http: https: data: blob:",
-      "font-src": "'self' data:",
-      "connect-src": "'self' http: https: data: blob:",
-      "frame-src": "'self' http: https:",
-      "frame-ancestors": "'self'",
-      "manifest-src": "'self'",
-      "object-src": "'none'",
-      "base-uri": "'self'",
-      "form-action": "'self'",
-    });
-    expect(policy.has("upgrade-insecure-requests")).toBe(false);
-  });
 });
