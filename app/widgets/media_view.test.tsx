@@ -115,6 +115,26 @@ describe("MediaView", () => {
     await renderMedia(media(4, "video", "https://media.test/v.mp4"), onEnd);
     expect(screen.getByTestId("video")).toHaveProperty("loop", loops);
   });
+
+  it.each([
+    ["a playlist moves on", true],
+    ["a single item says so", false],
+  ])(
+    "a video the screen cannot play: %s, with a line instead of a black frame",
+    async (_, inPlaylist) => {
+      const onEnd = vi.fn();
+      await renderMedia(
+        media(4, "video", "https://media.test/v.mp4"),
+        inPlaylist ? onEnd : undefined,
+      );
+      fireEvent.error(screen.getByTestId("video"));
+      expect(screen.getByTestId("video-failed")).toHaveTextContent(
+        "This screen cannot play this video.",
+      );
+      expect(screen.queryByLabelText("Loading")).toBeNull();
+      expect(onEnd).toHaveBeenCalledTimes(inPlaylist ? 1 : 0);
+    },
+  );
 });
 
 describe("picture", () => {

@@ -1,6 +1,7 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { mediaColors } from "../../ui/brand_theme";
 
@@ -36,5 +37,26 @@ export function CentredCloudOff() {
     <Centred>
       <CloudOffIcon data-testid="media-failed" sx={{ fontSize: 48, color: mediaColors.dimText }} />
     </Centred>
+  );
+}
+
+/** One small dim line near the bottom of a black screen: why nothing else is shown. */
+export function ScreenNote({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <Typography
+      data-testid={testId}
+      sx={{
+        position: "absolute",
+        bottom: 24,
+        left: 0,
+        right: 0,
+        textAlign: "center",
+        fontSize: 14,
+        color: mediaColors.dimText,
+        pointerEvents: "none",
+      }}
+    >
+      {children}
+    </Typography>
   );
 }

@@ -1,10 +1,11 @@
-import { VideoEnding, videoStartLimitMs } from "./video_ending";
+import { NO_PICTURE_REASON, VideoEnding, videoStartLimitMs } from "./video_ending";
 
-function ending() {
+function ending(inPlaylist = true) {
   const onEnd = vi.fn();
-  const video = new VideoEnding(onEnd);
+  const onFail = vi.fn();
+  const video = new VideoEnding(inPlaylist ? onEnd : undefined, onFail);
   video.start();
-  return { video, onEnd };
+  return { video, onEnd, onFail };
 }
 
 describe("VideoEnding", () => {
@@ -27,29 +28,39 @@ describe("VideoEnding", () => {
     const { video, onEnd } = ending();
     video.opened();
     video.position(10, 10);
-    video.failed();
+    video.failed("broken");
     video.position(10, 10);
     vi.advanceTimersByTime(videoStartLimitMs);
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
 
-  it("ends a video that has not opened within 45 s, and not one that has", () => {
+  it("fails a video that shows no picture within 10 s, and not one that does", () => {
     const late = ending();
+    late.video.opened();
     vi.advanceTimersByTime(videoStartLimitMs - 1);
     expect(late.onEnd).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(late.onFail).toHaveBeenCalledWith(NO_PICTURE_REASON);
     expect(late.onEnd).toHaveBeenCalledTimes(1);
 
-    const opened = ending();
-    opened.video.opened();
+    const playing = ending();
+    playing.video.opened();
+    playing.video.shown();
     vi.advanceTimersByTime(videoStartLimitMs);
-    expect(opened.onEnd).not.toHaveBeenCalled();
+    expect(playing.onFail).not.toHaveBeenCalled();
+    expect(playing.onEnd).not.toHaveBeenCalled();
   });
 
-  it("ends on a failure", () => {
-    const { video, onEnd } = ending();
-    video.failed();
-    expect(onEnd).toHaveBeenCalledTimes(1);
+  it("reports a failure once, and ends only a playlist's video", () => {
+    const looping = ending(false);
+    looping.video.failed("The decoder refused the stream");
+    vi.advanceTimersByTime(videoStartLimitMs);
+    expect(looping.onFail.mock.calls).toEqual([["The decoder refused the stream"]]);
+    expect(looping.onEnd).not.toHaveBeenCalled();
+
+    const { video, onEnd, onFail } = ending();
+    video.failed("broken");
+    expect([onFail.mock.calls.length, onEnd.mock.calls.length]).toEqual([1, 1]);
   });
 
   it("leaves no timer after disposal", () => {

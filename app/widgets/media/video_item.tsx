@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { createLogger } from "../../core/log";
 import { mediaColors } from "../../ui/brand_theme";
-import { CentredSpinner } from "./centred";
+import { CentredSpinner, ScreenNote } from "./centred";
 import { useLocalFile, useObjectUrl } from "./use_local_file";
 import { VideoEnding } from "./video_ending";
 
@@ -18,6 +18,8 @@ export interface VideoItemProps {
 
 const log = createLogger("media");
 
+export const VIDEO_FAILED_LINE = "This screen cannot play this video.";
+
 /** A video centred at its own shape on black, playing at once; muted when the browser refuses sound. */
 export function VideoItem({ localPath, url, onEnd, onShown }: VideoItemProps) {
   const [openedPath] = useState(localPath);
@@ -26,9 +28,16 @@ export function VideoItem({ localPath, url, onEnd, onShown }: VideoItemProps) {
   const src = openedPath === undefined || local === "failed" ? url : localUrl;
   const videoRef = useRef<HTMLVideoElement>(null);
   const [initialised, setInitialised] = useState(false);
+  const [failure, setFailure] = useState<string>();
   const callbacks = useRef({ onEnd, onShown });
   callbacks.current = { onEnd, onShown };
-  const [ending] = useState(() => new VideoEnding(onEnd && (() => callbacks.current.onEnd?.())));
+  const [ending] = useState(
+    () =>
+      new VideoEnding(onEnd && (() => callbacks.current.onEnd?.()), (reason) => {
+        log.warn("Video skipped: ", `${url}: ${reason}`);
+        setFailure(reason);
+      }),
+  );
 
   useEffect(() => {
     ending.start();
@@ -44,6 +53,10 @@ export function VideoItem({ localPath, url, onEnd, onShown }: VideoItemProps) {
       shown = true;
       callbacks.current.onShown?.();
     };
+    const firstPicture = () => {
+      ending.shown();
+      tellShown();
+    };
     const onMetadata = () => {
       ending.opened();
       setInitialised(true);
@@ -53,27 +66,26 @@ export function VideoItem({ localPath, url, onEnd, onShown }: VideoItemProps) {
         video.play().catch(() => {});
       });
       if (typeof video.requestVideoFrameCallback === "function") {
-        video.requestVideoFrameCallback(tellShown);
+        video.requestVideoFrameCallback(firstPicture);
       }
     };
     const onTime = () => ending.position(video.currentTime, video.duration);
     const onEnded = () => ending.position(video.duration, video.duration);
     const onError = () => {
-      log.warn("Could not play a video: ", video.error?.message ?? "unknown error");
-      ending.failed();
+      ending.failed(`the player says: ${video.error?.message || "it cannot play this video"}`);
       tellShown();
     };
     // The first frame on screen; where frames cannot be watched, the first frame decoded.
     const frameEvent = typeof video.requestVideoFrameCallback === "function" ? "" : "loadeddata";
     video.addEventListener("loadedmetadata", onMetadata);
-    if (frameEvent) video.addEventListener(frameEvent, tellShown);
+    if (frameEvent) video.addEventListener(frameEvent, firstPicture);
     video.addEventListener("timeupdate", onTime);
     video.addEventListener("ended", onEnded);
     video.addEventListener("error", onError);
     video.src = src;
     return () => {
       video.removeEventListener("loadedmetadata", onMetadata);
-      if (frameEvent) video.removeEventListener(frameEvent, tellShown);
+      if (frameEvent) video.removeEventListener(frameEvent, firstPicture);
       video.removeEventListener("timeupdate", onTime);
       video.removeEventListener("ended", onEnded);
       video.removeEventListener("error", onError);
@@ -100,7 +112,11 @@ export function VideoItem({ localPath, url, onEnd, onShown }: VideoItemProps) {
           objectFit: "contain",
         }}
       />
-      {!initialised && <CentredSpinner />}
+      {failure !== undefined ? (
+        <ScreenNote testId="video-failed">{VIDEO_FAILED_LINE}</ScreenNote>
+      ) : (
+        !initialised && <CentredSpinner />
+      )}
     </Box>
   );
 }

@@ -1,9 +1,8 @@
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { createLogger } from "../../core/log";
 import { mediaColors } from "../../ui/brand_theme";
-import { CentredCloudOff } from "./centred";
+import { CentredCloudOff, ScreenNote } from "./centred";
 import { webFrameFor } from "./web_address";
 
 const log = createLogger("media");
@@ -29,20 +28,7 @@ export function WebItem({
     <Box sx={{ position: "absolute", inset: 0, backgroundColor: mediaColors.screen }}>
       {refusesFrames ? (
         <RefusedPage reason={`${url} refuses to be shown in a frame`} onShown={onShown}>
-          <Typography
-            data-testid="web-page-refused"
-            sx={{
-              position: "absolute",
-              bottom: 24,
-              left: 0,
-              right: 0,
-              textAlign: "center",
-              fontSize: 14,
-              color: mediaColors.dimText,
-            }}
-          >
-            {FRAMES_REFUSED_LINE}
-          </Typography>
+          <ScreenNote testId="web-page-refused">{FRAMES_REFUSED_LINE}</ScreenNote>
         </RefusedPage>
       ) : "refused" in frame ? (
         <RefusedPage reason={frame.refused} onShown={onShown}>
