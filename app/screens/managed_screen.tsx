@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import { Suspense, useEffect, useRef } from "react";
 import { useServices } from "../app_services";
-import { intOf, type JsonObject, textOf } from "../core/json";
+import { textOf } from "../core/json";
 import { createLogger } from "../core/log";
 import { useListenable } from "../core/use_listenable";
+import type { FleetWorkshop } from "../services/api/models/fleet";
 import { ApiException } from "../services/api_exception";
 import { useNavigator } from "../ui/navigator";
 import { useOverlays } from "../ui/overlays";
@@ -115,15 +116,13 @@ export function ManagedScreen() {
     const workshops = fleet.workshops();
     // The sheet reports a failure; one that arrives after it closed has nobody to tell.
     workshops.catch(() => {});
-    const picked = await overlays.showBottomSheet<JsonObject>((close) => (
+    const picked = await overlays.showBottomSheet<FleetWorkshop>((close) => (
       <SessionSheet workshops={workshops} onPick={close} />
     ));
-    if (picked === undefined || picked.current === true) return;
-    const id = intOf(picked.id);
-    if (id === undefined) return;
+    if (picked === undefined || picked.current) return;
     try {
-      await fleet.changeWorkshop(id);
-      overlays.showSnackbar(`Now scanning for ${textOf(picked.name)}`);
+      await fleet.changeWorkshop(picked.id);
+      overlays.showSnackbar(`Now scanning for ${picked.name}`);
     } catch (failure) {
       if (!(failure instanceof ApiException)) log.error("Session change failed: ", failure);
       overlays.showSnackbar(

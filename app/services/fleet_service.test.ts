@@ -563,10 +563,11 @@ describe("changing the workshop", () => {
       { ...keynote, current: true },
       { id: 9, name: "Panel" },
       3,
+      { name: "No id" },
     ]);
     expect(await fleet.workshops()).toEqual([
       { ...keynote, current: true },
-      { id: 9, name: "Panel" },
+      { id: 9, name: "Panel", current: false },
     ]);
     server.on(
       "POST /fleet/v1/workshop",

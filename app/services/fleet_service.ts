@@ -1,15 +1,9 @@
 import { appVersionCode, appVersionName } from "../core/build_info";
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
-import {
-  isObject,
-  type Json,
-  type JsonObject,
-  MalformedReplyError,
-  objectsOf,
-  stringOf,
-} from "../core/json";
+import { isObject, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
 import { createLogger } from "../core/log";
+import type { FleetWorkshop } from "./api/models/fleet";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
 import { configOf, readDisplayContent, readWorkshop } from "./fleet/assignment";
@@ -305,10 +299,10 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   }
 
   /** The open workshops of the device's conference, the current one marked "current". */
-  async workshops(): Promise<JsonObject[]> {
+  async workshops(): Promise<FleetWorkshop[]> {
     const token = this.session.fleetToken;
     if (token === undefined) throw new ApiException(401, notSetUpMessage);
-    return objectsOf(await this.session.api.fleetWorkshops(token));
+    return this.session.api.fleetWorkshops(token);
   }
 
   /** Scans for another workshop; the new state is kept without applying it. */

@@ -201,10 +201,7 @@ export class Session extends ChangeNotifier {
     body.app_build = appVersionCode;
     if (width !== undefined) body.width = width;
     if (height !== undefined) body.height = height;
-    const reply = await this.api.fleetRegister(body);
-    const token = reply.token;
-    if (typeof token !== "string")
-      throw new MalformedReplyError("the registration reply has no token");
+    const { token } = await this.api.fleetRegister(body);
     if (trimmed !== "") {
       this._screenName = trimmed;
       await this.store.setString(keys.screenName, trimmed);
@@ -228,15 +225,17 @@ export class Session extends ChangeNotifier {
     const staffToken = this._staffToken;
     if (staffToken === undefined) throw new ApiException(401, "Sign in before pairing this screen");
     const uid = await this.device.id();
-    const reply = await this.api.pairDisplay(staffToken, { conference, uid, name, width, height });
-    const token = reply.token;
-    if (typeof token !== "string") throw new MalformedReplyError("the pairing reply has no token");
-    const conferenceEntry = reply.conference;
+    const pairing = await this.api.pairDisplay(staffToken, {
+      conference,
+      uid,
+      name,
+      width,
+      height,
+    });
+    const token = pairing.token;
     this._displayToken = token;
-    this._displayName = stringOf(reply.name) ?? name;
-    this._displayConference = isObject(conferenceEntry)
-      ? stringOf(conferenceEntry.name)
-      : undefined;
+    this._displayName = pairing.name ?? name;
+    this._displayConference = pairing.conferenceName;
     await this.store.setString(keys.displayToken, token);
     await this.store.setString(keys.displayName, this._displayName);
     if (this._displayConference !== undefined) {

@@ -3,6 +3,13 @@ import type { Fetch } from "../host/fetch";
 import { readListBody } from "./api/list_opening";
 import { mediaType } from "./api/media_type";
 import {
+  type FleetWorkshop,
+  type Registration,
+  readFleetWorkshops,
+  readRegistration,
+} from "./api/models/fleet";
+import { type Pairing, readPairing } from "./api/models/staff";
+import {
   decodeBody,
   errorMessage,
   isJsonType,
@@ -217,11 +224,11 @@ export class StaffApi {
     await this.call("POST", "/staff/v1/auth/logout", token);
   }
 
-  pairDisplay(
+  async pairDisplay(
     token: string,
     body: { conference: string; uid: string; name: string; width: number; height: number },
-  ): Promise<JsonObject> {
-    return this.object("POST", "/staff/v1/displays/pair", token, body);
+  ): Promise<Pairing> {
+    return readPairing(await this._send("POST", "/staff/v1/displays/pair", body, undefined, token));
   }
 
   // Attendance
@@ -265,8 +272,8 @@ export class StaffApi {
 
   // Fleet (managed devices)
 
-  fleetRegister(body: JsonObject): Promise<JsonObject> {
-    return this.object("POST", "/fleet/v1/register", undefined, body);
+  async fleetRegister(body: JsonObject): Promise<Registration> {
+    return readRegistration(await this._send("POST", "/fleet/v1/register", body));
   }
 
   fleetState(token: string): Promise<JsonObject> {
@@ -277,8 +284,10 @@ export class StaffApi {
     return this.call("POST", "/fleet/v1/heartbeat", token, body);
   }
 
-  fleetWorkshops(token: string): Promise<Json[]> {
-    return this.list("GET", "/fleet/v1/workshops", token);
+  async fleetWorkshops(token: string): Promise<FleetWorkshop[]> {
+    return readFleetWorkshops(
+      await this._send("GET", "/fleet/v1/workshops", undefined, undefined, token),
+    );
   }
 
   fleetSetWorkshop(token: string, body: JsonObject): Promise<unknown> {

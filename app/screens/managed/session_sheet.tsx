@@ -8,28 +8,28 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { describeError } from "../../core/describe_error";
-import { type JsonObject, textOf } from "../../core/json";
+import type { FleetWorkshop } from "../../services/api/models/fleet";
 import { brandColors } from "../../ui/brand_theme";
 
 export const sheetTitle = "Change session";
 export const noSessions = "No open sessions for this conference.";
 
-type Loaded = { workshops: JsonObject[] } | { failure: string };
+type Loaded = { workshops: FleetWorkshop[] } | { failure: string };
 
 /** The open workshops a scanner device may switch to (`workshops`, asked for once); picking one hands it on. */
 export function SessionSheet({
   workshops,
   onPick,
 }: {
-  workshops: Promise<JsonObject[]>;
-  onPick: (workshop: JsonObject) => void;
+  workshops: Promise<FleetWorkshop[]>;
+  onPick: (workshop: FleetWorkshop) => void;
 }) {
   const [loaded, setLoaded] = useState<Loaded>();
 
   useEffect(() => {
     let live = true;
     workshops.then(
-      (list) => live && setLoaded({ workshops: list.filter((w) => w.id != null) }),
+      (list) => live && setLoaded({ workshops: list }),
       (failure: unknown) => live && setLoaded({ failure: describeError(failure) }),
     );
     return () => {
@@ -60,14 +60,14 @@ export function SessionSheet({
       <List>
         {loaded.workshops.map((workshop, index) => (
           <ListItemButton
-            key={textOf(workshop.id)}
-            data-testid={`session-${textOf(workshop.id)}`}
+            key={workshop.id}
+            data-testid={`session-${workshop.id}`}
             autoFocus={index === 0}
             onClick={() => onPick(workshop)}
             sx={{ px: 3 }}
           >
-            <ListItemText primary={textOf(workshop.name)} />
-            {workshop.current === true && (
+            <ListItemText primary={workshop.name} />
+            {workshop.current && (
               <ListItemIcon sx={{ minWidth: 0, ml: 2 }}>
                 <CheckCircleIcon data-testid="session-current" sx={{ color: brandColors.accent }} />
               </ListItemIcon>

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type LogRecord, setLogSink } from "../../core/log";
+import { readFleetWorkshops, readRegistration } from "./models/fleet";
+import { readPairing } from "./models/staff";
+import { EntryReader, readEntries } from "./reply_reader";
+
+let logged: LogRecord[];
+let restoreLog: () => void;
+beforeEach(() => {
+  logged = [];
+  restoreLog = setLogSink((record) => logged.push(record));
+});
+afterEach(() => restoreLog());
+
+describe("reading a reply's members", () => {
+  const entry = new EntryReader(
+    { name: "Lobby", count: 3.7, flag: true, text: 5, nothing: null, place: { name: "Hall" } },
+    "GET /test",
+  );
+
+  it.each([
+    ["a string", entry.string("name"), "Lobby"],
+    ["a string sent as a number", entry.string("text"), undefined],
+    ["a null string", entry.string("nothing"), undefined],
+    ["an integer, truncated", entry.integer("count"), 3],
+    ["an integer sent as text", entry.integer("name"), undefined],
+    ["the text form of a number", entry.textForm("text"), "5"],
+    ["the text form of nothing", entry.textForm("missing"), "null"],
+    ["a true flag", entry.flag("flag"), true],
+    ["a flag that is not true", entry.flag("count"), false],
+    ["a nested member", entry.object("place")?.string("name"), "Hall"],
+    ["a nested object that is text", entry.object("name"), undefined],
+  ])("reads %s", (_label, read, expected) => {
+    expect(read).toEqual(expected);
+  });
+
+  it("logs a member of the wrong type once, however often it is read", () => {
+    const reader = new EntryReader({ id: "seven" }, "GET /once");
+    reader.integer("id");
+    reader.integer("id");
+    new EntryReader({ id: "eight" }, "GET /once").integer("id");
+    expect(logged.map((record) => record.message)).toEqual([
+      "Reply member GET /once.id is not a number; read as missing",
+    ]);
+  });
+
+  it("leaves out list elements that are not objects or make no model", () => {
+    const read = (reader: EntryReader) => reader.integer("id");
+    expect(readEntries([{ id: 1 }, 2, null, { id: "x" }, { id: 3 }], "GET /list", read)).toEqual([
+      1, 3,
+    ]);
+  });
+
+  it.each([
+    ["an object", {}],
+    ["nothing", undefined],
+  ])("refuses %s where a list is promised", (_label, reply) => {
+    expect(() => readEntries(reply, "GET /list", () => 1)).toThrow(/GET \/list is not a list/);
+  });
+});
+
+describe("the models of replies", () => {
+  it("reads a fleet workshop list: the name in text form, current only when true", () => {
+    expect(
+      readFleetWorkshops([
+        { id: 4, name: "Keynote", current: true, room: "A" },
+        { id: 5, name: 12, current: "yes" },
+        { name: "No id" },
+      ]),
+    ).toEqual([
+      { id: 4, name: "Keynote", current: true },
+      { id: 5, name: "12", current: false },
+    ]);
+  });
+
+  it("reads a pairing, and a name or conference of the wrong type as missing", () => {
+    expect(readPairing({ token: "t", name: "Lobby", conference: { name: "Demo" } })).toEqual({
+      token: "t",
+      name: "Lobby",
+      conferenceName: "Demo",
+    });
+    expect(readPairing({ token: "t", name: 3, conference: "Demo" })).toEqual({
+      token: "t",
+      name: undefined,
+      conferenceName: undefined,
+    });
+  });
+
+  it.each([
+    ["a pairing", () => readPairing({ name: "Lobby" }), "the pairing reply has no token"],
+    ["a registration", () => readRegistration({ token: 5 }), "the registration reply has no token"],
+    ["a registration that is a list", () => readRegistration([]), "is not an object"],
+  ])("refuses %s without a token", (_label, read, message) => {
+    expect(read).toThrow(message);
+  });
+});
