@@ -76,6 +76,19 @@ export const AttendanceResult = Type.Object({
 });
 export type AttendanceResult = Static<typeof AttendanceResult>;
 
+/** A name search's answer: at most 10 attendees, each e-mail masked ("a•••@example.org"). */
+export const AttendeeSearchReply = Type.Object({
+  attendees: Type.Array(
+    Type.Object({
+      code: Type.String(),
+      name: Type.String(),
+      email: Type.Union([Type.String(), Type.Null()]),
+      checked_in: Type.Boolean(),
+      checked_in_at: Type.Union([Type.String(), Type.Null()]),
+    }),
+  ),
+});
+
 export const BatchBody = Type.Object({
   codes: Type.Array(Type.String(), { maxItems: MAX_BATCH_CODES }),
   /** When each code was scanned, at the same place, or null; as long as "codes" (checked by the route). */

@@ -9,7 +9,12 @@ import Fastify, {
   type RouteOptions,
 } from "fastify";
 import { createAccess } from "./access";
-import { MARKS_PER_TOKEN, type Pace, TokenBudgets } from "./attendance/token_budget";
+import {
+  MARKS_PER_TOKEN,
+  type Pace,
+  SEARCHES_PER_TOKEN,
+  TokenBudgets,
+} from "./attendance/token_budget";
 import { closeConnectionsWhenClosing } from "./close_connections";
 import { openDatabase } from "./db/open";
 import { storageFault, storageRefusal } from "./db/storage_fault";
@@ -112,6 +117,8 @@ export interface ServerOptions {
   marksPerToken?: Pace;
   /** Origins the frame check may fetch although they are local (a test's own pages). */
   frameCheckTrustedOrigins?: string[];
+  /** How many name searches one token may make (`SEARCHES_PER_TOKEN`); tests change it. */
+  searchesPerToken?: Pace;
   /** Told of every route as it is registered, so a test can walk them all. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -346,12 +353,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { access } = context;
   // One budget per token, whichever road (staff or fleet) its marks take.
   const marks = new TokenBudgets(options.marksPerToken ?? MARKS_PER_TOKEN);
+  const searches = new TokenBudgets(options.searchesPerToken ?? SEARCHES_PER_TOKEN);
   await app.register(
     async (api) => {
       await registerArea(api, access, STAFF_AREA, async (staff) => {
         await staffAuthRoutes(staff, context);
         await displayRoutes(staff, context);
-        await attendanceRoutes(staff, context, marks);
+        await attendanceRoutes(staff, context, { marks, searches });
         await appReleaseRoutes(staff, context);
       });
       await registerArea(api, access, DISPLAY_AREA, async (displays) => {

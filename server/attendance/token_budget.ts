@@ -14,6 +14,12 @@ export interface Pace {
  */
 export const MARKS_PER_TOKEN: Pace = { perSecond: 3, burst: 5_000 };
 
+/**
+ * Name searches per token: a person types a name in a few searches, so a
+ * handful may come at once, then one every two seconds.
+ */
+export const SEARCHES_PER_TOKEN: Pace = { perSecond: 0.5, burst: 10 };
+
 /** How many tokens the budgets remember; idle ones are forgotten first. */
 const REMEMBERED_TOKENS = 10_000;
 
@@ -68,17 +74,19 @@ export class TokenBudgets {
 }
 
 /**
- * Spends `count` marks of the calling token's budget, or refuses the request
- * with 429 and "Retry-After" (the app keeps such scans and sends them later).
+ * Spends `count` of the calling token's budget, or refuses the request with
+ * 429, `refusal` and "Retry-After" (the app keeps refused scans and sends
+ * them later).
  */
-export function spendMarks(
+export function spendBudget(
   budgets: TokenBudgets,
   tokenId: number,
   count: number,
   reply: FastifyReply,
+  refusal = "Too many scans from this device.",
 ): void {
   const seconds = budgets.take(`token:${tokenId}`, count);
   if (seconds === 0) return;
   reply.header("Retry-After", String(seconds));
-  throw tooManyRequests("Too many scans from this device.", seconds);
+  throw tooManyRequests(refusal, seconds);
 }

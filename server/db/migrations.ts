@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { searchKeyOf } from "../attendance/attendee_search";
 import { AUDIENCE_TABLES, seedAudience, seedVotes } from "./seed_audience";
 import { NOTIFICATION_TABLES, seedNotifications } from "./seed_notifications";
 import { seedWebinars } from "./seed_webinars";
@@ -154,6 +155,24 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE attendance ADD COLUMN scanned_at TEXT;
         UPDATE attendance SET scanned_at = received_at;
       `);
+    },
+  },
+  {
+    // Finding a guest without a badge: each attendee's e-mail and the folded
+    // text a name search looks through.
+    version: 10,
+    up(db) {
+      db.exec(`
+        ALTER TABLE attendees ADD COLUMN email TEXT;
+        ALTER TABLE attendees ADD COLUMN search_key TEXT NOT NULL DEFAULT '';
+      `);
+      const update = db.prepare("UPDATE attendees SET search_key = ? WHERE id = ?");
+      const rows = db.prepare("SELECT id, name, email FROM attendees").all() as {
+        id: number;
+        name: string;
+        email: string | null;
+      }[];
+      for (const row of rows) update.run(searchKeyOf(row.name, row.email), row.id);
     },
   },
 ];

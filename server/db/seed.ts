@@ -1,5 +1,6 @@
 import type { KeyObject } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { searchKeyOf, seededEmail } from "../attendance/attendee_search";
 import { hashPasswordSync, verifyPasswordSync } from "../passwords";
 import { publishRelease } from "../releases";
 import { seedAudience, seedVotes } from "./seed_audience";
@@ -306,12 +307,20 @@ export function seed(
     seedNotifications(db);
 
     const insertAttendee = db.prepare(
-      "INSERT INTO attendees (conference_id, code, name) VALUES (?, ?, ?)",
+      "INSERT INTO attendees (conference_id, code, name, email, search_key) VALUES (?, ?, ?, ?, ?)",
     );
     for (const badge of BADGES) {
       for (let n = 1; n <= badge.count; n++) {
         const code = `${badge.prefix}-${String(n).padStart(4, "0")}`;
-        insertAttendee.run(conferenceId(badge.conference), code, attendeeName(n));
+        const name = attendeeName(n);
+        const email = seededEmail(name, n);
+        insertAttendee.run(
+          conferenceId(badge.conference),
+          code,
+          name,
+          email,
+          searchKeyOf(name, email),
+        );
       }
     }
 

@@ -39,7 +39,26 @@ export interface AttendanceEntry {
   device_id: number | null;
 }
 
+/** One attendee a name search found, with their check-in at the workshop searched for. */
+export interface FoundAttendee {
+  code: string;
+  name: string;
+  email: string | null;
+  /** When they checked in at the workshop, null when they have not. */
+  scanned_at: string | null;
+}
+
 export interface AttendanceRepo {
+  /**
+   * Attendees of a conference whose name or e-mail holds `pattern` (a LIKE
+   * pattern over the folded search text, "\" escaping), by name, at most `limit`.
+   */
+  findAttendees(
+    conferenceId: number,
+    workshopId: number,
+    pattern: string,
+    limit: number,
+  ): FoundAttendee[];
   workshopById(id: number): WorkshopRow | null;
   /** A conference's workshops in the order they take place. */
   workshopsOf(conferenceId: number): WorkshopRow[];
@@ -84,6 +103,14 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
     `SELECT a.code, at.received_at, at.scanned_at, at.source, at.device_id
      FROM attendance at JOIN attendees a ON a.id = at.attendee_id
      WHERE at.workshop_id = ? ORDER BY at.id`,
+  );
+
+  const findAttendees = db.prepare(
+    `SELECT a.code, a.name, a.email, at.scanned_at
+     FROM attendees a
+     LEFT JOIN attendance at ON at.attendee_id = a.id AND at.workshop_id = ?
+     WHERE a.conference_id = ? AND a.search_key LIKE ? ESCAPE '\\'
+     ORDER BY a.name, a.code LIMIT ?`,
   );
 
   const markCodes = db.transaction(
@@ -145,6 +172,9 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
   );
 
   return {
+    findAttendees(conferenceId, workshopId, pattern, limit) {
+      return findAttendees.all(workshopId, conferenceId, pattern, limit) as FoundAttendee[];
+    },
     workshopById(id) {
       return (workshopById.get(id) as WorkshopRow | undefined) ?? null;
     },

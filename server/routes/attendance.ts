@@ -4,14 +4,22 @@ import { IdParam } from "../../contract/fields";
 import { MAX_SCAN_TIME_LENGTH } from "../../contract/limits";
 import {
   AttendanceResult,
+  AttendeeSearchReply,
   BatchBody,
   BatchReply,
   MarkAttendanceBody,
   WorkshopEntry,
 } from "../../contract/staff";
 import type { StaffCaller } from "../access";
-import { spendMarks, type TokenBudgets } from "../attendance/token_budget";
-import { unprocessable, workshopNotFound } from "../http_error";
+import {
+  containsPattern,
+  MAX_SEARCH_LENGTH,
+  MAX_SEARCH_ROWS,
+  MIN_SEARCH_LENGTH,
+  maskEmail,
+} from "../attendance/attendee_search";
+import { spendBudget, type TokenBudgets } from "../attendance/token_budget";
+import { unprocessable, validationFailed, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { BodyReader, parseId } from "../validate";
@@ -33,7 +41,7 @@ function workshopEntry(row: WorkshopRow): WorkshopEntry {
 export async function attendanceRoutes(
   parent: FastifyInstance,
   { repos, access }: RouteContext,
-  marks: TokenBudgets,
+  { marks, searches }: { marks: TokenBudgets; searches: TokenBudgets },
 ): Promise<void> {
   const app = typed(parent);
   const scannableWorkshop = (caller: StaffCaller, idText: string): WorkshopRow => {
@@ -59,6 +67,40 @@ export async function attendanceRoutes(
     },
   );
 
+  const searchSchema = {
+    params: Type.Object({ id: IdParam }),
+    querystring: Type.Object({ q: Type.String() }),
+    response: { 200: AttendeeSearchReply },
+  };
+  // Finding a guest without a badge at the door, by a few letters of the name or e-mail.
+  app.get("/staff/v1/workshops/:id/attendees", { schema: searchSchema }, async (request, reply) => {
+    const caller = access.staff(request);
+    const workshop = scannableWorkshop(caller, request.params.id);
+    const query = request.query.q.trim();
+    const length = Array.from(query).length;
+    if (length < MIN_SEARCH_LENGTH || length > MAX_SEARCH_LENGTH) {
+      throw validationFailed({
+        q: [`Type ${MIN_SEARCH_LENGTH} to ${MAX_SEARCH_LENGTH} letters of a name or an e-mail.`],
+      });
+    }
+    spendBudget(searches, caller.tokenId, 1, reply, "Too many searches from this device.");
+    const found = repos.attendance.findAttendees(
+      workshop.conference_id,
+      workshop.id,
+      containsPattern(query),
+      MAX_SEARCH_ROWS,
+    );
+    return {
+      attendees: found.map((row) => ({
+        code: row.code,
+        name: row.name,
+        email: maskEmail(row.email),
+        checked_in: row.scanned_at !== null,
+        checked_in_at: row.scanned_at,
+      })),
+    };
+  });
+
   const markSchema = {
     params: Type.Object({ id: IdParam }),
     body: MarkAttendanceBody,
@@ -70,7 +112,7 @@ export async function attendanceRoutes(
     const code = request.body.code.trim();
     // A closed workshop refuses live scans; the app shows this message at the door.
     if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
-    spendMarks(marks, caller.tokenId, 1, reply);
+    spendBudget(marks, caller.tokenId, 1, reply);
     const [result] = repos.attendance.markCodes(workshop, [code], "live", {
       userId: caller.userId,
     });
@@ -102,7 +144,7 @@ export async function attendanceRoutes(
       // Batches carry scans made at the door while the device was offline, so
       // they are taken even when the workshop has closed since: refusing them
       // would either lose real attendance or keep them queued forever.
-      spendMarks(marks, caller.tokenId, codes.length, reply);
+      spendBudget(marks, caller.tokenId, codes.length, reply);
       const scanner = { userId: caller.userId };
       return {
         results: repos.attendance.markCodes(workshop, codes, "batch", scanner, scannedAt),

@@ -13,7 +13,7 @@ import {
 import { MAX_SCAN_TIME_LENGTH } from "../../contract/limits";
 import { AttendanceResult, BatchReply } from "../../contract/staff";
 import type { FleetCaller } from "../access";
-import { spendMarks, type TokenBudgets } from "../attendance/token_budget";
+import { spendBudget, type TokenBudgets } from "../attendance/token_budget";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
@@ -159,7 +159,7 @@ export async function fleetRoutes(
     const workshopId = request.body.workshop_id;
     const code = request.body.code.trim();
     const workshop = scannedWorkshop(device, workshopId);
-    spendMarks(marks, caller.tokenId, 1, reply);
+    spendBudget(marks, caller.tokenId, 1, reply);
     const [result] = repos.attendance.markCodes(workshop, [code], "live", { deviceId: device.id });
     return result;
   });
@@ -176,7 +176,7 @@ export async function fleetRoutes(
     const scannedAt = body.optionalTextOrNullList("scanned_at", codes.length, MAX_SCAN_TIME_LENGTH);
     body.done();
     const workshop = scannedWorkshop(device, workshopId);
-    spendMarks(marks, caller.tokenId, codes.length, reply);
+    spendBudget(marks, caller.tokenId, codes.length, reply);
     const scanner = { deviceId: device.id };
     return {
       results: repos.attendance.markCodes(workshop, codes, "batch", scanner, scannedAt),
