@@ -142,19 +142,12 @@ export async function webinarRoutes(
       if (registrant === null) throw notFound("Registrant not found.");
       const status = action === "approve" ? "approved" : "denied";
       const blocked = parseBlockedRegions(webinar.blocked_regions);
-      // Deciding again what is already decided sends no second e-mail.
       if (registrant.status === status) return registrantEntry(registrant, blocked);
       if (!area.connected) throw notConnected();
-      await area.provider
-        .decide(webinar.zoom_webinar_id, [registrant.zoom_registrant_id], status)
+      const stored = await area.runs
+        .decideByHand(webinar.id, registrant.id, status, name)
         .catch(providerFailed);
-      const at = new Date(area.clock.now()).toISOString();
-      repos.webinars.storeDecisions(
-        webinar.id,
-        [{ zoomRegistrantId: registrant.zoom_registrant_id, status, decidedBy: name }],
-        at,
-      );
-      const stored = repos.webinars.registrant(webinar.id, registrant.id) ?? registrant;
+      if (stored === null) throw notFound("Registrant not found.");
       return registrantEntry(stored, blocked);
     },
   );

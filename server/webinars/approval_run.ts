@@ -1,4 +1,4 @@
-import type { Decision, WebinarsRepo } from "../repos/webinars";
+import type { Decision, StoredRegistrantRow, WebinarsRepo } from "../repos/webinars";
 import { parseBlockedRegions, verdict } from "./approval_rule";
 import type { ServerClock } from "./server_clock";
 import { DECISION_BATCH, ProviderError, type ZoomProvider } from "./zoom_provider";
@@ -19,6 +19,17 @@ export function describeRun(outcome: RunOutcome): string {
 export interface ApprovalRuns {
   /** Reads the webinar's registrants from the provider and applies the rule; one run at a time per webinar. */
   run(webinarId: number): Promise<RunOutcome>;
+  /**
+   * A person's decision on one registrant. It waits for a run's batch in
+   * flight and wins over the run: the run leaves alone whoever a person
+   * decided. Answers the registrant as stored after it; null when it is gone.
+   */
+  decideByHand(
+    webinarId: number,
+    registrantId: number,
+    status: "approved" | "denied",
+    decidedBy: string,
+  ): Promise<StoredRegistrantRow | null>;
 }
 
 export function createApprovalRuns(
@@ -29,6 +40,19 @@ export function createApprovalRuns(
   const running = new Map<number, Promise<RunOutcome>>();
   const nowText = (): string => new Date(clock.now()).toISOString();
 
+  // Decisions of one webinar, by a run's batch or a person, go to the
+  // provider one at a time, each after reading what is stored by then.
+  const decisionQueues = new Map<number, Promise<unknown>>();
+  const oneDecisionAtATime = <T>(id: number, work: () => Promise<T>): Promise<T> => {
+    const turn = (decisionQueues.get(id) ?? Promise.resolve()).then(work);
+    const settled = turn.catch(() => undefined);
+    decisionQueues.set(id, settled);
+    settled.then(() => {
+      if (decisionQueues.get(id) === settled) decisionQueues.delete(id);
+    });
+    return turn;
+  };
+
   const decideAll = async (
     id: number,
     zoomId: string,
@@ -37,16 +61,23 @@ export function createApprovalRuns(
     counted: (decided: number) => void,
   ): Promise<void> => {
     for (let start = 0; start < ids.length; start += DECISION_BATCH) {
-      const batch = ids.slice(start, start + DECISION_BATCH);
-      await provider.decide(zoomId, batch, status);
-      // Stored only once the provider took it, so a failure leaves these pending on both sides.
-      const decisions: Decision[] = batch.map((zoomRegistrantId) => ({
-        zoomRegistrantId,
-        status,
-        decidedBy: "auto",
-      }));
-      webinars.storeDecisions(id, decisions, nowText());
-      counted(batch.length);
+      const planned = ids.slice(start, start + DECISION_BATCH);
+      const decided = await oneDecisionAtATime(id, async () => {
+        // Read again: a person may have decided some while the run went on.
+        const stillPending = new Set(webinars.pendingOf(id).map((r) => r.zoom_registrant_id));
+        const batch = planned.filter((zoomRegistrantId) => stillPending.has(zoomRegistrantId));
+        if (batch.length === 0) return 0;
+        await provider.decide(zoomId, batch, status);
+        // Stored only once the provider took it, so a failure leaves these pending on both sides.
+        const decisions: Decision[] = batch.map((zoomRegistrantId) => ({
+          zoomRegistrantId,
+          status,
+          decidedBy: "auto",
+        }));
+        webinars.storeDecisions(id, decisions, nowText());
+        return batch.length;
+      });
+      counted(decided);
     }
   };
 
@@ -86,6 +117,19 @@ export function createApprovalRuns(
   };
 
   return {
+    decideByHand(id, registrantId, status, decidedBy) {
+      return oneDecisionAtATime(id, async () => {
+        const webinar = webinars.byId(id);
+        const registrant = webinars.registrant(id, registrantId);
+        if (webinar === null || registrant === null) return null;
+        // Deciding again what is already decided sends no second e-mail.
+        if (registrant.status === status) return registrant;
+        const zoomRegistrantId = registrant.zoom_registrant_id;
+        await provider.decide(webinar.zoom_webinar_id, [zoomRegistrantId], status);
+        webinars.storeDecisions(id, [{ zoomRegistrantId, status, decidedBy }], nowText());
+        return webinars.registrant(id, registrantId);
+      });
+    },
     run(id) {
       const current = running.get(id);
       if (current !== undefined) return current;
