@@ -24,6 +24,7 @@ export const ScannerConfig = Type.Object({
   workshop_id: Type.Integer({
     minimum: 1,
     errorMessage: "The config workshop_id must be a workshop id.",
+    missingMessage: "The config workshop_id must be a workshop id.",
   }),
   camera: Type.Optional(
     Type.Union(

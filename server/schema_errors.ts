@@ -45,11 +45,14 @@ function messageOf(path: string, schema: TSchema, value: unknown): string {
   return `${field} is invalid.`;
 }
 
-/** A field's own message, when its schema has one; "{field}" names the member. */
-function ownMessage(schema: TSchema, path: string): string | undefined {
-  return typeof schema.errorMessage === "string"
-    ? schema.errorMessage.replaceAll("{field}", path)
-    : undefined;
+/**
+ * A field's own message, when its schema has one: `missingMessage` for a
+ * required field not sent, `errorMessage` for a value it refuses; "{field}"
+ * names the member.
+ */
+function ownMessage(schema: TSchema, path: string, missing = false): string | undefined {
+  const message = missing ? schema.missingMessage : schema.errorMessage;
+  return typeof message === "string" ? message.replaceAll("{field}", path) : undefined;
 }
 
 /**
@@ -67,7 +70,7 @@ export function fieldErrors(
   const errors: FieldErrors = {};
   const fail = (path: string, field: TSchema, member: unknown) => {
     const key = `${prefix}${path}`;
-    const message = ownMessage(field, path) ?? messageOf(key, field, member);
+    const message = ownMessage(field, path, isMissing(member)) ?? messageOf(key, field, member);
     errors[key] = [...(errors[key] ?? []), message];
   };
   const visit = (path: string, field: TSchema, member: unknown, required: boolean) => {

@@ -1,24 +1,32 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  AssignDeviceBody,
+  CommandBody,
+  CommandEntry,
+  ControlSettings,
+  ControlSettingsBody,
+  QueuedCommand,
+  UpdateDeviceBody,
+} from "../../contract/control";
+import { IdParam } from "../../contract/fields";
 import type { StaffCaller } from "../access";
 import { slicedJsonList } from "../fleet/sliced_json";
-import { isAssignableMode, readWrittenConfig } from "../fleet/written_config";
+import { readWrittenConfig } from "../fleet/written_config";
 import { notFound, validationFailed } from "../http_error";
-import { MAX_DEVICE_NAME_LENGTH, MAX_SLUG_LENGTH } from "../limits";
 import type { DeviceRow } from "../repos/fleet";
-import { BodyReader, isPlainObject, parseId } from "../validate";
+import { parseId, presentText } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
-
-/** What the console may ask a device to do. */
-const COMMANDS = ["identify", "refresh", "update_app"] as const;
-
-const MODE_ERROR = "The mode must be one of idle, scanner, display, posters.";
+import { typed } from "./typed";
 
 /** The console's control of fleet devices: lists, assignments, commands and the conference setting. */
 export async function deviceControlRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access, devices }: RouteContext,
 ): Promise<void> {
+  const app = typed(parent);
+  const byId = Type.Object({ id: IdParam });
   /**
    * A device the caller may act on: one of a conference where the caller
    * manages displays, or a new screen, which belongs to no conference yet.
@@ -58,20 +66,15 @@ export async function deviceControlRoutes(
     },
   );
 
-  app.post<{ Params: { id: string } }>("/control/v1/devices/:id/assign", async (request) => {
+  const assignSchema = { params: byId, body: AssignDeviceBody };
+  app.post("/control/v1/devices/:id/assign", { schema: assignSchema }, async (request) => {
     const caller = access.staff(request);
     const device = controllable(caller, request.params.id);
-    const body = new BodyReader(request.body);
-    const slug = body.requiredString("conference", { max: MAX_SLUG_LENGTH });
-    const name = body.requiredString("name", { max: MAX_DEVICE_NAME_LENGTH });
-    const mode = body.requiredString("mode", { max: 40 });
-    if (mode !== "" && !isAssignableMode(mode)) body.fail("mode", MODE_ERROR);
-    body.done();
+    const { mode } = request.body;
+    const name = request.body.name.trim();
     // A move needs the right on both sides: the conference it leaves was checked above.
-    const conference = access.conference(caller, slug, "manage_displays");
-    if (!isAssignableMode(mode)) throw validationFailed({ mode: [MODE_ERROR] });
-    const raw = isPlainObject(request.body) ? request.body.config : undefined;
-    const config = readWrittenConfig(mode, raw, conference.id, devices.sources);
+    const conference = access.conference(caller, request.body.conference.trim(), "manage_displays");
+    const config = readWrittenConfig(mode, request.body.config, conference.id, devices.sources);
     repos.fleet.rename(device.id, name);
     repos.fleet.setAssignment(
       device.id,
@@ -86,24 +89,23 @@ export async function deviceControlRoutes(
     return entryOf(request, device.id);
   });
 
-  app.patch<{ Params: { id: string } }>("/control/v1/devices/:id", async (request) => {
+  const updateSchema = { params: byId, body: UpdateDeviceBody };
+  app.patch("/control/v1/devices/:id", { schema: updateSchema }, async (request) => {
     const caller = access.staff(request);
     const device = controllable(caller, request.params.id);
-    const body = new BodyReader(request.body);
-    const name = body.optionalString("name", { max: MAX_DEVICE_NAME_LENGTH });
-    const modeText = body.optionalString("mode", { max: 40 });
-    if (modeText !== undefined && !isAssignableMode(modeText)) body.fail("mode", MODE_ERROR);
-    const raw = isPlainObject(request.body) ? request.body : {};
-    if (modeText === undefined && raw.config !== undefined) {
-      body.fail("mode", "The mode field is required with a config.");
+    const name = presentText(request.body.name);
+    const modeText = request.body.mode ?? undefined;
+    const raw = request.body.config;
+    // Rules between fields, which a shape does not say.
+    if (modeText === undefined && raw !== undefined) {
+      throw validationFailed({ mode: ["The mode field is required with a config."] });
     }
     if (modeText !== undefined && device.conference_id === null) {
-      body.fail("mode", "Set this screen up with a conference first.");
+      throw validationFailed({ mode: ["Set this screen up with a conference first."] });
     }
-    body.done();
     if (name !== undefined) repos.fleet.rename(device.id, name);
-    if (modeText !== undefined && isAssignableMode(modeText) && device.conference_id !== null) {
-      const config = readWrittenConfig(modeText, raw.config, device.conference_id, devices.sources);
+    if (modeText !== undefined && device.conference_id !== null) {
+      const config = readWrittenConfig(modeText, raw, device.conference_id, devices.sources);
       const conference = repos.conferences.byId(device.conference_id);
       repos.fleet.setAssignment(
         device.id,
@@ -119,7 +121,7 @@ export async function deviceControlRoutes(
     return entryOf(request, device.id);
   });
 
-  app.delete<{ Params: { id: string } }>("/control/v1/devices/:id", async (request) => {
+  app.delete("/control/v1/devices/:id", { schema: { params: byId } }, async (request) => {
     const caller = access.staff(request);
     const device = controllable(caller, request.params.id);
     // Back to the new screens; the device keeps its token and shows that it waits.
@@ -131,20 +133,21 @@ export async function deviceControlRoutes(
     return entryOf(request, device.id);
   });
 
-  app.post<{ Params: { id: string } }>("/control/v1/devices/:id/commands", async (request) => {
+  const commandSchema = { params: byId, body: CommandBody, response: { 200: QueuedCommand } };
+  app.post("/control/v1/devices/:id/commands", { schema: commandSchema }, async (request) => {
     const caller = access.staff(request);
     const device = controllable(caller, request.params.id);
-    const body = new BodyReader(request.body);
-    const command = body.requiredString("command", { max: 40 });
-    if (command !== "" && !(COMMANDS as readonly string[]).includes(command)) {
-      body.fail("command", `The command must be one of ${COMMANDS.join(", ")}.`);
-    }
-    body.done();
-    return { id: repos.fleetCommands.queue(device.id, command) };
+    return { id: repos.fleetCommands.queue(device.id, request.body.command) };
   });
 
-  app.get<{ Params: { id: string; commandId: string } }>(
+  app.get(
     "/control/v1/devices/:id/commands/:commandId",
+    {
+      schema: {
+        params: Type.Object({ id: IdParam, commandId: IdParam }),
+        response: { 200: CommandEntry },
+      },
+    },
     async (request) => {
       const caller = access.staff(request);
       const device = controllable(caller, request.params.id);
@@ -155,8 +158,10 @@ export async function deviceControlRoutes(
     },
   );
 
-  app.get<{ Params: { slug: string } }>(
+  const bySlug = Type.Object({ slug: Type.String() });
+  app.get(
     "/control/v1/conferences/:slug/settings",
+    { schema: { params: bySlug, response: { 200: ControlSettings } } },
     async (request) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "manage_displays");
@@ -164,22 +169,13 @@ export async function deviceControlRoutes(
     },
   );
 
-  app.patch<{ Params: { slug: string } }>(
+  app.patch(
     "/control/v1/conferences/:slug/settings",
+    { schema: { params: bySlug, body: ControlSettingsBody, response: { 200: ControlSettings } } },
     async (request) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "manage_displays");
-      const body = new BodyReader(request.body);
-      const value = isPlainObject(request.body)
-        ? request.body.scanners_can_change_session
-        : undefined;
-      if (value !== undefined && typeof value !== "boolean") {
-        body.fail(
-          "scanners_can_change_session",
-          "The scanners can change session field must be true or false.",
-        );
-      }
-      body.done();
+      const value = request.body.scanners_can_change_session;
       if (typeof value === "boolean")
         repos.conferences.setScannersCanChangeSession(conference.id, value);
       return settingsOf(repos.conferences.settings(conference.id).scannersCanChangeSession);

@@ -1,0 +1,55 @@
+import { type Static, Type } from "@sinclair/typebox";
+import { CHOSEN_MODES } from "./assignment";
+import { Maybe, Text } from "./fields";
+import { MAX_DEVICE_NAME_LENGTH, MAX_SLUG_LENGTH } from "./limits";
+
+/** The console's control of fleet devices: assignments, commands and the conference setting. */
+
+/** What the console may ask a device to do. */
+export const DEVICE_COMMANDS = ["identify", "refresh", "update_app"] as const;
+export type DeviceCommand = (typeof DEVICE_COMMANDS)[number];
+
+const ChosenModeValue = Type.Union(
+  CHOSEN_MODES.map((mode) => Type.Literal(mode)),
+  { errorMessage: `The mode must be one of ${CHOSEN_MODES.join(", ")}.` },
+);
+
+/** A written config; which members it may have depends on the mode beside it. */
+const AnyConfig = Type.Unknown();
+
+export const AssignDeviceBody = Type.Object({
+  conference: Text({ maxLength: MAX_SLUG_LENGTH }),
+  name: Text({ maxLength: MAX_DEVICE_NAME_LENGTH }),
+  mode: ChosenModeValue,
+  config: Maybe(AnyConfig),
+});
+export type AssignDeviceBody = Static<typeof AssignDeviceBody>;
+
+export const UpdateDeviceBody = Type.Object({
+  name: Maybe(Type.String({ maxLength: MAX_DEVICE_NAME_LENGTH })),
+  mode: Maybe(ChosenModeValue),
+  config: Maybe(AnyConfig),
+});
+export type UpdateDeviceBody = Static<typeof UpdateDeviceBody>;
+
+export const CommandBody = Type.Object({
+  command: Type.Union(
+    DEVICE_COMMANDS.map((command) => Type.Literal(command)),
+    { errorMessage: `The command must be one of ${DEVICE_COMMANDS.join(", ")}.` },
+  ),
+});
+
+export const QueuedCommand = Type.Object({ id: Type.Integer() });
+
+export const CommandEntry = Type.Object({
+  id: Type.Integer(),
+  command: Type.String(),
+  status: Type.String(),
+});
+
+export const ControlSettings = Type.Object({ scanners_can_change_session: Type.Boolean() });
+export type ControlSettings = Static<typeof ControlSettings>;
+
+export const ControlSettingsBody = Type.Object({
+  scanners_can_change_session: Maybe(Type.Boolean()),
+});
