@@ -5,7 +5,6 @@ import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
-  LogController,
   type RouteOptions,
 } from "fastify";
 import { createAccess } from "./access";
@@ -19,6 +18,7 @@ import { closeConnectionsWhenClosing } from "./close_connections";
 import { openDatabase } from "./db/open";
 import { storageFault, storageRefusal } from "./db/storage_fault";
 import { createDeviceViews } from "./fleet/device_views";
+import { PushHub } from "./fleet/push_hub";
 import { RefusedFrames } from "./framing/refused_frames";
 import { HttpError, validationFailed } from "./http_error";
 import {
@@ -43,6 +43,7 @@ import { seedMedia } from "./media/seed_media";
 import { DeliveryWorker } from "./notifications/delivery_worker";
 import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
+import { RequestLog } from "./request_log";
 import { appReleaseRoutes, RELEASES_PATH, releaseFileRoutes } from "./routes/app_release";
 import { appSettingsRoute } from "./routes/app_settings";
 import {
@@ -64,6 +65,12 @@ import { deviceRoutes } from "./routes/device";
 import { deviceControlRoutes } from "./routes/device_control";
 import { displayToolRoutes } from "./routes/display_tools";
 import { displayRoutes } from "./routes/displays";
+import {
+  connectPushHub,
+  controlEventRoutes,
+  FLEET_EVENTS_PATH,
+  fleetEventRoutes,
+} from "./routes/events";
 import { fleetRoutes } from "./routes/fleet";
 import { fleetToolRoutes } from "./routes/fleet_tools";
 import { frameCheckRoutes } from "./routes/frame_check";
@@ -109,6 +116,8 @@ export interface ServerOptions {
   releaseKey?: KeyObject;
   /** How many fleet registrations one address may make (30 a minute); tests that register many raise it. */
   registrationsPerAddress?: Throttle;
+  /** Whether managed screens and the console get event streams that say when to ask again (true). */
+  fleetPush?: boolean;
   /** How often last-seen times and tokens' last uses are written (3 s); tests that count writes lengthen it. */
   bookkeepingFlushMs?: number;
   /** How long a request's head, and the whole request, may take to arrive; tests shorten them. */
@@ -136,13 +145,6 @@ declare module "fastify" {
     flushBookkeeping(): void;
   }
 }
-
-/** Requests every managed screen makes every few seconds. */
-const ROUTINE_PATHS = new Set([
-  "/api/fleet/v1/state",
-  "/api/fleet/v1/heartbeat",
-  "/api/fleet/v1/events",
-]);
 
 /** Files the browser must check on every load so a new build is picked up. */
 const NO_CACHE_FILES = new Set(["/", "/index.html", "/settings.json", "/sw.js"]);
@@ -204,7 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: MAX_BODY_BYTES,
     logger,
     // One line per request, written below when the reply is done.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new RequestLog(),
     trustProxy: options.trustProxy ?? false,
     requestTimeout: timeouts.requestMs,
     // A connection that goes quiet, even before its first byte, is closed
@@ -223,19 +225,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   closeConnectionsWhenClosing(app);
-  if (logger !== false) {
-    app.addHook("onResponse", (request, reply, done) => {
-      const path = pathOf(request.url);
-      // Thousands of screens poll and beat every few seconds: their routine
-      // replies would drown every other line, so they log only at debug level.
-      const level = reply.statusCode < 400 && ROUTINE_PATHS.has(path) ? "debug" : "info";
-      request.log[level](
-        { method: request.method, url: path, statusCode: reply.statusCode, ms: reply.elapsedTime },
-        "request done",
-      );
-      done();
-    });
-  }
 
   // The app sends "Content-Type: application/json" on every request, bodies or
   // not, so an empty JSON body is read as no body; broken JSON is a 422 like any
@@ -335,6 +324,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   const context: RouteContext = { repos, access: createAccess(repos), devices, refusedFrames };
+  const hub = options.fleetPush === false ? null : new PushHub();
+  if (hub !== null) {
+    connectPushHub(hub, repos);
+    // Open streams would hold the server up for as long as they stay open.
+    app.addHook("preClose", async () => hub.close());
+  }
   const push = { enabled: options.pushEnabled ?? true, now: () => Date.now() };
   const deliveries = new DeliveryWorker(repos.notifications, {
     now: push.now,
@@ -371,10 +366,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           context,
           options.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS,
           marks,
+          hub === null ? null : FLEET_EVENTS_PATH,
         );
+        if (hub !== null) await fleetEventRoutes(fleet, context, hub);
       });
       await registerArea(api, access, CONTROL_AREA, async (control) => {
         await deviceControlRoutes(control, context);
+        if (hub !== null) await controlEventRoutes(control, context, hub);
         await controlListRoutes(control, context);
         await notificationRoutes(control, context, push);
         await controlMediaRoutes(control, context, {

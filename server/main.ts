@@ -46,10 +46,11 @@ function maxPicturePixels(): number | undefined {
   return Math.round(value * 1_000_000);
 }
 
-function pushEnabled(): boolean {
-  const text = process.env.ORVO_PUSH ?? "on";
+/** A setting that is "on" (the default) or "off". */
+function onOff(name: string): boolean {
+  const text = process.env[name] ?? "on";
   if (text !== "on" && text !== "off") {
-    throw new Error(`ORVO_PUSH must be "on" or "off", not ${JSON.stringify(text)}`);
+    throw new Error(`${name} must be "on" or "off", not ${JSON.stringify(text)}`);
   }
   return text === "on";
 }
@@ -82,7 +83,8 @@ async function main(): Promise<void> {
     logger: true,
     demoTools,
     deviceOnlineSeconds: onlineSeconds(),
-    pushEnabled: pushEnabled(),
+    pushEnabled: onOff("ORVO_PUSH"),
+    fleetPush: onOff("ORVO_FLEET_PUSH"),
     maxPicturePixels: maxPicturePixels(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),

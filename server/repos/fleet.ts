@@ -105,6 +105,8 @@ export interface FleetRepo {
    * heard from since the last flush: `withSeen` adds them, a slice at a time.
    */
   ofConference(conferenceId: number): DeviceRow[];
+  /** Every device, as `ofConference` gives them. */
+  all(): DeviceRow[];
   /** A row with the times its device was heard from since the last flush. */
   withSeen(row: DeviceRow): DeviceRow;
   rename(deviceId: number, name: string): void;
@@ -324,7 +326,7 @@ export function createFleetRepo(
       );
       if (result.changes === 0) return false;
       reread(deviceId);
-      changes.device(deviceId);
+      changes.device(deviceId, "state");
       return true;
     },
     list() {
@@ -342,11 +344,14 @@ export function createFleetRepo(
     ofConference(conferenceId) {
       return [...kept().values()].filter((row) => row.conference_id === conferenceId);
     },
+    all() {
+      return [...kept().values()];
+    },
     withSeen,
     rename(deviceId, name) {
       if (setName.run(name, deviceId).changes === 0) return;
       reread(deviceId);
-      changes.device(deviceId);
+      changes.device(deviceId, "state");
     },
     heartbeat(device, report) {
       const same =
@@ -373,7 +378,7 @@ export function createFleetRepo(
       );
       unwritten.delete(device.id);
       reread(device.id);
-      changes.device(device.id);
+      changes.device(device.id, "report");
     },
     notePoll(deviceId, tokenId) {
       if (polledWith.get(deviceId) === tokenId) return true;
@@ -383,10 +388,8 @@ export function createFleetRepo(
       return before;
     },
     syncVersion(deviceId, digest) {
-      const before = (digestOf.get(deviceId) as { version: number } | undefined)?.version;
       const version = syncVersion(deviceId, digest);
       reread(deviceId);
-      if (before !== undefined && version !== before) changes.device(deviceId);
       return version;
     },
   };

@@ -68,7 +68,7 @@ export function createFleetCommandsRepo(db: Database, changes: FleetChanges): Fl
     queue(deviceId, command) {
       const id = Number(insert.run(deviceId, command, new Date().toISOString()).lastInsertRowid);
       waiting.add(deviceId);
-      changes.device(deviceId);
+      changes.device(deviceId, "state");
       return id;
     },
     status(deviceId, commandId, now = Date.now()) {

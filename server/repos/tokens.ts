@@ -14,6 +14,9 @@ export interface TokenOwner {
   deviceId: number | null;
 }
 
+/** What a revocation ended: one token, or all of a display's or a device's. */
+export type Revoked = { tokenId: number } | { displayId: number } | { deviceId: number };
+
 export interface IssueTarget {
   userId?: number;
   displayId?: number;
@@ -29,9 +32,11 @@ export interface TokensRepo {
    * other token. Live tokens are kept in memory once found, until revoked.
    */
   find(token: string, kind: TokenKind): TokenOwner | null;
-  /** Writes the last uses noted since the last flush. */
+  /** Writes the last uses noted since the last flush, in one statement. */
   flushUse(): void;
   revoke(tokenId: number): void;
+  /** Tells the listener of each revocation: one token, or every token of a display or device. */
+  onRevoke(listener: (revoked: Revoked) => void): void;
   revokeDisplay(displayId: number): void;
   revokeDevice(deviceId: number): void;
   /** When and for which device each live staff token of a user was issued (demo view). */
@@ -70,10 +75,11 @@ export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRe
   const byHash = db.prepare(
     "SELECT id, kind, user_id, display_id, device_id, revoked, last_used_at FROM tokens WHERE token_hash = ?",
   );
-  const touch = db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?");
-  const writeUses = db.transaction((uses: Map<number, string>) => {
-    for (const [id, at] of uses) touch.run(at, id);
-  });
+  // [[token id, last use], …] in one statement.
+  const writeUses = db.prepare(
+    `UPDATE tokens SET last_used_at = used.value ->> 1
+     FROM json_each(?) AS used WHERE tokens.id = used.value ->> 0`,
+  );
   const revokeOne = db.prepare("UPDATE tokens SET revoked = 1 WHERE id = ?");
   const revokeOfDisplay = db.prepare(
     "UPDATE tokens SET revoked = 1 WHERE kind = 'display' AND display_id = ?",
@@ -94,6 +100,10 @@ export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRe
     for (const [hash, row] of live) if (matches(row)) live.delete(hash);
   };
   const usedSince = new Map<number, string>();
+  const revokeListeners: ((revoked: Revoked) => void)[] = [];
+  const revoked = (what: Revoked) => {
+    for (const listener of revokeListeners) listener(what);
+  };
 
   return {
     issue(kind, target) {
@@ -135,24 +145,30 @@ export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRe
     flushUse() {
       if (usedSince.size === 0) return;
       try {
-        writeUses(usedSince);
+        writeUses.run(JSON.stringify([...usedSince]));
         usedSince.clear();
       } catch (error) {
         // Only bookkeeping: a locked or full database keeps them for the next flush.
         if (storageFault(error) === null) throw error;
       }
     },
+    onRevoke(listener) {
+      revokeListeners.push(listener);
+    },
     revoke(tokenId) {
       revokeOne.run(tokenId);
       forget((row) => row.id === tokenId);
+      revoked({ tokenId });
     },
     revokeDisplay(displayId) {
       revokeOfDisplay.run(displayId);
       forget((row) => row.kind === "display" && row.display_id === displayId);
+      revoked({ displayId });
     },
     revokeDevice(deviceId) {
       revokeOfDevice.run(deviceId);
       forget((row) => row.kind === "fleet" && row.device_id === deviceId);
+      revoked({ deviceId });
     },
     liveStaffTokens(userId) {
       return liveStaff.all(userId) as { label: string | null; created_at: string }[];

@@ -36,6 +36,7 @@ describe("fleet registration and state", () => {
       config: {},
       version: state.version,
       name: "Hall A door",
+      events: "/fleet/v1/events",
       commands: [],
     });
     expect(state.version).not.toBeNull();

@@ -30,6 +30,8 @@ export async function fleetRoutes(
   { repos, access, devices }: RouteContext,
   registrations: Throttle,
   marks: TokenBudgets,
+  /** Where the device's event stream opens, when this server offers one. */
+  eventsPath: string | null,
 ): Promise<void> {
   const app = typed(parent);
   /** The calling device; a token whose device is gone is as good as none. */
@@ -92,7 +94,10 @@ export async function fleetRoutes(
     // Commands go out only to a token that asked before: the first state of a
     // new token is fetched while registering again, when they would not run.
     const polledBefore = repos.fleet.notePoll(device.id, caller.tokenId);
-    return { ...state, commands: polledBefore ? repos.fleetCommands.deliver(device.id) : [] };
+    const commands = polledBefore ? repos.fleetCommands.deliver(device.id) : [];
+    return eventsPath === null
+      ? { ...state, commands }
+      : { ...state, events: eventsPath, commands };
   });
 
   const heartbeatSchema = { body: FleetHeartbeatBody, response: { 200: FleetHeartbeatReply } };

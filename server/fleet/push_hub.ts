@@ -1,0 +1,141 @@
+import type { ServerResponse } from "node:http";
+
+/** An open event stream and whose it is. */
+export interface Listener {
+  tokenId: number;
+  /** The device it nudges (a managed screen's stream), or the conference it tells of (the console's). */
+  deviceId?: number;
+  conferenceId?: number;
+}
+
+export interface PushHubOptions {
+  /** A comment sent this often keeps proxies from closing a quiet stream. */
+  keepAliveMs: number;
+  /** A change for a whole conference nudges its screens spread over this time, not all at once. */
+  spreadMs: number;
+  /** Changed devices are told to a console at most this often, together. */
+  consoleEveryMs: number;
+}
+
+export const DEFAULT_PUSH_HUB_OPTIONS: PushHubOptions = {
+  keepAliveMs: 25_000,
+  spreadMs: 2000,
+  consoleEveryMs: 1000,
+};
+
+/**
+ * The open event streams. They carry only "something changed, ask again":
+ * a screen's stream a "poll" event, a console's the ids of the devices whose
+ * state or report changed, never the state itself, so the state request
+ * stays the one source of truth.
+ */
+export class PushHub {
+  private readonly streams = new Map<ServerResponse, Listener>();
+  private readonly ofDevice = new Map<number, Set<ServerResponse>>();
+  private readonly ofConference = new Map<number, Set<ServerResponse>>();
+  private readonly toTell = new Map<number, Set<number>>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly keepAlive: NodeJS.Timeout;
+  private consoleTimer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly options: PushHubOptions = DEFAULT_PUSH_HUB_OPTIONS) {
+    this.keepAlive = setInterval(() => {
+      for (const stream of this.streams.keys()) stream.write(": keep-alive\n\n");
+    }, options.keepAliveMs);
+    this.keepAlive.unref();
+  }
+
+  get size(): number {
+    return this.streams.size;
+  }
+
+  /** Starts an event stream on a reply already checked for its token. */
+  open(stream: ServerResponse, listener: Listener): void {
+    stream.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-cache, no-transform",
+      // Tells a buffering proxy (nginx) to pass each event on as it comes.
+      "x-accel-buffering": "no",
+    });
+    stream.write(": open\n\n");
+    this.streams.set(stream, listener);
+    if (listener.deviceId !== undefined) add(this.ofDevice, listener.deviceId, stream);
+    if (listener.conferenceId !== undefined) add(this.ofConference, listener.conferenceId, stream);
+    stream.once("close", () => this.forget(stream));
+  }
+
+  /** Tells a device's screens to poll now. */
+  nudgeDevice(deviceId: number): void {
+    for (const stream of this.ofDevice.get(deviceId) ?? []) stream.write("data: poll\n\n");
+  }
+
+  /** Tells screens to poll, spread over a short time so thousands do not ask in the same instant. */
+  nudgeDevices(deviceIds: readonly number[]): void {
+    const open = deviceIds.filter((id) => this.ofDevice.has(id));
+    const slices = Math.max(1, Math.min(20, Math.ceil(open.length / 100)));
+    for (let slice = 0; slice < slices; slice++) {
+      const timer = setTimeout(
+        () => {
+          this.timers.delete(timer);
+          for (let i = slice; i < open.length; i += slices) this.nudgeDevice(open[i] as number);
+        },
+        (this.options.spreadMs * slice) / slices,
+      );
+      this.timers.add(timer);
+    }
+  }
+
+  /** Tells the consoles of a conference that a device's state or report changed. */
+  tellConsoles(conferenceId: number, deviceId: number): void {
+    if (!this.ofConference.has(conferenceId)) return;
+    add(this.toTell, conferenceId, deviceId);
+    this.consoleTimer ??= setTimeout(() => {
+      this.consoleTimer = undefined;
+      for (const [conference, devices] of this.toTell) {
+        const event = `data: ${JSON.stringify({ devices: [...devices] })}\n\n`;
+        for (const stream of this.ofConference.get(conference) ?? []) stream.write(event);
+      }
+      this.toTell.clear();
+    }, this.options.consoleEveryMs);
+  }
+
+  /** Ends the streams held by tokens that are no longer good. */
+  closeWhere(revoked: (listener: Listener) => boolean): void {
+    for (const [stream, listener] of this.streams) {
+      if (revoked(listener)) stream.end();
+    }
+  }
+
+  /** Ends every stream (the server is stopping). */
+  close(): void {
+    clearInterval(this.keepAlive);
+    clearTimeout(this.consoleTimer);
+    for (const timer of this.timers) clearTimeout(timer);
+    for (const stream of this.streams.keys()) stream.end();
+  }
+
+  private forget(stream: ServerResponse): void {
+    const listener = this.streams.get(stream);
+    if (listener === undefined) return;
+    this.streams.delete(stream);
+    if (listener.deviceId !== undefined) remove(this.ofDevice, listener.deviceId, stream);
+    if (listener.conferenceId !== undefined) {
+      remove(this.ofConference, listener.conferenceId, stream);
+    }
+  }
+}
+
+function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (set === undefined) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  set?.delete(value);
+  if (set?.size === 0) map.delete(key);
+}
