@@ -4,10 +4,11 @@ import { join, relative, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
+import { TEST_BUILD_DIR } from "./scripts/test_build_dir.js";
 import { pdfjsData, pdfjsDataFolder } from "./scripts/vite_pdfjs_data.js";
 import { buildPublicKey } from "./server/release_key.js";
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: "app",
   define: {
     // The release key the build trusts; it installs only updates that key signed.
@@ -16,7 +17,8 @@ export default defineConfig({
   publicDir: "../public",
   plugins: [react(), woff2Only(), pdfjsData(), serviceWorker()],
   build: {
-    outDir: "../dist",
+    // The test build goes apart, so dist/ (what devices get) never holds test code.
+    outDir: mode === "e2e" ? `../${TEST_BUILD_DIR}` : "../dist",
     emptyOutDir: true,
     target: "es2022",
     // The first screen's budget is checked gzipped by the start-up benchmark.
@@ -25,7 +27,7 @@ export default defineConfig({
   server: {
     proxy: { "/api": "http://localhost:8080" },
   },
-});
+}));
 
 /**
  * Font packages list each face as WOFF2 with a WOFF copy behind it for

@@ -7,7 +7,6 @@ import { loadSettings } from "./host/web/settings_loader";
 import { createWebHost } from "./host/web/web_host";
 import { StaffApp } from "./staff_app";
 import { startServices } from "./startup";
-import { applyTestHooks } from "./testing/test_hooks";
 import { StartupProblem } from "./ui/startup_problem";
 
 const log = createLogger("app");
@@ -27,7 +26,12 @@ async function main(): Promise<void> {
   try {
     const settings = await loadSettings();
     const registry = await startServices(host, settings);
-    if (await applyTestHooks(root, registry)) return;
+    // Only the test build (vite build --mode e2e) has the hooks; in any other
+    // build this is dropped with the test pages it would load.
+    if (import.meta.env.MODE === "e2e") {
+      const { applyTestHooks } = await import("./testing/test_hooks");
+      if (await applyTestHooks(root, registry)) return;
+    }
     root.render(<StaffApp registry={registry} />);
   } catch (failure) {
     log.error("Start-up failed: ", failure);

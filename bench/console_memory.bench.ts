@@ -4,7 +4,7 @@
 // viewer, against the signed-in home screen. Tiles draw the pictures' small
 // renditions; the PDF view caps its canvases, the pictures it hands over and
 // the pages it keeps drawn. `--quick` prints the figures without goals.
-// Needs a build in dist/.
+// Needs the test build (npm run build:e2e).
 import { readdirSync, readFileSync } from "node:fs";
 import PDFDocument from "pdfkit";
 import sharp from "sharp";
@@ -12,8 +12,8 @@ import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { signInStaff } from "../e2e/support/staff_api";
+import { goal } from "./bench_mode";
 
-const quick = process.argv.includes("--quick");
 // Goals: what the console may add for the four tiles, and what it may hold once the
 // PDF has been read through. The peak, bound by decoding one picture whole, is only shown.
 const goals = { tilesMb: 100, readMb: 1000 };
@@ -198,7 +198,8 @@ try {
   console.log(
     `PDF of ${(pdf.length / 1024 / 1024).toFixed(2)} MB, 3 pages of 49-MP pictures: library ${mb(library)}, peak while reading ${mb(peak)}, at the end ${mb(reading)} with ${drawn} pages drawn (goal ≤ ${goals.readMb} MB)`,
   );
-  if (!quick && (tiles - home > goals.tilesMb || reading > goals.readMb)) process.exitCode = 1;
+  goal(tiles - home <= goals.tilesMb, "the four picture tiles");
+  goal(reading <= goals.readMb, "the PDF read through");
 } finally {
   await browser.close();
   await server.stop();

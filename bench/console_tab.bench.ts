@@ -3,7 +3,7 @@
 // service's notify to React's commit (goal p95 ≤ 8 ms), against refreshes
 // where every screen changed, which redraw every tile (goal ≤ 15 %). Then 50
 // device sheets of a web-page display opened and closed: no frame may stay
-// behind. Needs a build in dist/ (npm run build).
+// behind. Needs the test build (npm run build:e2e).
 import type { Page } from "playwright-core";
 import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";

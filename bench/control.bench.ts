@@ -3,8 +3,8 @@
 // from the call to ControlService.command answering true (goal: p95 ≤ 5.5 s,
 // the floor being one poll plus one 1-s delivery check). Then the quiet device
 // refresh with 10 and with 1,000 screens, against an in-memory server: the
-// cost per screen at 1,000 over the cost per screen at 10 (goal ≤ 2). Needs a
-// build in dist/.
+// cost per screen at 1,000 over the cost per screen at 10 (goal ≤ 2). Needs the
+// test build (npm run build:e2e).
 import { isObject, type Json, type JsonObject } from "../app/core/json";
 import { FakeFetch } from "../app/host/fake/fake_fetch";
 import { FakeHost } from "../app/host/fake/fake_host";

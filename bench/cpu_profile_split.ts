@@ -32,6 +32,8 @@ export async function appSourceMaps(): Promise<Map<string, SourceMapConsumer>> {
     await build({
       root: join(root, "app"),
       configFile: join(root, "vite.config.ts"),
+      // The benches serve the test build; its chunks are the ones profiled.
+      mode: "e2e",
       logLevel: "silent",
       build: { outDir, emptyOutDir: true, sourcemap: "hidden" },
     });

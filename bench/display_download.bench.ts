@@ -3,7 +3,7 @@
 // while it streams into the origin-private file system (CDP
 // Runtime.getHeapUsage every 100 ms, minus the heap before; goal ≤ 50 MB, 5 %
 // of the file) and its throughput against a fetch that reads the same file and
-// discards it, in the same run (goal ≥ 0.8). Needs a build in dist/.
+// discards it, in the same run (goal ≥ 0.8). Needs the test build (npm run build:e2e).
 import { randomBytes } from "node:crypto";
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

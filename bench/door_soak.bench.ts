@@ -5,7 +5,7 @@
 // and the server restarts 5 times. Afterwards the server must hold each
 // distinct (workshop, badge) exactly once and the device nothing. Prints the
 // counts; fails when they differ, in the quick run too (150 scans, 7 events).
-// Needs a build in dist/ (npm run build).
+// Needs the test build (npm run build:e2e).
 import type { BrowserContext, Page } from "playwright-core";
 import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword, signInAsStaff } from "../e2e/support/app_page";

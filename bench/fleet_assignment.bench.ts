@@ -3,7 +3,7 @@
 // it, and the part of that after the poll that brought it (goals: p95 ≤ 4.5 s
 // at the 4-s poll, after-poll p95 ≤ 150 ms). Then the requests one idle device
 // makes in a minute, against 15 polls and 2 heartbeats (the quick run counts
-// for 4 s and gives the rate a minute). Needs a build in dist/.
+// for 4 s and gives the rate a minute). Needs the test build (npm run build:e2e).
 import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";

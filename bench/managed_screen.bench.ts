@@ -3,7 +3,7 @@
 // timed from the API's reply to the first frame in which the screen paints
 // the new job (matched by the state's "version"), and the part of that after
 // the poll that brought it. Goals: p95 ≤ 5 s at the 4-s poll; after the poll
-// p95 ≤ 300 ms, the first switch into each mode included. Needs a build in dist/.
+// p95 ≤ 300 ms, the first switch into each mode included. Needs the test build (npm run build:e2e).
 
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";

@@ -1,7 +1,7 @@
 // Thumbnails of 40 uploaded 12-MP photos: the library drawn in Chromium with
 // every row scrolled into view, and the bytes fetched below /media/ added up
 // against the size of the 40 originals (goal ≤ 5 %). Pictures carry a small
-// rendition in "thumb_url", which the tiles show. Needs a build in dist/.
+// rendition in "thumb_url", which the tiles show. Needs the test build (npm run build:e2e).
 import sharp from "sharp";
 import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";

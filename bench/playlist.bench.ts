@@ -1,7 +1,7 @@
 // Playlist transitions on a TV-sized screen in Chromium: 300 steps through
 // cached items (4K JPEG, PNG, PDF, text slide, one-second video). Goals: no
 // frame without an item on screen (a requestAnimationFrame probe), and p95
-// from `next` to the new item painted ≤ 100 ms. Needs a build in dist/.
+// from `next` to the new item painted ≤ 100 ms. Needs the test build (npm run build:e2e).
 import { sized } from "./bench_mode";
 import { quantile, withPlaylist } from "./media_playlist";
 

@@ -2,7 +2,7 @@
 // items on a TV-sized screen in Chromium, measured after forced garbage
 // collection at transition 50 and at the end. Goals: JS heap growth ≤ 5 MB;
 // DOM nodes, <video> elements, live object URLs and open pdf.js documents
-// back to where they were. Needs a build in dist/.
+// back to where they were. Needs the test build (npm run build:e2e).
 import type { CDPSession, Page } from "playwright-core";
 import { sized } from "./bench_mode";
 import { withPlaylist } from "./media_playlist";

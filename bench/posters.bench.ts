@@ -5,8 +5,8 @@
 // the scroll frames (goal p95 ≤ 16.7 ms: timed with the frame-rate limit off,
 // so a frame's interval is the time it took to make rather than the display's
 // beat), and tap → first page painted from
-// a saved PDF (goal p95 ≤ 250 ms) against the same from the network. Needs a
-// build in dist/ (npm run build).
+// a saved PDF (goal p95 ≤ 250 ms) against the same from the network. Needs the
+// test build (npm run build:e2e).
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import {
   matching,

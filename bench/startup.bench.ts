@@ -1,6 +1,6 @@
 // First-screen cost: the gzip size of the JavaScript the first screen loads,
 // and the time from navigation to the first screen in Chromium with the CPU
-// slowed 4×. Needs a build in dist/ (npm run build).
+// slowed 4×, of the production build in dist/ (npm run build): what devices get.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -21,7 +21,7 @@ for (const entry of entries) {
 }
 console.log(`initial JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (goal ≤ 200 KB)`);
 
-const server = await startDemoServer();
+const server = await startDemoServer({ ORVO_APP_DIR: dist });
 const browser = await launchBrowser();
 const runs: number[] = [];
 try {

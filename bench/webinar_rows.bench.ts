@@ -1,5 +1,5 @@
 // The webinar screen with 5,000 registrants in one status, at 4× CPU
-// throttle in Chromium against the demo server (build first): time from the
+// throttle in Chromium against the demo server (npm run build:e2e first): time from the
 // registrants reply arriving to the first rows painted (goal ≤ 50 ms), and
 // the frame times while the list scrolls (goal: p95 ≤ 16.7 ms), in a page
 // driven without network inspection as on a device. The same rounds under

@@ -56,10 +56,13 @@ beforeAll(async () => {
   appDir = join(workDir, "app");
   keyFile = join(workDir, "release-key.pem");
   releaseKey = makeSigningKey(keyFile);
-  // A production build, as npm run build makes it, though started from the test runner.
-  await run([viteCli, "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"], {
-    NODE_ENV: "production",
-  });
+  // A production build with the test hooks (the test build), though started from the test runner.
+  await run(
+    [viteCli, "build", "--mode", "e2e", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
+    {
+      NODE_ENV: "production",
+    },
+  );
   server = await startDemoServer({
     ORVO_DEMO_PASSWORD: demoPassword,
     ORVO_APP_DIR: appDir,

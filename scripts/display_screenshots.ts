@@ -1,5 +1,5 @@
 // Screenshots of the pairing and display screens at phone and TV size against
-// a fresh demo server, for looking at by eye (build first):
+// a fresh demo server, for looking at by eye (npm run build:e2e first):
 // npx tsx scripts/display_screenshots.ts <folder>
 import type { Page } from "playwright-core";
 import { demoPassword, openApp, signInAsStaff } from "../e2e/support/app_page";

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test of the project: lint, types, unit and component tests, the build,
+# Every test of the project: lint, types, unit and component tests, the build
+# and the test build (the app with its test hooks, which the browser tests serve),
 # every benchmark in its short mode (so a bench that breaks fails), then the
 # browser tests against the built app and the demo server. Ends with one line
 # "N passed, N failed" over all of them.
@@ -23,6 +24,7 @@ echo "── unit and component tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json" || status=1
 echo "── build"
 check build npx vite build --logLevel warn
+check build-e2e npx vite build --mode e2e --logLevel warn
 echo "── benchmarks, short mode"
 check bench-quick npm run bench -- --quick
 echo "── browser tests"

@@ -7,9 +7,9 @@ import type { ServiceRegistry } from "../app_services";
  * shows the scanner view alone, "?e2e=guard" the guarded confirmation,
  * "?e2e=library" the console's media flows, previews and page picker,
  * "?e2e=posters&config=…" the poster browser for that config, "?e2e=media"
- * the media view alone (each loaded
- * on demand, so the app's bundle carries none of it). Answers whether a
- * test page replaced the app.
+ * the media view alone. Only the test build (vite build --mode e2e) loads
+ * this file; the production build holds none of it. Answers whether a test
+ * page replaced the app.
  */
 export async function applyTestHooks(root: Root, registry: ServiceRegistry): Promise<boolean> {
   const query = new URLSearchParams(window.location.search);

@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { intOf, isObject } from "../../app/core/json";
+import { TEST_BUILD_DIR } from "../../scripts/test_build_dir";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 
@@ -57,8 +58,17 @@ function untilListening(child: ChildProcess, port: number, log: () => string): P
   });
 }
 
-/** The demo platform server with a fresh data folder, serving the built app from dist/. */
+/** The test build, with the hooks and pages the browser tests open. */
+export const testBuildDir = join(repoRoot, TEST_BUILD_DIR);
+
+/**
+ * The demo platform server with a fresh data folder, serving the test build
+ * (`npm run build:e2e`), or the build `ORVO_APP_DIR` in `env` names.
+ */
 export async function startDemoServer(env: Record<string, string> = {}): Promise<DemoServer> {
+  const appDir = env.ORVO_APP_DIR ?? testBuildDir;
+  if (!existsSync(join(appDir, "index.html")))
+    throw new Error(`No build of the app in ${appDir}: run npm run build:e2e (or npm run build)`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "orvo-e2e-"));
   const url = `http://localhost:${port}`;
@@ -74,6 +84,7 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
         HOST: "127.0.0.1",
         ORVO_DATA_DIR: dataDir,
         ORVO_DEMO_TOOLS: "1",
+        ORVO_APP_DIR: appDir,
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

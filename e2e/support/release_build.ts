@@ -6,8 +6,8 @@ import type { DemoServer } from "./demo_server";
 const repoRoot = resolve(import.meta.dirname, "../..");
 
 /**
- * The key file the served build (dist/, made by `npm run build` in this
- * environment) trusts: the one ORVO_RELEASE_KEY names, else the demo key
+ * The key file the served build (the test build, made by `npm run build:e2e`
+ * in this environment) trusts: the one ORVO_RELEASE_KEY names, else the demo key
  * the build config keeps in the repository's data folder.
  */
 function servedBuildKey(): string {
