@@ -175,6 +175,14 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const row of rows) update.run(searchKeyOf(row.name, row.email), row.id);
     },
   },
+  {
+    // A video's container and codecs as read at upload (JSON), so the console
+    // can warn about what screens may not play. Older videos have none.
+    version: 11,
+    up(db) {
+      db.exec("ALTER TABLE media ADD COLUMN video_info TEXT");
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

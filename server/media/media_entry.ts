@@ -18,6 +18,7 @@ export function mediaEntry(
     url: mediaUrl(origin, item.file),
     shared: item.conferenceId === null,
   };
+  if (item.videoInfo !== null) entry.video = item.videoInfo;
   const thumb = thumbFile(item.file);
   if (item.type === "image" && existsSync(mediaFilePath(dataDir, thumb))) {
     entry.thumb_url = mediaUrl(origin, thumb);

@@ -15,12 +15,18 @@ import type { PictureSlot } from "./picture_slot";
 import { DAMAGED_PICTURE, pictureRefusal, writeThumbnail } from "./picture_work";
 import type { ReceivedUpload } from "./receive_upload";
 import { NOT_MEDIA, type SniffedMedia, sniffMedia } from "./sniff";
+import { readVideoInfo, type VideoInfo } from "./video_info";
+
+export const VIDEO_UNREADABLE =
+  "This video could not be read: its container is damaged or holds no picture.";
 
 export interface StoredUpload {
   sniffed: SniffedMedia;
   /** "<key>/<name>" of what screens are given. */
   file: string;
   size: number;
+  /** A video's container and codecs; null for anything else. */
+  videoInfo: VideoInfo | null;
 }
 
 const HEIF_TYPES = new Set(["image/heic", "image/heif"]);
@@ -63,6 +69,11 @@ export async function storeUpload(
   let sniffed = found;
   let file: string;
   let size = upload.size;
+  let videoInfo: VideoInfo | null = null;
+  if (sniffed.type === "video") {
+    videoInfo = await readVideoInfo(upload.path);
+    if (videoInfo === null) refused(VIDEO_UNREADABLE);
+  }
   if (HEIF_TYPES.has(sniffed.mimeType)) {
     const rendition = await heicRendition(upload.path, pictures.maxPixels);
     if (rendition.kind === "refused") refused(rendition.message);
@@ -91,5 +102,5 @@ export async function storeUpload(
     removeMediaFile(dataDir, file);
     throw error;
   }
-  return { sniffed, file, size };
+  return { sniffed, file, size, videoInfo };
 }

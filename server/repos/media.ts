@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { isVideoInfo, type VideoInfo } from "../media/video_info";
 import type { FleetChanges } from "./fleet_changes";
 
 export type MediaType = "image" | "video" | "pdf" | "web_page";
@@ -13,9 +14,12 @@ export interface MediaRow {
   size: number;
   /** "<random key>/<name>" below the data dir's media folder; also the path below "/media/". */
   file: string;
+  /** What a video's file holds, read at upload; null for other items and older videos. */
+  videoInfo: VideoInfo | null;
 }
 
-export type NewMedia = Omit<MediaRow, "id">;
+/** A new item; `videoInfo` may be left out for anything but an uploaded video. */
+export type NewMedia = Omit<MediaRow, "id" | "videoInfo"> & { videoInfo?: VideoInfo | null };
 
 export interface MediaRepo {
   add(media: NewMedia): number;
@@ -39,6 +43,13 @@ interface Row {
   mime_type: string | null;
   size: number;
   file: string;
+  video_info: string | null;
+}
+
+function videoInfoOf(text: string | null): VideoInfo | null {
+  if (text === null) return null;
+  const parsed: unknown = JSON.parse(text);
+  return isVideoInfo(parsed) ? parsed : null;
 }
 
 function fromRow(row: Row): MediaRow {
@@ -50,15 +61,16 @@ function fromRow(row: Row): MediaRow {
     mimeType: row.mime_type,
     size: row.size,
     file: row.file,
+    videoInfo: videoInfoOf(row.video_info),
   };
 }
 
-const columns = "id, conference_id, name, type, mime_type, size, file";
+const columns = "id, conference_id, name, type, mime_type, size, file, video_info";
 
 export function createMediaRepo(db: Database, changes: FleetChanges): MediaRepo {
   const insert = db.prepare(
-    `INSERT INTO media (conference_id, name, type, mime_type, size, file, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO media (conference_id, name, type, mime_type, size, file, video_info, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const byId = db.prepare(`SELECT ${columns} FROM media WHERE id = ?`);
   const listFor = db.prepare(
@@ -91,10 +103,11 @@ export function createMediaRepo(db: Database, changes: FleetChanges): MediaRepo 
       return any.get() === undefined;
     },
     add(media) {
-      const { conferenceId, name, type, mimeType, size, file } = media;
+      const { conferenceId, name, type, mimeType, size, file, videoInfo } = media;
       const now = new Date().toISOString();
+      const info = videoInfo ? JSON.stringify(videoInfo) : null;
       return Number(
-        insert.run(conferenceId, name, type, mimeType, size, file, now).lastInsertRowid,
+        insert.run(conferenceId, name, type, mimeType, size, file, info, now).lastInsertRowid,
       );
     },
     byId(id) {

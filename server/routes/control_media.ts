@@ -82,7 +82,7 @@ export async function controlMediaRoutes(
     const upload = await receiveUpload(request, tempMediaDir(dataDir), maxUploadBytes);
     try {
       const name = uploadName(upload.name, upload.fileName);
-      const { sniffed, file, size } = await storeUpload(dataDir, upload, pictures);
+      const { sniffed, file, size, videoInfo } = await storeUpload(dataDir, upload, pictures);
       let id: number;
       try {
         id = repos.media.add({
@@ -92,6 +92,7 @@ export async function controlMediaRoutes(
           mimeType: sniffed.mimeType,
           size,
           file,
+          videoInfo,
         });
       } catch (error) {
         // A full disk may refuse the row: leave no file nobody lists.

@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { heicClaiming, uprightPhoneHeic } from "../media/heic_fixtures";
 import { mediaDir } from "../media/media_files";
+import { videoClaiming } from "../media/video_fixtures";
 import { startTestServer, type TestServer } from "../test_support";
 
 const LIMIT = 64 * 1024;
@@ -320,6 +321,50 @@ describe("the console's picture of a screen", () => {
     const entry = list.json().find((listed: { id: number }) => listed.id === device.id);
     expect(entry.config.media).toMatchObject({ url: item.url, thumb_url: item.thumb_url });
     expect((await fleetState(device.token)).json().config.media).not.toHaveProperty("thumb_url");
+  });
+});
+
+describe("video upload", () => {
+  it("keeps the container and codecs with the item, even when the frames lie", async () => {
+    const reply = await upload([
+      { field: "file", fileName: "talk.mp4", type: "video/mp4", data: await videoClaiming("hevc") },
+    ]);
+    expect(reply.statusCode, reply.body).toBe(200);
+    const video = {
+      container: "MP4",
+      video_codec: "hevc",
+      audio_codec: null,
+      width: 1920,
+      height: 1080,
+      duration: 1,
+    };
+    expect(reply.json()).toMatchObject({ type: "video", video });
+    const list = await server.api(
+      "GET",
+      "/control/v1/conferences/demo/media",
+      undefined,
+      tokens.editor,
+    );
+    expect(list.json()[0]).toMatchObject({ id: reply.json().id, video });
+    // The seeded library's own video is read further down.
+    await server.api("DELETE", `/control/v1/media/${reply.json().id}`, undefined, tokens.editor);
+  });
+
+  it("refuses a video whose container cannot be read with 422 and keeps nothing", async () => {
+    const before = mediaFolders();
+    const broken = Buffer.concat([
+      (await videoClaiming("avc")).subarray(0, 60),
+      Buffer.alloc(2000, 9),
+    ]);
+    const reply = await upload([
+      { field: "file", fileName: "talk.mp4", type: "video/mp4", data: broken },
+    ]);
+    expect(reply.statusCode, reply.body).toBe(422);
+    expect(reply.json().errors.file).toEqual([
+      "This video could not be read: its container is damaged or holds no picture.",
+    ]);
+    expect(mediaFolders()).toBe(before);
+    expect(incomingFiles()).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import { FrameWarning } from "./frame_warning";
 import { MediaThumb } from "./media_thumb";
 import { MediaViewerScreen } from "./media_viewer";
 import { _Choice, _typeLabel } from "./sheet_blocks";
+import { videoDetails, videoWarning } from "./video_details";
 
 const cameraLabels: Record<CameraEdge, string> = {
   top: "Top",
@@ -216,41 +217,53 @@ function MediaChoices({ control, choices, change, busy, upload, rotate, remove }
       {control.media.map((item) => {
         const id = textOf(item.id);
         const shared = item.shared === true;
+        const details = videoDetails(item);
+        const warning = videoWarning(item);
         return (
-          <_Choice
-            key={id}
-            testId={`media-${id}`}
-            selected={item.id === choices.mediaId}
-            title={textOf(item.name ?? "")}
-            subtitle={`${_typeLabel(item.type)}${shared ? " · shared" : ""} · tap the picture to see it`}
-            picture={<ThumbButton item={item} width={88} />}
-            onTap={() => change({ mediaId: typeof item.id === "number" ? item.id : undefined })}
-            trailing={
-              shared ? undefined : (
-                <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
-                  {item.type === "image" && (
+          <Box key={id}>
+            <_Choice
+              testId={`media-${id}`}
+              selected={item.id === choices.mediaId}
+              title={textOf(item.name ?? "")}
+              subtitle={`${_typeLabel(item.type)}${details ? ` · ${details}` : ""}${shared ? " · shared" : ""} · tap the picture to see it`}
+              picture={<ThumbButton item={item} width={88} />}
+              onTap={() => change({ mediaId: typeof item.id === "number" ? item.id : undefined })}
+              trailing={
+                shared ? undefined : (
+                  <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
+                    {item.type === "image" && (
+                      <Button
+                        size="small"
+                        data-testid={`media-rotate-${id}`}
+                        disabled={busy}
+                        onClick={() => rotate(item)}
+                      >
+                        Rotate 90°
+                      </Button>
+                    )}
                     <Button
                       size="small"
-                      data-testid={`media-rotate-${id}`}
+                      color="error"
+                      data-testid={`media-delete-${id}`}
                       disabled={busy}
-                      onClick={() => rotate(item)}
+                      onClick={() => remove(item)}
                     >
-                      Rotate 90°
+                      Delete
                     </Button>
-                  )}
-                  <Button
-                    size="small"
-                    color="error"
-                    data-testid={`media-delete-${id}`}
-                    disabled={busy}
-                    onClick={() => remove(item)}
-                  >
-                    Delete
-                  </Button>
-                </Box>
-              )
-            }
-          />
+                  </Box>
+                )
+              }
+            />
+            {warning !== undefined && (
+              <Typography
+                variant="caption"
+                color="warning.main"
+                data-testid={`media-warning-${id}`}
+              >
+                {warning}
+              </Typography>
+            )}
+          </Box>
         );
       })}
     </>
