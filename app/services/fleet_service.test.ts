@@ -5,6 +5,7 @@ import { FakeHost } from "../host/fake/fake_host";
 import { DeviceInfo } from "./device_info";
 import type { DisplayMedia } from "./display/display_media";
 import type { FleetDisplay } from "./fleet/fleet_display";
+import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
 import { FleetService, type FleetUpdates } from "./fleet_service";
 import { type BatchAnswer, workshopGoneError } from "./scan_backend";
 import { Session } from "./session";
@@ -59,6 +60,27 @@ class ScriptedUpdates extends ChangeNotifier implements FleetUpdates {
   }
 }
 
+/** An event stream that only records how it is used; the test nudges it. */
+class RecordedChannel extends PushChannel {
+  started = 0;
+  stopped = 0;
+  constructor(private readonly given: PushChannelOptions) {
+    super(given);
+  }
+  override start(): void {
+    this.started++;
+  }
+  override stop(): void {
+    this.stopped++;
+  }
+  override get running(): boolean {
+    return this.started > this.stopped;
+  }
+  nudge(): void {
+    this.given.onNudge();
+  }
+}
+
 const fleetState = (state: JsonObject): JsonObject => ({
   mode: "idle",
   config: {},
@@ -87,10 +109,24 @@ async function rig({
   await session.load();
   const display = new RecordingDisplay();
   const updates = new ScriptedUpdates();
-  const fleet = new FleetService(session, display, updates, device, Date.now);
+  const channels: RecordedChannel[] = [];
+  const fleet = new FleetService(session, display, updates, device, Date.now, (options) => {
+    const channel = new RecordedChannel(options);
+    channels.push(channel);
+    return channel;
+  });
   let notifications = 0;
   fleet.addListener(() => notifications++);
-  return { host, server, session, display, updates, fleet, notified: () => notifications };
+  return {
+    host,
+    server,
+    session,
+    display,
+    updates,
+    fleet,
+    channels,
+    notified: () => notifications,
+  };
 }
 
 beforeEach(() => {
@@ -686,5 +722,60 @@ describe("the scan backend", () => {
     expect(server.requestsTo(batchRoute).map((r) => r.body)).toEqual([
       { workshop_id: 7, codes: ["A"], scanned_at: ["2027-05-18T07:03:07.250Z"] },
     ]);
+  });
+});
+
+describe("the event stream", () => {
+  const offered = fleetState({ events: "/fleet/v1/events" });
+
+  it("is opened once when the state offers it, and not at all when it does not", async () => {
+    const plain = await rig();
+    await plain.fleet.start();
+    await plain.fleet.poll();
+    expect(plain.channels).toEqual([]);
+    plain.fleet.stop();
+
+    const { fleet, channels } = await rig({ state: offered });
+    await fleet.start();
+    await fleet.poll();
+    expect(channels.map((channel) => channel.started)).toEqual([1]);
+    fleet.stop();
+    expect(channels[0]?.stopped).toBe(1);
+  });
+
+  it("polls at once on a nudge, and once more after a poll a nudge found in flight", async () => {
+    const { fleet, server, channels } = await rig({ state: offered });
+    await fleet.start();
+    const polls = () => server.requestsTo(stateRoute).length;
+    const before = polls();
+    channels[0]?.nudge();
+    await vi.waitFor(() => expect(polls()).toBe(before + 1));
+
+    const held = server.hold(stateRoute);
+    const inFlight = fleet.poll();
+    await held.arrived;
+    channels[0]?.nudge();
+    channels[0]?.nudge();
+    server.on(stateRoute, 200, offered);
+    held.release({ status: 200, body: offered });
+    await inFlight;
+    expect(polls()).toBe(before + 3);
+    fleet.stop();
+  });
+
+  it("is opened again with the new token after the device registers again", async () => {
+    const { fleet, server, channels } = await rig({ state: offered });
+    await fleet.start();
+    server
+      .on(stateRoute, 401, { message: "Unauthenticated." })
+      .on(registerRoute, 200, { token: "fleet-2", device: { id: 1 } });
+    await fleet.poll();
+    server.on(stateRoute, 200, offered);
+    await fleet.poll();
+    expect(channels.map((channel) => [channel.started, channel.stopped])).toEqual([
+      [1, 1],
+      [1, 0],
+    ]);
+    fleet.stop();
   });
 });

@@ -11,6 +11,7 @@ import { currentItem } from "./fleet/current_item";
 import { displayOrder } from "./fleet/display_items";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { commandTexts, readFleetState, sameJson } from "./fleet/fleet_state";
+import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
 import {
   type BatchAnswer,
   checkedMarkReply,
@@ -59,6 +60,12 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   private started = false;
   private reRegistering: Promise<void> | undefined;
   private stopWatchingUpdates: (() => void) | undefined;
+  /** The event stream the server offers, which says when to poll before the next tick. */
+  private push: PushChannel | undefined;
+  /** The token the stream was opened with; one that refused it is not tried again. */
+  private pushToken: string | undefined;
+  /** A nudge came while a poll was in flight: poll once more when it ends. */
+  private pollAgain = false;
 
   constructor(
     readonly session: Session,
@@ -66,6 +73,8 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     readonly updates: FleetUpdates,
     private readonly device: DeviceInfo,
     private readonly now: () => number = Date.now,
+    private readonly pushChannel: (options: PushChannelOptions) => PushChannel = (options) =>
+      new PushChannel(options),
   ) {
     super();
   }
@@ -133,6 +142,9 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   /** Stops the periodic work; an early update heartbeat already due still goes out. */
   stop(): void {
     this.started = false;
+    this.push?.stop();
+    this.push = undefined;
+    this.pushToken = undefined;
     clearInterval(this.pollTimer);
     clearInterval(this.heartbeatTimer);
     clearTimeout(this.identifyTimer);
@@ -171,6 +183,33 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       this.polling = false;
       this.notifyListeners();
     }
+    if (this.pollAgain) {
+      this.pollAgain = false;
+      await this.poll();
+    }
+  }
+
+  /** A nudge from the event stream: poll now, or right after the poll in flight. */
+  private _pollSoon(): void {
+    if (this.polling) this.pollAgain = true;
+    else void this.poll();
+  }
+
+  /**
+   * Opens the event stream when the state offers one ("events", a path below
+   * the API); the 4-s poll goes on beside it, so a stream that fails only
+   * costs the time it saves.
+   */
+  private _openPush(events: Json | undefined): void {
+    const token = this.session.fleetToken;
+    if (!this.started || typeof events !== "string" || token === undefined) return;
+    if (this.push?.running || this.push?.unavailable || this.pushToken === token) return;
+    this.pushToken = token;
+    this.push = this.pushChannel({
+      open: (signal) => this.session.api.openEvents(events, token, signal),
+      onNudge: () => this._pollSoon(),
+    });
+    this.push.start();
   }
 
   /** Keeps a state reply, applies it when its "version" is new, then runs its commands in order. */
@@ -179,6 +218,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     this._offline = false;
     const isNew = state.version !== undefined && !sameJson(state.version, this.state?.version);
     this.state = state;
+    this._openPush(state.events);
     if (isNew) {
       // A job without display content shows at once; display content waits for the display engine,
       // so the screen never says "nothing assigned" while it is on its way.
@@ -271,6 +311,10 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
 
   async _doReRegister(): Promise<void> {
     this.state = undefined;
+    // The stream belongs to the old token; the new token's first state opens another.
+    this.push?.stop();
+    this.push = undefined;
+    this.pushToken = undefined;
     try {
       await this.display.present(undefined);
       await this.session.becomeManaged();

@@ -22,6 +22,12 @@ import { markNotRecorded } from "./scan_backend";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
 
+/** How an event stream answered: open, not offered by this server (404), or refused. */
+export type EventsOpening =
+  | { kind: "open"; body: ReadableStream<Uint8Array> }
+  | { kind: "absent" }
+  | { kind: "refused"; status: number };
+
 const second = 1000;
 const defaultTimeout = 15 * second;
 const markTimeout = 10 * second;
@@ -128,6 +134,30 @@ export class StaffApi {
     const message = reply.status === 401 ? signedOutMessage : errorMessage(reply.status, value);
     const platformReply = isJsonType(reply.contentType) && isObject(value) ? value : undefined;
     throw new ApiException(reply.status, message, platformReply);
+  }
+
+  /**
+   * Opens an event stream below the API. The stream carries only nudges to
+   * ask again; it stays open until `signal` ends it or the connection drops.
+   */
+  async openEvents(path: string, token: string, signal: AbortSignal): Promise<EventsOpening> {
+    let response: Response;
+    try {
+      response = await this.http(this.apiBaseUrl + path, {
+        headers: { Accept: "text/event-stream", Authorization: `Bearer ${token}` },
+        signal,
+      });
+    } catch {
+      throw new ApiException(undefined, noConnectionMessage);
+    }
+    const contentType = response.headers.get("content-type") ?? "";
+    if (response.status === 200 && contentType.startsWith("text/event-stream") && response.body) {
+      return { kind: "open", body: response.body };
+    }
+    await response.body?.cancel();
+    return response.status === 404
+      ? { kind: "absent" }
+      : { kind: "refused", status: response.status };
   }
 
   /** GET of an absolute address outside the API (the poster catalogue). */

@@ -1,0 +1,191 @@
+import { describe, expect, it, vi } from "vitest";
+import type { EventsOpening } from "../staff_api";
+import {
+  firstRetryMs,
+  healthyStreamMs,
+  longestRetryMs,
+  PushChannel,
+  type PushClock,
+  retryDelay,
+} from "./push_channel";
+
+/** A clock whose timers run only when the test moves it on. */
+class FakeClock implements PushClock {
+  private at = 0;
+  private timers: { due: number; run: () => void; id: number }[] = [];
+  private nextId = 1;
+  readonly delays: number[] = [];
+
+  now(): number {
+    return this.at;
+  }
+  setTimeout(run: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.delays.push(ms);
+    this.timers.push({ due: this.at + ms, run, id });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.timers = this.timers.filter((timer) => timer.id !== handle);
+  }
+  get pending(): number {
+    return this.timers.length;
+  }
+  /** Moves to the next timer and runs it. */
+  runNext(): void {
+    this.timers.sort((a, b) => a.due - b.due);
+    const timer = this.timers.shift();
+    if (timer === undefined) throw new Error("no timer due");
+    this.at = timer.due;
+    timer.run();
+  }
+  advance(ms: number): void {
+    this.at += ms;
+  }
+}
+
+/** A server's side of the stream: what it sends and when it ends. */
+class FakeStreams {
+  readonly openings: ("open" | "absent" | "refused")[] = [];
+  private controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+  answer: () => EventsOpening = () => this.stream();
+
+  stream(): EventsOpening {
+    return {
+      kind: "open",
+      body: new ReadableStream({
+        start: (controller) => {
+          this.controller = controller;
+        },
+      }),
+    };
+  }
+  open = async (): Promise<EventsOpening> => {
+    const opening = this.answer();
+    this.openings.push(opening.kind);
+    return opening;
+  };
+  send(text: string): void {
+    this.controller?.enqueue(new TextEncoder().encode(text));
+  }
+  end(): void {
+    this.controller?.close();
+    this.controller = undefined;
+  }
+  get isOpen(): boolean {
+    return this.controller !== undefined;
+  }
+}
+
+function channel(random = () => 0.5) {
+  const clock = new FakeClock();
+  const streams = new FakeStreams();
+  const nudges = { count: 0 };
+  const push = new PushChannel({
+    open: streams.open,
+    onNudge: () => {
+      nudges.count++;
+    },
+    clock,
+    random,
+  });
+  return { clock, streams, nudges, push };
+}
+
+describe("the push channel", () => {
+  it("nudges once per event with data, across chunks, and never for a comment", async () => {
+    const { streams, nudges, push } = channel();
+    push.start();
+    await vi.waitFor(() => expect(streams.isOpen).toBe(true));
+    streams.send(": open\n\n");
+    streams.send("data: po");
+    streams.send("ll\n\ndata: poll\r\n\r\n: keep-alive\n\n");
+    await vi.waitFor(() => expect(nudges.count).toBe(2));
+    streams.send(": keep-alive\n\n");
+    streams.send("data: poll\n\n");
+    await vi.waitFor(() => expect(nudges.count).toBe(3));
+    push.stop();
+  });
+
+  it("gives up for good when the server offers no stream (404)", async () => {
+    const { clock, streams, nudges, push } = channel();
+    streams.answer = () => ({ kind: "absent" });
+    push.start();
+    await vi.waitFor(() => expect(push.running).toBe(false));
+    push.start();
+    expect(push.unavailable).toBe(true);
+    expect(streams.openings).toEqual(["absent"]);
+    expect(clock.pending).toBe(0);
+    expect(nudges.count).toBe(0);
+  });
+
+  it("stops without retrying when its token is refused", async () => {
+    const { clock, streams, push } = channel();
+    streams.answer = () => ({ kind: "refused", status: 401 });
+    push.start();
+    await vi.waitFor(() => expect(push.running).toBe(false));
+    expect(push.unavailable).toBe(false);
+    expect(clock.pending).toBe(0);
+  });
+
+  it("opens again within 10 s at random after a healthy stream ends, and asks at once", async () => {
+    const { clock, streams, nudges, push } = channel(() => 1);
+    push.start();
+    await vi.waitFor(() => expect(streams.isOpen).toBe(true));
+    clock.advance(healthyStreamMs);
+    streams.end();
+    await vi.waitFor(() => expect(clock.pending).toBe(1));
+    expect(clock.delays).toEqual([500 + firstRetryMs]);
+    clock.runNext();
+    await vi.waitFor(() => expect(streams.isOpen).toBe(true));
+    expect(nudges.count).toBe(1);
+    push.stop();
+  });
+
+  it("backs off when a proxy turns it away or cuts it every 5 s, to one try every few minutes", async () => {
+    const { clock, streams, push } = channel(() => 0.5);
+    let turn = 0;
+    streams.answer = () => (turn++ % 3 === 0 ? { kind: "refused", status: 502 } : streams.stream());
+    push.start();
+    const hourEnd = clock.now() + 3_600_000;
+    while (clock.now() < hourEnd) {
+      const opened = streams.openings.length;
+      await vi.waitFor(() => expect(streams.isOpen || clock.pending === 1).toBe(true));
+      if (streams.isOpen) {
+        clock.advance(5000);
+        streams.end();
+      }
+      await vi.waitFor(() => expect(clock.pending).toBe(1));
+      clock.runNext();
+      await vi.waitFor(() => expect(streams.openings.length).toBe(opened + 1));
+    }
+    push.stop();
+    // Without back-off a cut every 5 s would be 720 openings an hour.
+    expect(streams.openings.length).toBeLessThan(25);
+    expect(Math.max(...clock.delays)).toBeLessThanOrEqual(longestRetryMs);
+    expect(clock.delays.slice(0, 4)).toEqual([15_000, 30_000, 60_000, 120_000]);
+  });
+
+  it("ends the stream and forgets its timer when stopped", async () => {
+    const { clock, streams, push } = channel();
+    push.start();
+    await vi.waitFor(() => expect(streams.isOpen).toBe(true));
+    push.stop();
+    expect(push.running).toBe(false);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe("the wait before opening again", () => {
+  it.each([
+    [0, 0, 500],
+    [0, 1, 10_500],
+    [1, 0, 10_000],
+    [1, 1, 20_000],
+    [3, 0.5, 60_000],
+    [12, 0, longestRetryMs / 2],
+    [12, 1, longestRetryMs],
+  ])("after %i short streams with chance %f is %i ms", (failures, chance, ms) => {
+    expect(retryDelay(failures, () => chance)).toBe(ms);
+  });
+});
