@@ -3,6 +3,7 @@ import { isObject, type Json, type JsonObject } from "../core/json";
 import { FakeConnectivity } from "../host/fake/fake_platform";
 import { renderRoot, staffStore, type TestApp } from "../test_support";
 import { captureLog } from "../testing/log_capture";
+import { findTexts } from "./scan/find_by_name_dialog";
 import { ScannerScreen, type ScannerScreenProps } from "./scanner_screen";
 
 const conference = { slug: "expo", name: "Expo", role: "scanner", can_scan: true };
@@ -699,4 +700,84 @@ describe("ScannerScreen hardware badge scanner", () => {
       expect(markedCodes()).toEqual(["ORVO-0042"]);
     },
   );
+});
+
+describe("ScannerScreen find by name", () => {
+  const search = (q: string) => `GET /staff/v1/workshops/7/attendees?q=${encodeURIComponent(q)}`;
+  const ana = {
+    code: "ORVO-0012",
+    name: "Ana García",
+    email: "a•••@example.org",
+    checked_in: false,
+  };
+  const rosa = {
+    code: "ORVO-0044",
+    name: "Rosa García",
+    email: "r•••@example.org",
+    checked_in: true,
+  };
+
+  async function findAs(user: TestApp["user"], query: string) {
+    await user.click(screen.getByTestId("find-by-name"));
+    await user.type(await screen.findByTestId("find-query"), `${query}{Enter}`);
+  }
+
+  it("marks the picked guest exactly as a scan of their badge", async () => {
+    const { user, server } = await openScanner();
+    server.on(search("garcia"), 200, { attendees: [ana, rosa] });
+    server.on(mark, 200, { status: "success", message: "Checked in: Ana García" });
+    await findAs(user, "garcia");
+    const pick = await screen.findByTestId("find-pick-ORVO-0012");
+    expect(pick).toHaveTextContent("Ana García");
+    expect(pick).toHaveTextContent("ORVO-0012 · a•••@example.org · Not checked in here yet");
+    expect(screen.getByTestId("find-pick-ORVO-0044")).toHaveTextContent("Checked in here");
+    await user.click(pick);
+    await waitFor(() => expect(screen.queryByTestId("find-query")).toBeNull());
+    expect(await screen.findByTestId("scan-result")).toHaveTextContent("Checked in: Ana García");
+    expect(markedCodes()).toEqual(["ORVO-0012"]);
+  });
+
+  it("stores a pick made while the server is out of reach, like a scan", async () => {
+    const { user, server } = await openScanner();
+    server.on(search("garcia"), 200, { attendees: [ana] });
+    server.offline(mark);
+    await findAs(user, "garcia");
+    await user.click(await screen.findByTestId("find-pick-ORVO-0012"));
+    expect(await screen.findByTestId("scan-result")).toHaveTextContent("Saved offline — will sync");
+    expect(screen.getByTestId("sync-status")).toHaveTextContent("1 WAITING TO SYNC");
+  });
+
+  it("says a search needs the network while offline, and sends none", async () => {
+    const { user, server } = await openScanner({}, { online: false });
+    await findAs(user, "garcia");
+    expect(screen.getByTestId("find-results")).toHaveTextContent(findTexts.offline);
+    expect(server.requests.filter((r) => r.path.includes("/attendees"))).toEqual([]);
+  });
+
+  it("asks for 3 letters before it searches, and says when nobody matches", async () => {
+    const { user, server } = await openScanner();
+    server.on(search("zzz"), 200, { attendees: [] });
+    await findAs(user, "  z ");
+    expect(screen.getByTestId("find-results")).toHaveTextContent(findTexts.tooShort);
+    await user.clear(screen.getByTestId("find-query"));
+    await user.type(screen.getByTestId("find-query"), "zzz");
+    await user.click(screen.getByTestId("find-search"));
+    expect(await screen.findByText(findTexts.none)).toBeInTheDocument();
+  });
+
+  it("hides the search once a platform without it answers 404", async () => {
+    const { user } = await openScanner();
+    await findAs(user, "garcia");
+    await screen.findByText("Finding a guest by name is not offered here.");
+    await user.click(screen.getByTestId("find-cancel"));
+    await waitFor(() => expect(screen.queryByTestId("find-by-name")).toBeNull());
+    expect(screen.getByTestId("manual-entry")).toBeVisible();
+  });
+
+  it("is not offered on a backend without the search, such as a managed door", async () => {
+    const backend = { selectedWorkshop: hall, markAttendance: vi.fn(), sendBatch: vi.fn() };
+    await openScanner({ backend });
+    expect(screen.getByTestId("manual-entry")).toBeVisible();
+    expect(screen.queryByTestId("find-by-name")).toBeNull();
+  });
 });

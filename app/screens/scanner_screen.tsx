@@ -1,11 +1,12 @@
 import KeyboardIcon from "@mui/icons-material/Keyboard";
+import PersonSearchIcon from "@mui/icons-material/PersonSearch";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useServices } from "../app_services";
-import { textOf } from "../core/json";
+import { intOf, textOf } from "../core/json";
 import { createLogger } from "../core/log";
 import { useListenable } from "../core/use_listenable";
 import { NativeScanner } from "../services/native_scanner";
@@ -17,6 +18,7 @@ import { ScannerOverlay } from "../widgets/scanner_overlay";
 import { ScannerView } from "../widgets/scanner_view";
 import type { ScannerViewState } from "../widgets/scanner_view_state";
 import { useAreaSize } from "../widgets/use_area_size";
+import { FindByNameDialog } from "./scan/find_by_name_dialog";
 import { ManualEntryDialog } from "./scan/manual_entry_dialog";
 import { ScanResultCard } from "./scan/scan_result_card";
 import { type ScannerLayout, scannerLayout, topBlockInset } from "./scan/scanner_layout";
@@ -55,6 +57,7 @@ export function ScannerScreen({
   const last = useRef<{ code: string; at: number } | undefined>(undefined);
   const [offline, setOffline] = useState(false);
   const [manualOpen, setManualOpen] = useState(false);
+  const [findOpen, setFindOpen] = useState(false);
   const [cameraFailed, setCameraFailed] = useState(false);
   const active = backend ?? services.scanService;
   const [screenSize, measureScreen] = useAreaSize();
@@ -105,11 +108,20 @@ export function ScannerScreen({
   }
 
   // A handheld scanner typing the badge is one more camera; the manual entry reads its own keys.
-  useKeyBursts(route.isTop && !manualOpen, onCode);
+  useKeyBursts(route.isTop && !manualOpen && !findOpen, onCode);
 
   function refocus() {
     if (view.current) void NativeScanner.of(services.host).refocus();
   }
+
+  // The name search, where the backend offers one for a selected workshop.
+  const workshopId = intOf(active.selectedWorkshop?.id);
+  const findAttendees =
+    active.findAttendees && workshopId !== undefined
+      ? active.findAttendees.bind(active)
+      : undefined;
+  // A platform without the search said so: the button goes, an open sheet says why.
+  const offerFind = findAttendees !== undefined && active.canFindAttendees !== false;
 
   const side = cameraSideOf(cameraSide);
   const result = queue.current;
@@ -222,6 +234,8 @@ export function ScannerScreen({
           right: 0,
           display: "flex",
           justifyContent: "center",
+          flexWrap: "wrap",
+          gap: 2,
           pointerEvents: "none",
         }}
       >
@@ -230,19 +244,21 @@ export function ScannerScreen({
           startIcon={<KeyboardIcon />}
           onClick={() => setManualOpen(true)}
           data-testid="manual-entry"
-          sx={{
-            color: brandColors.white,
-            borderColor: brandColors.softText,
-            borderRadius: "999px",
-            fontWeight: 500,
-            letterSpacing: "1px",
-            px: 3,
-            backgroundColor: brandColors.shade,
-            pointerEvents: "auto",
-          }}
+          sx={bottomButtonStyle}
         >
           MANUAL ENTRY
         </Button>
+        {offerFind && (
+          <Button
+            variant="outlined"
+            startIcon={<PersonSearchIcon />}
+            onClick={() => setFindOpen(true)}
+            data-testid="find-by-name"
+            sx={bottomButtonStyle}
+          >
+            FIND BY NAME
+          </Button>
+        )}
       </Box>
 
       {offline && (
@@ -265,6 +281,16 @@ export function ScannerScreen({
         </Box>
       )}
 
+      {findAttendees && (
+        <FindByNameDialog
+          open={findOpen}
+          offline={offline}
+          search={(query) => findAttendees(workshopId ?? 0, query)}
+          onClose={() => setFindOpen(false)}
+          onPick={(code) => void services.queueService.addScan(code)}
+        />
+      )}
+
       <ManualEntryDialog
         open={manualOpen}
         onClose={() => setManualOpen(false)}
@@ -273,6 +299,18 @@ export function ScannerScreen({
     </Box>
   );
 }
+
+/** The round outlined pills at the bottom: manual entry and the name search. */
+const bottomButtonStyle = {
+  color: brandColors.white,
+  borderColor: brandColors.softText,
+  borderRadius: "999px",
+  fontWeight: 500,
+  letterSpacing: "1px",
+  px: 3,
+  backgroundColor: brandColors.shade,
+  pointerEvents: "auto",
+} as const;
 
 function cameraSideOf(text: string | undefined): CameraSide | undefined {
   if (text === undefined) return undefined;

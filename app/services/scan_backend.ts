@@ -1,5 +1,6 @@
 import { type Json, type JsonObject, MalformedReplyError } from "../core/json";
 import { ApiException } from "./api_exception";
+import type { AttendeeSearch } from "./scan/attendee_search";
 
 export const networkScanMessage = "Network error - check connection";
 export const unexpectedReplyMessage = "Unexpected reply from the server";
@@ -46,6 +47,10 @@ export interface ScanBackend {
     codes: string[],
     scannedAt?: readonly (string | null)[],
   ): Promise<BatchAnswer>;
+  /** Finds a guest without a badge by name or e-mail; absent where the backend has no such search. */
+  findAttendees?(workshopId: number, query: string): Promise<AttendeeSearch>;
+  /** Whether the name search is worth offering (false once the platform showed it has none). */
+  readonly canFindAttendees?: boolean;
   /**
    * Who sends now (the signed-in token, held in memory only), so the queue can
    * offer scans another sign-in refused once more when it changes; undefined
@@ -116,6 +121,19 @@ export function failedMarkReply(error: unknown): ScanReply {
  */
 export function checkedMarkReply(reply: ScanReply): ScanReply {
   return "status" in reply ? reply : networkReply(unexpectedReplyMessage);
+}
+
+/** What a failed name search tells the door. */
+export function failedSearch(error: unknown): AttendeeSearch {
+  if (error instanceof MalformedReplyError) return { kind: "offline" };
+  if (!(error instanceof ApiException)) throw error;
+  const status = error.statusCode;
+  // A platform without the search answers its own JSON 404; a portal's page is the network's.
+  if (status === 404 && !workshopGone(error)) {
+    return error.reply === undefined ? { kind: "offline" } : { kind: "unavailable" };
+  }
+  if (status === undefined || status >= 500 || status === 511) return { kind: "offline" };
+  return { kind: "refused", message: error.message };
 }
 
 /** What a failed batch means for its codes, in `sendBatch`'s terms. */

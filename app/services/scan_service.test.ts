@@ -2,6 +2,7 @@ import type { JsonObject } from "../core/json";
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { DeviceInfo } from "./device_info";
+import type { AttendeeSearch } from "./scan/attendee_search";
 import { workshopGoneError } from "./scan_backend";
 import { ScanService } from "./scan_service";
 import { AppMode, Session } from "./session";
@@ -356,5 +357,78 @@ describe("sendBatch", () => {
     const setup = await start();
     setup.server.offline(batchRoute);
     expect(await scanServiceOf(setup).sendBatch(7, ["A"])).toBeUndefined();
+  });
+});
+
+describe("finding a guest by name", () => {
+  const searchRoute = "GET /staff/v1/workshops/7/attendees?q=garc%C3%ADa%20r";
+  const ana = {
+    code: "ORVO-0012",
+    name: "Ana García",
+    email: "a•••@example.org",
+    checked_in: false,
+  };
+
+  it("answers the guests found, and asks with the query as typed", async () => {
+    const setup = await start();
+    setup.server.on(searchRoute, 200, { attendees: [ana, { name: "no code" }] });
+    const scans = scanServiceOf(setup);
+    expect(await scans.findAttendees(7, "garcía r")).toEqual({
+      kind: "found",
+      attendees: [
+        { code: "ORVO-0012", name: "Ana García", email: "a•••@example.org", checkedIn: false },
+      ],
+    });
+    expect(setup.server.requestsTo(searchRoute)[0]?.token).toBe("staff-1");
+    expect(scans.canFindAttendees).toBe(true);
+  });
+
+  it.each<[string, (server: FakeFetch) => void, AttendeeSearch, boolean]>([
+    ["a lost connection", (s) => s.offline(searchRoute), { kind: "offline" }, true],
+    [
+      "a portal's HTML 404",
+      (s) => s.onText(searchRoute, 404, "<h1>Not Found</h1>"),
+      { kind: "offline" },
+      true,
+    ],
+    [
+      "a gateway's 502",
+      (s) => s.onText(searchRoute, 502, "<h1>Bad Gateway</h1>"),
+      { kind: "offline" },
+      true,
+    ],
+    [
+      "a platform without the search",
+      (s) => s.on(searchRoute, 404, { message: "Route not found" }),
+      { kind: "unavailable" },
+      false,
+    ],
+    [
+      "the platform's 404 for a gone workshop",
+      (s) => s.on(searchRoute, 404, gone),
+      { kind: "refused", message: "Workshop not found." },
+      true,
+    ],
+    [
+      "too many searches",
+      (s) =>
+        s.on(searchRoute, 429, {
+          message: "Too many searches from this device. Try again in 2 seconds.",
+        }),
+      { kind: "refused", message: "Too many searches from this device. Try again in 2 seconds." },
+      true,
+    ],
+    [
+      "a refusal",
+      (s) => s.on(searchRoute, 422, { message: "Type 3 to 100 letters of a name or an e-mail." }),
+      { kind: "refused", message: "Type 3 to 100 letters of a name or an e-mail." },
+      true,
+    ],
+  ])("answers %s", async (_name, reply, search, stillOffered) => {
+    const setup = await start();
+    reply(setup.server);
+    const scans = scanServiceOf(setup);
+    expect(await scans.findAttendees(7, "garcía r")).toEqual(search);
+    expect(scans.canFindAttendees).toBe(stillOffered);
   });
 });

@@ -4,12 +4,14 @@ import { type JsonObject, objectsOf, parseObject } from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
+import { type AttendeeSearch, foundAttendees } from "./scan/attendee_search";
 import {
   type BatchAnswer,
   checkedMarkReply,
   errorReply,
   failedBatchResult,
   failedMarkReply,
+  failedSearch,
   type ScanBackend,
   type ScanReply,
 } from "./scan_backend";
@@ -38,6 +40,7 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
   private _fetches = 0;
   private _error: string | undefined;
   private _chosen = false;
+  private _canFindAttendees = true;
   /** Settles once the stored selection has been read (tests and start-up may wait for it). */
   readonly restored: Promise<void>;
 
@@ -61,6 +64,9 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
   /** The signed-in staff token: who sends scans now (compared by the queue, never stored). */
   get sender(): string | undefined {
     return this.session.staffToken;
+  }
+  get canFindAttendees(): boolean {
+    return this._canFindAttendees;
   }
   get loading(): boolean {
     return this._loading;
@@ -166,6 +172,22 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
       return await this.session.api.sendBatch(token, workshopId, codes, scannedAt);
     } catch (error) {
       return failedBatchResult(error);
+    }
+  }
+
+  async findAttendees(workshopId: number, query: string): Promise<AttendeeSearch> {
+    const token = this.session.staffToken;
+    if (token === undefined) return { kind: "refused", message: signedOutScanMessage };
+    try {
+      const list = await this.session.api.findAttendees(token, workshopId, query);
+      return { kind: "found", attendees: foundAttendees(list) };
+    } catch (error) {
+      const search = failedSearch(error);
+      if (search.kind === "unavailable" && this._canFindAttendees) {
+        this._canFindAttendees = false;
+        this.notifyListeners();
+      }
+      return search;
     }
   }
 

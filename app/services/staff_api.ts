@@ -290,6 +290,13 @@ export class StaffApi {
     return batchResults(await this.object("POST", path, token, body, batchTimeout));
   }
 
+  /** Attendees of the workshop's conference whose name or e-mail holds `query` (the "attendees" list). */
+  async findAttendees(token: string, workshopId: number, query: string): Promise<Json[]> {
+    const path = `/staff/v1/workshops/${int(workshopId)}/attendees?q=${encodeURIComponent(query)}`;
+    const reply = await this.object("GET", path, token);
+    return Array.isArray(reply.attendees) ? reply.attendees : [];
+  }
+
   // Paired display
 
   deviceContent(token: string): Promise<JsonObject> {

@@ -6,6 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { brandColors } from "../../ui/brand_theme";
+import { doorDialogSlots } from "./door_dialog";
 import { KeyBurst } from "./key_burst";
 import { keyStrokeOf } from "./use_key_bursts";
 
@@ -41,19 +42,7 @@ export function ManualEntryDialog({
   }
 
   return (
-    <Dialog
-      open={open}
-      onClose={close}
-      slotProps={{
-        paper: {
-          sx: {
-            backgroundColor: brandColors.surface,
-            backgroundImage: "none",
-            borderRadius: "20px",
-          },
-        },
-      }}
-    >
+    <Dialog open={open} onClose={close} slotProps={doorDialogSlots}>
       <DialogTitle>Manual Entry</DialogTitle>
       <DialogContent>
         <TextField
