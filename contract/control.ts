@@ -53,3 +53,50 @@ export type ControlSettings = Static<typeof ControlSettings>;
 export const ControlSettingsBody = Type.Object({
   scanners_can_change_session: Maybe(Type.Boolean()),
 });
+
+/** The console's lists of a conference. */
+
+export const ControlWorkshopEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  is_active: Type.Boolean(),
+});
+
+export const PageEntry = Type.Object({
+  title: Type.String(),
+  group: Type.String(),
+  url: Type.String(),
+});
+
+export const QaRoomEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  questions: Type.Integer(),
+});
+
+export const ClearedRoom = Type.Object({ deleted: Type.Integer() });
+
+/** Push notifications to everyone at a conference. */
+
+const MAX_TITLE_LENGTH = 80;
+const MAX_NOTIFICATION_BODY_LENGTH = 300;
+
+export const NotificationEntry = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  sent_at: Type.String(),
+  pushed: Type.Boolean(),
+  delivered: Type.Integer(),
+});
+
+export const NotificationsReply = Type.Object({
+  push_enabled: Type.Boolean(),
+  phones: Type.Integer(),
+  recent: Type.Array(NotificationEntry),
+});
+
+export const SendNotificationBody = Type.Object({
+  title: Text({ maxLength: MAX_TITLE_LENGTH }),
+  body: Maybe(Type.String({ maxLength: MAX_NOTIFICATION_BODY_LENGTH })),
+});

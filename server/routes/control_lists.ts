@@ -1,9 +1,19 @@
+import { type TSchema, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { ClearedRoom, ControlWorkshopEntry, PageEntry, QaRoomEntry } from "../../contract/control";
+import { IdParam } from "../../contract/fields";
 import { notFound } from "../http_error";
 import { pagesBase, pagesOf } from "../pages/page_list";
 import { parseId } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
+import { typed } from "./typed";
+
+const bySlug = Type.Object({ slug: Type.String() });
+const listOf = <T extends TSchema>(entry: T) => ({
+  params: bySlug,
+  response: { 200: Type.Array(entry) },
+});
 
 /**
  * The console's lists of a conference (workshops, pages, Q&A rooms) and the
@@ -11,11 +21,13 @@ import { originOf } from "./origin";
  * rest for those who manage the conference's displays.
  */
 export async function controlListRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access }: RouteContext,
 ): Promise<void> {
-  app.get<{ Params: { slug: string } }>(
+  const app = typed(parent);
+  app.get(
     "/control/v1/conferences/:slug/workshops",
+    { schema: listOf(ControlWorkshopEntry) },
     async (request) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "manage_displays");
@@ -28,7 +40,7 @@ export async function controlListRoutes(
     },
   );
 
-  app.get<{ Params: { slug: string } }>("/control/v1/conferences/:slug/pages", async (request) => {
+  app.get("/control/v1/conferences/:slug/pages", { schema: listOf(PageEntry) }, async (request) => {
     const caller = access.staff(request);
     const conference = access.conference(caller, request.params.slug, "manage_displays");
     const base = pagesBase(originOf(request), conference.slug);
@@ -39,8 +51,9 @@ export async function controlListRoutes(
     }));
   });
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     "/control/v1/conferences/:slug/qa-rooms",
+    { schema: listOf(QaRoomEntry) },
     async (request) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "moderate_qa");
@@ -52,7 +65,8 @@ export async function controlListRoutes(
     },
   );
 
-  app.delete<{ Params: { id: string } }>("/control/v1/qa-rooms/:id/questions", async (request) => {
+  const clearSchema = { params: Type.Object({ id: IdParam }), response: { 200: ClearedRoom } };
+  app.delete("/control/v1/qa-rooms/:id/questions", { schema: clearSchema }, async (request) => {
     const caller = access.staff(request);
     const id = parseId(request.params.id);
     const room = id === null ? null : repos.audience.roomById(id);

@@ -1,11 +1,16 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import {
+  NotificationEntry,
+  NotificationsReply,
+  SendNotificationBody,
+} from "../../contract/control";
 import { PUSH_DELAY_MS } from "../notifications/delivery_worker";
 import type { NotificationRow } from "../repos/notifications";
-import { BodyReader } from "../validate";
+import { presentText } from "../validate";
 import type { RouteContext } from "./context";
+import { typed } from "./typed";
 
-const MAX_TITLE_LENGTH = 80;
-const MAX_BODY_LENGTH = 300;
 const RECENT_COUNT = 20;
 
 export interface PushOptions {
@@ -27,14 +32,17 @@ function view(row: NotificationRow) {
 
 /** Notifications to everyone at a conference, for those who manage its displays. */
 export async function notificationRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access }: RouteContext,
   push: PushOptions,
 ): Promise<void> {
+  const app = typed(parent);
+  const params = Type.Object({ slug: Type.String() });
   const { notifications } = repos;
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     "/control/v1/conferences/:slug/notifications",
+    { schema: { params, response: { 200: NotificationsReply } } },
     async (request) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "manage_displays");
@@ -46,15 +54,14 @@ export async function notificationRoutes(
     },
   );
 
-  app.post<{ Params: { slug: string } }>(
+  app.post(
     "/control/v1/conferences/:slug/notifications",
+    { schema: { params, body: SendNotificationBody, response: { 201: NotificationEntry } } },
     async (request, reply) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "manage_displays");
-      const body = new BodyReader(request.body);
-      const title = body.requiredString("title", { max: MAX_TITLE_LENGTH });
-      const message = body.optionalString("body", { max: MAX_BODY_LENGTH });
-      body.done();
+      const title = request.body.title.trim();
+      const message = presentText(request.body.body);
       const row = notifications.send(conference.id, { title, body: message ?? null }, push.now(), {
         enabled: push.enabled,
         delayMs: PUSH_DELAY_MS,
