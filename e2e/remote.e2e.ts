@@ -250,4 +250,47 @@ describe("a TV remote alone", () => {
     await expect.poll(() => cardIndex(screen)).toBe(twoPages + 1);
     await shot(screen, "posters-back");
   });
+
+  it("reads a Word poster by the reader's own keys: its frame never takes them", async () => {
+    await moveTo(screen, "ArrowUp", "poster-search");
+    await typeAndOk(screen, "C6");
+    await moveTo(screen, "ArrowDown", "poster-card");
+    await screen.keyboard.press("Enter");
+    await screen
+      .frameLocator('[data-testid="poster-viewer"]')
+      .getByText("公共卫生与城市空气污染")
+      .waitFor({ timeout: 20_000 });
+    const scroller = screen.getByTestId("poster-scroller");
+    const scrolled = () => scroller.evaluate((box) => Math.round(box.scrollTop));
+    const view = await scroller.evaluate((box) => box.clientHeight);
+
+    // Down from the bar into the document, which scrolls on down and pages right and left.
+    await screen.keyboard.press("ArrowDown");
+    await moveTo(screen, "ArrowDown", "poster-scroller");
+    await screen.keyboard.press("ArrowDown");
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    // A page is most of a screen (the native arrow step may still be moving, so the bounds are loose).
+    const before = await scrolled();
+    expect(await press(screen, "ArrowRight")).toBe("poster-scroller");
+    await expect.poll(scrolled).toBeGreaterThanOrEqual(before + Math.round(view * 0.85));
+    await shot(screen, "reader-word-paged");
+    const paged = await scrolled();
+    await screen.keyboard.press("ArrowLeft");
+    await expect.poll(scrolled).toBeLessThanOrEqual(paged - Math.round(view * 0.85));
+
+    // The frame is as tall as the document its page reports: paging ends at the document's end.
+    for (let press = 0; press < 4; press++) await screen.keyboard.press("ArrowRight");
+    const end = await scroller.evaluate((box) => box.scrollHeight - box.clientHeight);
+    await expect.poll(scrolled).toBe(end);
+    expect(end).toBeGreaterThan(view / 2);
+    expect(end).toBeLessThan(3 * view);
+    await shot(screen, "reader-word-end");
+
+    // Paged back to its top, up leaves it for the bar.
+    for (let press = 0; press < 4; press++) await screen.keyboard.press("ArrowLeft");
+    await expect.poll(scrolled).toBe(0);
+    expect(await press(screen, "ArrowUp")).toMatch(/^poster-(previous|next|close)$/);
+    await screen.keyboard.press("Escape");
+    await screen.getByTestId("poster-reader").waitFor({ state: "detached" });
+  });
 });

@@ -92,6 +92,26 @@ async function posterPdf(poster: SeedPoster, accent: string, revision: number): 
   });
 }
 
+/** The sections of a Word poster, long enough to be scrolled on a TV as real ones are. */
+const posterSections: [string, string][] = [
+  [
+    "Background",
+    "Fine particulate matter is the air pollutant most strongly tied to illness in growing cities. Daily levels vary with traffic, heating and the weather, and the people most exposed are often those with the least choice about where they live and work.",
+  ],
+  [
+    "Methods",
+    "We combined hourly readings from forty roadside and background monitors with hospital admissions over five years, and modelled the admissions on the day and the three days after each reading, adjusting for season, temperature and holidays.",
+  ],
+  [
+    "Results",
+    "Admissions for asthma and heart failure rose on the days after high readings in every district, most in the districts beside the ring road. Children and people over seventy-five accounted for almost half of the additional admissions.",
+  ],
+  [
+    "Conclusions",
+    "Lowering traffic on the worst days, and warning the people most at risk a day ahead, would prevent a measurable share of admissions. The monitors already in place are enough to issue such warnings across the city.",
+  ],
+];
+
 async function posterDocx(poster: SeedPoster, revision: number): Promise<Buffer> {
   const document = new Document({
     creator: "Orvo demo server",
@@ -102,9 +122,11 @@ async function posterDocx(poster: SeedPoster, revision: number): Promise<Buffer>
           new Paragraph({ heading: HeadingLevel.HEADING_1, children: [new TextRun(poster.title)] }),
           new Paragraph({ children: [new TextRun({ text: poster.author, italics: true })] }),
           new Paragraph(`Poster ${poster.number || "—"} · ${poster.category?.trim() || "General"}`),
-          new Paragraph(
-            "Background. Methods. Results. Conclusions. This demo poster is a Word document, shown through the office viewer.",
-          ),
+          new Paragraph("This demo poster is a Word document, shown through the office viewer."),
+          ...posterSections.flatMap(([heading, text]) => [
+            new Paragraph({ heading: HeadingLevel.HEADING_2, children: [new TextRun(heading)] }),
+            ...[1, 2, 3].map((part) => new Paragraph(`${text} (${part}/3)`)),
+          ]),
           ...(revision > 1 ? [new Paragraph(`Revision ${revision}`)] : []),
         ],
       },
@@ -139,7 +161,7 @@ const SEEDS: Record<string, SeedPoster[]> = { demo: DEMO, summit: SUMMIT };
 // Drawing the posters takes a second or two, and test runs start many
 // servers: each drawn file is kept in the machine's temporary folder under a
 // digest of everything that went into it, and drawn again only when that changes.
-const drawingVersion = "posters-1";
+const drawingVersion = "posters-2";
 const drawnDir = join(tmpdir(), "orvo-drawn-posters");
 
 async function drawnOnce(key: object, draw: () => Promise<Buffer>): Promise<Buffer> {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { LightMyRequestResponse } from "fastify";
 import { startTestServer, type TestServer } from "../test_support";
 
@@ -187,14 +188,21 @@ describe("demo tools", () => {
 });
 
 describe("office viewer stand-in", () => {
-  it("shows this server's Word poster as a page that runs nothing", async () => {
+  it("shows this server's Word poster as a page that runs nothing but its size report", async () => {
     const word = (await catalogue()).find((each) => each.posteruploadedfile.endsWith(".pdf.docx"));
     if (!word) throw new Error("no Word poster");
     const reply = await get(`/posters/viewer?src=${encodeURIComponent(word.posteruploadedfile)}`);
     expect(reply.statusCode).toBe(200);
-    expect(reply.headers["content-security-policy"]).toContain("default-src 'none'");
+    const policy = String(reply.headers["content-security-policy"]);
+    expect(policy).toContain("default-src 'none'");
     expect(reply.body).toContain(word.abstract_title);
-    expect(reply.body).not.toContain("<script");
+    const scripts = [...reply.body.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? "");
+    expect(scripts).toHaveLength(1);
+    expect(reply.body.match(/<script/g)).toHaveLength(1);
+    const hash = createHash("sha256")
+      .update(scripts[0] ?? "")
+      .digest("base64");
+    expect(policy).toMatch(new RegExp(`script-src 'sha256-${hash.replace(/[+/]/g, "\\$&")}'$`));
   });
 
   it("gives its pages CJK and Arabic faces from this server, and only those", async () => {

@@ -3,7 +3,7 @@ import { notFound } from "../http_error";
 import { MAX_SLUG_LENGTH } from "../limits";
 import { notModified } from "../posters/conditional";
 import { posterFilePath, postersPathOf } from "../posters/paths";
-import { wordAsHtml } from "../posters/viewer";
+import { viewerScriptSource, wordAsHtml } from "../posters/viewer";
 import { VIEWER_FONTS_PATH, viewerFontFile } from "../posters/viewer_fonts";
 import type { PosterFileRow } from "../repos/posters";
 import type { RouteContext } from "./context";
@@ -126,10 +126,10 @@ export async function posterRoutes(
       reply
         .code(status)
         .type("text/html; charset=utf-8")
-        // The page is the document and its styles only: nothing in it runs.
+        // The page is the document and its styles; nothing in it runs but its size report.
         .header(
           "Content-Security-Policy",
-          "default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src 'self'",
+          `default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src 'self'; script-src ${viewerScriptSource}`,
         )
         .header("Cache-Control", "no-cache")
         .send(html);

@@ -6,6 +6,7 @@ import type { Poster } from "../../services/posters/poster";
 import type { PostersService } from "../../services/posters_service";
 import { PdfFailure } from "../../widgets/pdf/pdf_failure";
 import { PdfView } from "../../widgets/pdf_view";
+import { OfficeFrame } from "./office_frame";
 
 const log = createLogger("posters");
 
@@ -54,15 +55,11 @@ export function PosterFile({
       ) : poster.isPdf ? (
         <PosterPdf poster={poster} service={service} />
       ) : (
-        <Box
-          component="iframe"
-          data-testid="poster-viewer"
-          title={poster.abstractTitle}
+        <OfficeFrame
           src={poster.officeViewerUrl(viewerUrl)}
+          title={poster.abstractTitle}
           sandbox={viewerSandbox(viewerUrl, window.location.origin)}
-          referrerPolicy="no-referrer"
-          tabIndex={interactive ? 0 : -1}
-          sx={{ width: "100%", height: "100%", border: 0, bgcolor: "common.black" }}
+          interactive={interactive}
         />
       )}
     </Box>
