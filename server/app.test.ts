@@ -175,7 +175,8 @@ describe("release query", () => {
     expect(reply.statusCode).toBe(200);
     const release = reply.json();
     expect(release).toMatchObject({ version_code: 20, version_name: "1.7.7" });
-    expect(release.apk_url).toMatch(/^http:\/\/demo\.local:8080\/releases\//);
+    // A stranger's Host header never names where the package lies.
+    expect(release.apk_url).toMatch(/^http:\/\/localhost:80\/releases\//);
     const file = await server.app.inject({ method: "GET", url: new URL(release.apk_url).pathname });
     expect(file.statusCode).toBe(200);
     expect(createHash("sha256").update(file.rawPayload).digest("hex")).toBe(release.sha256);
@@ -223,7 +224,7 @@ describe("serving the built app", () => {
     });
     expect(reply.json()).toEqual({
       service_origin: "",
-      officeViewerUrl: "http://10.0.0.5:8080/posters/viewer?src=",
+      officeViewerUrl: "http://localhost:80/posters/viewer?src=",
     });
     writeFileSync(
       join(distDir, "settings.json"),

@@ -75,6 +75,7 @@ import { fleetRoutes } from "./routes/fleet";
 import { fleetToolRoutes } from "./routes/fleet_tools";
 import { frameCheckRoutes } from "./routes/frame_check";
 import { notificationRoutes } from "./routes/notifications";
+import { registerOriginRule } from "./routes/origin";
 import { posterToolRoutes } from "./routes/poster_tools";
 import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters";
 import { staffAuthRoutes } from "./routes/staff_auth";
@@ -112,6 +113,10 @@ export interface ServerOptions {
   zoomLatencyMs?: number;
   /** Proxies whose X-Forwarded-Proto/Host are believed (none). */
   trustProxy?: TrustProxy;
+  /** The origin absolute addresses use when no proxy is believed; the listening address when absent. */
+  publicOrigin?: string | null;
+  /** The host the server listens on, for absolute addresses without a public origin. */
+  listenHost?: string;
   /** Signs the seeded release; the data dir's throwaway demo key when absent. */
   releaseKey?: KeyObject;
   /** How many fleet registrations one address may make (30 a minute); tests that register many raise it. */
@@ -221,6 +226,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const onRoute = options.onRoute;
   if (onRoute) app.addHook("onRoute", (route) => onRoute(route));
+  registerOriginRule(app, {
+    trustProxy: (options.trustProxy ?? false) !== false,
+    publicOrigin: options.publicOrigin ?? null,
+    listenHost: options.listenHost ?? null,
+  });
   app.addHook("onClose", async () => {
     db.close();
   });

@@ -8,6 +8,7 @@ import { DB_FILE_NAME } from "./db/open";
 import { DEFAULT_HOST, isLoopback, listenRefusal } from "./listen_address";
 import { keepNewFilesPrivate } from "./private_files";
 import { isConfigured, readSigningKey, signingKeyPath } from "./release_key";
+import { parsePublicOrigin } from "./routes/origin";
 import { parseTrustProxy } from "./trust_proxy";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
     maxPicturePixels: maxPicturePixels(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    publicOrigin: parsePublicOrigin(process.env.ORVO_PUBLIC_ORIGIN),
+    listenHost: host,
     releaseKey: releaseKey(dataDir),
   });
   const listenPort = port();

@@ -50,7 +50,7 @@ describe("addresses handed out behind a TLS proxy", () => {
     expect(await releaseUrl(trusting, forwarded)).toMatch(
       /^https:\/\/staff\.example\.org\/releases\//,
     );
-    expect(await releaseUrl(plain, forwarded)).toMatch(/^http:\/\/10\.0\.0\.5:8080\/releases\//);
+    expect(await releaseUrl(plain, forwarded)).toMatch(/^http:\/\/localhost:80\/releases\//);
   });
 
   it("keeps the Host header's address when a trusted proxy forwards nothing", async () => {

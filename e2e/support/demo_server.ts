@@ -82,6 +82,8 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
         ...process.env,
         PORT: String(port),
         HOST: "127.0.0.1",
+        // The browser opens the app by name; its absolute addresses must match.
+        ORVO_PUBLIC_ORIGIN: url,
         ORVO_DATA_DIR: dataDir,
         ORVO_DEMO_TOOLS: "1",
         ORVO_APP_DIR: appDir,

@@ -127,7 +127,7 @@ describe("a paired display", () => {
         id: programme.id,
         name: "Programme",
         type: "pdf",
-        url: `http://screens.example:8443/media/${programme.file}`,
+        url: `http://localhost:80/media/${programme.file}`,
         mime_type: "application/pdf",
       },
     });

@@ -48,11 +48,11 @@ function entry(entries: Entry[], number: string): Entry {
 }
 
 describe("catalogue", () => {
-  it("lists the demo posters with absolute addresses on the caller's host", async () => {
-    const entries = await catalogue("demo", "127.0.0.1:9999");
+  it("lists the demo posters with absolute addresses on this server, whatever the Host header says", async () => {
+    const entries = await catalogue("demo", "evil.example:9999");
     expect(entries.length).toBeGreaterThanOrEqual(40);
     expect(entry(entries, "12").posteruploadedfile).toBe(
-      "http://127.0.0.1:9999/posters/demo/files/12.pdf",
+      "http://localhost:80/posters/demo/files/12.pdf",
     );
     expect(entries.some((each) => each.posternumber === "")).toBe(true);
     expect(entries.some((each) => each.category === "  ")).toBe(true);
