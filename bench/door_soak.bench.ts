@@ -1,8 +1,8 @@
 // A day at two doors, compressed: 1,000 scans (the first few typed through
 // the scanner screen's manual entry, the rest handed to the app's queue as
 // the camera would) across two workshops, while the page is reloaded or
-// killed 20 times (often with a mark still out on a slow link), the network drops 20 times
-// and the server restarts 5 times. Afterwards the server must hold each
+// killed 20 times (often with a mark still out on a slow link), the network drops 20 times,
+// a venue portal answers every call with its HTML 404 page 5 times and the server restarts 5 times. Afterwards the server must hold each
 // distinct (workshop, badge) exactly once and the device nothing. Prints the
 // counts; fails when they differ, in the quick run too (150 scans, 7 events).
 // Needs the test build (npm run build:e2e).
@@ -27,7 +27,7 @@ const badges = 500;
 const repeatGap = 150;
 const limitMs = 8 * 60 * 1000;
 
-type Event = "reload" | "kill" | "flap" | "restart";
+type Event = "reload" | "kill" | "flap" | "portal" | "restart";
 
 /** Scans an outage lasts at most; shorter than the room between two events, so they never overlap. */
 const longestOutage = sized(15, 8);
@@ -41,6 +41,7 @@ function schedule(next: () => number): Map<number, Event> {
     ...Array<Event>(sized(10, 2)).fill("reload"),
     ...Array<Event>(sized(10, 2)).fill("kill"),
     ...Array<Event>(sized(20, 2)).fill("flap"),
+    ...Array<Event>(sized(5, 1)).fill("portal"),
     ...Array<Event>(sized(5, 1)).fill("restart"),
   ];
   for (let i = events.length - 1; i > 0; i--) {
@@ -116,7 +117,22 @@ function heldOnDevice(page: Page): Promise<number> {
 
 const started = performance.now();
 const taken = new Set<string>();
-const counts = { reload: 0, kill: 0, flap: 0, restart: 0, scans: 0, offlineScans: 0, cutOff: 0 };
+const counts = {
+  reload: 0,
+  kill: 0,
+  flap: 0,
+  portal: 0,
+  restart: 0,
+  scans: 0,
+  offlineScans: 0,
+  cutOff: 0,
+};
+/** A captive portal or a gateway in between: every API call gets its HTML 404 page. */
+const portalPage = {
+  status: 404,
+  contentType: "text/html",
+  body: "<html><body><h1>404 Not Found</h1><p>Log in to the venue Wi-Fi first.</p></body></html>",
+};
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // Venue Wi-Fi: a live mark takes up to 0.4 s to leave, so a page that goes
@@ -158,14 +174,20 @@ try {
 
   /** Scans left before the network or the server comes back. */
   let downFor = 0;
-  let down: "flap" | "restart" | undefined;
+  let down: "flap" | "portal" | "restart" | undefined;
+  const comeBack = async (outage: "flap" | "portal" | "restart") => {
+    if (outage === "flap") await context.setOffline(false);
+    else if (outage === "portal") await context.unroute("**/api/**");
+    else await server.restart();
+  };
   for (let n = typedScans + 1; n <= totalScans; n++) {
     const event = events.get(n);
-    if (event === "flap" || event === "restart") {
+    if (event === "flap" || event === "portal" || event === "restart") {
       counts[event]++;
       down = event;
       downFor = 5 + Math.floor(next() * (longestOutage - 5));
       if (event === "flap") await context.setOffline(true);
+      else if (event === "portal") await context.route("**/api/**", (r) => r.fulfill(portalPage));
       else await server.stop();
     }
 
@@ -196,13 +218,11 @@ try {
     await page.waitForTimeout(4);
 
     if (down !== undefined && --downFor <= 0) {
-      if (down === "flap") await context.setOffline(false);
-      else await server.restart();
+      await comeBack(down);
       down = undefined;
     }
   }
-  if (down === "flap") await context.setOffline(false);
-  if (down === "restart") await server.restart();
+  if (down !== undefined) await comeBack(down);
 
   // Everything is back: the device sends what it kept.
   const drainStarted = performance.now();
@@ -248,7 +268,8 @@ try {
   );
   console.log(
     `events: ${counts.reload} reloads, ${counts.kill} kills (${counts.cutOff} marks still out when the page went), ` +
-      `${counts.flap} network drops, ${counts.restart} server restarts (seed ${seed})`,
+      `${counts.flap} network drops, ${counts.portal} portal 404 spells, ` +
+      `${counts.restart} server restarts (seed ${seed})`,
   );
   console.log(`left on the device: ${held}; run took ${seconds} s`);
   const ok = missing === 0 && extra === 0 && doubled === 0 && held === 0;
