@@ -7,11 +7,15 @@
 // latencies, the door's p95 against its idle figure, change → seen, and the
 // server's and the generator's CPU.
 //
-//   npx tsx bench/fleet_capacity.bench.ts [--quick] [--screens=1000,10000] [--seconds=60] [--profile]
+//   npx tsx bench/fleet_capacity.bench.ts [--quick] [--screens=1000,10000] [--seconds=60]
+//     [--no-push] [--restart] [--profile]
 //
 // Goals at 10,000 screens: no errors or time-outs, door p95 ≤ 1.5× idle, no
 // event-loop task over 20 ms, the server under half a core; console list p95
 // ≤ 50 ms. `--quick` runs a few seconds with few screens and checks nothing.
+// Screens hold the event stream the server offers unless `--no-push` (then
+// the server offers none). `--restart` stops and starts the server after the
+// run and counts the requests of the first 10 s, as the screens come back.
 // `--profile` takes the server's CPU profile while it measures and prints its top functions.
 import { type ChildProcess, fork } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -30,6 +34,8 @@ import { topFunctions } from "./profile_top";
 
 const args = process.argv.slice(2);
 const profile = args.includes("--profile");
+const push = !args.includes("--no-push");
+const restart = args.includes("--restart");
 const option = (name: string): string | undefined =>
   args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 
@@ -65,6 +71,9 @@ interface Run {
   generatorCpu: number;
   busiestGenerator: number;
   cpuProfile?: CpuProfile;
+  streams: number;
+  /** After a restart: the most requests in one second, and all of them, in the first 10 s. */
+  restart?: { peak: number; total: number; streams: number };
 }
 
 async function json(answer: Promise<JsonAnswer>, what: string): Promise<unknown> {
@@ -127,6 +136,7 @@ function startGenerator(
     screens,
     pollMs: POLL_MS,
     beatMs: BEAT_MS,
+    push,
   };
   child.send(start);
   return child;
@@ -147,7 +157,10 @@ function reportOf(child: ChildProcess): Promise<ScreensReport> {
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function measure(size: number): Promise<Run> {
-  const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
+  const server = await startDemoServer({
+    ORVO_DEMO_PASSWORD: demoPassword,
+    ORVO_FLEET_PUSH: push ? "on" : "off",
+  });
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const target = { agent, port: server.port };
   const children: ChildProcess[] = [];
@@ -294,6 +307,22 @@ async function measure(size: number): Promise<Run> {
     const mainCpu = process.cpuUsage(cpuStart);
     // A change not seen a poll and a half after the run ended never arrived.
     await sleep(POLL_MS * 1.5);
+    let restarted: Run["restart"];
+    if (restart) {
+      await server.stop();
+      for (const child of children) child.send({ kind: "mark" } satisfies ToScreens);
+      await server.restart();
+      await sleep(10_000);
+      const after = await Promise.all(children.map(reportOf));
+      const perSecond = Array.from({ length: 10 }, (_, second) =>
+        after.reduce((sum, report) => sum + (report.perSecond[second] ?? 0), 0),
+      );
+      restarted = {
+        peak: Math.max(...perSecond),
+        total: perSecond.reduce((sum, count) => sum + count, 0),
+        streams: after.reduce((sum, report) => sum + report.streams, 0),
+      };
+    }
     const generatorMs = reports.map((report) => report.cpuMs / report.wallMs);
     const requests =
       reports.reduce((sum, report) => sum + report.requests, 0) + scans.length + consoleRequests;
@@ -317,6 +346,8 @@ async function measure(size: number): Promise<Run> {
         (mainCpu.user + mainCpu.system) / 1000 / wallMs,
       busiestGenerator: Math.max(...generatorMs),
       cpuProfile,
+      streams: reports.reduce((sum, report) => sum + report.streams, 0),
+      restart: restarted,
     };
   } finally {
     for (const child of children) child.send({ kind: "stop" } satisfies ToScreens);
@@ -371,6 +402,13 @@ for (const size of sizes) {
       `longest event-loop task ${Math.round(run.loopMaxMs)} ms (goal ≤ 20); ` +
       `generator CPU ${percent(run.generatorCpu)} over ${generators} processes, busiest ${percent(run.busiestGenerator)}`,
   );
+  console.log(`  event streams open: ${run.streams}${push ? "" : " (push off)"}`);
+  if (run.restart !== undefined) {
+    console.log(
+      `  after a restart: peak ${run.restart.peak} requests/s, ${run.restart.total} in the first 10 s, ` +
+        `${run.restart.streams} streams open again`,
+    );
+  }
   if (run.cpuProfile !== undefined) {
     console.log("  server's top functions (self time):");
     for (const line of topFunctions(run.cpuProfile, 15)) console.log(`    ${line}`);
