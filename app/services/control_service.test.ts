@@ -6,6 +6,7 @@ import { ApiException } from "./api_exception";
 import { consoleRoute } from "./control/console_routes";
 import { ControlService } from "./control_service";
 import { DeviceInfo } from "./device_info";
+import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
 import { AppMode, Session } from "./session";
 import { StaffApi } from "./staff_api";
 
@@ -53,8 +54,24 @@ async function setup({ conferences = [demo, summit], stored = {} }: Setup = {}) 
   await session.load();
   const alerts = new Alerts(host.notifications);
   await alerts.init();
-  const control = new ControlService(session, host.store, alerts, () => Date.now());
-  return { host, server, session, control };
+  const channels: { options: PushChannelOptions; stopped: boolean }[] = [];
+  const control = new ControlService(
+    session,
+    host.store,
+    alerts,
+    () => Date.now(),
+    (options) => {
+      const channel = new PushChannel(options);
+      const seen = { options, stopped: false };
+      channels.push(seen);
+      vi.spyOn(channel, "start").mockImplementation(() => undefined);
+      vi.spyOn(channel, "stop").mockImplementation(() => {
+        seen.stopped = true;
+      });
+      return channel;
+    },
+  );
+  return { host, server, session, control, channels };
 }
 
 /** Lets the fake server's replies arrive (they settle through promises, not timers). */
@@ -562,6 +579,36 @@ describe("clearQa", () => {
     server.on("DELETE /control/v1/qa-rooms/40/questions", 403, { message: "No." });
     await expect(control.clearQa(40)).rejects.toThrow("No.");
     expect(control.qaRooms[0].questions).toBe(12);
+    control.dispose();
+  });
+});
+
+describe("the conference's event stream", () => {
+  it("is opened for the selected conference and refreshes the devices at each nudge, one at a time", async () => {
+    const { control, server, channels } = await setup();
+    await control.start();
+    expect(channels).toHaveLength(1);
+    const lists = () => server.requestsTo(consoleRoute.devices("demo")).length;
+    const before = lists();
+    const [channel] = channels;
+    channel?.options.onNudge();
+    channel?.options.onNudge();
+    channel?.options.onNudge();
+    await settle();
+    expect(lists()).toBe(before + 2);
+    control.dispose();
+    expect(channel?.stopped).toBe(true);
+  });
+
+  it("follows the console to another conference", async () => {
+    const { control, server, channels } = await setup();
+    await control.start();
+    await control.selectConference("summit");
+    expect(channels.map((channel) => channel.stopped)).toEqual([true, false]);
+    const before = server.requestsTo(consoleRoute.devices("summit")).length;
+    channels[1]?.options.onNudge();
+    await settle();
+    expect(server.requestsTo(consoleRoute.devices("summit")).length).toBe(before + 1);
     control.dispose();
   });
 });

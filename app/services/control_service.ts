@@ -8,6 +8,7 @@ import { ApiException } from "./api_exception";
 import { entryCopies, keepUnchanged, replyId } from "./control/entries";
 import { watchOnline } from "./control/online_watch";
 import { assignBody, type ChosenMode, moveBody } from "./fleet/assignment";
+import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
 import type { Session } from "./session";
 
 /** What the server found when it asked a web page whether it may be framed; null: it could not ask. */
@@ -49,12 +50,19 @@ export class ControlService extends ChangeNotifier {
   // The setting as the server last confirmed it, and which change is the latest.
   private _confirmedScanners = true;
   private _settingChange = 0;
+  // The conference's event stream, which names devices whose heartbeat or state changed.
+  private _events: PushChannel | undefined;
+  private _eventsSlug: string | undefined;
+  private _refreshing = false;
+  private _refreshAgain = false;
 
   constructor(
     readonly session: Session,
     private readonly store: KeyValueStore,
     private readonly alerts: Pick<Alerts, "show">,
     private readonly now: () => number = Date.now,
+    private readonly pushChannel: (options: PushChannelOptions) => PushChannel = (options) =>
+      new PushChannel(options),
   ) {
     super();
   }
@@ -128,12 +136,59 @@ export class ControlService extends ChangeNotifier {
         log.error("Device refresh failed: ", describeError(error));
       });
     }, deviceRefreshPeriod);
+    this._watchEvents();
   }
 
   stop(): void {
     this._stops++;
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+    this._events?.stop();
+    this._events = undefined;
+    this._eventsSlug = undefined;
+  }
+
+  /**
+   * Listens to the selected conference's event stream, when the server has
+   * one, so a tile changes as soon as its screen reports something new; the
+   * 10-s refresh stays for a server without it.
+   */
+  private _watchEvents(): void {
+    const slug = this._conferenceSlug;
+    if (this._timer === undefined || slug === this._eventsSlug) return;
+    this._events?.stop();
+    this._events = undefined;
+    this._eventsSlug = slug;
+    if (slug === undefined || !this.canManageDevices) return;
+    const token = this.token;
+    this._events = this.pushChannel({
+      open: (signal) =>
+        this.api.openEvents(
+          `/control/v1/conferences/${encodeURIComponent(slug)}/events`,
+          token,
+          signal,
+        ),
+      onNudge: () => this._refreshSoon(),
+    });
+    this._events.start();
+  }
+
+  /** One quiet device refresh at a time; nudges that come meanwhile make one more. */
+  private _refreshSoon(): void {
+    if (this._refreshing) {
+      this._refreshAgain = true;
+      return;
+    }
+    this._refreshing = true;
+    this.refreshDevices(true)
+      .catch((error: unknown) => log.error("Device refresh failed: ", describeError(error)))
+      .finally(() => {
+        this._refreshing = false;
+        if (this._refreshAgain) {
+          this._refreshAgain = false;
+          this._refreshSoon();
+        }
+      });
   }
 
   override dispose(): void {
@@ -245,6 +300,7 @@ export class ControlService extends ChangeNotifier {
       log.warn("Could not remember the chosen conference: ", describeError(error));
     }
     this.notifyListeners();
+    this._watchEvents();
     await this.refresh();
   }
 
