@@ -5,7 +5,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type HTMLAttributes, useState } from "react";
 import { useServices } from "../app_services";
-import { textOf } from "../core/json";
 import { PageAppBar } from "../ui/app_bar";
 import { brandColors } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
@@ -33,7 +32,7 @@ export function PairDisplayScreen() {
   const [name, setName] = useState("");
   useHoldWhile("display name", name.trim() !== "");
   const [conference, setConference] = useState<string | undefined>(() =>
-    conferences.length === 1 ? textOf(conferences[0]?.slug) : undefined,
+    conferences.length === 1 ? conferences[0]?.slug : undefined,
   );
   const { busy, error, run } = useBusyAction("Pairing failed: ");
 
@@ -77,8 +76,8 @@ export function PairDisplayScreen() {
           }}
         >
           {conferences.map((entry) => (
-            <MenuItem key={textOf(entry.slug)} value={textOf(entry.slug)}>
-              {textOf(entry.name)}
+            <MenuItem key={entry.slug} value={entry.slug}>
+              {entry.name}
             </MenuItem>
           ))}
         </TextField>

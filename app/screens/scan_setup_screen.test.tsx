@@ -89,7 +89,10 @@ describe("ScanSetupScreen conference choice", () => {
     expect(screen.getByText("Workshop / session door")).toBeInTheDocument();
     expect(server.requestsTo(expoWorkshops).map((r) => r.token)).toEqual(["staff-1"]);
     await waitFor(() =>
-      expect(host.store.values.get("scan_conference")).toBe(JSON.stringify(expo)),
+      // Kept as the app read it: the profile's conference with both rights spelled out.
+      expect(host.store.values.get("scan_conference")).toBe(
+        JSON.stringify({ ...expo, can_manage_displays: false }),
+      ),
     );
   });
 

@@ -109,22 +109,21 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
                 Choose conference
               </Typography>
             ) : (
-              textOf(conferences.find((c) => c.slug === slug)?.name)
+              (conferences.find((c) => c.slug === slug)?.name ?? "")
             )
           }
         >
           {conferences.map((conference) => (
             <MenuItem
-              key={textOf(conference.slug)}
-              value={textOf(conference.slug)}
+              key={conference.slug}
+              value={conference.slug}
               // On the item, not the drop-down's onChange: choosing the selected
               // conference again must also reload its workshops (after a failure).
               onClick={() => {
-                const choice = conferences.find((c) => c.slug === conference.slug);
-                if (choice) scan.selectConference(choice);
+                scan.selectConference(conference);
               }}
             >
-              {textOf(conference.name)}
+              {conference.name}
             </MenuItem>
           ))}
         </Select>

@@ -6,12 +6,12 @@ import {
   isTrue,
   type JsonObject,
   MalformedReplyError,
-  objectsOf,
   parseObject,
   stringOf,
 } from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
+import { type Conference, readConferences } from "./api/models/staff";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
 import type { StaffApi } from "./staff_api";
@@ -47,6 +47,10 @@ export class Session extends ChangeNotifier {
   private _mode = AppMode.loading;
   private _staffToken: string | undefined;
   private _profile: JsonObject | undefined;
+  private _read: { profile: JsonObject | undefined; conferences: Conference[] } = {
+    profile: undefined,
+    conferences: [],
+  };
   private _displayToken: string | undefined;
   private _displayName: string | undefined;
   private _displayConference: string | undefined;
@@ -86,17 +90,24 @@ export class Session extends ChangeNotifier {
     return this._screenName;
   }
 
-  get conferences(): JsonObject[] {
-    return objectsOf(this._profile?.conferences);
+  get conferences(): Conference[] {
+    // Read once per profile, so screens get the same entries on every call.
+    if (this._read.profile !== this._profile) {
+      this._read = {
+        profile: this._profile,
+        conferences: readConferences(this._profile?.conferences),
+      };
+    }
+    return this._read.conferences;
   }
-  get scanConferences(): JsonObject[] {
-    return this.conferences.filter((c) => isTrue(c.can_scan));
+  get scanConferences(): Conference[] {
+    return this.conferences.filter((c) => c.can_scan);
   }
-  get displayConferences(): JsonObject[] {
-    return this.conferences.filter((c) => isTrue(c.can_manage_displays));
+  get displayConferences(): Conference[] {
+    return this.conferences.filter((c) => c.can_manage_displays);
   }
-  get controlConferences(): JsonObject[] {
-    return this.conferences.filter((c) => typeof c.role === "string" && controlRoles.has(c.role));
+  get controlConferences(): Conference[] {
+    return this.conferences.filter((c) => controlRoles.has(c.role));
   }
   get canManageDisplays(): boolean {
     return isTrue(this._profile?.can_manage_displays);

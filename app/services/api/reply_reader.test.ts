@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type LogRecord, setLogSink } from "../../core/log";
 import { readFleetWorkshops, readRegistration } from "./models/fleet";
-import { readPairing } from "./models/staff";
+import { readConferences, readPairing } from "./models/staff";
 import { EntryReader, readEntries } from "./reply_reader";
 
 let logged: LogRecord[];
@@ -71,6 +71,20 @@ describe("the models of replies", () => {
       { id: 4, name: "Keynote", current: true },
       { id: 5, name: "12", current: false },
     ]);
+  });
+
+  it("reads the profile's conferences: rights only when true, a role that is not text as none", () => {
+    expect(
+      readConferences([
+        { slug: "demo", name: "Demo", role: "owner", can_scan: true, can_manage_displays: true },
+        { slug: 7, name: null, role: 3, can_scan: "yes" },
+        "summit",
+      ]),
+    ).toEqual([
+      { slug: "demo", name: "Demo", role: "owner", can_scan: true, can_manage_displays: true },
+      { slug: "7", name: "null", role: "", can_scan: false, can_manage_displays: false },
+    ]);
+    expect(readConferences({ slug: "demo" })).toEqual([]);
   });
 
   it("reads a pairing, and a name or conference of the wrong type as missing", () => {

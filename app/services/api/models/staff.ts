@@ -1,6 +1,6 @@
-import type { PairDisplayReply } from "../../../../contract/staff";
+import type { ConferenceEntry, PairDisplayReply } from "../../../../contract/staff";
 import { MalformedReplyError } from "../../../core/json";
-import { readObject } from "../reply_reader";
+import { readEntries, readObject } from "../reply_reader";
 
 /** A pairing as the app keeps it: the display token, and the names when the reply has them. */
 export interface Pairing {
@@ -18,4 +18,23 @@ export function readPairing(value: unknown): Pairing {
     name: reply.string("name"),
     conferenceName: reply.object("conference")?.string("name"),
   };
+}
+
+/**
+ * One conference of the signed-in profile: "slug" and "name" in text form,
+ * "role" when it is text (else empty, which no right goes with), the two
+ * rights only when they are true.
+ */
+export type Conference = ConferenceEntry;
+
+/** The profile's "conferences", or none when it has no list. */
+export function readConferences(conferences: unknown): Conference[] {
+  if (!Array.isArray(conferences)) return [];
+  return readEntries(conferences, "staff profile conferences", (entry) => ({
+    slug: entry.textForm("slug"),
+    name: entry.textForm("name"),
+    role: entry.string("role") ?? "",
+    can_scan: entry.flag("can_scan"),
+    can_manage_displays: entry.flag("can_manage_displays"),
+  }));
 }
