@@ -89,6 +89,8 @@ export const AttendeeSearchReply = Type.Object({
   ),
 });
 
+export type AttendeeSearchReply = Static<typeof AttendeeSearchReply>;
+
 export const BatchBody = Type.Object({
   codes: Type.Array(Type.String(), { maxItems: MAX_BATCH_CODES }),
   /** When each code was scanned, at the same place, or null; as long as "codes" (checked by the route). */

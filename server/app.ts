@@ -375,7 +375,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           fleet,
           context,
           options.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS,
-          marks,
+          { marks, searches },
           hub === null ? null : FLEET_EVENTS_PATH,
         );
         if (hub !== null) await fleetEventRoutes(fleet, context, hub);

@@ -113,3 +113,25 @@ export async function tokensOfEveryKind(
   tokens.display = display.json().token;
   return tokens;
 }
+
+/**
+ * A fleet device registered as `uid`, its token, and `assign`, which gives
+ * it a job in "demo" with `ownerToken` as the console would.
+ */
+export async function registerDoor(server: TestServer, uid: string, ownerToken: string) {
+  const registered = await server.api("POST", "/fleet/v1/register", {
+    uid,
+    platform: "android",
+    app_version: "1.7.7",
+    app_build: 20,
+  });
+  const { token, device } = registered.json() as { token: string; device: { id: number } };
+  const assign = (body: Record<string, unknown>) =>
+    server.api(
+      "POST",
+      `/control/v1/devices/${device.id}/assign`,
+      { conference: "demo", name: "Door", ...body },
+      ownerToken,
+    );
+  return { token, deviceId: device.id, assign };
+}

@@ -774,7 +774,7 @@ describe("ScannerScreen find by name", () => {
     expect(screen.getByTestId("manual-entry")).toBeVisible();
   });
 
-  it("is not offered on a backend without the search, such as a managed door", async () => {
+  it("is not offered on a backend without the search", async () => {
     const backend = { selectedWorkshop: hall, markAttendance: vi.fn(), sendBatch: vi.fn() };
     await openScanner({ backend });
     expect(screen.getByTestId("manual-entry")).toBeVisible();

@@ -701,6 +701,28 @@ describe("the scan backend", () => {
     });
   });
 
+  it("finds a guest for its door with the fleet token, and stops offering it where the platform has none", async () => {
+    const { fleet, server } = await rig();
+    const route = "GET /fleet/v1/attendees?workshop_id=7&q=garc%C3%ADa";
+    const ana = {
+      code: "ORVO-0012",
+      name: "Ana García",
+      email: "a•••@example.org",
+      checked_in: true,
+    };
+    server.on(route, 200, { attendees: [ana] });
+    expect(await fleet.findAttendees(7, "garcía")).toEqual({
+      kind: "found",
+      attendees: [
+        { code: "ORVO-0012", name: "Ana García", email: "a•••@example.org", checkedIn: true },
+      ],
+    });
+    expect(server.requestsTo(route)[0]?.token).toBe("fleet-1");
+    server.on(route, 404, { message: "Route GET:/api/fleet/v1/attendees not found" });
+    expect(await fleet.findAttendees(7, "garcía")).toEqual({ kind: "unavailable" });
+    expect(fleet.canFindAttendees).toBe(false);
+  });
+
   it.each<[string, (server: FakeFetch) => void, BatchAnswer]>([
     [
       "results",

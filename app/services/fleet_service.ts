@@ -12,6 +12,7 @@ import { displayOrder } from "./fleet/display_items";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { commandTexts, readFleetState, sameJson } from "./fleet/fleet_state";
 import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
+import type { AttendeeSearch } from "./scan/attendee_search";
 import {
   type BatchAnswer,
   checkedMarkReply,
@@ -20,6 +21,7 @@ import {
   failedMarkReply,
   type ScanBackend,
   type ScanReply,
+  searchAttendees,
 } from "./scan_backend";
 import type { Session } from "./session";
 import type { UpdateService } from "./update_service";
@@ -52,6 +54,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   private updateBeatTimer: Timer | undefined;
   private state: JsonObject | undefined;
   private _offline = false;
+  private _canFindAttendees = true;
   private identifyUntil: number | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
@@ -358,6 +361,22 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       throw new MalformedReplyError("the workshop change reply is not an object");
     this.state = readFleetState(reply).state;
     this.notifyListeners();
+  }
+
+  get canFindAttendees(): boolean {
+    return this._canFindAttendees;
+  }
+
+  async findAttendees(workshopId: number, query: string): Promise<AttendeeSearch> {
+    const token = this.session.fleetToken;
+    if (token === undefined) return { kind: "refused", message: notSetUpMessage };
+    const api = this.session.api;
+    const search = await searchAttendees(() => api.fleetFindAttendees(token, workshopId, query));
+    if (search.kind === "unavailable" && this._canFindAttendees) {
+      this._canFindAttendees = false;
+      this.notifyListeners();
+    }
+    return search;
   }
 
   async markAttendance(workshopId: number, code: string): Promise<ScanReply> {

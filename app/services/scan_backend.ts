@@ -1,6 +1,6 @@
 import { type Json, type JsonObject, MalformedReplyError } from "../core/json";
 import { ApiException } from "./api_exception";
-import type { AttendeeSearch } from "./scan/attendee_search";
+import { type AttendeeSearch, foundAttendees } from "./scan/attendee_search";
 
 export const networkScanMessage = "Network error - check connection";
 export const unexpectedReplyMessage = "Unexpected reply from the server";
@@ -121,6 +121,15 @@ export function failedMarkReply(error: unknown): ScanReply {
  */
 export function checkedMarkReply(reply: ScanReply): ScanReply {
   return "status" in reply ? reply : networkReply(unexpectedReplyMessage);
+}
+
+/** Runs one name search: the guests found, or what its failure tells the door. */
+export async function searchAttendees(ask: () => Promise<Json[]>): Promise<AttendeeSearch> {
+  try {
+    return { kind: "found", attendees: foundAttendees(await ask()) };
+  } catch (error) {
+    return failedSearch(error);
+  }
 }
 
 /** What a failed name search tells the door. */

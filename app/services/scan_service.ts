@@ -4,16 +4,16 @@ import { type JsonObject, objectsOf, parseObject } from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
-import { type AttendeeSearch, foundAttendees } from "./scan/attendee_search";
+import type { AttendeeSearch } from "./scan/attendee_search";
 import {
   type BatchAnswer,
   checkedMarkReply,
   errorReply,
   failedBatchResult,
   failedMarkReply,
-  failedSearch,
   type ScanBackend,
   type ScanReply,
+  searchAttendees,
 } from "./scan_backend";
 import type { Session } from "./session";
 
@@ -178,17 +178,13 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
   async findAttendees(workshopId: number, query: string): Promise<AttendeeSearch> {
     const token = this.session.staffToken;
     if (token === undefined) return { kind: "refused", message: signedOutScanMessage };
-    try {
-      const list = await this.session.api.findAttendees(token, workshopId, query);
-      return { kind: "found", attendees: foundAttendees(list) };
-    } catch (error) {
-      const search = failedSearch(error);
-      if (search.kind === "unavailable" && this._canFindAttendees) {
-        this._canFindAttendees = false;
-        this.notifyListeners();
-      }
-      return search;
+    const api = this.session.api;
+    const search = await searchAttendees(() => api.findAttendees(token, workshopId, query));
+    if (search.kind === "unavailable" && this._canFindAttendees) {
+      this._canFindAttendees = false;
+      this.notifyListeners();
     }
+    return search;
   }
 
   /** A fetch nobody waits for: its failures that are not server errors are logged, not lost. */

@@ -297,6 +297,13 @@ export class StaffApi {
     return Array.isArray(reply.attendees) ? reply.attendees : [];
   }
 
+  /** The fleet twin of `findAttendees`, for the door the device's assignment names. */
+  async fleetFindAttendees(token: string, workshopId: number, query: string): Promise<Json[]> {
+    const search = new URLSearchParams({ workshop_id: int(workshopId), q: query });
+    const reply = await this.object("GET", `/fleet/v1/attendees?${search}`, token);
+    return Array.isArray(reply.attendees) ? reply.attendees : [];
+  }
+
   // Paired display
 
   deviceContent(token: string): Promise<JsonObject> {

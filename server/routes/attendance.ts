@@ -11,15 +11,9 @@ import {
   WorkshopEntry,
 } from "../../contract/staff";
 import type { StaffCaller } from "../access";
-import {
-  containsPattern,
-  MAX_SEARCH_LENGTH,
-  MAX_SEARCH_ROWS,
-  MIN_SEARCH_LENGTH,
-  maskEmail,
-} from "../attendance/attendee_search";
+import { findGuests } from "../attendance/find_guests";
 import { spendBudget, type TokenBudgets } from "../attendance/token_budget";
-import { unprocessable, validationFailed, workshopNotFound } from "../http_error";
+import { unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { BodyReader, parseId } from "../validate";
@@ -76,29 +70,8 @@ export async function attendanceRoutes(
   app.get("/staff/v1/workshops/:id/attendees", { schema: searchSchema }, async (request, reply) => {
     const caller = access.staff(request);
     const workshop = scannableWorkshop(caller, request.params.id);
-    const query = request.query.q.trim();
-    const length = Array.from(query).length;
-    if (length < MIN_SEARCH_LENGTH || length > MAX_SEARCH_LENGTH) {
-      throw validationFailed({
-        q: [`Type ${MIN_SEARCH_LENGTH} to ${MAX_SEARCH_LENGTH} letters of a name or an e-mail.`],
-      });
-    }
-    spendBudget(searches, caller.tokenId, 1, reply, "Too many searches from this device.");
-    const found = repos.attendance.findAttendees(
-      workshop.conference_id,
-      workshop.id,
-      containsPattern(query),
-      MAX_SEARCH_ROWS,
-    );
-    return {
-      attendees: found.map((row) => ({
-        code: row.code,
-        name: row.name,
-        email: maskEmail(row.email),
-        checked_in: row.scanned_at !== null,
-        checked_in_at: row.scanned_at,
-      })),
-    };
+    const budget = { searches, tokenId: caller.tokenId, reply };
+    return findGuests(repos.attendance, workshop, request.query.q, budget);
   });
 
   const markSchema = {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../test_support";
+import { registerDoor, startTestServer, type TestServer } from "../test_support";
 
 interface Result {
   status: string;
@@ -77,19 +77,9 @@ describe("a door's pace", () => {
 
   it("refuses a fleet token's marks past its budget, a batch by its codes, and marks nothing refused", async () => {
     const owner = await paced.login("owner@orvo.test");
-    const registered = await paced.api("POST", "/fleet/v1/register", {
-      uid: "paced-door",
-      platform: "android",
-      app_version: "1.7.7",
-      app_build: 20,
-    });
-    const { token, device } = registered.json();
-    const assigned = await paced.api(
-      "POST",
-      `/control/v1/devices/${device.id}/assign`,
-      { conference: "demo", name: "Door", mode: "scanner", config: { workshop_id: workshop } },
-      owner,
-    );
+    const door = await registerDoor(paced, "paced-door", owner);
+    const { token } = door;
+    const assigned = await door.assign({ mode: "scanner", config: { workshop_id: workshop } });
     expect(assigned.statusCode, assigned.body).toBe(200);
     const live = (code: string) =>
       paced.api("POST", "/fleet/v1/attendance", { workshop_id: workshop, code }, token);
@@ -107,7 +97,7 @@ describe("a door's pace", () => {
     const stored = paced
       .readDb()
       .prepare("SELECT COUNT(*) AS n FROM attendance WHERE device_id = ?")
-      .get(device.id) as { n: number };
+      .get(door.deviceId) as { n: number };
     expect(stored.n).toBe(3);
   });
 });

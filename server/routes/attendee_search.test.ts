@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { searchKeyOf } from "../attendance/attendee_search";
-import { startTestServer, type TestServer, tokensOfEveryKind } from "../test_support";
+import { registerDoor, startTestServer, type TestServer, tokensOfEveryKind } from "../test_support";
 
 interface Found {
   code: string;
@@ -119,6 +119,33 @@ describe("finding a guest by name", () => {
     const reply = await search("garcia", tokens.owner, 999_999);
     expect(reply.statusCode).toBe(404);
     expect(reply.json().error).toBe("workshop_not_found");
+  });
+});
+
+describe("finding a guest at a managed door", () => {
+  const fleetSearch = (token: string, id: number, q = "garcia") =>
+    server.api(
+      "GET",
+      `/fleet/v1/attendees?workshop_id=${id}&q=${encodeURIComponent(q)}`,
+      undefined,
+      token,
+    );
+
+  it("searches for the door a scanner device is assigned, and refuses any other", async () => {
+    const { token, assign } = await registerDoor(server, "search-door", tokens.owner);
+    expect((await fleetSearch(token, workshop)).statusCode).toBe(403);
+    expect((await assign({ mode: "scanner", config: { workshop_id: workshop } })).statusCode).toBe(
+      200,
+    );
+    const reply = await fleetSearch(token, workshop);
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(reply.json().attendees.length).toBeGreaterThan(0);
+    expect((await fleetSearch(token, workshop, "ga")).statusCode).toBe(422);
+    expect((await fleetSearch(token, workshop + 1)).statusCode).toBe(403);
+    expect((await fleetSearch(token, 999_999)).json().error).toBe("workshop_not_found");
+    await assign({ mode: "display", config: { text: "Welcome" } });
+    expect((await fleetSearch(token, workshop)).statusCode).toBe(403);
+    expect((await fleetSearch(tokens.scanner, workshop)).statusCode).toBe(401);
   });
 });
 

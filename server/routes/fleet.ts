@@ -1,5 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { IdParam } from "../../contract/fields";
 import {
   FleetBatchBody,
   FleetHeartbeatBody,
@@ -11,15 +12,16 @@ import {
   SetWorkshopBody,
 } from "../../contract/fleet";
 import { MAX_SCAN_TIME_LENGTH } from "../../contract/limits";
-import { AttendanceResult, BatchReply } from "../../contract/staff";
+import { AttendanceResult, AttendeeSearchReply, BatchReply } from "../../contract/staff";
 import type { FleetCaller } from "../access";
+import { findGuests } from "../attendance/find_guests";
 import { spendBudget, type TokenBudgets } from "../attendance/token_budget";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { type DeviceRow, parseConfig } from "../repos/fleet";
 import { perAddress, type Throttle } from "../throttles";
-import { BodyReader, presentText } from "../validate";
+import { BodyReader, parseId, presentText } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
 import { typed } from "./typed";
@@ -29,7 +31,7 @@ export async function fleetRoutes(
   parent: FastifyInstance,
   { repos, access, devices }: RouteContext,
   registrations: Throttle,
-  marks: TokenBudgets,
+  { marks, searches }: { marks: TokenBudgets; searches: TokenBudgets },
   /** Where the device's event stream opens, when this server offers one. */
   eventsPath: string | null,
 ): Promise<void> {
@@ -167,6 +169,19 @@ export async function fleetRoutes(
     spendBudget(marks, caller.tokenId, 1, reply);
     const [result] = repos.attendance.markCodes(workshop, [code], "live", { deviceId: device.id });
     return result;
+  });
+
+  const searchSchema = {
+    querystring: Type.Object({ workshop_id: IdParam, q: Type.String() }),
+    response: { 200: AttendeeSearchReply },
+  };
+  // A guest without a badge at the door this device scans for, by a few letters of name or e-mail.
+  app.get("/fleet/v1/attendees", { schema: searchSchema }, async (request, reply) => {
+    const { caller, device } = deviceOf(request);
+    const workshopId = parseId(request.query.workshop_id) ?? 0;
+    const workshop = scannedWorkshop(device, workshopId);
+    const budget = { searches, tokenId: caller.tokenId, reply };
+    return findGuests(repos.attendance, workshop, request.query.q, budget);
   });
 
   const batchOptions = {
