@@ -19,6 +19,12 @@ export interface DeviceViews {
   entry(device: DeviceRow, origin: string): JsonObject;
   /** The console's entries for many devices, sharing what they have in common. */
   entries(devices: DeviceRow[], origin: string): JsonObject[];
+  /**
+   * The same entries as JSON text, joined by commas, for rows as the fleet
+   * repository keeps them; what changes only with a row, its expanded config
+   * or the releases is kept as text between lists.
+   */
+  entriesJson(devices: readonly DeviceRow[], origin: string): string;
   /** The current version, after noting a change of the expanded config. */
   version(device: DeviceRow): number;
   /** The digest of a device's expanded config for a new assignment. */
@@ -89,7 +95,15 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
   // Worked out again only when the device's assignment or what it shows changed,
   // so a poll that finds nothing new expands nothing and writes nothing.
   const kept = new Map<number, Kept>();
-  repos.outsideWrites.onWrite(() => kept.clear());
+  /** An entry's text but for "online" and "last_seen_at", and what it was made from. */
+  const keptText = new Map<
+    number,
+    { row: DeviceRow; kept: Kept; origin: string; releases: string; text: string }
+  >();
+  repos.outsideWrites.onWrite(() => {
+    kept.clear();
+    keptText.clear();
+  });
   /** A null origin takes the config as kept, for whichever address it was worked out. */
   const expanded = (device: DeviceRow, origin: string | null): Kept => {
     repos.outsideWrites.check();
@@ -138,10 +152,9 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
   };
 
   const isOnline = (device: DeviceRow): boolean => {
-    const seen = [device.last_seen_at, device.last_heartbeat_at]
-      .filter((at): at is string => at !== null)
-      .map((at) => Date.parse(at));
-    return seen.some((at) => now() - at <= options.onlineWindowMs);
+    const since = now() - options.onlineWindowMs;
+    const heardSince = (at: string | null) => at !== null && Date.parse(at) >= since;
+    return heardSince(device.last_seen_at) || heardSince(device.last_heartbeat_at);
   };
 
   return {
@@ -158,6 +171,29 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     entries(list, origin) {
       const releases = releasesOnce();
       return list.map((device) => entryOf(device, origin, releases));
+    },
+    entriesJson(list, origin) {
+      const releases = releasesOnce();
+      const releasesKey = JSON.stringify(releases.latest());
+      return list
+        .map((row) => {
+          const found = expanded(row, origin);
+          let steady = keptText.get(row.id);
+          if (
+            steady === undefined ||
+            steady.row !== row ||
+            steady.kept !== found ||
+            steady.origin !== origin ||
+            steady.releases !== releasesKey
+          ) {
+            const text = JSON.stringify(steadyEntry(row, origin, releases)).slice(0, -1);
+            steady = { row, kept: found, origin, releases: releasesKey, text };
+            keptText.set(row.id, steady);
+          }
+          const seen = repos.fleet.withSeen(row);
+          return `${steady.text},"online":${isOnline(seen)},"last_seen_at":${JSON.stringify(seen.last_seen_at)}}`;
+        })
+        .join(",");
     },
   };
 
@@ -178,6 +214,15 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
   }
 
   function entryOf(device: DeviceRow, origin: string, releases: Releases): JsonObject {
+    return {
+      ...steadyEntry(device, origin, releases),
+      online: isOnline(device),
+      last_seen_at: device.last_seen_at,
+    };
+  }
+
+  /** The entry without what changes with every poll. */
+  function steadyEntry(device: DeviceRow, origin: string, releases: Releases): JsonObject {
     const found = expanded(device, origin);
     const { version, conference } = found;
     found.consoleConfig ??= expandConfig(targetOf(device), sources, origin, "console");
@@ -188,7 +233,6 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
       config: found.consoleConfig,
       version,
       conference: conference?.slug ?? null,
-      online: isOnline(device),
     };
     if (device.battery !== null) entry.battery = device.battery;
     if (device.width !== null && device.height !== null) {
@@ -197,7 +241,6 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     if (device.current_item !== null) entry.current_item = device.current_item;
     Object.assign(entry, releaseFields(device, releases));
     if (device.update_status !== null) entry.update_status = device.update_status;
-    entry.last_seen_at = device.last_seen_at;
     return entry;
   }
 }

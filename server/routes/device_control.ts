@@ -60,7 +60,7 @@ export async function deviceControlRoutes(
       const conference = access.conference(caller, request.params.slug, "manage_displays");
       const origin = originOf(request);
       const list = await slicedJsonList(repos.fleet.ofConference(conference.id), (rows) =>
-        devices.entries(rows.map(repos.fleet.withSeen), origin),
+        devices.entriesJson(rows, origin),
       );
       return reply.type("application/json; charset=utf-8").send(list);
     },
