@@ -149,7 +149,6 @@ try {
       document.querySelectorAll("[data-testid=content-preview][data-kind=image]").length >= 4
     );
   });
-  await page.waitForLoadState("networkidle");
   // Decoded and painted, not only fetched.
   await page.evaluate(() =>
     Promise.all(
