@@ -257,17 +257,15 @@ describe("a managed screen, run from the console", () => {
         ? devices.devices.find((d) => isObject(d) && d.id === deviceId)
         : undefined;
     if (!isObject(row)) throw new Error("device not listed");
-    const reply = await fetch(`${suite.server.url}/api/fleet/v1/register`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        uid: row.uid,
-        platform: "android",
-        app_version: "1.7.7",
-        app_build: 20,
-      }),
-    });
-    expect(reply.status).toBe(200);
+    // The platform ends the device's token (as a console's release does) and keeps its job.
+    const db = new BetterSqlite3(join(suite.server.dataDir, DB_FILE_NAME));
+    try {
+      db.prepare("UPDATE tokens SET revoked = 1 WHERE kind = 'fleet' AND device_id = ?").run(
+        deviceId,
+      );
+    } finally {
+      db.close();
+    }
     const shown = (await seen()).media;
     await expect.poll(() => registrations.length, { timeout: 6000 }).toBe(2);
     await expect.poll(async () => (await seen()).media, { timeout: 5000 }).toEqual(shown);

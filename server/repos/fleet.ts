@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { OutsideWrites } from "../db/outside_writes";
 import { isPlainObject, type JsonObject } from "../validate";
@@ -12,6 +13,8 @@ export interface Registration {
   appBuild: number;
   width?: number;
   height?: number;
+  /** The device whose live fleet token came with the registration, if one did. */
+  provenDeviceId?: number;
 }
 
 export interface RegisteredDevice {
@@ -261,12 +264,21 @@ export function createFleetRepo(
     const now = new Date().toISOString();
     const width = input.width ?? null;
     const height = input.height ?? null;
-    const existing = byUid.get(input.uid) as { id: number; name: string } | undefined;
+    const known = byUid.get(input.uid) as { id: number; name: string } | undefined;
+    // A uid is no secret: while its device holds a live token, only that token
+    // (or the console releasing the device) lets a registration take it over.
+    // Anyone else registering it is a new screen, waiting to be set up.
+    const claimed =
+      known !== undefined &&
+      known.id !== input.provenDeviceId &&
+      tokens.hasLiveFleetToken(known.id);
+    const existing = claimed ? undefined : known;
+    const uid = claimed ? `${input.uid}#${randomBytes(4).toString("hex")}` : input.uid;
     let deviceId: number;
     if (existing === undefined) {
       deviceId = Number(
         insert.run(
-          input.uid,
+          uid,
           input.name ?? "",
           input.platform,
           input.appVersion,

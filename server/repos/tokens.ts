@@ -39,6 +39,8 @@ export interface TokensRepo {
   onRevoke(listener: (revoked: Revoked) => void): void;
   revokeDisplay(displayId: number): void;
   revokeDevice(deviceId: number): void;
+  /** Whether the fleet device holds a token that still works. */
+  hasLiveFleetToken(deviceId: number): boolean;
   /** When and for which device each live staff token of a user was issued (demo view). */
   liveStaffTokens(userId: number): { label: string | null; created_at: string }[];
 }
@@ -86,6 +88,9 @@ export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRe
   );
   const liveStaff = db.prepare(
     "SELECT label, created_at FROM tokens WHERE kind = 'staff' AND user_id = ? AND revoked = 0 ORDER BY id",
+  );
+  const liveOfDevice = db.prepare(
+    "SELECT 1 FROM tokens WHERE kind = 'fleet' AND device_id = ? AND revoked = 0 LIMIT 1",
   );
   const revokeOfDevice = db.prepare(
     "UPDATE tokens SET revoked = 1 WHERE kind = 'fleet' AND device_id = ?",
@@ -169,6 +174,9 @@ export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRe
       revokeOfDevice.run(deviceId);
       forget((row) => row.kind === "fleet" && row.device_id === deviceId);
       revoked({ deviceId });
+    },
+    hasLiveFleetToken(deviceId) {
+      return liveOfDevice.get(deviceId) !== undefined;
     },
     liveStaffTokens(userId) {
       return liveStaff.all(userId) as { label: string | null; created_at: string }[];

@@ -249,7 +249,7 @@ describe("assigning", () => {
     });
   });
 
-  it("changes the job and releases the device back to the new screens, keeping its token", async () => {
+  it("changes the job and releases the device back to the new screens, where it registers anew", async () => {
     const device = await registerDevice();
     await assign(device, {});
     const patched = await server.api(
@@ -269,7 +269,18 @@ describe("assigning", () => {
       tokens.owner,
     );
     expect(released.json()).toMatchObject({ id: device.id, mode: "waiting" });
-    const state = await stateOf(device);
+    // Its token ends with the release, which frees the uid: the screen (or a
+    // reinstall of it) registers again without a token and gets its own entry back.
+    const ended = await server.api("GET", "/fleet/v1/state", undefined, device.token);
+    expect(ended.statusCode).toBe(401);
+    const again = await server.api("POST", "/fleet/v1/register", {
+      uid: `control-${uidCount}`,
+      platform: "android",
+      app_version: "1.7.7",
+      app_build: 20,
+    });
+    expect(again.json().device.id).toBe(device.id);
+    const state = await stateOf({ id: device.id, token: again.json().token });
     expect(state).toMatchObject({ mode: "waiting", config: {} });
     expect(state).not.toHaveProperty("conference");
     const waiting = await server.api(

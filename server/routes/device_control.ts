@@ -124,12 +124,14 @@ export async function deviceControlRoutes(
   app.delete("/control/v1/devices/:id", { schema: { params: byId } }, async (request) => {
     const caller = access.staff(request);
     const device = controllable(caller, request.params.id);
-    // Back to the new screens; the device keeps its token and shows that it waits.
+    // Back to the new screens. Its token ends, so the uid is free again: the
+    // screen registers anew and waits, and so may a reinstalled one.
     repos.fleet.setAssignment(
       device.id,
       { conferenceId: null, mode: "waiting", config: {} },
       devices.digest({ mode: "waiting", config: {}, conferenceId: null, conferenceName: null }),
     );
+    repos.tokens.revokeDevice(device.id);
     return entryOf(request, device.id);
   });
 

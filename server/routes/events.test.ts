@@ -159,12 +159,12 @@ describe("a managed screen's event stream", () => {
     const device = await screen();
     const stream = await openStream("/fleet/v1/events", device.token);
     await stream.received(": open");
-    const again = await server.api("POST", "/fleet/v1/register", {
-      uid: device.uid,
-      platform: "android",
-      app_version: "1.7.7",
-      app_build: 20,
-    });
+    const again = await server.api(
+      "POST",
+      "/fleet/v1/register",
+      { uid: device.uid, platform: "android", app_version: "1.7.7", app_build: 20 },
+      device.token,
+    );
     expect(again.statusCode).toBe(200);
     await stream.ended;
     const refused = await openStream("/fleet/v1/events", device.token);

@@ -17,6 +17,17 @@ function registration(uid: string, extra: Record<string, unknown> = {}) {
   return { uid, platform: "android", app_version: "1.7.7", app_build: 20, ...extra };
 }
 
+async function registerWith(body: Record<string, unknown>, token: string): Promise<string> {
+  const reply = await server.api("POST", "/fleet/v1/register", body, token);
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json().token;
+}
+
+async function devicesWithUid(uid: string): Promise<{ uid: string; name: string }[]> {
+  const devices = await server.app.inject({ method: "GET", url: "/api/demo/v1/devices" });
+  return devices.json().devices.filter((d: { uid: string }) => d.uid === uid);
+}
+
 async function register(body: Record<string, unknown>): Promise<string> {
   const reply = await server.api("POST", "/fleet/v1/register", body);
   expect(reply.statusCode, reply.body).toBe(200);
@@ -43,23 +54,59 @@ describe("fleet registration and state", () => {
     expect(state).not.toHaveProperty("conference");
   });
 
-  it("registering again gives a new token, ends the old one and keeps the name unless a new one comes", async () => {
+  it("registering again with the device's own token gives a new one, ends the old and keeps the name unless a new one comes", async () => {
     const first = await register(registration("box-2", { name: "Foyer" }));
-    const second = await register(registration("box-2"));
+    const second = await registerWith(registration("box-2"), first);
     expect(second).not.toBe(first);
     expect((await server.api("GET", "/fleet/v1/state", undefined, first)).statusCode).toBe(401);
     const kept = await server.api("GET", "/fleet/v1/state", undefined, second);
     expect(kept.json().name).toBe("Foyer");
 
-    const third = await register(registration("box-2", { name: "Foyer left" }));
+    const third = await registerWith(registration("box-2", { name: "Foyer left" }), second);
     expect((await server.api("GET", "/fleet/v1/state", undefined, third)).json().name).toBe(
       "Foyer left",
     );
+    expect(await devicesWithUid("box-2")).toEqual([
+      expect.objectContaining({ uid: "box-2", name: "Foyer left" }),
+    ]);
+  });
 
-    const devices = await server.app.inject({ method: "GET", url: "/api/demo/v1/devices" });
-    const matching = devices.json().devices.filter((d: { uid: string }) => d.uid === "box-2");
-    expect(matching).toHaveLength(1);
-    expect(matching[0]).toMatchObject({ uid: "box-2", name: "Foyer left" });
+  it("someone else registering a uid whose device holds a live token gets a new screen, not that device", async () => {
+    const real = await register(registration("box-door", { name: "Door 1" }));
+    const taken = await register(registration("box-door", { name: "Not a door" }));
+    const stolen = await server.api(
+      "POST",
+      "/fleet/v1/register",
+      {
+        ...registration("box-door"),
+      },
+      "not-a-token",
+    );
+    expect(stolen.statusCode).toBe(200);
+
+    const realState = await server.api("GET", "/fleet/v1/state", undefined, real);
+    expect(realState.statusCode).toBe(200);
+    expect(realState.json().name).toBe("Door 1");
+    const other = await server.api("GET", "/fleet/v1/state", undefined, taken);
+    expect(other.json()).toMatchObject({ mode: "waiting", name: "Not a door" });
+    const door = (await devicesWithUid("box-door"))[0];
+    expect(door).toMatchObject({ uid: "box-door", name: "Door 1" });
+    const screens = await server.app.inject({ method: "GET", url: "/api/demo/v1/devices" });
+    const newcomers = screens
+      .json()
+      .devices.filter((d: { uid: string }) => d.uid.startsWith("box-door#"));
+    expect(newcomers).toHaveLength(2);
+  });
+
+  it("a device whose token was ended registers without one and gets its own entry back", async () => {
+    const first = await register(registration("box-reinstalled", { name: "Kiosk" }));
+    const deviceId = (await server.api("GET", "/fleet/v1/state", undefined, first)).json();
+    expect(deviceId.name).toBe("Kiosk");
+    const db = server.writeDb();
+    db.prepare("UPDATE tokens SET revoked = 1 WHERE label = 'box-reinstalled'").run();
+    const again = await server.api("POST", "/fleet/v1/register", registration("box-reinstalled"));
+    expect(again.json().device).toMatchObject({ uid: "box-reinstalled", name: "Kiosk" });
+    expect(await devicesWithUid("box-reinstalled")).toHaveLength(1);
   });
 
   it("a device registered without a name still gets one", async () => {

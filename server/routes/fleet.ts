@@ -13,7 +13,7 @@ import {
 } from "../../contract/fleet";
 import { MAX_SCAN_TIME_LENGTH } from "../../contract/limits";
 import { AttendanceResult, AttendeeSearchReply, BatchReply } from "../../contract/staff";
-import type { FleetCaller } from "../access";
+import { bearerToken, type FleetCaller } from "../access";
 import { findGuests } from "../attendance/find_guests";
 import { spendBudget, type TokenBudgets } from "../attendance/token_budget";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
@@ -77,7 +77,10 @@ export async function fleetRoutes(
     },
     async (request) => {
       const { body } = request;
+      const presented = bearerToken(request);
+      const proven = presented === null ? null : repos.tokens.find(presented, "fleet");
       return repos.fleet.register({
+        provenDeviceId: proven?.deviceId ?? undefined,
         uid: body.uid.trim(),
         name: presentText(body.name),
         platform: body.platform.trim(),
