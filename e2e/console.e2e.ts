@@ -183,9 +183,10 @@ describe("the console with a managed screen", () => {
     await page.getByTestId("mode-display").click();
     await page.getByTestId("kind-media").click();
     await page
-      .getByTestId(`media-${String(image.id)}`)
+      .getByTestId(`media-${String(image.id)}-row`)
       .getByText(imageName, { exact: true })
-      .click();
+      .waitFor();
+    await page.getByTestId(`media-${String(image.id)}`).click();
     await shot(page, "phone-sheet-image");
     await apply();
     expect((await held())?.config).toMatchObject({ media: { id: image.id } });
@@ -393,7 +394,10 @@ describe("the console with a managed screen", () => {
       await page.getByTestId(`device-${id}`).click();
       await page.getByTestId("device-sheet").waitFor();
       await expect.poll(() => wholeInView(page.getByTestId("sheet-close"))).toBe(true);
-      await expect.poll(() => wholeInView(page.getByTestId("release"))).toBe(true);
+      // A screen waiting to be set up has no Release; its last action is Apply, below the fold.
+      const apply = page.getByTestId("apply");
+      await apply.scrollIntoViewIfNeeded();
+      await expect.poll(() => wholeInView(apply)).toBe(true);
       expect(await scrollsSideways(page)).toBe(false);
       await shot(page, "tv-sheet-waiting");
       await page.getByTestId("sheet-close").click();
