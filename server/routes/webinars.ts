@@ -1,22 +1,22 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { IdParam } from "../../contract/fields";
+import {
+  AddWebinarBody,
+  DecisionParams,
+  RegistrantsQuery,
+  UpdateWebinarBody,
+} from "../../contract/webinars";
 import type { StaffCaller } from "../access";
 import { HttpError, notFound, unprocessable, validationFailed } from "../http_error";
 import type { WebinarRow } from "../repos/webinars";
-import type { RegistrantStatus } from "../repos/zoom";
-import { BodyReader, parseId } from "../validate";
+import { parseId } from "../validate";
 import { parseBlockedRegions } from "../webinars/approval_rule";
 import { registrantEntry, webinarEntry } from "../webinars/entries";
 import type { WebinarArea } from "../webinars/webinar_area";
 import { ProviderError } from "../webinars/zoom_provider";
 import type { RouteContext } from "./context";
-
-const STATUSES: readonly RegistrantStatus[] = ["pending", "approved", "denied"];
-
-/** The longest search text looked for; longer cannot match a name, e-mail or region. */
-const MAX_QUERY_LENGTH = 200;
-
-/** Whole minutes between automatic runs: a minute to a day. */
-const MAX_INTERVAL_MINUTES = 1440;
+import { typed } from "./typed";
 
 /** Zoom Webinar IDs are 9 to 11 digits; people type them with spaces or dashes. */
 const WEBINAR_ID = /^[0-9]{9,11}$/;
@@ -36,14 +36,20 @@ function providerFailed(error: unknown): never {
  * by hand. Zoom is the simulated provider of the demo server.
  */
 export async function webinarRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access }: RouteContext,
   area: WebinarArea,
 ): Promise<void> {
-  const admin = (request: Parameters<RouteContext["access"]["staff"]>[0]): string => {
+  const app = typed(parent);
+  const admin = (request: FastifyRequest): string => {
     const caller: StaffCaller = access.staff(request);
     return access.requirePlatformAdmin(caller);
   };
+  // Who may ask is settled before what was asked is looked at.
+  const adminFirst = async (request: FastifyRequest) => {
+    admin(request);
+  };
+  const byId = Type.Object({ id: IdParam });
   const watched = (idText: string): WebinarRow => {
     const id = parseId(idText);
     const row = id === null ? null : repos.webinars.byId(id);
@@ -61,12 +67,9 @@ export async function webinarRoutes(
     return { zoom_connected: area.connected, webinars: repos.webinars.list().map(webinarEntry) };
   });
 
-  app.post("/control/v1/webinars", async (request) => {
-    admin(request);
-    const body = new BodyReader(request.body);
-    const typed = body.requiredText("webinar_id", 40);
-    body.done();
-    const zoomId = typed.replace(/[\s-]/g, "");
+  const addOptions = { preValidation: adminFirst, schema: { body: AddWebinarBody } };
+  app.post("/control/v1/webinars", addOptions, async (request) => {
+    const zoomId = String(request.body.webinar_id).replace(/[\s-]/g, "");
     if (!WEBINAR_ID.test(zoomId)) {
       throw validationFailed({
         webinar_id: ["The Webinar ID must be its 9 to 11 digits, as in its link."],
@@ -87,20 +90,22 @@ export async function webinarRoutes(
     return entryOf(id);
   });
 
-  app.patch<{ Params: { id: string } }>("/control/v1/webinars/:id", async (request) => {
-    admin(request);
+  const updateOptions = {
+    preValidation: adminFirst,
+    schema: { params: byId, body: UpdateWebinarBody },
+  };
+  app.patch("/control/v1/webinars/:id", updateOptions, async (request) => {
     const webinar = watched(request.params.id);
-    const body = new BodyReader(request.body);
-    const auto = body.requiredBoolean("auto");
-    const interval = auto
-      ? body.requiredInteger("interval_minutes", 1, MAX_INTERVAL_MINUTES)
-      : body.optionalInteger("interval_minutes", 1, MAX_INTERVAL_MINUTES);
-    body.done();
+    const { auto } = request.body;
+    const interval = request.body.interval_minutes ?? undefined;
+    if (auto && interval === undefined) {
+      throw validationFailed({ interval_minutes: ["The interval minutes field is required."] });
+    }
     repos.webinars.setAuto(webinar.id, auto, interval);
     return entryOf(webinar.id);
   });
 
-  app.post<{ Params: { id: string } }>("/control/v1/webinars/:id/run", async (request) => {
+  app.post("/control/v1/webinars/:id/run", { schema: { params: byId } }, async (request) => {
     admin(request);
     const webinar = watched(request.params.id);
     if (!area.connected) throw notConnected();
@@ -108,30 +113,22 @@ export async function webinarRoutes(
     return entryOf(webinar.id);
   });
 
-  app.get<{ Params: { id: string }; Querystring: { status?: unknown; q?: unknown } }>(
+  app.get(
     "/control/v1/webinars/:id/registrants",
+    { preValidation: adminFirst, schema: { params: byId, querystring: RegistrantsQuery } },
     async (request) => {
-      admin(request);
       const webinar = watched(request.params.id);
       const { status, q } = request.query;
-      const known = STATUSES.find((s) => s === status);
-      if (known === undefined) {
-        throw validationFailed({ status: ["The status must be pending, approved or denied."] });
-      }
-      if (q !== undefined && (typeof q !== "string" || q.length > MAX_QUERY_LENGTH)) {
-        throw validationFailed({
-          q: [`The search must be text of at most ${MAX_QUERY_LENGTH} characters.`],
-        });
-      }
       const blocked = parseBlockedRegions(webinar.blocked_regions);
       return repos.webinars
-        .registrants(webinar.id, known, (q ?? "").trim())
+        .registrants(webinar.id, status, (q ?? "").trim())
         .map((row) => registrantEntry(row, blocked));
     },
   );
 
-  app.post<{ Params: { id: string; rid: string; action: string } }>(
+  app.post(
     "/control/v1/webinars/:id/registrants/:rid/:action",
+    { schema: { params: DecisionParams } },
     async (request) => {
       const name = admin(request);
       const webinar = watched(request.params.id);
