@@ -37,6 +37,16 @@ export type StaffProfile = Static<typeof StaffProfile>;
 export const LoginReply = Type.Composite([Type.Object({ token: Type.String() }), StaffProfile]);
 export type LoginReply = Static<typeof LoginReply>;
 
+/** One of the account's sign-ins, as its sessions list shows it. */
+export const SessionEntry = Type.Object({
+  id: Type.Integer(),
+  device_name: Type.Union([Type.String(), Type.Null()]),
+  signed_in_at: Type.String(),
+  last_used_at: Type.Union([Type.String(), Type.Null()]),
+  current: Type.Boolean(),
+});
+export type SessionEntry = Static<typeof SessionEntry>;
+
 export const PairDisplayBody = Type.Object({
   conference: Text({ maxLength: MAX_SLUG_LENGTH }),
   uid: Text({ maxLength: MAX_DEVICE_UID_LENGTH }),

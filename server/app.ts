@@ -101,6 +101,8 @@ export interface ServerOptions {
   demoTools?: boolean;
   /** A fleet device that polled or beat within this many seconds counts as online (60). */
   deviceOnlineSeconds?: number;
+  /** How long a staff sign-in may go unused before it ends (30 days). */
+  staffIdleMs?: number;
   /** The most pixels an uploaded picture may have (50 million). */
   maxPicturePixels?: number;
   /** The largest upload accepted (100 MB); tests lower it. */
@@ -282,7 +284,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const swept = sweepIncomingFiles(options.dataDir);
   if (swept.files > 0)
     app.log.info(swept, "removed the unfinished uploads an earlier run left behind");
-  const repos = createRepos(db);
+  const repos = createRepos(db, { staffIdleMs: options.staffIdleMs });
   // A fresh seed, or data from before the media library, gets the demo media.
   if (repos.media.isEmpty()) {
     await seedMedia(repos, db, options.dataDir);

@@ -34,6 +34,19 @@ function onlineSeconds(): number | undefined {
   return value;
 }
 
+/** ORVO_STAFF_IDLE_DAYS: how many days a staff sign-in may go unused (30). */
+function staffIdleMs(): number | undefined {
+  const text = process.env.ORVO_STAFF_IDLE_DAYS;
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || value > 3650) {
+    throw new Error(
+      `ORVO_STAFF_IDLE_DAYS must be a number of days from a fraction to 3650, not ${JSON.stringify(text)}`,
+    );
+  }
+  return Math.round(value * 24 * 60 * 60_000);
+}
+
 /** ORVO_MAX_PICTURE_MEGAPIXELS: the most megapixels a picture may have (50). */
 function maxPicturePixels(): number | undefined {
   const text = process.env.ORVO_MAX_PICTURE_MEGAPIXELS;
@@ -87,6 +100,7 @@ async function main(): Promise<void> {
     pushEnabled: onOff("ORVO_PUSH"),
     fleetPush: onOff("ORVO_FLEET_PUSH"),
     maxPicturePixels: maxPicturePixels(),
+    staffIdleMs: staffIdleMs(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
     publicOrigin: parsePublicOrigin(process.env.ORVO_PUBLIC_ORIGIN),

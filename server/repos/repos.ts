@@ -11,7 +11,7 @@ import { createMediaRepo, type MediaRepo } from "./media";
 import { createNotificationsRepo, type NotificationsRepo } from "./notifications";
 import { createPostersRepo, type PostersRepo } from "./posters";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
-import { createTokensRepo, type TokensRepo } from "./tokens";
+import { createTokensRepo, STAFF_IDLE_MS, type TokensRepo } from "./tokens";
 import { createUsersRepo, type UsersRepo } from "./users";
 import { createWebinarsRepo, type WebinarsRepo } from "./webinars";
 import { createZoomRepo, type ZoomRepo } from "./zoom";
@@ -41,9 +41,9 @@ export interface Repos {
   flushBookkeeping(): void;
 }
 
-export function createRepos(db: Database): Repos {
+export function createRepos(db: Database, options: { staffIdleMs?: number } = {}): Repos {
   const outsideWrites = createOutsideWrites(db);
-  const tokens = createTokensRepo(db, outsideWrites);
+  const tokens = createTokensRepo(db, outsideWrites, options.staffIdleMs ?? STAFF_IDLE_MS);
   const changes = createFleetChanges();
   const fleet = createFleetRepo(db, tokens, changes, outsideWrites);
   return {

@@ -43,6 +43,10 @@ export interface TokensRepo {
   hasLiveFleetToken(deviceId: number): boolean;
   /** When and for which device each live staff token of a user was issued (demo view). */
   liveStaffTokens(userId: number): { label: string | null; created_at: string }[];
+  /** A user's staff sign-ins that still work, oldest first. */
+  staffSessions(userId: number): StaffSession[];
+  /** Ends one of the user's own staff sign-ins; false when it is not theirs or already over. */
+  endStaffSession(userId: number, tokenId: number): boolean;
 }
 
 interface TokenRow {
@@ -53,7 +57,19 @@ interface TokenRow {
   device_id: number | null;
   revoked: number;
   last_used_at: string | null;
+  created_at: string;
 }
+
+/** A staff sign-in as its owner sees it. */
+export interface StaffSession {
+  id: number;
+  label: string | null;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** A staff sign-in unused this long ends (30 days) unless the server is set otherwise. */
+export const STAFF_IDLE_MS = 30 * 24 * 60 * 60_000;
 
 /** A token's last use is written at most this often, so reads stay reads. */
 export const LAST_USED_PRECISION_MS = 60_000;
@@ -69,13 +85,22 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRepo {
+/**
+ * Staff sign-ins end after `staffIdleMs` without use. Display and fleet
+ * tokens never end by themselves: a screen on a wall has nobody to sign it in
+ * again, so only a release or a new pairing ends them.
+ */
+export function createTokensRepo(
+  db: Database,
+  outside: OutsideWrites,
+  staffIdleMs = STAFF_IDLE_MS,
+): TokensRepo {
   const insert = db.prepare(
     `INSERT INTO tokens (kind, token_hash, user_id, display_id, device_id, label, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const byHash = db.prepare(
-    "SELECT id, kind, user_id, display_id, device_id, revoked, last_used_at FROM tokens WHERE token_hash = ?",
+    "SELECT id, kind, user_id, display_id, device_id, revoked, last_used_at, created_at FROM tokens WHERE token_hash = ?",
   );
   // [[token id, last use], …] in one statement.
   const writeUses = db.prepare(
@@ -92,6 +117,16 @@ export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRe
   const liveOfDevice = db.prepare(
     "SELECT 1 FROM tokens WHERE kind = 'fleet' AND device_id = ? AND revoked = 0 LIMIT 1",
   );
+  const sessionsOf = db.prepare(
+    `SELECT id, label, created_at, last_used_at FROM tokens
+     WHERE kind = 'staff' AND user_id = ? AND revoked = 0 ORDER BY id`,
+  );
+  const endSession = db.prepare(
+    "UPDATE tokens SET revoked = 1 WHERE id = ? AND kind = 'staff' AND user_id = ? AND revoked = 0",
+  );
+  const idle = (row: { kind: TokenKind; last_used_at: string | null; created_at: string }) =>
+    row.kind === "staff" &&
+    Date.now() - Date.parse(row.last_used_at ?? row.created_at) >= staffIdleMs;
   const revokeOfDevice = db.prepare(
     "UPDATE tokens SET revoked = 1 WHERE kind = 'fleet' AND device_id = ?",
   );
@@ -134,6 +169,7 @@ export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRe
         live.set(hash, row);
       }
       if (row.kind !== kind) return null;
+      if (idle(row)) return null;
       const now = new Date();
       if (lastUseIsStale(row.last_used_at, now)) {
         row.last_used_at = now.toISOString();
@@ -177,6 +213,18 @@ export function createTokensRepo(db: Database, outside: OutsideWrites): TokensRe
     },
     hasLiveFleetToken(deviceId) {
       return liveOfDevice.get(deviceId) !== undefined;
+    },
+    staffSessions(userId) {
+      const rows = sessionsOf.all(userId) as StaffSession[];
+      return rows
+        .map((row) => ({ ...row, last_used_at: usedSince.get(row.id) ?? row.last_used_at }))
+        .filter((row) => !idle({ kind: "staff", ...row }));
+    },
+    endStaffSession(userId, tokenId) {
+      if (endSession.run(tokenId, userId).changes === 0) return false;
+      forget((row) => row.id === tokenId);
+      revoked({ tokenId });
+      return true;
     },
     liveStaffTokens(userId) {
       return liveStaff.all(userId) as { label: string | null; created_at: string }[];

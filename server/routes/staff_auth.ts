@@ -1,11 +1,12 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { Ok } from "../../contract/fields";
-import { LoginBody, LoginReply, StaffProfile } from "../../contract/staff";
-import { unauthenticated, unprocessable } from "../http_error";
+import { IdParam, Ok } from "../../contract/fields";
+import { LoginBody, LoginReply, SessionEntry, StaffProfile } from "../../contract/staff";
+import { notFound, unauthenticated, unprocessable } from "../http_error";
 import { LoginThrottle } from "../login_throttle";
 import { verifyPassword } from "../passwords";
 import { tooManyRequests } from "../throttles";
-import { presentText } from "../validate";
+import { parseId, presentText } from "../validate";
 import type { RouteContext } from "./context";
 import { typed } from "./typed";
 
@@ -43,6 +44,8 @@ export async function staffAuthRoutes(
       const profile = repos.users.profile(user.id);
       if (profile === null) throw unprocessable(BAD_CREDENTIALS);
       const token = repos.tokens.issue("staff", { userId: user.id, label: deviceName });
+      // The reply carries the token: no cache on the way may keep it.
+      reply.header("Cache-Control", "no-store");
       return { token, ...profile };
     },
   );
@@ -53,6 +56,35 @@ export async function staffAuthRoutes(
     if (profile === null) throw unauthenticated();
     return profile;
   });
+
+  app.get(
+    "/staff/v1/sessions",
+    { schema: { response: { 200: Type.Array(SessionEntry) } } },
+    async (request) => {
+      const caller = access.staff(request);
+      return repos.tokens.staffSessions(caller.userId).map((session) => ({
+        id: session.id,
+        device_name: session.label,
+        signed_in_at: session.created_at,
+        last_used_at: session.last_used_at,
+        current: session.id === caller.tokenId,
+      }));
+    },
+  );
+
+  app.delete(
+    "/staff/v1/sessions/:id",
+    { schema: { params: Type.Object({ id: IdParam }), response: { 200: Ok } } },
+    async (request) => {
+      const caller = access.staff(request);
+      const id = parseId(request.params.id);
+      if (id === caller.tokenId)
+        throw unprocessable("Use Sign out to end the session on this device.");
+      if (id === null || !repos.tokens.endStaffSession(caller.userId, id))
+        throw notFound("Session not found.");
+      return { ok: true };
+    },
+  );
 
   app.post("/staff/v1/auth/logout", { schema: { response: { 200: Ok } } }, async (request) => {
     const caller = access.staff(request);
