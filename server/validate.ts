@@ -105,49 +105,6 @@ export class BodyReader {
     return this.integer(field, min, max);
   }
 
-  requiredBoolean(field: string): boolean {
-    const value = this.body[field];
-    if (!this.has(field)) {
-      this.fail(field, `The ${label(field)} field is required.`);
-      return false;
-    }
-    if (typeof value !== "boolean") {
-      this.fail(field, `The ${label(field)} field must be true or false.`);
-      return false;
-    }
-    return value;
-  }
-
-  /** Text or a number, as read from the body; anything else fails. */
-  requiredText(field: string, max: number): string {
-    const value = this.body[field];
-    if (typeof value === "number" && Number.isFinite(value)) return String(value);
-    return this.requiredString(field, { max });
-  }
-
-  /** A list of text values; each element is checked and reported by its index. */
-  requiredStringList(field: string, maxItems: number): string[] {
-    const value = this.body[field];
-    if (!this.has(field)) {
-      this.fail(field, `The ${label(field)} field is required.`);
-      return [];
-    }
-    if (!Array.isArray(value)) {
-      this.fail(field, `The ${label(field)} field must be a list.`);
-      return [];
-    }
-    if (value.length > maxItems) {
-      this.fail(field, `The ${label(field)} field must not have more than ${maxItems} items.`);
-      return [];
-    }
-    const items: string[] = [];
-    value.forEach((item: unknown, index: number) => {
-      if (typeof item === "string") items.push(item);
-      else this.fail(`${field}.${index}`, `The ${label(field)}.${index} field must be a string.`);
-    });
-    return items;
-  }
-
   /**
    * An optional list of `length` items, each a text of at most `maxLength`
    * characters or null (an item nothing is known of).

@@ -104,7 +104,7 @@ describe("start", () => {
     expect(ids(control.workshops)).toEqual([7]);
     expect(ids(control.media)).toEqual([30]);
     expect(control.pages).toHaveLength(1);
-    expect(ids(control.qaRooms)).toEqual([40]);
+    expect(control.qaRooms.map((room) => room.id)).toEqual([40]);
     expect(control.loading).toBe(false);
     expect(control.error).toBeUndefined();
     control.dispose();
@@ -127,7 +127,7 @@ describe("start", () => {
     expect(
       server.requests.filter((r) => r.path.startsWith("/control/")).map((r) => r.path),
     ).toEqual(["/control/v1/conferences/talks/qa-rooms"]);
-    expect(ids(control.qaRooms)).toEqual([40]);
+    expect(control.qaRooms.map((room) => room.id)).toEqual([40]);
     control.dispose();
   });
 
@@ -300,7 +300,7 @@ describe("switching conference", () => {
     await switching;
     expect(await host.store.getString("control_conference")).toBe("summit");
     expect(control.conferenceName).toBe("Summit");
-    expect(ids(control.qaRooms)).toEqual([40]);
+    expect(control.qaRooms.map((room) => room.id)).toEqual([40]);
     control.dispose();
   });
 

@@ -4,6 +4,7 @@ import { isTrue, type Json, type JsonObject, MalformedReplyError, stringOf } fro
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
+import type { QaRoom } from "./api/models/control";
 import { ApiException } from "./api_exception";
 import { entryCopies, keepUnchanged, replyId } from "./control/entries";
 import { watchOnline } from "./control/online_watch";
@@ -38,7 +39,7 @@ export class ControlService extends ChangeNotifier {
   private _workshops: JsonObject[] = [];
   private _media: JsonObject[] = [];
   private _pages: JsonObject[] = [];
-  private _qaRooms: JsonObject[] = [];
+  private _qaRooms: QaRoom[] = [];
   private _scannersCanChangeSession = true;
   private _loading = false;
   private _error: string | undefined;
@@ -85,7 +86,7 @@ export class ControlService extends ChangeNotifier {
   get pages(): readonly JsonObject[] {
     return this._pages;
   }
-  get qaRooms(): readonly JsonObject[] {
+  get qaRooms(): readonly QaRoom[] {
     return this._qaRooms;
   }
   get scannersCanChangeSession(): boolean {
@@ -202,17 +203,7 @@ export class ControlService extends ChangeNotifier {
     this._loading = true;
     this.notifyListeners();
     try {
-      const loads: Promise<void>[] = [
-        this.refreshDevices(false),
-        this.load(
-          slug,
-          () => this.api.qaRooms(this.token, slug),
-          "Q&A rooms",
-          (rooms) => {
-            this._qaRooms = rooms;
-          },
-        ),
-      ];
+      const loads: Promise<void>[] = [this.refreshDevices(false), this.loadQaRooms(slug)];
       if (this.canManageDevices) {
         loads.push(
           this.load(
@@ -421,15 +412,7 @@ export class ControlService extends ChangeNotifier {
   async clearQa(id: number): Promise<number> {
     const deleted = await this.api.clearQa(this.token, id);
     const slug = this._conferenceSlug;
-    if (slug !== undefined)
-      await this.load(
-        slug,
-        () => this.api.qaRooms(this.token, slug),
-        "Q&A rooms",
-        (rooms) => {
-          this._qaRooms = rooms;
-        },
-      );
+    if (slug !== undefined) await this.loadQaRooms(slug);
     this.notifyListeners();
     if (typeof deleted !== "number" || !Number.isSafeInteger(deleted))
       throw new MalformedReplyError('the clear reply has no whole-number "deleted"');
@@ -487,6 +470,17 @@ export class ControlService extends ChangeNotifier {
   }
 
   /** One list of the selected conference, stored only while that conference is still selected. */
+  private loadQaRooms(slug: string): Promise<void> {
+    return this._guard(
+      async () => {
+        const rooms = await this.api.qaRooms(this.token, slug);
+        if (slug === this._conferenceSlug) this._qaRooms = rooms;
+      },
+      false,
+      slug,
+    );
+  }
+
   private load(
     slug: string,
     request: () => Promise<Json[]>,

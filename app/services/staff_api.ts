@@ -2,6 +2,7 @@ import { expectList, expectObject, isObject, type Json, type JsonObject } from "
 import type { Fetch } from "../host/fetch";
 import { readListBody } from "./api/list_opening";
 import { mediaType } from "./api/media_type";
+import { type QaRoom, readQaRooms } from "./api/models/control";
 import {
   type FleetWorkshop,
   type Registration,
@@ -385,8 +386,9 @@ export class StaffApi {
     return this.list("GET", `/control/v1/conferences/${seg(conference)}/media`, token);
   }
 
-  qaRooms(token: string, conference: string): Promise<Json[]> {
-    return this.list("GET", `/control/v1/conferences/${seg(conference)}/qa-rooms`, token);
+  async qaRooms(token: string, conference: string): Promise<QaRoom[]> {
+    const path = `/control/v1/conferences/${seg(conference)}/qa-rooms`;
+    return readQaRooms(await this._send("GET", path, undefined, undefined, token));
   }
 
   updateDevice(token: string, id: number, body: JsonObject): Promise<JsonObject> {

@@ -4,8 +4,9 @@ import Card from "@mui/material/Card";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { intOf, type JsonObject, MalformedReplyError, textOf } from "../../core/json";
+import { MalformedReplyError } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import type { QaRoom } from "../../services/api/models/control";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
 import { brandColors } from "../../ui/brand_theme";
@@ -19,12 +20,6 @@ export const noRoomsText =
 
 function questionsText(count: number): string {
   return `${count} question${count === 1 ? "" : "s"}`;
-}
-
-/** A room's question count; anything but a whole number reads 0. */
-function questionsOf(room: JsonObject): number {
-  const count = room.questions;
-  return typeof count === "number" && Number.isSafeInteger(count) && count >= 0 ? count : 0;
 }
 
 /** The console's "Q&A" tab: the conference's rooms, each cleared for good behind the guard. */
@@ -44,12 +39,12 @@ export function QaTab({ control: given }: { control: ControlService }) {
       return next;
     });
 
-  const clear = async (room: JsonObject, id: number) => {
-    const name = textOf(room.name);
+  const clear = async (room: QaRoom) => {
+    const { id, name } = room;
     const confirmed = await Guard.confirm(
       guard,
       "Delete all",
-      `All ${questionsOf(room)} questions in this room are deleted for good. The audience and the hall screen start empty.`,
+      `All ${room.questions} questions in this room are deleted for good. The audience and the hall screen start empty.`,
       `Clear ${name}?`,
     );
     if (!confirmed || !mounted.current) return;
@@ -71,9 +66,7 @@ export function QaTab({ control: given }: { control: ControlService }) {
       {control.error !== undefined && <_ErrorLine text={control.error} />}
       {rooms.length === 0 && !control.loading && <_Empty text={noRoomsText} />}
       {rooms.map((room) => {
-        const id = intOf(room.id);
-        if (id === undefined) return null;
-        const count = questionsOf(room);
+        const { id, questions: count } = room;
         return (
           <Card
             key={id}
@@ -83,7 +76,7 @@ export function QaTab({ control: given }: { control: ControlService }) {
             <ForumOutlinedIcon sx={{ color: "primary.main" }} />
             <Stack sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>
-                {textOf(room.name)}
+                {room.name}
               </Typography>
               <Typography sx={{ color: brandColors.dimText, fontSize: 14 }}>
                 {questionsText(count)}
@@ -93,7 +86,7 @@ export function QaTab({ control: given }: { control: ControlService }) {
               variant="outlined"
               color="error"
               disabled={count === 0 || clearing.has(id)}
-              onClick={() => void clear(room, id)}
+              onClick={() => void clear(room)}
               data-testid={`qa-clear-${id}`}
             >
               Clear

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type LogRecord, setLogSink } from "../../core/log";
+import { readQaRooms } from "./models/control";
 import { readFleetWorkshops, readRegistration } from "./models/fleet";
 import { readConferences, readPairing } from "./models/staff";
 import { EntryReader, readEntries } from "./reply_reader";
@@ -70,6 +71,21 @@ describe("the models of replies", () => {
     ).toEqual([
       { id: 4, name: "Keynote", current: true },
       { id: 5, name: "12", current: false },
+    ]);
+  });
+
+  it("reads Q&A rooms: a count that is not a whole number of at least 0 reads 0", () => {
+    expect(
+      readQaRooms([
+        { id: 1, name: "Main hall", questions: 4 },
+        { id: 2, name: "Side", questions: 2.5 },
+        { id: 3, name: 9, questions: -1 },
+        { name: "No id", questions: 1 },
+      ]),
+    ).toEqual([
+      { id: 1, name: "Main hall", questions: 4 },
+      { id: 2, name: "Side", questions: 0 },
+      { id: 3, name: "9", questions: 0 },
     ]);
   });
 
