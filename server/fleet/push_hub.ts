@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import { setImmediate as nextTurn } from "node:timers/promises";
 
 /** An open event stream and whose it is. */
 export interface Listener {
@@ -39,9 +40,7 @@ export class PushHub {
   private consoleTimer: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: PushHubOptions = DEFAULT_PUSH_HUB_OPTIONS) {
-    this.keepAlive = setInterval(() => {
-      for (const stream of this.streams.keys()) stream.write(": keep-alive\n\n");
-    }, options.keepAliveMs);
+    this.keepAlive = setInterval(() => void this.keepOpen(), options.keepAliveMs);
     this.keepAlive.unref();
   }
 
@@ -62,6 +61,15 @@ export class PushHub {
     if (listener.deviceId !== undefined) add(this.ofDevice, listener.deviceId, stream);
     if (listener.conferenceId !== undefined) add(this.ofConference, listener.conferenceId, stream);
     stream.once("close", () => this.forget(stream));
+  }
+
+  /** A comment on every stream, a thousand at a time so other work runs in between. */
+  private async keepOpen(): Promise<void> {
+    let written = 0;
+    for (const stream of [...this.streams.keys()]) {
+      if (!stream.writableEnded) stream.write(": keep-alive\n\n");
+      if (++written % 1000 === 0) await nextTurn();
+    }
   }
 
   /** Tells a device's screens to poll now. */
