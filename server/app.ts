@@ -301,10 +301,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (storageFault(error) === null) app.log.error({ err: error }, "bookkeeping not written");
     }
   };
-  const bookkeeping = setInterval(
-    flushBookkeeping,
-    options.bookkeepingFlushMs ?? BOOKKEEPING_FLUSH_MS,
-  );
+  const bookkeeping = setInterval(() => {
+    repos.flushBookkeepingInSlices().catch((error: unknown) => {
+      if (storageFault(error) === null) app.log.error({ err: error }, "bookkeeping not written");
+    });
+  }, options.bookkeepingFlushMs ?? BOOKKEEPING_FLUSH_MS);
   bookkeeping.unref();
   app.decorate("flushBookkeeping", flushBookkeeping);
   app.addHook("onClose", async () => {

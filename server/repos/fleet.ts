@@ -92,8 +92,11 @@ export interface FleetRepo {
    * with every other device's by `flushSeen`, so a poll writes nothing.
    */
   touch(deviceId: number): void;
-  /** Writes the times devices were last heard from, all in one statement. */
-  flushSeen(): void;
+  /**
+   * Writes the times devices were last heard from, up to `limit` devices in
+   * one statement; answers whether some are left to write.
+   */
+  flushSeen(limit?: number): boolean;
   /**
    * Changes a device's job. Every change moves the state's "version" on,
    * which is how the device notices that it has something new to show.
@@ -318,15 +321,20 @@ export function createFleetRepo(
     touch(deviceId) {
       heardNow(deviceId, false);
     },
-    flushSeen() {
-      if (unwritten.size === 0) return;
-      const batch = [...unwritten].map(([id, heard]) => [id, heard.seen, heard.beat]);
-      writeSeen.run(JSON.stringify(batch));
-      for (const [id, heard] of unwritten) {
+    flushSeen(limit = Number.POSITIVE_INFINITY) {
+      const due: [number, { seen: string; beat: string | null }][] = [];
+      for (const entry of unwritten) {
+        if (due.length >= limit) break;
+        due.push(entry);
+      }
+      if (due.length === 0) return false;
+      writeSeen.run(JSON.stringify(due.map(([id, heard]) => [id, heard.seen, heard.beat])));
+      for (const [id, heard] of due) {
+        unwritten.delete(id);
         const row = rows?.get(id);
         if (row !== undefined) rows?.set(id, withHeard(row, heard));
       }
-      unwritten.clear();
+      return unwritten.size > 0;
     },
     setAssignment(deviceId, assignment, digest) {
       const result = assign.run(

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Database } from "better-sqlite3";
 import { createOutsideWrites, type OutsideWrites } from "../db/outside_writes";
 import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
@@ -39,7 +40,12 @@ export interface Repos {
   outsideWrites: OutsideWrites;
   /** Writes the bookkeeping kept in memory between flushes (last seen, last use). */
   flushBookkeeping(): void;
+  /** The same, a slice of devices at a time with other work in between, so thousands never hold the event loop. */
+  flushBookkeepingInSlices(): Promise<void>;
 }
+
+/** Devices whose last-seen times one statement writes: a few milliseconds. */
+const SEEN_PER_STATEMENT = 500;
 
 export function createRepos(db: Database, options: { staffIdleMs?: number } = {}): Repos {
   const outsideWrites = createOutsideWrites(db);
@@ -66,6 +72,11 @@ export function createRepos(db: Database, options: { staffIdleMs?: number } = {}
     flushBookkeeping() {
       fleet.flushSeen();
       tokens.flushUse();
+    },
+    async flushBookkeepingInSlices() {
+      tokens.flushUse();
+      // The server may close between slices; what is left is written as it closes.
+      while (db.open && fleet.flushSeen(SEEN_PER_STATEMENT)) await nextTurn();
     },
   };
 }
