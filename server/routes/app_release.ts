@@ -1,16 +1,23 @@
 import type { FastifyInstance } from "fastify";
+import { LatestRelease } from "../../contract/release";
 import { notFound } from "../http_error";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
+import { typed } from "./typed";
 
 export const RELEASES_PATH = "/releases";
 
 /** The release query, below /api. */
 export async function appReleaseRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos }: RouteContext,
 ): Promise<void> {
-  app.get("/staff/v1/app/latest", { config: { caller: "none" } }, async (request, reply) => {
+  const app = typed(parent);
+  const options = {
+    schema: { response: { 200: LatestRelease } },
+    config: { caller: "none" },
+  } as const;
+  app.get("/staff/v1/app/latest", options, async (request, reply) => {
     const release = repos.releases.latest();
     if (release === null) throw notFound("No release has been published.");
     reply.header("Cache-Control", "no-cache");
