@@ -1,3 +1,4 @@
+import DevicesIcon from "@mui/icons-material/Devices";
 import LogoutIcon from "@mui/icons-material/Logout";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import TuneIcon from "@mui/icons-material/Tune";
@@ -70,6 +71,15 @@ export function HomeScreen() {
           </Typography>
         )}
         <UpdateStatus />
+        <Button
+          variant="text"
+          startIcon={<DevicesIcon />}
+          onClick={() => void navigator.push(homeDestinations.sessions())}
+          data-testid="sessions"
+          sx={{ alignSelf: "center" }}
+        >
+          Signed-in devices
+        </Button>
         <Button
           variant="text"
           startIcon={<LogoutIcon />}

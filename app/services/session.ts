@@ -11,7 +11,12 @@ import {
 } from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
-import { type Conference, readConferences } from "./api/models/staff";
+import {
+  type Conference,
+  readConferences,
+  readSignedInDevices,
+  type SignedInDevice,
+} from "./api/models/staff";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
 import type { StaffApi } from "./staff_api";
@@ -183,6 +188,19 @@ export class Session extends ChangeNotifier {
       }
       if (error.statusCode === 401 && this._staffToken === token) await this.signOut(false);
     }
+  }
+
+  /** Where this account is signed in, this device included; raises ApiException. */
+  async signedInDevices(): Promise<SignedInDevice[]> {
+    const token = this._staffToken;
+    if (token === undefined) return [];
+    return readSignedInDevices(await this.api.sessions(token));
+  }
+
+  /** Ends the account's sign-in on another device; raises ApiException. */
+  async endSignInElsewhere(id: number): Promise<void> {
+    const token = this._staffToken;
+    if (token !== undefined) await this.api.endSession(token, id);
   }
 
   async signOut(callServer = true): Promise<void> {

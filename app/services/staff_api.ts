@@ -255,6 +255,15 @@ export class StaffApi {
     await this.call("POST", "/staff/v1/auth/logout", token);
   }
 
+  /** The account's sign-ins that still work. */
+  sessions(token: string): Promise<Json[]> {
+    return this.list("GET", "/staff/v1/sessions", token);
+  }
+
+  async endSession(token: string, id: number): Promise<void> {
+    await this.call("DELETE", `/staff/v1/sessions/${id}`, token);
+  }
+
   async pairDisplay(
     token: string,
     body: { conference: string; uid: string; name: string; width: number; height: number },

@@ -1,4 +1,4 @@
-import type { ConferenceEntry, PairDisplayReply } from "../../../../contract/staff";
+import type { ConferenceEntry, PairDisplayReply, SessionEntry } from "../../../../contract/staff";
 import { MalformedReplyError } from "../../../core/json";
 import { readEntries, readObject } from "../reply_reader";
 
@@ -37,4 +37,27 @@ export function readConferences(conferences: unknown): Conference[] {
     can_scan: entry.flag("can_scan"),
     can_manage_displays: entry.flag("can_manage_displays"),
   }));
+}
+
+/** One of the account's sign-ins: where, since when, and whether it is this device's. */
+export interface SignedInDevice {
+  id: SessionEntry["id"];
+  deviceName: string | undefined;
+  signedInAt: string;
+  lastUsedAt: string | undefined;
+  current: boolean;
+}
+
+export function readSignedInDevices(value: unknown): SignedInDevice[] {
+  return readEntries(value, "GET /staff/v1/sessions", (entry) => {
+    const id = entry.integer("id");
+    if (id === undefined) return undefined;
+    return {
+      id,
+      deviceName: entry.string("device_name"),
+      signedInAt: entry.textForm("signed_in_at"),
+      lastUsedAt: entry.string("last_used_at"),
+      current: entry.flag("current"),
+    };
+  });
 }
