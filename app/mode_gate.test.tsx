@@ -64,13 +64,16 @@ describe("ModeGate", () => {
     expect(currentRoot()).toBe(root);
   });
 
-  it("tells an account with no conferences that there is nothing to do, and offers only sign-out", async () => {
+  it("tells an account with no conferences that there is nothing to do, and offers only its devices and sign-out", async () => {
     await renderApp({ stored: staffStore({ user: { name: "Ana" }, conferences: [] }) });
     expect(screen.getByTestId("nothing-to-do")).toHaveTextContent(
       "Your account has nothing to do in this app yet.",
     );
     expect(screen.queryAllByTestId(/^tile-/)).toEqual([]);
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Sign out"]);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Signed-in devices",
+      "Sign out",
+    ]);
   });
 
   it("shows a spinner while the session loads, then follows the mode without navigation", async () => {
