@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { registerDoor, startTestServer, type TestServer } from "../test_support";
 
 interface Result {
@@ -23,6 +23,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const badges = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => `ORVO-${String(from + i).padStart(4, "0")}`);
@@ -33,6 +36,8 @@ const mark = (token: string, code: string) =>
 
 describe("reading names by marking codes", () => {
   it("gives a name only for a code this request marked, and stops a token at a day's door", async () => {
+    // The budget earns three marks back a second; a still clock keeps a slow run from earning one.
+    vi.useFakeTimers({ toFake: ["Date"] });
     const token = await server.login("scanner@orvo.test");
     const names = (results: Result[]) => results.filter((r) => r.attendee !== undefined).length;
     const first = await batch(token, badges(1, 500));
