@@ -1,4 +1,4 @@
-import { Type } from "@sinclair/typebox";
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import { Int, Maybe, Text } from "./fields";
 
 /** Webinar approvals: the watched webinars, their automatic runs and the registrants. */
@@ -41,3 +41,41 @@ export const DecisionParams = Type.Object({
   rid: Type.String(),
   action: Type.String(),
 });
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** A watched webinar as the console reads it. */
+export const WebinarEntry = Type.Object({
+  id: Type.Integer(),
+  webinar_id: Type.String(),
+  topic: Type.String(),
+  pending: Type.Integer(),
+  approved: Type.Integer(),
+  denied: Type.Integer(),
+  auto: Type.Boolean(),
+  interval_minutes: Type.Integer(),
+  last_run_at: Nullable(Type.String()),
+  last_run_result: Type.String(),
+  blocked_regions: Type.Array(Type.String()),
+});
+export type WebinarEntry = Static<typeof WebinarEntry>;
+
+export const WebinarsReply = Type.Object({
+  zoom_connected: Type.Boolean(),
+  webinars: Type.Array(WebinarEntry),
+});
+
+const RegistrantStatus = Type.Union(REGISTRANT_STATUSES.map((status) => Type.Literal(status)));
+
+/** A registrant with the rule's verdict on their region (null for none). */
+export const RegistrantEntry = Type.Object({
+  id: Type.Integer(),
+  name: Nullable(Type.String()),
+  email: Type.String(),
+  region: Nullable(Type.String()),
+  status: RegistrantStatus,
+  decided_by: Nullable(Type.String()),
+  decided_at: Nullable(Type.String()),
+  rule: Type.Union([Type.Literal("approve"), Type.Literal("deny"), Type.Null()]),
+});
+export type RegistrantEntry = Static<typeof RegistrantEntry>;

@@ -4,8 +4,11 @@ import { IdParam } from "../../contract/fields";
 import {
   AddWebinarBody,
   DecisionParams,
+  RegistrantEntry,
   RegistrantsQuery,
   UpdateWebinarBody,
+  WebinarEntry,
+  WebinarsReply,
 } from "../../contract/webinars";
 import type { StaffCaller } from "../access";
 import { HttpError, notFound, unprocessable, validationFailed } from "../http_error";
@@ -62,12 +65,17 @@ export async function webinarRoutes(
     return webinarEntry(row);
   };
 
-  app.get("/control/v1/webinars", async (request) => {
-    admin(request);
-    return { zoom_connected: area.connected, webinars: repos.webinars.list().map(webinarEntry) };
-  });
+  const entryReply = { response: { 200: WebinarEntry } };
+  app.get(
+    "/control/v1/webinars",
+    { schema: { response: { 200: WebinarsReply } } },
+    async (request) => {
+      admin(request);
+      return { zoom_connected: area.connected, webinars: repos.webinars.list().map(webinarEntry) };
+    },
+  );
 
-  const addOptions = { preValidation: adminFirst, schema: { body: AddWebinarBody } };
+  const addOptions = { preValidation: adminFirst, schema: { body: AddWebinarBody, ...entryReply } };
   app.post("/control/v1/webinars", addOptions, async (request) => {
     const zoomId = String(request.body.webinar_id).replace(/[\s-]/g, "");
     if (!WEBINAR_ID.test(zoomId)) {
@@ -92,7 +100,7 @@ export async function webinarRoutes(
 
   const updateOptions = {
     preValidation: adminFirst,
-    schema: { params: byId, body: UpdateWebinarBody },
+    schema: { params: byId, body: UpdateWebinarBody, ...entryReply },
   };
   app.patch("/control/v1/webinars/:id", updateOptions, async (request) => {
     const webinar = watched(request.params.id);
@@ -105,7 +113,8 @@ export async function webinarRoutes(
     return entryOf(webinar.id);
   });
 
-  app.post("/control/v1/webinars/:id/run", { schema: { params: byId } }, async (request) => {
+  const runSchema = { params: byId, ...entryReply };
+  app.post("/control/v1/webinars/:id/run", { schema: runSchema }, async (request) => {
     admin(request);
     const webinar = watched(request.params.id);
     if (!area.connected) throw notConnected();
@@ -115,7 +124,14 @@ export async function webinarRoutes(
 
   app.get(
     "/control/v1/webinars/:id/registrants",
-    { preValidation: adminFirst, schema: { params: byId, querystring: RegistrantsQuery } },
+    {
+      preValidation: adminFirst,
+      schema: {
+        params: byId,
+        querystring: RegistrantsQuery,
+        response: { 200: Type.Array(RegistrantEntry) },
+      },
+    },
     async (request) => {
       const webinar = watched(request.params.id);
       const { status, q } = request.query;
@@ -128,7 +144,7 @@ export async function webinarRoutes(
 
   app.post(
     "/control/v1/webinars/:id/registrants/:rid/:action",
-    { schema: { params: DecisionParams } },
+    { schema: { params: DecisionParams, response: { 200: RegistrantEntry } } },
     async (request) => {
       const name = admin(request);
       const webinar = watched(request.params.id);

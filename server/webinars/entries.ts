@@ -1,31 +1,8 @@
+import type { RegistrantEntry, WebinarEntry } from "../../contract/webinars";
 import type { StoredRegistrantRow, WebinarRow } from "../repos/webinars";
-import type { RegistrantStatus } from "../repos/zoom";
-import { parseBlockedRegions, type Verdict, verdict } from "./approval_rule";
+import { parseBlockedRegions, verdict } from "./approval_rule";
 
-export interface WebinarEntry {
-  id: number;
-  webinar_id: string;
-  topic: string;
-  pending: number;
-  approved: number;
-  denied: number;
-  auto: boolean;
-  interval_minutes: number;
-  last_run_at: string | null;
-  last_run_result: string;
-  blocked_regions: string[];
-}
-
-export interface RegistrantEntry {
-  id: number;
-  name: string | null;
-  email: string;
-  region: string | null;
-  status: RegistrantStatus;
-  decided_by: string | null;
-  decided_at: string | null;
-  rule: Verdict;
-}
+export type { RegistrantEntry, WebinarEntry };
 
 /** A watched webinar as the console reads it. */
 export function webinarEntry(row: WebinarRow): WebinarEntry {
