@@ -85,8 +85,8 @@ async function signIn(page: Page, login: string): Promise<void> {
   expect(await press(page, "ArrowDown")).toBe("staff-sign-in");
   await page.keyboard.press("Enter");
   await page.getByTestId("login").waitFor();
-  // The first arrow lands on the first field, not on the top bar's back arrow.
-  expect(await press(page, "ArrowDown")).toBe("login");
+  // The page opens with the focus on its first field, not on the top bar's back arrow.
+  await expect.poll(() => focused(page)).toBe("login");
   await typeAndOk(page, login);
   expect(await focused(page)).toBe("password");
   await typeAndOk(page, demoPassword);
@@ -97,14 +97,15 @@ describe("a TV remote alone", () => {
     const page = await openTv();
     await signIn(page, "editor@orvo.test");
     await page.getByTestId("tile-display").waitFor();
-    expect(await press(page, "ArrowDown")).toBe("tile-scan");
+    // Home opens with the focus on its first tile.
+    await expect.poll(() => focused(page)).toBe("tile-scan");
     expect(await press(page, "ArrowDown")).toBe("tile-display");
     await shot(page, "home");
     await page.keyboard.press("Enter");
 
     // Down passes the conference drop-down without opening it; Back returns to the tile that opened the page.
     await page.getByTestId("display-name").waitFor();
-    expect(await press(page, "ArrowDown")).toBe("display-conference");
+    await expect.poll(() => focused(page)).toBe("display-conference");
     expect(await press(page, "ArrowDown")).toBe("display-name");
     expect(await page.getByRole("option").count()).toBe(0);
     expect(await press(page, "Escape")).toBe("tile-display");
@@ -120,7 +121,7 @@ describe("a TV remote alone", () => {
     await page.keyboard.press("Escape");
     await holdBack(page, page.getByTestId("login"));
     await page.getByText("Leave display mode — owner or editor").first().waitFor();
-    expect(await press(page, "ArrowDown")).toBe("login");
+    await expect.poll(() => focused(page)).toBe("login");
     await typeAndOk(page, "editor@orvo.test");
     await typeAndOk(page, demoPassword);
     await page.getByTestId("tile-display").waitFor();
@@ -176,14 +177,15 @@ describe("a TV remote alone", () => {
     await console.keyboard.press("Enter");
     await console.getByTestId("device-sheet").waitFor({ state: "detached" });
     // The tile moved to the conference's screens; the remote's focus resumes on it.
-    expect(await press(console, "ArrowDown")).toBe(`device-${id}`);
+    await expect.poll(() => focused(console)).toBe(`device-${id}`);
     await shot(console, "console-after");
   });
 
   it("browses the posters on the screen: grid, one poster, its pages, the next, back to the grid", async () => {
     await screen.getByTestId("posters-view").waitFor({ timeout: 15_000 });
     await screen.getByTestId("poster-card").first().waitFor({ timeout: 30_000 });
-    expect(await press(screen, "ArrowDown")).toBe("poster-search");
+    // The posters open with the focus on the search.
+    await expect.poll(() => focused(screen)).toBe("poster-search");
     await moveTo(screen, "ArrowDown", "poster-card");
     expect(await cardIndex(screen)).toBe(0);
     expect(await press(screen, "ArrowRight")).toBe("poster-card");
@@ -226,9 +228,8 @@ describe("a TV remote alone", () => {
       "Atrial fibrillation",
     );
 
-    // The first arrow lands on the reader's bar; down into the document, right and left turn its pages.
-    await screen.keyboard.press("ArrowDown");
-    await moveTo(screen, "ArrowDown", "poster-file");
+    // The reader opens with the focus in the document: right and left turn its pages.
+    await expect.poll(() => focused(screen)).toBe("poster-file");
     expect(await screen.getByTestId("pdf-page").textContent()).toBe("1 / 2");
     await screen.keyboard.press("ArrowRight");
     await expect.poll(() => screen.getByTestId("pdf-page").textContent()).toBe("2 / 2");
@@ -236,10 +237,13 @@ describe("a TV remote alone", () => {
     await screen.keyboard.press("ArrowLeft");
     await expect.poll(() => screen.getByTestId("pdf-page").textContent()).toBe("1 / 2");
 
-    // Up leaves the document for the bar; its next button pages on to the next poster; Back closes.
+    // Up leaves the document for the bar, down goes back into it.
     expect(await press(screen, "ArrowUp")).toMatch(/^poster-(previous|next|close)$/);
-    await moveTo(screen, "ArrowRight", "poster-next");
-    await screen.keyboard.press("Enter");
+    await moveTo(screen, "ArrowDown", "poster-file");
+    // Past the last page, right goes on to the next poster.
+    await screen.keyboard.press("ArrowRight");
+    await expect.poll(() => screen.getByTestId("pdf-page").textContent()).toBe("2 / 2");
+    await screen.keyboard.press("ArrowRight");
     await expect
       .poll(() => screen.getByTestId("poster-reader-title").textContent())
       .not.toContain("Atrial fibrillation");

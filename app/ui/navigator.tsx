@@ -138,7 +138,7 @@ export function Navigator({ root }: { root: ReactNode }) {
     // A back key does what the browser's back does: it closes the top overlay or page.
     const onKeyDown = (event: KeyboardEvent) => {
       // A held key repeats; one press closes one page, and a long hold means something else.
-      if (event.defaultPrevented || event.repeat || !isBackKey(event.key)) return;
+      if (event.defaultPrevented || event.repeat || !isBackKey(event)) return;
       if (pagesRef.current.length === 0 && backHolds.current.length === 0) return;
       event.preventDefault();
       window.history.back();

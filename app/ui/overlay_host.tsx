@@ -15,6 +15,7 @@ import { brandColors } from "./brand_theme";
 import { useRoute } from "./navigator";
 import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
 import { usePersonAtWork } from "./person_at_work";
+import { isBackKey } from "./remote/back_keys";
 
 interface Entry {
   id: number;
@@ -31,6 +32,11 @@ interface Note {
 }
 
 const snackbarTime = 4000;
+
+/** Marks an overlay that is sliding out or covered, so a remote's focus no longer keeps to it. */
+function closingMark(open: boolean) {
+  return (open ? {} : { "data-closing": "" }) as object;
+}
 const sheetMaxWidth = 760;
 
 /**
@@ -119,7 +125,8 @@ export function OverlayHost({
     if (!pending.current.has(entry)) setEntries((list) => list.filter((e) => e.id !== entry.id));
   };
   const onKeyDown = (event: KeyboardEvent<HTMLElement>, entry: Entry) => {
-    if (event.key === "GoBack" || event.key === "BrowserBack") {
+    // MUI closes on Escape by itself; the other back keys are the remote's.
+    if (event.key !== "Escape" && isBackKey(event.nativeEvent)) {
       event.preventDefault();
       entry.close(undefined);
     }
@@ -140,6 +147,7 @@ export function OverlayHost({
             keepMounted
             disableEnforceFocus={!active}
             slotProps={{
+              root: closingMark(entry.open && active),
               transition: { onExited: () => forget(entry) },
               paper: { sx: { backgroundColor: brandColors.surface, borderRadius: "20px" } },
             }}
@@ -156,6 +164,7 @@ export function OverlayHost({
             // Kept while a page opened from it covers it, so what was typed or chosen in it stays.
             ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: !active }}
             slotProps={{
+              root: closingMark(entry.open && active),
               transition: { onExited: () => forget(entry) },
               paper: {
                 sx: {

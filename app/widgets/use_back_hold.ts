@@ -21,14 +21,14 @@ export function useBackHold(active: boolean, onHeld: () => void): void {
       timer = undefined;
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!isBackKey(event.key) || event.repeat || timer !== undefined) return;
+      if (!isBackKey(event) || event.repeat || timer !== undefined) return;
       timer = setTimeout(() => {
         timer = undefined;
         latest.current();
       }, backHoldMs);
     };
     const onKeyUp = (event: KeyboardEvent) => {
-      if (isBackKey(event.key)) cancel();
+      if (isBackKey(event)) cancel();
     };
     window.addEventListener("keydown", onKeyDown);
     window.addEventListener("keyup", onKeyUp);

@@ -48,10 +48,14 @@ export function _ModeButton({
   );
 }
 
+// Where a row's picture sits: after the row's padding, the radio mark and the gap.
+const pictureLeft = 8 + 24 + 12;
+
 /**
- * A compact row with a radio mark. The whole row is one button that chooses;
- * the picture and the trailing buttons lie above it and act on their own, so a
- * tap anywhere else on the row chooses (no button sits inside another).
+ * A compact row with a radio mark. The row is one button that chooses; its
+ * picture lies over a space kept for it and opens on its own, and the
+ * trailing buttons sit beside it, so a tap anywhere else on the row chooses
+ * (no button sits inside another).
  */
 export function _Choice({
   selected,
@@ -66,40 +70,63 @@ export function _Choice({
   title: string;
   subtitle?: string;
   onTap: () => void;
-  picture?: ReactNode;
+  /** A 16:9 picture and its width, placed between the mark and the title. */
+  picture?: { view: ReactNode; width: number };
   trailing?: ReactNode;
   testId: string;
 }) {
   return (
     <Box
       data-testid={`${testId}-row`}
-      sx={{ position: "relative", display: "flex", alignItems: "center", gap: 1.5, py: 1, px: 1 }}
+      sx={{ position: "relative", display: "flex", alignItems: "center", gap: 1 }}
     >
       <ButtonBase
         data-testid={testId}
         aria-pressed={selected}
-        aria-label={subtitle === undefined ? title : `${title}, ${subtitle}`}
         onClick={onTap}
         sx={{
-          position: "absolute",
-          inset: 0,
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          justifyContent: "flex-start",
+          alignItems: "center",
+          gap: 1.5,
+          textAlign: "left",
+          py: 1,
+          px: 1,
           borderRadius: 2,
           "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "primary.main" },
         }}
-      />
-      {selected ? (
-        <RadioButtonCheckedIcon sx={{ color: "primary.main", pointerEvents: "none" }} />
-      ) : (
-        <RadioButtonUncheckedIcon sx={{ color: brandColors.dimText, pointerEvents: "none" }} />
-      )}
-      {picture !== undefined && <Box sx={{ position: "relative", flex: "none" }}>{picture}</Box>}
-      <Box sx={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>
-        <Typography sx={{ overflowWrap: "anywhere" }}>{title}</Typography>
-        {subtitle !== undefined && (
-          <Typography sx={{ fontSize: 13, color: brandColors.dimText }}>{subtitle}</Typography>
+      >
+        {selected ? (
+          <RadioButtonCheckedIcon sx={{ color: "primary.main" }} />
+        ) : (
+          <RadioButtonUncheckedIcon sx={{ color: brandColors.dimText }} />
         )}
-      </Box>
-      {trailing !== undefined && <Box sx={{ position: "relative", flex: "none" }}>{trailing}</Box>}
+        {picture !== undefined && (
+          <Box sx={{ width: picture.width, aspectRatio: "16 / 9", flex: "none" }} />
+        )}
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ overflowWrap: "anywhere" }}>{title}</Typography>
+          {subtitle !== undefined && (
+            <Typography sx={{ fontSize: 13, color: brandColors.dimText }}>{subtitle}</Typography>
+          )}
+        </Box>
+      </ButtonBase>
+      {picture !== undefined && (
+        <Box
+          sx={{
+            position: "absolute",
+            left: pictureLeft,
+            top: "50%",
+            transform: "translateY(-50%)",
+            display: "flex",
+          }}
+        >
+          {picture.view}
+        </Box>
+      )}
+      {trailing}
     </Box>
   );
 }

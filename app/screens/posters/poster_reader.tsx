@@ -111,7 +111,22 @@ export function PosterReader({
           All posters
         </Button>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{fileBuilder(poster, true)}</Box>
+      {/* A remote starts on the document: right and left turn its pages, and past its
+          last or first page they go on to the next or previous poster. */}
+      <Box
+        data-remote-start
+        onKeyDown={(event) => {
+          if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+          const to =
+            event.key === "ArrowRight" ? next : event.key === "ArrowLeft" ? previous : undefined;
+          if (to === undefined) return;
+          event.preventDefault();
+          onOpen(to);
+        }}
+        sx={{ flex: 1, minHeight: 0, position: "relative" }}
+      >
+        {fileBuilder(poster, true)}
+      </Box>
     </Box>
   );
 }

@@ -172,6 +172,14 @@ describe("search", () => {
     expect(screen.getByTestId("posters-count")).toHaveTextContent(line);
   });
 
+  it("empties the search with Back first, and only then lets Back leave", async () => {
+    await open();
+    typeSearch("zebra");
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.getByTestId("poster-search")).toHaveValue("");
+    expect(screen.getByTestId("poster-categories")).toBeInTheDocument();
+  });
+
   it("says when nothing matches, and the cross restores the chips", async () => {
     await open();
     typeSearch("zebra");
@@ -218,6 +226,25 @@ describe("the reader", () => {
     fireEvent.click(screen.getByTestId("poster-next"));
     fireEvent.keyDown(window, { key: "Escape" });
     expect(document.activeElement).toBe(screen.getAllByTestId("poster-card")[1]);
+  });
+
+  it("goes on to the next poster with right past the document's end, and back with left", async () => {
+    await open();
+    fireEvent.click(screen.getAllByTestId("poster-card")[0] as HTMLElement);
+    const title = screen.getByTestId("poster-reader-title").textContent;
+    fireEvent.keyDown(screen.getByTestId("file"), { key: "ArrowRight" });
+    expect(screen.getByTestId("poster-reader-title").textContent).not.toBe(title);
+    fireEvent.keyDown(screen.getByTestId("file"), { key: "ArrowLeft" });
+    expect(screen.getByTestId("poster-reader-title").textContent).toBe(title);
+    // A page turned inside the document (the key used) stays with it.
+    const turned = new KeyboardEvent("keydown", {
+      key: "ArrowRight",
+      bubbles: true,
+      cancelable: true,
+    });
+    turned.preventDefault();
+    screen.getByTestId("file").dispatchEvent(turned);
+    expect(screen.getByTestId("poster-reader-title").textContent).toBe(title);
   });
 
   it("closes on the browser's back", async () => {

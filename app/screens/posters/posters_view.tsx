@@ -98,7 +98,9 @@ export function PostersView({
     setReturnTo(open?.posteruploadedfile);
     setOpen(undefined);
   }, [open]);
-  useBackAction(open !== undefined, close);
+  // Back closes the reader; on the grid it first empties a search, then leaves.
+  const clearSearch = useCallback(() => setSearch(""), []);
+  useBackAction(open !== undefined || query !== "", open !== undefined ? close : clearSearch);
 
   // The open poster and its list follow the catalogue by file address, so a
   // copy that finishes downloading reaches the reader.

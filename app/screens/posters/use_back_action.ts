@@ -1,7 +1,5 @@
 import { useEffect, useRef } from "react";
-
-/** Keys a TV remote or keyboard sends for its back button. */
-const backKeys = new Set(["Escape", "BrowserBack", "GoBack"]);
+import { isBackKey } from "../../ui/remote/back_keys";
 
 /**
  * While `active`, the system's back action (the browser's or Android's back,
@@ -21,7 +19,7 @@ export function useBackAction(active: boolean, onBack: () => void): void {
       latest.current();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!backKeys.has(event.key)) return;
+      if (!isBackKey(event)) return;
       event.preventDefault();
       latest.current();
     };

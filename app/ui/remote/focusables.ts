@@ -11,9 +11,12 @@ const focusableSelector = [
 const skippedSelector = '[data-testid^="sentinel"], iframe';
 
 // Open modals (dialogs, sheets, menus) that hold the focus, the newest last in the page.
-const modalSelector = ".MuiModal-root:not(.MuiModal-hidden)";
+// A menu that closed after a choice stays in the page, hidden, until it has faded out.
+// So does a dialog or sheet of ours while it slides out (`data-closing`).
+const modalSelector =
+  '.MuiModal-root:not(.MuiModal-hidden):not([aria-hidden="true"]):not([data-closing])';
 
-function isDisabled(element: HTMLElement): boolean {
+export function isDisabled(element: HTMLElement): boolean {
   return (
     element.matches(":disabled") ||
     element.getAttribute("aria-disabled") === "true" ||
@@ -21,7 +24,8 @@ function isDisabled(element: HTMLElement): boolean {
   );
 }
 
-function isShown(element: HTMLElement): boolean {
+/** Whether `element` is drawn where a person can see it (it may still be disabled). */
+export function isShown(element: HTMLElement): boolean {
   if (element.closest('[hidden], [inert], [aria-hidden="true"]') !== null) return false;
   // Without a layout engine (a test's document) nothing can be measured, so all counts as shown.
   if (typeof element.checkVisibility !== "function") return true;
@@ -45,6 +49,11 @@ export function focusablesIn(scope: ParentNode): HTMLElement[] {
   return [...scope.querySelectorAll<HTMLElement>(focusableSelector)].filter(canTakeFocus);
 }
 
+/** Whether a dialog or sheet of ours is sliding out: the page under it is not back yet. */
+export function overlayClosing(document: Document): boolean {
+  return document.querySelector(".MuiModal-root[data-closing]:not(.MuiModal-hidden)") !== null;
+}
+
 /** The modal `element` lies in, else the whole page. */
 export function scopeOf(element: HTMLElement): HTMLElement {
   return element.closest<HTMLElement>(modalSelector) ?? element.ownerDocument.body;
@@ -59,13 +68,11 @@ export function focusScope(document: Document): HTMLElement {
 /**
  * The control a remote starts on: one marked `data-remote-start`, else the
  * first in page order outside the top bar (whose back arrow the remote's
- * own Back replaces), else the first at all.
+ * own Back replaces), else the first at all; with `markedOnly`, only a marked one.
  */
-export function firstSensible(scope: ParentNode): HTMLElement | undefined {
+export function firstSensible(scope: ParentNode, markedOnly = false): HTMLElement | undefined {
   const items = focusablesIn(scope);
-  return (
-    items.find((item) => item.closest("[data-remote-start]") !== null) ??
-    items.find((item) => item.closest("header") === null) ??
-    items[0]
-  );
+  const marked = items.find((item) => item.closest("[data-remote-start]") !== null);
+  if (markedOnly) return marked;
+  return marked ?? items.find((item) => item.closest("header") === null) ?? items[0];
 }

@@ -189,6 +189,49 @@ describe("remote keys", () => {
     expect(focused()).toBe("b2");
   });
 
+  it.each<[string, string, number, string, string]>([
+    ["right in the middle of a search stays for the caret", "ab", 1, "ArrowRight", "search"],
+    ["right at the end of a search goes on to its clear button", "ab", 2, "ArrowRight", "clear"],
+    [
+      "left at the start of a search goes on to the control before it",
+      "ab",
+      0,
+      "ArrowLeft",
+      "icon",
+    ],
+  ])("%s", (_name, value, caret, key, expected) => {
+    page(`<button id="icon" data-box="0 0 40 40">S</button>
+      <input id="search" data-box="50 0 300 40">
+      <button id="clear" data-box="360 0 40 40">×</button>`);
+    const field = document.getElementById("search") as HTMLInputElement;
+    field.value = value;
+    field.focus();
+    field.setSelectionRange(caret, caret);
+    press(key);
+    expect(focused()).toBe(expected);
+  });
+
+  it("puts a remote's focus at once on a page that replaced the focused one, the same control first", async () => {
+    page(`<button id="open" data-box="0 0 100 40">Open</button>`);
+    document.getElementById("open")?.focus();
+    press("Enter");
+    page(`<header><button id="back2" data-box="0 0 48 48">‹</button></header>
+      <button id="first" data-box="0 60 100 40">First</button>`);
+    await new Promise((done) => requestAnimationFrame(done));
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(focused()).toBe("first");
+  });
+
+  it("leaves the focus alone after a touch", async () => {
+    page(`<button id="open" data-box="0 0 100 40">Open</button>`);
+    press("Enter");
+    window.dispatchEvent(new Event("pointerdown"));
+    page(`<button id="first" data-box="0 60 100 40">First</button>`);
+    await new Promise((done) => requestAnimationFrame(done));
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it("stops once undone", () => {
     page(form);
     uninstall();

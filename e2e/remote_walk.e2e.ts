@@ -1,0 +1,175 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { isObject } from "../app/core/json";
+import { demoPassword, openApp } from "./support/app_page";
+import { type WalkResult, walkByArrows } from "./support/remote_walk";
+import { shotsDir } from "./support/shots";
+import { signInStaff } from "./support/staff_api";
+import { demoSuite } from "./support/suite";
+
+// Every staff screen at TV size, walked by the four arrows alone: each of its
+// controls is reached from another, and after every press the focus shows.
+// Between screens the walk presses OK (Enter) and Back as a remote does.
+
+const suite = demoSuite();
+const tv = { width: 1280, height: 720 };
+const pages: Page[] = [];
+const results: Record<string, WalkResult> = {};
+
+afterAll(async () => {
+  for (const page of pages) await page.context().close();
+  console.info(
+    Object.entries(results)
+      .map(([name, walk]) => `${name}: ${walk.controls.length} controls, all reached and seen`)
+      .join("\n"),
+  );
+});
+
+/** Walks the screen and expects nothing unreached or unseen. */
+async function walk(page: Page, name: string): Promise<WalkResult> {
+  const result = await walkByArrows(page);
+  if (shotsDir) await page.screenshot({ path: `${shotsDir}/walk-${name}.png` });
+  expect({ name, unreached: result.unreached, unseen: result.unseen }).toEqual({
+    name,
+    unreached: [],
+    unseen: [],
+  });
+  results[name] = result;
+  return result;
+}
+
+function focused(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? undefined,
+  );
+}
+
+/** Puts the focus on `testId` by arrows only, pressing the one that points at it, or fails with the path taken. */
+async function arrowTo(page: Page, testId: string): Promise<void> {
+  const path: (string | undefined)[] = [await focused(page)];
+  for (let step = 0; step < 60 && path.at(-1) !== testId; step++) {
+    const key = await page.evaluate((testId) => {
+      const target = document.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+      const from = document.activeElement?.getBoundingClientRect();
+      if (!target || !from) return "ArrowDown";
+      const dx = target.left + target.width / 2 - (from.left + from.width / 2);
+      const dy = target.top + target.height / 2 - (from.top + from.height / 2);
+      if (Math.abs(dy) > Math.max(8, from.height / 2) || Math.abs(dx) < 8)
+        return dy < 0 ? "ArrowUp" : "ArrowDown";
+      return dx < 0 ? "ArrowLeft" : "ArrowRight";
+    }, testId);
+    await page.keyboard.press(key);
+    path.push(await focused(page));
+  }
+  if (path.at(-1) !== testId)
+    throw new Error(`the arrows never reached ${testId}: ${path.join(" → ")}`);
+}
+
+async function ok(page: Page, testId: string): Promise<void> {
+  await arrowTo(page, testId);
+  await page.keyboard.press("Enter");
+}
+
+/** A console with many screens: 20 set up in the demo conference and 5 waiting as new. */
+async function fillFleet(): Promise<void> {
+  const owner = await signInStaff(suite.server, "owner@orvo.test");
+  for (let n = 1; n <= 25; n++) {
+    const reply = await fetch(`${suite.server.url}/api/fleet/v1/register`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        uid: `walk-screen-${n}`,
+        name: `Screen ${n}`,
+        platform: "android",
+        app_version: "1.7.7",
+        app_build: 20,
+      }),
+    });
+    expect(reply.status).toBe(200);
+  }
+  const waiting = await owner.json("GET", "/control/v1/devices/unassigned");
+  const ids = (Array.isArray(waiting) ? waiting : [])
+    .filter((entry) => isObject(entry) && /^Screen \d+$/.test(String(entry.name)))
+    .map((entry) => (isObject(entry) ? Number(entry.id) : 0))
+    .slice(0, 20);
+  for (const id of ids)
+    await owner.json("POST", `/control/v1/devices/${id}/assign`, {
+      conference: "demo",
+      name: `Screen ${id}`,
+      mode: "idle",
+    });
+}
+
+describe("every screen by the remote's arrows alone (TV size)", () => {
+  it("walks the naming, sign-in, home and console screens, the device sheet and the tabs", async () => {
+    await fillFleet();
+    const { page } = await openApp(suite.browser, suite.server.url, { viewport: tv });
+    pages.push(page);
+    await page.getByTestId("screen-name").waitFor();
+    await walk(page, "naming");
+
+    await ok(page, "staff-sign-in");
+    await page.getByTestId("login").waitFor();
+    // The page opened with the focus already on its first field.
+    await expect.poll(() => focused(page)).toBe("login");
+    await walk(page, "sign-in");
+    await arrowTo(page, "login");
+    await page.keyboard.type("owner@orvo.test");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type(demoPassword);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("tile-control").waitFor();
+    await expect.poll(() => focused(page)).not.toBeUndefined();
+    await walk(page, "home");
+
+    await ok(page, "tile-control");
+    await page.getByTestId("control-screen").waitFor();
+    await page.getByText("New screens").waitFor();
+    const devices = await walk(page, "console-devices");
+    const tiles = new Set(
+      devices.controls.map((stop) => stop.name).filter((name) => /^device-\d+$/.test(name)),
+    );
+    expect(tiles.size).toBeGreaterThanOrEqual(28);
+
+    const tile = devices.controls.find((stop) => stop.name.startsWith("device-"));
+    await ok(page, tile?.name ?? "");
+    await page.getByTestId("device-sheet").waitFor();
+    await expect.poll(() => focused(page)).not.toBeUndefined();
+    await walk(page, "device-sheet-idle");
+    // A choice from a drop-down leaves the focus on the drop-down.
+    await ok(page, "move-conference");
+    await page.getByRole("option").first().waitFor();
+    await page.keyboard.press("Enter");
+    await page.getByRole("option").first().waitFor({ state: "detached" });
+    await expect.poll(() => focused(page)).toBe("move-conference");
+    await ok(page, "mode-display");
+    await walk(page, "device-sheet-kiosk");
+    // Backspace, as many remotes send for Back, closes the sheet onto its tile.
+    await page.keyboard.press("Backspace");
+    await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => focused(page)).toBe(tile?.name);
+
+    for (const tab of ["qa", "notify"]) {
+      await ok(page, `tab-${tab}`);
+      await walk(page, `console-${tab}`);
+    }
+    await page.keyboard.press("Backspace");
+    await page.getByTestId("tile-control").waitFor();
+    await expect.poll(() => focused(page)).toBe("tile-control");
+  });
+
+  it("walks the scan setup screen", async () => {
+    const { page } = await openApp(suite.browser, suite.server.url, { viewport: tv });
+    pages.push(page);
+    await page.getByTestId("screen-name").waitFor();
+    await ok(page, "staff-sign-in");
+    await page.getByTestId("login").waitFor();
+    await page.keyboard.type("scanner@orvo.test");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type(demoPassword);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("start-scanning").waitFor();
+    await walk(page, "scan-setup");
+  });
+});
