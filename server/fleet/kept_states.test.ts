@@ -1,5 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createOutsideWrites } from "../db/outside_writes";
+import { createFleetRepo } from "../repos/fleet";
+import { createFleetChanges } from "../repos/fleet_changes";
+import { createTokensRepo, STAFF_IDLE_MS } from "../repos/tokens";
 import { startTestServer, type TestServer } from "../test_support";
 
 let server: TestServer;
@@ -171,6 +175,30 @@ describe("last seen", () => {
     expect(writes()).toBe(Number(before) + 1);
     expect(stored(screens[0] as Screen).last_seen_at).toBe(seen.last_seen_at);
     expect(stored(screens[1] as Screen).last_seen_at > (registered[1] as string)).toBe(true);
+  });
+
+  it("is written a slice of devices at a time when asked to, until none are left", async () => {
+    const screens = [
+      await screenWith("idle", {}),
+      await screenWith("idle", {}),
+      await screenWith("idle", {}),
+    ];
+    const db = server.writeDb();
+    const outside = createOutsideWrites(db);
+    const fleet = createFleetRepo(
+      db,
+      createTokensRepo(db, outside, STAFF_IDLE_MS),
+      createFleetChanges(),
+      outside,
+    );
+    const registered = screens.map((screen) => stored(screen).last_seen_at);
+    for (const screen of screens) fleet.touch(screen.id);
+    expect(fleet.flushSeen(2)).toBe(true);
+    expect(fleet.flushSeen(2)).toBe(false);
+    expect(fleet.flushSeen(2)).toBe(false);
+    screens.forEach((screen, index) => {
+      expect(stored(screen).last_seen_at > (registered[index] as string)).toBe(true);
+    });
   });
 
   it("writes a heartbeat's report at once, and one like the last only at the flush", async () => {
