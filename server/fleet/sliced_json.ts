@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 
 /** Rows per slice: a few milliseconds of work, so other requests get their turn in between. */
-export const SLICE_ROWS = 1000;
+export const SLICE_ROWS = 250;
 
 /**
  * A long JSON list built a slice at a time, letting other requests run
