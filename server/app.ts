@@ -4,6 +4,8 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
   type RouteOptions,
 } from "fastify";
@@ -15,6 +17,7 @@ import {
   TokenBudgets,
 } from "./attendance/token_budget";
 import { closeConnectionsWhenClosing } from "./close_connections";
+import { type ConnectionCaps, capConnections, DEFAULT_CONNECTION_CAPS } from "./connection_caps";
 import { openDatabase } from "./db/open";
 import { storageFault, storageRefusal } from "./db/storage_fault";
 import { createDeviceViews } from "./fleet/device_views";
@@ -101,6 +104,8 @@ export interface ServerOptions {
   demoTools?: boolean;
   /** A fleet device that polled or beat within this many seconds counts as online (60). */
   deviceOnlineSeconds?: number;
+  /** How many connections the server holds, in all and per address. */
+  connectionCaps?: ConnectionCaps;
   /** How long a staff sign-in may go unused before it ends (30 days). */
   staffIdleMs?: number;
   /** The most pixels an uploaded picture may have (50 million). */
@@ -175,6 +180,14 @@ function isServerPath(path: string): boolean {
   );
 }
 
+/** Whether the request came with a body that has not arrived in full. */
+function bodyLeftUnread(request: FastifyRequest): boolean {
+  const length = request.headers["content-length"];
+  const hasBody =
+    (length !== undefined && length !== "0") || request.headers["transfer-encoding"] !== undefined;
+  return hasBody && !request.raw.complete;
+}
+
 function statusOf(error: unknown): number {
   if (typeof error === "object" && error !== null && "statusCode" in error) {
     const status = error.statusCode;
@@ -237,6 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   closeConnectionsWhenClosing(app);
+  capConnections(app.server, options.connectionCaps ?? DEFAULT_CONNECTION_CAPS);
 
   // The app sends "Content-Type: application/json" on every request, bodies or
   // not, so an empty JSON body is read as no body; broken JSON is a 422 like any
@@ -257,10 +271,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setValidatorCompiler(schemaValidator);
-  app.setErrorHandler((error: unknown, request, reply) => {
+  const answerError = (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     // A refusal before the whole body arrived (an upload meeting a full disk)
     // ends the connection, so the unread rest cannot be taken for a next request.
-    if (!request.raw.complete) reply.header("Connection", "close");
+    if (bodyLeftUnread(request)) reply.header("Connection", "close");
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
     const fault = storageFault(error);
     if (fault !== null) {
@@ -276,6 +290,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(status).send({ message: messageOf(error) });
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ message: "Server error." });
+  };
+  app.setErrorHandler((error: unknown, request, reply) => {
+    try {
+      return answerError(error, request, reply);
+    } catch {
+      // The answer itself failed (a reply half sent, no descriptor left to log
+      // with): end this request's connection rather than the process.
+      if (!reply.raw.headersSent) {
+        reply.raw.writeHead(500, { "content-type": "application/json", connection: "close" });
+        reply.raw.end('{"message":"Server error."}');
+      } else reply.raw.destroy();
+      return reply;
+    }
   });
 
   await registerThrottles(app);

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
 import { DEFAULT_DEMO_PASSWORD, startupBanner } from "./banner";
+import { type ConnectionCaps, DEFAULT_CONNECTION_CAPS } from "./connection_caps";
 import { DB_FILE_NAME } from "./db/open";
 import { DEFAULT_HOST, isLoopback, listenRefusal } from "./listen_address";
 import { keepNewFilesPrivate } from "./private_files";
@@ -32,6 +33,25 @@ function onlineSeconds(): number | undefined {
     );
   }
   return value;
+}
+
+function wholeNumber(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number above 0, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+/** ORVO_MAX_CONNECTIONS and ORVO_MAX_CONNECTIONS_PER_ADDRESS; keep them below the open-files limit. */
+function connectionCaps(): ConnectionCaps {
+  return {
+    ...DEFAULT_CONNECTION_CAPS,
+    total: wholeNumber("ORVO_MAX_CONNECTIONS", DEFAULT_CONNECTION_CAPS.total),
+    perAddress: wholeNumber("ORVO_MAX_CONNECTIONS_PER_ADDRESS", DEFAULT_CONNECTION_CAPS.perAddress),
+  };
 }
 
 /** ORVO_STAFF_IDLE_DAYS: how many days a staff sign-in may go unused (30). */
@@ -101,6 +121,7 @@ async function main(): Promise<void> {
     fleetPush: onOff("ORVO_FLEET_PUSH"),
     maxPicturePixels: maxPicturePixels(),
     staffIdleMs: staffIdleMs(),
+    connectionCaps: connectionCaps(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
     publicOrigin: parsePublicOrigin(process.env.ORVO_PUBLIC_ORIGIN),

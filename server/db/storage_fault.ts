@@ -9,6 +9,8 @@ export const STORAGE_RETRY_AFTER_SECONDS = 30;
 
 const FULL_FILE_CODES = new Set(["ENOSPC", "EDQUOT"]);
 const IO_FILE_CODES = new Set(["EIO", "EROFS"]);
+/** Out of file descriptors: a moment's overload, like a busy database. */
+const BUSY_FILE_CODES = new Set(["EMFILE", "ENFILE"]);
 
 function codeOf(error: unknown): unknown {
   return typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
@@ -25,6 +27,7 @@ export function storageFault(error: unknown): StorageFault | null {
     return null;
   }
   if (typeof code !== "string") return null;
+  if (BUSY_FILE_CODES.has(code)) return "busy";
   if (FULL_FILE_CODES.has(code)) return "full";
   if (IO_FILE_CODES.has(code)) return "io";
   return null;
