@@ -12,7 +12,7 @@ import { launchBrowser } from "./support/browser";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
-// The scanner screen on a phone, a tablet and two TVs, with a live camera and
+// The scanner screen on a phone (upright and sideways), a tablet and two TVs, with a live camera and
 // without one: its pieces must never cover each other.
 
 const videoDir = mkdtempSync(join(tmpdir(), "orvo-look-"));
@@ -43,6 +43,8 @@ afterAll(async () => {
 
 const shapes = [
   ["phone", { width: 412, height: 860 }],
+  ["phone-sideways", { width: 860, height: 412 }],
+  ["phone-sideways-wide", { width: 915, height: 412 }],
   ["tablet", { width: 800, height: 1280 }],
   ["tv", { width: 1280, height: 720 }],
   ["fullhd", { width: 1920, height: 1080 }],

@@ -1,5 +1,5 @@
 // Takes screenshots of the main screens against a fresh demo server, for
-// looking at by eye: npx tsx scripts/screenshots.ts <folder>
+// looking at by eye: npx tsx scripts/screenshots.ts <folder> [shape…] (all shapes when none is named)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,10 +10,14 @@ import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { makeEmptyCameraVideo, makeFakeCameraVideo } from "./make_fake_camera_video";
 
 const folder = process.argv[2] ?? "screenshots";
-const shapes = [
+const allShapes = [
   ["phone", { width: 412, height: 860 }],
+  ["phone-sideways", { width: 860, height: 412 }],
+  ["phone-sideways-wide", { width: 915, height: 412 }],
   ["tv", { width: 1280, height: 720 }],
 ] as const;
+const wanted = process.argv.slice(3);
+const shapes = allShapes.filter(([shape]) => wanted.length === 0 || wanted.includes(shape));
 
 const videoDir = mkdtempSync(join(tmpdir(), "orvo-shots-"));
 const video = join(videoDir, "camera.y4m");

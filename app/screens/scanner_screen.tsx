@@ -21,7 +21,8 @@ import { useAreaSize } from "../widgets/use_area_size";
 import { FindByNameDialog } from "./scan/find_by_name_dialog";
 import { ManualEntryDialog } from "./scan/manual_entry_dialog";
 import { ScanResultCard } from "./scan/scan_result_card";
-import { type ScannerLayout, scannerLayout, topBlockInset } from "./scan/scanner_layout";
+import { type ScannerLayout, scannerLayout } from "./scan/scanner_layout";
+import { scannerPanes } from "./scan/scanner_panes";
 import { ScannerTopBlock } from "./scan/scanner_top_block";
 import { useKeyBursts } from "./scan/use_key_bursts";
 
@@ -39,9 +40,8 @@ export interface ScannerScreenProps {
 
 /** The same badge read again within this time is the same person still in front of the camera. */
 const repeatWindowMs = 2000;
-/** The hint's and the manual entry button's distances from the bottom edge. */
+/** The hint's distance from the bottom edge of an upright screen. */
 const hintInset = 110;
-const manualEntryInset = 40;
 
 export function ScannerScreen({
   backend,
@@ -128,14 +128,19 @@ export function ScannerScreen({
   const workshopName = active.selectedWorkshop?.name;
   const title = workshopName === undefined ? "SESSION" : textOf(workshopName).toUpperCase();
 
+  const panes = scannerPanes(screenSize?.width ?? 0, screenSize?.height ?? 1);
+  const manualEntryInset = panes.bottomInset;
+  // Sideways, the manual entry sits under the camera, and the hint takes its place at the bottom.
+  const hintBottom = panes.sideways ? panes.bottomInset : hintInset;
   let layout: ScannerLayout | undefined;
   if (screenSize && topBlockSize && manualEntrySize) {
     // The scan box keeps clear of the hint even while a card hides it, so the box does not jump.
     const bottomReach =
       side === undefined && hintSize
-        ? hintInset + hintSize.height
+        ? hintBottom + hintSize.height
         : manualEntryInset + manualEntrySize.height;
     layout = scannerLayout({
+      topInset: panes.topInset,
       screenHeight: screenSize.height,
       bannerHeight: offline ? (bannerSize?.height ?? 0) : 0,
       topBlockHeight: topBlockSize.height,
@@ -143,7 +148,54 @@ export function ScannerScreen({
       cardHeight: result ? cardSize?.height : undefined,
     });
   }
-  const band = layout?.band;
+  // Sideways, the camera has its own pane: the box, the guide and the camera's status use
+  // all of it between the banner and the manual entry, which sits under the camera.
+  const bannerBottom = offline && bannerSize ? bannerSize.height + 8 : 0;
+  const manualTop = manualEntryInset + (manualEntrySize?.height ?? 0) + 8;
+  const band =
+    panes.sideways && screenSize
+      ? { top: bannerBottom, bottom: screenSize.height - manualTop }
+      : layout?.band;
+  const manualUnderCamera = panes.sideways;
+  const statusArea = panes.sideways ? undefined : layout?.statusArea;
+
+  const manualEntry = (
+    <Box
+      ref={measureManualEntry}
+      sx={{
+        position: "absolute",
+        bottom: manualEntryInset,
+        left: 0,
+        right: 0,
+        display: "flex",
+        justifyContent: "center",
+        flexWrap: "wrap",
+        gap: 2,
+        pointerEvents: "none",
+      }}
+    >
+      <Button
+        variant="outlined"
+        startIcon={<KeyboardIcon />}
+        onClick={() => setManualOpen(true)}
+        data-testid="manual-entry"
+        sx={bottomButtonStyle}
+      >
+        MANUAL ENTRY
+      </Button>
+      {offerFind && (
+        <Button
+          variant="outlined"
+          startIcon={<PersonSearchIcon />}
+          onClick={() => setFindOpen(true)}
+          data-testid="find-by-name"
+          sx={bottomButtonStyle}
+        >
+          FIND BY NAME
+        </Button>
+      )}
+    </Box>
+  );
 
   return (
     <Box
@@ -151,114 +203,101 @@ export function ScannerScreen({
       data-testid="scanner-screen"
       sx={{ position: "fixed", inset: 0, backgroundColor: brandColors.black, overflow: "hidden" }}
     >
-      <Box sx={{ position: "absolute", inset: 0 }} onClick={refocus}>
-        <ScannerView
-          ref={view}
-          onCode={onCode}
-          statusArea={layout?.statusArea}
-          onFailedChange={setCameraFailed}
-        />
-      </Box>
-      {side === undefined ? (
-        <ScannerOverlay band={band} />
-      ) : (
-        // A failed camera's reason and its retry need the room; pointing at it would not help.
-        !result &&
-        !cameraFailed && (
-          <Box
-            sx={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              top: band?.top ?? 0,
-              height: band ? band.bottom - band.top : "100%",
-              pointerEvents: "none",
-            }}
-          >
-            <CameraGuide side={side} distance={230} />
-          </Box>
-        )
-      )}
-
-      <ScannerTopBlock
-        top={layout?.topBlockTop ?? topBlockInset}
-        measure={measureTopBlock}
-        onBack={embedded || !route.canPop ? undefined : () => route.pop()}
-        onRotate={() => void view.current?.rotatePreview()}
-        onSwapAspect={() => void view.current?.toggleAspect()}
-        onRefocus={refocus}
-        onSwitchCamera={() => void view.current?.switchCamera()}
-        title={title}
-        onChangeSession={onChangeSession}
-        pendingCount={queue.pending.length}
-      />
-
-      {result && <ScanResultCard result={result} measure={measureCard} shift={layout?.cardShift} />}
-
-      {!result && side === undefined && (
-        <Box
-          ref={measureHint}
-          sx={{
-            position: "absolute",
-            bottom: hintInset,
-            left: 20,
-            right: 20,
-            display: "flex",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <Typography
-            data-testid="scan-hint"
-            sx={{
-              color: brandColors.white,
-              fontSize: 18,
-              textAlign: "center",
-              backgroundColor: brandColors.scrim,
-              borderRadius: "12px",
-              px: 2,
-              py: 1,
-            }}
-          >
-            Hold your badge QR inside the box, about 20 cm from the screen
-          </Typography>
+      <Box
+        data-testid="camera-pane"
+        sx={{ position: "absolute", top: 0, bottom: 0, left: 0, width: panes.cameraWidth }}
+      >
+        <Box sx={{ position: "absolute", inset: 0 }} onClick={refocus}>
+          <ScannerView
+            ref={view}
+            onCode={onCode}
+            statusArea={statusArea}
+            onFailedChange={setCameraFailed}
+          />
         </Box>
-      )}
+        {side === undefined ? (
+          <ScannerOverlay band={band} />
+        ) : (
+          // A failed camera's reason and its retry need the room; pointing at it would not help.
+          !result &&
+          !cameraFailed && (
+            <Box
+              sx={{
+                position: "absolute",
+                left: 0,
+                right: 0,
+                top: band?.top ?? 0,
+                height: band ? band.bottom - band.top : "100%",
+                pointerEvents: "none",
+              }}
+            >
+              <CameraGuide side={side} distance={230} />
+            </Box>
+          )
+        )}
+        {manualUnderCamera && manualEntry}
+      </Box>
 
       <Box
-        ref={measureManualEntry}
+        data-testid="controls-pane"
         sx={{
           position: "absolute",
-          bottom: manualEntryInset,
-          left: 0,
+          top: 0,
+          bottom: 0,
           right: 0,
-          display: "flex",
-          justifyContent: "center",
-          flexWrap: "wrap",
-          gap: 2,
+          left: panes.sideways ? panes.cameraWidth : 0,
           pointerEvents: "none",
         }}
       >
-        <Button
-          variant="outlined"
-          startIcon={<KeyboardIcon />}
-          onClick={() => setManualOpen(true)}
-          data-testid="manual-entry"
-          sx={bottomButtonStyle}
-        >
-          MANUAL ENTRY
-        </Button>
-        {offerFind && (
-          <Button
-            variant="outlined"
-            startIcon={<PersonSearchIcon />}
-            onClick={() => setFindOpen(true)}
-            data-testid="find-by-name"
-            sx={bottomButtonStyle}
-          >
-            FIND BY NAME
-          </Button>
+        <ScannerTopBlock
+          top={layout?.topBlockTop ?? panes.topInset}
+          compact={panes.sideways}
+          measure={measureTopBlock}
+          onBack={embedded || !route.canPop ? undefined : () => route.pop()}
+          onRotate={() => void view.current?.rotatePreview()}
+          onSwapAspect={() => void view.current?.toggleAspect()}
+          onRefocus={refocus}
+          onSwitchCamera={() => void view.current?.switchCamera()}
+          title={title}
+          onChangeSession={onChangeSession}
+          pendingCount={queue.pending.length}
+        />
+
+        {result && (
+          <ScanResultCard result={result} measure={measureCard} shift={layout?.cardShift} />
         )}
+
+        {!result && side === undefined && (
+          <Box
+            ref={measureHint}
+            sx={{
+              position: "absolute",
+              bottom: hintBottom,
+              left: 20,
+              right: 20,
+              display: "flex",
+              justifyContent: "center",
+              pointerEvents: "none",
+            }}
+          >
+            <Typography
+              data-testid="scan-hint"
+              sx={{
+                color: brandColors.white,
+                fontSize: 18,
+                textAlign: "center",
+                backgroundColor: brandColors.scrim,
+                borderRadius: "12px",
+                px: 2,
+                py: 1,
+              }}
+            >
+              Hold your badge QR inside the box, about 20 cm from the screen
+            </Typography>
+          </Box>
+        )}
+
+        {!manualUnderCamera && manualEntry}
       </Box>
 
       {offline && (

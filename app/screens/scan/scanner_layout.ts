@@ -22,6 +22,8 @@ export interface ScannerMeasures {
   bottomReach: number;
   /** The result card's height while one is shown. */
   cardHeight: number | undefined;
+  /** The top block's distance from the top edge when nothing sits above it. */
+  topInset?: number;
 }
 
 export interface ScannerLayout {
@@ -41,8 +43,8 @@ export interface ScannerLayout {
  */
 export function scannerLayout(measures: ScannerMeasures): ScannerLayout {
   const { screenHeight, bannerHeight, topBlockHeight, bottomReach, cardHeight } = measures;
-  const topBlockTop =
-    bannerHeight > 0 ? Math.max(topBlockInset, bannerHeight + bannerGap) : topBlockInset;
+  const inset = measures.topInset ?? topBlockInset;
+  const topBlockTop = bannerHeight > 0 ? Math.max(inset, bannerHeight + bannerGap) : inset;
   const bandTop = topBlockTop + topBlockHeight + bandMargin;
   const bandBottom = Math.max(bandTop, screenHeight - bottomReach - bandMargin);
   const band = { top: bandTop, bottom: bandBottom };

@@ -24,9 +24,12 @@ export function ScannerTopBlock({
   title,
   onChangeSession,
   pendingCount,
+  compact = false,
 }: {
   /** The block's distance from the top edge. */
   top: number;
+  /** Beside the camera on a phone held sideways: tighter, with a smaller title, so the result fits below. */
+  compact?: boolean;
   /** Told the block's element, to follow its size. */
   measure: (element: HTMLElement | null) => void;
   /** Absent inside the managed screen: the place stays empty so the other buttons keep theirs. */
@@ -50,7 +53,7 @@ export function ScannerTopBlock({
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: "20px",
+        gap: compact ? "10px" : "20px",
         // Only the buttons, the title and the pill take touches; between them a tap reaches the preview.
         pointerEvents: "none",
       }}
@@ -99,7 +102,7 @@ export function ScannerTopBlock({
         data-testid="workshop-title"
         sx={{
           color: brandColors.white,
-          fontSize: 28,
+          fontSize: compact ? 20 : 28,
           fontWeight: 500,
           letterSpacing: "1.2px",
           textAlign: "center",
