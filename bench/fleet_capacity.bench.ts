@@ -25,7 +25,7 @@ import { join } from "node:path";
 import { isObject } from "../app/core/json";
 import { demoPassword } from "../e2e/support/app_page";
 import { type DemoServer, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
-import { quick } from "./bench_mode";
+import { goal, quick } from "./bench_mode";
 import type { CpuProfile } from "./cpu_profile_split";
 import type { FromScreens, ScreenJob, ScreensReport, ToScreens } from "./fleet_screens";
 import { type JsonAnswer, jsonRequest } from "./http_json";
@@ -409,6 +409,14 @@ for (const size of sizes) {
         `${run.restart.streams} streams open again`,
     );
   }
+  goal(run.errors === 0 && run.timeouts === 0, `no errors or time-outs at ${size} screens`);
+  if (size >= 10_000) {
+    goal(ratio <= 1.5, "door scan p95 ≤ 1.5× idle at 10,000 screens");
+    goal(run.loopMaxMs <= 20, "no event-loop task over 20 ms at 10,000 screens");
+    goal(run.serverCpu < 0.5, "server under half a core at 10,000 screens");
+    goal(quantile(run.lists, 0.95) <= 50, "console list p95 ≤ 50 ms at 10,000 screens");
+    if (push) goal(quantile(run.changeSeen, 0.95) <= 500, "change → seen p95 ≤ 500 ms with push");
+  }
   if (run.cpuProfile !== undefined) {
     console.log("  server's top functions (self time):");
     for (const line of topFunctions(run.cpuProfile, 15)) console.log(`    ${line}`);
@@ -424,4 +432,5 @@ for (const run of runs) {
     `| ${run.screens} | ${Math.round(run.requestsPerSecond)} | ${run.errors} | ${run.timeouts} | ${ms(run.polls)} | ${ms(run.lists)} | ${ms(run.scans)} | ${(quantile(run.scans, 0.95) / run.idleScanP95).toFixed(1)}× | ${run.changeSeen.length === 0 ? "—" : Math.round(quantile(run.changeSeen, 0.95))} ms | ${percent(run.serverCpu)} | ${Math.round(run.rssMb)} MB | ${Math.round(run.loopMaxMs)} ms |`,
   );
 }
-process.exit(0);
+// The generators are gone; a missed goal has set the exit code.
+process.exit();
