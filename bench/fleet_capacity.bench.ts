@@ -160,6 +160,10 @@ async function measure(size: number): Promise<Run> {
   const server = await startDemoServer({
     ORVO_DEMO_PASSWORD: demoPassword,
     ORVO_FLEET_PUSH: push ? "on" : "off",
+    // Each generator is one address holding a stream per screen: a few machines
+    // stand in for a hall of routers, so one may hold them all.
+    ORVO_MAX_CONNECTIONS_PER_ADDRESS: String(size + 1_000),
+    ORVO_MAX_CONNECTIONS: String(Math.max(16_000, 2 * size + 1_000)),
   });
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const target = { agent, port: server.port };
