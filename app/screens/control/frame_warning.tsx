@@ -2,6 +2,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
+import { brandColors } from "../../ui/brand_theme";
 
 /** Typing pauses this long before the address is checked, so a half-typed one is not. */
 export const FRAME_CHECK_PAUSE_MS = 800;
@@ -48,7 +49,7 @@ export function FrameWarning({ control, url }: { control: ControlService; url: s
       </Typography>
     );
   return (
-    <Typography variant="body2" color="warning.main" data-testid="frame-warning">
+    <Typography variant="body2" data-testid="frame-warning" sx={{ color: brandColors.notice }}>
       {FRAME_REFUSED_TEXT}
       <Typography
         component="span"
