@@ -5,10 +5,13 @@ import type { TokenKind, TokenOwner, TokensRepo } from "./repos/tokens";
 import type { UsersRepo } from "./repos/users";
 
 /** What a staff member may do in a conference. */
-export type ConferenceRight = "scan" | "manage_displays" | "moderate_qa";
+export type ConferenceRight =
+  "scan" | "manage_displays" | "moderate_qa" | "watch_doors" | "export_attendance";
 
-/** The roles that run a conference's Q&A rooms. */
+/** The roles that run a conference's Q&A rooms: those the console is for. */
 const QA_ROLES = new Set(["owner", "editor", "moderator"]);
+/** The roles that may take the attendees' names away in a file. */
+const EXPORT_ROLES = new Set(["owner", "editor"]);
 
 const RIGHTS: Record<ConferenceRight, { held: (rights: Membership) => boolean; refusal: string }> =
   {
@@ -20,6 +23,14 @@ const RIGHTS: Record<ConferenceRight, { held: (rights: Membership) => boolean; r
     moderate_qa: {
       held: (rights) => QA_ROLES.has(rights.role),
       refusal: "You may not moderate Q&A for this conference.",
+    },
+    watch_doors: {
+      held: (rights) => rights.canScan || QA_ROLES.has(rights.role),
+      refusal: "You may not see the doors of this conference.",
+    },
+    export_attendance: {
+      held: (rights) => EXPORT_ROLES.has(rights.role),
+      refusal: "Only owners and editors may export check-ins.",
     },
   };
 

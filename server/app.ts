@@ -61,6 +61,7 @@ import { attendanceRoutes } from "./routes/attendance";
 import { audienceToolRoutes } from "./routes/audience_tools";
 import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
 import type { RouteContext } from "./routes/context";
+import { controlDoorRoutes } from "./routes/control_doors";
 import { controlListRoutes } from "./routes/control_lists";
 import { controlMediaRoutes } from "./routes/control_media";
 import { demoToolRoutes } from "./routes/demo_tools";
@@ -414,6 +415,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await deviceControlRoutes(control, context);
         if (hub !== null) await controlEventRoutes(control, context, hub);
         await controlListRoutes(control, context);
+        await controlDoorRoutes(control, context);
         await notificationRoutes(control, context, push);
         await controlMediaRoutes(control, context, {
           dataDir: options.dataDir,

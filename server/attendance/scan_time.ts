@@ -14,7 +14,7 @@ function realDate(text: string): boolean {
  * written in ("2027-05-18T09:00:00+02:00" → 2027-05-18 00:00 at +02:00);
  * undefined when the workshop has no readable start.
  */
-function dayStartOf(startsAt: string | null): number | undefined {
+export function dayStartOf(startsAt: string | null): number | undefined {
   if (startsAt === null || !isoWithZone.test(startsAt)) return undefined;
   const zone = startsAt.endsWith("Z") ? "Z" : startsAt.slice(-6);
   const start = Date.parse(`${startsAt.slice(0, 10)}T00:00:00${zone}`);

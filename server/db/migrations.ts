@@ -183,6 +183,18 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec("ALTER TABLE media ADD COLUMN video_info TEXT");
     },
   },
+  {
+    // The door dashboard: how many a workshop's room holds (unknown for older
+    // workshops), and check-ins by workshop and time so its counts stay quick.
+    version: 12,
+    up(db) {
+      db.exec(`
+        ALTER TABLE workshops ADD COLUMN capacity INTEGER;
+        CREATE INDEX attendance_workshop_time ON attendance(workshop_id, scanned_at);
+        CREATE INDEX attendance_workshop_door ON attendance(workshop_id, device_id, user_id, scanned_at);
+      `);
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

@@ -88,6 +88,8 @@ interface SeedWorkshop {
   startsAt: string;
   endsAt: string;
   isActive: boolean;
+  /** How many the room holds; unknown for some, as on a real platform. */
+  capacity?: number;
 }
 
 const WORKSHOPS: Record<string, SeedWorkshop[]> = {
@@ -98,6 +100,7 @@ const WORKSHOPS: Record<string, SeedWorkshop[]> = {
       startsAt: "2027-05-18T09:00:00+02:00",
       endsAt: "2027-05-18T10:00:00+02:00",
       isActive: true,
+      capacity: 400,
     },
     {
       name: "Hands-on: Designing Accessible Venues",
@@ -105,6 +108,7 @@ const WORKSHOPS: Record<string, SeedWorkshop[]> = {
       startsAt: "2027-05-18T10:30:00+02:00",
       endsAt: "2027-05-18T12:00:00+02:00",
       isActive: true,
+      capacity: 30,
     },
     {
       name: "Panel: Hybrid Events That Work",
@@ -112,6 +116,7 @@ const WORKSHOPS: Record<string, SeedWorkshop[]> = {
       startsAt: "2027-05-18T13:30:00+02:00",
       endsAt: "2027-05-18T14:30:00+02:00",
       isActive: true,
+      capacity: 120,
     },
     {
       name: "Workshop: Badge Printing and Check-in Flows",
@@ -119,6 +124,7 @@ const WORKSHOPS: Record<string, SeedWorkshop[]> = {
       startsAt: "2027-05-18T15:00:00+02:00",
       endsAt: "2027-05-18T16:30:00+02:00",
       isActive: true,
+      capacity: 25,
     },
     {
       name: "Pre-conference Speaker Rehearsal",
@@ -135,6 +141,7 @@ const WORKSHOPS: Record<string, SeedWorkshop[]> = {
       startsAt: "2027-09-07T09:30:00+01:00",
       endsAt: "2027-09-07T10:30:00+01:00",
       isActive: true,
+      capacity: 300,
     },
     {
       name: "API Deep Dive",
@@ -276,8 +283,8 @@ export function seed(
     }
 
     const insertWorkshop = db.prepare(
-      `INSERT INTO workshops (conference_id, name, room, starts_at, ends_at, is_active)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO workshops (conference_id, name, room, starts_at, ends_at, is_active, capacity)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [slug, workshops] of Object.entries(WORKSHOPS)) {
       for (const w of workshops) {
@@ -288,6 +295,7 @@ export function seed(
           w.startsAt,
           w.endsAt,
           w.isActive ? 1 : 0,
+          w.capacity ?? null,
         );
       }
     }

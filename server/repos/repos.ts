@@ -5,6 +5,7 @@ import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
 import { type AudienceRepo, createAudienceRepo } from "./audience";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
+import { createDoorsRepo, type DoorsRepo } from "./doors";
 import { createFleetRepo, type FleetRepo } from "./fleet";
 import { createFleetChanges, type FleetChanges } from "./fleet_changes";
 import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
@@ -23,6 +24,8 @@ export interface Repos {
   users: UsersRepo;
   conferences: ConferencesRepo;
   attendance: AttendanceRepo;
+  /** The door dashboard's counts. */
+  doors: DoorsRepo;
   displays: DisplaysRepo;
   fleet: FleetRepo;
   media: MediaRepo;
@@ -57,6 +60,7 @@ export function createRepos(db: Database, options: { staffIdleMs?: number } = {}
     users: createUsersRepo(db),
     conferences: createConferencesRepo(db, changes),
     attendance: createAttendanceRepo(db),
+    doors: createDoorsRepo(db),
     displays: createDisplaysRepo(db, tokens),
     fleet,
     media: createMediaRepo(db, changes),
