@@ -257,8 +257,8 @@ function MediaChoices({ control, choices, change, busy, upload, rotate, remove }
             {warning !== undefined && (
               <Typography
                 variant="caption"
-                color="warning.main"
                 data-testid={`media-warning-${id}`}
+                sx={{ color: brandColors.notice }}
               >
                 {warning}
               </Typography>
