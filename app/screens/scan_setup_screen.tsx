@@ -96,9 +96,12 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
         }
       />
       <StaffPage>
-        <Typography sx={{ fontSize: 18, fontWeight: 500 }}>Conference</Typography>
+        <Typography id="scan-conference-label" sx={{ fontSize: 18, fontWeight: 500 }}>
+          Conference
+        </Typography>
         <Select
           key={`conference-${textOf(selectedSlug)}`}
+          labelId="scan-conference-label"
           data-testid={`conference-${textOf(selectedSlug)}`}
           value={inList ? String(selectedSlug) : ""}
           displayEmpty

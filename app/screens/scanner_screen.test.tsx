@@ -109,7 +109,7 @@ describe("ScannerScreen title and sync status", () => {
     const card = await screen.findByTestId("scan-result");
     await waitFor(() => expect(card).toHaveAttribute("data-status", "error"));
     expect(card).toHaveTextContent("No workshop selected");
-    expect(card).toHaveStyle({ backgroundColor: "#E53935" });
+    expect(card).toHaveStyle({ backgroundColor: "#C62828" });
     expect(app?.server.requestsTo(mark)).toHaveLength(0);
   });
 
@@ -191,18 +191,58 @@ describe("ScannerScreen controls", () => {
 });
 
 describe("ScannerScreen result card", () => {
-  it.each<[string, (app: TestApp) => void, string, string, string]>([
-    ["pending", (a) => void a.server.hold(mark), "Scanned", "rgba(255, 255, 255, 0.95)", "#000"],
+  it.each<[string, string, (app: TestApp) => void, string, string, string, string | undefined]>([
     [
+      "pending",
+      "pending",
+      (a) => void a.server.hold(mark),
+      "Scanned",
+      "rgba(255, 255, 255, 0.95)",
+      "#000",
+      undefined,
+    ],
+    [
+      "first check-in",
       "success",
       (a) => a.server.on(mark, 200, { status: "success", message: "Welcome, Ana" }),
       "Welcome, Ana",
-      "#43A047",
+      "#2E7D32",
       "#fff",
+      "Checked in",
     ],
-    ["saved", (a) => a.server.offline(mark), "Saved offline — will sync", "#F57C00", "#fff"],
-    ["error", (a) => a.server.on(mark, 200, { status: 0 }), "Failed", "#E53935", "#fff"],
-  ])("colours a %s result", async (status, reply, message, background, textColor) => {
+    [
+      "repeat check-in",
+      "success",
+      (a) =>
+        a.server.on(mark, 200, {
+          status: "success",
+          message: "Already checked in",
+          already_checked_in: true,
+        }),
+      "Already checked in",
+      "#1565C0",
+      "#fff",
+      "Checked in before",
+    ],
+    [
+      "saved",
+      "saved",
+      (a) => a.server.offline(mark),
+      "Saved offline — will sync",
+      "#A84300",
+      "#fff",
+      "Saved offline",
+    ],
+    [
+      "error",
+      "error",
+      (a) => a.server.on(mark, 200, { status: 0 }),
+      "Failed",
+      "#C62828",
+      "#fff",
+      "Not checked in",
+    ],
+  ])("colours and marks a %s", async (_, status, reply, message, background, textColor, title) => {
     const opened = await openScanner();
     reply(opened);
     cameraReads("ORVO-0042");
@@ -210,8 +250,12 @@ describe("ScannerScreen result card", () => {
     await waitFor(() => expect(card).toHaveAttribute("data-status", status));
     expect(card).toHaveStyle({ backgroundColor: background });
     expect(within(card).getByText(message)).toHaveStyle({ color: textColor });
-    expect(within(card).getByText("Code: ORVO-0042")).toBeInTheDocument();
+    if (status !== "pending")
+      expect(within(card).getByText("Code: ORVO-0042")).toHaveStyle({ color: textColor });
     expect(within(card).queryByRole("progressbar") !== null).toBe(status === "pending");
+    // The mark says it in words too, so colour is never the only sign.
+    if (title === undefined) expect(within(card).queryByTestId("scan-mark")).toBeNull();
+    else expect(within(card).getByTitle(title)).toBeInTheDocument();
   });
 
   it("shows the bottom hint and the scan box only without a camera side", async () => {
@@ -370,7 +414,7 @@ describe("ScannerScreen network", () => {
     const opened = await openScanner({}, { online: false, pending: [pendingScan("A")] });
     expect(await screen.findByText(banner)).toBeInTheDocument();
     expect(screen.getByTestId("offline-banner")).toHaveStyle({
-      backgroundColor: "rgba(229, 57, 53, 0.9)",
+      backgroundColor: "rgba(198, 40, 40, 0.95)",
     });
     await waitFor(() => expect(opened.server.requestsTo(batch)).toHaveLength(1));
     expect(screen.getByTestId("sync-status")).toHaveTextContent("1 WAITING TO SYNC");

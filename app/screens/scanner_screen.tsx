@@ -309,7 +309,7 @@ export function ScannerScreen({
             top: 0,
             left: 0,
             right: 0,
-            backgroundColor: alpha(brandColors.errorFill, 0.9),
+            backgroundColor: alpha(brandColors.failedFill, 0.95),
             py: 1,
             px: 2,
           }}

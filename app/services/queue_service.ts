@@ -189,6 +189,7 @@ export class QueueService extends ChangeNotifier {
             : this.fail(result, messages.notSaved);
         } else if (isSuccessStatus(reply.status)) {
           settled = settle(result, "success", messageOf(reply) ?? messages.verified);
+          if (reply.already_checked_in === true) settled = { ...settled, repeat: true };
         } else {
           settled = this.fail(result, messageOf(reply) ?? messages.failed);
         }

@@ -13,9 +13,15 @@ export const brandColors = {
   /** The same failure red as an area under white text (a card, a banner). */
   errorFill: "#E53935",
   success: "#43A047",
-  saved: "#F57C00",
   waiting: "#FFAB40",
   pendingFill: "rgba(255,255,255,0.95)",
+  /** Scan result cards under white text, each at least 4.5:1 with it. */
+  checkedInFill: "#2E7D32",
+  repeatFill: "#1565C0",
+  savedFill: "#A84300",
+  failedFill: "#C62828",
+  /** The accent a touch lighter: a hovered main button, its label still 5.9:1. */
+  accentHover: "#E8C88C",
   /** The dark veil under controls drawn over the camera picture. */
   scrim: "rgba(0,0,0,0.55)",
   /** Buttons of actions that cannot be undone (red 700). */
@@ -63,7 +69,11 @@ const focusRing = { outline: `2px solid ${brandColors.accent}`, outlineOffset: 2
 export const staffTheme = createTheme({
   palette: {
     mode: "dark",
-    primary: { main: brandColors.accent, contrastText: brandColors.onAccent },
+    primary: {
+      main: brandColors.accent,
+      dark: brandColors.accentHover,
+      contrastText: brandColors.onAccent,
+    },
     secondary: { main: brandColors.secondary, contrastText: brandColors.white },
     error: { main: brandColors.error, dark: brandColors.errorFill },
     background: { default: brandColors.page, paper: brandColors.page },

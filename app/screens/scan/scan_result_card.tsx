@@ -1,3 +1,7 @@
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import ErrorIcon from "@mui/icons-material/Error";
+import HistoryIcon from "@mui/icons-material/History";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -5,17 +9,20 @@ import type { ScanResult } from "../../services/scan/scan_result";
 import { brandColors } from "../../ui/brand_theme";
 import { cardSpaceAbove } from "./scanner_layout";
 
-const resultColors = {
-  pending: brandColors.pendingFill,
-  success: brandColors.success,
-  saved: brandColors.saved,
-  error: brandColors.errorFill,
-} as const;
-
-function colorOf(status: string): string {
-  if (status === "pending" || status === "success" || status === "saved")
-    return resultColors[status];
-  return resultColors.error;
+/** Each outcome's fill and mark: the mark tells them apart without the colour. */
+function lookOf(result: ScanResult) {
+  switch (result.status) {
+    case "pending":
+      return { fill: brandColors.pendingFill, Mark: undefined, mark: "" };
+    case "success":
+      return result.repeat
+        ? { fill: brandColors.repeatFill, Mark: HistoryIcon, mark: "Checked in before" }
+        : { fill: brandColors.checkedInFill, Mark: CheckCircleIcon, mark: "Checked in" };
+    case "saved":
+      return { fill: brandColors.savedFill, Mark: CloudOffIcon, mark: "Saved offline" };
+    default:
+      return { fill: brandColors.failedFill, Mark: ErrorIcon, mark: "Not checked in" };
+  }
 }
 
 /** The latest scan's outcome, just below the middle of the screen. */
@@ -61,14 +68,16 @@ function Card({
   pending: boolean;
   measure: ((element: HTMLElement | null) => void) | undefined;
 }) {
+  const { fill, Mark, mark } = lookOf(result);
   return (
     <Box
       ref={measure}
       data-testid="scan-result"
       data-status={result.status}
+      data-repeat={result.repeat === true}
       sx={{
         borderRadius: "16px",
-        backgroundColor: colorOf(result.status),
+        backgroundColor: fill,
         px: 3,
         py: 2.5,
         display: "flex",
@@ -79,6 +88,13 @@ function Card({
     >
       {pending && (
         <CircularProgress size={22} sx={{ color: brandColors.black, mb: 1 }} aria-label="Sending" />
+      )}
+      {Mark !== undefined && (
+        <Mark
+          data-testid="scan-mark"
+          titleAccess={mark}
+          sx={{ color: brandColors.white, fontSize: 32, mb: 0.5 }}
+        />
       )}
       <Typography
         sx={{
@@ -93,7 +109,8 @@ function Card({
         sx={{
           mt: 0.5,
           fontSize: 14,
-          color: pending ? brandColors.onLightSoft : brandColors.softText,
+          fontWeight: 500,
+          color: pending ? brandColors.onLightStrong : brandColors.white,
         }}
       >
         {`Code: ${result.code}`}

@@ -12,6 +12,8 @@ export interface ScanResult {
   readonly code: string;
   readonly status: ScanStatus;
   readonly message: string;
+  /** The attendee had checked in before: told apart on the card by more than its colour. */
+  readonly repeat?: true;
 }
 
 /** A scan kept on the device until a batch carries it to the server. */

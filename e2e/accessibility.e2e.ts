@@ -1,0 +1,102 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
+import { shotsDir } from "./support/shots";
+import { demoSuite } from "./support/suite";
+
+// axe-core over every staff screen at phone and TV size: no serious or
+// critical finding (contrast, names of controls, structure) on any of them.
+
+const suite = demoSuite();
+const sizes = [
+  ["phone", { width: 412, height: 860 }],
+  ["tv", { width: 1280, height: 720 }],
+] as const;
+const pages: Page[] = [];
+const report: string[] = [];
+
+afterAll(async () => {
+  for (const page of pages) await page.context().close();
+  console.info(report.join("\n"));
+});
+
+/** The serious and critical findings on what the page shows now, one line each. */
+async function check(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  if (shotsDir) await page.screenshot({ path: `${shotsDir}/axe-${name}.png` });
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  const bad = result.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(" ")} ${node.failureSummary ?? ""}`,
+      ),
+    );
+  report.push(`${name}: ${bad.length === 0 ? "no serious or critical violations" : bad.length}`);
+  expect({ name, bad }).toEqual({ name, bad: [] });
+}
+
+describe.each(sizes)("every staff screen at %s size", (size, viewport) => {
+  it("signs in and walks the owner's screens", async () => {
+    const { page } = await openApp(suite.browser, suite.server.url, { viewport });
+    pages.push(page);
+    await page.getByTestId("screen-name").waitFor();
+    await check(page, `${size}-naming`);
+    await page.getByTestId("staff-sign-in").click();
+    await page.getByTestId("login").waitFor();
+    await check(page, `${size}-sign-in`);
+    await page.getByTestId("login").fill("owner@orvo.test");
+    await page.getByTestId("password").fill(demoPassword);
+    await page.getByTestId("sign-in").click();
+    await page.getByTestId("tile-control").waitFor();
+    await check(page, `${size}-home`);
+
+    await page.getByTestId("tile-control").click();
+    await page.getByText("New screens").waitFor();
+    await check(page, `${size}-console-devices`);
+    await page.locator('[data-testid^="device-"]').first().click();
+    await page.getByTestId("device-sheet").waitFor();
+    await check(page, `${size}-device-sheet`);
+    await page.getByTestId("mode-display").click();
+    await check(page, `${size}-device-sheet-kiosk`);
+    await page.getByTestId("sheet-close").click();
+    await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+    for (const tab of ["qa", "notify"]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await check(page, `${size}-console-${tab}`);
+    }
+  });
+
+  it("walks the scanner account's setup screen", async () => {
+    const { page } = await openApp(suite.browser, suite.server.url, { viewport });
+    pages.push(page);
+    await signInAsStaff(page, "scanner@orvo.test");
+    await page.getByTestId("start-scanning").waitFor();
+    await check(page, `${size}-scan-setup`);
+
+    // At the door: a first check-in, then the same badge again.
+    await page.locator("[data-testid^=workshop-]").filter({ hasText: "Hands-on" }).first().click();
+    await page.getByTestId("start-scanning").click();
+    await page.getByTestId("scanner-screen").waitFor();
+    await check(page, `${size}-scanner`);
+    for (const [n, shown] of [
+      [1, "false"],
+      [2, "true"],
+    ] as const) {
+      await page.getByTestId("manual-entry").click();
+      await page.getByTestId("manual-code").fill(`ORVO-000${size === "tv" ? 3 : 4}`);
+      await page.getByTestId("manual-submit").click();
+      const card = page.locator(
+        `[data-testid=scan-result][data-status=success][data-repeat=${shown}]`,
+      );
+      await card.waitFor();
+      await check(page, `${size}-scan-result-${n === 1 ? "first" : "repeat"}`);
+      await card.waitFor({ state: "detached", timeout: 10_000 });
+    }
+  });
+});
