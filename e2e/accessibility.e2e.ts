@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
+import { screenSizes } from "./support/screen_sizes";
 import { shotsDir } from "./support/shots";
 import { demoSuite } from "./support/suite";
 
@@ -9,10 +10,6 @@ import { demoSuite } from "./support/suite";
 // critical finding (contrast, names of controls, structure) on any of them.
 
 const suite = demoSuite();
-const sizes = [
-  ["phone", { width: 412, height: 860 }],
-  ["tv", { width: 1280, height: 720 }],
-] as const;
 const pages: Page[] = [];
 const report: string[] = [];
 
@@ -41,7 +38,7 @@ async function check(page: Page, name: string): Promise<void> {
   expect({ name, bad }).toEqual({ name, bad: [] });
 }
 
-describe.each(sizes)("every staff screen at %s size", (size, viewport) => {
+describe.each(screenSizes)("every staff screen at %s size", (size, viewport) => {
   it("signs in and walks the owner's screens", async () => {
     const { page } = await openApp(suite.browser, suite.server.url, { viewport });
     pages.push(page);

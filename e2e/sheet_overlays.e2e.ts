@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
 import { openConsole } from "./support/console_page";
+import { screenSizes } from "./support/screen_sizes";
 import { settledShot } from "./support/shots";
 import { signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
@@ -10,10 +11,6 @@ import { demoSuite } from "./support/suite";
 // picker and its "See it"); what the organiser chose before stays chosen.
 
 const suite = demoSuite();
-const sizes = [
-  ["phone", { width: 412, height: 860 }],
-  ["tv", { width: 1280, height: 720 }],
-] as const;
 const pages: Page[] = [];
 
 afterAll(async () => {
@@ -33,7 +30,7 @@ async function foyerId(): Promise<number> {
 const pressed = (page: Page, testId: string) =>
   page.getByTestId(testId).getAttribute("aria-pressed");
 
-describe.each(sizes)("the device sheet under its own overlays (%s)", (size, viewport) => {
+describe.each(screenSizes)("the device sheet under its own overlays (%s)", (size, viewport) => {
   it("keeps the mode, the media and the page chosen across the viewer and the picker", async () => {
     const { page } = await openConsole(suite.browser, suite.server.url, "owner@orvo.test", {
       viewport,
