@@ -2,6 +2,7 @@ import type { KeyObject } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
+import type { Database } from "better-sqlite3";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -143,6 +144,8 @@ export interface ServerOptions {
   searchesPerToken?: Pace;
   /** Told of every route as it is registered, so a test can walk them all. */
   onRoute?: (route: RouteOptions) => void;
+  /** Given the server's own database connection once open, so a test can cap its size and meet a full disk. */
+  onDatabase?: (db: Database) => void;
 }
 
 export const API_PREFIX = "/api";
@@ -204,6 +207,7 @@ function messageOf(error: unknown): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.reset) removeMediaFiles(options.dataDir);
   const { db } = openDatabase(options);
+  options.onDatabase?.(db);
   // Request logs carry method, path and status only: never headers (tokens),
   // query strings or bodies (passwords, badge codes).
   const logger: FastifyServerOptions["logger"] =

@@ -3,8 +3,11 @@ import { rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Database } from "better-sqlite3";
+import type { LightMyRequestResponse } from "fastify";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { tempDir } from "./test_support";
+import { startTestServer, type TestServer, tempDir } from "./test_support";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const FULL_MESSAGE =
@@ -14,9 +17,11 @@ const FULL_MESSAGE =
 function canMountSmallDisk(): boolean {
   const probe = spawnSync("unshare", ["-rm", "sh", "-c", "mount -t tmpfs tmpfs /mnt"], {
     stdio: "ignore",
+    timeout: 30_000,
   });
   return probe.status === 0;
 }
+const SMALL_DISK = canMountSmallDisk();
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -33,7 +38,7 @@ function freePort(): Promise<number> {
 function until<T>(
   what: string,
   attempt: () => Promise<T | undefined>,
-  timeout = 30_000,
+  timeout = 60_000,
 ): Promise<T> {
   return vi.waitFor(
     async () => {
@@ -45,11 +50,95 @@ function until<T>(
   );
 }
 
+async function png(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: "#3366cc" } })
+    .png()
+    .toBuffer();
+}
+
+/**
+ * The server in this process, its database capped at the pages it holds, so
+ * SQLite itself answers SQLITE_FULL as it would on a full disk; runs anywhere.
+ */
+describe("a server whose database can no longer grow", () => {
+  let server: TestServer;
+  let db: Database | undefined;
+  let owner = "";
+  const log: string[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      logStream: { write: (line) => log.push(line) },
+      onDatabase: (opened) => {
+        db = opened;
+      },
+    });
+    owner = await server.login("owner@orvo.test");
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const notify = (title: string) =>
+    server.api("POST", "/control/v1/conferences/demo/notifications", { title }, owner);
+  /** Sends until something other than a success comes back, a bounded number of times. */
+  const firstRefusal = async (send: (attempt: number) => Promise<LightMyRequestResponse>) => {
+    let reply = await send(0);
+    for (let i = 1; i < 2_000 && reply.statusCode < 300; i++) reply = await send(i);
+    return reply;
+  };
+  const capAt = (pages: number | "current") => {
+    if (db === undefined) throw new Error("the server never opened its database");
+    const cap = pages === "current" ? Number(db.pragma("page_count", { simple: true })) : pages;
+    db.pragma(`max_page_count = ${cap}`);
+  };
+
+  it("answers writes and uploads 507, keeps its workers alive, and resumes once room returns", async () => {
+    const before = await notify("Doors open");
+    expect(before.statusCode).toBe(201);
+    const first = (before.json() as { id: number }).id;
+    capAt("current");
+
+    // Rows fit in room their pages already hold, so the refusal comes once one more is needed.
+    const refused = await firstRefusal((i) => notify(`Coffee is served ${i}`));
+    expect(refused.statusCode).toBe(507);
+    expect(refused.headers["retry-after"]).toBe("30");
+    expect(refused.json()).toEqual({ message: FULL_MESSAGE });
+    const picture = new Uint8Array(await png());
+    const upload = await firstRefusal((i) => {
+      const form = new FormData();
+      form.append("file", new Blob([picture], { type: "image/png" }), `map-${i}.png`);
+      return server.app.inject({
+        method: "POST",
+        url: "/api/control/v1/conferences/demo/media",
+        headers: { authorization: `Bearer ${owner}` },
+        payload: form,
+      });
+    });
+    expect(upload.statusCode).toBe(507);
+    expect(upload.json()).toEqual({ message: FULL_MESSAGE });
+
+    await until("the push worker to meet the full database", async () =>
+      log.some((line) => line.includes("push delivery step failed")) ? true : undefined,
+    );
+    expect((await server.api("GET", "/staff/v1/me", undefined, owner)).statusCode).toBe(200);
+    capAt(1_073_741_823);
+    expect((await notify("Coffee is served")).statusCode).toBe(201);
+    const delivered = await until("the first push to be delivered", async () => {
+      const reply = await server.api("GET", `/demo/v1/notifications/${first}/deliveries`);
+      const view = reply.json() as { pushed: boolean; delivered: number };
+      return view.pushed && view.delivered > 0 ? view.delivered : undefined;
+    });
+    expect(delivered).toBeGreaterThan(0);
+  });
+});
+
 /**
  * The real server on a 48 MB disk of its own, filled from outside through
- * the server's view of its files (/proc/<pid>/root), then freed again.
+ * the server's view of its files (/proc/<pid>/root), then freed again. It
+ * needs a user and mount namespace, which some containers refuse.
  */
-describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () => {
+describe.skipIf(!SMALL_DISK)("a server whose data disk fills up (needs a mount namespace)", () => {
   const dataDir = tempDir("orvo-small-disk-");
   let server: ChildProcess;
   let base = "";
@@ -66,7 +155,7 @@ describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () =>
         ...(token === "" ? {} : { authorization: `Bearer ${token}` }),
       },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      signal: AbortSignal.timeout(10_000),
+      signal: AbortSignal.timeout(30_000),
     });
     const text = await reply.text();
     return { status: reply.status, retryAfter: reply.headers.get("retry-after"), text };
@@ -115,18 +204,27 @@ describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () =>
       log += chunk.toString("utf8");
     });
     filler = `/proc/${server.pid}/root${dataDir}/filler`;
-    await until("the server to listen", () =>
-      fetch(`${base}/api/staff/v1/me`).then(
-        () => true,
-        () => undefined,
-      ),
+    const stopped = new Promise<string>((done) =>
+      server.once("exit", (code, signal) => done(`stopped (${code ?? signal}):\n${log}`)),
     );
+    // A cold start compiles the server and seeds its files, slow on a busy machine.
+    const listening = until(
+      "the server to listen",
+      () =>
+        fetch(`${base}/api/staff/v1/me`).then(
+          () => true,
+          () => undefined,
+        ),
+      150_000,
+    ).then(() => null);
+    const stop = await Promise.race([listening, stopped]);
+    if (stop !== null) throw new Error(`the server ${stop}`);
     const login = await api("POST", "/staff/v1/auth/login", {
       login: "owner@orvo.test",
       password: "demo",
     });
     token = (JSON.parse(login.text) as { token: string }).token;
-  }, 60_000);
+  }, 180_000);
 
   afterAll(() => {
     server.kill("SIGKILL");
@@ -152,7 +250,7 @@ describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () =>
       method: "POST",
       headers: { authorization: `Bearer ${token}` },
       body: form,
-      signal: AbortSignal.timeout(15_000),
+      signal: AbortSignal.timeout(30_000),
     });
     expect(upload.status).toBe(507);
     expect(await upload.json()).toEqual({ message: FULL_MESSAGE });
@@ -171,5 +269,5 @@ describe.skipIf(!canMountSmallDisk())("a server whose data disk fills up", () =>
     });
     expect(delivered).toBeGreaterThan(0);
     expect(server.exitCode).toBeNull();
-  }, 60_000);
+  }, 120_000);
 });
