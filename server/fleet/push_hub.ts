@@ -16,12 +16,19 @@ export interface PushHubOptions {
   spreadMs: number;
   /** Changed devices are told to a console at most this often, together. */
   consoleEveryMs: number;
+  /**
+   * Streams one token may hold at once; a new one past it ends the token's
+   * oldest, so a screen whose old connection died unseen still gets its new
+   * stream, and no one token holds thousands.
+   */
+  streamsPerToken: number;
 }
 
 export const DEFAULT_PUSH_HUB_OPTIONS: PushHubOptions = {
   keepAliveMs: 25_000,
   spreadMs: 2000,
   consoleEveryMs: 1000,
+  streamsPerToken: 8,
 };
 
 /**
@@ -34,6 +41,7 @@ export class PushHub {
   private readonly streams = new Map<ServerResponse, Listener>();
   private readonly ofDevice = new Map<number, Set<ServerResponse>>();
   private readonly ofConference = new Map<number, Set<ServerResponse>>();
+  private readonly ofToken = new Map<number, Set<ServerResponse>>();
   private readonly toTell = new Map<number, Set<number>>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly keepAlive: NodeJS.Timeout;
@@ -57,7 +65,13 @@ export class PushHub {
       "x-accel-buffering": "no",
     });
     stream.write(": open\n\n");
+    const held = this.ofToken.get(listener.tokenId);
+    if (held !== undefined && held.size >= this.options.streamsPerToken) {
+      const [oldest] = held;
+      if (oldest !== undefined) this.end(oldest);
+    }
     this.streams.set(stream, listener);
+    add(this.ofToken, listener.tokenId, stream);
     if (listener.deviceId !== undefined) add(this.ofDevice, listener.deviceId, stream);
     if (listener.conferenceId !== undefined) add(this.ofConference, listener.conferenceId, stream);
     stream.once("close", () => this.forget(stream));
@@ -122,10 +136,17 @@ export class PushHub {
     for (const stream of this.streams.keys()) stream.end();
   }
 
+  /** Ends a stream and stops counting it at once, before its connection closes. */
+  private end(stream: ServerResponse): void {
+    this.forget(stream);
+    stream.end();
+  }
+
   private forget(stream: ServerResponse): void {
     const listener = this.streams.get(stream);
     if (listener === undefined) return;
     this.streams.delete(stream);
+    remove(this.ofToken, listener.tokenId, stream);
     if (listener.deviceId !== undefined) remove(this.ofDevice, listener.deviceId, stream);
     if (listener.conferenceId !== undefined) {
       remove(this.ofConference, listener.conferenceId, stream);

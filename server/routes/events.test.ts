@@ -1,6 +1,7 @@
 import { type IncomingMessage, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_PUSH_HUB_OPTIONS } from "../fleet/push_hub";
 import { startTestServer, type TestServer } from "../test_support";
 
 let server: TestServer;
@@ -169,6 +170,37 @@ describe("a managed screen's event stream", () => {
     await stream.ended;
     const refused = await openStream("/fleet/v1/events", device.token);
     expect(refused.status).toBe(401);
+  });
+});
+
+describe("streams of one token", () => {
+  it("are held at most a few at once: a new one ends the token's oldest", async () => {
+    const device = await screen();
+    const cap = DEFAULT_PUSH_HUB_OPTIONS.streamsPerToken;
+    const streams: Stream[] = [];
+    try {
+      for (let i = 0; i <= cap; i++) {
+        const stream = await openStream("/fleet/v1/events", device.token);
+        expect(stream.status).toBe(200);
+        await stream.received(": open");
+        streams.push(stream);
+      }
+      await streams[0]?.ended;
+      const newest = streams[cap];
+      await server.api(
+        "POST",
+        `/control/v1/devices/${device.id}/commands`,
+        { command: "identify" },
+        owner,
+      );
+      await newest?.received("data: poll\n\n");
+      const other = await screen();
+      const elsewhere = await openStream("/fleet/v1/events", other.token);
+      expect(elsewhere.status).toBe(200);
+      streams.push(elsewhere);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
   });
 });
 
