@@ -77,6 +77,18 @@ describe.each(screenSizes)("the device sheet under its own overlays (%s)", (size
 
     await page.getByTestId("kind-media").click();
     expect(await pressed(page, `media-${rowId}`)).toBe("true");
+
+    // A command's message shows at the top, clear of the sheet's main button.
+    await page.getByTestId("identify").click();
+    const note = page.getByTestId("snackbar");
+    await note.getByText("Sent to Foyer screen — a few seconds…").waitFor();
+    const noteBox = await note.boundingBox();
+    const applyBox = await page.getByTestId("apply").boundingBox();
+    if (!noteBox || !applyBox) throw new Error("no snackbar or no Apply");
+    const overlaps =
+      noteBox.y < applyBox.y + applyBox.height && applyBox.y < noteBox.y + noteBox.height;
+    expect(overlaps).toBe(false);
+    await settledShot(page, `sheet-${size}-snackbar`);
     await page.getByTestId("sheet-close").click();
   });
 });

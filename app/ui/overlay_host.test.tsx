@@ -176,25 +176,34 @@ describe("OverlayHost", () => {
     expect(no).toHaveFocus();
   });
 
-  it("shows snackbars one after another", async () => {
+  it("shows only the newest snackbar: a newer message replaces the one showing", async () => {
     vi.useFakeTimers();
     try {
       await renderRoot(<Probe />);
-      act(() => {
-        grab().showSnackbar("First");
-        grab().showSnackbar("Second");
-      });
+      act(() => grab().showSnackbar("First"));
       expect(screen.getByText("First")).toBeInTheDocument();
-      expect(screen.queryByText("Second")).toBeNull();
+      act(() => grab().showSnackbar("Second"));
+      expect(screen.queryByText("First")).toBeNull();
+      expect(screen.getByText("Second")).toBeInTheDocument();
       for (const step of [4100, 1000]) {
         await act(async () => {
           await vi.advanceTimersByTimeAsync(step);
         });
       }
+      expect(screen.queryByText("Second")).toBeNull();
       expect(screen.queryByText("First")).toBeNull();
-      expect(screen.getByText("Second")).toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("puts a message over an open sheet at the top, clear of the sheet's buttons", async () => {
+    await renderRoot(<Probe />);
+    act(() => {
+      void grab().showBottomSheet(() => <p>Sheet</p>);
+    });
+    await screen.findByText("Sheet");
+    act(() => grab().showSnackbar("Sent"));
+    expect(screen.getByTestId("snackbar").className).toMatch(/anchorOriginTopCenter/);
   });
 });

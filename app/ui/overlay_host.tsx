@@ -112,9 +112,12 @@ export function OverlayHost({
       },
       showDialog: (content) => open("dialog", content, {}),
       showBottomSheet: (content, options = {}) => open("sheet", content, options),
+      // Each action's message is its own: a new one takes the place of the one showing at
+      // once, so nobody reads an older action's words as the answer to the newer one.
       showSnackbar: (message) => {
         if (!shown.current) return;
-        setNotes((list) => [...list, { id: nextId.current++, message }]);
+        setNotes([{ id: nextId.current++, message }]);
+        setNoteOpen(true);
       },
     }),
     [open],
@@ -132,6 +135,8 @@ export function OverlayHost({
     }
   };
   const note = notes[0];
+  // Over an open sheet a message goes to the top, clear of the sheet's main button.
+  const overSheet = active && entries.some((entry) => entry.kind === "sheet" && entry.open);
 
   return (
     <OverlaysContext.Provider value={overlays}>
@@ -189,6 +194,7 @@ export function OverlayHost({
           key={note.id}
           open={noteOpen}
           message={note.message}
+          anchorOrigin={{ vertical: overSheet ? "top" : "bottom", horizontal: "center" }}
           autoHideDuration={snackbarTime}
           onClose={(_event, reason) => {
             if (reason !== "clickaway") setNoteOpen(false);

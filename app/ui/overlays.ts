@@ -27,7 +27,10 @@ export interface Overlays {
     content: (close: CloseOverlay<T>) => ReactNode,
     options?: SheetOptions,
   ): Promise<T | undefined>;
-  /** A short message at the bottom of the screen; several wait their turn. */
+  /**
+   * A short message at the bottom of the screen (at the top over an open
+   * sheet); a newer message replaces the one showing.
+   */
   showSnackbar(message: string): void;
 }
 

@@ -98,7 +98,7 @@ describe("WebinarsTab", () => {
       topic: "Speaker briefing",
       last_run_result: "4 approved, 1 rejected, 2 left pending",
     };
-    app.server.on(add, 200, added);
+    const held = app.server.hold(add);
     await app.user.click(screen.getByTestId("webinar-add"));
     expect(screen.getByText("Add a Zoom webinar")).toBeInTheDocument();
     const field = screen.getByTestId("webinar-id");
@@ -110,9 +110,8 @@ describe("WebinarsTab", () => {
     expect(
       await screen.findByText("Reading it from Zoom and applying the rule…"),
     ).toBeInTheDocument();
-    await waitFor(() =>
-      expect(app.server.requestsTo(add)[0]?.body).toEqual({ webinar_id: "812 3456 7890" }),
-    );
+    expect((await held.arrived).body).toEqual({ webinar_id: "812 3456 7890" });
+    held.release({ status: 200, body: added });
     expect(await screen.findByTestId("webinar-3")).toBeInTheDocument();
   });
 
