@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { catalogueUrl, openPosters, phone, settled, tv } from "./support/posters_page";
 import { demoSuite } from "./support/suite";
@@ -17,6 +17,12 @@ const config = () => ({
 async function shot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `/tmp/shots/posters_${name}.png` });
+}
+
+/** Waits until a PDF in `file` shows its first page and draws no more. */
+async function drawn(file: Locator) {
+  await file.locator("canvas").first().waitFor({ timeout: 20_000 });
+  await file.getByRole("progressbar").waitFor({ state: "detached", timeout: 20_000 });
 }
 
 async function search(page: Page, text: string) {
@@ -53,15 +59,14 @@ describe.each([
     await context.close();
   });
 
-  it("reads an Arabic PDF and a Word poster, and shows the offline line", async () => {
+  it("reads an Arabic PDF and a Word poster, and shows the offline line", async ({ signal }) => {
     const { page, context } = await openPosters(suite.browser, suite.server, config(), {
       viewport,
     });
     await settled(page);
     await search(page, "4");
     await page.getByTestId("poster-card").first().click();
-    await page.getByTestId("poster-file").locator("canvas").first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await drawn(page.getByTestId("poster-file"));
     await shot(page, `reader_pdf_arabic_${name}`);
     await page.getByTestId("poster-close").click();
 
@@ -75,6 +80,8 @@ describe.each([
     await page.getByTestId("poster-close").click();
     await page.getByTestId("poster-search-clear").click();
 
+    // Out of time, this test must not stop the server under the next one.
+    signal.throwIfAborted();
     await suite.server.stop();
     try {
       await page.getByTestId("posters-refresh").click();
@@ -98,8 +105,7 @@ describe.each([
     await page.getByTestId("poster-countdown").waitFor();
     await shot(page, `countdown_${name}`);
     await page.clock.runFor(7_000);
-    await page.getByTestId("poster-slide").locator("canvas").first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await drawn(page.getByTestId("poster-slide"));
     await shot(page, `slideshow_${name}`);
     await context.close();
   });

@@ -14,8 +14,12 @@ export interface DemoServer {
   dataDir: string;
   /** GET of a demo-tools read view, e.g. "/api/demo/v1/attendance?workshop=1". */
   getJson(path: string): Promise<unknown>;
+  /** Stops the server, after a start under way has finished. */
   stop(): Promise<void>;
-  /** Starts the server again on the same port and data (after `stop`). */
+  /**
+   * Starts the server again on the same port and data unless it runs; a
+   * start under way is awaited, never doubled.
+   */
   restart(): Promise<void>;
   /** The running server's process id (benchmarks read its memory). */
   pid(): number | undefined;
@@ -100,12 +104,26 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
     await untilListening(child, port, () => output);
   }
 
+  // A signal ends a process without an exit code.
+  const exited = () => child.exitCode !== null || child.signalCode !== null;
+  let starting: Promise<void> | undefined;
+
   async function stop(): Promise<void> {
-    if (child.exitCode !== null) return;
+    await starting?.catch(() => undefined);
+    if (exited()) return;
     await new Promise<void>((done) => {
       child.once("exit", () => done());
       child.kill("SIGTERM");
     });
+  }
+
+  function restart(): Promise<void> {
+    if (starting !== undefined) return starting;
+    if (!exited()) return Promise.resolve();
+    starting = launch().finally(() => {
+      starting = undefined;
+    });
+    return starting;
   }
 
   await launch();
@@ -118,7 +136,7 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
       return response.json() as Promise<unknown>;
     },
     stop,
-    restart: launch,
+    restart,
     pid: () => child.pid,
     // Callers remove the data folder after the last stop.
   } satisfies DemoServer;
