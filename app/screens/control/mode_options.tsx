@@ -365,7 +365,7 @@ function PostersOptions({ choices, change }: OptionsProps) {
             <Typography>Slideshow</Typography>
             <Typography sx={hint}>
               {choices.slideshow
-                ? "After a minute untouched, every poster in turn"
+                ? "After 5 minutes untouched, every poster in turn"
                 : "Off — the screen stays where it is"}
             </Typography>
           </Box>

@@ -59,7 +59,7 @@ export function Countdown({ left, total }: { left: number; total: number }) {
             whiteSpace: "pre-line",
           }}
         >
-          {`The slideshow starts in ${left} seconds.\nTouch the screen to cancel.`}
+          {`The slideshow starts in ${left} ${left === 1 ? "second" : "seconds"}.\nTouch the screen to cancel.`}
         </Typography>
       </Box>
     </Box>

@@ -270,7 +270,7 @@ describe("idle slideshow", () => {
       "The slideshow starts in 10 seconds.\nTouch the screen to cancel.",
     );
     await advance(9_000);
-    expect(countdownText()).toContain("The slideshow starts in 1 seconds.");
+    expect(countdownText()).toContain("The slideshow starts in 1 second.");
     await advance(1_000);
     expect(countdownText()).toBeUndefined();
     expect(screen.queryByTestId("poster-reader")).toBeNull();
