@@ -63,7 +63,7 @@ describe.each(screenSizes)("every staff screen at %s size", (size, viewport) => 
     await check(page, `${size}-device-sheet-kiosk`);
     await page.getByTestId("sheet-close").click();
     await page.getByTestId("device-sheet").waitFor({ state: "detached" });
-    for (const tab of ["qa", "notify"]) {
+    for (const tab of ["qa", "notify", "doors"]) {
       await page.getByTestId(`tab-${tab}`).click();
       await check(page, `${size}-console-${tab}`);
     }

@@ -150,7 +150,7 @@ describe("every screen by the remote's arrows alone (TV size)", () => {
     await page.getByTestId("device-sheet").waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toBe(tile?.name);
 
-    for (const tab of ["qa", "notify"]) {
+    for (const tab of ["qa", "notify", "doors"]) {
       await ok(page, `tab-${tab}`);
       await walk(page, `console-${tab}`);
     }

@@ -3,6 +3,7 @@ import type { Fetch } from "../host/fetch";
 import { readListBody } from "./api/list_opening";
 import { mediaType } from "./api/media_type";
 import { type QaRoom, readQaRooms } from "./api/models/control";
+import { type DoorWorkshop, readDoors } from "./api/models/doors";
 import {
   type FleetWorkshop,
   type Registration,
@@ -398,6 +399,12 @@ export class StaffApi {
   async qaRooms(token: string, conference: string): Promise<QaRoom[]> {
     const path = `/control/v1/conferences/${seg(conference)}/qa-rooms`;
     return readQaRooms(await this._send("GET", path, undefined, undefined, token));
+  }
+
+  /** The door dashboard; a platform without one answers 404. */
+  async controlDoors(token: string, conference: string): Promise<DoorWorkshop[]> {
+    const path = `/control/v1/conferences/${seg(conference)}/doors`;
+    return readDoors(await this._send("GET", path, undefined, undefined, token));
   }
 
   updateDevice(token: string, id: number, body: JsonObject): Promise<JsonObject> {

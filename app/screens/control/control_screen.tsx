@@ -2,6 +2,7 @@ import CampaignOutlinedIcon from "@mui/icons-material/CampaignOutlined";
 import DevicesIcon from "@mui/icons-material/Devices";
 import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import HowToRegOutlinedIcon from "@mui/icons-material/HowToRegOutlined";
+import MeetingRoomOutlinedIcon from "@mui/icons-material/MeetingRoomOutlined";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -21,6 +22,8 @@ import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { _Empty } from "./console_blocks";
 import { openDeviceSheet } from "./device_sheet";
 import { _DevicesTab } from "./devices_tab";
+import { DoorsTab } from "./doors/doors_tab";
+import { type DoorBoard, useDoorBoard } from "./doors/use_door_board";
 import { NotifyTab } from "./notify_tab";
 import { QaTab } from "./qa_tab";
 import { WebinarsTab } from "./webinars_tab";
@@ -42,7 +45,12 @@ interface Tab {
 }
 
 /** The console's tabs for this account and conference, in their fixed order. */
-function consoleTabs(control: ControlService, session: Session, canManageDevices: boolean): Tab[] {
+function consoleTabs(
+  control: ControlService,
+  session: Session,
+  canManageDevices: boolean,
+  doors: DoorBoard,
+): Tab[] {
   const tabs: Tab[] = [];
   if (canManageDevices)
     tabs.push({
@@ -67,6 +75,15 @@ function consoleTabs(control: ControlService, session: Session, canManageDevices
       refreshable: false,
       ownScroller: true,
       body: () => <NotifyTab control={control} />,
+    });
+  if (doors.offered)
+    tabs.push({
+      key: "doors",
+      label: "Doors",
+      icon: <MeetingRoomOutlinedIcon />,
+      refreshable: false,
+      ownScroller: true,
+      body: () => <DoorsTab board={doors} conferenceName={control.conferenceName} />,
     });
   if (session.isSuperAdmin)
     tabs.push({
@@ -145,7 +162,8 @@ export function ControlScreen() {
     return () => control.stop();
   }, [control]);
 
-  const tabs = consoleTabs(control, session, canManageDevices);
+  const doors = useDoorBoard(slug, selected === "doors");
+  const tabs = consoleTabs(control, session, canManageDevices, doors);
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
   const hasConferences = session.controlConferences.length > 0;
   const onOpen = useCallback(

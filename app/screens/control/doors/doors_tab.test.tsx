@@ -1,0 +1,71 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import type { Json } from "../../../core/json";
+import { renderRoot } from "../../../test_support";
+import { consoleSetup } from "../console_test_server";
+import { ControlScreen } from "../control_screen";
+
+const doorsRoute = "GET /control/v1/conferences/demo/doors";
+
+const workshop = (id: number, name: string, checkedIn: number, capacity: number | null) => ({
+  id,
+  name,
+  room: `Room ${id}`,
+  starts_at: null,
+  is_active: true,
+  capacity,
+  checked_in: checkedIn,
+  recent_arrivals: 4,
+  doors: [
+    {
+      kind: "device",
+      id: 5,
+      name: "North door",
+      scans: checkedIn,
+      last_scan_at: "2027-05-18T07:42:00Z",
+    },
+  ],
+});
+
+async function openConsole(status: number, reply?: Json) {
+  const setup = consoleSetup();
+  return renderRoot(<ControlScreen />, {
+    ...setup,
+    before: (server) => {
+      setup.before(server);
+      server.on(doorsRoute, status, reply);
+    },
+  });
+}
+
+describe("the Doors tab", () => {
+  it("shows each workshop's count against its room, marked at 90 % and at 100 %", async () => {
+    const app = await openConsole(200, {
+      at: "2027-05-18T07:45:00Z",
+      workshops: [
+        workshop(1, "Keynote", 120, 400),
+        workshop(2, "Hands-on", 27, 30),
+        workshop(3, "Badges", 25, 25),
+        workshop(4, "Open session", 9, null),
+      ],
+    });
+    await app.user.click(await screen.findByTestId("tab-doors"));
+    const cards = await screen.findAllByTestId(/^door-workshop-/);
+    expect(cards.map((card) => card.dataset.fill)).toEqual(["open", "near", "full", "unknown"]);
+    expect(within(cards[1] as HTMLElement).getByText("Nearly full")).toBeInTheDocument();
+    expect(within(cards[2] as HTMLElement).getByText("Full")).toBeInTheDocument();
+    expect(screen.getByTestId("door-count-1")).toHaveTextContent("120 of 400 checked in");
+    expect(screen.getByTestId("door-count-4")).toHaveTextContent("9 checked in");
+    expect(within(cards[3] as HTMLElement).queryByRole("progressbar")).toBeNull();
+
+    expect(screen.queryByText(/North door/)).toBeNull();
+    await app.user.click(screen.getByTestId("door-toggle-1"));
+    expect(screen.getByText(/North door · 120 scans/)).toBeInTheDocument();
+  });
+
+  it("is not offered by a platform that answers 404", async () => {
+    const app = await openConsole(404, { message: "Not found" });
+    await waitFor(() => expect(app.server.requestsTo(doorsRoute).length).toBe(1));
+    await screen.findByTestId("tab-notify");
+    expect(screen.queryByTestId("tab-doors")).toBeNull();
+  });
+});

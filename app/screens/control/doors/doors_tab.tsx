@@ -1,0 +1,132 @@
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Card from "@mui/material/Card";
+import LinearProgress from "@mui/material/LinearProgress";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import type { DoorWorkshop } from "../../../services/api/models/doors";
+import { brandColors } from "../../../ui/brand_theme";
+import { PullToRefresh } from "../../../ui/pull_to_refresh";
+import { _Empty, _ErrorLine, _Heading } from "../console_blocks";
+import {
+  countText,
+  doorLine,
+  doorsText,
+  type FillLevel,
+  fillLevel,
+  fillPercent,
+  recentText,
+} from "./door_fill";
+import type { DoorBoard } from "./use_door_board";
+
+export const noWorkshopsText = "This conference has no workshops yet.";
+
+/** The colour that carries a room's fill, with the word beside it for those who cannot tell. */
+const levels: Record<FillLevel, { colour: string; word?: string }> = {
+  unknown: { colour: brandColors.accent },
+  open: { colour: brandColors.success },
+  near: { colour: brandColors.waiting, word: "Nearly full" },
+  full: { colour: brandColors.error, word: "Full" },
+};
+
+function WorkshopCard({ workshop }: { workshop: DoorWorkshop }) {
+  const [open, setOpen] = useState(false);
+  const level = fillLevel(workshop);
+  const { colour, word } = levels[level];
+  const alarm = level === "near" || level === "full";
+  return (
+    <Card
+      data-testid={`door-workshop-${workshop.id}`}
+      data-fill={level}
+      sx={{
+        border: 2,
+        borderColor: alarm ? colour : "transparent",
+        ...(level === "full" ? { backgroundColor: brandColors.alarmFill } : {}),
+      }}
+    >
+      <ButtonBase
+        data-testid={`door-toggle-${workshop.id}`}
+        aria-expanded={open}
+        onClick={() => setOpen((shown) => !shown)}
+        sx={{ display: "block", width: "100%", textAlign: "left", p: 2 }}
+      >
+        <Stack direction="row" spacing={1} sx={{ alignItems: "baseline" }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 500, overflowWrap: "anywhere" }}>
+            {workshop.name}
+          </Typography>
+          {word !== undefined && (
+            <Typography sx={{ color: colour, fontWeight: 700, fontSize: 14 }}>{word}</Typography>
+          )}
+          <ExpandMoreIcon
+            sx={{
+              alignSelf: "center",
+              color: brandColors.dimText,
+              transform: open ? "rotate(180deg)" : "none",
+            }}
+          />
+        </Stack>
+        {workshop.room !== undefined && (
+          <Typography sx={{ color: brandColors.dimText, fontSize: 13 }}>{workshop.room}</Typography>
+        )}
+        <Stack direction="row" spacing={2} sx={{ mt: 1, flexWrap: "wrap" }}>
+          <Typography data-testid={`door-count-${workshop.id}`} sx={{ fontSize: 15 }}>
+            {countText(workshop)}
+          </Typography>
+          <Typography sx={{ color: brandColors.dimText, fontSize: 15 }}>
+            {recentText(workshop)}
+          </Typography>
+        </Stack>
+        {workshop.capacity !== undefined && (
+          <LinearProgress
+            variant="determinate"
+            value={fillPercent(workshop)}
+            aria-label={`${workshop.name}: ${fillPercent(workshop)} % full`}
+            sx={{
+              mt: 1,
+              height: 8,
+              borderRadius: 4,
+              backgroundColor: "rgba(255,255,255,0.12)",
+              "& .MuiLinearProgress-bar": { backgroundColor: colour, borderRadius: 4 },
+            }}
+          />
+        )}
+        <Typography sx={{ mt: 1, color: brandColors.dimText, fontSize: 13 }}>
+          {doorsText(workshop)}
+        </Typography>
+        {open && workshop.doors.length > 0 && (
+          <Box component="ul" sx={{ m: 0, mt: 0.5, pl: 2.5 }}>
+            {workshop.doors.map((door) => (
+              <Typography component="li" key={`${door.kind}-${door.id}`} sx={{ fontSize: 14 }}>
+                {doorLine(door)}
+              </Typography>
+            ))}
+          </Box>
+        )}
+      </ButtonBase>
+    </Card>
+  );
+}
+
+/** The console's "Doors" tab: each workshop's check-ins against its room, refreshed every 10 s. */
+export function DoorsTab({ board, conferenceName }: { board: DoorBoard; conferenceName: string }) {
+  const { workshops, error } = board;
+  return (
+    <PullToRefresh onRefresh={board.refresh}>
+      <Box data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Stack spacing={2} sx={{ maxWidth: 760, mx: "auto", p: 2, boxSizing: "border-box" }}>
+          {error !== undefined && <_ErrorLine text={error} />}
+          <_Heading
+            title={`Doors of ${conferenceName}`}
+            subtitle="Check-ins per workshop, updated every 10 s. Open one for its doors."
+          />
+          {workshops !== undefined && workshops.length === 0 && <_Empty text={noWorkshopsText} />}
+          {workshops?.map((workshop) => (
+            <WorkshopCard key={workshop.id} workshop={workshop} />
+          ))}
+        </Stack>
+      </Box>
+    </PullToRefresh>
+  );
+}

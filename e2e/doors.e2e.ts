@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { isObject } from "../app/core/json";
+import { openApp, signInAsStaff } from "./support/app_page";
+import { scrollsSideways } from "./support/on_screen";
+import { screenSizes } from "./support/screen_sizes";
+import { settledShot } from "./support/shots";
+import { signInStaff } from "./support/staff_api";
+import { demoSuite } from "./support/suite";
+
+// The console's Doors tab against the demo server, after real check-ins:
+// a room at its capacity, one at 90 %, one well below and one without a
+// capacity, at phone and TV size.
+
+const suite = demoSuite();
+
+const badge = (n: number) => `ORVO-${String(n).padStart(4, "0")}`;
+
+/** Checks `count` badges in at the workshop whose name starts with `name`; answers its id. */
+async function checkIn(name: string, from: number, count: number): Promise<number> {
+  const owner = await signInStaff(suite.server, "owner@orvo.test");
+  const workshops = await owner.json("GET", "/control/v1/conferences/demo/workshops");
+  const found = Array.isArray(workshops)
+    ? workshops.find((w) => isObject(w) && String(w.name).startsWith(name))
+    : undefined;
+  if (!isObject(found) || typeof found.id !== "number") throw new Error(`no workshop ${name}`);
+  const codes = Array.from({ length: count }, (_, index) => badge(from + index));
+  const reply = await owner.call("POST", `/staff/v1/workshops/${found.id}/attendance/batch`, {
+    codes,
+  });
+  expect(reply.status).toBe(200);
+  return found.id;
+}
+
+describe("the Doors tab", () => {
+  it.each(screenSizes)("shows each room's fill at %s size", async (size, viewport) => {
+    if (size === "phone") {
+      await checkIn("Workshop: Badge Printing", 1, 25);
+      await checkIn("Hands-on", 100, 27);
+      await checkIn("Opening Keynote", 200, 60);
+    }
+    const { page, context } = await openApp(suite.browser, suite.server.url, { viewport });
+    try {
+      await signInAsStaff(page, "owner@orvo.test");
+      await page.getByTestId("tile-control").click();
+      await page.getByTestId("tab-doors").click();
+      const cards = page.locator('[data-testid^="door-workshop-"]');
+      await expect.poll(() => cards.count()).toBe(5);
+      const fills = await cards.evaluateAll((all) => all.map((card) => card.dataset.fill));
+      expect(fills).toEqual(["unknown", "open", "near", "open", "full"]);
+      await expect.poll(() => page.getByText("25 of 25 checked in").isVisible()).toBe(true);
+      expect(await scrollsSideways(page)).toBe(false);
+      await settledShot(page, `${size}-console-doors`);
+      await page.locator('[data-testid^="door-toggle-"]').nth(1).click();
+      await expect.poll(() => page.getByText(/Olivia Owner \(phone\)/).count()).toBe(1);
+      await settledShot(page, `${size}-console-doors-open`);
+    } finally {
+      await context.close();
+    }
+  });
+});
