@@ -3,10 +3,17 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, type ReactNode, Suspense } from "react";
 import { useServices } from "./app_services";
 import { useListenable } from "./core/use_listenable";
-import { HomeScreen } from "./screens/home_screen";
-import { ScanSetupScreen } from "./screens/scan_setup_screen";
 import { ScreenNameScreen } from "./screens/screen_name_screen";
 import { AppMode, type Session } from "./services/session";
+
+// A signed-in staff member's screens load once someone signs in, so the first
+// screen of every device carries only the naming screen.
+const HomeScreen = lazy(() =>
+  import("./screens/home_screen").then((module) => ({ default: module.HomeScreen })),
+);
+const ScanSetupScreen = lazy(() =>
+  import("./screens/scan_setup_screen").then((module) => ({ default: module.ScanSetupScreen })),
+);
 
 // The display role's screens and media views load only on a device in display mode.
 const DisplayScreen = lazy(() =>
@@ -31,29 +38,42 @@ function rootFor(session: Session): ReactNode {
       return <ScreenNameScreen />;
     case AppMode.display:
       return (
-        <Suspense fallback={<Loading />}>
+        <Suspense fallback={<PartLoading />}>
           <DisplayScreen />
         </Suspense>
       );
     case AppMode.managed:
       return (
-        <Suspense fallback={<Loading />}>
+        <Suspense fallback={<PartLoading />}>
           <ManagedScreen />
         </Suspense>
       );
     case AppMode.staff:
       // An account that can scan but not manage displays goes straight to scanning.
-      if (!session.canManageDisplays && session.scanConferences.length > 0) {
-        return <ScanSetupScreen standalone />;
-      }
-      return <HomeScreen />;
+      return (
+        <Suspense fallback={<PartLoading />}>
+          {!session.canManageDisplays && session.scanConferences.length > 0 ? (
+            <ScanSetupScreen standalone />
+          ) : (
+            <HomeScreen />
+          )}
+        </Suspense>
+      );
   }
 }
 
-function Loading() {
+function Loading({ busy }: { busy?: true }) {
   return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      aria-busy={busy}
+      sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
       <CircularProgress aria-label="Loading" />
     </Box>
   );
+}
+
+/** While a screen's part of the app loads. */
+function PartLoading() {
+  return <Loading busy />;
 }

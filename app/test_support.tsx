@@ -1,7 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { type RenderResult, render } from "@testing-library/react";
+import { type RenderResult, render, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
+import { expect } from "vitest";
 import { type ServiceRegistry, ServicesProvider } from "./app_services";
 import type { JsonObject } from "./core/json";
 import type { Settings } from "./core/settings";
@@ -46,11 +47,20 @@ async function started(setup: AppSetup): Promise<Omit<TestApp, "view" | "user">>
   return { host, server, registry };
 }
 
+/** Waits until the screens loaded on demand (behind an `aria-busy` fallback) are drawn. */
+export async function partsLoaded(): Promise<void> {
+  const busy = () => document.querySelector('[aria-busy="true"]');
+  // Nothing waiting is the usual case, and needs no timers (a test may have stopped them).
+  if (busy() === null) return;
+  await waitFor(() => expect(busy()).toBeNull());
+}
+
 /** The whole app as `main` starts it, on a fake host and a fake server. */
 export async function renderApp(setup: AppSetup = {}): Promise<TestApp> {
   const app = await started(setup);
   const user = userEvent.setup();
   const view = render(<StaffApp registry={app.registry} />);
+  await partsLoaded();
   return { ...app, user, view };
 }
 
@@ -86,6 +96,7 @@ export async function renderRoot(
       </ServicesProvider>
     </ThemeProvider>,
   );
+  await partsLoaded();
   return {
     ...app,
     user,

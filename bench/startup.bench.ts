@@ -1,4 +1,4 @@
-// First-screen cost: the gzip size of the JavaScript the first screen loads,
+// First-screen cost: the gzip size of the JavaScript the first screen loads (goal ≤ 150 KB),
 // and the time from navigation to the first screen in Chromium with the CPU
 // slowed 4×, of the production build in dist/ (npm run build): what devices get.
 import { readFileSync } from "node:fs";
@@ -6,7 +6,10 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser } from "../e2e/support/browser";
 import { removeDataDir, startDemoServer } from "../e2e/support/demo_server";
-import { sized } from "./bench_mode";
+import { goal, sized } from "./bench_mode";
+
+/** The first screen's JavaScript, gzipped, that every device loads. */
+const budgetKb = 150;
 
 const dist = resolve(import.meta.dirname, "../dist");
 const html = readFileSync(join(dist, "index.html"), "utf8");
@@ -19,7 +22,8 @@ for (const entry of entries) {
   total += size;
   console.log(`entry chunk ${entry}: ${(size / 1024).toFixed(1)} KB gzipped`);
 }
-console.log(`initial JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (goal ≤ 200 KB)`);
+console.log(`initial JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (goal ≤ ${budgetKb} KB)`);
+goal(total <= budgetKb * 1024, "the first screen's JavaScript within its budget");
 
 const server = await startDemoServer({ ORVO_APP_DIR: dist });
 const browser = await launchBrowser();

@@ -81,7 +81,7 @@ describe("ScreenNameScreen", () => {
   it("offers the staff sign-in on top", async () => {
     const app = await renderApp();
     await app.user.click(screen.getByTestId("staff-sign-in"));
-    expect(screen.getByTestId("login")).toBeInTheDocument();
+    expect(await screen.findByTestId("login")).toBeInTheDocument();
     await app.user.click(screen.getByTestId("back"));
     expect(screen.getByTestId("screen-name")).toBeInTheDocument();
   });

@@ -1,16 +1,20 @@
 import Button from "@mui/material/Button";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { lazy, useState } from "react";
 import { useServices } from "../app_services";
 import { brandColors } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
+import { OutlinedTextField } from "../ui/outlined_text_field";
 import { useHoldWhile } from "../ui/person_at_work";
 import { useBusyAction } from "../ui/use_busy_action";
 import { BrandHeader, StaffPage } from "../widgets/brand";
-import { SignInScreen } from "./sign_in_screen";
+
+// Loaded when someone chooses to sign in; a screen being named never needs it.
+const SignInScreen = lazy(() =>
+  import("./sign_in_screen").then((module) => ({ default: module.SignInScreen })),
+);
 
 /** First screen of a device with no identity: name it and register it, or sign in as staff. */
 export function ScreenNameScreen() {
@@ -34,7 +38,7 @@ export function ScreenNameScreen() {
   return (
     <StaffPage>
       <BrandHeader subtitle="Name this screen" />
-      <TextField
+      <OutlinedTextField
         label="Screen name"
         placeholder="e.g. Hall A entrance"
         value={name}
@@ -43,13 +47,11 @@ export function ScreenNameScreen() {
         onKeyDown={(event) => {
           if (event.key === "Enter") void start();
         }}
-        slotProps={{
-          htmlInput: {
-            "data-testid": "screen-name",
-            autoCapitalize: "sentences",
-            enterKeyHint: "done",
-          },
-          input: { sx: { fontSize: 22 } },
+        sx={{ fontSize: 22 }}
+        inputProps={{
+          "data-testid": "screen-name",
+          autoCapitalize: "sentences",
+          enterKeyHint: "done",
         }}
       />
       <Typography sx={{ color: brandColors.dimText }}>

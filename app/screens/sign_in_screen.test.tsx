@@ -16,6 +16,7 @@ const profile: JsonObject = {
 async function openStaffSignIn(): Promise<TestApp> {
   const app = await renderApp();
   await app.user.click(screen.getByTestId("staff-sign-in"));
+  await screen.findByTestId("login");
   return app;
 }
 

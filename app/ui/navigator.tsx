@@ -244,7 +244,10 @@ export function Navigator({ root }: { root: ReactNode }) {
 /** Shown while a page's code is still loading. */
 function PageLoading() {
   return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      aria-busy="true"
+      sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
       <CircularProgress aria-label="Loading" />
     </Box>
   );

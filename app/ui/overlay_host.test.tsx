@@ -180,7 +180,11 @@ describe("OverlayHost", () => {
     vi.useFakeTimers();
     try {
       await renderRoot(<Probe />);
-      act(() => grab().showSnackbar("First"));
+      await act(async () => {
+        grab().showSnackbar("First");
+        // The snackbar loads with the first one shown; the clock is the test's.
+        await import("@mui/material/Snackbar");
+      });
       expect(screen.getByText("First")).toBeInTheDocument();
       act(() => grab().showSnackbar("Second"));
       expect(screen.queryByText("First")).toBeNull();
@@ -204,6 +208,6 @@ describe("OverlayHost", () => {
     });
     await screen.findByText("Sheet");
     act(() => grab().showSnackbar("Sent"));
-    expect(screen.getByTestId("snackbar").className).toMatch(/anchorOriginTopCenter/);
+    expect((await screen.findByTestId("snackbar")).className).toMatch(/anchorOriginTopCenter/);
   });
 });

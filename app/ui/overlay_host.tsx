@@ -1,10 +1,9 @@
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
-import Snackbar from "@mui/material/Snackbar";
 import {
   type KeyboardEvent,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -30,6 +29,11 @@ interface Note {
   id: number;
   message: string;
 }
+
+// Loaded with the first overlay a screen opens: the first screen shows none.
+const Dialog = lazy(() => import("@mui/material/Dialog"));
+const Drawer = lazy(() => import("@mui/material/Drawer"));
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 
 const snackbarTime = 4000;
 
@@ -141,75 +145,77 @@ export function OverlayHost({
   return (
     <OverlaysContext.Provider value={overlays}>
       {children}
-      {entries.map((entry) =>
-        entry.kind === "dialog" ? (
-          <Dialog
-            key={entry.id}
-            open={entry.open && active}
-            onClose={() => entry.close(undefined)}
-            onKeyDown={(event) => onKeyDown(event, entry)}
-            disablePortal
-            keepMounted
-            disableEnforceFocus={!active}
-            slotProps={{
-              root: closingMark(entry.open && active),
-              transition: { onExited: () => forget(entry) },
-              paper: { sx: { backgroundColor: brandColors.surface, borderRadius: "20px" } },
+      <Suspense fallback={null}>
+        {entries.map((entry) =>
+          entry.kind === "dialog" ? (
+            <Dialog
+              key={entry.id}
+              open={entry.open && active}
+              onClose={() => entry.close(undefined)}
+              onKeyDown={(event) => onKeyDown(event, entry)}
+              disablePortal
+              keepMounted
+              disableEnforceFocus={!active}
+              slotProps={{
+                root: closingMark(entry.open && active),
+                transition: { onExited: () => forget(entry) },
+                paper: { sx: { backgroundColor: brandColors.surface, borderRadius: "20px" } },
+              }}
+            >
+              {entry.content(entry.close)}
+            </Dialog>
+          ) : (
+            <Drawer
+              key={entry.id}
+              anchor="bottom"
+              open={entry.open && active}
+              onClose={() => entry.close(undefined)}
+              onKeyDown={(event) => onKeyDown(event, entry)}
+              // Kept while a page opened from it covers it, so what was typed or chosen in it stays.
+              ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: !active }}
+              slotProps={{
+                root: closingMark(entry.open && active),
+                transition: { onExited: () => forget(entry) },
+                paper: {
+                  sx: {
+                    mx: "auto",
+                    width: "100%",
+                    maxWidth: sheetMaxWidth,
+                    maxHeight: entry.options.fullHeight ? "100%" : "90%",
+                    backgroundColor: brandColors.surface,
+                    borderTopLeftRadius: 20,
+                    borderTopRightRadius: 20,
+                    pb: "env(safe-area-inset-bottom)",
+                  },
+                },
+              }}
+            >
+              <Box sx={{ overflowY: "auto" }}>{entry.content(entry.close)}</Box>
+            </Drawer>
+          ),
+        )}
+        {note && active && (
+          <Snackbar
+            key={note.id}
+            open={noteOpen}
+            message={note.message}
+            anchorOrigin={{ vertical: overSheet ? "top" : "bottom", horizontal: "center" }}
+            autoHideDuration={snackbarTime}
+            onClose={(_event, reason) => {
+              if (reason !== "clickaway") setNoteOpen(false);
             }}
-          >
-            {entry.content(entry.close)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={entry.id}
-            anchor="bottom"
-            open={entry.open && active}
-            onClose={() => entry.close(undefined)}
-            onKeyDown={(event) => onKeyDown(event, entry)}
-            // Kept while a page opened from it covers it, so what was typed or chosen in it stays.
-            ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: !active }}
             slotProps={{
-              root: closingMark(entry.open && active),
-              transition: { onExited: () => forget(entry) },
-              paper: {
-                sx: {
-                  mx: "auto",
-                  width: "100%",
-                  maxWidth: sheetMaxWidth,
-                  maxHeight: entry.options.fullHeight ? "100%" : "90%",
-                  backgroundColor: brandColors.surface,
-                  borderTopLeftRadius: 20,
-                  borderTopRightRadius: 20,
-                  pb: "env(safe-area-inset-bottom)",
+              transition: {
+                onExited: () => {
+                  setNotes((list) => list.slice(1));
+                  setNoteOpen(true);
                 },
               },
             }}
-          >
-            <Box sx={{ overflowY: "auto" }}>{entry.content(entry.close)}</Box>
-          </Drawer>
-        ),
-      )}
-      {note && active && (
-        <Snackbar
-          key={note.id}
-          open={noteOpen}
-          message={note.message}
-          anchorOrigin={{ vertical: overSheet ? "top" : "bottom", horizontal: "center" }}
-          autoHideDuration={snackbarTime}
-          onClose={(_event, reason) => {
-            if (reason !== "clickaway") setNoteOpen(false);
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setNotes((list) => list.slice(1));
-                setNoteOpen(true);
-              },
-            },
-          }}
-          data-testid="snackbar"
-        />
-      )}
+            data-testid="snackbar"
+          />
+        )}
+      </Suspense>
     </OverlaysContext.Provider>
   );
 }

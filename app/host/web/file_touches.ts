@@ -1,4 +1,4 @@
-import { type IDBPDatabase, openDB } from "idb";
+import type { IDBPDatabase } from "idb";
 
 const storeName = "touches";
 
@@ -39,11 +39,14 @@ export class FileTouches {
   }
 
   private db(): Promise<IDBPDatabase> {
-    this._db ??= openDB(this.databaseName, 1, {
-      upgrade(db) {
-        db.createObjectStore(storeName);
-      },
-    });
+    // Loaded with the first file kept: the first screen keeps none.
+    this._db ??= import("idb").then(({ openDB }) =>
+      openDB(this.databaseName, 1, {
+        upgrade(db) {
+          db.createObjectStore(storeName);
+        },
+      }),
+    );
     return this._db;
   }
 }

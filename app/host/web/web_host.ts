@@ -1,7 +1,9 @@
 import type { Host } from "../host";
+import type { KeyValueStore } from "../key_value_store";
 import { LocalEventChannel } from "../local_event_channel";
 import { codesChannelName } from "../method_channel";
 import { TextureTable } from "../texture_registry";
+import type { UserCheck } from "../user_check";
 import { createCameraChannel } from "./camera_host";
 import { createDeviceChannel } from "./device_host";
 import { LocalStore } from "./local_store";
@@ -16,7 +18,6 @@ import {
   WebVibration,
 } from "./web_platform";
 import { createUpdaterChannel, registerServiceWorker } from "./web_updater";
-import { WebAuthnUserCheck } from "./webauthn_user_check";
 import { WorkerKeptFiles } from "./worker_kept_files";
 
 /** The browser host. Fails when the page may not use storage, which the app cannot work without. */
@@ -40,9 +41,22 @@ export function createWebHost(): Host {
     notifications: new WebNotifications(),
     systemSound: new WebSystemSound(),
     screen: new WebScreen(),
-    userCheck: new WebAuthnUserCheck(store),
+    userCheck: webAuthnUserCheck(store),
     mediaPicker: new WebMediaPicker(),
     // A browser asks before it shows notifications, so it can take part from the start.
     supportsStartupAlerts: typeof Notification !== "undefined",
+  };
+}
+
+/** The WebAuthn check, loaded with its first use: only the guarded confirmations ask for it. */
+function webAuthnUserCheck(store: KeyValueStore): UserCheck {
+  let check: Promise<UserCheck> | undefined;
+  const loaded = () => {
+    check ??= import("./webauthn_user_check").then((module) => new module.WebAuthnUserCheck(store));
+    return check;
+  };
+  return {
+    isSupported: async () => (await loaded()).isSupported(),
+    authenticate: async (reason) => (await loaded()).authenticate(reason),
   };
 }

@@ -130,7 +130,7 @@ describe("WebinarScreen", () => {
       .on(rows("approved"), 200, [])
       .on(list, 200, { webinars: [{ ...keynote, approved: 0, denied: 1 }] });
     await app.user.click(row.getByTestId("reject-13"));
-    expect(screen.getByText("Reject <b>Ada</b>?")).toBeInTheDocument();
+    expect(await screen.findByText("Reject <b>Ada</b>?")).toBeInTheDocument();
     expect(
       screen.getByText("Zoom sends them the “registration declined” email."),
     ).toBeInTheDocument();
@@ -143,7 +143,7 @@ describe("WebinarScreen", () => {
   it("sends nothing when the decision is cancelled", async () => {
     const app = await open();
     await app.user.click(await screen.findByTestId("approve-11"));
-    expect(screen.getByText("Zoom sends them the join link.")).toBeInTheDocument();
+    expect(await screen.findByText("Zoom sends them the join link.")).toBeInTheDocument();
     await app.user.click(screen.getByText("Cancel"));
     await waitFor(() => expect(screen.queryByTestId("decide-confirm")).toBeNull());
     expect(app.server.requests.filter((r) => r.path.endsWith("/approve"))).toHaveLength(0);

@@ -100,7 +100,7 @@ describe("WebinarsTab", () => {
     };
     const held = app.server.hold(add);
     await app.user.click(screen.getByTestId("webinar-add"));
-    expect(screen.getByText("Add a Zoom webinar")).toBeInTheDocument();
+    expect(await screen.findByText("Add a Zoom webinar")).toBeInTheDocument();
     const field = screen.getByTestId("webinar-id");
     expect(field).toHaveFocus();
     expect(field).toHaveAttribute("placeholder", "812 3456 7890");
@@ -120,7 +120,7 @@ describe("WebinarsTab", () => {
     await screen.findByText(noWebinarsText);
     app.server.on(add, 409, { message: "This webinar is already on the list." });
     await app.user.click(screen.getByTestId("webinar-add"));
-    await app.user.click(screen.getByTestId("webinar-add-go"));
+    await app.user.click(await screen.findByTestId("webinar-add-go"));
     await waitFor(() => expect(screen.queryByTestId("webinar-id")).toBeNull());
     expect(app.server.requestsTo(add)).toHaveLength(0);
     await app.user.click(screen.getByTestId("webinar-add"));
