@@ -4,7 +4,7 @@ import { FakeStore } from "../fake/fake_store";
 import { HostError } from "../host_error";
 import { InstallRecords } from "./install_records";
 import { packRelease, type ReleasePackage, readReleasePackage } from "./release_package";
-import { type InstallerDeps, type InstallStatus, WebInstaller } from "./web_updater";
+import { type InstallerDeps, type InstallStatus, WebInstaller } from "./web_installer";
 
 const url = "https://orvo.test/releases/orvo-staff-1.7.8-21.zip";
 
