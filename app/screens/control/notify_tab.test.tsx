@@ -169,6 +169,35 @@ describe("NotifyTab", () => {
     expect(app.registry.personAtWork.holding).toBe(false);
   });
 
+  it("looks again while a notification is still going out, until it says how many it reached", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const going = { id: 9, title: "Doors open", sent_at: null, pushed: false, delivered: 0 };
+      const app = await start(state(312, [going]));
+      const card = await screen.findByTestId("notification-9");
+      expect(card).toHaveTextContent("sending…");
+      app.server.on(
+        `GET ${demoPath}`,
+        200,
+        state(312, [{ ...going, pushed: true, delivered: 292 }]),
+      );
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3_000);
+      });
+      await waitFor(() =>
+        expect(screen.getByTestId("notification-9")).toHaveTextContent("reached 292 phones"),
+      );
+      const asked = app.server.requestsTo(`GET ${demoPath}`).length;
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(30_000);
+      });
+      // Once it has gone out, nothing more is asked.
+      expect(app.server.requestsTo(`GET ${demoPath}`)).toHaveLength(asked);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("sends nothing when the confirmation is cancelled", async () => {
     const app = await start();
     await screen.findByText("Reaches 312 phones right away.");

@@ -28,6 +28,8 @@ import {
 } from "./notify/notifications_state";
 import { SendDialog } from "./notify/send_dialog";
 
+const followUpPeriod = 3_000;
+const maxFollowUps = 20;
 const maxTitle = 80;
 const maxBody = 300;
 
@@ -91,6 +93,20 @@ export function NotifyTab({ control: given }: { control: ControlService }) {
     void load();
   }, [slug, load]);
 
+  // A notification still going out is looked at again every few seconds, for about a
+  // minute, so "sending…" turns into the phones it reached without a pull.
+  const followUps = useRef(0);
+  const sending = data?.pushEnabled === true && data.recent.some((sent) => !sent.pushed);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new reply waits its own few seconds
+  useEffect(() => {
+    if (!sending || followUps.current >= maxFollowUps) return;
+    const timer = setTimeout(() => {
+      followUps.current++;
+      void load();
+    }, followUpPeriod);
+    return () => clearTimeout(timer);
+  }, [sending, data, load]);
+
   const send = async () => {
     const trimmed = title.trim();
     const target = conference.current;
@@ -111,6 +127,7 @@ export function NotifyTab({ control: given }: { control: ControlService }) {
       if (!mounted.current) return;
       setTitle("");
       setBody("");
+      followUps.current = 0;
       overlays.showSnackbar(sentText);
       await load();
     } catch (failure) {
