@@ -12,6 +12,7 @@ import Fastify, {
 } from "fastify";
 import { createAccess } from "./access";
 import {
+  accountSearchPace,
   MARKS_PER_TOKEN,
   type Pace,
   SEARCHES_PER_TOKEN,
@@ -393,13 +394,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { access } = context;
   // One budget per token, whichever road (staff or fleet) its marks take.
   const marks = new TokenBudgets(options.marksPerToken ?? MARKS_PER_TOKEN);
-  const searches = new TokenBudgets(options.searchesPerToken ?? SEARCHES_PER_TOKEN);
+  const searchPace = options.searchesPerToken ?? SEARCHES_PER_TOKEN;
+  const searches = new TokenBudgets(searchPace);
+  const accountSearches = new TokenBudgets(accountSearchPace(searchPace));
   await app.register(
     async (api) => {
       await registerArea(api, access, STAFF_AREA, async (staff) => {
         await staffAuthRoutes(staff, context);
         await displayRoutes(staff, context);
-        await attendanceRoutes(staff, context, { marks, searches });
+        await attendanceRoutes(staff, context, { marks, searches, accountSearches });
         await appReleaseRoutes(staff, context);
       });
       await registerArea(api, access, DISPLAY_AREA, async (displays) => {

@@ -20,6 +20,20 @@ export const MARKS_PER_TOKEN: Pace = { perSecond: 3, burst: 5_000 };
  */
 export const SEARCHES_PER_TOKEN: Pace = { perSecond: 0.5, burst: 10 };
 
+/**
+ * Sign-ins of one account that may search at full pace together (a door
+ * account shared by a few phones); signing in again and again earns no more.
+ */
+export const SEARCHING_SIGN_INS_PER_ACCOUNT = 4;
+
+/** An account's search pace, from one sign-in's. */
+export function accountSearchPace(perToken: Pace): Pace {
+  return {
+    perSecond: perToken.perSecond * SEARCHING_SIGN_INS_PER_ACCOUNT,
+    burst: perToken.burst * SEARCHING_SIGN_INS_PER_ACCOUNT,
+  };
+}
+
 /** How many tokens the budgets remember; idle ones are forgotten first. */
 const REMEMBERED_TOKENS = 10_000;
 
@@ -85,7 +99,18 @@ export function spendBudget(
   reply: FastifyReply,
   refusal = "Too many scans from this device.",
 ): void {
-  const seconds = budgets.take(`token:${tokenId}`, count);
+  spendKeyBudget(budgets, `token:${tokenId}`, count, reply, refusal);
+}
+
+/** Spends `count` of a key's budget, or refuses the request with 429 as `spendBudget` does. */
+export function spendKeyBudget(
+  budgets: TokenBudgets,
+  key: string,
+  count: number,
+  reply: FastifyReply,
+  refusal: string,
+): void {
+  const seconds = budgets.take(key, count);
   if (seconds === 0) return;
   reply.header("Retry-After", String(seconds));
   throw tooManyRequests(refusal, seconds);

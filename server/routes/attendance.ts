@@ -35,7 +35,11 @@ function workshopEntry(row: WorkshopRow): WorkshopEntry {
 export async function attendanceRoutes(
   parent: FastifyInstance,
   { repos, access }: RouteContext,
-  { marks, searches }: { marks: TokenBudgets; searches: TokenBudgets },
+  {
+    marks,
+    searches,
+    accountSearches,
+  }: { marks: TokenBudgets; searches: TokenBudgets; accountSearches: TokenBudgets },
 ): Promise<void> {
   const app = typed(parent);
   const scannableWorkshop = (caller: StaffCaller, idText: string): WorkshopRow => {
@@ -70,7 +74,8 @@ export async function attendanceRoutes(
   app.get("/staff/v1/workshops/:id/attendees", { schema: searchSchema }, async (request, reply) => {
     const caller = access.staff(request);
     const workshop = scannableWorkshop(caller, request.params.id);
-    const budget = { searches, tokenId: caller.tokenId, reply };
+    const account = { searches: accountSearches, userId: caller.userId };
+    const budget = { searches, tokenId: caller.tokenId, reply, account };
     return findGuests(repos.attendance, workshop, request.query.q, budget);
   });
 

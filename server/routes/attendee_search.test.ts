@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { searchKeyOf } from "../attendance/attendee_search";
+import { SEARCHING_SIGN_INS_PER_ACCOUNT } from "../attendance/token_budget";
 import { registerDoor, startTestServer, type TestServer, tokensOfEveryKind } from "../test_support";
 
 interface Found {
@@ -169,5 +170,26 @@ describe("searches per token", () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toMatch(/^Too many searches from this device\./);
     expect((await ask(await paced.login("scanner@orvo.test"))).statusCode).toBe(200);
+  });
+
+  it("holds an account that signs in again and again to a few sign-ins' budget", async () => {
+    const statuses: number[] = [];
+    for (let signIn = 0; signIn < SEARCHING_SIGN_INS_PER_ACCOUNT + 2; signIn++) {
+      const token = await paced.login("owner@orvo.test");
+      for (let i = 0; i < 2; i++) {
+        const reply = await paced.api(
+          "GET",
+          `/staff/v1/workshops/${workshop}/attendees?q=garcia`,
+          undefined,
+          token,
+        );
+        statuses.push(reply.statusCode);
+        if (reply.statusCode === 429)
+          expect(reply.json().message).toMatch(/^Too many searches from this account\./);
+      }
+    }
+    const allowed = statuses.filter((status) => status === 200).length;
+    expect(allowed).toBe(2 * SEARCHING_SIGN_INS_PER_ACCOUNT);
+    expect(statuses.slice(allowed).every((status) => status === 429)).toBe(true);
   });
 });
