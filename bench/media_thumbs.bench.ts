@@ -77,12 +77,14 @@ try {
   const rows = page.locator("[data-testid^=lib-item-]");
   const count = await rows.count();
   for (let index = 0; index < count; index++) await rows.nth(index).scrollIntoViewIfNeeded();
-  await page.waitForLoadState("networkidle");
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll("[data-testid=media-thumb] img")].every(
-      (img) => (img as HTMLImageElement).complete,
-    ),
-  );
+  // The console holds its event stream open, so the network never goes quiet:
+  // wait for every row's picture to have arrived instead.
+  await page.waitForFunction((expected) => {
+    const images = [...document.querySelectorAll("[data-testid=media-thumb] img")];
+    return (
+      images.length >= expected && images.every((img) => (img as HTMLImageElement).complete)
+    );
+  }, photos);
   const originals = photo.length * photos;
   const share = (fetched / originals) * 100;
   const mb = (value: number) => `${(value / 1024 / 1024).toFixed(1)} MB`;
