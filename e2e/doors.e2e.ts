@@ -13,6 +13,8 @@ import { demoSuite } from "./support/suite";
 
 const suite = demoSuite();
 
+let keynote = 0;
+
 const badge = (n: number) => `ORVO-${String(n).padStart(4, "0")}`;
 
 /** Checks `count` badges in at the workshop whose name starts with `name`; answers its id. */
@@ -36,7 +38,7 @@ describe("the Doors tab", () => {
     if (size === "phone") {
       await checkIn("Workshop: Badge Printing", 1, 25);
       await checkIn("Hands-on", 100, 27);
-      await checkIn("Opening Keynote", 200, 60);
+      keynote = await checkIn("Opening Keynote", 200, 60);
     }
     const { page, context } = await openApp(suite.browser, suite.server.url, { viewport });
     try {
@@ -50,9 +52,24 @@ describe("the Doors tab", () => {
       await expect.poll(() => page.getByText("25 of 25 checked in").isVisible()).toBe(true);
       expect(await scrollsSideways(page)).toBe(false);
       await settledShot(page, `${size}-console-doors`);
-      await page.locator('[data-testid^="door-toggle-"]').nth(1).click();
+      await page.locator('[data-fill="full"]').scrollIntoViewIfNeeded();
+      await settledShot(page, `${size}-console-doors-full`);
+      await page.getByTestId(`door-toggle-${keynote}`).click();
       await expect.poll(() => page.getByText(/Olivia Owner \(phone\)/).count()).toBe(1);
       await settledShot(page, `${size}-console-doors-open`);
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        page.getByTestId(`door-export-${keynote}`).click(),
+      ]);
+      expect(download.suggestedFilename()).toBe(
+        "check-ins Opening Keynote Events People Remember.csv",
+      );
+      const stream = await download.createReadStream();
+      const chunks: Buffer[] = [];
+      for await (const chunk of stream) chunks.push(chunk as Buffer);
+      const rows = Buffer.concat(chunks).toString("utf8").split("\r\n");
+      expect(rows[0]).toBe("time,badge_code,name");
+      expect(rows.length).toBe(62);
     } finally {
       await context.close();
     }

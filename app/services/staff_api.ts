@@ -407,6 +407,15 @@ export class StaffApi {
     return readDoors(await this._send("GET", path, undefined, undefined, token));
   }
 
+  /** A workshop's check-ins as the CSV file the platform writes; owners and editors only. */
+  async checkinsCsv(token: string, conference: string, workshopId: number): Promise<Uint8Array> {
+    const path = `/control/v1/conferences/${seg(conference)}/doors/${int(workshopId)}/checkins.csv`;
+    const init: RequestInit = { method: "GET", headers: this._headers(token) };
+    const reply = await this.exchange(this.apiBaseUrl + path, init, defaultTimeout);
+    if (reply.status !== 200) this._handle(reply);
+    return reply.body;
+  }
+
   updateDevice(token: string, id: number, body: JsonObject): Promise<JsonObject> {
     return this.object("PATCH", `/control/v1/devices/${int(id)}`, token, body);
   }

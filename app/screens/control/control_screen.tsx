@@ -83,7 +83,7 @@ function consoleTabs(
       icon: <MeetingRoomOutlinedIcon />,
       refreshable: false,
       ownScroller: true,
-      body: () => <DoorsTab board={doors} conferenceName={control.conferenceName} />,
+      body: () => <DoorsTab board={doors} control={control} />,
     });
   if (session.isSuperAdmin)
     tabs.push({

@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import type { Json } from "../../../core/json";
 import { renderRoot } from "../../../test_support";
-import { consoleSetup } from "../console_test_server";
+import { consoleSetup, demo, talks } from "../console_test_server";
 import { ControlScreen } from "../control_screen";
 
 const doorsRoute = "GET /control/v1/conferences/demo/doors";
+const csvRoute = "GET /control/v1/conferences/demo/doors/1/checkins.csv";
 
 const workshop = (id: number, name: string, checkedIn: number, capacity: number | null) => ({
   id,
@@ -26,28 +27,36 @@ const workshop = (id: number, name: string, checkedIn: number, capacity: number 
   ],
 });
 
-async function openConsole(status: number, reply?: Json) {
-  const setup = consoleSetup();
+async function openConsole(status: number, reply?: Json, conferences = [talks]) {
+  const setup = consoleSetup({ conferences });
   return renderRoot(<ControlScreen />, {
     ...setup,
     before: (server) => {
       setup.before(server);
-      server.on(doorsRoute, status, reply);
+      for (const { slug } of conferences) {
+        server.on(`GET /control/v1/conferences/${String(slug)}/doors`, status, reply);
+      }
     },
   });
 }
 
+const board = (...workshops: ReturnType<typeof workshop>[]) => ({
+  at: "2027-05-18T07:45:00Z",
+  workshops,
+});
+
 describe("the Doors tab", () => {
   it("shows each workshop's count against its room, marked at 90 % and at 100 %", async () => {
-    const app = await openConsole(200, {
-      at: "2027-05-18T07:45:00Z",
-      workshops: [
+    const app = await openConsole(
+      200,
+      board(
         workshop(1, "Keynote", 120, 400),
         workshop(2, "Hands-on", 27, 30),
         workshop(3, "Badges", 25, 25),
         workshop(4, "Open session", 9, null),
-      ],
-    });
+      ),
+      [demo],
+    );
     await app.user.click(await screen.findByTestId("tab-doors"));
     const cards = await screen.findAllByTestId(/^door-workshop-/);
     expect(cards.map((card) => card.dataset.fill)).toEqual(["open", "near", "full", "unknown"]);
@@ -62,8 +71,28 @@ describe("the Doors tab", () => {
     expect(screen.getByText(/North door · 120 scans/)).toBeInTheDocument();
   });
 
+  it("offers the check-ins file to an owner, whose refusal shows as a message", async () => {
+    const app = await openConsole(200, board(workshop(1, "Keynote", 120, 400)), [demo]);
+    app.server.on(csvRoute, 403, { message: "Only owners and editors may export check-ins." });
+    await app.user.click(await screen.findByTestId("tab-doors"));
+    await app.user.click(await screen.findByTestId("door-toggle-1"));
+    await app.user.click(screen.getByTestId("door-export-1"));
+    expect(
+      await screen.findByText("Only owners and editors may export check-ins."),
+    ).toBeInTheDocument();
+    expect(app.server.requestsTo(csvRoute).length).toBe(1);
+  });
+
+  it("offers no file to a moderator", async () => {
+    const app = await openConsole(200, board(workshop(1, "Keynote", 120, 400)));
+    await app.user.click(await screen.findByTestId("tab-doors"));
+    await app.user.click(await screen.findByTestId("door-toggle-1"));
+    expect(screen.getByText(/North door · 120 scans/)).toBeInTheDocument();
+    expect(screen.queryByTestId("door-export-1")).toBeNull();
+  });
+
   it("is not offered by a platform that answers 404", async () => {
-    const app = await openConsole(404, { message: "Not found" });
+    const app = await openConsole(404, { message: "Not found" }, [demo]);
     await waitFor(() => expect(app.server.requestsTo(doorsRoute).length).toBe(1));
     await screen.findByTestId("tab-notify");
     expect(screen.queryByTestId("tab-doors")).toBeNull();

@@ -1,14 +1,22 @@
+import DownloadIcon from "@mui/icons-material/Download";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { useServices } from "../../../app_services";
+import { textOf } from "../../../core/json";
 import type { DoorWorkshop } from "../../../services/api/models/doors";
+import { ApiException } from "../../../services/api_exception";
+import type { ControlService } from "../../../services/control_service";
 import { brandColors } from "../../../ui/brand_theme";
+import { useOverlays } from "../../../ui/overlays";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
+import { useMounted } from "../../../ui/use_mounted";
 import { _Empty, _ErrorLine, _Heading } from "../console_blocks";
 import {
   countText,
@@ -19,9 +27,13 @@ import {
   fillPercent,
   recentText,
 } from "./door_fill";
+import { saveFile } from "./save_file";
 import type { DoorBoard } from "./use_door_board";
 
 export const noWorkshopsText = "This conference has no workshops yet.";
+
+/** Those who may take the attendees' names away in a file. */
+const exportRoles = new Set(["owner", "editor"]);
 
 /** The colour that carries a room's fill, with the word beside it for those who cannot tell. */
 const levels: Record<FillLevel, { colour: string; word?: string }> = {
@@ -31,8 +43,25 @@ const levels: Record<FillLevel, { colour: string; word?: string }> = {
   full: { colour: brandColors.error, word: "Full" },
 };
 
-function WorkshopCard({ workshop }: { workshop: DoorWorkshop }) {
+function WorkshopCard({
+  workshop,
+  onExport,
+}: {
+  workshop: DoorWorkshop;
+  onExport: ((workshop: DoorWorkshop) => Promise<void>) | undefined;
+}) {
   const [open, setOpen] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const mounted = useMounted();
+  const exportCheckins = async () => {
+    if (onExport === undefined) return;
+    setExporting(true);
+    try {
+      await onExport(workshop);
+    } finally {
+      if (mounted.current) setExporting(false);
+    }
+  };
   const level = fillLevel(workshop);
   const { colour, word } = levels[level];
   const alarm = level === "near" || level === "full";
@@ -95,35 +124,70 @@ function WorkshopCard({ workshop }: { workshop: DoorWorkshop }) {
         <Typography sx={{ mt: 1, color: brandColors.dimText, fontSize: 13 }}>
           {doorsText(workshop)}
         </Typography>
-        {open && workshop.doors.length > 0 && (
-          <Box component="ul" sx={{ m: 0, mt: 0.5, pl: 2.5 }}>
-            {workshop.doors.map((door) => (
-              <Typography component="li" key={`${door.kind}-${door.id}`} sx={{ fontSize: 14 }}>
-                {doorLine(door)}
-              </Typography>
-            ))}
-          </Box>
-        )}
       </ButtonBase>
+      {open && (
+        <Stack spacing={1} sx={{ px: 2, pb: 2, alignItems: "flex-start" }}>
+          {workshop.doors.length > 0 && (
+            <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+              {workshop.doors.map((door) => (
+                <Typography component="li" key={`${door.kind}-${door.id}`} sx={{ fontSize: 14 }}>
+                  {doorLine(door)}
+                </Typography>
+              ))}
+            </Box>
+          )}
+          {onExport !== undefined && (
+            <Button
+              variant="outlined"
+              startIcon={<DownloadIcon />}
+              disabled={exporting}
+              onClick={() => void exportCheckins()}
+              data-testid={`door-export-${workshop.id}`}
+            >
+              Export check-ins (CSV)
+            </Button>
+          )}
+        </Stack>
+      )}
     </Card>
   );
 }
 
-/** The console's "Doors" tab: each workshop's check-ins against its room, refreshed every 10 s. */
-export function DoorsTab({ board, conferenceName }: { board: DoorBoard; conferenceName: string }) {
+/**
+ * The console's "Doors" tab: each workshop's check-ins against its room,
+ * refreshed every 10 s; owners and editors also take a workshop's check-ins away as CSV.
+ */
+export function DoorsTab({ board, control }: { board: DoorBoard; control: ControlService }) {
   const { workshops, error } = board;
+  const { session } = useServices();
+  const overlays = useOverlays();
+  const slug = control.conferenceSlug;
+  const canExport = exportRoles.has(textOf(control.conference?.role));
+  const onExport =
+    canExport && slug !== undefined
+      ? async (workshop: DoorWorkshop) => {
+          try {
+            const csv = await session.api.checkinsCsv(session.staffToken ?? "", slug, workshop.id);
+            const name = workshop.name.replace(/[\\/:*?"<>|]+/g, "");
+            saveFile(csv, `check-ins ${name}.csv`, "text/csv");
+          } catch (failure) {
+            if (!(failure instanceof ApiException)) throw failure;
+            overlays.showSnackbar(failure.message);
+          }
+        }
+      : undefined;
   return (
     <PullToRefresh onRefresh={board.refresh}>
       <Box data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 760, mx: "auto", p: 2, boxSizing: "border-box" }}>
           {error !== undefined && <_ErrorLine text={error} />}
           <_Heading
-            title={`Doors of ${conferenceName}`}
+            title={`Doors of ${control.conferenceName}`}
             subtitle="Check-ins per workshop, updated every 10 s. Open one for its doors."
           />
           {workshops !== undefined && workshops.length === 0 && <_Empty text={noWorkshopsText} />}
           {workshops?.map((workshop) => (
-            <WorkshopCard key={workshop.id} workshop={workshop} />
+            <WorkshopCard key={workshop.id} workshop={workshop} onExport={onExport} />
           ))}
         </Stack>
       </Box>
