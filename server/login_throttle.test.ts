@@ -56,4 +56,16 @@ describe("the sign-in throttle", () => {
       expect(allowed(throttle.begin("a@orvo.test", "10.5.0.1"))).toBe(true);
     expect(allowed(throttle.begin("a@orvo.test", "10.5.0.1"))).toBe(false);
   });
+
+  it("counts an IPv6 network's addresses as one, as a home or venue holds a whole /64", () => {
+    const throttle = new LoginThrottle(clock().now);
+    for (let i = 1; i <= FAILED_LOGINS_PER_PAIR.max; i++)
+      expect(allowed(throttle.begin("b@orvo.test", `2001:db8:1:2::${i.toString(16)}`))).toBe(true);
+    expect(allowed(throttle.begin("b@orvo.test", "2001:db8:1:2:ffff::9"))).toBe(false);
+    expect(allowed(throttle.begin("b@orvo.test", "2001:db8:1:3::1"))).toBe(true);
+    for (let i = 0; i < FAILED_LOGINS_PER_PAIR.max - 1; i++)
+      throttle.begin("c@orvo.test", "::ffff:10.6.0.1");
+    expect(allowed(throttle.begin("c@orvo.test", "10.6.0.1"))).toBe(true);
+    expect(allowed(throttle.begin("c@orvo.test", "::ffff:10.6.0.1"))).toBe(false);
+  });
 });

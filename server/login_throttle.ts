@@ -1,3 +1,4 @@
+import ipaddr from "ipaddr.js";
 import type { Throttle } from "./throttles";
 
 const MINUTE = 60_000;
@@ -74,6 +75,21 @@ class FailureCounts {
   }
 }
 
+/**
+ * The network an address stands for: an IPv4 address (mapped into IPv6 or
+ * not) itself, an IPv6 address its /64, as one home or venue holds a whole
+ * /64 and could otherwise try from a new address for every guess.
+ */
+function throttledNetwork(address: string): string {
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (!(parsed instanceof ipaddr.IPv6)) return parsed.toString();
+  return `${parsed.parts
+    .slice(0, 4)
+    .map((part) => part.toString(16))
+    .join(":")}::/64`;
+}
+
 /** A sign-in let through: its slots are held until it is known to have failed or succeeded. */
 export interface LoginAttempt {
   /** The password was right: the attempt's slots are given back and the pair starts afresh. */
@@ -96,8 +112,9 @@ export class LoginThrottle {
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
-  begin(login: string, address: string): LoginVerdict {
+  begin(login: string, from: string): LoginVerdict {
     const now = this.now();
+    const address = throttledNetwork(from);
     const account = login.trim().toLowerCase();
     const pair = `${account}\n${address}`;
     const waits: number[] = [];
