@@ -81,9 +81,7 @@ try {
   // wait for every row's picture to have arrived instead.
   await page.waitForFunction((expected) => {
     const images = [...document.querySelectorAll("[data-testid=media-thumb] img")];
-    return (
-      images.length >= expected && images.every((img) => (img as HTMLImageElement).complete)
-    );
+    return images.length >= expected && images.every((img) => (img as HTMLImageElement).complete);
   }, photos);
   const originals = photo.length * photos;
   const share = (fetched / originals) * 100;
