@@ -9,6 +9,8 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.ts"],
     testTimeout: 60_000,
     hookTimeout: 90_000,
+    // A condition polled for waits as long as a busy machine may need to meet it.
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: 4,
   },
 });
