@@ -182,11 +182,11 @@ describe("the console with a managed screen", () => {
     await openSheet();
     await page.getByTestId("mode-display").click();
     await page.getByTestId("kind-media").click();
+    // The row's name chooses it; its picture would open the viewer instead.
     await page
-      .getByTestId(`media-${String(image.id)}-row`)
+      .getByTestId(`media-${String(image.id)}`)
       .getByText(imageName, { exact: true })
-      .waitFor();
-    await page.getByTestId(`media-${String(image.id)}`).click();
+      .click();
     await shot(page, "phone-sheet-image");
     await apply();
     expect((await held())?.config).toMatchObject({ media: { id: image.id } });
