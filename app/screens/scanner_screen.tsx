@@ -264,7 +264,12 @@ export function ScannerScreen({
         />
 
         {result && (
-          <ScanResultCard result={result} measure={measureCard} shift={layout?.cardShift} />
+          <ScanResultCard
+            result={result}
+            measure={measureCard}
+            shift={layout?.cardShift}
+            compact={panes.sideways}
+          />
         )}
 
         {!result && side === undefined && (

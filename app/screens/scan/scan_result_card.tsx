@@ -30,8 +30,11 @@ export function ScanResultCard({
   result,
   measure,
   shift = 0,
+  compact = false,
 }: {
   result: ScanResult;
+  /** Beside the camera on a phone held sideways: the mark beside the words, so the card fits under the top block. */
+  compact?: boolean;
   /** How far down from its usual place the card goes, to stay clear of what is above it. */
   shift?: number;
   /** Told the card's element, to follow its size. */
@@ -44,7 +47,7 @@ export function ScanResultCard({
       sx={{
         position: "absolute",
         inset: 0,
-        px: "40px",
+        px: compact ? "20px" : "40px",
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",
@@ -53,7 +56,7 @@ export function ScanResultCard({
     >
       <Box sx={{ height: cardSpaceAbove, flexShrink: 0 }} />
       <Box sx={{ position: "relative", top: shift }}>
-        <Card result={result} pending={pending} measure={measure} />
+        <Card result={result} pending={pending} measure={measure} compact={compact} />
       </Box>
     </Box>
   );
@@ -63,10 +66,12 @@ function Card({
   result,
   pending,
   measure,
+  compact,
 }: {
   result: ScanResult;
   pending: boolean;
   measure: ((element: HTMLElement | null) => void) | undefined;
+  compact: boolean;
 }) {
   const { fill, Mark, mark } = lookOf(result);
   return (
@@ -78,43 +83,52 @@ function Card({
       sx={{
         borderRadius: "16px",
         backgroundColor: fill,
-        px: 3,
-        py: 2.5,
+        px: compact ? 2 : 3,
+        py: compact ? 1.25 : 2.5,
         display: "flex",
-        flexDirection: "column",
+        flexDirection: compact ? "row" : "column",
         alignItems: "center",
+        justifyContent: "center",
+        gap: compact ? 1.5 : 0,
         textAlign: "center",
       }}
     >
       {pending && (
-        <CircularProgress size={22} sx={{ color: brandColors.black, mb: 1 }} aria-label="Sending" />
+        <CircularProgress
+          size={22}
+          sx={{ color: brandColors.black, mb: compact ? 0 : 1, flexShrink: 0 }}
+          aria-label="Sending"
+        />
       )}
       {Mark !== undefined && (
         <Mark
           data-testid="scan-mark"
           titleAccess={mark}
-          sx={{ color: brandColors.white, fontSize: 32, mb: 0.5 }}
+          sx={{ color: brandColors.white, fontSize: compact ? 28 : 32, mb: compact ? 0 : 0.5 }}
         />
       )}
-      <Typography
-        sx={{
-          fontSize: 24,
-          fontWeight: 500,
-          color: pending ? brandColors.black : brandColors.white,
-        }}
-      >
-        {result.message}
-      </Typography>
-      <Typography
-        sx={{
-          mt: 0.5,
-          fontSize: 14,
-          fontWeight: 500,
-          color: pending ? brandColors.onLightStrong : brandColors.white,
-        }}
-      >
-        {`Code: ${result.code}`}
-      </Typography>
+      <Box sx={compact ? { textAlign: "left", minWidth: 0 } : { display: "contents" }}>
+        <Typography
+          sx={{
+            fontSize: compact ? 18 : 24,
+            lineHeight: compact ? 1.3 : undefined,
+            fontWeight: 500,
+            color: pending ? brandColors.black : brandColors.white,
+          }}
+        >
+          {result.message}
+        </Typography>
+        <Typography
+          sx={{
+            mt: compact ? 0.25 : 0.5,
+            fontSize: compact ? 13 : 14,
+            fontWeight: 500,
+            color: pending ? brandColors.onLightStrong : brandColors.white,
+          }}
+        >
+          {`Code: ${result.code}`}
+        </Typography>
+      </Box>
     </Box>
   );
 }

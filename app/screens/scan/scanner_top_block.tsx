@@ -53,7 +53,7 @@ export function ScannerTopBlock({
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: compact ? "10px" : "20px",
+        gap: compact ? "8px" : "20px",
         // Only the buttons, the title and the pill take touches; between them a tap reaches the preview.
         pointerEvents: "none",
       }}
@@ -102,7 +102,6 @@ export function ScannerTopBlock({
         data-testid="workshop-title"
         sx={{
           color: brandColors.white,
-          fontSize: compact ? 20 : 28,
           fontWeight: 500,
           letterSpacing: "1.2px",
           textAlign: "center",
@@ -110,7 +109,7 @@ export function ScannerTopBlock({
           backgroundColor: brandColors.scrim,
           borderRadius: "12px",
           px: 2,
-          py: 1,
+          ...(compact ? compactTitle : { fontSize: 28, py: 1 }),
         }}
       >
         {title}
@@ -160,3 +159,14 @@ export function ScannerTopBlock({
     </Box>
   );
 }
+
+/** Sideways the title takes at most three short lines, so the result card still fits below. */
+const compactTitle = {
+  fontSize: 16,
+  lineHeight: 1.3,
+  py: 0.5,
+  display: "-webkit-box",
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
