@@ -13,7 +13,10 @@ import { demoSuite } from "./support/suite";
 // and a reload, and runs a playlist from its cache. The engine is driven
 // through "?e2e=1"; each step calls `poll()` instead of waiting for its timer.
 
-const suite = demoSuite();
+// The slow link below stands as a proxy in front of the server, so the server
+// believes the Host a loopback caller names: a screen behind the link gets its
+// media addresses through the link too, as a screen behind a proxy does.
+const suite = demoSuite([], { TRUST_PROXY: "127.0.0.1" });
 
 interface Hook {
   registry: ServiceRegistry;
@@ -239,6 +242,8 @@ describe("a paired display", () => {
       const clipUrl = `${link.url}${new URL(clip.url).pathname}`;
       link.setSpeed(40_000);
       await engine((registry) => registry.displayService.poll());
+      // Its file comes through the slow link as well, not straight from the server.
+      expect(await engine((registry) => registry.displayService.media?.url)).toBe(clipUrl);
       await expect
         .poll(() => engine((registry) => registry.displayService.progress ?? 0))
         .toBeGreaterThan(0);
