@@ -268,12 +268,18 @@ describe("a TV remote alone", () => {
     const scrolled = () => scroller.evaluate((box) => Math.round(box.scrollTop));
     const view = await scroller.evaluate((box) => box.clientHeight);
 
-    // Down from the bar into the document, which scrolls on down and pages right and left.
+    // The reader opens with the focus in the document, which scrolls on down and pages right and left.
+    await expect.poll(() => focused(screen)).toBe("poster-scroller");
+    // A step down paged straight back stays at the top: up then leaves for the bar, and down comes back.
     await screen.keyboard.press("ArrowDown");
-    await moveTo(screen, "ArrowDown", "poster-scroller");
+    await screen.keyboard.press("ArrowLeft");
+    expect(await scrolled()).toBe(0);
+    expect(await press(screen, "ArrowUp")).toMatch(/^poster-(previous|next|close)$/);
+    expect(await scrolled()).toBe(0);
+    expect(await press(screen, "ArrowDown")).toBe("poster-scroller");
     await screen.keyboard.press("ArrowDown");
     await expect.poll(scrolled).toBeGreaterThan(0);
-    // A page is most of a screen (the native arrow step may still be moving, so the bounds are loose).
+    // A page is most of a screen.
     const before = await scrolled();
     expect(await press(screen, "ArrowRight")).toBe("poster-scroller");
     await expect.poll(scrolled).toBeGreaterThanOrEqual(before + Math.round(view * 0.85));

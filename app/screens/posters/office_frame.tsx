@@ -23,11 +23,26 @@ export function reportedHeight(data: unknown): number | undefined {
 /** The share of the view one page step moves, so a line stays in sight across it. */
 const pageStep = 0.9;
 
-/** Left and right, and the page keys, move a screen's height; up and down scroll as usual. */
-function pageDirection(key: string): number {
-  if (key === "ArrowRight" || key === "PageDown") return 1;
-  if (key === "ArrowLeft" || key === "PageUp") return -1;
-  return 0;
+/** How far up and down move: the browser's own arrow step. */
+const lineStep = 40;
+
+/** Where the box that scrolls stands, as the keys need it. */
+export type ScrollPlace = { scrollTop: number; clientHeight: number; scrollHeight: number };
+
+/**
+ * How far a key scrolls the document, or undefined when the key is not the
+ * document's: up at its top and down at its end go on to the remote, which
+ * moves the focus out. Left and right, and the page keys, move most of a
+ * screen and stay with the document at its ends.
+ */
+export function scrollDelta(key: string, place: ScrollPlace): number | undefined {
+  const { scrollTop, clientHeight, scrollHeight } = place;
+  if (key === "ArrowRight" || key === "PageDown") return clientHeight * pageStep;
+  if (key === "ArrowLeft" || key === "PageUp") return -clientHeight * pageStep;
+  if (key === "ArrowUp") return scrollTop > 0 ? -lineStep : undefined;
+  if (key === "ArrowDown")
+    return scrollTop + clientHeight < scrollHeight - 1 ? lineStep : undefined;
+  return undefined;
 }
 
 /**
@@ -35,6 +50,8 @@ function pageDirection(key: string): number {
  * page reports (else several screens) inside a box of our own that scrolls. A remote's keys never enter a
  * frame of another origin, so the box takes the focus and its keys instead:
  * up and down scroll it (at its top, up leaves it), left and right page it.
+ * Every step is ours and instant: the browser's own arrow scroll glides on
+ * after a page step, so paging up to the top would then drift off it.
  * Touches reach the viewer's page as usual. Not `interactive` (a slide), it
  * takes no focus.
  */
@@ -61,12 +78,13 @@ export function OfficeFrame({
     window.addEventListener("message", listen);
     return () => window.removeEventListener("message", listen);
   }, []);
-  const page = (event: KeyboardEvent) => {
-    const direction = pageDirection(event.key);
+  const scrollByKey = (event: KeyboardEvent) => {
     const box = scroller.current;
-    if (direction === 0 || box === null || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (box === null || event.altKey || event.ctrlKey || event.metaKey) return;
+    const delta = scrollDelta(event.key, box);
+    if (delta === undefined) return;
     event.preventDefault();
-    box.scrollBy({ top: direction * box.clientHeight * pageStep });
+    box.scrollBy({ top: delta, behavior: "instant" });
   };
   return (
     <Box
@@ -74,7 +92,7 @@ export function OfficeFrame({
       data-testid="poster-scroller"
       tabIndex={interactive ? 0 : -1}
       aria-label={title}
-      onKeyDown={interactive ? page : undefined}
+      onKeyDown={interactive ? scrollByKey : undefined}
       sx={{
         position: "absolute",
         inset: 0,
