@@ -226,7 +226,7 @@ function MediaChoices({ control, choices, change, busy, upload, rotate, remove }
               selected={item.id === choices.mediaId}
               title={textOf(item.name ?? "")}
               subtitle={`${_typeLabel(item.type)}${details ? ` · ${details}` : ""}${shared ? " · shared" : ""} · tap the picture to see it`}
-              picture={{ view: <ThumbButton item={item} width={88} />, width: 88 }}
+              picture={<ThumbButton item={item} width={88} />}
               onTap={() => change({ mediaId: typeof item.id === "number" ? item.id : undefined })}
               trailing={
                 shared ? undefined : (

@@ -48,14 +48,11 @@ export function _ModeButton({
   );
 }
 
-// Where a row's picture sits: after the row's padding, the radio mark and the gap.
-const pictureLeft = 8 + 24 + 12;
-
 /**
- * A compact row with a radio mark. The row is one button that chooses; its
- * picture lies over a space kept for it and opens on its own, and the
- * trailing buttons sit beside it, so a tap anywhere else on the row chooses
- * (no button sits inside another).
+ * A compact row with a radio mark. The row's picture leads it and opens on its
+ * own; beside it one button chooses, then the trailing buttons act on their
+ * own. Nothing lies over the choosing button, so a tap anywhere on the row but
+ * the picture and those buttons chooses (no button sits inside another).
  */
 export function _Choice({
   selected,
@@ -70,16 +67,13 @@ export function _Choice({
   title: string;
   subtitle?: string;
   onTap: () => void;
-  /** A 16:9 picture and its width, placed between the mark and the title. */
-  picture?: { view: ReactNode; width: number };
+  picture?: ReactNode;
   trailing?: ReactNode;
   testId: string;
 }) {
   return (
-    <Box
-      data-testid={`${testId}-row`}
-      sx={{ position: "relative", display: "flex", alignItems: "center", gap: 1 }}
-    >
+    <Box data-testid={`${testId}-row`} sx={{ display: "flex", alignItems: "center" }}>
+      {picture}
       <ButtonBase
         data-testid={testId}
         aria-pressed={selected}
@@ -103,9 +97,6 @@ export function _Choice({
         ) : (
           <RadioButtonUncheckedIcon sx={{ color: brandColors.dimText }} />
         )}
-        {picture !== undefined && (
-          <Box sx={{ width: picture.width, aspectRatio: "16 / 9", flex: "none" }} />
-        )}
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ overflowWrap: "anywhere" }}>{title}</Typography>
           {subtitle !== undefined && (
@@ -113,19 +104,6 @@ export function _Choice({
           )}
         </Box>
       </ButtonBase>
-      {picture !== undefined && (
-        <Box
-          sx={{
-            position: "absolute",
-            left: pictureLeft,
-            top: "50%",
-            transform: "translateY(-50%)",
-            display: "flex",
-          }}
-        >
-          {picture.view}
-        </Box>
-      )}
       {trailing}
     </Box>
   );
