@@ -257,6 +257,9 @@ describe("a managed screen, run from the console", () => {
         ? devices.devices.find((d) => isObject(d) && d.id === deviceId)
         : undefined;
     if (!isObject(row)) throw new Error("device not listed");
+    // What the screen shows before, once it shows its job (a busy screen may still be drawing it).
+    await expect.poll(async () => (await seen()).media).not.toBeNull();
+    const shown = (await seen()).media;
     // The platform ends the device's token (as a console's release does) and keeps its job.
     const db = new BetterSqlite3(join(suite.server.dataDir, DB_FILE_NAME));
     try {
@@ -266,7 +269,6 @@ describe("a managed screen, run from the console", () => {
     } finally {
       db.close();
     }
-    const shown = (await seen()).media;
     await expect.poll(() => registrations.length, { timeout: 6000 }).toBe(2);
     await expect.poll(async () => (await seen()).media, { timeout: 5000 }).toEqual(shown);
     const after = await suite.server.getJson("/api/demo/v1/devices");

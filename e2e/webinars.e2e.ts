@@ -105,7 +105,8 @@ describe("webinar approvals", () => {
     await settledShot(page, "phone-webinar-add");
     await page.getByTestId("webinar-id").fill("812 3456 7890");
     await page.getByTestId("webinar-add-go").click();
-    await snackbar(page, "Reading it from Zoom and applying the rule…");
+    // "Reading it from Zoom…" shows only until the result replaces it, which a
+    // quick provider does at once; the tab's component test checks it.
     await page
       .getByText(/^Speaker briefing: \d+ approved, \d+ rejected, \d+ left pending$/)
       .waitFor();
@@ -162,8 +163,11 @@ describe("webinar approvals", () => {
     await page.getByTestId("webinar-search").fill("garcia");
     await page.getByTestId("webinar-search").press("Enter");
     await page.getByTestId(`registrant-${garcia.id}`).waitFor();
+    // García's row is in the whole list too: wait for the search's own reply to replace it.
+    await expect
+      .poll(() => page.locator('[data-testid^="registrant-"]').count())
+      .toBeLessThan(all.filter((r) => r.status === garcia.status).length);
     const shown = await page.locator('[data-testid^="registrant-"]').count();
-    expect(shown).toBeLessThan(all.filter((r) => r.status === garcia.status).length);
     await page.getByTestId("webinar-search").fill("");
     await page.getByTestId("webinar-search").press("Enter");
     await expect

@@ -25,7 +25,7 @@ const RIGHTS: Record<ConferenceRight, { held: (rights: Membership) => boolean; r
       refusal: "You may not moderate Q&A for this conference.",
     },
     watch_doors: {
-      held: (rights) => rights.canScan || QA_ROLES.has(rights.role),
+      held: (rights) => rights.canScan || EXPORT_ROLES.has(rights.role),
       refusal: "You may not see the doors of this conference.",
     },
     export_attendance: {

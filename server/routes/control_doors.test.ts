@@ -121,7 +121,7 @@ describe("who may see the doors and take the check-ins away", () => {
   it.each([
     ["owner", 200, 200],
     ["editor", 200, 200],
-    ["moderator", 200, 403],
+    ["moderator", 403, 403],
     ["scanner", 200, 403],
     ["nobody", 403, 403],
     ["display", 401, 401],

@@ -10,8 +10,9 @@ export const DOORS_REFRESH_MS = 10_000;
 
 export interface DoorBoard {
   /**
-   * Whether the platform has a door dashboard: false until it answered, and
-   * for good once it answered 404, so a platform without one never shows the tab.
+   * Whether the platform has a door dashboard for this account: false until it
+   * answered, and for good once it answered 404 or 403, so a platform without
+   * one, or an account that may not see the doors, never shows the tab.
    */
   offered: boolean;
   workshops: DoorWorkshop[] | undefined;
@@ -45,7 +46,8 @@ export function useDoorBoard(slug: string | undefined, watching: boolean): DoorB
         throw failure;
       if (!mounted.current || conference.current !== asked) return;
       const status = failure instanceof ApiException ? failure.statusCode : 0;
-      if (status === 404) {
+      // No dashboard on this platform, or none for this account (a Q&A moderator).
+      if (status === 404 || status === 403) {
         setOffered(false);
         return;
       }
