@@ -16,7 +16,7 @@ import { useRoute } from "../ui/navigator";
 import { CameraGuide, type CameraSide, isCameraSide } from "../widgets/camera_guide";
 import { ScannerOverlay } from "../widgets/scanner_overlay";
 import { ScannerView } from "../widgets/scanner_view";
-import type { ScannerViewState } from "../widgets/scanner_view_state";
+import type { ScannerViewState } from "../services/scanner_view_state";
 import { useAreaSize } from "../widgets/use_area_size";
 import { FindByNameDialog } from "./scan/find_by_name_dialog";
 import { ManualEntryDialog } from "./scan/manual_entry_dialog";

@@ -1,11 +1,11 @@
 import { act, screen } from "@testing-library/react";
 import { createRef, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import type { ScannerViewState } from "../services/scanner_view_state";
 import { renderRoot } from "../test_support";
 import { CameraGuide, fitGuide } from "./camera_guide";
 import { _ScannerOverlayPainter } from "./scanner_overlay";
 import { ScannerView } from "./scanner_view";
-import type { ScannerViewState } from "./scanner_view_state";
 
 /** A screen that hands the view a new onCode when the test says so. */
 function ChangingOnCode({

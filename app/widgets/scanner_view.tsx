@@ -5,8 +5,9 @@ import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "reac
 import { useServices } from "../app_services";
 import { useListenable } from "../core/use_listenable";
 import type { TextureRegistry } from "../host/texture_registry";
+import { ScannerViewState } from "../services/scanner_view_state";
 import { brandColors } from "../ui/brand_theme";
-import { coverScale, previewFrame, ScannerViewState } from "./scanner_view_state";
+import { coverScale, previewFrame } from "./preview_frame";
 import { useAreaSize } from "./use_area_size";
 
 export interface ScannerViewProps {
