@@ -57,6 +57,8 @@ export const FleetHeartbeatBody = Type.Object({
   app_build: Int(0, MAX_BUILD),
   update_status: Maybe(Type.String({ maxLength: MAX_STATUS_LENGTH })),
   current_item: Maybe(Type.String({ maxLength: MAX_STATUS_LENGTH })),
+  /** The "version" of the state whose job `current_item` describes. */
+  shown_version: Maybe(Int(0, Number.MAX_SAFE_INTEGER)),
 });
 export type FleetHeartbeatBody = Static<typeof FleetHeartbeatBody>;
 

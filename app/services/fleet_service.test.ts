@@ -449,12 +449,19 @@ describe("the heartbeat", () => {
     host.device.answer("battery", null);
     await fleet.heartbeat();
     const [first, second] = server.requestsTo(beatRoute).map((r) => r.body as JsonObject);
-    expect(Object.keys(first)).toEqual(["battery", "app_version", "app_build", "current_item"]);
+    expect(Object.keys(first)).toEqual([
+      "battery",
+      "app_version",
+      "app_build",
+      "current_item",
+      "shown_version",
+    ]);
     expect(first).toEqual({
       battery: 87,
       app_version: "1.7.7",
       app_build: 20,
       current_item: "Scanning: Keynote",
+      shown_version: 1,
     });
     expect(Object.keys(second)).toEqual([
       "battery",
@@ -462,8 +469,25 @@ describe("the heartbeat", () => {
       "app_build",
       "update_status",
       "current_item",
+      "shown_version",
     ]);
     expect(second.battery).toBeNull();
+  });
+
+  it("says no shown version before any job, and reports a new job soon after showing it", async () => {
+    const { fleet, server } = await rig();
+    await fleet.heartbeat();
+    expect(server.requestsTo(beatRoute)[0]?.body).not.toHaveProperty("shown_version");
+    await fleet.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.requestsTo(beatRoute)).toHaveLength(2);
+    server.on(stateRoute, 200, fleetState({ mode: "posters", version: 2 }));
+    await fleet.poll();
+    await vi.advanceTimersByTimeAsync(1000);
+    const beats = server.requestsTo(beatRoute);
+    expect(beats).toHaveLength(3);
+    expect(beats[2]?.body).toMatchObject({ current_item: "Posters", shown_version: 2 });
+    fleet.dispose();
   });
 
   it("polls exactly once when its reply carries another version", async () => {

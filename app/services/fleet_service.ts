@@ -35,8 +35,8 @@ const second = 1000;
 const pollPeriod = 4 * second;
 const heartbeatPeriod = 30 * second;
 const identifyTime = 15 * second;
-/** A burst of update stages is reported once, this long after the last of them. */
-const updateBeatDelay = 1 * second;
+/** A burst of update stages, or a new job, is reported once, this long after the last of them. */
+const earlyBeatDelay = 1 * second;
 
 export const notSetUpMessage = "This device is not set up";
 export const defaultDeviceName = "Orvo Staff device";
@@ -51,8 +51,10 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export class FleetService extends ChangeNotifier implements ScanBackend {
   private lastUpdateStatus: string | undefined;
-  private updateBeatTimer: Timer | undefined;
+  private earlyBeatTimer: Timer | undefined;
   private state: JsonObject | undefined;
+  /** The "version" of the job on screen, which the heartbeat reports beside what it shows. */
+  private shownVersion: Json | undefined;
   private _offline = false;
   private _canFindAttendees = true;
   private identifyUntil: number | undefined;
@@ -158,8 +160,8 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
 
   override dispose(): void {
     this.stop();
-    clearTimeout(this.updateBeatTimer);
-    this.updateBeatTimer = undefined;
+    clearTimeout(this.earlyBeatTimer);
+    this.earlyBeatTimer = undefined;
     this.stopWatchingUpdates?.();
     this.stopWatchingUpdates = undefined;
     super.dispose();
@@ -232,6 +234,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
         // The commands were handed over with this reply; they run even when the content failed.
         log.warn("Fleet assignment not shown: ", describeError(error));
       }
+      this._nowShowing(state.version);
     }
     for (const command of commands) await this._run(command);
   }
@@ -248,6 +251,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       const status = this.updates.statusLine;
       if (status !== undefined) body.update_status = status;
       body.current_item = this._currentItem();
+      if (typeof this.shownVersion === "number") body.shown_version = this.shownVersion;
       const reply = await this.session.api.fleetHeartbeat(token, body);
       const answer = isObject(reply) ? reply : {};
       for (const command of commandTexts(answer.commands)) await this._run(command);
@@ -337,12 +341,27 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     const status = this.updates.statusLine;
     if (status === this.lastUpdateStatus) return;
     this.lastUpdateStatus = status;
-    clearTimeout(this.updateBeatTimer);
-    this.updateBeatTimer = setTimeout(() => {
-      this.updateBeatTimer = undefined;
-      void this.heartbeat();
-    }, updateBeatDelay);
+    this._beatSoon();
     this.notifyListeners();
+  }
+
+  /**
+   * Notes the job now on screen. A change of job is reported soon rather than
+   * at the next 30-s beat, so the console stops saying the screen is switching.
+   */
+  private _nowShowing(version: Json | undefined): void {
+    const before = this.shownVersion;
+    this.shownVersion = version;
+    if (before !== undefined && !sameJson(before, version) && this.started) this._beatSoon();
+  }
+
+  /** One heartbeat shortly, for a burst of changes at once. */
+  private _beatSoon(): void {
+    clearTimeout(this.earlyBeatTimer);
+    this.earlyBeatTimer = setTimeout(() => {
+      this.earlyBeatTimer = undefined;
+      void this.heartbeat();
+    }, earlyBeatDelay);
   }
 
   /** The open workshops of the device's conference, the current one marked "current". */
@@ -360,6 +379,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     if (!isObject(reply))
       throw new MalformedReplyError("the workshop change reply is not an object");
     this.state = readFleetState(reply).state;
+    this._nowShowing(this.state.version);
     this.notifyListeners();
   }
 

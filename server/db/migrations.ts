@@ -195,6 +195,14 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // The version of the job a screen's heartbeat describes, so the console
+    // tells a screen still switching from one showing its new job.
+    version: 13,
+    up(db) {
+      db.exec("ALTER TABLE fleet_devices ADD COLUMN shown_version INTEGER");
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

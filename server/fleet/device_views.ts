@@ -239,6 +239,7 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
       entry.screen = `${device.width}×${device.height}`;
     }
     if (device.current_item !== null) entry.current_item = device.current_item;
+    if (device.shown_version !== null) entry.shown_version = device.shown_version;
     Object.assign(entry, releaseFields(device, releases));
     if (device.update_status !== null) entry.update_status = device.update_status;
     return entry;

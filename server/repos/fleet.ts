@@ -48,6 +48,8 @@ export interface DeviceRow {
   battery: number | null;
   update_status: string | null;
   current_item: string | null;
+  /** The version of the job `current_item` describes; null until a heartbeat says. */
+  shown_version: number | null;
   last_heartbeat_at: string | null;
   polled_token_id: number | null;
   expanded_digest: string | null;
@@ -60,6 +62,8 @@ export interface Heartbeat {
   appBuild: number;
   updateStatus: string | null;
   currentItem: string | null;
+  /** The state version the device shows; null when it does not say. */
+  shownVersion: number | null;
 }
 
 export interface DeviceListEntry {
@@ -199,7 +203,7 @@ export function createFleetRepo(
   const beat = db.prepare(
     `UPDATE fleet_devices
      SET battery = ?, app_version = ?, app_build = ?, update_status = ?, current_item = ?,
-         last_heartbeat_at = ?, last_seen_at = ?
+         shown_version = ?, last_heartbeat_at = ?, last_seen_at = ?
      WHERE id = ?`,
   );
   const polledToken = db.prepare("SELECT polled_token_id FROM fleet_devices WHERE id = ?");
@@ -380,6 +384,7 @@ export function createFleetRepo(
         device.app_build === report.appBuild &&
         device.update_status === report.updateStatus &&
         device.current_item === report.currentItem &&
+        device.shown_version === report.shownVersion &&
         device.last_heartbeat_at !== null;
       if (same) {
         heardNow(device.id, true);
@@ -392,6 +397,7 @@ export function createFleetRepo(
         report.appBuild,
         report.updateStatus,
         report.currentItem,
+        report.shownVersion,
         now,
         now,
         device.id,

@@ -485,12 +485,41 @@ describe("the heartbeat", () => {
     });
   });
 
+  it("carries the version of the job the screen shows, which a new assignment leaves behind", async () => {
+    const device = await registerDevice();
+    await assign(device, {});
+    const entryOf = async () => {
+      const list = await server.api(
+        "GET",
+        "/control/v1/conferences/demo/devices",
+        undefined,
+        tokens.owner,
+      );
+      return list.json().find((e: { id: number }) => e.id === device.id);
+    };
+    expect(await entryOf()).not.toHaveProperty("shown_version");
+    const shown = (await stateOf(device)).version;
+    await beat(device, { shown_version: shown });
+    expect(await entryOf()).toMatchObject({ version: shown, shown_version: shown });
+
+    await assign(device, { mode: "posters", config: {} });
+    const switching = await entryOf();
+    expect(switching.shown_version).toBe(shown);
+    expect(switching.version).not.toBe(shown);
+    await beat(device, { shown_version: switching.version, current_item: "Posters" });
+    expect(await entryOf()).toMatchObject({
+      shown_version: switching.version,
+      current_item: "Posters",
+    });
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ["a battery over 100", { battery: 101 }],
     ["a battery as text", { battery: "50" }],
     ["no app version", { app_version: undefined }],
     ["a current item that is a number", { current_item: 3 }],
     ["a current item past any message line", { current_item: "x".repeat(2001) }],
+    ["a shown version below zero", { shown_version: -1 }],
   ])("refuses %s with 422", async (_case, extra) => {
     const device = await registerDevice();
     expect((await beat(device, extra)).statusCode).toBe(422);

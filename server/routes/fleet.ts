@@ -115,6 +115,7 @@ export async function fleetRoutes(
       appBuild: body.app_build,
       updateStatus: presentText(body.update_status) ?? null,
       currentItem: presentText(body.current_item) ?? null,
+      shownVersion: body.shown_version ?? null,
     });
     return { commands: repos.fleetCommands.deliver(device.id), version: devices.version(device) };
   });
