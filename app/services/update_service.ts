@@ -6,6 +6,13 @@ import type { PersonAtWork } from "../core/person_at_work";
 import { isVersionCode, maxVersionCode } from "../core/version_code";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { MethodChannel } from "../host/method_channel";
+import {
+  type InstallEvent,
+  type InstallStatus,
+  nextInstallStatus,
+  noInstall,
+  stageOf,
+} from "./update/install_status";
 
 const log = createLogger("update");
 
@@ -43,10 +50,7 @@ export class UpdateService extends ChangeNotifier {
   private _installedVersionCode: number | undefined;
   private _versionName: string | undefined;
   private _canInstall = true;
-  private _installing = false;
-  private _error: string | undefined;
-  private _stage: string | undefined;
-  private _percent: number | undefined;
+  private _install: InstallStatus = noInstall;
   private _release: JsonObject | undefined;
   private _checkTimer: ReturnType<typeof setInterval> | undefined;
   private _firstCheck: ReturnType<typeof setTimeout> | undefined;
@@ -75,17 +79,22 @@ export class UpdateService extends ChangeNotifier {
   get canInstall(): boolean {
     return this._canInstall;
   }
+  /** The install's lifecycle; the members below are read from it. */
+  get install(): InstallStatus {
+    return this._install;
+  }
   get installing(): boolean {
-    return this._installing;
+    return this._install.kind === "installing";
   }
   get error(): string | undefined {
-    return this._error;
+    const install = this._install;
+    return install.kind !== "idle" && install.report.failed ? install.report.error : undefined;
   }
   get stage(): string | undefined {
-    return this._stage;
+    return stageOf(this._install);
   }
   get percent(): number | undefined {
-    return this._percent;
+    return this._install.kind === "idle" ? undefined : this._install.report.percent;
   }
   get release(): JsonObject | undefined {
     return this._release;
@@ -196,7 +205,7 @@ export class UpdateService extends ChangeNotifier {
 
   async _maybeInstall(asked = false): Promise<void> {
     const release = this._release;
-    if (release === undefined || this._installing || !this._canInstall) return;
+    if (release === undefined || this.installing || !this._canInstall) return;
     if (!this._safeToInstall(asked)) {
       this._cancelRetry();
       this._retryTimer = setTimeout(() => {
@@ -206,11 +215,9 @@ export class UpdateService extends ChangeNotifier {
       return;
     }
     this._cancelRetry();
-    this._installing = true;
-    this._error = undefined;
-    this._stage = "downloading";
-    this._percent = 0;
+    this._move({ type: "begin" });
     this.notifyListeners();
+    let error: string | undefined;
     try {
       await this.store.setBool(resumeScanningKey, this._scanning);
       await this.updater.invoke("downloadAndInstall", {
@@ -219,11 +226,10 @@ export class UpdateService extends ChangeNotifier {
         signature: release.signature ?? null,
       });
     } catch (failure) {
-      this._error = describeError(failure);
-      this._stage = "failed";
-      log.warn("Update install failed: ", this._error);
+      error = describeError(failure);
+      log.warn("Update install failed: ", error);
     }
-    this._installing = false;
+    this._move({ type: "ended", error });
     this.notifyListeners();
   }
 
@@ -241,11 +247,12 @@ export class UpdateService extends ChangeNotifier {
   /** One line for the fleet heartbeat; absent while the running build's code is unknown. */
   get statusLine(): string | undefined {
     const name = this._versionName ?? "update";
-    if (this._stage === "confirm")
-      return `Waiting for someone to tap Install on the screen (${name})`;
-    if (this._stage === "downloading") return `Downloading ${name}… ${this._percent ?? 0}%`;
-    if (this._stage === "installing") return `Installing ${name}…`;
-    if (this._error !== undefined) return `Update failed: ${this._error}`;
+    const stage = this.stage;
+    const error = this.error;
+    if (stage === "confirm") return `Waiting for someone to tap Install on the screen (${name})`;
+    if (stage === "downloading") return `Downloading ${name}… ${this.percent ?? 0}%`;
+    if (stage === "installing") return `Installing ${name}…`;
+    if (error !== undefined) return `Update failed: ${error}`;
     if (this._versionName !== undefined && !this._canInstall)
       return "Needs permission: allow Orvo Staff to install apps on this device";
     if (this._versionName !== undefined) return `Update ${name} found — installing when idle`;
@@ -270,13 +277,16 @@ export class UpdateService extends ChangeNotifier {
 
   private _onInstallStatus(args: unknown): void {
     const status = isObject(args) ? args : {};
-    this._stage = typeof status.stage === "string" ? status.stage : undefined;
-    this._percent = intOf(status.percent);
-    if (this._stage === "failed") {
-      this._error = typeof status.message === "string" ? status.message : "unknown error";
-    } else {
-      this._error = undefined;
-    }
+    this._move({
+      type: "hostReport",
+      stage: typeof status.stage === "string" ? status.stage : undefined,
+      percent: intOf(status.percent),
+      message: typeof status.message === "string" ? status.message : undefined,
+    });
     this.notifyListeners();
+  }
+
+  private _move(event: InstallEvent): void {
+    this._install = nextInstallStatus(this._install, event);
   }
 }
