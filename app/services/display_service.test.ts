@@ -8,7 +8,8 @@ import {
   served,
 } from "./display/display_harness";
 import { DisplayMedia, DisplayStatus } from "./display/display_media";
-import { lastMediaKey, unpairedMessage } from "./display_service";
+import { unpairedMessage } from "./display/engine_status";
+import { lastMediaKey } from "./display_service";
 
 let h: DisplayHarness;
 

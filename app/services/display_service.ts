@@ -6,12 +6,17 @@ import type { Files } from "../host/files";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
 import { cacheFileName, partSuffix } from "./display/cache_names";
-import { DisplayMedia, DisplayStatus, InvalidMediaError } from "./display/display_media";
+import { DisplayMedia, type DisplayStatus, InvalidMediaError } from "./display/display_media";
+import {
+  type DisplayEngineEvent,
+  type DisplayEngineStatus,
+  engineAtRest,
+  nextEngineStatus,
+} from "./display/engine_status";
 import { announcedLength, transfer } from "./display/transfer";
 import type { Session } from "./session";
 
 export const lastMediaKey = "display_last_media";
-export const unpairedMessage = "This screen is no longer paired.";
 
 const second = 1000;
 const pollPeriod = 30 * second;
@@ -38,16 +43,13 @@ const log = createLogger("display");
  * fleet engine drives it with `present` and `presentPlaylist` instead.
  */
 export class DisplayService extends ChangeNotifier {
-  private _status = DisplayStatus.starting;
+  private _engine: DisplayEngineStatus = engineAtRest;
   private _media: DisplayMedia | undefined;
-  private _error: string | undefined;
   private _progress: number | undefined;
   private _width: number | undefined;
   private _height: number | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _beatTimer: ReturnType<typeof setInterval> | undefined;
-  private _polling = false;
-  private _started = false;
   private _playlist: DisplayMedia[] | undefined;
   private _playlistKey: string | undefined;
   private _seconds = 10;
@@ -69,14 +71,18 @@ export class DisplayService extends ChangeNotifier {
     super();
   }
 
+  /** The loop, the poll and the connection; `status` and `error` are read from it. */
+  get engine(): DisplayEngineStatus {
+    return this._engine;
+  }
   get status(): DisplayStatus {
-    return this._status;
+    return this._engine.connection.status;
   }
   get media(): DisplayMedia | undefined {
     return this._media;
   }
   get error(): string | undefined {
-    return this._error;
+    return this._engine.connection.problem;
   }
   get progress(): number | undefined {
     return this._progress;
@@ -92,10 +98,8 @@ export class DisplayService extends ChangeNotifier {
 
   /** Shows the last item again, then polls every 30 s and beats every 60 s. */
   async start(width: number, height: number): Promise<void> {
-    if (this._started) return;
-    this._started = true;
-    this._status = DisplayStatus.starting;
-    this._error = undefined;
+    if (this._engine.loop === "running") return;
+    this._move({ type: "start" });
     this._width = width;
     this._height = height;
     const stored = await this._lastMedia();
@@ -112,12 +116,11 @@ export class DisplayService extends ChangeNotifier {
 
   async poll(): Promise<void> {
     const token = this._session.displayToken;
-    if (token === undefined || this._polling) return;
-    this._polling = true;
+    if (token === undefined || this._engine.poll === "inFlight") return;
+    this._move({ type: "pollBegin" });
     try {
       const reply = await this._session.api.deviceContent(token);
-      this._status = DisplayStatus.online;
-      this._error = undefined;
+      this._move({ type: "online" });
       const item = reply.media;
       if (isObject(item)) {
         await this._show(DisplayMedia.fromJson(item));
@@ -131,12 +134,9 @@ export class DisplayService extends ChangeNotifier {
       }
     } catch (failure) {
       if (failure instanceof ApiException) this._onError(failure);
-      else {
-        this._status = DisplayStatus.offline;
-        this._error = describeError(failure);
-      }
+      else this._move({ type: "offline", reason: describeError(failure) });
     } finally {
-      this._polling = false;
+      this._move({ type: "pollEnd" });
       this.notifyListeners();
     }
   }
@@ -157,13 +157,11 @@ export class DisplayService extends ChangeNotifier {
   }
 
   _onError(failure: ApiException): void {
-    if (failure.statusCode === 401) {
-      this._status = DisplayStatus.unpaired;
-      this._error = unpairedMessage;
-    } else {
-      this._status = DisplayStatus.offline;
-      this._error = failure.message;
-    }
+    this._move(
+      failure.statusCode === 401
+        ? { type: "unpaired" }
+        : { type: "offline", reason: failure.message },
+    );
     this.notifyListeners();
   }
 
@@ -277,7 +275,7 @@ export class DisplayService extends ChangeNotifier {
   }
 
   stop(): void {
-    this._started = false;
+    this._move({ type: "stop" });
     this._stops++;
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     if (this._beatTimer !== undefined) clearInterval(this._beatTimer);
@@ -374,7 +372,7 @@ export class DisplayService extends ChangeNotifier {
   /** Ends a download's progress once, with its failure text, unless the display was cleared meanwhile. */
   private _endDownload(failure: string | undefined, clears: number): void {
     if (this._clears !== clears) return;
-    if (failure !== undefined) this._error = failure;
+    if (failure !== undefined) this._move({ type: "downloadFailed", problem: failure });
     const hadProgress = this._progress !== undefined;
     this._progress = undefined;
     if (failure !== undefined || hadProgress) this.notifyListeners();
@@ -457,6 +455,10 @@ export class DisplayService extends ChangeNotifier {
     } catch (failure) {
       log.warn("Display heartbeat failed: ", describeError(failure));
     }
+  }
+
+  private _move(event: DisplayEngineEvent): void {
+    this._engine = nextEngineStatus(this._engine, event);
   }
 
   private _cancelItemTimer(): void {
