@@ -46,6 +46,7 @@ import {
 import { seedFleetContent } from "./media/seed_fleet_content";
 import { seedMedia } from "./media/seed_media";
 import { DeliveryWorker } from "./notifications/delivery_worker";
+import { type PairingCodeOptions, PairingCodes } from "./pairing/pairing_codes";
 import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
 import { RequestLog } from "./request_log";
@@ -62,6 +63,7 @@ import {
 import { attendanceRoutes } from "./routes/attendance";
 import { audienceToolRoutes } from "./routes/audience_tools";
 import { conferencePageRoutes, PAGES_PATH } from "./routes/conference_pages";
+import { consoleDisplayRoutes } from "./routes/console_displays";
 import type { RouteContext } from "./routes/context";
 import { controlDoorRoutes } from "./routes/control_doors";
 import { controlListRoutes } from "./routes/control_lists";
@@ -82,6 +84,12 @@ import { fleetToolRoutes } from "./routes/fleet_tools";
 import { frameCheckRoutes } from "./routes/frame_check";
 import { notificationRoutes } from "./routes/notifications";
 import { registerOriginRule } from "./routes/origin";
+import {
+  createScreenPairing,
+  displayPairingRoutes,
+  fleetPairingRoutes,
+  pairingLookupRoutes,
+} from "./routes/pairing";
 import { posterToolRoutes } from "./routes/poster_tools";
 import { POSTERS_PATH, PosterReplyCounts, posterRoutes } from "./routes/posters";
 import { staffAuthRoutes } from "./routes/staff_auth";
@@ -143,6 +151,10 @@ export interface ServerOptions {
   frameCheckTrustedOrigins?: string[];
   /** How many name searches one token may make (`SEARCHES_PER_TOKEN`); tests change it. */
   searchesPerToken?: Pace;
+  /** Code lookups per account in the console (tests set a small one). */
+  pairingLookupsPerAccount?: Pace;
+  /** Lifetimes and clock of the pairing codes screens show (tests set their own). */
+  pairingCodes?: PairingCodeOptions;
   /** Told of every route as it is registered, so a test can walk them all. */
   onRoute?: (route: RouteOptions) => void;
   /** Given the server's own database connection once open, so a test can cap its size and meet a full disk. */
@@ -347,9 +359,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const posterReplies = new PosterReplyCounts();
   const refusedFrames = new RefusedFrames();
+  const onlineWindowMs = (options.deviceOnlineSeconds ?? DEFAULT_DEVICE_ONLINE_SECONDS) * 1000;
+  const pairing = createScreenPairing(
+    onlineWindowMs,
+    options.pairingLookupsPerAccount,
+    new PairingCodes(options.pairingCodes),
+  );
   const devices = createDeviceViews(repos, {
     refusesFrames: (url) => refusedFrames.has(url),
-    onlineWindowMs: (options.deviceOnlineSeconds ?? DEFAULT_DEVICE_ONLINE_SECONDS) * 1000,
+    onlineWindowMs,
     media: (id) => {
       const media = repos.media.byId(id);
       if (media === null) return null;
@@ -407,6 +425,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       await registerArea(api, access, DISPLAY_AREA, async (displays) => {
         await deviceRoutes(displays, context);
+        await displayPairingRoutes(displays, context, pairing);
       });
       await registerArea(api, access, FLEET_AREA, async (fleet) => {
         await fleetRoutes(
@@ -417,9 +436,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           hub === null ? null : FLEET_EVENTS_PATH,
         );
         if (hub !== null) await fleetEventRoutes(fleet, context, hub);
+        await fleetPairingRoutes(fleet, context, pairing);
       });
       await registerArea(api, access, CONTROL_AREA, async (control) => {
         await deviceControlRoutes(control, context);
+        await consoleDisplayRoutes(control, context, pairing);
+        await pairingLookupRoutes(control, context, pairing);
         if (hub !== null) await controlEventRoutes(control, context, hub);
         await controlListRoutes(control, context);
         await controlDoorRoutes(control, context);

@@ -1,11 +1,9 @@
+import { MAX_DISPLAY_TEXT_LENGTH } from "../contract/console_displays";
 import { notFound, unprocessable } from "./http_error";
 import { mediaUrl } from "./media/media_files";
 import type { DisplayContent, DisplayRow } from "./repos/displays";
 import type { MediaRow } from "./repos/media";
 import type { Repos } from "./repos/repos";
-
-/** The longest message a text slide may carry. */
-export const MAX_SLIDE_TEXT_LENGTH = 500;
 
 type AdminRepos = Pick<Repos, "displays" | "media">;
 
@@ -61,8 +59,8 @@ export function setDisplayContent(
     checked = { kind: "web", url: webAddress(content.url) };
   } else if (content.kind === "text") {
     const text = content.text.trim();
-    if (text === "" || text.length > MAX_SLIDE_TEXT_LENGTH)
-      throw unprocessable(`The text must have 1 to ${MAX_SLIDE_TEXT_LENGTH} characters.`);
+    if (text === "" || text.length > MAX_DISPLAY_TEXT_LENGTH)
+      throw unprocessable(`The text must have 1 to ${MAX_DISPLAY_TEXT_LENGTH} characters.`);
     if (content.backgroundId !== null) {
       const background = usableMedia(repos, display, content.backgroundId, "Background media");
       if (background.type !== "image") throw unprocessable("The background must be an image.");

@@ -34,6 +34,8 @@ export interface DisplaysRepo {
   byId(id: number): DisplayRow | null;
   /** Every display, paired or not, in the order they were first paired. */
   list(): DisplayRow[];
+  /** The displays of a conference whose token still works, by name. */
+  pairedOf(conferenceId: number): DisplayRow[];
   setContent(id: number, content: DisplayContent): void;
   /** Ends every session of the display: its tokens stop working and it shows nothing. */
   unpair(id: number): void;
@@ -92,6 +94,11 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
        (SELECT 1 FROM tokens t WHERE t.kind = 'display' AND t.display_id = d.id AND t.revoked = 0)`,
   );
   const all = db.prepare(`${select} ORDER BY d.id`);
+  const pairedOf = db.prepare(
+    `${select} WHERE d.conference_id = ? AND EXISTS
+       (SELECT 1 FROM tokens t WHERE t.kind = 'display' AND t.display_id = d.id AND t.revoked = 0)
+     ORDER BY d.name COLLATE NOCASE, d.id`,
+  );
   const setContent = db.prepare(
     `UPDATE displays SET content_kind = ?, content_media_id = ?, content_url = ?, content_text = ?,
        content_background_id = ? WHERE id = ?`,
@@ -119,6 +126,9 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
     },
     list() {
       return (all.all() as DisplayDbRow[]).map(fromRow);
+    },
+    pairedOf(conferenceId) {
+      return (pairedOf.all(conferenceId) as DisplayDbRow[]).map(fromRow);
     },
     setContent(id, content) {
       const media = content.kind === "media" ? content.mediaId : null;

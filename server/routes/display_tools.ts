@@ -1,11 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import {
-  describeContent,
-  displayItem,
-  MAX_SLIDE_TEXT_LENGTH,
-  setDisplayContent,
-  unpairDisplay,
-} from "../display_admin";
+import { MAX_DISPLAY_TEXT_LENGTH } from "../../contract/console_displays";
+import { describeContent, displayItem, setDisplayContent, unpairDisplay } from "../display_admin";
 import { notFound, validationFailed } from "../http_error";
 import type { DisplayContent, DisplayRow } from "../repos/displays";
 import { BodyReader, parseId } from "../validate";
@@ -25,7 +20,7 @@ function readContent(raw: unknown): DisplayContent {
   else if (kind === "web")
     content = { kind, url: body.requiredString("url", { max: MAX_URL_LENGTH }) };
   else if (kind === "text") {
-    const text = body.requiredString("text", { max: MAX_SLIDE_TEXT_LENGTH });
+    const text = body.requiredString("text", { max: MAX_DISPLAY_TEXT_LENGTH });
     const background = body.optionalInteger("background_media_id", 1, MAX_ID);
     content = { kind, text, backgroundId: background ?? null };
   } else if (kind !== "none" && kind !== "") {

@@ -65,6 +65,16 @@ function hostPart(host: string): string {
 export function originOf(request: FastifyRequest): string {
   const rule = request.server.originRule;
   if (rule.trustProxy) return `${request.protocol}://${request.host}`;
+  return publicOriginOf(request);
+}
+
+/**
+ * The configured public origin, else the address and port this server
+ * listens on: never a Host header, even a proxy's. For links people open
+ * elsewhere (a QR a phone reads), where a forged Host would send them away.
+ */
+export function publicOriginOf(request: FastifyRequest): string {
+  const rule = request.server.originRule;
   if (rule.publicOrigin !== null) return rule.publicOrigin;
   const port = request.socket.localPort ?? 80;
   const listened =
