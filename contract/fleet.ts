@@ -6,6 +6,7 @@ import {
   MAX_DEVICE_UID_LENGTH,
   MAX_IMAGE_SIDE,
 } from "./limits";
+import { PlayBatch, PlaysAcked } from "./plays";
 
 /** A managed (fleet) device's own calls: registering, its state, heartbeat and scans. */
 
@@ -59,12 +60,15 @@ export const FleetHeartbeatBody = Type.Object({
   current_item: Maybe(Type.String({ maxLength: MAX_STATUS_LENGTH })),
   /** The "version" of the state whose job `current_item` describes. */
   shown_version: Maybe(Int(0, Number.MAX_SAFE_INTEGER)),
+  /** What the screen showed since its last receipt; a device that keeps no log sends none. */
+  plays: Maybe(PlayBatch),
 });
 export type FleetHeartbeatBody = Static<typeof FleetHeartbeatBody>;
 
 export const FleetHeartbeatReply = Type.Object({
   commands: Type.Array(DeliveredCommand),
   version: Type.Integer(),
+  plays_acked: PlaysAcked,
 });
 
 export const FleetWorkshopEntry = Type.Object({

@@ -8,6 +8,7 @@ import {
   MAX_SCAN_TIME_LENGTH,
   MAX_SLUG_LENGTH,
 } from "./limits";
+import { PlayBatch, PlaysAcked } from "./plays";
 
 /** The staff app's own calls: sign-in, profile, pairing a display, scanning at a door. */
 
@@ -114,6 +115,13 @@ export const BatchBody = Type.Object({
 export const BatchReply = Type.Object({ results: Type.Array(AttendanceResult) });
 
 export const DisplayHeartbeatBody = Type.Object(
-  { width: Maybe(Int(0, MAX_IMAGE_SIDE)), height: Maybe(Int(0, MAX_IMAGE_SIDE)) },
+  {
+    width: Maybe(Int(0, MAX_IMAGE_SIDE)),
+    height: Maybe(Int(0, MAX_IMAGE_SIDE)),
+    /** What the display showed since its last receipt; a display that keeps no log sends none. */
+    plays: Maybe(PlayBatch),
+  },
   { default: {} },
 );
+
+export const DisplayHeartbeatReply = Type.Object({ ok: Type.Boolean(), plays_acked: PlaysAcked });

@@ -6,7 +6,7 @@ import type { UsersRepo } from "./repos/users";
 
 /** What a staff member may do in a conference. */
 export type ConferenceRight =
-  "scan" | "manage_displays" | "moderate_qa" | "watch_doors" | "export_attendance";
+  "scan" | "manage_displays" | "moderate_qa" | "watch_doors" | "export_attendance" | "export_plays";
 
 /** The roles that run a conference's Q&A rooms: those the console is for. */
 const QA_ROLES = new Set(["owner", "editor", "moderator"]);
@@ -31,6 +31,10 @@ const RIGHTS: Record<ConferenceRight, { held: (rights: Membership) => boolean; r
     export_attendance: {
       held: (rights) => EXPORT_ROLES.has(rights.role),
       refusal: "Only owners and editors may export check-ins.",
+    },
+    export_plays: {
+      held: (rights) => EXPORT_ROLES.has(rights.role),
+      refusal: "Only owners and editors may export what screens showed.",
     },
   };
 

@@ -47,6 +47,8 @@ import { seedFleetContent } from "./media/seed_fleet_content";
 import { seedMedia } from "./media/seed_media";
 import { DeliveryWorker } from "./notifications/delivery_worker";
 import { type PairingCodeOptions, PairingCodes } from "./pairing/pairing_codes";
+import { createPlayIntake, DEFAULT_PLAYS_KEEP_DAYS } from "./plays/play_intake";
+import { startPlayRetention } from "./plays/play_retention";
 import { seedPosters } from "./posters/seed_posters";
 import { createRepos } from "./repos/repos";
 import { RequestLog } from "./request_log";
@@ -68,6 +70,7 @@ import type { RouteContext } from "./routes/context";
 import { controlDoorRoutes } from "./routes/control_doors";
 import { controlListRoutes } from "./routes/control_lists";
 import { controlMediaRoutes } from "./routes/control_media";
+import { controlPlayRoutes } from "./routes/control_plays";
 import { demoToolRoutes } from "./routes/demo_tools";
 import { deviceRoutes } from "./routes/device";
 import { deviceControlRoutes } from "./routes/device_control";
@@ -155,6 +158,8 @@ export interface ServerOptions {
   pairingLookupsPerAccount?: Pace;
   /** Lifetimes and clock of the pairing codes screens show (tests set their own). */
   pairingCodes?: PairingCodeOptions;
+  /** How many days the plays screens report are kept (31). */
+  playsKeepDays?: number;
   /** Told of every route as it is registered, so a test can walk them all. */
   onRoute?: (route: RouteOptions) => void;
   /** Given the server's own database connection once open, so a test can cap its size and meet a full disk. */
@@ -387,7 +392,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       };
     },
   });
-  const context: RouteContext = { repos, access: createAccess(repos), devices, refusedFrames };
+  const plays = createPlayIntake(repos.plays, {
+    keepDays: options.playsKeepDays ?? DEFAULT_PLAYS_KEEP_DAYS,
+    now: () => Date.now(),
+  });
+  const playRetention = startPlayRetention(repos.plays, plays.keepFrom, (error) => {
+    if (storageFault(error) === null) app.log.error({ err: error }, "old plays not removed");
+  });
+  app.addHook("onClose", async () => {
+    playRetention.stop();
+    await playRetention.running();
+  });
+  const context: RouteContext = {
+    repos,
+    access: createAccess(repos),
+    devices,
+    refusedFrames,
+    plays,
+  };
   const hub = options.fleetPush === false ? null : new PushHub();
   if (hub !== null) {
     connectPushHub(hub, repos);
@@ -445,6 +467,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (hub !== null) await controlEventRoutes(control, context, hub);
         await controlListRoutes(control, context);
         await controlDoorRoutes(control, context);
+        await controlPlayRoutes(control, context);
         await notificationRoutes(control, context, push);
         await controlMediaRoutes(control, context, {
           dataDir: options.dataDir,

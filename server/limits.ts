@@ -17,6 +17,13 @@ export const MAX_BODY_BYTES = 32 * 1024;
  */
 export const MAX_BATCH_BODY_BYTES = 512 * 1024;
 
+/**
+ * The largest heartbeat: room for the most plays one may carry with long
+ * names; a far larger batch (a device's whole history at once) is refused
+ * with 413 before it is read.
+ */
+export const MAX_HEARTBEAT_BODY_BYTES = 128 * 1024;
+
 /** A request's head must arrive within this time; a client that trickles it is cut off. */
 export const HEADERS_TIMEOUT_MS = 10_000;
 

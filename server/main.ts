@@ -67,6 +67,19 @@ function staffIdleMs(): number | undefined {
   return Math.round(value * 24 * 60 * 60_000);
 }
 
+/** ORVO_PLAYS_KEEP_DAYS: how many days the plays screens report are kept (31). */
+function playsKeepDays(): number | undefined {
+  const text = process.env.ORVO_PLAYS_KEEP_DAYS;
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 3650) {
+    throw new Error(
+      `ORVO_PLAYS_KEEP_DAYS must be a whole number of days from 1 to 3650, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
+}
+
 /** ORVO_MAX_PICTURE_MEGAPIXELS: the most megapixels a picture may have (50). */
 function maxPicturePixels(): number | undefined {
   const text = process.env.ORVO_MAX_PICTURE_MEGAPIXELS;
@@ -121,6 +134,7 @@ async function main(): Promise<void> {
     fleetPush: onOff("ORVO_FLEET_PUSH"),
     maxPicturePixels: maxPicturePixels(),
     staffIdleMs: staffIdleMs(),
+    playsKeepDays: playsKeepDays(),
     connectionCaps: connectionCaps(),
     zoomConnected: process.env.ORVO_ZOOM_CONNECTED !== "0",
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),

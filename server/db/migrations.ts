@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { searchKeyOf } from "../attendance/attendee_search";
+import { PLAY_TABLES } from "./play_tables";
 import { AUDIENCE_TABLES, seedAudience, seedVotes } from "./seed_audience";
 import { NOTIFICATION_TABLES, seedNotifications } from "./seed_notifications";
 import { seedWebinars } from "./seed_webinars";
@@ -201,6 +202,16 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 13,
     up(db) {
       db.exec("ALTER TABLE fleet_devices ADD COLUMN shown_version INTEGER");
+    },
+  },
+  {
+    // Proof of play: what each screen showed and when. A screen's log (one
+    // per install) numbers its plays, so a batch sent again is kept once;
+    // times are epoch milliseconds. Hourly totals per library item make a
+    // report over weeks a few thousand rows, in whatever zone its days are.
+    version: 14,
+    up(db) {
+      db.exec(PLAY_TABLES);
     },
   },
 ];

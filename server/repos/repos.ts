@@ -11,6 +11,7 @@ import { createFleetChanges, type FleetChanges } from "./fleet_changes";
 import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
 import { createMediaRepo, type MediaRepo } from "./media";
 import { createNotificationsRepo, type NotificationsRepo } from "./notifications";
+import { createPlaysRepo, type PlaysRepo } from "./plays";
 import { createPostersRepo, type PostersRepo } from "./posters";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
 import { createTokensRepo, STAFF_IDLE_MS, type TokensRepo } from "./tokens";
@@ -32,6 +33,8 @@ export interface Repos {
   fleetCommands: FleetCommandsRepo;
   releases: ReleasesRepo;
   posters: PostersRepo;
+  /** What screens showed. */
+  plays: PlaysRepo;
   audience: AudienceRepo;
   notifications: NotificationsRepo;
   webinars: WebinarsRepo;
@@ -67,6 +70,7 @@ export function createRepos(db: Database, options: { staffIdleMs?: number } = {}
     fleetCommands: createFleetCommandsRepo(db, changes),
     releases: createReleasesRepo(db),
     posters: createPostersRepo(db, changes),
+    plays: createPlaysRepo(db),
     audience: createAudienceRepo(db),
     notifications: createNotificationsRepo(db),
     webinars: createWebinarsRepo(db),

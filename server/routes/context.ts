@@ -1,6 +1,7 @@
 import type { Access } from "../access";
 import type { DeviceViews } from "../fleet/device_views";
 import type { RefusedFrames } from "../framing/refused_frames";
+import type { PlayIntake } from "../plays/play_intake";
 import type { Repos } from "../repos/repos";
 
 /**
@@ -14,4 +15,6 @@ export interface RouteContext {
   devices: DeviceViews;
   /** Web pages the console's checks found refusing frames. */
   refusedFrames: RefusedFrames;
+  /** Where the plays screens report in their heartbeats go. */
+  plays: PlayIntake;
 }

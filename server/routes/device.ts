@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { Ok } from "../../contract/fields";
-import { DisplayHeartbeatBody } from "../../contract/staff";
+import { DisplayHeartbeatBody, DisplayHeartbeatReply } from "../../contract/staff";
 import { displayItem } from "../display_admin";
+import { MAX_HEARTBEAT_BODY_BYTES } from "../limits";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
 import { typed } from "./typed";
@@ -9,7 +9,7 @@ import { typed } from "./typed";
 /** A paired display's own calls: what to show, and that it is alive. */
 export async function deviceRoutes(
   parent: FastifyInstance,
-  { repos, access, refusedFrames }: RouteContext,
+  { repos, access, refusedFrames, plays }: RouteContext,
 ): Promise<void> {
   const app = typed(parent);
   app.get("/device/content", async (request) => {
@@ -24,12 +24,18 @@ export async function deviceRoutes(
     };
   });
 
-  const heartbeatSchema = { body: DisplayHeartbeatBody, response: { 200: Ok } };
-  app.post("/device/heartbeat", { schema: heartbeatSchema }, async (request) => {
+  const heartbeatOptions = {
+    bodyLimit: MAX_HEARTBEAT_BODY_BYTES,
+    schema: { body: DisplayHeartbeatBody, response: { 200: DisplayHeartbeatReply } },
+  };
+  app.post("/device/heartbeat", heartbeatOptions, async (request) => {
     const caller = access.display(request);
     const width = request.body.width ?? undefined;
     const height = request.body.height ?? undefined;
     repos.displays.seen(caller.displayId, { width, height });
-    return { ok: true };
+    const display = repos.displays.byId(caller.displayId);
+    const screen = { kind: "display", id: caller.displayId } as const;
+    const acked = plays.take(screen, display?.conferenceId ?? null, request.body.plays);
+    return { ok: true, plays_acked: acked };
   });
 }

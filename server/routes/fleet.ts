@@ -17,7 +17,7 @@ import { bearerToken, type FleetCaller } from "../access";
 import { findGuests } from "../attendance/find_guests";
 import { spendBudget, type TokenBudgets } from "../attendance/token_budget";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
-import { MAX_BATCH_BODY_BYTES } from "../limits";
+import { MAX_BATCH_BODY_BYTES, MAX_HEARTBEAT_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { type DeviceRow, parseConfig } from "../repos/fleet";
 import { perAddress, type Throttle } from "../throttles";
@@ -29,7 +29,7 @@ import { typed } from "./typed";
 /** Registration, state, heartbeat and scanning of managed (fleet) devices; each acts on itself only. */
 export async function fleetRoutes(
   parent: FastifyInstance,
-  { repos, access, devices }: RouteContext,
+  { repos, access, devices, plays }: RouteContext,
   registrations: Throttle,
   { marks, searches }: { marks: TokenBudgets; searches: TokenBudgets },
   /** Where the device's event stream opens, when this server offers one. */
@@ -105,10 +105,15 @@ export async function fleetRoutes(
       : { ...state, events: eventsPath, commands };
   });
 
-  const heartbeatSchema = { body: FleetHeartbeatBody, response: { 200: FleetHeartbeatReply } };
-  app.post("/fleet/v1/heartbeat", { schema: heartbeatSchema }, async (request) => {
+  const heartbeatOptions = {
+    bodyLimit: MAX_HEARTBEAT_BODY_BYTES,
+    schema: { body: FleetHeartbeatBody, response: { 200: FleetHeartbeatReply } },
+  };
+  app.post("/fleet/v1/heartbeat", heartbeatOptions, async (request) => {
     const { device } = deviceOf(request);
     const { body } = request;
+    const screen = { kind: "fleet", id: device.id } as const;
+    const acked = plays.take(screen, device.conference_id, body.plays);
     repos.fleet.heartbeat(device, {
       battery: body.battery ?? null,
       appVersion: body.app_version.trim(),
@@ -117,7 +122,11 @@ export async function fleetRoutes(
       currentItem: presentText(body.current_item) ?? null,
       shownVersion: body.shown_version ?? null,
     });
-    return { commands: repos.fleetCommands.deliver(device.id), version: devices.version(device) };
+    return {
+      commands: repos.fleetCommands.deliver(device.id),
+      version: devices.version(device),
+      plays_acked: acked,
+    };
   });
 
   const workshopsSchema = { response: { 200: Type.Array(FleetWorkshopEntry) } };
