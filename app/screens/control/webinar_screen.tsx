@@ -5,12 +5,13 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { styled } from "@mui/material/styles";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useServices } from "../../app_services";
 import { intOf, type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
+import { RegistrantList } from "../../services/webinars/registrant_list";
 import { afterNextPaint } from "../../ui/after_next_paint";
 import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
@@ -89,52 +90,24 @@ export function WebinarScreen({ id }: { id: number }) {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [query, setQuery] = useState("");
-  const [rows, setRows] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const latestLoad = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
+  const [registrants] = useState(
+    () =>
+      new RegistrantList(webinars, id, {
+        showMessage: (message) => overlays.showSnackbar(message),
+        drawNow: flushSync,
+        afterPaint: afterNextPaint,
+      }),
+  );
+  const { rows, loading } = useListenable(registrants);
 
   const entry = webinars.byId(id) ?? NO_ENTRY;
 
-  // Only the newest request fills the list: a late reply for an older tab or search is dropped.
-  const load = useCallback(
-    async (forTab: number, forQuery: string) => {
-      const request = ++latestLoad.current;
-      const current = () => mounted.current && request === latestLoad.current;
-      // Drawn in this task, not after the next frame: the rows are what the user waits for.
-      const show = (shown: JsonObject[]) =>
-        flushSync(() => {
-          setRows(shown);
-          setLoading(false);
-        });
-      setLoading(true);
-      try {
-        const found = await webinars.registrants(
-          id,
-          STATUSES[forTab] ?? "pending",
-          forQuery,
-          // A long list's first rows are on screen before the rest of the reply is read.
-          async (opening) => {
-            if (!current()) return;
-            show(opening);
-            await afterNextPaint();
-          },
-        );
-        if (current()) show(found);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (request === latestLoad.current) overlays.showSnackbar(error.message);
-      } finally {
-        if (current()) setLoading(false);
-      }
-    },
-    [webinars, id, overlays, mounted],
-  );
-
   useEffect(() => {
-    void load(tab, query);
-  }, [load, tab, query]);
+    void registrants.load(STATUSES[tab] ?? "pending", query);
+  }, [registrants, tab, query]);
+  useEffect(() => () => registrants.stop(), [registrants]);
 
   async function chooseInterval(label: string, minutes: number | undefined) {
     try {
@@ -155,7 +128,7 @@ export function WebinarScreen({ id }: { id: number }) {
     try {
       const reply = await webinars.runNow(id);
       overlays.showSnackbar(textOf(reply.last_run_result ?? ""));
-      await load(tab, query);
+      await registrants.reload();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       overlays.showSnackbar(error.message);
@@ -175,7 +148,7 @@ export function WebinarScreen({ id }: { id: number }) {
     try {
       await webinars.decide(id, registrantId, approve);
       overlays.showSnackbar(`${name} ${approve ? "approved" : "rejected"}.`);
-      await load(tab, query);
+      await registrants.reload();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       overlays.showSnackbar(error.message);
@@ -197,7 +170,7 @@ export function WebinarScreen({ id }: { id: number }) {
   const onSearch = useStableCallback((typed: string) => {
     setQuery(typed.trim());
     // The same search again still reloads.
-    if (typed.trim() === query) void load(tab, query);
+    if (typed.trim() === query) void registrants.reload();
   });
 
   let list = <RegistrantRows rows={rows} busy={busy} onDecide={onDecide} scroller={scroller} />;
@@ -221,7 +194,7 @@ export function WebinarScreen({ id }: { id: number }) {
         onRunNow={onRunNow}
         onSearch={onSearch}
       />
-      <PullToRefresh onRefresh={() => load(tab, query)}>
+      <PullToRefresh onRefresh={() => registrants.reload()}>
         <div ref={scroller} className="webinar-scroller" data-staff-page>
           <div className="webinar-column">{list}</div>
         </div>
