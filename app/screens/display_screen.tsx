@@ -2,8 +2,8 @@ import { useEffect, useRef } from "react";
 import { useServices } from "../app_services";
 import { createLogger } from "../core/log";
 import { useListenable } from "../core/use_listenable";
-import { ApiException } from "../services/api_exception";
 import { DisplayStatus } from "../services/display/display_media";
+import { type KioskExit, leaveKiosk } from "../services/kiosk_exit";
 import type { Session } from "../services/session";
 import { useNavigator } from "../ui/navigator";
 import { cornerTap } from "../widgets/corner_taps";
@@ -63,20 +63,20 @@ export function DisplayScreen() {
     void navigator.push(<SignInScreen subtitle={leaveSubtitle} onSubmit={leave} />);
   }
 
-  async function leave(login: string, password: string): Promise<void> {
-    await session.signIn(login, password);
-    if (!session.canManageDisplays) {
-      await session.signOut(true);
-      throw new ApiException(403, notAllowedToLeave);
-    }
-    try {
-      await services.displayService.clear();
-    } catch (failure) {
-      // Leftover files must not keep the device locked in display mode.
-      log.error("Could not delete the display's media: ", failure);
-    }
-    navigator.popToRoot();
-    await session.unpairDisplay();
+  function leave(login: string, password: string): Promise<void> {
+    const exit: KioskExit = {
+      mayLeave: () => session.canManageDisplays,
+      notAllowed: notAllowedToLeave,
+      forget: () => session.unpairDisplay(),
+    };
+    return leaveKiosk(
+      session,
+      services.displayService,
+      exit,
+      () => navigator.popToRoot(),
+      login,
+      password,
+    );
   }
 
   const title = displayTitle(session);

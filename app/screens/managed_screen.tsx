@@ -6,6 +6,7 @@ import { createLogger } from "../core/log";
 import { useListenable } from "../core/use_listenable";
 import type { FleetWorkshop } from "../services/api/models/fleet";
 import { ApiException } from "../services/api_exception";
+import { type KioskExit, leaveKiosk } from "../services/kiosk_exit";
 import { useNavigator } from "../ui/navigator";
 import { useOverlays } from "../ui/overlays";
 import { cornerTap as countCornerTap } from "../widgets/corner_taps";
@@ -88,28 +89,27 @@ export function ManagedScreen() {
     void navigator.push(<SignInScreen subtitle={leaveSubtitle} onSubmit={leaveAs} />);
   }
 
-  async function leaveAs(login: string, password: string): Promise<void> {
+  function leaveAs(login: string, password: string): Promise<void> {
     const engine = services.fleetService;
-    await session.signIn(login, password);
-    if (!mayLeave(session, engine)) {
-      await session.signOut(true);
-      throw new ApiException(403, notAllowedToLeave);
-    }
-    // Scans stored at this door go out with the fleet token, which is about to be forgotten.
-    const unsent = await services.queueService.sendPending(engine);
-    if (unsent > 0) {
-      await session.signOut(true);
-      throw new ApiException(undefined, unsentScansMessage(unsent));
-    }
-    engine.stop();
-    try {
-      await services.displayService.clear();
-    } catch (failure) {
-      // Leftover files must not keep the device in managed mode with its engine stopped.
-      log.error("Could not delete the display's media: ", failure);
-    }
-    navigator.popToRoot();
-    await session.setFleetToken(undefined);
+    const exit: KioskExit = {
+      mayLeave: () => mayLeave(session, engine),
+      notAllowed: notAllowedToLeave,
+      // Scans stored at this door go out with the fleet token, which is about to be forgotten.
+      finishWork: async () => {
+        const unsent = await services.queueService.sendPending(engine);
+        return unsent > 0 ? unsentScansMessage(unsent) : undefined;
+      },
+      stop: () => engine.stop(),
+      forget: () => session.setFleetToken(undefined),
+    };
+    return leaveKiosk(
+      session,
+      services.displayService,
+      exit,
+      () => navigator.popToRoot(),
+      login,
+      password,
+    );
   }
 
   async function pickSession() {
