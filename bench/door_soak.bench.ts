@@ -2,15 +2,18 @@
 // the scanner screen's manual entry, the rest handed to the app's queue as
 // the camera would) across two workshops, while the page is reloaded or
 // killed 20 times (often with a mark still out on a slow link), the network drops 20 times,
-// a venue portal answers every call with its HTML 404 page 5 times and the server restarts 5 times. Afterwards the server must hold each
-// distinct (workshop, badge) exactly once and the device nothing. Prints the
-// counts; fails when they differ, in the quick run too (150 scans, 7 events).
-// Needs the test build (npm run build:e2e).
+// a venue portal answers every call with its HTML 404 page 5 times, the server restarts 5 times
+// and its disk fills up 3 times (where this machine lets the bench give the server a small disk of
+// its own). Afterwards the server must hold each distinct (workshop, badge) exactly once and the
+// device nothing. Prints the counts; fails when they differ, in the quick run too (150 scans,
+// 9 events). Needs the test build (npm run build:e2e).
 import type { BrowserContext, Page } from "playwright-core";
 import type { ServiceRegistry } from "../app/app_services";
 import { demoPassword, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { attendanceOf, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
+import { openSmallDisk } from "../e2e/support/small_disk";
+import { signInStaff } from "../e2e/support/staff_api";
 import { seededRandom } from "../server/db/seed_notifications";
 import { sized } from "./bench_mode";
 
@@ -27,7 +30,8 @@ const badges = 500;
 const repeatGap = 150;
 const limitMs = 8 * 60 * 1000;
 
-type Event = "reload" | "kill" | "flap" | "portal" | "restart";
+type Outage = "flap" | "portal" | "restart" | "full";
+type Event = "reload" | "kill" | Outage;
 
 /** Scans an outage lasts at most; shorter than the room between two events, so they never overlap. */
 const longestOutage = sized(15, 8);
@@ -36,8 +40,9 @@ const longestOutage = sized(15, 8);
  * Which event comes at which scan: the events in a random order, one in each
  * stretch of the scans (about 21 in a full run), at a random place in it.
  */
-function schedule(next: () => number): Map<number, Event> {
+function schedule(next: () => number, diskSpells: number): Map<number, Event> {
   const events: Event[] = [
+    ...Array<Event>(diskSpells).fill("full"),
     ...Array<Event>(sized(10, 2)).fill("reload"),
     ...Array<Event>(sized(10, 2)).fill("kill"),
     ...Array<Event>(sized(20, 2)).fill("flap"),
@@ -62,8 +67,15 @@ const seed = Number(process.env.DOOR_SOAK_SEED ?? 20_270_518);
 const next = seededRandom(seed);
 // The link's delays come in whatever order the marks do: their own generator keeps the plan repeatable.
 const delays = seededRandom(seed ^ 0x5eed);
-const events = schedule(next);
-const server = await startDemoServer({ ORVO_DEMO_PASSWORD: demoPassword });
+// Room for the seeded data (about 11 MB) with some to spare.
+const disk = await openSmallDisk(64);
+if (disk === null)
+  console.log("full-disk spells skipped: this machine refuses user and mount namespaces");
+const events = schedule(next, disk === null ? 0 : sized(3, 1));
+const server = await startDemoServer(
+  { ORVO_DEMO_PASSWORD: demoPassword },
+  { disk: disk ?? undefined },
+);
 const browser = await launchBrowser();
 const appUrl = `${server.url}/?e2e=1`;
 const watchdog = setTimeout(() => {
@@ -123,6 +135,11 @@ const counts = {
   flap: 0,
   portal: 0,
   restart: 0,
+  full: 0,
+  /** Marks and batches the full disk refused (507). */
+  refusedFull: 0,
+  /** Marks the second scanner got in while the disk filled. */
+  secondScanner: 0,
   scans: 0,
   offlineScans: 0,
   cutOff: 0,
@@ -133,6 +150,33 @@ const portalPage = {
   contentType: "text/html",
   body: "<html><body><h1>404 Not Found</h1><p>Log in to the venue Wi-Fi first.</p></body></html>",
 };
+/**
+ * The server's disk fills up: the bench takes the free space, then a second
+ * scanner at each door marks new badges until the server refuses one, so the
+ * room the database's files still held is used up too and the door's next
+ * marks meet the full disk. What that scanner got in counts as taken.
+ */
+async function fillDisk(doors: number[]): Promise<void> {
+  disk?.fill();
+  const otherScanner = await signInStaff(server, "scanner@orvo.test");
+  for (const door of doors) {
+    let refused = false;
+    for (let n = 1; n <= badges && !refused; n++) {
+      const code = `ORVO-${String(n).padStart(4, "0")}`;
+      if (taken.has(`${door}:${code}`)) continue;
+      const reply = await otherScanner.call("POST", `/staff/v1/workshops/${door}/attendance`, {
+        code,
+      });
+      if (reply.status === 200) {
+        taken.add(`${door}:${code}`);
+        counts.secondScanner++;
+      } else if (reply.status === 507) refused = true;
+      else throw new Error(`the second scanner's mark was answered ${reply.status}`);
+    }
+    if (!refused) throw new Error("the server's disk never filled");
+  }
+}
+
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // Venue Wi-Fi: a live mark takes up to 0.4 s to leave, so a page that goes
@@ -174,21 +218,43 @@ try {
 
   /** Scans left before the network or the server comes back. */
   let downFor = 0;
-  let down: "flap" | "portal" | "restart" | undefined;
-  const comeBack = async (outage: "flap" | "portal" | "restart") => {
+  context.on("response", (response) => {
+    if (response.status() !== 507 || !response.url().includes("/attendance")) return;
+    counts.refusedFull++;
+    metFullDisk?.();
+  });
+  /** Settles once the door's own marks have met the full disk. */
+  let metFullDisk: (() => void) | undefined;
+  let doorMetFullDisk = Promise.resolve();
+  let down: Outage | undefined;
+  const goDown = async (outage: Outage) => {
+    if (outage === "flap") await context.setOffline(true);
+    else if (outage === "portal") await context.route("**/api/**", (r) => r.fulfill(portalPage));
+    else if (outage === "restart") await server.stop();
+    else {
+      doorMetFullDisk = new Promise((done) => {
+        metFullDisk = done;
+      });
+      await fillDisk([doorA, doorB]);
+    }
+  };
+  const comeBack = async (outage: Outage) => {
     if (outage === "flap") await context.setOffline(false);
     else if (outage === "portal") await context.unroute("**/api/**");
-    else await server.restart();
+    else if (outage === "restart") await server.restart();
+    else {
+      // The disk stays full until the door's marks have met it, however slow the link.
+      await Promise.race([doorMetFullDisk, page.waitForTimeout(60_000)]);
+      disk?.free();
+    }
   };
   for (let n = typedScans + 1; n <= totalScans; n++) {
     const event = events.get(n);
-    if (event === "flap" || event === "portal" || event === "restart") {
+    if (event !== undefined && event !== "reload" && event !== "kill") {
       counts[event]++;
       down = event;
       downFor = 5 + Math.floor(next() * (longestOutage - 5));
-      if (event === "flap") await context.setOffline(true);
-      else if (event === "portal") await context.route("**/api/**", (r) => r.fulfill(portalPage));
-      else await server.stop();
+      await goDown(event);
     }
 
     let code: string;
@@ -197,6 +263,8 @@ try {
     recent.push(code);
     if (recent.length > repeatGap) recent.shift();
     const workshop = next() < 0.5 ? doorA : doorB;
+    // Whatever the server frees while its disk is full (a checkpoint, a temp file), something else takes.
+    if (down === "full") disk?.fill();
     await scan(page, workshop, code);
     taken.add(`${workshop}:${code}`);
     counts.scans++;
@@ -264,12 +332,13 @@ try {
   const seconds = ((performance.now() - started) / 1000).toFixed(0);
   console.log(
     `scans: ${counts.scans} (${typedScans} typed, ${counts.offlineScans} while the network or server was down), ` +
-      `distinct (workshop, badge): ${taken.size}`,
+      `distinct (workshop, badge): ${taken.size}, ${counts.secondScanner} of them by a second scanner while the disk filled`,
   );
   console.log(
     `events: ${counts.reload} reloads, ${counts.kill} kills (${counts.cutOff} marks still out when the page went), ` +
       `${counts.flap} network drops, ${counts.portal} portal 404 spells, ` +
-      `${counts.restart} server restarts (seed ${seed})`,
+      `${counts.restart} server restarts, ${counts.full} full-disk spells ` +
+      `(${counts.refusedFull} marks and batches answered 507) (seed ${seed})`,
   );
   console.log(`left on the device: ${held}; run took ${seconds} s`);
   const ok = missing === 0 && extra === 0 && doubled === 0 && held === 0;
@@ -279,5 +348,6 @@ try {
   clearTimeout(watchdog);
   await browser.close();
   await server.stop();
-  removeDataDir(server);
+  if (disk === null) removeDataDir(server);
+  else disk.close();
 }

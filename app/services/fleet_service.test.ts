@@ -696,6 +696,11 @@ describe("the scan backend", () => {
       { status: "error", message: "The server is busy.", network: true },
     ],
     [
+      "a full disk, which recorded nothing",
+      (s) => s.on(markRoute, 507, { message: "The disk is full." }),
+      { status: "error", message: "The disk is full.", network: true },
+    ],
+    [
       "a server error, which recorded nothing",
       (s) => s.on(markRoute, 500),
       { status: "error", message: "Server error 500", network: true },

@@ -715,6 +715,7 @@ describe("with the staff scan service as backend", () => {
     ["a server error", (s) => s.on(mark, 500, { message: "" })],
     ["a busy server", (s) => s.on(mark, 503, { message: "The database is busy." })],
     ["a gateway time-out", (s) => s.onText(mark, 504, "<html>Gateway Timeout</html>")],
+    ["a full disk", (s) => s.on(mark, 507, { message: "The server's disk is full." })],
     ["a Wi-Fi login page", (s) => s.onText(mark, 200, "<form>Log in to the venue Wi-Fi</form>")],
     ["a captive portal's HTML 404", (s) => s.onText(mark, 404, "<html>Not Found</html>")],
     ["an empty 404", (s) => s.on(mark, 404)],

@@ -74,11 +74,14 @@ export function errorReply(message: string): ScanReply {
 }
 
 /**
- * Statuses that say the server recorded nothing and may take the scan later:
- * a busy or failing server, a gateway in between, a venue network asking to
- * log in. Marks are idempotent, so sending such a scan again is safe.
+ * Whether a status says the server recorded nothing and may take the scan
+ * later: too many marks at once, or any server error (a busy, failing or
+ * full server, a gateway in between, a venue network asking to log in).
+ * Marks are idempotent, so sending such a scan again is safe.
  */
-const notRecordedStatuses = new Set([429, 500, 502, 503, 504, 511]);
+function notRecordedStatus(status: number): boolean {
+  return status === 429 || status >= 500;
+}
 
 /** The "error" member by which the platform says that the workshop no longer exists. */
 export const workshopGoneError = "workshop_not_found";
@@ -95,7 +98,7 @@ export function workshopGone(error: ApiException): boolean {
 /** Whether a failed mark left nothing on the server, so the scan is worth storing. */
 export function markNotRecorded(error: ApiException): boolean {
   const status = error.statusCode;
-  if (status === undefined || notRecordedStatuses.has(status)) return true;
+  if (status === undefined || notRecordedStatus(status)) return true;
   return status === 404 && !workshopGone(error);
 }
 

@@ -255,6 +255,11 @@ describe("markAttendance", () => {
     [504, {}, "Server error 504"],
     [429, { message: "Too many requests." }, "Too many requests."],
     [511, "<html>Log in to the venue Wi-Fi</html>", "Server error 511"],
+    [
+      507,
+      { message: "The server's disk is full, so nothing was saved." },
+      "The server's disk is full, so nothing was saved.",
+    ],
   ])(
     "saves a mark answered %s, which the server did not record, for later",
     async (status, body, message) => {

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { intOf, isObject } from "../../app/core/json";
 import { TEST_BUILD_DIR } from "../../scripts/test_build_dir";
+import type { SmallDisk } from "./small_disk";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 
@@ -67,20 +68,28 @@ export const testBuildDir = join(repoRoot, TEST_BUILD_DIR);
 
 /**
  * The demo platform server with a fresh data folder, serving the test build
- * (`npm run build:e2e`), or the build `ORVO_APP_DIR` in `env` names.
+ * (`npm run build:e2e`), or the build `ORVO_APP_DIR` in `env` names. With a
+ * `disk`, the server runs on that small disk and keeps its data there.
  */
-export async function startDemoServer(env: Record<string, string> = {}): Promise<DemoServer> {
+export async function startDemoServer(
+  env: Record<string, string> = {},
+  { disk }: { disk?: SmallDisk } = {},
+): Promise<DemoServer> {
   const appDir = env.ORVO_APP_DIR ?? testBuildDir;
   if (!existsSync(join(appDir, "index.html")))
     throw new Error(`No build of the app in ${appDir}: run npm run build:e2e (or npm run build)`);
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "orvo-e2e-"));
+  const dataDir = disk?.dataDir ?? mkdtempSync(join(tmpdir(), "orvo-e2e-"));
   const url = `http://localhost:${port}`;
   let child: ChildProcess;
   let output = "";
 
   async function launch(): Promise<void> {
-    child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/main.ts")], {
+    const script = ["--import", "tsx", join(repoRoot, "server/main.ts")];
+    const { command, args } = disk
+      ? disk.enter(process.execPath, script, repoRoot)
+      : { command: process.execPath, args: script };
+    child = spawn(command, args, {
       cwd: repoRoot,
       env: {
         ...process.env,
