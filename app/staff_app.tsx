@@ -1,10 +1,8 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
 import { type ServiceRegistry, ServicesProvider } from "./app_services";
 import { appVersionCode, appVersionName } from "./core/build_info";
 import { ModeGate } from "./mode_gate";
-import { staffTheme } from "./ui/brand_theme";
+import { ModeTheme } from "./mode_theme";
 import { ErrorBoundary } from "./ui/error_boundary";
 import { Navigator } from "./ui/navigator";
 
@@ -20,13 +18,12 @@ export function StaffApp({ registry }: { registry: ServiceRegistry }) {
   }, [registry]);
 
   return (
-    <ThemeProvider theme={staffTheme}>
-      <CssBaseline />
+    <ModeTheme session={registry.session}>
       <ErrorBoundary>
         <ServicesProvider registry={registry}>
           <Navigator root={<ModeGate />} />
         </ServicesProvider>
       </ErrorBoundary>
-    </ThemeProvider>
+    </ModeTheme>
   );
 }

@@ -386,8 +386,18 @@ describe("the console with a managed screen", () => {
 
   it("fits a TV-sized console: the screen's tile and its sheet wholly on screen", async () => {
     const { page } = organiser;
+    const tile = page.getByTestId(`device-${id}`);
+    const typeSizes = () =>
+      tile.evaluate((button) =>
+        [".device-tile-name", ".device-tile-subtitle", ".device-tile-online"].map((part) =>
+          parseFloat(getComputedStyle(button.querySelector(part) as Element).fontSize),
+        ),
+      );
+    // Name, grey line and online word: a phone's sizes, and half as large again from across a room.
+    expect(await typeSizes()).toEqual([16, 13, 12]);
     await page.setViewportSize(tv);
     try {
+      await expect.poll(typeSizes).toEqual([24, 19.5, 18]);
       await expect.poll(() => wholeInView(page.getByTestId(`device-${id}`))).toBe(true);
       expect(await scrollsSideways(page)).toBe(false);
       await shot(page, "tv-console-devices");

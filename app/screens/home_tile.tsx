@@ -4,7 +4,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 
 /** One entry of the home menu; the whole card is the tap target. */
 export function Tile({
@@ -27,12 +27,12 @@ export function Tile({
         data-testid={testId}
         sx={{ display: "flex", alignItems: "center", gap: 2, p: 2 }}
       >
-        <Box sx={{ color: brandColors.accent, display: "flex", "& svg": { fontSize: 40 } }}>
+        <Box sx={{ color: brandColors.accent, display: "flex", "& svg": { fontSize: rem(40) } }}>
           {icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{title}</Typography>
-          <Typography sx={{ color: brandColors.dimText, fontSize: 14 }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(18), fontWeight: 500 }}>{title}</Typography>
+          <Typography sx={{ color: brandColors.dimText, fontSize: rem(14) }}>{subtitle}</Typography>
         </Box>
         <ChevronRightIcon sx={{ color: brandColors.dimText }} />
       </CardActionArea>

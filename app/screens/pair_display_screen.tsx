@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { type HTMLAttributes, useState } from "react";
 import { useServices } from "../app_services";
 import { PageAppBar } from "../ui/app_bar";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
@@ -63,7 +63,7 @@ export function PairDisplayScreen() {
       <PageAppBar title="Set up as a display" />
       <StaffPage>
         <Box sx={{ display: "flex", justifyContent: "center" }}>
-          <TvIcon sx={{ fontSize: 56, color: brandColors.accent }} />
+          <TvIcon sx={{ fontSize: rem(56), color: brandColors.accent }} />
         </Box>
         <Typography sx={{ color: brandColors.dimText }}>{explanation}</Typography>
         <TextField

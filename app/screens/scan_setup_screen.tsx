@@ -15,7 +15,7 @@ import { type JsonObject, textOf } from "../core/json";
 import { useListenable } from "../core/use_listenable";
 import type { ScanService } from "../services/scan_service";
 import { PageAppBar } from "../ui/app_bar";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
 import { useMounted } from "../ui/use_mounted";
@@ -96,7 +96,7 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
         }
       />
       <StaffPage>
-        <Typography id="scan-conference-label" sx={{ fontSize: 18, fontWeight: 500 }}>
+        <Typography id="scan-conference-label" sx={{ fontSize: rem(18), fontWeight: 500 }}>
           Conference
         </Typography>
         <Select
@@ -164,7 +164,9 @@ function SetAsideNotice({ count }: { count: number }) {
 function WorkshopSection({ scan }: { scan: ScanService }) {
   return (
     <>
-      <Typography sx={{ fontSize: 18, fontWeight: 500, mt: 1 }}>Workshop / session door</Typography>
+      <Typography sx={{ fontSize: rem(18), fontWeight: 500, mt: 1 }}>
+        Workshop / session door
+      </Typography>
       {scan.loading ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
           <CircularProgress aria-label="Loading workshops" />

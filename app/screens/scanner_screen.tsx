@@ -12,7 +12,7 @@ import { useListenable } from "../core/use_listenable";
 import { NativeScanner } from "../services/native_scanner";
 import type { ScanBackend } from "../services/scan_backend";
 import type { ScannerViewState } from "../services/scanner_view_state";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 import { useRoute } from "../ui/navigator";
 import { CameraGuide, type CameraSide, isCameraSide } from "../widgets/camera_guide";
 import { ScannerOverlay } from "../widgets/scanner_overlay";
@@ -289,7 +289,7 @@ export function ScannerScreen({
               data-testid="scan-hint"
               sx={{
                 color: brandColors.white,
-                fontSize: 18,
+                fontSize: rem(18),
                 textAlign: "center",
                 backgroundColor: brandColors.scrim,
                 borderRadius: "12px",

@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { lazy, useState } from "react";
 import { useServices } from "../app_services";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
@@ -47,7 +47,7 @@ export function ScreenNameScreen() {
         onKeyDown={(event) => {
           if (event.key === "Enter") void start();
         }}
-        sx={{ fontSize: 22 }}
+        sx={{ fontSize: rem(22) }}
         inputProps={{
           "data-testid": "screen-name",
           autoCapitalize: "sentences",

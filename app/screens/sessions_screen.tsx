@@ -9,7 +9,7 @@ import { useServices } from "../app_services";
 import type { SignedInDevice } from "../services/api/models/staff";
 import { ApiException } from "../services/api_exception";
 import { PageAppBar } from "../ui/app_bar";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 import { ErrorText } from "../ui/error_text";
 import { useMounted } from "../ui/use_mounted";
 import { StaffPage } from "../widgets/brand";
@@ -76,12 +76,12 @@ export function SessionsScreen() {
         {devices?.map((device) => (
           <Card key={device.id} data-testid={`session-${device.id}`} sx={{ p: 2 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-              <Typography sx={{ fontSize: 18, fontWeight: 500, flex: 1 }}>
+              <Typography sx={{ fontSize: rem(18), fontWeight: 500, flex: 1 }}>
                 {device.deviceName ?? "Unnamed device"}
               </Typography>
               {device.current && <Chip size="small" color="primary" label="This device" />}
             </Box>
-            <Typography sx={{ color: brandColors.dimText, fontSize: 14 }}>
+            <Typography sx={{ color: brandColors.dimText, fontSize: rem(14) }}>
               Signed in {timeText(device.signedInAt)} · last used {timeText(device.lastUsedAt)}
             </Typography>
             {!device.current && (

@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { rem } from "./brand_theme";
 import { useRoute } from "./navigator";
 
 /** A page's top bar with a back arrow when the page can go back; a title that is not text (a drop-down) fills the bar. */
@@ -25,7 +26,7 @@ export function PageAppBar({ title, actions }: { title: ReactNode; actions?: Rea
           </IconButton>
         )}
         {typeof title === "string" ? (
-          <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 500 }} noWrap>
+          <Typography component="h2" sx={{ flex: 1, fontSize: rem(20), fontWeight: 500 }} noWrap>
             {title}
           </Typography>
         ) : (

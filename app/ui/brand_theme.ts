@@ -1,4 +1,14 @@
-import { createTheme } from "@mui/material/styles";
+import { createTheme, type Theme } from "@mui/material/styles";
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    /** How much larger than on a phone type is drawn: 1, or more on a TV (see `staffThemeAt`). */
+    typeScale?: number;
+  }
+  interface ThemeOptions {
+    typeScale?: number;
+  }
+}
 
 export const brandColors = {
   accent: "#DCB069",
@@ -62,11 +72,20 @@ export const mediaColors = {
   slideGradientEnd: "#643C2C",
 } as const;
 
+/**
+ * A size given in pixels at a phone's scale, as rem: the staff screens' root
+ * font size grows on a TV, and type, icons and controls sized so grow with it.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** The remote's focus, always visible: every control the arrows reach wears this accent ring. */
 const focusRing = { outline: `2px solid ${brandColors.accent}`, outlineOffset: 2 } as const;
 
 /** The dark staff theme: accent buttons, translucent brown cards, one font family. */
 export const staffTheme = createTheme({
+  typeScale: 1,
   palette: {
     mode: "dark",
     primary: {
@@ -111,8 +130,8 @@ export const staffTheme = createTheme({
         // Labels show exactly as written; the main buttons' labels are capitals already.
         root: { textTransform: "none" },
         contained: {
-          minHeight: 56,
-          fontSize: 17,
+          minHeight: rem(56),
+          fontSize: rem(17),
           fontWeight: 500,
           borderRadius: 12,
           "&.Mui-disabled": { backgroundColor: "rgba(255,255,255,0.12)" },
@@ -152,3 +171,40 @@ export const staffTheme = createTheme({
     },
   },
 });
+
+/** A theme's type scale; a theme made without one (the toolkit's own) is at a phone's. */
+export function typeScaleOf(theme: Theme): number {
+  return theme.typeScale ?? 1;
+}
+
+const scaledThemes = new Map<number, Theme>();
+
+/**
+ * The staff theme at a type scale (1 on a phone, larger on a TV): the root
+ * font size, so everything sized in rem, and the remote's focus ring grow by
+ * it; spacing stays in pixels, so a column holds as much as it did.
+ */
+export function staffThemeAt(scale: number): Theme {
+  if (scale === 1) return staffTheme;
+  const known = scaledThemes.get(scale);
+  if (known !== undefined) return known;
+  const ring = { outlineWidth: Math.round(2 * scale), outlineOffset: Math.round(2 * scale) };
+  const theme = createTheme(staffTheme, {
+    typeScale: scale,
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          html: { fontSize: `${16 * scale}px` },
+          ":focus-visible": ring,
+        },
+      },
+      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": ring } } },
+      // A chip's height is in pixels; its label grows, so the chip grows around it.
+      MuiChip: { styleOverrides: { root: { height: "auto", minHeight: rem(32) } } },
+      // Dialogs are as wide as before for the larger type they hold.
+      MuiDialog: { styleOverrides: { paperWidthSm: { maxWidth: rem(600) } } },
+    },
+  });
+  scaledThemes.set(scale, theme);
+  return theme;
+}

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { Component, type ReactNode } from "react";
 import { createLogger } from "../core/log";
-import { brandColors } from "./brand_theme";
+import { brandColors, rem } from "./brand_theme";
 
 const log = createLogger("screen");
 
@@ -48,8 +48,8 @@ export function ProblemScreen({ title, detail }: { title: string; detail: string
         textAlign: "center",
       }}
     >
-      <Typography sx={{ fontSize: 22, fontWeight: 500 }}>{title}</Typography>
-      <Typography sx={{ color: brandColors.dimText, maxWidth: 460 }}>{detail}</Typography>
+      <Typography sx={{ fontSize: rem(22), fontWeight: 500 }}>{title}</Typography>
+      <Typography sx={{ color: brandColors.dimText, maxWidth: rem(460) }}>{detail}</Typography>
       <Button variant="outlined" onClick={() => window.location.reload()}>
         Reload
       </Button>

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { brandColors } from "./brand_theme";
+import { brandColors, rem } from "./brand_theme";
 import { useRoute } from "./navigator";
 import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
 import { usePersonAtWork } from "./person_at_work";
@@ -41,7 +41,7 @@ const snackbarTime = 4000;
 function closingMark(open: boolean) {
   return (open ? {} : { "data-closing": "" }) as object;
 }
-const sheetMaxWidth = 760;
+const sheetMaxWidth = rem(760);
 
 /**
  * Holds the overlays of one screen (see `Overlays`). `active` is false while

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import logo from "../../assets/orvologo.png";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 
 /**
  * The body of every onboarding page: one column, centred, at most 460 wide,
@@ -28,7 +28,7 @@ export function StaffPage({ children }: { children: ReactNode }) {
         sx={{
           margin: "auto",
           width: "100%",
-          maxWidth: 460 + 48,
+          maxWidth: `calc(${rem(460)} + 48px)`,
           padding: 3,
           boxSizing: "border-box",
           display: "flex",
@@ -57,7 +57,7 @@ export function BrandHeader({ subtitle }: { subtitle: string }) {
       >
         <img src={logo} alt="Orvo" width={72} height={72} />
       </Box>
-      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 500 }}>
+      <Typography component="h1" sx={{ fontSize: rem(26), fontWeight: 500 }}>
         Orvo Staff
       </Typography>
       <Typography sx={{ color: brandColors.dimText, textAlign: "center", whiteSpace: "pre-line" }}>

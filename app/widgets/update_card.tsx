@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { useServices } from "../app_services";
 import { useListenable } from "../core/use_listenable";
 import type { UpdateService } from "../services/update_service";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 
 export const permissionHelp =
   "This screen needs permission to install updates (one time).\n\nPhone / tablet: Settings → Apps → Special app access → Install unknown apps → Orvo Staff → Allow.\nTV: Settings → Device Preferences (or Apps) → Security & restrictions → Unknown sources → Orvo Staff → On.\n\nThen come back here: the update installs by itself.";
@@ -34,7 +34,7 @@ export function UpdateCardView({ updates }: { updates: UpdateService }) {
           borderRadius: 4,
           bgcolor: brandColors.darkVeil,
           color: brandColors.white,
-          fontSize: 13,
+          fontSize: rem(13),
           zIndex: 1400,
         }}
       >
@@ -100,7 +100,7 @@ function UpdateNotice({ title, children }: { title: string; children: ReactNode 
         bottom: 24,
         mx: "auto",
         width: "calc(100% - 32px)",
-        maxWidth: 640,
+        maxWidth: rem(640),
         boxSizing: "border-box",
         p: 2.5,
         borderRadius: 3,
@@ -113,7 +113,7 @@ function UpdateNotice({ title, children }: { title: string; children: ReactNode 
         zIndex: 1400,
       }}
     >
-      <Typography sx={{ color: brandColors.notice, fontSize: 20, fontWeight: 500 }}>
+      <Typography sx={{ color: brandColors.notice, fontSize: rem(20), fontWeight: 500 }}>
         {title}
       </Typography>
       {children}

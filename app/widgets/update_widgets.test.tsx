@@ -154,7 +154,7 @@ describe("update card and status line", () => {
       right: "0px",
       marginLeft: "auto",
       marginRight: "auto",
-      maxWidth: "640px",
+      maxWidth: "40rem",
       backgroundColor: pageColour,
       borderTopStyle: "solid",
       borderTopColor: orangeColour,

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 
 /** A section title of a console tab, with an optional grey line under it. */
 export const _Heading = memo(function _Heading({
@@ -13,11 +13,11 @@ export const _Heading = memo(function _Heading({
 }) {
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography component="h3" sx={{ color: "primary.main", fontWeight: 500, fontSize: 17 }}>
+      <Typography component="h3" sx={{ color: "primary.main", fontWeight: 500, fontSize: rem(17) }}>
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography sx={{ color: brandColors.dimText, fontSize: 13 }}>{subtitle}</Typography>
+        <Typography sx={{ color: brandColors.dimText, fontSize: rem(13) }}>{subtitle}</Typography>
       )}
     </Box>
   );

@@ -16,7 +16,7 @@ import { sameJson } from "../../services/control/entries";
 import type { ControlService } from "../../services/control_service";
 import type { Session } from "../../services/session";
 import { PageAppBar } from "../../ui/app_bar";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { _Empty } from "./console_blocks";
@@ -120,7 +120,7 @@ const ConferenceChoice = memo(
           { "data-testid": "control-conference", "aria-label": "Conference" } as object
         }
         sx={{
-          fontSize: 20,
+          fontSize: rem(20),
           fontWeight: 500,
           "& .MuiSelect-select": {
             overflow: "hidden",
@@ -256,7 +256,7 @@ const TabBar = memo(
 function Scroller({ children }: { children: ReactNode }) {
   return (
     <Box data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-      <Box sx={{ maxWidth: 760, mx: "auto", p: 2, boxSizing: "border-box" }}>{children}</Box>
+      <Box sx={{ maxWidth: rem(760), mx: "auto", p: 2, boxSizing: "border-box" }}>{children}</Box>
     </Box>
   );
 }

@@ -25,7 +25,7 @@ import {
   readChoices,
   writeConfig,
 } from "../../services/fleet/assignment";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { appVersionLine, updateAvailable } from "./app_version";
@@ -321,7 +321,7 @@ export function DeviceSheet({
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography
             data-testid="sheet-name"
-            sx={{ fontSize: 24, fontWeight: 500, overflowWrap: "anywhere" }}
+            sx={{ fontSize: rem(24), fontWeight: 500, overflowWrap: "anywhere" }}
           >
             {textOf(device.name ?? "")}
           </Typography>
@@ -335,7 +335,7 @@ export function DeviceSheet({
           </IconButton>
         </Box>
       )}
-      <Typography data-testid="sheet-status" sx={{ color: brandColors.dimText, fontSize: 13 }}>
+      <Typography data-testid="sheet-status" sx={{ color: brandColors.dimText, fontSize: rem(13) }}>
         {statusLine(device)}
       </Typography>
       {updateAvailable(device) && (
@@ -359,14 +359,17 @@ export function DeviceSheet({
             data-testid="update-now"
             disabled={busy}
             onClick={() => void _updateNow()}
-            sx={{ minHeight: 40, fontSize: 15 }}
+            sx={{ minHeight: 40, fontSize: rem(15) }}
           >
             Update now
           </Button>
         </Box>
       )}
       {present(status) && textOf(status) !== "Up to date" && (
-        <Typography data-testid="update-status" sx={{ color: brandColors.notice, fontSize: 13 }}>
+        <Typography
+          data-testid="update-status"
+          sx={{ color: brandColors.notice, fontSize: rem(13) }}
+        >
           {textOf(status)}
         </Typography>
       )}

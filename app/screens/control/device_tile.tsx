@@ -1,7 +1,7 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { memo } from "react";
 import { type JsonObject, textOf } from "../../core/json";
-import { brandColors, staffTheme } from "../../ui/brand_theme";
+import { brandColors, rem, staffTheme } from "../../ui/brand_theme";
 import { appVersionLine, updateAvailable } from "./app_version";
 import { ContentPreview } from "./content_preview";
 import { modeLabel } from "./mode_label";
@@ -22,7 +22,7 @@ export function tileSubtitle(device: JsonObject, waiting: boolean): string {
   return parts.filter((part) => part !== undefined).join(" · ");
 }
 
-const small = { display: "block", fontSize: 12, lineHeight: 1.5 } as const;
+const small = { display: "block", fontSize: rem(12), lineHeight: 1.5 } as const;
 
 // Tiles are plain elements styled by one sheet: a list of hundreds redraws
 // a changed tile without working out its styles again.
@@ -76,14 +76,14 @@ const tileSheet = {
   ".device-tile-text": { display: "block", flex: 1, minWidth: 0 },
   ".device-tile-name": {
     display: "block",
-    fontSize: 16,
+    fontSize: rem(16),
     lineHeight: 1.5,
     fontWeight: 500,
     overflowWrap: "anywhere",
   },
   ".device-tile-subtitle": {
     color: brandColors.dimText,
-    fontSize: 13,
+    fontSize: rem(13),
     lineHeight: 1.5,
     display: "-webkit-box",
     WebkitLineClamp: 2,
@@ -102,7 +102,7 @@ const tileSheet = {
     borderRadius: 8,
     backgroundColor: brandColors.notice,
     color: brandColors.black,
-    fontSize: 11,
+    fontSize: rem(12),
     lineHeight: 1.5,
     fontWeight: 600,
   },

@@ -10,7 +10,7 @@ import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { useMounted } from "../../ui/use_mounted";
 import { _Empty, _ErrorLine, _Heading } from "./console_blocks";
@@ -78,7 +78,7 @@ const ScannersSwitch = memo(function ScannersSwitch({
         label={
           <Box>
             <Typography>Scanners can change session</Typography>
-            <Typography sx={{ fontSize: 13, color: brandColors.dimText }}>
+            <Typography sx={{ fontSize: rem(13), color: brandColors.dimText }}>
               {on
                 ? "Each scanner shows a Change session button"
                 : "Hidden on the scanners — only you can change it here"}

@@ -5,7 +5,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import type { CloseOverlay } from "../../ui/overlays";
 
 const typedWord = "CLEAR";
@@ -47,7 +47,7 @@ export function ConfirmDialog({
             backgroundColor: brandColors.destructive,
             color: "common.white",
             minHeight: 40,
-            fontSize: 15,
+            fontSize: rem(15),
             "&:hover": { backgroundColor: brandColors.destructive },
           }}
           data-testid="guard-confirm"

@@ -4,7 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type JsonObject, stringOf, textOf } from "../../core/json";
 import { isWebAddress } from "../../services/fleet/assignment";
-import { mediaColors } from "../../ui/brand_theme";
+import { mediaColors, rem } from "../../ui/brand_theme";
 import { type NavigatorApi, useRoute } from "../../ui/navigator";
 import { VideoItem } from "../../widgets/media/video_item";
 import { WebItem } from "../../widgets/media/web_item";
@@ -36,7 +36,7 @@ function MediaViewer({ item }: { item: JsonObject }) {
         >
           <CloseIcon />
         </IconButton>
-        <Typography noWrap sx={{ flex: 1, color: mediaColors.text, fontSize: 18 }}>
+        <Typography noWrap sx={{ flex: 1, color: mediaColors.text, fontSize: rem(18) }}>
           {name}
         </Typography>
       </Box>

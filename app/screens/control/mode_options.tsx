@@ -10,7 +10,7 @@ import { CAMERA_EDGES } from "../../../contract/assignment";
 import { type JsonObject, textOf } from "../../core/json";
 import type { ControlService } from "../../services/control_service";
 import type { AssignmentChoices, CameraEdge, ContentKind } from "../../services/fleet/assignment";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import { FrameWarning } from "./frame_warning";
 import { MediaThumb } from "./media_thumb";
@@ -39,7 +39,7 @@ export interface OptionsProps {
   remove: (item: JsonObject) => void;
 }
 
-const hint = { fontSize: 13, color: brandColors.dimText } as const;
+const hint = { fontSize: rem(13), color: brandColors.dimText } as const;
 
 /** The choices under the chosen mode. */
 export function ModeOptions(props: OptionsProps) {
@@ -314,7 +314,7 @@ function PlaylistChoices({ control, choices, change }: OptionsProps) {
                   borderRadius: "50%",
                   display: "grid",
                   placeItems: "center",
-                  fontSize: 13,
+                  fontSize: rem(13),
                   fontWeight: 600,
                   backgroundColor: position >= 0 ? "primary.main" : "transparent",
                   color: "primary.contrastText",

@@ -12,7 +12,7 @@ import { MalformedReplyError } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { ErrorText } from "../../ui/error_text";
 import { useOverlays } from "../../ui/overlays";
 import { useHoldWhile } from "../../ui/person_at_work";
@@ -46,7 +46,9 @@ function SentCard({ sent }: { sent: SentNotification }) {
           {sent.body}
         </Typography>
       )}
-      <Typography sx={{ color: brandColors.dimText, fontSize: 13 }}>{sentLine(sent)}</Typography>
+      <Typography sx={{ color: brandColors.dimText, fontSize: rem(13) }}>
+        {sentLine(sent)}
+      </Typography>
     </Card>
   );
 }
@@ -148,20 +150,20 @@ export function NotifyTab({ control: given }: { control: ControlService }) {
   return (
     <PullToRefresh onRefresh={load}>
       <Box data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Stack spacing={2} sx={{ maxWidth: 760, mx: "auto", p: 2, boxSizing: "border-box" }}>
+        <Stack spacing={2} sx={{ maxWidth: rem(760), mx: "auto", p: 2, boxSizing: "border-box" }}>
           <ErrorText text={error} />
           <Card sx={{ p: 2 }}>
             <Stack spacing={2}>
               <Box>
                 <Typography
                   component="h3"
-                  sx={{ color: "primary.main", fontWeight: 500, fontSize: 17 }}
+                  sx={{ color: "primary.main", fontWeight: 500, fontSize: rem(17) }}
                 >
                   Send a notification to everyone
                 </Typography>
                 <Typography
                   data-testid="notify-status"
-                  sx={{ color: brandColors.dimText, fontSize: 14 }}
+                  sx={{ color: brandColors.dimText, fontSize: rem(14) }}
                 >
                   {reachText(data)}
                 </Typography>
@@ -232,7 +234,7 @@ export function NotifyTab({ control: given }: { control: ControlService }) {
             <>
               <Typography
                 component="h3"
-                sx={{ color: "primary.main", fontWeight: 500, fontSize: 17 }}
+                sx={{ color: "primary.main", fontWeight: 500, fontSize: rem(17) }}
               >
                 Sent
               </Typography>

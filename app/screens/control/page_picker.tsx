@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import { type JsonObject, stringOf } from "../../core/json";
 import { PageAppBar } from "../../ui/app_bar";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { type NavigatorApi, useNavigator, useRoute } from "../../ui/navigator";
 import { groupPages, pageTitle } from "./media/page_groups";
 import { MediaViewerScreen } from "./media_viewer";
@@ -42,7 +42,7 @@ function PagePicker({ pages, current }: PagePickerProps) {
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: brandColors.page, pt: 8 }}>
       <PageAppBar title="Choose a page" />
-      <Box sx={{ maxWidth: 720, mx: "auto", px: 2, pt: 2 }}>
+      <Box sx={{ maxWidth: rem(720), mx: "auto", px: 2, pt: 2 }}>
         <TextField
           fullWidth
           placeholder="Search, e.g. a speaker's name"
@@ -69,7 +69,7 @@ function PagePicker({ pages, current }: PagePickerProps) {
               <Fragment key={group}>
                 <ListSubheader
                   disableSticky
-                  sx={{ backgroundColor: "transparent", color: "primary.main", fontSize: 15 }}
+                  sx={{ backgroundColor: "transparent", color: "primary.main", fontSize: rem(15) }}
                 >
                   {group}
                 </ListSubheader>

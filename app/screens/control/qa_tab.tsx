@@ -9,7 +9,7 @@ import { useListenable } from "../../core/use_listenable";
 import type { QaRoom } from "../../services/api/models/control";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { useMounted } from "../../ui/use_mounted";
 import { _Empty, _ErrorLine } from "./console_blocks";
@@ -78,7 +78,7 @@ export function QaTab({ control: given }: { control: ControlService }) {
               <Typography sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>
                 {room.name}
               </Typography>
-              <Typography sx={{ color: brandColors.dimText, fontSize: 14 }}>
+              <Typography sx={{ color: brandColors.dimText, fontSize: rem(14) }}>
                 {questionsText(count)}
               </Typography>
             </Stack>

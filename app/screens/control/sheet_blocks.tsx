@@ -6,7 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { textOf } from "../../core/json";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 
 const typeLabels: Record<string, string> = {
   image: "Image",
@@ -41,7 +41,7 @@ export function _ModeButton({
       variant={selected ? "contained" : "outlined"}
       startIcon={icon}
       onClick={onTap}
-      sx={{ minHeight: 48, borderRadius: 6, fontSize: 15 }}
+      sx={{ minHeight: 48, borderRadius: 6, fontSize: rem(15) }}
     >
       {label}
     </Button>
@@ -100,7 +100,9 @@ export function _Choice({
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ overflowWrap: "anywhere" }}>{title}</Typography>
           {subtitle !== undefined && (
-            <Typography sx={{ fontSize: 13, color: brandColors.dimText }}>{subtitle}</Typography>
+            <Typography sx={{ fontSize: rem(13), color: brandColors.dimText }}>
+              {subtitle}
+            </Typography>
           )}
         </Box>
       </ButtonBase>

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 
 /** A warning: orange text on a lightly tinted orange box. */
 export function _Note({ text }: { text: string }) {
@@ -18,7 +18,7 @@ export function _Note({ text }: { text: string }) {
         mb: 2,
       }}
     >
-      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ fontSize: rem(14) }}>{text}</Typography>
     </Box>
   );
 }
@@ -34,7 +34,7 @@ export function _Count({ text, color }: { text: string; color: string }) {
         borderRadius: 1,
         px: 1,
         py: 0.25,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 500,
         whiteSpace: "nowrap",
       }}

@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
 import { intOf, type JsonObject, stringOf, textOf } from "../../core/json";
 import { PageAppBar } from "../../ui/app_bar";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { _Heading } from "./console_blocks";
 import { ago } from "./webinar_ago";
 
@@ -66,7 +66,16 @@ export const WebinarHeader = memo(function WebinarHeader({
   return (
     <>
       <PageAppBar title={stringOf(entry.topic) || "Webinar"} />
-      <Box sx={{ width: "100%", maxWidth: 760, mx: "auto", px: 2, pt: 1, boxSizing: "border-box" }}>
+      <Box
+        sx={{
+          width: "100%",
+          maxWidth: rem(760),
+          mx: "auto",
+          px: 2,
+          pt: 1,
+          boxSizing: "border-box",
+        }}
+      >
         <_Heading title="Automatic approve / reject" subtitle={ruleLine(entry)} />
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 1.5 }}>
           {INTERVALS.map(({ label, minutes, key }) => {
@@ -89,7 +98,7 @@ export const WebinarHeader = memo(function WebinarHeader({
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
           <Typography
             data-testid="webinar-last-run"
-            sx={{ flex: 1, minWidth: 0, color: brandColors.dimText, fontSize: 13 }}
+            sx={{ flex: 1, minWidth: 0, color: brandColors.dimText, fontSize: rem(13) }}
           >
             {`Last run ${ago(entry.last_run_at, Date.now())}${result ? ` — ${result}` : ""}`}
           </Typography>

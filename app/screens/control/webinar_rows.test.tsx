@@ -16,8 +16,10 @@ describe("registrantRowHeight", () => {
     ["denied by hand", { status: "denied", decided_by: "ada@orvo.test" }],
   ])("follows the subtitle lines: %s", (_, registrant) => {
     const lines = registrantLines({ email: "a@b.c", ...registrant }, Date.now()).length;
-    expect(registrantRowHeight(registrant, false)).toBe(20 + 24 + 20 * lines);
-    expect(registrantRowHeight(registrant, true)).toBe(20 + 24 + 20 * lines + 1);
+    expect(registrantRowHeight(registrant, false, 1)).toBe(20 + 24 + 20 * lines);
+    expect(registrantRowHeight(registrant, true, 1)).toBe(20 + 24 + 20 * lines + 1);
+    // On a TV the type, and so every line, is half as large again; the divider stays a hairline.
+    expect(registrantRowHeight(registrant, true, 1.5)).toBe(1.5 * (20 + 24 + 20 * lines) + 1);
   });
 });
 

@@ -1,7 +1,7 @@
-import { alpha, styled } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import { type JSX, memo, type RefObject, useCallback, useLayoutEffect, useRef } from "react";
 import { type JsonObject, stringOf, textOf } from "../../core/json";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem, typeScaleOf } from "../../ui/brand_theme";
 import { useListKeys } from "../../ui/remote/use_list_keys";
 import { useRowWindow } from "../../ui/use_row_window";
 import { ago } from "./webinar_ago";
@@ -15,8 +15,8 @@ const VIRTUAL_FROM = 60;
  */
 const OVERSCAN = 12;
 
-// Every row's height follows from its number of lines, so a long list is laid
-// out without measuring a single row.
+// Every row's height follows from its number of lines and the type scale, so a
+// long list is laid out without measuring a single row. Sizes at a phone's scale.
 const ROW_PADDING = 10;
 const TITLE_HEIGHT = 24;
 const LINE_HEIGHT = 20;
@@ -59,10 +59,14 @@ export function registrantLines(registrant: JsonObject, now: number): string[] {
   return lines;
 }
 
-/** The height of a row in pixels, its divider above included when it has one. */
-export function registrantRowHeight(registrant: JsonObject, divided: boolean): number {
+/** The height of a row in pixels at a type scale, its divider above included when it has one. */
+export function registrantRowHeight(
+  registrant: JsonObject,
+  divided: boolean,
+  scale: number,
+): number {
   const lines = 2 + (showsDecision(registrant) ? 1 : 0) + (awaitsHand(registrant) ? 1 : 0);
-  return (divided ? DIVIDER : 0) + 2 * ROW_PADDING + TITLE_HEIGHT + lines * LINE_HEIGHT;
+  return (divided ? DIVIDER : 0) + scale * (2 * ROW_PADDING + TITLE_HEIGHT + lines * LINE_HEIGHT);
 }
 
 // The same icons as the console's other buttons, as plain SVG made once: a
@@ -84,7 +88,7 @@ const RowList = styled("div")(({ theme }) => ({
     display: "flex",
     alignItems: "center",
     boxSizing: "border-box",
-    padding: `${ROW_PADDING}px 0`,
+    padding: `${ROW_PADDING * typeScaleOf(theme)}px 0`,
     ...theme.typography.body1,
   },
   "& .registrant.divided": { borderTop: `${DIVIDER}px solid ${theme.palette.divider}` },
@@ -94,26 +98,26 @@ const RowList = styled("div")(({ theme }) => ({
     overflow: "hidden",
     textOverflow: "ellipsis",
   },
-  "& .registrant-title": { fontWeight: 500, lineHeight: `${TITLE_HEIGHT}px` },
+  "& .registrant-title": { fontWeight: 500, lineHeight: `${TITLE_HEIGHT * typeScaleOf(theme)}px` },
   "& .registrant-line": {
     color: brandColors.dimText,
-    fontSize: 13,
-    lineHeight: `${LINE_HEIGHT}px`,
+    fontSize: rem(13),
+    lineHeight: `${LINE_HEIGHT * typeScaleOf(theme)}px`,
   },
   "& .registrant-decide": {
     flex: "none",
     display: "inline-flex",
     alignItems: "center",
     justifyContent: "center",
-    width: 40,
-    height: 40,
-    padding: 8,
+    width: rem(40),
+    height: rem(40),
+    padding: rem(8),
     border: 0,
     borderRadius: "50%",
     background: "none",
     cursor: "pointer",
     outline: "none",
-    "& svg": { width: 24, height: 24, fill: "currentColor" },
+    "& svg": { width: rem(24), height: rem(24), fill: "currentColor" },
     "&:hover, &:focus-visible": { backgroundColor: theme.palette.action.hover },
     "&:focus-visible": { boxShadow: `0 0 0 2px ${theme.palette.primary.main}` },
     "&:disabled": { color: theme.palette.action.disabled, cursor: "default", background: "none" },
@@ -151,6 +155,7 @@ const RegistrantRow = memo(function RegistrantRow({
 }: RowProps) {
   const id = textOf(registrant.id);
   const status = registrant.status;
+  const scale = typeScaleOf(useTheme());
   const element = useRef<HTMLDivElement>(null);
   const shown = useRef(registrant);
   useLayoutEffect(() => {
@@ -169,7 +174,7 @@ const RegistrantRow = memo(function RegistrantRow({
           top: 0,
           left: 0,
           width: "100%",
-          height: registrantRowHeight(registrant, divided),
+          height: registrantRowHeight(registrant, divided, scale),
           transform: `translateY(${top}px)`,
           // A row of fixed size: laying out or painting one leaves the others alone.
           contain: "strict",
@@ -252,9 +257,10 @@ export function RegistrantRows({ rows, busy, onDecide, scroller }: RowsProps) {
 
 // Only this part is drawn again as the list scrolls; the style sheet above it stays as it is.
 function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
+  const scale = typeScaleOf(useTheme());
   const heightOf = useCallback(
-    (index: number) => registrantRowHeight(rows[index] as JsonObject, index > 0),
-    [rows],
+    (index: number) => registrantRowHeight(rows[index] as JsonObject, index > 0, scale),
+    [rows, scale],
   );
   const { offsets, range, slots } = useRowWindow(scroller, rows.length, heightOf, OVERSCAN);
   // In slot order: a row scrolled on to another registrant stays where it is among its

@@ -13,6 +13,7 @@ import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
 import { RegistrantList } from "../../services/webinars/registrant_list";
 import { afterNextPaint } from "../../ui/after_next_paint";
+import { rem } from "../../ui/brand_theme";
 import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -38,7 +39,7 @@ const ScreenLayout = styled("div")(({ theme }) => ({
     backgroundColor: theme.palette.background.default,
   },
   "& .webinar-column": {
-    maxWidth: 760,
+    maxWidth: rem(760),
     margin: "0 auto",
     padding: theme.spacing(0, 2, 2),
     boxSizing: "border-box",

@@ -17,7 +17,7 @@ import { intOf, type JsonObject, stringOf, textOf } from "../../core/json";
 import { createLogger } from "../../core/log";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
@@ -94,7 +94,7 @@ function WebinarCard({ webinar, onOpen }: { webinar: JsonObject; onOpen?: () => 
         sx={{ p: 2, display: "flex", alignItems: "center", gap: 1 }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 500, fontSize: 17, overflowWrap: "anywhere" }}>
+          <Typography sx={{ fontWeight: 500, fontSize: rem(17), overflowWrap: "anywhere" }}>
             {webinarTitle(webinar)}
           </Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 1 }}>
@@ -102,7 +102,10 @@ function WebinarCard({ webinar, onOpen }: { webinar: JsonObject; onOpen?: () => 
             <_Count text={`${count("approved")} approved`} color={brandColors.success} />
             <_Count text={`${count("denied")} rejected`} color={brandColors.error} />
           </Box>
-          <Typography data-testid="webinar-auto" sx={{ color: brandColors.dimText, fontSize: 13 }}>
+          <Typography
+            data-testid="webinar-auto"
+            sx={{ color: brandColors.dimText, fontSize: rem(13) }}
+          >
             {automaticLine(webinar, Date.now())}
           </Typography>
         </Box>
@@ -155,7 +158,7 @@ export function WebinarsTab() {
         data-testid="webinars-tab"
         sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
       >
-        <Box sx={{ maxWidth: 760, mx: "auto", p: 2, boxSizing: "border-box" }}>
+        <Box sx={{ maxWidth: rem(760), mx: "auto", p: 2, boxSizing: "border-box" }}>
           {!webinars.zoomConnected && <_Note text={zoomNotConnectedText} />}
           {webinars.error !== undefined && <_Note text={webinars.error} />}
           {webinars.webinars.length === 0 && !webinars.loading && <_Empty text={noWebinarsText} />}

@@ -14,7 +14,7 @@ import {
   type FoundAttendee,
   minSearchLength,
 } from "../../services/scan/attendee_search";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { doorDialogSlots } from "./door_dialog";
 
 export const findTexts = {
@@ -112,7 +112,7 @@ export function FindByNameDialog({
                 autoCorrect: "off",
                 spellCheck: false,
                 enterKeyHint: "search",
-                style: { color: brandColors.white, fontSize: 20 },
+                style: { color: brandColors.white, fontSize: rem(20) },
               },
             }}
           />
@@ -157,7 +157,7 @@ export function FindByNameDialog({
               >
                 <Typography
                   component="span"
-                  sx={{ display: "block", fontWeight: 500, fontSize: 18 }}
+                  sx={{ display: "block", fontWeight: 500, fontSize: rem(18) }}
                 >
                   {attendee.name}
                 </Typography>

@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { doorDialogSlots } from "./door_dialog";
 import { KeyBurst } from "./key_burst";
 import { keyStrokeOf } from "./use_key_bursts";
@@ -66,7 +66,7 @@ export function ManualEntryDialog({
               autoCorrect: "off",
               spellCheck: false,
               enterKeyHint: "done",
-              style: { color: brandColors.white, fontSize: 20 },
+              style: { color: brandColors.white, fontSize: rem(20) },
             },
           }}
         />
@@ -83,7 +83,7 @@ export function ManualEntryDialog({
             backgroundColor: brandColors.accent,
             color: brandColors.black,
             minHeight: 40,
-            fontSize: 15,
+            fontSize: rem(15),
           }}
         >
           SUBMIT

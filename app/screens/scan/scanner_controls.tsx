@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useRef } from "react";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 
 export const controlSize = 52;
 
@@ -53,7 +53,7 @@ export function ControlButton({
         border: `1px solid ${brandColors.controlRim}`,
         color: brandColors.white,
         pointerEvents: "auto",
-        "& svg": { fontSize: 26 },
+        "& svg": { fontSize: rem(26) },
       }}
     >
       {icon}

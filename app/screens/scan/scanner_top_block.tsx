@@ -6,7 +6,7 @@ import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { ControlButton, ControlSpace } from "./scanner_controls";
 
 /**
@@ -109,7 +109,7 @@ export function ScannerTopBlock({
           backgroundColor: brandColors.scrim,
           borderRadius: "12px",
           px: 2,
-          ...(compact ? compactTitle : { fontSize: 28, py: 1 }),
+          ...(compact ? compactTitle : { fontSize: rem(28), py: 1 }),
         }}
       >
         {title}
@@ -143,7 +143,7 @@ export function ScannerTopBlock({
         <Typography
           data-testid="sync-status"
           sx={{
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: 500,
             color: pendingCount === 0 ? brandColors.softText : brandColors.waiting,
             backgroundColor: brandColors.scrim,
@@ -162,7 +162,7 @@ export function ScannerTopBlock({
 
 /** Sideways the title takes at most three short lines, so the result card still fits below. */
 const compactTitle = {
-  fontSize: 16,
+  fontSize: rem(16),
   lineHeight: 1.3,
   py: 0.5,
   display: "-webkit-box",

@@ -13,7 +13,7 @@ import { textOf } from "../../../core/json";
 import type { DoorWorkshop } from "../../../services/api/models/doors";
 import { ApiException } from "../../../services/api_exception";
 import type { ControlService } from "../../../services/control_service";
-import { brandColors } from "../../../ui/brand_theme";
+import { brandColors, rem } from "../../../ui/brand_theme";
 import { useOverlays } from "../../../ui/overlays";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { useMounted } from "../../../ui/use_mounted";
@@ -86,7 +86,9 @@ function WorkshopCard({
             {workshop.name}
           </Typography>
           {word !== undefined && (
-            <Typography sx={{ color: colour, fontWeight: 700, fontSize: 14 }}>{word}</Typography>
+            <Typography sx={{ color: colour, fontWeight: 700, fontSize: rem(14) }}>
+              {word}
+            </Typography>
           )}
           <ExpandMoreIcon
             sx={{
@@ -97,13 +99,15 @@ function WorkshopCard({
           />
         </Stack>
         {workshop.room !== undefined && (
-          <Typography sx={{ color: brandColors.dimText, fontSize: 13 }}>{workshop.room}</Typography>
+          <Typography sx={{ color: brandColors.dimText, fontSize: rem(13) }}>
+            {workshop.room}
+          </Typography>
         )}
         <Stack direction="row" spacing={2} sx={{ mt: 1, flexWrap: "wrap" }}>
-          <Typography data-testid={`door-count-${workshop.id}`} sx={{ fontSize: 15 }}>
+          <Typography data-testid={`door-count-${workshop.id}`} sx={{ fontSize: rem(15) }}>
             {countText(workshop)}
           </Typography>
-          <Typography sx={{ color: brandColors.dimText, fontSize: 15 }}>
+          <Typography sx={{ color: brandColors.dimText, fontSize: rem(15) }}>
             {recentText(workshop)}
           </Typography>
         </Stack>
@@ -121,7 +125,7 @@ function WorkshopCard({
             }}
           />
         )}
-        <Typography sx={{ mt: 1, color: brandColors.dimText, fontSize: 13 }}>
+        <Typography sx={{ mt: 1, color: brandColors.dimText, fontSize: rem(13) }}>
           {doorsText(workshop)}
         </Typography>
       </ButtonBase>
@@ -130,7 +134,11 @@ function WorkshopCard({
           {workshop.doors.length > 0 && (
             <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
               {workshop.doors.map((door) => (
-                <Typography component="li" key={`${door.kind}-${door.id}`} sx={{ fontSize: 14 }}>
+                <Typography
+                  component="li"
+                  key={`${door.kind}-${door.id}`}
+                  sx={{ fontSize: rem(14) }}
+                >
                   {doorLine(door)}
                 </Typography>
               ))}
@@ -179,7 +187,7 @@ export function DoorsTab({ board, control }: { board: DoorBoard; control: Contro
   return (
     <PullToRefresh onRefresh={board.refresh}>
       <Box data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Stack spacing={2} sx={{ maxWidth: 760, mx: "auto", p: 2, boxSizing: "border-box" }}>
+        <Stack spacing={2} sx={{ maxWidth: rem(760), mx: "auto", p: 2, boxSizing: "border-box" }}>
           {error !== undefined && <_ErrorLine text={error} />}
           <_Heading
             title={`Doors of ${control.conferenceName}`}

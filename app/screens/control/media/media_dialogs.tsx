@@ -6,7 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { brandColors } from "../../../ui/brand_theme";
+import { brandColors, rem } from "../../../ui/brand_theme";
 import type { CloseOverlay } from "../../../ui/overlays";
 
 /** "Name it": the picked file's name in small type and a field for the name people will see. */
@@ -23,7 +23,7 @@ export function NameDialog({ fileName, close }: { fileName: string; close: Close
       <DialogContent sx={{ width: "min(400px, calc(100vw - 96px))" }}>
         <Typography
           noWrap
-          sx={{ fontSize: 13, color: brandColors.dimText, mb: 2 }}
+          sx={{ fontSize: rem(13), color: brandColors.dimText, mb: 2 }}
           title={fileName}
         >
           {fileName}
