@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { WaitingScans } from "./doors";
 import { Int, Maybe, Text } from "./fields";
 import {
   MAX_BATCH_CODES,
@@ -62,6 +63,8 @@ export const FleetHeartbeatBody = Type.Object({
   shown_version: Maybe(Int(0, Number.MAX_SAFE_INTEGER)),
   /** What the screen showed since its last receipt; a device that keeps no log sends none. */
   plays: Maybe(PlayBatch),
+  /** A door's scans not sent yet, per workshop; a device that does not scan leaves it out. */
+  waiting_scans: Maybe(WaitingScans),
 });
 export type FleetHeartbeatBody = Static<typeof FleetHeartbeatBody>;
 

@@ -65,6 +65,8 @@ export interface Access {
   conference(caller: StaffCaller, slug: string, right: ConferenceRight): ConferenceRow;
   /** Refuses unless the caller holds the right in a conference already found. */
   requireRight(caller: StaffCaller, conferenceId: number, right: ConferenceRight): void;
+  /** Whether the caller holds the right in a conference already found. */
+  holds(caller: StaffCaller, conferenceId: number, right: ConferenceRight): boolean;
   /** Refuses unless the caller may manage displays in at least one conference (new screens belong to none yet). */
   requireDisplaysSomewhere(caller: StaffCaller): void;
   /** Refuses unless the caller is a platform administrator; answers their name. */
@@ -98,9 +100,12 @@ export function createAccess(repos: {
 
   // Rights come only from the user's own conference entries, the same ones the
   // app shows, so the server never allows what the app would not offer.
-  const requireRight: Access["requireRight"] = (caller, conferenceId, right) => {
+  const holds: Access["holds"] = (caller, conferenceId, right) => {
     const rights = repos.conferences.membership(caller.userId, conferenceId);
-    if (rights === null || !RIGHTS[right].held(rights)) throw forbidden(RIGHTS[right].refusal);
+    return rights !== null && RIGHTS[right].held(rights);
+  };
+  const requireRight: Access["requireRight"] = (caller, conferenceId, right) => {
+    if (!holds(caller, conferenceId, right)) throw forbidden(RIGHTS[right].refusal);
   };
 
   return {
@@ -129,6 +134,7 @@ export function createAccess(repos: {
       return conference;
     },
     requireRight,
+    holds,
     requireDisplaysSomewhere(caller) {
       if (!repos.conferences.canManageDisplaysAnywhere(caller.userId)) {
         throw forbidden(RIGHTS.manage_displays.refusal);

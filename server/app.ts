@@ -15,6 +15,7 @@ import {
   accountSearchPace,
   MARKS_PER_TOKEN,
   type Pace,
+  REPORTS_PER_TOKEN,
   SEARCHES_PER_TOKEN,
   TokenBudgets,
 } from "./attendance/token_budget";
@@ -160,6 +161,8 @@ export interface ServerOptions {
   pairingCodes?: PairingCodeOptions;
   /** How many days the plays screens report are kept (31). */
   playsKeepDays?: number;
+  /** How many reports of waiting scans one token may send (`REPORTS_PER_TOKEN`); tests change it. */
+  reportsPerToken?: Pace;
   /** Told of every route as it is registered, so a test can walk them all. */
   onRoute?: (route: RouteOptions) => void;
   /** Given the server's own database connection once open, so a test can cap its size and meet a full disk. */
@@ -437,12 +440,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const searchPace = options.searchesPerToken ?? SEARCHES_PER_TOKEN;
   const searches = new TokenBudgets(searchPace);
   const accountSearches = new TokenBudgets(accountSearchPace(searchPace));
+  const reports = new TokenBudgets(options.reportsPerToken ?? REPORTS_PER_TOKEN);
   await app.register(
     async (api) => {
       await registerArea(api, access, STAFF_AREA, async (staff) => {
         await staffAuthRoutes(staff, context);
         await displayRoutes(staff, context);
-        await attendanceRoutes(staff, context, { marks, searches, accountSearches });
+        await attendanceRoutes(staff, context, { marks, searches, accountSearches, reports });
         await appReleaseRoutes(staff, context);
       });
       await registerArea(api, access, DISPLAY_AREA, async (displays) => {

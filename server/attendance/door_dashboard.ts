@@ -1,39 +1,81 @@
 import {
   ARRIVAL_BUCKET_MINUTES,
   type ArrivalsReply,
+  DOOR_QUIET_SECONDS,
   type DoorEntry,
   type DoorsReply,
   RECENT_ARRIVAL_MINUTES,
 } from "../../contract/doors";
 import type { WorkshopRow } from "../repos/attendance";
-import type { DoorsRepo } from "../repos/doors";
+import type { DoorReportsRepo, DoorWaiting } from "../repos/door_reports";
+import type { DoorScans, DoorsRepo } from "../repos/doors";
+import type { FleetRepo } from "../repos/fleet";
 import { dayStartOf } from "./scan_time";
 
 const MINUTE_MS = 60_000;
 const DAY_MINUTES = 24 * 60;
 
-/** Every workshop of a conference with its check-ins, recent arrivals and the doors that scanned for it. */
-export function doorsOf(repo: DoorsRepo, conferenceId: number, now: Date): DoorsReply {
+/** What the dashboard reads: check-ins, what doors report holding, when devices were heard from. */
+export interface DoorSources {
+  doors: DoorsRepo;
+  doorReports: DoorReportsRepo;
+  fleet: Pick<FleetRepo, "byId">;
+}
+
+type DoorRow = Pick<DoorScans | DoorWaiting, "workshop_id" | "device_id" | "user_id" | "name">;
+
+const doorKey = (row: DoorRow) =>
+  row.device_id === null ? `staff-${row.user_id}` : `device-${row.device_id}`;
+
+/** Every workshop of a conference with its check-ins, recent arrivals and the doors that scan for it. */
+export function doorsOf(sources: DoorSources, conferenceId: number, now: Date): DoorsReply {
   const recent = {
     from: new Date(now.getTime() - RECENT_ARRIVAL_MINUTES * MINUTE_MS).toISOString(),
     to: now.toISOString(),
   };
-  const doors = new Map<number, DoorEntry[]>();
-  for (const door of repo.doorScans(conferenceId)) {
-    const entry: DoorEntry = {
-      kind: door.device_id === null ? "staff" : "device",
-      id: door.device_id ?? door.user_id ?? 0,
-      name: door.name ?? "",
-      scans: door.scans,
-      last_scan_at: door.last_scan_at,
-    };
-    const list = doors.get(door.workshop_id);
-    if (list === undefined) doors.set(door.workshop_id, [entry]);
-    else list.push(entry);
+  const quietBefore = now.getTime() - DOOR_QUIET_SECONDS * 1000;
+  const heardOf = (row: DoorRow, reported: string | null): string | null =>
+    row.device_id === null
+      ? reported
+      : (sources.fleet.byId(row.device_id)?.last_seen_at ?? reported);
+  const entryOf = (row: DoorRow): DoorEntry => ({
+    kind: row.device_id === null ? "staff" : "device",
+    id: row.device_id ?? row.user_id ?? 0,
+    name: row.name ?? "",
+    scans: 0,
+    last_scan_at: null,
+    waiting: null,
+    heard_at: heardOf(row, null),
+    quiet: false,
+  });
+  const doors = new Map<number, Map<string, DoorEntry>>();
+  const entry = (row: DoorRow): DoorEntry => {
+    let ofWorkshop = doors.get(row.workshop_id);
+    if (ofWorkshop === undefined) {
+      ofWorkshop = new Map();
+      doors.set(row.workshop_id, ofWorkshop);
+    }
+    const key = doorKey(row);
+    const found = ofWorkshop.get(key) ?? entryOf(row);
+    ofWorkshop.set(key, found);
+    return found;
+  };
+  for (const door of sources.doors.doorScans(conferenceId)) {
+    Object.assign(entry(door), { scans: door.scans, last_scan_at: door.last_scan_at });
+  }
+  for (const report of sources.doorReports.ofConference(conferenceId)) {
+    const door = entry(report);
+    door.waiting = report.waiting;
+    door.heard_at = heardOf(report, report.reported_at);
+  }
+  for (const ofWorkshop of doors.values()) {
+    for (const door of ofWorkshop.values()) {
+      door.quiet = door.heard_at !== null && Date.parse(door.heard_at) < quietBefore;
+    }
   }
   return {
     at: now.toISOString(),
-    workshops: repo.workshopCounts(conferenceId, recent).map((w) => ({
+    workshops: sources.doors.workshopCounts(conferenceId, recent).map((w) => ({
       id: w.id,
       name: w.name,
       room: w.room,
@@ -42,7 +84,7 @@ export function doorsOf(repo: DoorsRepo, conferenceId: number, now: Date): Doors
       capacity: w.capacity,
       checked_in: w.checked_in,
       recent_arrivals: w.recent_arrivals,
-      doors: doors.get(w.id) ?? [],
+      doors: [...(doors.get(w.id)?.values() ?? [])],
     })),
   };
 }

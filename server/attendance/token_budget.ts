@@ -21,6 +21,12 @@ export const MARKS_PER_TOKEN: Pace = { perSecond: 3, burst: 5_000 };
 export const SEARCHES_PER_TOKEN: Pace = { perSecond: 0.5, burst: 10 };
 
 /**
+ * Reports of what a door holds, per token: one when its count changes (at
+ * most every few seconds) and one every half minute while it scans.
+ */
+export const REPORTS_PER_TOKEN: Pace = { perSecond: 0.2, burst: 10 };
+
+/**
  * Sign-ins of one account that may search at full pace together (a door
  * account shared by a few phones); signing in again and again earns no more.
  */

@@ -214,6 +214,29 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(PLAY_TABLES);
     },
   },
+  {
+    // What each door says it holds and has not sent yet, per workshop: a
+    // fleet device's from its heartbeat, a staff sign-in's from its reports.
+    version: 15,
+    up(db) {
+      db.exec(`
+        CREATE TABLE door_waiting (
+          workshop_id INTEGER NOT NULL REFERENCES workshops(id) ON DELETE CASCADE,
+          device_id   INTEGER REFERENCES fleet_devices(id) ON DELETE CASCADE,
+          token_id    INTEGER REFERENCES tokens(id) ON DELETE CASCADE,
+          user_id     INTEGER REFERENCES users(id) ON DELETE CASCADE,
+          waiting     INTEGER NOT NULL,
+          reported_at TEXT NOT NULL,
+          CHECK ((device_id IS NULL) <> (token_id IS NULL))
+        );
+        CREATE UNIQUE INDEX door_waiting_device ON door_waiting(device_id, workshop_id)
+          WHERE device_id IS NOT NULL;
+        CREATE UNIQUE INDEX door_waiting_sign_in ON door_waiting(token_id, workshop_id)
+          WHERE token_id IS NOT NULL;
+        CREATE INDEX door_waiting_workshop ON door_waiting(workshop_id);
+      `);
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

@@ -7,6 +7,8 @@ export interface Listener {
   /** The device it nudges (a managed screen's stream), or the conference it tells of (the console's). */
   deviceId?: number;
   conferenceId?: number;
+  /** What a console's stream is told of: the conference's devices, its doors. */
+  topics?: { devices: boolean; doors: boolean };
 }
 
 export interface PushHubOptions {
@@ -16,6 +18,12 @@ export interface PushHubOptions {
   spreadMs: number;
   /** Changed devices are told to a console at most this often, together. */
   consoleEveryMs: number;
+  /**
+   * News of a conference's doors reaches its consoles at once, then at most
+   * once in this time, so a busy door's scans refresh the dashboard at a
+   * steady pace instead of once a badge.
+   */
+  doorsEveryMs: number;
   /**
    * Streams one token may hold at once; a new one past it ends the token's
    * oldest, so a screen whose old connection died unseen still gets its new
@@ -28,6 +36,7 @@ export const DEFAULT_PUSH_HUB_OPTIONS: PushHubOptions = {
   keepAliveMs: 25_000,
   spreadMs: 2000,
   consoleEveryMs: 1000,
+  doorsEveryMs: 2000,
   streamsPerToken: 8,
 };
 
@@ -46,6 +55,8 @@ export class PushHub {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly keepAlive: NodeJS.Timeout;
   private consoleTimer: NodeJS.Timeout | undefined;
+  /** Conferences whose door news went out lately, and whether more came since. */
+  private readonly doorsTold = new Map<number, { timer: NodeJS.Timeout; again: boolean }>();
 
   constructor(private readonly options: PushHubOptions = DEFAULT_PUSH_HUB_OPTIONS) {
     this.keepAlive = setInterval(() => void this.keepOpen(), options.keepAliveMs);
@@ -115,10 +126,36 @@ export class PushHub {
       this.consoleTimer = undefined;
       for (const [conference, devices] of this.toTell) {
         const event = `data: ${JSON.stringify({ devices: [...devices] })}\n\n`;
-        for (const stream of this.ofConference.get(conference) ?? []) stream.write(event);
+        this.writeToConsoles(conference, "devices", event);
       }
       this.toTell.clear();
     }, this.options.consoleEveryMs);
+  }
+
+  /** Tells the consoles of a conference that its doors have news: a check-in or a door's report. */
+  tellDoors(conferenceId: number): void {
+    if (!this.ofConference.has(conferenceId)) return;
+    const told = this.doorsTold.get(conferenceId);
+    if (told === undefined) this.sendDoors(conferenceId);
+    else told.again = true;
+  }
+
+  private sendDoors(conferenceId: number): void {
+    this.writeToConsoles(conferenceId, "doors", `data: {"doors":true}\n\n`);
+    const told = {
+      again: false,
+      timer: setTimeout(() => {
+        this.doorsTold.delete(conferenceId);
+        if (told.again) this.sendDoors(conferenceId);
+      }, this.options.doorsEveryMs),
+    };
+    this.doorsTold.set(conferenceId, told);
+  }
+
+  private writeToConsoles(conferenceId: number, topic: "devices" | "doors", event: string): void {
+    for (const stream of this.ofConference.get(conferenceId) ?? []) {
+      if (this.streams.get(stream)?.topics?.[topic] === true) stream.write(event);
+    }
   }
 
   /** Ends the streams held by tokens that are no longer good. */
@@ -132,6 +169,7 @@ export class PushHub {
   close(): void {
     clearInterval(this.keepAlive);
     clearTimeout(this.consoleTimer);
+    for (const { timer } of this.doorsTold.values()) clearTimeout(timer);
     for (const timer of this.timers) clearTimeout(timer);
     for (const stream of this.streams.keys()) stream.end();
   }

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { scanTimeOf } from "../attendance/scan_time";
 import { MAX_CODE_LENGTH } from "../limits";
+import type { DoorNews } from "./door_news";
 
 /** One code's outcome, as the scanner shows it. */
 export interface AttendanceResult {
@@ -79,7 +80,7 @@ export interface AttendanceRepo {
   entriesOf(workshopId: number): AttendanceEntry[];
 }
 
-export function createAttendanceRepo(db: Database): AttendanceRepo {
+export function createAttendanceRepo(db: Database, news: DoorNews): AttendanceRepo {
   const workshopById = db.prepare(
     "SELECT id, conference_id, name, room, starts_at, ends_at, is_active FROM workshops WHERE id = ?",
   );
@@ -182,7 +183,10 @@ export function createAttendanceRepo(db: Database): AttendanceRepo {
       return workshopsOf.all(conferenceId) as WorkshopRow[];
     },
     markCodes(workshop, codes, source, scanner, scannedAt) {
-      return markCodes(workshop, codes, source, scanner, scannedAt);
+      const results = markCodes(workshop, codes, source, scanner, scannedAt);
+      const checkedIn = results.some((r) => r.status === "success" && !r.already_checked_in);
+      if (checkedIn) news.changed(workshop.conference_id);
+      return results;
     },
     entriesOf(workshopId) {
       return entriesOf.all(workshopId) as AttendanceEntry[];

@@ -5,6 +5,8 @@ import { type AttendanceRepo, createAttendanceRepo } from "./attendance";
 import { type AudienceRepo, createAudienceRepo } from "./audience";
 import { type ConferencesRepo, createConferencesRepo } from "./conferences";
 import { createDisplaysRepo, type DisplaysRepo } from "./displays";
+import { createDoorNews, type DoorNews } from "./door_news";
+import { createDoorReportsRepo, type DoorReportsRepo } from "./door_reports";
 import { createDoorsRepo, type DoorsRepo } from "./doors";
 import { createFleetRepo, type FleetRepo } from "./fleet";
 import { createFleetChanges, type FleetChanges } from "./fleet_changes";
@@ -27,6 +29,10 @@ export interface Repos {
   attendance: AttendanceRepo;
   /** The door dashboard's counts. */
   doors: DoorsRepo;
+  /** What doors say they hold and have not sent yet. */
+  doorReports: DoorReportsRepo;
+  /** What the repositories announce as check-ins come and doors report. */
+  doorNews: DoorNews;
   displays: DisplaysRepo;
   fleet: FleetRepo;
   media: MediaRepo;
@@ -58,12 +64,19 @@ export function createRepos(db: Database, options: { staffIdleMs?: number } = {}
   const tokens = createTokensRepo(db, outsideWrites, options.staffIdleMs ?? STAFF_IDLE_MS);
   const changes = createFleetChanges();
   const fleet = createFleetRepo(db, tokens, changes, outsideWrites);
+  const doorNews = createDoorNews();
+  const doorReports = createDoorReportsRepo(db, doorNews);
+  tokens.onRevoke((revoked) => {
+    if ("tokenId" in revoked) doorReports.forgetSignIn(revoked.tokenId);
+  });
   return {
     tokens,
     users: createUsersRepo(db),
     conferences: createConferencesRepo(db, changes),
-    attendance: createAttendanceRepo(db),
+    attendance: createAttendanceRepo(db, doorNews),
     doors: createDoorsRepo(db),
+    doorReports,
+    doorNews,
     displays: createDisplaysRepo(db, tokens),
     fleet,
     media: createMediaRepo(db, changes),

@@ -1,5 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { WaitingReportBody, WaitingReportReply } from "../../contract/doors";
 import { IdParam } from "../../contract/fields";
 import { MAX_SCAN_TIME_LENGTH } from "../../contract/limits";
 import {
@@ -13,7 +14,8 @@ import {
 import type { StaffCaller } from "../access";
 import { findGuests } from "../attendance/find_guests";
 import { spendBudget, type TokenBudgets } from "../attendance/token_budget";
-import { unprocessable, workshopNotFound } from "../http_error";
+import { keptWaiting } from "../attendance/waiting_report";
+import { forbidden, unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
 import { BodyReader, parseId } from "../validate";
@@ -39,7 +41,13 @@ export async function attendanceRoutes(
     marks,
     searches,
     accountSearches,
-  }: { marks: TokenBudgets; searches: TokenBudgets; accountSearches: TokenBudgets },
+    reports,
+  }: {
+    marks: TokenBudgets;
+    searches: TokenBudgets;
+    accountSearches: TokenBudgets;
+    reports: TokenBudgets;
+  },
 ): Promise<void> {
   const app = typed(parent);
   const scannableWorkshop = (caller: StaffCaller, idText: string): WorkshopRow => {
@@ -129,4 +137,27 @@ export async function attendanceRoutes(
       };
     },
   );
+
+  const waitingSchema = { body: WaitingReportBody, response: { 200: WaitingReportReply } };
+  // What a phone at a door holds and has not sent yet, for the console's door dashboard.
+  app.put("/staff/v1/waiting-scans", { schema: waitingSchema }, async (request, reply) => {
+    const caller = access.staff(request);
+    spendBudget(reports, caller.tokenId, 1, reply, "Too many reports from this device.");
+    const { waiting } = request.body;
+    const scans = new Map<number, boolean>();
+    const mayScan = (workshop: WorkshopRow) => {
+      const known = scans.get(workshop.conference_id);
+      if (known !== undefined) return known;
+      const held = access.holds(caller, workshop.conference_id, "scan");
+      scans.set(workshop.conference_id, held);
+      return held;
+    };
+    const kept = keptWaiting(waiting, repos.attendance.workshopById, mayScan);
+    if (waiting.length > 0 && kept.length === 0) {
+      throw forbidden("You may not scan for these workshops.");
+    }
+    const signIn = { tokenId: caller.tokenId, userId: caller.userId };
+    repos.doorReports.replace(signIn, kept, new Date().toISOString());
+    return { workshops: kept.map((entry) => entry.workshop_id) };
+  });
 }

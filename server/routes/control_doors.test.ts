@@ -198,6 +198,9 @@ describe("the dashboard", () => {
         name: "North door",
         scans: 2,
         last_scan_at: expect.any(String),
+        waiting: null,
+        heard_at: null,
+        quiet: false,
       },
       {
         kind: "staff",
@@ -205,9 +208,12 @@ describe("the dashboard", () => {
         name: "Olivia Owner",
         scans: 1,
         last_scan_at: expect.any(String),
+        waiting: null,
+        heard_at: null,
+        quiet: false,
       },
     ]);
-    expect(Date.parse(full.doors[0].last_scan_at)).toBeGreaterThan(Date.now() - 4 * 60_000);
+    expect(Date.parse(full.doors[0].last_scan_at ?? "")).toBeGreaterThan(Date.now() - 4 * 60_000);
     expect(byName(reply, "Open room")).toMatchObject({
       capacity: null,
       checked_in: 8,

@@ -41,7 +41,7 @@ export async function controlDoorRoutes(
     async (request) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "watch_doors");
-      return doorsOf(repos.doors, conference.id, new Date());
+      return doorsOf(repos, conference.id, new Date());
     },
   );
 

@@ -45,6 +45,15 @@ async function screen(mode = "idle", config: Record<string, unknown> = {}): Prom
   return { id: device.id, token, uid };
 }
 
+/** A heartbeat that says something new: the item the screen shows. */
+const beat = (device: Screen, currentItem: string) =>
+  server.api(
+    "POST",
+    "/fleet/v1/heartbeat",
+    { battery: 50, app_version: "1.7.7", app_build: 20, current_item: currentItem },
+    device.token,
+  );
+
 /** An open event stream: its status, and a wait for a text to arrive on it or for its end. */
 interface Stream {
   status: number;
@@ -207,23 +216,64 @@ describe("streams of one token", () => {
 describe("the console's event stream", () => {
   it("names a device whose heartbeat says something new, and refuses a stranger", async () => {
     expect((await openStream("/control/v1/conferences/demo/events")).status).toBe(401);
-    const scanner = await server.login("scanner@orvo.test");
-    expect((await openStream("/control/v1/conferences/demo/events", scanner)).status).toBe(403);
+    const moderator = await server.login("moderator@orvo.test");
+    expect((await openStream("/control/v1/conferences/demo/events", moderator)).status).toBe(403);
+    expect((await openStream("/control/v1/conferences/nowhere/events", owner)).status).toBe(404);
 
     const device = await screen();
     const stream = await openStream("/control/v1/conferences/demo/events", owner);
     try {
       expect(stream.status).toBe(200);
       await stream.received(": open");
-      await server.api(
-        "POST",
-        "/fleet/v1/heartbeat",
-        { battery: 12, app_version: "1.7.7", app_build: 20, current_item: "Idle" },
-        device.token,
-      );
+      await beat(device, "Idle");
       await stream.received(`"devices":[${device.id}]`);
     } finally {
       stream.close();
+    }
+  });
+
+  it("tells those who watch the doors of a check-in, and only managers of devices", async () => {
+    const scanner = await server.login("scanner@orvo.test");
+    const device = await screen();
+    const doorsOnly = await openStream("/control/v1/conferences/demo/events", scanner);
+    const both = await openStream("/control/v1/conferences/demo/events", owner);
+    try {
+      expect(doorsOnly.status).toBe(200);
+      await doorsOnly.received(": open");
+      await both.received(": open");
+      await beat(device, "Scanning");
+      await both.received(`"devices":[${device.id}]`);
+      const workshops = await server.api(
+        "GET",
+        "/staff/v1/conferences/demo/workshops",
+        undefined,
+        scanner,
+      );
+      const open = workshops.json().find((w: { is_active: boolean }) => w.is_active);
+      const marked = await server.api(
+        "POST",
+        `/staff/v1/workshops/${open.id}/attendance`,
+        { code: "ORVO-0321" },
+        scanner,
+      );
+      expect(marked.json().status).toBe("success");
+      const heard = await doorsOnly.received('data: {"doors":true}\n\n');
+      expect(heard).not.toContain("devices");
+      await both.received('data: {"doors":true}\n\n');
+      // A phone saying it holds scans is news too, after the steady pace's wait.
+      const reported = await server.api(
+        "PUT",
+        "/staff/v1/waiting-scans",
+        { waiting: [{ workshop_id: open.id, count: 3 }] },
+        scanner,
+      );
+      expect(reported.statusCode).toBe(200);
+      await doorsOnly.received(
+        `${heard.slice(0, heard.indexOf("data:"))}data: {"doors":true}\n\ndata: {"doors":true}\n\n`,
+      );
+    } finally {
+      doorsOnly.close();
+      both.close();
     }
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { PushHub } from "../fleet/push_hub";
+import { notFound } from "../http_error";
 import type { Repos } from "../repos/repos";
 import type { RouteContext } from "./context";
 
@@ -25,16 +26,24 @@ export async function fleetEventRoutes(
 
 export async function controlEventRoutes(
   app: FastifyInstance,
-  { access }: RouteContext,
+  { access, repos }: RouteContext,
   hub: PushHub,
 ): Promise<void> {
+  // Those who manage the displays hear of devices, those who watch the doors of the doors.
   app.get<{ Params: { slug: string } }>(
     "/control/v1/conferences/:slug/events",
     async (request, reply) => {
       const caller = access.staff(request);
-      const conference = access.conference(caller, request.params.slug, "manage_displays");
+      const conference = repos.conferences.bySlug(request.params.slug);
+      if (conference === null) throw notFound("Conference not found.");
+      const topics = {
+        devices: access.holds(caller, conference.id, "manage_displays"),
+        doors: access.holds(caller, conference.id, "watch_doors"),
+      };
+      if (!topics.devices && !topics.doors)
+        access.requireRight(caller, conference.id, "manage_displays");
       reply.hijack();
-      hub.open(reply.raw, { tokenId: caller.tokenId, conferenceId: conference.id });
+      hub.open(reply.raw, { tokenId: caller.tokenId, conferenceId: conference.id, topics });
     },
   );
 }
@@ -47,6 +56,7 @@ export function connectPushHub(hub: PushHub, repos: Repos): void {
     if (conferenceId !== undefined && conferenceId !== null)
       hub.tellConsoles(conferenceId, deviceId);
   });
+  repos.doorNews.onChange((conferenceId) => hub.tellDoors(conferenceId));
   repos.changes.onContent((conferenceId) => {
     const shown =
       conferenceId === null ? repos.fleet.all() : repos.fleet.ofConference(conferenceId);

@@ -1,5 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WaitingScans } from "../../contract/doors";
 import { IdParam } from "../../contract/fields";
 import {
   FleetBatchBody,
@@ -16,6 +17,7 @@ import { AttendanceResult, AttendeeSearchReply, BatchReply } from "../../contrac
 import { bearerToken, type FleetCaller } from "../access";
 import { findGuests } from "../attendance/find_guests";
 import { spendBudget, type TokenBudgets } from "../attendance/token_budget";
+import { keptWaiting } from "../attendance/waiting_report";
 import { forbidden, unauthenticated, unprocessable, workshopNotFound } from "../http_error";
 import { MAX_BATCH_BODY_BYTES, MAX_HEARTBEAT_BODY_BYTES } from "../limits";
 import type { WorkshopRow } from "../repos/attendance";
@@ -105,6 +107,13 @@ export async function fleetRoutes(
       : { ...state, events: eventsPath, commands };
   });
 
+  /** What a door's heartbeat says it holds, for workshops of its own conference. */
+  const reportWaiting = (device: DeviceRow, waiting: WaitingScans) => {
+    const ofConference = (workshop: WorkshopRow) => workshop.conference_id === device.conference_id;
+    const kept = keptWaiting(waiting, repos.attendance.workshopById, ofConference);
+    repos.doorReports.replace({ deviceId: device.id }, kept, new Date().toISOString());
+  };
+
   const heartbeatOptions = {
     bodyLimit: MAX_HEARTBEAT_BODY_BYTES,
     schema: { body: FleetHeartbeatBody, response: { 200: FleetHeartbeatReply } },
@@ -122,6 +131,7 @@ export async function fleetRoutes(
       currentItem: presentText(body.current_item) ?? null,
       shownVersion: body.shown_version ?? null,
     });
+    if (body.waiting_scans != null) reportWaiting(device, body.waiting_scans);
     return {
       commands: repos.fleetCommands.deliver(device.id),
       version: devices.version(device),
