@@ -18,15 +18,16 @@
 // run and counts the requests of the first 10 s, as the screens come back.
 // `--profile` takes the server's CPU profile while it measures and prints its top functions.
 import { type ChildProcess, fork } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { Agent } from "node:http";
-import { cpus } from "node:os";
+import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { isObject } from "../app/core/json";
 import { demoPassword } from "../e2e/support/app_page";
 import { type DemoServer, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { goal, quick } from "./bench_mode";
 import type { CpuProfile } from "./cpu_profile_split";
+import type { DoorJob, DoorReport, ToDoor } from "./fleet_door";
 import type { FromScreens, ScreenJob, ScreensReport, ToScreens } from "./fleet_screens";
 import { type JsonAnswer, jsonRequest } from "./http_json";
 import { quantile } from "./media_playlist";
@@ -52,6 +53,7 @@ const REGISTER_CHUNK = 2000;
 const generators = Math.max(2, Math.min(8, Math.floor(cpus().length / 2)));
 
 const screensScript = join(import.meta.dirname, "fleet_screens.ts");
+const doorScript = join(import.meta.dirname, "fleet_door.ts");
 
 interface Run {
   screens: number;
@@ -68,6 +70,9 @@ interface Run {
   serverCpu: number;
   rssMb: number;
   loopMaxMs: number;
+  /** The server's garbage collection: its longest pause, and its share of the wall time. */
+  gcMaxMs: number;
+  gcShare: number;
   generatorCpu: number;
   busiestGenerator: number;
   cpuProfile?: CpuProfile;
@@ -142,6 +147,13 @@ function startGenerator(
   return child;
 }
 
+function doorScans(door: ChildProcess, run: ToDoor): Promise<DoorReport> {
+  return new Promise((done) => {
+    door.once("message", (report: DoorReport) => done(report));
+    door.send(run);
+  });
+}
+
 function reportOf(child: ChildProcess): Promise<ScreensReport> {
   return new Promise((done) => {
     const listen = (message: FromScreens) => {
@@ -168,6 +180,7 @@ async function measure(size: number): Promise<Run> {
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const target = { agent, port: server.port };
   const children: ChildProcess[] = [];
+  let doorProcess: ChildProcess | undefined;
   try {
     const owner = await signIn(server, "owner@orvo.test");
     const scanner = await signIn(server, "scanner@orvo.test");
@@ -175,20 +188,14 @@ async function measure(size: number): Promise<Run> {
     const assignments = await assignmentsOf(get);
     const workshop = assignments[0]?.config.workshop_id;
 
-    let scanNumber = 0;
-    const scan = () => {
-      const code = `ORVO-${String((scanNumber++ % 500) + 1).padStart(4, "0")}`;
-      return jsonRequest(target, "POST", `/staff/v1/workshops/${workshop}/attendance`, scanner, {
-        body: JSON.stringify({ code }),
-      });
-    };
-    const idle: number[] = [];
-    for (let i = 0; i < (quick ? 20 : 50); i++) {
-      const answer = await scan();
-      if (answer.kind !== "reply" || answer.status !== 200) throw new Error("idle scan failed");
-      idle.push(answer.ms);
-      await sleep(SCAN_MS);
-    }
+    if (typeof workshop !== "number") throw new Error("no open workshop");
+    const door = fork(doorScript, [], { execArgv: ["--import", "tsx"] });
+    doorProcess = door;
+    const doorJob: DoorJob = { port: server.port, token: scanner, workshop, everyMs: SCAN_MS };
+    // The first scans of a fresh server and door are slow; they are not its idle figure.
+    await doorScans(door, { kind: "scan", job: doorJob, count: 10 });
+    const idle = await doorScans(door, { kind: "scan", job: doorJob, count: quick ? 20 : 50 });
+    if (idle.errors > 0) throw new Error("idle scan failed");
 
     const jobs: ScreenJob[] = [];
     for (let from = 0; from < size; from += REGISTER_CHUNK) {
@@ -229,19 +236,11 @@ async function measure(size: number): Promise<Run> {
     if (profile)
       await json(jsonRequest(target, "POST", "/demo/v1/server/profile", owner), "profile");
 
-    const scans: number[] = [];
     const lists: number[] = [];
     let doorErrors = 0;
     let consoleRequests = 0;
     const endAt = performance.now() + seconds * 1000;
-    const door = (async () => {
-      while (performance.now() < endAt) {
-        const answer = await scan();
-        if (answer.kind === "reply" && answer.status === 200) scans.push(answer.ms);
-        else doorErrors++;
-        await sleep(SCAN_MS);
-      }
-    })();
+    const doorRun = doorScans(door, { kind: "scan", job: doorJob, seconds });
     const listBoth = async () => {
       const answers = await Promise.all([
         jsonRequest(target, "GET", "/control/v1/conferences/demo/devices", owner),
@@ -286,6 +285,8 @@ async function measure(size: number): Promise<Run> {
       }
     })();
     let loopMaxMs = 0;
+    let gcMaxMs = 0;
+    let gcMs = 0;
     const readings = (async () => {
       while (performance.now() < endAt) {
         await sleep(Math.min(5000, Math.max(0, endAt - performance.now())));
@@ -293,12 +294,18 @@ async function measure(size: number): Promise<Run> {
         if (isObject(reading) && typeof reading.event_loop_max_ms === "number") {
           loopMaxMs = Math.max(loopMaxMs, reading.event_loop_max_ms);
         }
+        if (isObject(reading) && typeof reading.gc_max_ms === "number") {
+          gcMaxMs = Math.max(gcMaxMs, reading.gc_max_ms);
+          gcMs += typeof reading.gc_ms === "number" ? reading.gc_ms : 0;
+        }
       }
     })();
     const wallStart = performance.now();
     const cpuStart = process.cpuUsage();
     const serverCpuStart = cpuOf(server.pid());
-    await Promise.all([door, consoleRun, readings]);
+    const [loaded] = await Promise.all([doorRun, consoleRun, readings]);
+    doorErrors += loaded.errors;
+    const scans = loaded.ms;
     const wallMs = performance.now() - wallStart;
     const serverCpu = (cpuOf(server.pid()) - serverCpuStart) / wallMs;
     const reports = await Promise.all(children.map(reportOf));
@@ -329,7 +336,10 @@ async function measure(size: number): Promise<Run> {
     }
     const generatorMs = reports.map((report) => report.cpuMs / report.wallMs);
     const requests =
-      reports.reduce((sum, report) => sum + report.requests, 0) + scans.length + consoleRequests;
+      reports.reduce((sum, report) => sum + report.requests, 0) +
+      scans.length +
+      loaded.errors +
+      consoleRequests;
     return {
       screens: size,
       requestsPerSecond: requests / (wallMs / 1000),
@@ -339,12 +349,14 @@ async function measure(size: number): Promise<Run> {
       beats: reports.flatMap((report) => report.beats),
       lists,
       scans,
-      idleScanP95: quantile(idle, 0.95),
+      idleScanP95: quantile(idle.ms, 0.95),
       changeSeen,
       changesUnseen: sentAt.size,
       serverCpu,
       rssMb: rssOf(server.pid()) / 1e6,
       loopMaxMs,
+      gcMaxMs,
+      gcShare: gcMs / wallMs,
       generatorCpu:
         generatorMs.reduce((sum, share) => sum + share, 0) +
         (mainCpu.user + mainCpu.system) / 1000 / wallMs,
@@ -355,6 +367,7 @@ async function measure(size: number): Promise<Run> {
     };
   } finally {
     for (const child of children) child.send({ kind: "stop" } satisfies ToScreens);
+    doorProcess?.disconnect();
     agent.destroy();
     await server.stop();
     removeDataDir(server);
@@ -403,7 +416,8 @@ for (const size of sizes) {
   );
   console.log(
     `  server CPU ${percent(run.serverCpu)} of a core (goal < 50 %), RSS ${Math.round(run.rssMb)} MB, ` +
-      `longest event-loop task ${Math.round(run.loopMaxMs)} ms (goal ≤ 20); ` +
+      `longest event-loop task ${Math.round(run.loopMaxMs)} ms (goal ≤ 20), ` +
+      `garbage collection ${percent(run.gcShare)}, longest pause ${Math.round(run.gcMaxMs)} ms; ` +
       `generator CPU ${percent(run.generatorCpu)} over ${generators} processes, busiest ${percent(run.busiestGenerator)}`,
   );
   console.log(`  event streams open: ${run.streams}${push ? "" : " (push off)"}`);
@@ -422,7 +436,9 @@ for (const size of sizes) {
     if (push) goal(quantile(run.changeSeen, 0.95) <= 500, "change → seen p95 ≤ 500 ms with push");
   }
   if (run.cpuProfile !== undefined) {
-    console.log("  server's top functions (self time):");
+    const saved = join(tmpdir(), `fleet-capacity-${run.screens}.cpuprofile`);
+    writeFileSync(saved, JSON.stringify(run.cpuProfile));
+    console.log(`  server's top functions (self time; the whole profile in ${saved}):`);
     for (const line of topFunctions(run.cpuProfile, 15)) console.log(`    ${line}`);
   }
 }

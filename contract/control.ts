@@ -1,7 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { CHOSEN_MODES } from "./assignment";
 import { Maybe, Text } from "./fields";
-import { MAX_DEVICE_NAME_LENGTH, MAX_SLUG_LENGTH } from "./limits";
+import { MAX_DEVICE_NAME_LENGTH, MAX_LISTED_DEVICE_IDS, MAX_SLUG_LENGTH } from "./limits";
 
 /** The console's control of fleet devices: assignments, commands and the conference setting. */
 
@@ -16,6 +16,19 @@ const ChosenModeValue = Type.Union(
 
 /** A written config; which members it may have depends on the mode beside it. */
 const AnyConfig = Type.Unknown();
+
+/**
+ * A conference's device list, or with "ids" (such as "4,9,12") only those of
+ * its devices: the tiles an event named, without sending every other one again.
+ */
+export const DeviceListQuery = Type.Object({
+  ids: Type.Optional(
+    Type.String({
+      pattern: `^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,${MAX_LISTED_DEVICE_IDS - 1}}$`,
+      errorMessage: `The ids field must be 1 to ${MAX_LISTED_DEVICE_IDS} device ids separated by commas.`,
+    }),
+  ),
+});
 
 export const AssignDeviceBody = Type.Object({
   conference: Text({ maxLength: MAX_SLUG_LENGTH }),

@@ -20,3 +20,6 @@ export const MAX_DEVICE_NAME_LENGTH = 120;
 
 /** A conference's slug, as the app sends it. */
 export const MAX_SLUG_LENGTH = 100;
+
+/** Devices the console asks for by id in one request (the tiles an event named); more go in several. */
+export const MAX_LISTED_DEVICE_IDS = 200;

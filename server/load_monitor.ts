@@ -1,4 +1,4 @@
-import { monitorEventLoopDelay } from "node:perf_hooks";
+import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 
 /** How busy this server process has been since the last reading. */
 export interface LoadReading {
@@ -10,6 +10,9 @@ export interface LoadReading {
   /** Wall time since the last reading, in ms. */
   wallMs: number;
   rssBytes: number;
+  /** Garbage collection on the main thread: its longest pause and all its pauses, in ms. */
+  gcMaxMs: number;
+  gcMs: number;
 }
 
 export interface LoadMonitor {
@@ -24,6 +27,15 @@ export function startLoadMonitor(): LoadMonitor {
   delay.enable();
   let cpu = process.cpuUsage();
   let at = performance.now();
+  let gcMaxMs = 0;
+  let gcMs = 0;
+  const collections = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      gcMaxMs = Math.max(gcMaxMs, entry.duration);
+      gcMs += entry.duration;
+    }
+  });
+  collections.observe({ entryTypes: ["gc"] });
   return {
     read() {
       const used = process.cpuUsage(cpu);
@@ -34,7 +46,11 @@ export function startLoadMonitor(): LoadMonitor {
         cpuMs: (used.user + used.system) / 1000,
         wallMs: now - at,
         rssBytes: process.memoryUsage.rss(),
+        gcMaxMs,
+        gcMs,
       };
+      gcMaxMs = 0;
+      gcMs = 0;
       delay.reset();
       cpu = process.cpuUsage();
       at = now;
@@ -42,6 +58,7 @@ export function startLoadMonitor(): LoadMonitor {
     },
     stop() {
       delay.disable();
+      collections.disconnect();
     },
   };
 }

@@ -600,6 +600,41 @@ describe("the conference's event stream", () => {
     expect(channel?.stopped).toBe(true);
   });
 
+  it("asks again only for the devices an event names and changes only their tiles", async () => {
+    const { control, server, channels } = await setup();
+    await control.start();
+    const whole = () => server.requestsTo(consoleRoute.devices("demo")).length;
+    const before = whole();
+    const [hall] = control.devices;
+    const named = `${consoleRoute.devices("demo")}?ids=2,9`;
+    const tablet = { id: 9, name: "Tablet", mode: "idle", online: true };
+    server.on(named, 200, [{ ...lobby, online: false }, tablet]);
+    channels[0]?.options.onNudge('{"devices":[2,9]}');
+    await vi.waitFor(() =>
+      expect(control.devices.map((device) => device.online)).toEqual([true, false, true]),
+    );
+    expect(control.devices[0]).toBe(hall);
+    expect(control.devices[2]).toEqual(tablet);
+    expect(server.requestsTo(named)).toHaveLength(1);
+    expect(whole()).toBe(before);
+    control.dispose();
+  });
+
+  it("lists every device at a nudge when the platform cannot list some (404), and from then on", async () => {
+    const { control, server, channels } = await setup();
+    await control.start();
+    const whole = () => server.requestsTo(consoleRoute.devices("demo")).length;
+    const before = whole();
+    server.on(consoleRoute.devices("demo"), 200, [hallA, { ...lobby, name: "Lobby east" }]);
+    channels[0]?.options.onNudge('{"devices":[2]}');
+    await vi.waitFor(() => expect(control.devices[1]?.name).toBe("Lobby east"));
+    expect(control.error).toBeUndefined();
+    channels[0]?.options.onNudge('{"devices":[1]}');
+    await vi.waitFor(() => expect(whole()).toBe(before + 2));
+    expect(server.requestsTo(`${consoleRoute.devices("demo")}?ids=1`)).toHaveLength(0);
+    control.dispose();
+  });
+
   it("follows the console to another conference", async () => {
     const { control, server, channels } = await setup();
     await control.start();

@@ -1,3 +1,4 @@
+import { MAX_LISTED_DEVICE_IDS } from "../../contract/limits";
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
 import { isTrue, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
@@ -7,6 +8,7 @@ import type { Alerts } from "./alerts";
 import type { QaRoom } from "./api/models/control";
 import { ApiException } from "./api_exception";
 import { entryCopies, keepUnchanged, replyId } from "./control/entries";
+import { namedDevices, withNamedDevices } from "./control/named_devices";
 import { watchOnline } from "./control/online_watch";
 import { assignBody, type ChosenMode, moveBody } from "./fleet/assignment";
 import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
@@ -22,6 +24,8 @@ const conferenceKey = "control_conference";
 const deviceRefreshPeriod = 10_000;
 const commandWindow = 15_000;
 const commandCheckPeriod = 1_000;
+/** Past this many changed devices, the whole list costs less than asking for each. */
+const mostNamedDevices = 5 * MAX_LISTED_DEVICE_IDS;
 const log = createLogger("control");
 
 /**
@@ -55,7 +59,10 @@ export class ControlService extends ChangeNotifier {
   private _events: PushChannel | undefined;
   private _eventsSlug: string | undefined;
   private _refreshing = false;
-  private _refreshAgain = false;
+  // What the nudges that came during a refresh ask for next: some devices, or all.
+  private _wanted: Set<number> | "all" = new Set();
+  // The platform answered 404 to a list of some devices: it lists only all of them.
+  private _namedUnsupported = false;
 
   constructor(
     readonly session: Session,
@@ -160,6 +167,7 @@ export class ControlService extends ChangeNotifier {
     this._events?.stop();
     this._events = undefined;
     this._eventsSlug = slug;
+    this._wanted = new Set();
     if (slug === undefined || !this.canManageDevices) return;
     const token = this.token;
     this._events = this.pushChannel({
@@ -169,26 +177,28 @@ export class ControlService extends ChangeNotifier {
           token,
           signal,
         ),
-      onNudge: () => this._refreshSoon(),
+      onNudge: (data) => this._refreshSoon(namedDevices(data)),
     });
     this._events.start();
   }
 
-  /** One quiet device refresh at a time; nudges that come meanwhile make one more. */
-  private _refreshSoon(): void {
-    if (this._refreshing) {
-      this._refreshAgain = true;
-      return;
-    }
+  /**
+   * One quiet device refresh at a time, of the devices the events named (of
+   * all when one named none); nudges that come meanwhile make one more.
+   */
+  private _refreshSoon(named: number[] | null): void {
+    if (named === null || this._wanted === "all") this._wanted = "all";
+    else for (const id of named) this._wanted.add(id);
+    if (this._refreshing) return;
+    const wanted = this._wanted;
+    this._wanted = new Set();
+    if (wanted !== "all" && wanted.size === 0) return;
     this._refreshing = true;
-    this.refreshDevices(true)
+    (wanted === "all" ? this.refreshDevices(true) : this.refreshNamed([...wanted]))
       .catch((error: unknown) => log.error("Device refresh failed: ", describeError(error)))
       .finally(() => {
         this._refreshing = false;
-        if (this._refreshAgain) {
-          this._refreshAgain = false;
-          this._refreshSoon();
-        }
+        this._refreshSoon([]);
       });
   }
 
@@ -254,26 +264,66 @@ export class ControlService extends ChangeNotifier {
     const slug = this._conferenceSlug;
     if (slug === undefined || !this.canManageDevices) return;
     try {
+      await this._guard(() => this._loadAllDevices(slug), quiet, slug);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Asks again for only the devices named, as an event names those whose
+   * state or report changed, so a hall of thousands is not sent again for
+   * each; a platform that lists only all of them (404) gets the whole list.
+   */
+  async refreshNamed(ids: readonly number[]): Promise<void> {
+    const slug = this._conferenceSlug;
+    if (slug === undefined || !this.canManageDevices) return;
+    if (this._namedUnsupported || ids.length > mostNamedDevices) return this.refreshDevices(true);
+    try {
       await this._guard(
         async () => {
-          const [devices, unassigned] = await Promise.all([
-            this.api.controlDevices(this.token, slug),
-            this.api.unassignedDevices(this.token),
-          ]);
-          const assigned = this._maps(devices, "Screens", true);
-          const waiting = this._maps(unassigned, "New screens", true);
-          // A reply for a conference left meanwhile would show its screens under the new name.
+          const chunks: number[][] = [];
+          for (let from = 0; from < ids.length; from += MAX_LISTED_DEVICE_IDS)
+            chunks.push(ids.slice(from, from + MAX_LISTED_DEVICE_IDS));
+          let replies: Json[][];
+          try {
+            replies = await Promise.all(
+              chunks.map((chunk) => this.api.controlDevices(this.token, slug, chunk)),
+            );
+          } catch (error) {
+            if (!(error instanceof ApiException) || error.statusCode !== 404) throw error;
+            this._namedUnsupported = true;
+            return this._loadAllDevices(slug);
+          }
+          const fresh = this._maps(replies.flat(), "Screens", true);
           if (slug !== this._conferenceSlug) return;
-          this._devices = keepUnchanged(this._devices, assigned);
-          this._unassigned = keepUnchanged(this._unassigned, waiting);
+          this._devices = withNamedDevices(this._devices, ids, fresh);
+          // A screen set up for this conference elsewhere is no longer new.
+          const shown = new Set(fresh.map((entry) => entry.id));
+          this._unassigned = this._unassigned.filter((entry) => !shown.has(entry.id));
           this._watchOnline();
         },
-        quiet,
+        true,
         slug,
       );
     } finally {
       this.notifyListeners();
     }
+  }
+
+  /** Both device lists, kept only while `slug` is still the selected conference. */
+  private async _loadAllDevices(slug: string): Promise<void> {
+    const [devices, unassigned] = await Promise.all([
+      this.api.controlDevices(this.token, slug),
+      this.api.unassignedDevices(this.token),
+    ]);
+    const assigned = this._maps(devices, "Screens", true);
+    const waiting = this._maps(unassigned, "New screens", true);
+    // A reply for a conference left meanwhile would show its screens under the new name.
+    if (slug !== this._conferenceSlug) return;
+    this._devices = keepUnchanged(this._devices, assigned);
+    this._unassigned = keepUnchanged(this._unassigned, waiting);
+    this._watchOnline();
   }
 
   async selectConference(slug: string): Promise<void> {

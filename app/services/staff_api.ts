@@ -372,8 +372,10 @@ export class StaffApi {
     return this.list("GET", "/control/v1/devices/unassigned", token);
   }
 
-  controlDevices(token: string, conference: string): Promise<Json[]> {
-    return this.list("GET", `/control/v1/conferences/${seg(conference)}/devices`, token);
+  /** The conference's devices; with `ids`, only those of them (a platform without that answers 404). */
+  controlDevices(token: string, conference: string, ids?: readonly number[]): Promise<Json[]> {
+    const only = ids === undefined ? "" : `?ids=${ids.join(",")}`;
+    return this.list("GET", `/control/v1/conferences/${seg(conference)}/devices${only}`, token);
   }
 
   controlSettings(token: string, conference: string): Promise<JsonObject> {

@@ -43,19 +43,67 @@ export interface DeviceViewOptions {
 
 /** A device's expanded config and version as last worked out, with what they were worked out from. */
 interface Kept {
-  key: string;
+  /** Everything of the device's record the expansion reads; the version moves on with each assignment. */
+  version: number;
+  mode: string;
+  conferenceId: number | null;
+  writtenConfig: string;
   generation: number;
   origin: string;
   config: JsonObject;
   /** The console's form (with thumbnails), worked out the first time the console asks. */
   consoleConfig: JsonObject | null;
-  version: number;
   conference: { slug: string; name: string } | null;
 }
 
-/** Everything of a device's record the expansion reads; the version moves on with each assignment. */
-const keyOf = (device: DeviceRow, version: number): string =>
-  `${version}\u0000${device.mode}\u0000${device.conference_id}\u0000${device.config}`;
+const keptFor = (found: Kept, device: DeviceRow, generation: number): boolean =>
+  found.generation === generation &&
+  found.version === device.version &&
+  found.mode === device.mode &&
+  found.conferenceId === device.conference_id &&
+  found.writtenConfig === device.config;
+
+/** A console entry's text but for "online" and "last_seen_at", and what it was made from. */
+interface SteadyText {
+  kept: Kept;
+  origin: string;
+  releases: string;
+  /** The row's members the entry shows; a row differing only in its times heard from keeps the text. */
+  name: string;
+  battery: number | null;
+  width: number | null;
+  height: number | null;
+  currentItem: string | null;
+  appVersion: string;
+  appBuild: number;
+  updateStatus: string | null;
+  text: string;
+}
+
+const steadyFor = (steady: SteadyText, row: DeviceRow): boolean =>
+  steady.name === row.name &&
+  steady.battery === row.battery &&
+  steady.width === row.width &&
+  steady.height === row.height &&
+  steady.currentItem === row.current_item &&
+  steady.appVersion === row.app_version &&
+  steady.appBuild === row.app_build &&
+  steady.updateStatus === row.update_status;
+
+/** A time as `toISOString` writes it, which sorts as text in time order and needs no escaping. */
+const isIsoUtc = (at: string): boolean =>
+  at.length === 24 && at.charCodeAt(10) === 84 /* T */ && at.charCodeAt(23) === 90; /* Z */
+
+/**
+ * Whether a time lies at or after `since` (also given as ISO text). A list
+ * asks this twice per device: comparing the text is some twenty times
+ * cheaper than parsing it, and the rows hold what `toISOString` wrote.
+ */
+const heardSince = (at: string | null, since: number, sinceText: string): boolean =>
+  at !== null && (isIsoUtc(at) ? at >= sinceText : Date.parse(at) >= since);
+
+const timeJson = (at: string | null): string =>
+  at !== null && isIsoUtc(at) ? `"${at}"` : JSON.stringify(at);
 
 export function createDeviceViews(repos: Repos, options: DeviceViewOptions): DeviceViews {
   const now = options.now ?? Date.now;
@@ -95,11 +143,7 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
   // Worked out again only when the device's assignment or what it shows changed,
   // so a poll that finds nothing new expands nothing and writes nothing.
   const kept = new Map<number, Kept>();
-  /** An entry's text but for "online" and "last_seen_at", and what it was made from. */
-  const keptText = new Map<
-    number,
-    { row: DeviceRow; kept: Kept; origin: string; releases: string; text: string }
-  >();
+  const keptText = new Map<number, SteadyText>();
   repos.outsideWrites.onWrite(() => {
     kept.clear();
     keptText.clear();
@@ -109,11 +153,7 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     repos.outsideWrites.check();
     const generation = repos.changes.generation(device.conference_id);
     const found = kept.get(device.id);
-    if (
-      found !== undefined &&
-      found.generation === generation &&
-      found.key === keyOf(device, device.version)
-    ) {
+    if (found !== undefined && keptFor(found, device, generation)) {
       if (origin !== null && found.origin !== origin) {
         found.config = expandConfig(targetOf(device), sources, origin);
         found.consoleConfig = null;
@@ -126,12 +166,14 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     const conference =
       target.conferenceId === null ? null : repos.conferences.byId(target.conferenceId);
     const fresh: Kept = {
-      key: keyOf(device, version),
+      version,
+      mode: device.mode,
+      conferenceId: device.conference_id,
+      writtenConfig: device.config,
       generation,
       origin: origin ?? "",
       config: expandConfig(target, sources, origin ?? ""),
       consoleConfig: null,
-      version,
       conference: conference === null ? null : { slug: conference.slug, name: conference.name },
     };
     kept.set(device.id, fresh);
@@ -153,8 +195,11 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
 
   const isOnline = (device: DeviceRow): boolean => {
     const since = now() - options.onlineWindowMs;
-    const heardSince = (at: string | null) => at !== null && Date.parse(at) >= since;
-    return heardSince(device.last_seen_at) || heardSince(device.last_heartbeat_at);
+    const sinceText = new Date(since).toISOString();
+    return (
+      heardSince(device.last_seen_at, since, sinceText) ||
+      heardSince(device.last_heartbeat_at, since, sinceText)
+    );
   };
 
   return {
@@ -175,27 +220,56 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     entriesJson(list, origin) {
       const releases = releasesOnce();
       const releasesKey = JSON.stringify(releases.latest());
-      return list
-        .map((row) => {
-          const found = expanded(row, origin);
-          let steady = keptText.get(row.id);
-          if (
-            steady === undefined ||
-            steady.row !== row ||
-            steady.kept !== found ||
-            steady.origin !== origin ||
-            steady.releases !== releasesKey
-          ) {
-            const text = JSON.stringify(steadyEntry(row, origin, releases)).slice(0, -1);
-            steady = { row, kept: found, origin, releases: releasesKey, text };
-            keptText.set(row.id, steady);
-          }
-          const seen = repos.fleet.withSeen(row);
-          return `${steady.text},"online":${isOnline(seen)},"last_seen_at":${JSON.stringify(seen.last_seen_at)}}`;
-        })
-        .join(",");
+      const since = now() - options.onlineWindowMs;
+      const sinceText = new Date(since).toISOString();
+      // One loop, no closure per row: ten thousand rows are a few milliseconds.
+      let text = "";
+      for (const row of list) {
+        const found = expanded(row, origin);
+        let steady = keptText.get(row.id);
+        if (
+          steady === undefined ||
+          steady.kept !== found ||
+          steady.origin !== origin ||
+          steady.releases !== releasesKey ||
+          !steadyFor(steady, row)
+        ) {
+          steady = steadyTextOf(row, found, origin, releases, releasesKey);
+          keptText.set(row.id, steady);
+        }
+        const heard = repos.fleet.heardOf(row);
+        const online =
+          heardSince(heard.last_seen_at, since, sinceText) ||
+          heardSince(heard.last_heartbeat_at, since, sinceText);
+        if (text !== "") text += ",";
+        text += `${steady.text},"online":${online},"last_seen_at":${timeJson(heard.last_seen_at)}}`;
+      }
+      return text;
     },
   };
+
+  function steadyTextOf(
+    row: DeviceRow,
+    found: Kept,
+    origin: string,
+    releases: Releases,
+    releasesKey: string,
+  ): SteadyText {
+    return {
+      kept: found,
+      origin,
+      releases: releasesKey,
+      name: row.name,
+      battery: row.battery,
+      width: row.width,
+      height: row.height,
+      currentItem: row.current_item,
+      appVersion: row.app_version,
+      appBuild: row.app_build,
+      updateStatus: row.update_status,
+      text: JSON.stringify(steadyEntry(row, origin, releases)).slice(0, -1),
+    };
+  }
 
   /** The releases as one list sees them: each looked up once. */
   function releasesOnce(): Releases {

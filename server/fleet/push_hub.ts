@@ -88,12 +88,12 @@ export class PushHub {
     stream.once("close", () => this.forget(stream));
   }
 
-  /** A comment on every stream, a thousand at a time so other work runs in between. */
+  /** A comment on every stream, 250 at a time so other work runs in between. */
   private async keepOpen(): Promise<void> {
     let written = 0;
     for (const stream of [...this.streams.keys()]) {
       if (!stream.writableEnded) stream.write(": keep-alive\n\n");
-      if (++written % 1000 === 0) await nextTurn();
+      if (++written % 250 === 0) await nextTurn();
     }
   }
 

@@ -112,13 +112,16 @@ export interface FleetRepo {
   waiting(): DeviceRow[];
   /**
    * A conference's devices in the order they registered, without the times
-   * heard from since the last flush: `withSeen` adds them, a slice at a time.
+   * heard from since the last flush: `heardOf` tells them, a slice at a time.
    */
   ofConference(conferenceId: number): DeviceRow[];
   /** Every device, as `ofConference` gives them. */
   all(): DeviceRow[];
-  /** A row with the times its device was heard from since the last flush. */
-  withSeen(row: DeviceRow): DeviceRow;
+  /**
+   * When a row's device was last heard from, since the last flush included;
+   * the row itself when it says so already (nothing is copied).
+   */
+  heardOf(row: DeviceRow): Heard;
   rename(deviceId: number, name: string): void;
   /** Keeps what the device reports; a report like the last one only notes the time. */
   heartbeat(device: DeviceRow, beat: Heartbeat): void;
@@ -137,7 +140,7 @@ export interface FleetRepo {
 }
 
 /** The times a row says its device was last heard from. */
-interface Heard {
+export interface Heard {
   id: number;
   last_seen_at: string | null;
   last_heartbeat_at: string | null;
@@ -371,7 +374,15 @@ export function createFleetRepo(
     all() {
       return [...kept().values()];
     },
-    withSeen,
+    heardOf(row) {
+      const heard = unwritten.get(row.id);
+      if (heard === undefined) return row;
+      return {
+        id: row.id,
+        last_seen_at: heard.seen,
+        last_heartbeat_at: heard.beat ?? row.last_heartbeat_at,
+      };
+    },
     rename(deviceId, name) {
       if (setName.run(name, deviceId).changes === 0) return;
       reread(deviceId);

@@ -442,6 +442,49 @@ describe("commands", () => {
   });
 });
 
+describe("the device list by ids", () => {
+  const listed = (query: string) =>
+    server.api("GET", `/control/v1/conferences/demo/devices?${query}`, undefined, tokens.owner);
+
+  it("answers only the conference's devices among those asked for, each once, in the order asked", async () => {
+    const [first, second, elsewhere, waiting] = [
+      await registerDevice(),
+      await registerDevice(),
+      await registerDevice(),
+      await registerDevice(),
+    ];
+    await assign(first, { name: "First" });
+    await assign(second, { name: "Second" });
+    await assign(elsewhere, { conference: "summit" });
+    expect((await beat(second, { battery: 42 })).statusCode).toBe(200);
+    const ids = [second.id, elsewhere.id, first.id, waiting.id, 999_999, second.id];
+    const reply = await listed(`ids=${ids.join(",")}`);
+    expect(reply.statusCode, reply.body).toBe(200);
+    const entries = reply.json();
+    expect(entries.map((entry: { id: number }) => entry.id)).toEqual([second.id, first.id]);
+    const whole = (await listed("")).json();
+    expect(entries).toEqual(
+      [second.id, first.id].map((id) => whole.find((entry: { id: number }) => entry.id === id)),
+    );
+    expect(entries[0]).toMatchObject({ name: "Second", battery: 42, online: true });
+  });
+
+  it.each([
+    ["no id", "ids="],
+    ["a word", "ids=four"],
+    ["a trailing comma", "ids=4,"],
+    ["a zero", "ids=0"],
+    [
+      "more ids than one request takes",
+      `ids=${Array.from({ length: 201 }, (_, n) => n + 1).join(",")}`,
+    ],
+  ])("refuses %s with 422", async (_case, query) => {
+    const reply = await listed(query);
+    expect(reply.statusCode, reply.body).toBe(422);
+    expect(reply.json().errors).toHaveProperty("ids");
+  });
+});
+
 describe("the heartbeat", () => {
   it("is kept and shown in the device entry, with the release fields", async () => {
     const device = await registerDevice();

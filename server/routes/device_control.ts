@@ -6,6 +6,7 @@ import {
   CommandEntry,
   ControlSettings,
   ControlSettingsBody,
+  DeviceListQuery,
   QueuedCommand,
   UpdateDeviceBody,
 } from "../../contract/control";
@@ -53,18 +54,33 @@ export async function deviceControlRoutes(
     return devices.entries(repos.fleet.waiting(), origin);
   });
 
-  app.get<{ Params: { slug: string } }>(
+  const listSchema = { params: Type.Object({ slug: Type.String() }), querystring: DeviceListQuery };
+  app.get(
     "/control/v1/conferences/:slug/devices",
+    { schema: listSchema },
     async (request, reply) => {
       const caller = access.staff(request);
       const conference = access.conference(caller, request.params.slug, "manage_displays");
       const origin = originOf(request);
-      const list = await slicedJsonList(repos.fleet.ofConference(conference.id), (rows) =>
-        devices.entriesJson(rows, origin),
-      );
+      const asked = request.query.ids;
+      const rows =
+        asked === undefined
+          ? repos.fleet.ofConference(conference.id)
+          : askedDevices(asked, conference.id);
+      const list = slicedJsonList(rows, (slice) => devices.entriesJson(slice, origin));
       return reply.type("application/json; charset=utf-8").send(list);
     },
   );
+
+  /** The conference's devices among the ids asked for, each once, in the order asked. */
+  const askedDevices = (ids: string, conferenceId: number): DeviceRow[] => {
+    const rows = new Map<number, DeviceRow>();
+    for (const id of ids.split(",").map(Number)) {
+      const row = repos.fleet.byId(id);
+      if (row !== null && row.conference_id === conferenceId) rows.set(id, row);
+    }
+    return [...rows.values()];
+  };
 
   const assignSchema = { params: byId, body: AssignDeviceBody };
   app.post("/control/v1/devices/:id/assign", { schema: assignSchema }, async (request) => {

@@ -85,6 +85,8 @@ export async function fleetToolRoutes(
       cpu_ms: reading.cpuMs,
       wall_ms: reading.wallMs,
       rss_bytes: reading.rssBytes,
+      gc_max_ms: reading.gcMaxMs,
+      gc_ms: reading.gcMs,
     };
   });
 }

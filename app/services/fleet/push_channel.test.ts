@@ -80,11 +80,12 @@ class FakeStreams {
 function channel(random = () => 0.5) {
   const clock = new FakeClock();
   const streams = new FakeStreams();
-  const nudges = { count: 0 };
+  const nudges = { count: 0, said: [] as (string | undefined)[] };
   const push = new PushChannel({
     open: streams.open,
-    onNudge: () => {
+    onNudge: (data) => {
       nudges.count++;
+      nudges.said.push(data);
     },
     clock,
     random,
@@ -93,7 +94,7 @@ function channel(random = () => 0.5) {
 }
 
 describe("the push channel", () => {
-  it("nudges once per event with data, across chunks, and never for a comment", async () => {
+  it("nudges once per event with data, with what it says, across chunks, and never for a comment", async () => {
     const { streams, nudges, push } = channel();
     push.start();
     await vi.waitFor(() => expect(streams.isOpen).toBe(true));
@@ -102,8 +103,9 @@ describe("the push channel", () => {
     streams.send("ll\n\ndata: poll\r\n\r\n: keep-alive\n\n");
     await vi.waitFor(() => expect(nudges.count).toBe(2));
     streams.send(": keep-alive\n\n");
-    streams.send("data: poll\n\n");
+    streams.send('data: {"devices":\ndata:[4,9]}\n\n');
     await vi.waitFor(() => expect(nudges.count).toBe(3));
+    expect(nudges.said).toEqual(["poll", "poll", '{"devices":\n[4,9]}']);
     push.stop();
   });
 

@@ -23,8 +23,12 @@ const realClock: PushClock = {
 export interface PushChannelOptions {
   /** Opens the stream; a failure to connect is thrown. */
   open(signal: AbortSignal): Promise<EventsOpening>;
-  /** Something changed on the server: ask for the state now. */
-  onNudge(): void;
+  /**
+   * Something changed on the server: ask for the state now. `data` is what
+   * the event said (its data lines joined), none after the stream opened
+   * again, when anything may have changed meanwhile.
+   */
+  onNudge(data?: string): void;
   clock?: PushClock;
   random?: () => number;
 }
@@ -133,7 +137,11 @@ export class PushChannel {
       while (end !== -1) {
         const event = pending.slice(0, end);
         pending = pending.slice(end + 2);
-        if (event.split("\n").some((line) => line.startsWith("data:"))) this.options.onNudge();
+        const data = event
+          .split("\n")
+          .filter((line) => line.startsWith("data:"))
+          .map((line) => line.slice(5).replace(/^ /, ""));
+        if (data.length > 0) this.options.onNudge(data.join("\n"));
         end = pending.indexOf("\n\n");
       }
     }
