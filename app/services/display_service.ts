@@ -13,6 +13,8 @@ import {
   engineAtRest,
   nextEngineStatus,
 } from "./display/engine_status";
+import { beatWithPlays } from "./display/play_beat";
+import { PlayLog } from "./display/play_log";
 import { announcedLength, transfer } from "./display/transfer";
 import type { Session } from "./session";
 
@@ -62,6 +64,9 @@ export class DisplayService extends ChangeNotifier {
   // Grows with every `stop`, so a show that ends after it starts no item timer.
   private _stops = 0;
 
+  /** What this screen showed, for the heartbeat to report. */
+  readonly plays: PlayLog;
+
   constructor(
     private readonly _session: Session,
     private readonly files: Files,
@@ -69,6 +74,14 @@ export class DisplayService extends ChangeNotifier {
     private readonly now: () => number = Date.now,
   ) {
     super();
+    this.plays = new PlayLog(store, now);
+  }
+
+  /** Puts an item on screen (or nothing); a new item, not a new copy of the same, starts a play. */
+  private _setMedia(next: DisplayMedia | undefined): void {
+    const changed = next === undefined ? this._media !== undefined : !next.sameAs(this._media);
+    this._media = next;
+    if (changed) void this.plays.shown(next);
   }
 
   /** The loop, the poll and the connection; `status` and `error` are read from it. */
@@ -105,7 +118,7 @@ export class DisplayService extends ChangeNotifier {
     const stored = await this._lastMedia();
     if (stored !== undefined) {
       const path = stored.localPath;
-      if (path === undefined || (await this._existsQuietly(path))) this._media = stored;
+      if (path === undefined || (await this._existsQuietly(path))) this._setMedia(stored);
     }
     this.notifyListeners();
     this._pollTimer = setInterval(() => void this.poll(), pollPeriod);
@@ -126,7 +139,7 @@ export class DisplayService extends ChangeNotifier {
         await this._show(DisplayMedia.fromJson(item));
       } else if (item === null || item === undefined) {
         if (this._media !== undefined) {
-          this._media = undefined;
+          this._setMedia(undefined);
           await this._remember(undefined);
         }
       } else {
@@ -149,7 +162,9 @@ export class DisplayService extends ChangeNotifier {
     if (this._width !== undefined) body.width = this._width;
     if (this._height !== undefined) body.height = this._height;
     try {
-      await this._session.api.deviceHeartbeat(token, body);
+      await beatWithPlays(this.plays, body, (sent) =>
+        this._session.api.deviceHeartbeat(token, sent),
+      );
     } catch (failure) {
       if (failure instanceof ApiException) this._onError(failure);
       else throw failure;
@@ -170,13 +185,13 @@ export class DisplayService extends ChangeNotifier {
     if (item.sameAs(this._media)) return;
     const generation = ++this._generation;
     if (!item.isCacheable) {
-      this._media = item;
+      this._setMedia(item);
       this.notifyListeners();
       await this._remember(item);
       return;
     }
     const copy = await this._savedCopy(item);
-    this._media = copy === undefined ? item : item.withLocal(copy);
+    this._setMedia(copy === undefined ? item : item.withLocal(copy));
     this.notifyListeners();
     if (copy === undefined) {
       void this._saveInBackground(item, generation);
@@ -193,7 +208,7 @@ export class DisplayService extends ChangeNotifier {
       return;
     }
     if (this._media === undefined) return;
-    this._media = undefined;
+    this._setMedia(undefined);
     await this._remember(undefined);
     this.notifyListeners();
   }
@@ -262,7 +277,7 @@ export class DisplayService extends ChangeNotifier {
   async clear(): Promise<void> {
     this.stop();
     this._clears++;
-    this._media = undefined;
+    this._setMedia(undefined);
     const running = [...this._downloads.values()];
     for (const download of running) download.abort.abort();
     await this._remember(undefined);
@@ -382,7 +397,7 @@ export class DisplayService extends ChangeNotifier {
   async _saveInBackground(item: DisplayMedia, generation: number): Promise<void> {
     const path = await this._download(item);
     if (path === undefined || generation !== this._generation || !item.sameAs(this._media)) return;
-    this._media = item.withLocal(path);
+    this._setMedia(item.withLocal(path));
     await this._remember(this._media);
     await this._cleanCache(path);
     // A picture or video keeps playing from its URL; a PDF is shown only from its copy.

@@ -3,7 +3,8 @@ import type { Json, JsonObject } from "../core/json";
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { DeviceInfo } from "./device_info";
-import type { DisplayMedia } from "./display/display_media";
+import { DisplayMedia } from "./display/display_media";
+import { PlayLog } from "./display/play_log";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
 import { FleetService, type FleetUpdates } from "./fleet_service";
@@ -22,6 +23,7 @@ const keynote = { id: 7, name: "Keynote" };
 /** The display engine as the fleet engine sees it: it records what it was asked to show. */
 class RecordingDisplay implements FleetDisplay {
   media: DisplayMedia | undefined;
+  plays: PlayLog | undefined;
   playlist: DisplayMedia[] | undefined;
   seconds: number | undefined;
   index = 0;
@@ -488,6 +490,26 @@ describe("the heartbeat", () => {
     expect(beats).toHaveLength(3);
     expect(beats[2]?.body).toMatchObject({ current_item: "Posters", shown_version: 2 });
     fleet.dispose();
+  });
+
+  it("carries the screen's plays, after its other members, and frees them by the receipt", async () => {
+    const { fleet, server, display, host } = await rig();
+    let clock = Date.parse("2027-01-02T10:00:00Z");
+    const plays = new PlayLog(host.store, () => clock);
+    display.plays = plays;
+    await plays.shown(new DisplayMedia(4, "Foyer", "image", image.url));
+    clock += 10_000;
+    await plays.shown(undefined);
+    server.on(beatRoute, 200, { commands: [], version: 1, plays_acked: 1 });
+    await fleet.heartbeat();
+    const body = server.requestsTo(beatRoute)[0]?.body as JsonObject;
+    expect(Object.keys(body).at(-1)).toBe("plays");
+    expect(body.plays).toMatchObject({
+      entries: [{ seq: 1, media_id: 4, name: "Foyer", ended_at: "2027-01-02T10:00:10.000Z" }],
+    });
+    expect(await plays.waiting()).toEqual([]);
+    await fleet.heartbeat();
+    expect(server.requestsTo(beatRoute)[1]?.body).not.toHaveProperty("plays");
   });
 
   it("polls exactly once when its reply carries another version", async () => {

@@ -6,6 +6,7 @@ import { createLogger } from "../core/log";
 import type { FleetWorkshop } from "./api/models/fleet";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
+import { beatWithPlays } from "./display/play_beat";
 import { configOf, readDisplayContent, readWorkshop } from "./fleet/assignment";
 import { currentItem } from "./fleet/current_item";
 import { displayOrder } from "./fleet/display_items";
@@ -252,7 +253,9 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       if (status !== undefined) body.update_status = status;
       body.current_item = this._currentItem();
       if (typeof this.shownVersion === "number") body.shown_version = this.shownVersion;
-      const reply = await this.session.api.fleetHeartbeat(token, body);
+      const reply = await beatWithPlays(this.display.plays, body, (sent) =>
+        this.session.api.fleetHeartbeat(token, sent),
+      );
       const answer = isObject(reply) ? reply : {};
       for (const command of commandTexts(answer.commands)) await this._run(command);
       if ("version" in answer && !sameJson(answer.version, this.state?.version)) await this.poll();
