@@ -13,7 +13,7 @@ import { demoPassword, signInAsStaff } from "../e2e/support/app_page";
 import { launchBrowser } from "../e2e/support/browser";
 import { attendanceOf, removeDataDir, startDemoServer } from "../e2e/support/demo_server";
 import { openSmallDisk } from "../e2e/support/small_disk";
-import { signInStaff } from "../e2e/support/staff_api";
+import { type StaffClient, signInStaff } from "../e2e/support/staff_api";
 import { seededRandom } from "../server/db/seed_notifications";
 import { sized } from "./bench_mode";
 
@@ -156,9 +156,11 @@ const portalPage = {
  * room the database's files still held is used up too and the door's next
  * marks meet the full disk. What that scanner got in counts as taken.
  */
+let otherScanner: StaffClient | undefined;
 async function fillDisk(doors: number[]): Promise<void> {
+  // Signed in while there is room: a sign-in is a write too.
+  otherScanner ??= await signInStaff(server, "scanner@orvo.test");
   disk?.fill();
-  const otherScanner = await signInStaff(server, "scanner@orvo.test");
   for (const door of doors) {
     let refused = false;
     for (let n = 1; n <= badges && !refused; n++) {
