@@ -64,6 +64,9 @@ async function apply(): Promise<void> {
 }
 
 const screenText = () => managed.page.locator("body").innerText();
+/** The one line the screen's tile says about it. */
+const line = () =>
+  organiser.page.getByTestId(`device-${id}`).getByTestId("tile-subtitle").innerText();
 
 describe("the console with a managed screen", () => {
   it("sets up a waiting screen: a name is needed, idle sends no config", async () => {
@@ -83,8 +86,7 @@ describe("the console with a managed screen", () => {
       ? list.find((e) => isObject(e) && e.name === "Hall A entrance")
       : undefined;
     id = isObject(entry) && typeof entry.id === "number" ? entry.id : 0;
-    const tile = page.getByTestId(`device-${id}`);
-    await expect.poll(() => tile.innerText()).toContain("Waiting to be set up · 1280×720");
+    await expect.poll(line).toBe("Waiting to be set up");
     await shot(page, "phone-console-devices");
 
     await openSheet();
@@ -107,7 +109,6 @@ describe("the console with a managed screen", () => {
 
   it("gives the screen each job, and the tile's label follows", async () => {
     const { page } = organiser;
-    const tile = page.getByTestId(`device-${id}`);
     const workshops = await owner.json("GET", "/control/v1/conferences/demo/workshops");
     const workshop = Array.isArray(workshops) && isObject(workshops[0]) ? workshops[0] : {};
 
@@ -118,7 +119,8 @@ describe("the console with a managed screen", () => {
     await shot(page, "phone-sheet-scanner");
     await apply();
     expect((await held())?.config).toMatchObject({ camera: "left" });
-    await expect.poll(() => tile.innerText()).toContain(`Scanner — ${String(workshop.name)}`);
+    // The tile says the screen is switching until the screen itself reports the new job.
+    await expect.poll(line).toBe(`Scanning: ${String(workshop.name)}`);
     await managed.page.getByTestId("change-session").waitFor({ timeout: 10_000 });
     await shot(managed.page, "tv-managed-scanner");
 
@@ -155,7 +157,7 @@ describe("the console with a managed screen", () => {
     await page.getByTestId("playlist-seconds").fill("3");
     await shot(page, "phone-sheet-playlist");
     await apply();
-    await expect.poll(() => tile.innerText()).toContain("Kiosk — playlist (2)");
+    await expect.poll(line).toMatch(/^Playlist [12] \/ 2: /);
     expect((await held())?.config).toMatchObject({ seconds: 3 });
 
     await openSheet();
@@ -163,7 +165,7 @@ describe("the console with a managed screen", () => {
     await page.getByTestId("posters-slideshow").click();
     await shot(page, "phone-sheet-posters");
     await apply();
-    await expect.poll(() => tile.innerText()).toContain("Posters (abstract viewer)");
+    await expect.poll(line).toBe("Posters");
     expect((await held())?.config).toMatchObject({ slideshow: false });
     await managed.page.getByTestId("posters-title").waitFor({ timeout: 10_000 });
     await shot(managed.page, "tv-managed-posters");
@@ -171,7 +173,6 @@ describe("the console with a managed screen", () => {
 
   it("shows an image, a conference page from the picker and another address in Kiosk", async () => {
     const { page } = organiser;
-    const tile = page.getByTestId(`device-${id}`);
     const media = await owner.json("GET", "/control/v1/conferences/demo/media");
     const image = Array.isArray(media)
       ? media.find((entry) => isObject(entry) && entry.type === "image")
@@ -190,7 +191,7 @@ describe("the console with a managed screen", () => {
     await shot(page, "phone-sheet-image");
     await apply();
     expect((await held())?.config).toMatchObject({ media: { id: image.id } });
-    await expect.poll(() => tile.innerText()).toContain(`Kiosk — ${imageName}`);
+    await expect.poll(line).toBe(`Showing: ${imageName}`);
     await managed.page.getByTestId("picture").waitFor({ timeout: 10_000 });
     await shot(managed.page, "tv-managed-image");
 
@@ -209,7 +210,7 @@ describe("the console with a managed screen", () => {
     await expect.poll(() => page.getByTestId("choose-page").innerText()).toBe("Waiting room");
     await apply();
     expect((await held())?.config).toMatchObject({ url: waitingRoom.url });
-    await expect.poll(() => tile.innerText()).toContain("Kiosk — web page");
+    await expect.poll(line).toMatch(/^Showing: /);
     await expect
       .poll(() => managed.page.getByTestId("web-page").getAttribute("src"), { timeout: 10_000 })
       .toBe(waitingRoom.url);
@@ -285,7 +286,7 @@ describe("the console with a managed screen", () => {
     await page.getByTestId("move-conference").click();
     await page.getByTestId("move-to-summit").click();
     await page.getByText("It moves to that conference as Idle; choose its job there.").waitFor();
-    expect(await page.getByTestId("apply").innerText()).toBe("MOVE");
+    expect(await page.getByTestId("apply").innerText()).toBe("Move");
     await shot(page, "phone-sheet-moving");
     await page.getByTestId("apply").click();
     await page.getByText("Moved — now choose its job here.").first().waitFor();
@@ -336,7 +337,7 @@ describe("the console with a managed screen", () => {
         },
         { timeout: 110_000, interval: 1_000 },
       )
-      .toContain("app 1.7.8 · released today");
+      .toContain("Version 1.7.8, released today");
     await shot(page, "phone-sheet-updated");
     expect(await page.getByTestId("update-now").count()).toBe(0);
     expect(await managed.page.evaluate(() => document.documentElement.dataset.versionName)).toBe(

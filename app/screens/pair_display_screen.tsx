@@ -99,7 +99,7 @@ export function PairDisplayScreen() {
         />
         <ErrorText text={error} />
         <BusyButton
-          label="START DISPLAY MODE"
+          label="Start display mode"
           busy={busy}
           onClick={() => void pair()}
           testId="pair"

@@ -174,7 +174,7 @@ describe("ScanSetupScreen conference choice", () => {
 });
 
 describe("ScanSetupScreen workshops", () => {
-  it("enables START SCANNING once a workshop is tapped, and marks the tapped card", async () => {
+  it("enables 'Start scanning' once a workshop is tapped, and marks the tapped card", async () => {
     const { user, host, registry } = await start();
     const card = await screen.findByTestId("workshop-7");
     expect(startButton()).toBeDisabled();
@@ -266,7 +266,7 @@ describe("ScanSetupScreen as first screen and as a page", () => {
     expect(screen.queryByTestId("start-scanning")).toBeNull();
   });
 
-  it("opens the scanner on START SCANNING and comes back when it closes", async () => {
+  it("opens the scanner on 'Start scanning' and comes back when it closes", async () => {
     const { user, registry } = await start({
       stored: selection({ conference: expo, workshop: hall }),
     });

@@ -141,7 +141,7 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
           onClick={start}
           data-testid="start-scanning"
         >
-          START SCANNING
+          Start scanning
         </Button>
       </StaffPage>
     </>

@@ -67,8 +67,8 @@ describe("ScreenNameScreen", () => {
     expect(texts).toEqual([
       "Orvo Staff",
       "Name this screen",
-      "It then shows the Orvo logo and this name, and appears on the iPhone and in the admin, where you choose what it does: scanner, kiosk display, and more in later updates.",
-      "START",
+      "It then shows the Orvo logo and this name, and an organiser finds it in Orvo Staff under Control → New screens, where they choose what it does: a scanner, a kiosk display or posters.",
+      "Start",
       "Staff sign-in",
     ]);
   });

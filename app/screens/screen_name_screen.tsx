@@ -55,11 +55,12 @@ export function ScreenNameScreen() {
         }}
       />
       <Typography sx={{ color: brandColors.dimText }}>
-        It then shows the Orvo logo and this name, and appears on the iPhone and in the admin, where
-        you choose what it does: scanner, kiosk display, and more in later updates.
+        It then shows the Orvo logo and this name, and an organiser finds it in Orvo Staff under
+        Control → New screens, where they choose what it does: a scanner, a kiosk display or
+        posters.
       </Typography>
       <ErrorText text={error} />
-      <BusyButton label="START" busy={busy} onClick={() => void start()} testId="start-screen" />
+      <BusyButton label="Start" busy={busy} onClick={() => void start()} testId="start-screen" />
       <Button
         variant="text"
         data-testid="staff-sign-in"

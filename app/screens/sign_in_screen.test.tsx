@@ -109,7 +109,7 @@ describe("SignInScreen", () => {
     expect(loginField).toHaveAttribute("inputmode", "email");
     expect(loginField).toHaveAttribute("autocorrect", "off");
     expect(passwordField).toHaveAttribute("type", "password");
-    expect(screen.getByTestId("sign-in")).toHaveTextContent(/^SIGN IN$/);
+    expect(screen.getByTestId("sign-in")).toHaveTextContent(/^Sign in$/);
     await app.user.type(loginField, "ana{Enter}");
     expect(passwordField).toHaveFocus();
   });

@@ -86,7 +86,7 @@ export function SignInScreen({ subtitle, onSubmit }: SignInScreenProps) {
           }}
         />
         <ErrorText text={error} />
-        <BusyButton label="SIGN IN" busy={busy} onClick={() => void submit()} testId="sign-in" />
+        <BusyButton label="Sign in" busy={busy} onClick={() => void submit()} testId="sign-in" />
       </StaffPage>
     </>
   );

@@ -36,8 +36,8 @@ export const brandColors = {
   scrim: "rgba(0,0,0,0.55)",
   /** Buttons of actions that cannot be undone (red 700). */
   destructive: "#D32F2F",
-  /** Dialogs and sheets over the page. */
-  surface: "#2B2B2B",
+  /** Dialogs, sheets and the navigation bar over the page: the page's brown, a step lighter. */
+  surface: "#33241C",
   white: "#ffffff",
   black: "#000000",
   /** Text on a light card: secondary and main. */
@@ -127,7 +127,7 @@ export const staffTheme = createTheme({
     },
     MuiButton: {
       styleOverrides: {
-        // Labels show exactly as written; the main buttons' labels are capitals already.
+        // Labels show exactly as written, in sentence case like every other text.
         root: { textTransform: "none" },
         contained: {
           minHeight: rem(56),
@@ -138,6 +138,17 @@ export const staffTheme = createTheme({
         },
       },
       defaultProps: { disableElevation: true },
+    },
+    // One surface for every dialog and sheet, whoever opens it.
+    MuiDialog: {
+      styleOverrides: {
+        paper: { backgroundColor: brandColors.surface, backgroundImage: "none", borderRadius: 20 },
+      },
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        paper: { backgroundColor: brandColors.surface, backgroundImage: "none" },
+      },
     },
     MuiOutlinedInput: {
       styleOverrides: {

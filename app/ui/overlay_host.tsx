@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { brandColors, rem } from "./brand_theme";
+import { rem } from "./brand_theme";
 import { useRoute } from "./navigator";
 import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
 import { usePersonAtWork } from "./person_at_work";
@@ -159,7 +159,6 @@ export function OverlayHost({
               slotProps={{
                 root: closingMark(entry.open && active),
                 transition: { onExited: () => forget(entry) },
-                paper: { sx: { backgroundColor: brandColors.surface, borderRadius: "20px" } },
               }}
             >
               {entry.content(entry.close)}
@@ -182,7 +181,6 @@ export function OverlayHost({
                     width: "100%",
                     maxWidth: sheetMaxWidth,
                     maxHeight: entry.options.fullHeight ? "100%" : "90%",
-                    backgroundColor: brandColors.surface,
                     borderTopLeftRadius: 20,
                     borderTopRightRadius: 20,
                     pb: "env(safe-area-inset-bottom)",

@@ -11,26 +11,26 @@ describe("appVersionLine", () => {
     [
       "a few hours old",
       { app_version: "1.7.7", app_released_at: hoursAgo(5) },
-      "app 1.7.7 · released today",
+      "Version 1.7.7, released today",
     ],
     [
       "released in the future",
       { app_version: "1.7.7", app_released_at: hoursAgo(-30) },
-      "app 1.7.7 · released today",
+      "Version 1.7.7, released today",
     ],
     [
       "30 hours old",
       { app_version: "1.7.7", app_released_at: hoursAgo(30) },
-      "app 1.7.7 · 1 day old",
+      "Version 1.7.7, 1 day old",
     ],
     [
       "12 days old",
       { app_version: "1.7.7", app_released_at: hoursAgo(12 * 24 + 3) },
-      "app 1.7.7 · 12 days old",
+      "Version 1.7.7, 12 days old",
     ],
-    ["no release date", { app_version: "1.7.7" }, "app 1.7.7"],
-    ["a garbled date", { app_version: "1.7.7", app_released_at: "last Tuesday" }, "app 1.7.7"],
-    ["a numeric date", { app_version: "1.7.7", app_released_at: 12 }, "app 1.7.7"],
+    ["no release date", { app_version: "1.7.7" }, "Version 1.7.7"],
+    ["a garbled date", { app_version: "1.7.7", app_released_at: "last Tuesday" }, "Version 1.7.7"],
+    ["a numeric date", { app_version: "1.7.7", app_released_at: 12 }, "Version 1.7.7"],
   ])("with %s", (_, device, expected) => {
     expect(appVersionLine(device, now)).toBe(expected);
   });

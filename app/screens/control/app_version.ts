@@ -14,8 +14,8 @@ export function appVersionLine(device: JsonObject, now: number = Date.now()): st
   if (version === undefined || version === null) return undefined;
   const released =
     typeof device.app_released_at === "string" ? Date.parse(device.app_released_at) : Number.NaN;
-  if (Number.isNaN(released)) return `app ${textOf(version)}`;
-  return `app ${textOf(version)} · ${age(Math.trunc((now - released) / dayMs))}`;
+  if (Number.isNaN(released)) return `Version ${textOf(version)}`;
+  return `Version ${textOf(version)}, ${age(Math.trunc((now - released) / dayMs))}`;
 }
 
 /** Whether the server says a newer build is waiting for this device. */

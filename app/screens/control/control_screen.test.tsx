@@ -10,7 +10,7 @@ const hall = {
   name: "Hall A door",
   mode: "scanner",
   online: true,
-  battery: 81,
+  battery: 15,
   update_available: true,
   config: { workshop: { id: 7, name: "Keynote" } },
   current_item: "Keynote",
@@ -35,11 +35,9 @@ describe("ControlScreen", () => {
     await openConsole({ devices: [hall, foyer], unassigned: [fresh] });
     const tile = await screen.findByTestId("device-1");
     expect(within(tile).getByText("Hall A door")).toBeInTheDocument();
-    expect(within(tile).getByTestId("tile-subtitle")).toHaveTextContent(
-      "Scanner — Keynote · Keynote",
-    );
+    expect(within(tile).getByTestId("tile-subtitle")).toHaveTextContent(/^Scanner — Keynote$/);
     expect(within(tile).getByText("Online")).toBeInTheDocument();
-    expect(within(tile).getByText("81%")).toBeInTheDocument();
+    expect(within(tile).getByText("Battery 15%")).toBeInTheDocument();
     expect(within(tile).getByTestId("update-badge-1")).toHaveTextContent("Update");
     expect(within(tile).getByTestId("status-dot").dataset.online).toBe("true");
     const offline = screen.getByTestId("device-2");
@@ -49,17 +47,56 @@ describe("ControlScreen", () => {
     expect(screen.getByText("Screens of Demo Conference")).toBeInTheDocument();
     expect(screen.getByText("New screens")).toBeInTheDocument();
     expect(within(screen.getByTestId("device-9")).getByTestId("tile-subtitle")).toHaveTextContent(
-      "Waiting to be set up · 1280×720",
+      /^Waiting to be set up$/,
     );
     expect(screen.getByTestId("offline-banner")).toHaveTextContent("Foyer is offline");
   });
 
   it.each<[string, Json[], string]>([
     ["one screen by name", [hall, foyer], "Foyer is offline"],
-    ["two by count and names", [hall, foyer, lobby], "2 screens offline: Foyer, Lobby"],
+    ["two by count and names", [hall, foyer, lobby], "2 screens offline: Foyer and Lobby"],
   ])("names the offline screens: %s", async (_, devices, text) => {
     await openConsole({ devices });
     expect(await screen.findByTestId("offline-banner")).toHaveTextContent(text);
+  });
+
+  it("sums up many offline screens in one line, names shared names apart and folds away week-old screens", async () => {
+    const days = (count: number) => new Date(Date.now() - count * 86_400_000).toISOString();
+    const offline = (id: number, name: string, seenDaysAgo: number) => ({
+      id,
+      name,
+      mode: "idle",
+      online: false,
+      last_seen_at: days(seenDaysAgo),
+    });
+    const app = await openConsole({
+      devices: [
+        offline(11, "Hall A", 1),
+        offline(12, "Hall A", 2),
+        offline(13, "Hall B", 4),
+        offline(14, "Cloakroom", 3),
+        offline(15, "Old kiosk", 8),
+        offline(16, "Spare", 30),
+        hall,
+      ],
+    });
+    expect(await screen.findByTestId("offline-banner")).toHaveTextContent(
+      /^4 screens offline: Hall A · #11, Hall A · #12 and 2 more$/,
+    );
+    expect(within(screen.getByTestId("device-12")).getByText("Hall A · #12")).toBeInTheDocument();
+    expect(screen.queryByTestId("device-15")).toBeNull();
+    const aged = screen.getByTestId("aged-screens");
+    expect(aged).toHaveTextContent("Not seen for over a week: 2 screens");
+    expect(aged).toHaveAttribute("aria-expanded", "false");
+    await app.user.click(aged);
+    expect(aged).toHaveAttribute("aria-expanded", "true");
+    expect(within(screen.getByTestId("device-16")).getByTestId("tile-subtitle")).toHaveTextContent(
+      /^Idle · last seen on /,
+    );
+    await app.user.click(screen.getByTestId("device-11"));
+    expect(
+      within(await screen.findByTestId("device-sheet")).getByTestId("sheet-name"),
+    ).toHaveTextContent("Hall A · #11");
   });
 
   it("shows no banner, no battery for a non-number and the empty text when nothing is listed", async () => {
@@ -86,24 +123,24 @@ describe("ControlScreen", () => {
         battery: battery(id),
       }));
     const ids = Array.from({ length: 45 }, (_, i) => i + 1);
-    const app = await openConsole({ devices: many(ids, () => 50) });
+    const app = await openConsole({ devices: many(ids, () => 10) });
     await screen.findByTestId("device-45");
     const shown = () =>
       screen
         .getAllByTestId(/^device-\d+$/)
         .map((tile) => `${tile.dataset.testid}:${within(tile).getByText(/%$/).textContent}`);
-    expect(shown()).toEqual(ids.map((id) => `device-${id}:50%`));
+    expect(shown()).toEqual(ids.map((id) => `device-${id}:Battery 10%`));
 
     // The first screen leaves, one in the middle changes, a new one arrives at the end.
     const next = [...ids.slice(1), 46];
     app.server.on(
       consoleRoute.devices("demo"),
       200,
-      many(next, (id) => (id === 30 ? 7 : 50)),
+      many(next, (id) => (id === 30 ? 7 : 10)),
     );
     await app.registry.controlService.refreshDevices();
     await waitFor(() =>
-      expect(shown()).toEqual(next.map((id) => `device-${id}:${id === 30 ? 7 : 50}%`)),
+      expect(shown()).toEqual(next.map((id) => `device-${id}:Battery ${id === 30 ? 7 : 10}%`)),
     );
   });
 

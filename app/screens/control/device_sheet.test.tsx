@@ -59,7 +59,7 @@ describe("DeviceSheet: setting up a new screen", () => {
     expect(screen.queryByTestId("release")).toBeNull();
     expect(screen.queryByTestId("move-conference")).toBeNull();
     const apply = screen.getByTestId("apply");
-    expect(apply).toHaveTextContent("SET UP THIS SCREEN");
+    expect(apply).toHaveTextContent("Set up this screen");
     await app.user.clear(screen.getByTestId("assign-name"));
     await app.user.click(apply);
     expect(screen.getByTestId("sheet-error")).toHaveTextContent("Give it a name.");
@@ -165,6 +165,42 @@ describe("DeviceSheet: choosing a job", () => {
     expect(screen.getByTestId("device-sheet")).toBeInTheDocument();
   });
 
+  it("says what the screen shows from the same entry as its preview, switching until the screen reports the new job", async () => {
+    const showing: JsonObject = {
+      ...idle,
+      mode: "display",
+      config: { playlist: [{ id: 30 }, { id: 32 }], seconds: 5 },
+      version: 3,
+      shown_version: 3,
+      current_item: "Playlist 1 / 2: Logo",
+      battery: 100,
+      screen: "1920×1080",
+      app_version: "1.7.7",
+    };
+    const app = await openSheet(showing);
+    expect(screen.getByTestId("sheet-status")).toHaveTextContent(
+      /^Online · Screen 1920×1080 · Version 1\.7\.7$/,
+    );
+    expect(screen.getByTestId("sheet-shows")).toHaveTextContent("Playlist 1 / 2: Logo");
+    const applied = { ...showing, mode: "posters", config: { slideshow: true }, version: 4 };
+    app.server.on("PATCH /control/v1/devices/1", 200, applied);
+    await app.user.click(screen.getByTestId("mode-posters"));
+    await app.user.click(screen.getByTestId("apply"));
+    await waitFor(() => expect(screen.queryByTestId("device-sheet")).toBeNull());
+    const tile = screen.getByTestId("device-1");
+    expect(within(tile).getByTestId("tile-subtitle")).toHaveTextContent("Switching to Posters…");
+    await app.user.click(tile);
+    expect(await screen.findByTestId("sheet-shows")).toHaveTextContent("Switching to Posters…");
+    const sheet = screen.getByTestId("device-sheet");
+    expect(within(sheet).getByTestId("content-preview")).toHaveTextContent("Posters");
+
+    app.server.on(consoleRoute.devices("demo"), 200, [
+      { ...applied, shown_version: 4, current_item: "Posters" },
+    ]);
+    await app.registry.controlService.refreshDevices(true);
+    await waitFor(() => expect(screen.getByTestId("sheet-shows")).toHaveTextContent(/^Posters$/));
+  });
+
   it("renumbers the playlist when an item is tapped again", async () => {
     const app = await openSheet({
       ...idle,
@@ -257,7 +293,7 @@ describe("DeviceSheet: moving, renaming, releasing", () => {
     expect(
       await screen.findByText("It moves to that conference as Idle; choose its job there."),
     ).toBeInTheDocument();
-    expect(screen.getByTestId("apply")).toHaveTextContent("MOVE");
+    expect(screen.getByTestId("apply")).toHaveTextContent("Move");
     expect(screen.queryByTestId("mode")).toBeNull();
     await app.user.click(screen.getByTestId("apply"));
     expect(await screen.findByText("Moved — now choose its job here.")).toBeInTheDocument();
@@ -274,7 +310,7 @@ describe("DeviceSheet: moving, renaming, releasing", () => {
     expect(screen.getByTestId("sheet-error")).toHaveTextContent("Choose what to show.");
     expect(sent(app, "POST", "/control/v1/devices/1/assign")).toEqual([]);
     await chooseConference(app, "demo");
-    expect(screen.getByTestId("apply")).toHaveTextContent("APPLY");
+    expect(screen.getByTestId("apply")).toHaveTextContent("Apply");
     expect(screen.getByTestId("mode")).toBeInTheDocument();
   });
 

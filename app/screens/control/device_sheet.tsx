@@ -30,11 +30,13 @@ import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { appVersionLine, updateAvailable } from "./app_version";
 import { ContentPreview, screenAspect } from "./content_preview";
+import { shownNames } from "./device_list";
 import { Guard, useGuardContext } from "./guard";
 import { ModeOptions } from "./mode_options";
 import { PagePickerScreen } from "./page_picker";
 import { _deleteMedia, _rotateMedia, _upload, type MediaSheet } from "./pick_media";
 import { RenameDialog } from "./rename_dialog";
+import { screenLine } from "./screen_line";
 import { _ModeButton } from "./sheet_blocks";
 
 const updatePolls = 40;
@@ -87,11 +89,12 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** The sheet's grey status line. */
+/** The sheet's grey status line: online or not, a battery that is not full, the screen's size and app. */
 export function statusLine(device: JsonObject): string {
   const parts = [device.online === true ? "Online" : "Offline"];
-  if (typeof device.battery === "number") parts.push(`battery ${device.battery}%`);
-  if (present(device.screen)) parts.push(textOf(device.screen));
+  if (typeof device.battery === "number" && device.battery < 100)
+    parts.push(`Battery ${device.battery}%`);
+  if (present(device.screen)) parts.push(`Screen ${textOf(device.screen)}`);
   const version = appVersionLine(device);
   if (version !== undefined) parts.push(version);
   return parts.join(" · ");
@@ -323,7 +326,8 @@ export function DeviceSheet({
             data-testid="sheet-name"
             sx={{ fontSize: rem(24), fontWeight: 500, overflowWrap: "anywhere" }}
           >
-            {textOf(device.name ?? "")}
+            {shownNames([...control.devices, ...control.unassigned]).get(id) ??
+              textOf(device.name ?? "")}
           </Typography>
           <IconButton
             aria-label="Rename"
@@ -373,9 +377,9 @@ export function DeviceSheet({
           {textOf(status)}
         </Typography>
       )}
-      {present(device.current_item) && (
-        <Typography sx={{ color: brandColors.dimText }}>{textOf(device.current_item)}</Typography>
-      )}
+      <Typography data-testid="sheet-shows" sx={{ color: brandColors.dimText }}>
+        {screenLine(device)}
+      </Typography>
       {!waiting && control.deviceConferences.length >= 2 && (
         <TextField
           select
@@ -434,7 +438,7 @@ export function DeviceSheet({
         </Typography>
       )}
       <Button variant="contained" data-testid="apply" disabled={busy} onClick={() => void _apply()}>
-        {waiting ? "SET UP THIS SCREEN" : moving ? "MOVE" : "APPLY"}
+        {waiting ? "Set up this screen" : moving ? "Move" : "Apply"}
       </Button>
       {note !== undefined && (
         <Typography data-testid="sheet-note" sx={{ color: "primary.main" }}>

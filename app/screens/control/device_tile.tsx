@@ -2,24 +2,17 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { memo } from "react";
 import { type JsonObject, textOf } from "../../core/json";
 import { brandColors, rem, staffTheme } from "../../ui/brand_theme";
-import { appVersionLine, updateAvailable } from "./app_version";
+import { updateAvailable } from "./app_version";
 import { ContentPreview } from "./content_preview";
-import { modeLabel } from "./mode_label";
+import { screenLine } from "./screen_line";
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
+/** The battery, shown only when it runs low: a screen on mains power reports a full one. */
+export const lowBattery = 20;
 
-/** The tile's grey line: what a screen does and runs, or that it waits to be set up. */
-export function tileSubtitle(device: JsonObject, waiting: boolean): string {
-  const parts = waiting
-    ? ["Waiting to be set up", present(device.screen) ? textOf(device.screen) : undefined]
-    : [
-        modeLabel(device),
-        present(device.current_item) ? textOf(device.current_item) : undefined,
-        appVersionLine(device),
-      ];
-  return parts.filter((part) => part !== undefined).join(" · ");
+function batteryLow(device: JsonObject): number | undefined {
+  return typeof device.battery === "number" && device.battery <= lowBattery
+    ? device.battery
+    : undefined;
 }
 
 const small = { display: "block", fontSize: rem(12), lineHeight: 1.5 } as const;
@@ -94,7 +87,7 @@ const tileSheet = {
   ".device-tile-state": { display: "block", flex: "none", textAlign: "right" },
   ".device-tile-online": { ...small, color: brandColors.offline },
   ".device-tile-online[data-online=true]": { color: brandColors.success },
-  ".device-tile-battery": { ...small, color: brandColors.dimText },
+  ".device-tile-battery": { ...small, color: brandColors.notice },
   ".device-tile-badge": {
     display: "inline-block",
     marginTop: 4,
@@ -116,15 +109,17 @@ export const DeviceTileStyles = memo(function DeviceTileStyles() {
 /** One screen of the conference at a glance; a tap opens its sheet. */
 function DeviceTile({
   device,
-  waiting,
+  name,
   onOpen,
 }: {
   device: JsonObject;
-  waiting: boolean;
+  /** The name as the list shows it, told apart from a screen of the same name. */
+  name: string;
   onOpen: (device: JsonObject) => void;
 }) {
   const id = textOf(device.id);
   const online = device.online === true;
+  const battery = batteryLow(device);
   return (
     <div className="device-tile">
       <button
@@ -138,17 +133,17 @@ function DeviceTile({
           <span className="device-tile-dot" data-testid="status-dot" data-online={online} />
         </span>
         <span className="device-tile-text">
-          <span className="device-tile-name">{textOf(device.name ?? "")}</span>
+          <span className="device-tile-name">{name}</span>
           <span className="device-tile-subtitle" data-testid="tile-subtitle">
-            {tileSubtitle(device, waiting)}
+            {screenLine(device)}
           </span>
         </span>
         <span className="device-tile-state">
           <span className="device-tile-online" data-online={online}>
             {online ? "Online" : "Offline"}
           </span>
-          {typeof device.battery === "number" && (
-            <span className="device-tile-battery">{`${textOf(device.battery)}%`}</span>
+          {battery !== undefined && (
+            <span className="device-tile-battery">{`Battery ${battery}%`}</span>
           )}
           {updateAvailable(device) && (
             <span className="device-tile-badge" data-testid={`update-badge-${id}`}>

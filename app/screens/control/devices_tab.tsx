@@ -1,12 +1,16 @@
+import ExpandLessIcon from "@mui/icons-material/ExpandLess";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, useState } from "react";
 import { type JsonObject, textOf } from "../../core/json";
+import { counted } from "../../core/plural";
 import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
@@ -14,14 +18,8 @@ import { brandColors, rem } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { useMounted } from "../../ui/use_mounted";
 import { _Empty, _ErrorLine, _Heading } from "./console_blocks";
+import { isAgedOut, newestGoneFirst, offlineText, shownNames } from "./device_list";
 import { _DeviceTile, DeviceTileStyles } from "./device_tile";
-
-/** The banner's words: one screen by name, several by count and names. */
-export function offlineText(offline: readonly JsonObject[]): string {
-  const names = offline.map((device) => textOf(device.name ?? ""));
-  if (names.length === 1) return `${names[0]} is offline`;
-  return `${names.length} screens offline: ${names.join(", ")}`;
-}
 
 // Drawn again only when its words change, not on every device refresh.
 const OfflineBanner = memo(function OfflineBanner({ text }: { text: string }) {
@@ -105,38 +103,73 @@ function groupsOf(devices: readonly JsonObject[]): (readonly JsonObject[])[] {
 const TileGroup = memo(
   function TileGroup({
     devices,
-    waiting,
+    names,
     onOpen,
   }: {
     devices: readonly JsonObject[];
-    waiting: boolean;
+    names: ReadonlyMap<unknown, string>;
     onOpen: (device: JsonObject) => void;
   }) {
     return devices.map((device) => (
-      <_DeviceTile key={textOf(device.id)} device={device} waiting={waiting} onOpen={onOpen} />
+      <_DeviceTile
+        key={textOf(device.id)}
+        device={device}
+        name={names.get(device.id) ?? textOf(device.name ?? "")}
+        onOpen={onOpen}
+      />
     ));
   },
   (before, after) =>
-    before.waiting === after.waiting &&
     before.onOpen === after.onOpen &&
     before.devices.length === after.devices.length &&
-    before.devices.every((device, index) => device === after.devices[index]),
+    before.devices.every(
+      (device, index) =>
+        device === after.devices[index] &&
+        before.names.get(device.id) === after.names.get(device.id),
+    ),
 );
 
 /** The tiles of a list, in runs (see `TileGroup`). */
 function Tiles({
   devices,
-  waiting,
+  names,
   onOpen,
 }: {
   devices: readonly JsonObject[];
-  waiting: boolean;
+  names: ReadonlyMap<unknown, string>;
   onOpen: (device: JsonObject) => void;
 }) {
   return groupsOf(devices).map((group, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: a run is its place in the list
-    <TileGroup key={index} devices={group} waiting={waiting} onOpen={onOpen} />
+    <TileGroup key={index} devices={group} names={names} onOpen={onOpen} />
   ));
+}
+
+/** Screens not heard from for a week, folded away under one button until asked for. */
+function AgedScreens({
+  devices,
+  names,
+  onOpen,
+}: {
+  devices: readonly JsonObject[];
+  names: ReadonlyMap<unknown, string>;
+  onOpen: (device: JsonObject) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button
+        data-testid="aged-screens"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+        endIcon={open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        sx={{ alignSelf: "flex-start", mt: 1.5 }}
+      >
+        {`Not seen for over a week: ${counted(devices.length, "screen")}`}
+      </Button>
+      {open && <Tiles devices={devices} names={names} onOpen={onOpen} />}
+    </>
+  );
 }
 
 // 12 px apart, with room at the bottom for the navigation bar.
@@ -157,7 +190,13 @@ export const _DevicesTab = memo(function DevicesTab({
         <CircularProgress aria-label="Loading" />
       </Box>
     );
-  const offline = control.offline;
+  const now = Date.now();
+  const names = shownNames([...control.devices, ...control.unassigned]);
+  const recent = control.devices.filter((device) => !isAgedOut(device, now));
+  const aged = control.devices.filter((device) => isAgedOut(device, now));
+  const offline = newestGoneFirst(recent.filter((device) => device.online !== true)).map(
+    (device) => names.get(device.id) ?? textOf(device.name ?? ""),
+  );
   return (
     // A plain element: this list is drawn again on every refresh.
     <div data-testid="devices-tab" style={tabStyle}>
@@ -173,7 +212,7 @@ export const _DevicesTab = memo(function DevicesTab({
           }
         />
       )}
-      <Tiles devices={control.devices} waiting={false} onOpen={onOpen} />
+      <Tiles devices={recent} names={names} onOpen={onOpen} />
       {control.unassigned.length > 0 && (
         <>
           <div style={{ height: 12 }} />
@@ -181,9 +220,10 @@ export const _DevicesTab = memo(function DevicesTab({
             title="New screens"
             subtitle="Tap one to give it a name and a job for this conference."
           />
-          <Tiles devices={control.unassigned} waiting onOpen={onOpen} />
+          <Tiles devices={control.unassigned} names={names} onOpen={onOpen} />
         </>
       )}
+      {aged.length > 0 && <AgedScreens devices={aged} names={names} onOpen={onOpen} />}
     </div>
   );
 });

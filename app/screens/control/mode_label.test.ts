@@ -26,7 +26,7 @@ describe("modeLabel", () => {
     ["a web page", { mode: "display", config: { url: "https://x.test/" } }, "Kiosk — web page"],
     ["a display with a null address", { mode: "display", config: { url: null } }, "Kiosk"],
     ["a display whose config is not an object", { mode: "display", config: "media" }, "Kiosk"],
-    ["posters", { mode: "posters", config: {} }, "Posters (abstract viewer)"],
+    ["posters", { mode: "posters", config: {} }, "Posters"],
     ["idle", { mode: "idle" }, "Idle"],
     ["a waiting screen", { mode: "waiting" }, "Idle"],
     ["an unknown mode", { mode: "party" }, "Idle"],

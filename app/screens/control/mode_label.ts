@@ -17,7 +17,7 @@ export function modeLabel(device: JsonObject): string {
       if (config.url !== undefined && config.url !== null) return "Kiosk — web page";
       return "Kiosk";
     case "posters":
-      return "Posters (abstract viewer)";
+      return "Posters";
     default:
       return "Idle";
   }

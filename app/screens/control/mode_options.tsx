@@ -349,7 +349,7 @@ function PlaylistChoices({ control, choices, change }: OptionsProps) {
 function PostersOptions({ choices, change }: OptionsProps) {
   return (
     <Box>
-      <Typography sx={hint}>The abstract viewer: this conference's posters.</Typography>
+      <Typography sx={hint}>This conference's posters, to browse and read.</Typography>
       <FormControlLabel
         sx={{ mt: 1, mx: 0, width: "100%", justifyContent: "space-between" }}
         labelPlacement="start"

@@ -15,7 +15,6 @@ import {
   minSearchLength,
 } from "../../services/scan/attendee_search";
 import { brandColors, rem } from "../../ui/brand_theme";
-import { doorDialogSlots } from "./door_dialog";
 
 export const findTexts = {
   title: "Find by name",
@@ -89,7 +88,7 @@ export function FindByNameDialog({
 
   const line = offline && shown.kind === "idle" ? findTexts.offline : undefined;
   return (
-    <Dialog open={open} onClose={close} fullWidth maxWidth="sm" slotProps={doorDialogSlots}>
+    <Dialog open={open} onClose={close} fullWidth maxWidth="sm">
       <DialogTitle>{findTexts.title}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 1, alignItems: "center", pt: 1 }}>

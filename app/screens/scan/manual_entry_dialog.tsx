@@ -6,7 +6,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { brandColors, rem } from "../../ui/brand_theme";
-import { doorDialogSlots } from "./door_dialog";
 import { KeyBurst } from "./key_burst";
 import { keyStrokeOf } from "./use_key_bursts";
 
@@ -42,7 +41,7 @@ export function ManualEntryDialog({
   }
 
   return (
-    <Dialog open={open} onClose={close} slotProps={doorDialogSlots}>
+    <Dialog open={open} onClose={close}>
       <DialogTitle>Manual Entry</DialogTitle>
       <DialogContent>
         <TextField

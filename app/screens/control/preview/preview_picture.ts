@@ -1,4 +1,5 @@
 import { isObject, type JsonObject, stringOf, textOf } from "../../../core/json";
+import { counted } from "../../../core/plural";
 import { configOf } from "../../../services/fleet/assignment";
 
 export type SketchIcon =
@@ -35,7 +36,7 @@ function displayPicture(config: JsonObject, large: boolean): PreviewPicture {
     return {
       kind: "sketch",
       icon: "playlist",
-      label: `Playlist · ${config.playlist.length} items`,
+      label: `Playlist · ${counted(config.playlist.length, "item")}`,
     };
   if (present(config.text)) {
     const background = stringOf(config.background_thumb_url);

@@ -1,0 +1,53 @@
+import type { JsonObject } from "../../core/json";
+import { isAgedOut, newestGoneFirst, offlineText, shownNames } from "./device_list";
+
+describe("offlineText", () => {
+  it.each<[string[], string]>([
+    [["Foyer"], "Foyer is offline"],
+    [["Foyer", "Lobby"], "2 screens offline: Foyer and Lobby"],
+    [["Hall A", "Hall B", "Foyer"], "3 screens offline: Hall A, Hall B and 1 more"],
+    [
+      Array.from({ length: 40 }, (_, i) => `Screen ${i + 1}`),
+      "40 screens offline: Screen 1, Screen 2 and 38 more",
+    ],
+  ])("%j", (names, text) => {
+    expect(offlineText(names)).toBe(text);
+  });
+});
+
+describe("shownNames", () => {
+  it("numbers only the names that several screens share, whatever their case and blanks", () => {
+    const names = shownNames([
+      { id: 1, name: "Hall A" },
+      { id: 2, name: "hall a " },
+      { id: 3, name: "Foyer" },
+      { id: 4 },
+    ]);
+    expect([...names.values()]).toEqual(["Hall A · #1", "hall a  · #2", "Foyer", ""]);
+  });
+});
+
+describe("isAgedOut", () => {
+  const now = Date.parse("2027-03-10T12:00:00Z");
+  it.each<[string, JsonObject, boolean]>([
+    ["offline for eight days", { online: false, last_seen_at: "2027-03-02T11:00:00Z" }, true],
+    ["offline for six days", { online: false, last_seen_at: "2027-03-04T12:00:00Z" }, false],
+    ["online whatever it was seen", { online: true, last_seen_at: "2026-01-01T00:00:00Z" }, false],
+    ["never seen", { online: false, last_seen_at: null }, false],
+    ["seen at an unreadable time", { online: false, last_seen_at: "soon" }, false],
+  ])("%s", (_, device, aged) => {
+    expect(isAgedOut(device, now)).toBe(aged);
+  });
+});
+
+describe("newestGoneFirst", () => {
+  it("puts the screen heard from last first and the never-seen ones last", () => {
+    const order = newestGoneFirst([
+      { id: 1, last_seen_at: "2027-03-01T10:00:00Z" },
+      { id: 2, last_seen_at: null },
+      { id: 3, last_seen_at: "2027-03-09T10:00:00Z" },
+      { id: 4, last_seen_at: "2027-03-05T10:00:00Z" },
+    ]).map((device) => device.id);
+    expect(order).toEqual([3, 4, 1, 2]);
+  });
+});

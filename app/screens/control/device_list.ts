@@ -1,0 +1,59 @@
+import { type JsonObject, textOf } from "../../core/json";
+import { counted } from "../../core/plural";
+
+/** A screen not heard from for this long leaves the main list for the "not seen" section. */
+export const agedAfterMs = 7 * 24 * 60 * 60 * 1000;
+
+/** Whether a screen is offline and was last heard from longer ago than `agedAfterMs`. */
+export function isAgedOut(device: JsonObject, now: number): boolean {
+  if (device.online === true || typeof device.last_seen_at !== "string") return false;
+  const seen = Date.parse(device.last_seen_at);
+  return !Number.isNaN(seen) && now - seen > agedAfterMs;
+}
+
+function nameOf(device: JsonObject): string {
+  return textOf(device.name ?? "");
+}
+
+/**
+ * The names the list shows, by device id: a name that several screens share
+ * gets the screen's number after it, so "Hall A · #12" and "Hall A · #31"
+ * can be told apart (the sheet and the banner show the same).
+ */
+export function shownNames(devices: readonly JsonObject[]): Map<unknown, string> {
+  const uses = new Map<string, number>();
+  for (const device of devices) {
+    const key = nameOf(device).trim().toLowerCase();
+    uses.set(key, (uses.get(key) ?? 0) + 1);
+  }
+  const names = new Map<unknown, string>();
+  for (const device of devices) {
+    const name = nameOf(device);
+    const shared = (uses.get(name.trim().toLowerCase()) ?? 0) > 1;
+    names.set(device.id, shared ? `${name} · #${textOf(device.id)}` : name);
+  }
+  return names;
+}
+
+function seenAt(device: JsonObject): number {
+  const seen =
+    typeof device.last_seen_at === "string" ? Date.parse(device.last_seen_at) : Number.NaN;
+  return Number.isNaN(seen) ? Number.NEGATIVE_INFINITY : seen;
+}
+
+/** The offline screens, the one that went away last first: that is the news. */
+export function newestGoneFirst(offline: readonly JsonObject[]): JsonObject[] {
+  return [...offline].sort((a, b) => seenAt(b) - seenAt(a));
+}
+
+/** Names in a short run: "A", "A and B", "A, B and 3 more". */
+function shortList(names: readonly string[]): string {
+  if (names.length <= 2) return names.join(" and ");
+  return `${names.slice(0, 2).join(", ")} and ${names.length - 2} more`;
+}
+
+/** The offline banner's words: one screen by name, several by count and the first names. */
+export function offlineText(names: readonly string[]): string {
+  if (names.length === 1) return `${names[0]} is offline`;
+  return `${counted(names.length, "screen")} offline: ${shortList(names)}`;
+}
