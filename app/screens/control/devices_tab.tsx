@@ -98,18 +98,17 @@ function groupsOf(devices: readonly JsonObject[]): (readonly JsonObject[])[] {
   return groups;
 }
 
+/** A list of tiles: the entries, the names they show and what a tap opens. */
+interface TileListProps {
+  devices: readonly JsonObject[];
+  names: ReadonlyMap<unknown, string>;
+  onOpen: (device: JsonObject) => void;
+}
+
 // Tiles go in runs drawn again only when one of their entries changed: a
 // refresh of hundreds of screens that changed one walks a run, not the list.
 const TileGroup = memo(
-  function TileGroup({
-    devices,
-    names,
-    onOpen,
-  }: {
-    devices: readonly JsonObject[];
-    names: ReadonlyMap<unknown, string>;
-    onOpen: (device: JsonObject) => void;
-  }) {
+  function TileGroup({ devices, names, onOpen }: TileListProps) {
     return devices.map((device) => (
       <_DeviceTile
         key={textOf(device.id)}
@@ -130,15 +129,7 @@ const TileGroup = memo(
 );
 
 /** The tiles of a list, in runs (see `TileGroup`). */
-function Tiles({
-  devices,
-  names,
-  onOpen,
-}: {
-  devices: readonly JsonObject[];
-  names: ReadonlyMap<unknown, string>;
-  onOpen: (device: JsonObject) => void;
-}) {
+function Tiles({ devices, names, onOpen }: TileListProps) {
   return groupsOf(devices).map((group, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: a run is its place in the list
     <TileGroup key={index} devices={group} names={names} onOpen={onOpen} />
@@ -146,15 +137,7 @@ function Tiles({
 }
 
 /** Screens not heard from for a week, folded away under one button until asked for. */
-function AgedScreens({
-  devices,
-  names,
-  onOpen,
-}: {
-  devices: readonly JsonObject[];
-  names: ReadonlyMap<unknown, string>;
-  onOpen: (device: JsonObject) => void;
-}) {
+function AgedScreens({ devices, names, onOpen }: TileListProps) {
   const [open, setOpen] = useState(false);
   return (
     <>
