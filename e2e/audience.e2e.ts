@@ -183,7 +183,7 @@ describe("Q&A rooms", () => {
     await page.getByTestId("guard-confirm").click();
     await page.getByTestId("guard-typed").fill("CLEAR");
     await page.getByTestId("guard-typed-ok").click();
-    await page.getByText("Cleared — 1 questions deleted.").waitFor();
+    await page.getByText("Cleared — 1 question deleted.").waitFor();
   });
 
   it("says there is no connection when offline, and keeps the list", async () => {
@@ -196,14 +196,21 @@ describe("Q&A rooms", () => {
     const page = await openConsole("owner@orvo.test");
     await page.getByTestId("tab-qa").click();
     await expect.poll(() => page.getByTestId(`qa-${hall.id}`).innerText()).toContain("1 question");
+    // A question asked while the tab is open shows up in its count by itself.
+    await fetch(`${suite.server.url}/api/demo/v1/qa-rooms/${hall.id}/questions`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ text: "And the slides?" }),
+    });
+    await expect.poll(() => page.getByTestId(`qa-${hall.id}`).innerText()).toContain("2 questions");
     await page.context().setOffline(true);
     await page.getByTestId(`qa-clear-${hall.id}`).click();
     await page.getByTestId("guard-confirm").click();
     await page.getByTestId("guard-typed").fill("CLEAR");
     await page.getByTestId("guard-typed-ok").click();
     await page.getByText("No connection to the server").waitFor();
-    expect(await page.getByTestId(`qa-${hall.id}`).innerText()).toContain("1 question");
+    expect(await page.getByTestId(`qa-${hall.id}`).innerText()).toContain("2 questions");
     await page.context().setOffline(false);
-    expect((await roomsOf("demo"))[0].questions).toBe(1);
+    expect((await roomsOf("demo"))[0].questions).toBe(2);
   });
 });

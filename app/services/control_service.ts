@@ -458,6 +458,14 @@ export class ControlService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Reloads the Q&A rooms' counts quietly, for a tab that shows them; a failure keeps the last. */
+  async refreshQaRooms(): Promise<void> {
+    const slug = this._conferenceSlug;
+    if (slug === undefined) return;
+    await this.loadQaRooms(slug, true);
+    this.notifyListeners();
+  }
+
   /** Empties a Q&A room; answers how many questions the server deleted. */
   async clearQa(id: number): Promise<number> {
     const deleted = await this.api.clearQa(this.token, id);
@@ -520,13 +528,13 @@ export class ControlService extends ChangeNotifier {
   }
 
   /** One list of the selected conference, stored only while that conference is still selected. */
-  private loadQaRooms(slug: string): Promise<void> {
+  private loadQaRooms(slug: string, quiet = false): Promise<void> {
     return this._guard(
       async () => {
         const rooms = await this.api.qaRooms(this.token, slug);
         if (slug === this._conferenceSlug) this._qaRooms = rooms;
       },
-      false,
+      quiet,
       slug,
     );
   }

@@ -37,6 +37,7 @@ function Library() {
   const sheet: MediaSheet = {
     overlays,
     picker: registry.host.mediaPicker,
+    applyLabel: "Apply",
     control,
     async run(operation) {
       setError("");

@@ -76,6 +76,33 @@ describe("DeviceSheet: setting up a new screen", () => {
   });
 });
 
+describe("DeviceSheet: an upload", () => {
+  it.each<[string, JsonObject, string]>([
+    ["a new screen", fresh, "Set up this screen"],
+    ["a screen with a job", idle, "Apply"],
+  ])("on %s names the main button as it reads", async (_, device, label) => {
+    const app = await openSheet(device);
+    app.server.on("POST /control/v1/conferences/demo/media", 200, {
+      id: 50,
+      name: "Lunch slide",
+      type: "image",
+      url: "https://orvo.test/m/lunch.png",
+      shared: false,
+    });
+    app.host.mediaPicker.answers.push({ blob: new Blob(["x"]), name: "IMG.JPG" });
+    await app.user.click(screen.getByTestId("mode-display"));
+    await app.user.click(screen.getByTestId("kind-media"));
+    await app.user.click(screen.getByTestId("upload-media"));
+    await app.user.click(await screen.findByTestId("pick-camera"));
+    await app.user.type(await screen.findByTestId("upload-name"), "Lunch slide");
+    await app.user.click(screen.getByTestId("upload-go"));
+    expect(await screen.findByTestId("sheet-note")).toHaveTextContent(
+      `Uploaded — tap ${label} to show it.`,
+    );
+    expect(screen.getByTestId("apply")).toHaveTextContent(label);
+  });
+});
+
 describe("DeviceSheet: choosing a job", () => {
   type Step = (app: Awaited<ReturnType<typeof openSheet>>) => Promise<void>;
   const tap =

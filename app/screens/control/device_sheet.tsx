@@ -143,6 +143,7 @@ export function DeviceSheet({
   const device =
     [...control.devices, ...control.unassigned].find((entry) => entry.id === id) ?? tapped;
   const moving = !waiting && conference !== undefined && conference !== control.conferenceSlug;
+  const applyLabel = waiting ? "Set up this screen" : moving ? "Move" : "Apply";
   const change = (changes: Partial<AssignmentChoices>) =>
     setChoices((current) => ({ ...current, ...changes }));
 
@@ -264,6 +265,7 @@ export function DeviceSheet({
       showSnackbar: overlays.showSnackbar,
     },
     picker: registry.host.mediaPicker,
+    applyLabel,
     control,
     run: _run,
     toast: _toast,
@@ -438,7 +440,7 @@ export function DeviceSheet({
         </Typography>
       )}
       <Button variant="contained" data-testid="apply" disabled={busy} onClick={() => void _apply()}>
-        {waiting ? "Set up this screen" : moving ? "Move" : "Apply"}
+        {applyLabel}
       </Button>
       {note !== undefined && (
         <Typography data-testid="sheet-note" sx={{ color: "primary.main" }}>

@@ -212,7 +212,7 @@ function MediaChoices({ control, choices, change, busy, upload, rotate, remove }
         Upload from this phone
       </Button>
       {control.media.length === 0 && (
-        <Typography sx={hint}>None uploaded yet (admin → Displays → Media).</Typography>
+        <Typography sx={hint}>None uploaded yet: upload one from this phone above.</Typography>
       )}
       {control.media.map((item) => {
         const id = textOf(item.id);

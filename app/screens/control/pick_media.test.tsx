@@ -53,6 +53,7 @@ async function start() {
   const sheet: MediaSheet = {
     overlays: shown,
     picker: app.host.mediaPicker,
+    applyLabel: "Apply",
     control,
     run: async (operation) => {
       try {

@@ -55,6 +55,8 @@ export async function pickMediaFile({
  */
 export interface MediaSheet extends PickContext {
   control: Pick<ControlService, "uploadMedia" | "rotateMedia" | "deleteMedia">;
+  /** The label of the sheet's main button, which sends what was chosen. */
+  applyLabel: string;
   /** Runs one sheet operation: busy while it runs, its failure as the red error line. */
   run(operation: () => Promise<void>): Promise<void>;
   /** Sets the note line. */
@@ -94,7 +96,7 @@ export async function _upload(sheet: MediaSheet): Promise<void> {
       sheet.toast(`Uploading "${name}"…`);
       const reply = await sheet.control.uploadMedia(file.bytes, file.name, name);
       if (sheet.overlays.isShown) sheet.chooseMedia(intOf(reply.id));
-      sheet.toast("Uploaded — tap Apply to show it.");
+      sheet.toast(`Uploaded — tap ${sheet.applyLabel} to show it.`);
     });
   } finally {
     release();

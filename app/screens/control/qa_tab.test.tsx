@@ -5,7 +5,7 @@ import { consoleRoute } from "../../services/control/console_routes";
 import { renderRoot } from "../../test_support";
 import { consoleSetup } from "./console_test_server";
 import { ControlScreen } from "./control_screen";
-import { noRoomsText } from "./qa_tab";
+import { clearBody, noRoomsText, qaRefreshMs } from "./qa_tab";
 
 const rooms = [
   { id: 40, name: "<i>Main Hall</i>", questions: 12 },
@@ -42,6 +42,42 @@ describe("the Q&A tab", () => {
     expect(within(screen.getByTestId("qa-42")).getByText("0 questions")).toBeTruthy();
     expect(clearButton(40).disabled).toBe(false);
     expect(clearButton(42).disabled).toBe(true);
+  });
+
+  it("asks for the counts again while shown, so a new question shows without a pull", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const app = await openQa();
+      expect(within(await screen.findByTestId("qa-41")).getByText("1 question")).toBeTruthy();
+      app.server.on(consoleRoute.qa("demo"), 200, [rooms[0], { ...rooms[1], questions: 2 }]);
+      await vi.advanceTimersByTimeAsync(qaRefreshMs);
+      await waitFor(() =>
+        expect(within(screen.getByTestId("qa-41")).getByText("2 questions")).toBeTruthy(),
+      );
+      app.server.on(consoleRoute.qa("demo"), 500, { message: "Busy." });
+      await vi.advanceTimersByTimeAsync(qaRefreshMs);
+      expect(within(screen.getByTestId("qa-41")).getByText("2 questions")).toBeTruthy();
+      expect(screen.queryByTestId("error-line")).toBeNull();
+      fireEvent.click(screen.getByTestId("tab-devices"));
+      const asked = app.server.requestsTo(consoleRoute.qa("demo")).length;
+      await vi.advanceTimersByTimeAsync(qaRefreshMs * 2);
+      expect(app.server.requestsTo(consoleRoute.qa("demo")).length).toBe(asked);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      1,
+      "The 1 question in this room is deleted for good. The audience and the hall screen start empty.",
+    ],
+    [
+      0,
+      "All 0 questions in this room are deleted for good. The audience and the hall screen start empty.",
+    ],
+  ])("warns in the right form for a count of %i", (count, words) => {
+    expect(clearBody(count)).toBe(words);
   });
 
   it("says how to add rooms when there are none", async () => {
@@ -96,11 +132,12 @@ describe("the Q&A tab", () => {
   it("shows a refusal or a lost connection in a snackbar and keeps the list", async () => {
     const app = await openQa(rooms, (server) => server.offline(clearRoute));
     await screen.findByTestId("qa-40");
+    await waitFor(() => expect(app.server.requestsTo(consoleRoute.qa("demo")).length).toBe(2));
     fireEvent.click(clearButton(40));
     fireEvent.click(await screen.findByTestId("guard-confirm"));
     expect(await screen.findByText("No connection to the server")).toBeTruthy();
     expect(within(screen.getByTestId("qa-40")).getByText("12 questions")).toBeTruthy();
-    expect(app.server.requestsTo(consoleRoute.qa("demo")).length).toBe(1);
+    expect(app.server.requestsTo(consoleRoute.qa("demo")).length).toBe(2);
   });
 
   it("shows a clear reply without a count as an unexpected reply", async () => {

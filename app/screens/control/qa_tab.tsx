@@ -3,8 +3,9 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { MalformedReplyError } from "../../core/json";
+import { counted } from "../../core/plural";
 import { useListenable } from "../../core/use_listenable";
 import type { QaRoom } from "../../services/api/models/control";
 import { ApiException } from "../../services/api_exception";
@@ -18,8 +19,16 @@ import { Guard, useGuardContext } from "./guard";
 export const noRoomsText =
   "No Q&A rooms for this conference. Add them in the admin under Q&A & polls.";
 
-function questionsText(count: number): string {
-  return `${count} question${count === 1 ? "" : "s"}`;
+/** How often the tab asks for its rooms' counts again while it is shown. */
+export const qaRefreshMs = 10_000;
+
+/** The guard's words before a room is emptied, for one question or many. */
+export function clearBody(count: number): string {
+  const gone =
+    count === 1
+      ? "The 1 question in this room is deleted for good."
+      : `All ${count} questions in this room are deleted for good.`;
+  return `${gone} The audience and the hall screen start empty.`;
 }
 
 /** The console's "Q&A" tab: the conference's rooms, each cleared for good behind the guard. */
@@ -28,6 +37,12 @@ export function QaTab({ control: given }: { control: ControlService }) {
   const overlays = useOverlays();
   const guard = useGuardContext();
   const mounted = useMounted();
+  // New questions arrive while the tab is open: its counts are asked for again as it shows.
+  useEffect(() => {
+    void given.refreshQaRooms();
+    const timer = setInterval(() => void given.refreshQaRooms(), qaRefreshMs);
+    return () => clearInterval(timer);
+  }, [given]);
   // Rooms whose clear is running: a second tap could delete questions asked since.
   const [clearing, setClearing] = useState<ReadonlySet<number>>(new Set());
 
@@ -44,14 +59,15 @@ export function QaTab({ control: given }: { control: ControlService }) {
     const confirmed = await Guard.confirm(
       guard,
       "Delete all",
-      `All ${room.questions} questions in this room are deleted for good. The audience and the hall screen start empty.`,
+      clearBody(room.questions),
       `Clear ${name}?`,
     );
     if (!confirmed || !mounted.current) return;
     mark(id, true);
     try {
       const deleted = await control.clearQa(id);
-      if (mounted.current) overlays.showSnackbar(`Cleared — ${deleted} questions deleted.`);
+      if (mounted.current)
+        overlays.showSnackbar(`Cleared — ${counted(deleted, "question")} deleted.`);
     } catch (error) {
       if (!(error instanceof ApiException || error instanceof MalformedReplyError)) throw error;
       if (mounted.current) overlays.showSnackbar(error.message);
@@ -79,7 +95,7 @@ export function QaTab({ control: given }: { control: ControlService }) {
                 {room.name}
               </Typography>
               <Typography sx={{ color: brandColors.dimText, fontSize: rem(14) }}>
-                {questionsText(count)}
+                {counted(count, "question")}
               </Typography>
             </Stack>
             <Button
