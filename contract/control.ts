@@ -1,6 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { CHOSEN_MODES } from "./assignment";
-import { Maybe, Text } from "./fields";
+import { Maybe, Nullable, Text } from "./fields";
 import { MAX_DEVICE_NAME_LENGTH, MAX_LISTED_DEVICE_IDS, MAX_SLUG_LENGTH } from "./limits";
 
 /** The console's control of fleet devices: assignments, commands and the conference setting. */
@@ -113,3 +113,65 @@ export const SendNotificationBody = Type.Object({
   title: Text({ maxLength: MAX_TITLE_LENGTH }),
   body: Maybe(Type.String({ maxLength: MAX_NOTIFICATION_BODY_LENGTH })),
 });
+
+/**
+ * A fleet device as the console lists it. Its config is the read form of its
+ * assignment, which differs by mode: ids expanded into the objects they name,
+ * pictures with their small renditions.
+ */
+export const DeviceEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mode: Type.String(),
+  config: Type.Record(Type.String(), Type.Unknown()),
+  version: Type.Integer(),
+  /** The slug of its conference; null for a new screen. */
+  conference: Nullable(Type.String()),
+  battery: Type.Optional(Type.Integer()),
+  /** "1920×1080", when the device said its size. */
+  screen: Type.Optional(Type.String()),
+  current_item: Type.Optional(Type.String()),
+  /** The version of its state whose job the device last said it shows. */
+  shown_version: Type.Optional(Type.Integer()),
+  app_version: Type.String(),
+  /** When the release it runs was published, when the platform knows that release. */
+  app_released_at: Type.Optional(Type.String()),
+  update_available: Type.Boolean(),
+  latest_version: Type.Optional(Type.String()),
+  update_status: Type.Optional(Type.String()),
+  online: Type.Boolean(),
+  last_seen_at: Nullable(Type.String()),
+});
+export type DeviceEntry = Static<typeof DeviceEntry>;
+
+/** A video's container and codecs, read from its container, as the console shows them. */
+export const VideoInfo = Type.Object({
+  /** The container's name ("MP4", "QuickTime File Format", "WebM", …). */
+  container: Type.String(),
+  /** The picture's codec ("avc", "hevc", "vp9", "av1", "vp8", "prores"), or the file's own id for it. */
+  video_codec: Nullable(Type.String()),
+  audio_codec: Nullable(Type.String()),
+  width: Nullable(Type.Integer()),
+  height: Nullable(Type.Integer()),
+  /** Seconds, as the container states it. */
+  duration: Nullable(Type.Number()),
+});
+export type VideoInfo = Static<typeof VideoInfo>;
+
+/** An item of a conference's media library; a picture also names its small rendition. */
+export const MediaEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  type: Type.String(),
+  url: Type.String(),
+  /** A platform item every conference may show and none may change. */
+  shared: Type.Boolean(),
+  video: Type.Optional(VideoInfo),
+  thumb_url: Type.Optional(Type.String()),
+});
+export type MediaEntry = Static<typeof MediaEntry>;
+
+export const RotateMediaBody = Type.Object(
+  { degrees: Maybe(Type.Integer({ minimum: 1, maximum: 359 })) },
+  { default: {} },
+);

@@ -15,6 +15,11 @@ export function RawText(options: { maxLength?: number } = {}) {
   return Type.String({ minLength: 1, ...options });
 }
 
+/** A reply member that is always there, null when there is nothing to say. */
+export function Nullable<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()]);
+}
+
 /** A field that may be missing or null. */
 export function Maybe<T extends TSchema>(schema: T) {
   return Type.Optional(Type.Union([schema, Type.Null()]));

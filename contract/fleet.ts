@@ -49,6 +49,8 @@ export const FleetState = Type.Object({
   version: Type.Integer(),
   name: Type.String(),
   conference: Type.Optional(Type.Object({ slug: Type.String(), name: Type.String() })),
+  /** The path of the device's event stream, when the server offers one. */
+  events: Type.Optional(Type.String()),
   commands: Type.Array(DeliveredCommand),
 });
 export type FleetState = Static<typeof FleetState>;

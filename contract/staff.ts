@@ -1,5 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { Int, Maybe, RawText, Text } from "./fields";
+import { Int, Maybe, Nullable, RawText, Text } from "./fields";
 import {
   MAX_BATCH_CODES,
   MAX_DEVICE_NAME_LENGTH,
@@ -125,3 +125,18 @@ export const DisplayHeartbeatBody = Type.Object(
 );
 
 export const DisplayHeartbeatReply = Type.Object({ ok: Type.Boolean(), plays_acked: PlaysAcked });
+
+/** What a paired display shows: a media item, a web page or a text slide. */
+export const DisplayItem = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  type: Type.String(),
+  url: Type.String(),
+  mime_type: Nullable(Type.String()),
+  /** Present (true) when the console's check found that the web page refuses frames. */
+  refuses_frames: Type.Optional(Type.Boolean()),
+});
+export type DisplayItem = Static<typeof DisplayItem>;
+
+/** A display's content: null while it is given nothing. */
+export const DisplayContentReply = Type.Object({ media: Nullable(DisplayItem) });

@@ -1,5 +1,5 @@
-import { type Static, type TSchema, Type } from "@sinclair/typebox";
-import { Int, Maybe, Text } from "./fields";
+import { type Static, Type } from "@sinclair/typebox";
+import { Int, Maybe, Nullable, Text } from "./fields";
 
 /** Webinar approvals: the watched webinars, their automatic runs and the registrants. */
 
@@ -41,8 +41,6 @@ export const DecisionParams = Type.Object({
   rid: Type.String(),
   action: Type.String(),
 });
-
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** A watched webinar as the console reads it. */
 export const WebinarEntry = Type.Object({

@@ -1,4 +1,5 @@
 import { MAX_DISPLAY_TEXT_LENGTH } from "../contract/console_displays";
+import type { DisplayItem } from "../contract/staff";
 import { notFound, unprocessable } from "./http_error";
 import { mediaUrl } from "./media/media_files";
 import type { DisplayContent, DisplayRow } from "./repos/displays";
@@ -6,17 +7,6 @@ import type { MediaRow } from "./repos/media";
 import type { Repos } from "./repos/repos";
 
 type AdminRepos = Pick<Repos, "displays" | "media">;
-
-/** The item a display is sent by "/device/content", as the app reads it. */
-export interface DisplayItem {
-  id: number;
-  name: string;
-  type: string;
-  url: string;
-  mime_type: string | null;
-  /** Present (true) when the console's check found that the web page refuses frames. */
-  refuses_frames?: boolean;
-}
 
 function usableMedia(repos: AdminRepos, display: DisplayRow, id: number, what: string): MediaRow {
   const media = repos.media.byId(id);

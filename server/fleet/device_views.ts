@@ -1,3 +1,5 @@
+import type { DeviceEntry } from "../../contract/control";
+import type { FleetState } from "../../contract/fleet";
 import { posterCataloguePath } from "../posters/paths";
 import { type DeviceRow, parseConfig } from "../repos/fleet";
 import type { Repos } from "../repos/repos";
@@ -10,15 +12,18 @@ import {
   type FleetMedia,
 } from "./expand";
 
+/** A device's state as it reads it, without what each reply adds. */
+export type DeviceState = Omit<FleetState, "commands" | "events">;
+
 /** How a device is shown to itself (its state) and to the console (its entry). */
 export interface DeviceViews {
   sources: ExpansionSources;
   /** The device's state without commands; its version moves on first when the expanded config changed. */
-  state(device: DeviceRow, origin: string): JsonObject;
+  state(device: DeviceRow, origin: string): DeviceState;
   /** The console's entry for a device. */
-  entry(device: DeviceRow, origin: string): JsonObject;
+  entry(device: DeviceRow, origin: string): DeviceEntry;
   /** The console's entries for many devices, sharing what they have in common. */
-  entries(devices: DeviceRow[], origin: string): JsonObject[];
+  entries(devices: DeviceRow[], origin: string): DeviceEntry[];
   /**
    * The same entries as JSON text, joined by commas, for rows as the fleet
    * repository keeps them; what changes only with a row, its expanded config
@@ -183,14 +188,19 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
   const version = (device: DeviceRow): number => expanded(device, null).version;
 
   type Releases = Pick<Repos["releases"], "byVersionCode" | "latest">;
-  const releaseFields = (device: DeviceRow, releases: Releases): JsonObject => {
+  type ReleaseFields = Pick<
+    DeviceEntry,
+    "app_version" | "app_released_at" | "update_available" | "latest_version"
+  >;
+  const releaseFields = (device: DeviceRow, releases: Releases): ReleaseFields => {
     const running = releases.byVersionCode(device.app_build);
     const latest = releases.latest();
-    const fields: JsonObject = { app_version: device.app_version };
-    if (running !== null) fields.app_released_at = running.publishedAt;
-    fields.update_available = latest !== null && latest.versionCode > device.app_build;
-    if (latest !== null) fields.latest_version = latest.versionName;
-    return fields;
+    return {
+      app_version: device.app_version,
+      ...(running !== null && { app_released_at: running.publishedAt }),
+      update_available: latest !== null && latest.versionCode > device.app_build,
+      ...(latest !== null && { latest_version: latest.versionName }),
+    };
   };
 
   const isOnline = (device: DeviceRow): boolean => {
@@ -208,7 +218,7 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     digest: (target) => expansionDigest(target, sources),
     state(device, origin) {
       const { config, version, conference } = expanded(device, origin);
-      const state: JsonObject = { mode: device.mode, config, version, name: device.name };
+      const state: DeviceState = { mode: device.mode, config, version, name: device.name };
       if (conference !== null) state.conference = { ...conference };
       return state;
     },
@@ -287,7 +297,7 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
     };
   }
 
-  function entryOf(device: DeviceRow, origin: string, releases: Releases): JsonObject {
+  function entryOf(device: DeviceRow, origin: string, releases: Releases): DeviceEntry {
     return {
       ...steadyEntry(device, origin, releases),
       online: isOnline(device),
@@ -296,26 +306,28 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
   }
 
   /** The entry without what changes with every poll. */
-  function steadyEntry(device: DeviceRow, origin: string, releases: Releases): JsonObject {
+  function steadyEntry(
+    device: DeviceRow,
+    origin: string,
+    releases: Releases,
+  ): Omit<DeviceEntry, "online" | "last_seen_at"> {
     const found = expanded(device, origin);
     const { version, conference } = found;
     found.consoleConfig ??= expandConfig(targetOf(device), sources, origin, "console");
-    const entry: JsonObject = {
+    const { battery, width, height } = device;
+    return {
       id: device.id,
       name: device.name,
       mode: device.mode,
       config: found.consoleConfig,
       version,
       conference: conference?.slug ?? null,
+      ...(battery !== null && { battery }),
+      ...(width !== null && height !== null && { screen: `${width}×${height}` }),
+      ...(device.current_item !== null && { current_item: device.current_item }),
+      ...(device.shown_version !== null && { shown_version: device.shown_version }),
+      ...releaseFields(device, releases),
+      ...(device.update_status !== null && { update_status: device.update_status }),
     };
-    if (device.battery !== null) entry.battery = device.battery;
-    if (device.width !== null && device.height !== null) {
-      entry.screen = `${device.width}×${device.height}`;
-    }
-    if (device.current_item !== null) entry.current_item = device.current_item;
-    if (device.shown_version !== null) entry.shown_version = device.shown_version;
-    Object.assign(entry, releaseFields(device, releases));
-    if (device.update_status !== null) entry.update_status = device.update_status;
-    return entry;
   }
 }

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import type { MediaEntry } from "../../contract/control";
 import type { MediaRow } from "../repos/media";
 import { mediaFilePath, mediaUrl, thumbFile } from "./media_files";
 
@@ -6,12 +7,8 @@ import { mediaFilePath, mediaUrl, thumbFile } from "./media_files";
  * A media item as the console lists it. Pictures also carry "thumb_url", a
  * small rendition for tiles, so a library of camera photos stays light.
  */
-export function mediaEntry(
-  item: MediaRow,
-  origin: string,
-  dataDir: string,
-): Record<string, unknown> {
-  const entry: Record<string, unknown> = {
+export function mediaEntry(item: MediaRow, origin: string, dataDir: string): MediaEntry {
+  const entry: MediaEntry = {
     id: item.id,
     name: item.name,
     type: item.type,

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { VideoInfo } from "../../contract/control";
 import { validationFailed } from "../http_error";
 import { HEIC_UNREADABLE, heicRendition } from "./heic";
 import {
@@ -15,7 +16,7 @@ import type { PictureSlot } from "./picture_slot";
 import { DAMAGED_PICTURE, pictureRefusal, writeThumbnail } from "./picture_work";
 import type { ReceivedUpload } from "./receive_upload";
 import { NOT_MEDIA, type SniffedMedia, sniffMedia } from "./sniff";
-import { readVideoInfo, type VideoInfo } from "./video_info";
+import { readVideoInfo } from "./video_info";
 
 export const VIDEO_UNREADABLE =
   "This video could not be read: its container is damaged or holds no picture.";

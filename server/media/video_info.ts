@@ -1,17 +1,5 @@
 import { ALL_FORMATS, FilePathSource, Input } from "mediabunny";
-
-/** A video's container and codecs, as the console shows them. */
-export interface VideoInfo {
-  /** The container's name ("MP4", "QuickTime File Format", "WebM", …). */
-  container: string;
-  /** The picture's codec ("avc", "hevc", "vp9", "av1", "vp8", "prores"), or the file's own id for it. */
-  video_codec: string | null;
-  audio_codec: string | null;
-  width: number | null;
-  height: number | null;
-  /** Seconds, as the container states it. */
-  duration: number | null;
-}
+import type { VideoInfo } from "../../contract/control";
 
 export function isVideoInfo(value: unknown): value is VideoInfo {
   return (

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
-import { isVideoInfo, type VideoInfo } from "../media/video_info";
+import type { VideoInfo } from "../../contract/control";
+import { isVideoInfo } from "../media/video_info";
 import type { FleetChanges } from "./fleet_changes";
 
 export type MediaType = "image" | "video" | "pdf" | "web_page";

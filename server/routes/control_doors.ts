@@ -1,3 +1,4 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { ArrivalsReply, DoorsParams, DoorsReply, WorkshopDoorParams } from "../../contract/doors";
 import type { ConferenceRight, StaffCaller } from "../access";
@@ -56,7 +57,12 @@ export async function controlDoorRoutes(
 
   app.get(
     `${base}/:workshopId/checkins.csv`,
-    { schema: { params: WorkshopDoorParams } },
+    {
+      schema: {
+        params: WorkshopDoorParams,
+        response: { 200: { content: { "text/csv": { schema: Type.String() } } } },
+      },
+    },
     async (request, reply) => {
       const workshop = workshopOf(access.staff(request), request.params, "export_attendance");
       return reply

@@ -2,7 +2,10 @@ import { randomUUID } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import multipart from "@fastify/multipart";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { MediaEntry, RotateMediaBody } from "../../contract/control";
+import { IdParam, Ok } from "../../contract/fields";
 import type { StaffCaller } from "../access";
 import { forbidden, HttpError, notFound, validationFailed } from "../http_error";
 import { MAX_MEDIA_NAME_LENGTH } from "../limits";
@@ -19,9 +22,10 @@ import { rotatedPicture, writeThumbnail } from "../media/picture_work";
 import { receiveUpload } from "../media/receive_upload";
 import { type PictureRules, storeUpload } from "../media/stored_upload";
 import type { MediaRow } from "../repos/media";
-import { BodyReader, parseId } from "../validate";
+import { parseId } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
+import { typed } from "./typed";
 
 export interface MediaRouteOptions {
   dataDir: string;
@@ -50,18 +54,22 @@ function uploadName(field: unknown, fileName: string): string {
  * item's conference; items shared by the platform can be shown but not changed.
  */
 export async function controlMediaRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access }: RouteContext,
   { dataDir, maxUploadBytes, maxPicturePixels }: MediaRouteOptions,
 ): Promise<void> {
+  const app = typed(parent);
   const pictures: PictureRules = { maxPixels: maxPicturePixels, slot: new PictureSlot() };
+  const bySlug = Type.Object({ slug: Type.String() });
+  const byId = Type.Object({ id: IdParam });
+  const entryReply = { response: { 200: MediaEntry } };
   // Uploads are checked for size in receiveUpload; paths in file names are kept
   // as text (shown literally, never used as a path).
   await app.register(multipart, { throwFileSizeLimit: false, preservePath: true });
 
-  const ownItem = (request: FastifyRequest<{ Params: { id: string } }>): MediaRow => {
+  const ownItem = (request: FastifyRequest, idText: string): MediaRow => {
     const caller: StaffCaller = access.staff(request);
-    const id = parseId(request.params.id);
+    const id = parseId(idText);
     const item = id === null ? null : repos.media.byId(id);
     if (item === null) throw notFound("Media not found.");
     if (item.conferenceId === null) throw forbidden("Shared media cannot be changed.");
@@ -69,14 +77,17 @@ export async function controlMediaRoutes(
     return item;
   };
 
-  app.get<{ Params: { slug: string } }>("/control/v1/conferences/:slug/media", async (request) => {
+  const listSchema = { params: bySlug, response: { 200: Type.Array(MediaEntry) } };
+  app.get("/control/v1/conferences/:slug/media", { schema: listSchema }, async (request) => {
     const caller = access.staff(request);
     const conference = access.conference(caller, request.params.slug, "manage_displays");
     const origin = originOf(request);
     return repos.media.listFor(conference.id).map((item) => mediaEntry(item, origin, dataDir));
   });
 
-  app.post<{ Params: { slug: string } }>("/control/v1/conferences/:slug/media", async (request) => {
+  // The body is a multipart upload, read as a stream by receiveUpload.
+  const uploadSchema = { params: bySlug, ...entryReply };
+  app.post("/control/v1/conferences/:slug/media", { schema: uploadSchema }, async (request) => {
     const caller = access.staff(request);
     const conference = access.conference(caller, request.params.slug, "manage_displays");
     const upload = await receiveUpload(request, tempMediaDir(dataDir), maxUploadBytes);
@@ -107,13 +118,18 @@ export async function controlMediaRoutes(
     }
   });
 
-  app.post<{ Params: { id: string } }>("/control/v1/media/:id/rotate", async (request) => {
-    const item = ownItem(request);
-    const body = new BodyReader(request.body ?? {});
-    const degrees = body.optionalInteger("degrees", 1, 359) ?? 90;
+  const rotateOptions = {
+    // Which item, and whether the caller may change it, is settled before the body is looked at.
+    preValidation: async (request: FastifyRequest<{ Params: { id: string } }>) => {
+      ownItem(request, request.params.id);
+    },
+    schema: { params: byId, body: RotateMediaBody, ...entryReply },
+  };
+  app.post("/control/v1/media/:id/rotate", rotateOptions, async (request) => {
+    const item = ownItem(request, request.params.id);
+    const degrees = request.body.degrees ?? 90;
     if (!QUARTER_TURNS.includes(degrees))
-      body.fail("degrees", "The degrees field must be 90, 180 or 270.");
-    body.done();
+      throw validationFailed({ degrees: ["The degrees field must be 90, 180 or 270."] });
     if (item.type !== "image") throw validationFailed({ id: ["Only pictures can be turned."] });
     // Turns of one picture run one after the other, each on the file the last one left.
     const changed = await pictures.slot.run(() => turn(item.id, degrees));
@@ -149,8 +165,9 @@ export async function controlMediaRoutes(
     return changed;
   };
 
-  app.delete<{ Params: { id: string } }>("/control/v1/media/:id", async (request) => {
-    const item = ownItem(request);
+  const deleteSchema = { params: byId, response: { 200: Ok } };
+  app.delete("/control/v1/media/:id", { schema: deleteSchema }, async (request) => {
+    const item = ownItem(request, request.params.id);
     const screens = repos.media.shownOn(item.id);
     if (screens.length > 0) {
       throw new HttpError(409, {

@@ -1,5 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { DisplayHeartbeatBody, DisplayHeartbeatReply } from "../../contract/staff";
+import {
+  DisplayContentReply,
+  DisplayHeartbeatBody,
+  DisplayHeartbeatReply,
+} from "../../contract/staff";
 import { displayItem } from "../display_admin";
 import { MAX_HEARTBEAT_BODY_BYTES } from "../limits";
 import type { RouteContext } from "./context";
@@ -12,7 +16,8 @@ export async function deviceRoutes(
   { repos, access, refusedFrames, plays }: RouteContext,
 ): Promise<void> {
   const app = typed(parent);
-  app.get("/device/content", async (request) => {
+  const contentSchema = { response: { 200: DisplayContentReply } };
+  app.get("/device/content", { schema: contentSchema }, async (request) => {
     const caller = access.display(request);
     repos.displays.seen(caller.displayId);
     const display = repos.displays.byId(caller.displayId);

@@ -6,6 +6,7 @@ import {
   CommandEntry,
   ControlSettings,
   ControlSettingsBody,
+  DeviceEntry,
   DeviceListQuery,
   QueuedCommand,
   UpdateDeviceBody,
@@ -28,6 +29,9 @@ export async function deviceControlRoutes(
 ): Promise<void> {
   const app = typed(parent);
   const byId = Type.Object({ id: IdParam });
+  const bySlug = Type.Object({ slug: Type.String() });
+  const entryReply = { response: { 200: DeviceEntry } };
+  const listReply = { response: { 200: Type.Array(DeviceEntry) } };
   /**
    * A device the caller may act on: one of a conference where the caller
    * manages displays, or a new screen, which belongs to no conference yet.
@@ -47,15 +51,17 @@ export async function deviceControlRoutes(
     return devices.entry(device, originOf(request));
   };
 
-  app.get("/control/v1/devices/unassigned", async (request) => {
+  app.get("/control/v1/devices/unassigned", { schema: listReply }, async (request) => {
     const caller = access.staff(request);
     access.requireDisplaysSomewhere(caller);
     const origin = originOf(request);
     return devices.entries(repos.fleet.waiting(), origin);
   });
 
-  const listSchema = { params: Type.Object({ slug: Type.String() }), querystring: DeviceListQuery };
-  app.get(
+  // The list goes out as the JSON text its entries are kept as, which the
+  // reply's type cannot say: the route declares its reply but is not typed by it.
+  const listSchema = { params: bySlug, querystring: DeviceListQuery, ...listReply };
+  parent.get<{ Params: { slug: string }; Querystring: { ids?: string } }>(
     "/control/v1/conferences/:slug/devices",
     { schema: listSchema },
     async (request, reply) => {
@@ -82,7 +88,7 @@ export async function deviceControlRoutes(
     return [...rows.values()];
   };
 
-  const assignSchema = { params: byId, body: AssignDeviceBody };
+  const assignSchema = { params: byId, body: AssignDeviceBody, ...entryReply };
   app.post("/control/v1/devices/:id/assign", { schema: assignSchema }, async (request) => {
     const caller = access.staff(request);
     const device = controllable(caller, request.params.id);
@@ -105,7 +111,7 @@ export async function deviceControlRoutes(
     return entryOf(request, device.id);
   });
 
-  const updateSchema = { params: byId, body: UpdateDeviceBody };
+  const updateSchema = { params: byId, body: UpdateDeviceBody, ...entryReply };
   app.patch("/control/v1/devices/:id", { schema: updateSchema }, async (request) => {
     const caller = access.staff(request);
     const device = controllable(caller, request.params.id);
@@ -137,7 +143,8 @@ export async function deviceControlRoutes(
     return entryOf(request, device.id);
   });
 
-  app.delete("/control/v1/devices/:id", { schema: { params: byId } }, async (request) => {
+  const releaseSchema = { params: byId, ...entryReply };
+  app.delete("/control/v1/devices/:id", { schema: releaseSchema }, async (request) => {
     const caller = access.staff(request);
     const device = controllable(caller, request.params.id);
     // Back to the new screens. Its token ends, so the uid is free again: the
@@ -176,7 +183,6 @@ export async function deviceControlRoutes(
     },
   );
 
-  const bySlug = Type.Object({ slug: Type.String() });
   app.get(
     "/control/v1/conferences/:slug/settings",
     { schema: { params: bySlug, response: { 200: ControlSettings } } },

@@ -1,16 +1,31 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { MAX_DISPLAY_TEXT_LENGTH } from "../../contract/console_displays";
-import { describeContent, displayItem, setDisplayContent, unpairDisplay } from "../display_admin";
+import {
+  ConferenceQuery,
+  DisplayContentBody,
+  DisplayMediaView,
+  DisplaysView,
+  DisplayView,
+} from "../../contract/demo_tools";
+import { IdParam } from "../../contract/fields";
+import {
+  describeContent,
+  displayItem,
+  setDisplayContent,
+  unpairDisplay,
+} from "../display_admin";
 import { notFound, validationFailed } from "../http_error";
 import type { DisplayContent, DisplayRow } from "../repos/displays";
 import { BodyReader, parseId } from "../validate";
 import type { RouteContext } from "./context";
 import { originOf } from "./origin";
+import { typed } from "./typed";
 
 const MAX_ID = 1e15;
 const MAX_URL_LENGTH = 2000;
 /** Changes to a display need a staff token even among the open demo tools. */
-const STAFF_ONLY = { config: { caller: "staff" } } as const;
+const STAFF_ONLY = { caller: "staff" } as const;
 
 function readContent(raw: unknown): DisplayContent {
   const body = new BodyReader(raw);
@@ -36,9 +51,10 @@ function readContent(raw: unknown): DisplayContent {
  * display's conference.
  */
 export async function displayToolRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, access }: RouteContext,
 ): Promise<void> {
+  const app = typed(parent);
   const view = (display: DisplayRow) => ({
     id: display.id,
     name: display.name,
@@ -59,10 +75,14 @@ export async function displayToolRoutes(
     return display;
   };
 
-  app.get("/demo/v1/displays", async () => ({ displays: repos.displays.list().map(view) }));
+  const listSchema = { response: { 200: DisplaysView } };
+  app.get("/demo/v1/displays", { schema: listSchema }, async () => ({
+    displays: repos.displays.list().map(view),
+  }));
 
   // A conference's library as displays receive its items, for playlists a test runs itself.
-  app.get<{ Querystring: { conference?: string } }>("/demo/v1/media", async (request) => {
+  const mediaSchema = { querystring: ConferenceQuery, response: { 200: DisplayMediaView } };
+  app.get("/demo/v1/media", { schema: mediaSchema }, async (request) => {
     const conference = repos.conferences.bySlug(request.query.conference ?? "");
     if (conference === null) throw notFound("Conference not found.");
     const origin = originOf(request);
@@ -73,25 +93,32 @@ export async function displayToolRoutes(
     };
   });
 
-  const manageableDisplay = (request: FastifyRequest<{ Params: { id: string } }>): DisplayRow => {
+  const manageableDisplay = (request: FastifyRequest, id: string): DisplayRow => {
     const caller = access.staff(request);
-    const display = displayFor(request.params.id);
+    const display = displayFor(id);
     access.requireRight(caller, display.conferenceId, "manage_displays");
     return display;
   };
 
-  app.put<{ Params: { id: string } }>(
-    "/demo/v1/displays/:id/content",
-    STAFF_ONLY,
-    async (request) => {
-      const { id } = manageableDisplay(request);
-      return view(setDisplayContent(repos, id, readContent(request.body)));
+  const byId = Type.Object({ id: IdParam });
+  const contentOptions = {
+    config: STAFF_ONLY,
+    // Which display, and whether the caller may change it, is settled before the body is looked at.
+    preValidation: async (request: FastifyRequest<{ Params: { id: string } }>) => {
+      manageableDisplay(request, request.params.id);
     },
-  );
+    schema: { params: byId, body: DisplayContentBody, response: { 200: DisplayView } },
+  };
+  app.put("/demo/v1/displays/:id/content", contentOptions, async (request) => {
+    const { id } = manageableDisplay(request, request.params.id);
+    return view(setDisplayContent(repos, id, readContent(request.body)));
+  });
 
-  app.post<{ Params: { id: string } }>(
-    "/demo/v1/displays/:id/unpair",
-    STAFF_ONLY,
-    async (request) => view(unpairDisplay(repos, manageableDisplay(request).id)),
+  const unpairOptions = {
+    config: STAFF_ONLY,
+    schema: { params: byId, response: { 200: DisplayView } },
+  };
+  app.post("/demo/v1/displays/:id/unpair", unpairOptions, async (request) =>
+    view(unpairDisplay(repos, manageableDisplay(request, request.params.id).id)),
   );
 }

@@ -7,6 +7,7 @@ import {
   FleetHeartbeatBody,
   FleetHeartbeatReply,
   FleetMarkBody,
+  FleetState,
   FleetWorkshopEntry,
   RegisterBody,
   RegisterReply,
@@ -94,7 +95,8 @@ export async function fleetRoutes(
     },
   );
 
-  app.get("/fleet/v1/state", async (request) => {
+  const stateSchema = { response: { 200: FleetState } };
+  app.get("/fleet/v1/state", { schema: stateSchema }, async (request) => {
     const { caller, device } = deviceOf(request);
     repos.fleet.touch(device.id);
     const state = devices.state(device, originOf(request));
@@ -154,7 +156,8 @@ export async function fleetRoutes(
       }));
   });
 
-  app.post("/fleet/v1/workshop", { schema: { body: SetWorkshopBody } }, async (request) => {
+  const setWorkshopSchema = { body: SetWorkshopBody, ...stateSchema };
+  app.post("/fleet/v1/workshop", { schema: setWorkshopSchema }, async (request) => {
     const { device } = deviceOf(request);
     const workshopId = request.body.workshop_id;
     if (device.mode !== "scanner" || device.conference_id === null) {

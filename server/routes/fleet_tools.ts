@@ -1,13 +1,17 @@
 import { Session } from "node:inspector/promises";
 import type { FastifyInstance } from "fastify";
+import {
+  CpuProfile,
+  LoadReading,
+  ProfilingReply,
+  ScreensBody,
+  ScreensReply,
+} from "../../contract/demo_tools";
 import { isAssignableMode, readWrittenConfig } from "../fleet/written_config";
 import { notFound, validationFailed } from "../http_error";
 import type { LoadMonitor } from "../load_monitor";
-import { BodyReader, isPlainObject } from "../validate";
 import type { RouteContext } from "./context";
-
-/** The most screens one request registers; a bench asks several times for more. */
-const MAX_SCREENS_PER_REQUEST = 2000;
+import { typed } from "./typed";
 
 /**
  * Capacity tools (demo tools only): many screens registered and assigned at
@@ -15,23 +19,18 @@ const MAX_SCREENS_PER_REQUEST = 2000;
  * server's own load since the last reading.
  */
 export async function fleetToolRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos, devices }: RouteContext,
   load: LoadMonitor,
 ): Promise<void> {
-  app.post("/demo/v1/fleet/screens", async (request) => {
-    const body = new BodyReader(request.body);
-    const count = body.requiredInteger("count", 1, MAX_SCREENS_PER_REQUEST);
-    const prefix = body.requiredString("prefix", { max: 40 });
-    const slug = body.requiredString("conference", { max: 80 });
-    const raw = isPlainObject(request.body) ? request.body.assignments : undefined;
-    if (!Array.isArray(raw) || raw.length === 0 || !raw.every(isPlainObject)) {
-      body.fail("assignments", "The assignments field must be a list of mode and config objects.");
-    }
-    body.done();
-    const conference = repos.conferences.bySlug(slug);
+  const app = typed(parent);
+  const screensSchema = { body: ScreensBody, response: { 200: ScreensReply } };
+  app.post("/demo/v1/fleet/screens", { schema: screensSchema }, async (request) => {
+    const { count } = request.body;
+    const prefix = request.body.prefix.trim();
+    const conference = repos.conferences.bySlug(request.body.conference.trim());
     if (conference === null) throw notFound("Conference not found.");
-    const assignments = (raw as Record<string, unknown>[]).map((one) => {
+    const assignments = request.body.assignments.map((one) => {
       if (!isAssignableMode(one.mode)) throw validationFailed({ mode: ["Unknown mode."] });
       const config = readWrittenConfig(one.mode, one.config, conference.id, devices.sources);
       return { mode: one.mode, config };
@@ -59,15 +58,19 @@ export async function fleetToolRoutes(
 
   // The server's own CPU profile over a stretch a bench chooses.
   let profiler: Session | null = null;
-  app.post("/demo/v1/server/profile", async () => {
-    if (profiler !== null) return { profiling: true };
-    profiler = new Session();
-    profiler.connect();
-    await profiler.post("Profiler.enable");
-    await profiler.post("Profiler.start");
-    return { profiling: true };
-  });
-  app.delete("/demo/v1/server/profile", async () => {
+  app.post(
+    "/demo/v1/server/profile",
+    { schema: { response: { 200: ProfilingReply } } },
+    async () => {
+      if (profiler !== null) return { profiling: true };
+      profiler = new Session();
+      profiler.connect();
+      await profiler.post("Profiler.enable");
+      await profiler.post("Profiler.start");
+      return { profiling: true };
+    },
+  );
+  app.delete("/demo/v1/server/profile", { schema: { response: { 200: CpuProfile } } }, async () => {
     if (profiler === null) throw notFound("No profile is being taken.");
     const session = profiler;
     profiler = null;
@@ -77,7 +80,7 @@ export async function fleetToolRoutes(
   });
   app.addHook("onClose", async () => profiler?.disconnect());
 
-  app.get("/demo/v1/server/load", async () => {
+  app.get("/demo/v1/server/load", { schema: { response: { 200: LoadReading } } }, async () => {
     const reading = load.read();
     return {
       event_loop_max_ms: reading.eventLoopMaxMs,

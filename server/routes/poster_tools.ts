@@ -1,13 +1,19 @@
 import type { FastifyInstance } from "fastify";
-import { notFound } from "../http_error";
-import { MAX_SLUG_LENGTH } from "../limits";
+import {
+  DropCategoryBody,
+  DroppedPosters,
+  FaultBody,
+  FaultReply,
+  PosterRepliesView,
+  ReviseBody,
+  RevisedFile,
+} from "../../contract/demo_tools";
+import { notFound, validationFailed } from "../http_error";
 import { revisedPosterFile } from "../posters/seed_posters";
 import { CATALOGUE_FAULTS, type CatalogueFault } from "../repos/posters";
-import { BodyReader } from "../validate";
 import type { RouteContext } from "./context";
 import type { PosterReplyCounts } from "./posters";
-
-const MAX_NAME_LENGTH = 200;
+import { typed } from "./typed";
 
 /**
  * Demo tools for the poster kiosk's tests: change a file, take a category
@@ -15,27 +21,23 @@ const MAX_NAME_LENGTH = 200;
  * demo tool they take no token, so never on a shared server.
  */
 export async function posterToolRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos }: RouteContext,
   replies: PosterReplyCounts,
 ): Promise<void> {
-  const conferenceOf = (body: BodyReader) => {
-    const slug = body.requiredString("conference", { max: MAX_SLUG_LENGTH });
-    return () => {
-      const conference = repos.conferences.bySlug(slug);
-      if (conference === null || !repos.posters.hasCatalogue(conference.id)) {
-        throw notFound("Poster catalogue not found.");
-      }
-      return conference;
-    };
+  const app = typed(parent);
+  const conferenceOf = (slug: string) => {
+    const conference = repos.conferences.bySlug(slug.trim());
+    if (conference === null || !repos.posters.hasCatalogue(conference.id)) {
+      throw notFound("Poster catalogue not found.");
+    }
+    return conference;
   };
 
-  app.post("/demo/v1/posters/revise", async (request) => {
-    const body = new BodyReader(request.body);
-    const conference = conferenceOf(body);
-    const name = body.requiredString("name", { max: MAX_NAME_LENGTH });
-    body.done();
-    const { id, slug } = conference();
+  const reviseSchema = { body: ReviseBody, response: { 200: RevisedFile } };
+  app.post("/demo/v1/posters/revise", { schema: reviseSchema }, async (request) => {
+    const name = request.body.name.trim();
+    const { id, slug } = conferenceOf(request.body.conference);
     const file = repos.posters.file(id, name);
     if (file === null) throw notFound("Poster file not found.");
     const revised = await revisedPosterFile(slug, file, Date.now());
@@ -43,29 +45,32 @@ export async function posterToolRoutes(
     return { name, etag: revised.etag, revision: file.revision + 1 };
   });
 
-  app.post("/demo/v1/posters/drop-category", async (request) => {
-    const body = new BodyReader(request.body);
-    const conference = conferenceOf(body);
-    const category = body.requiredString("category", { max: MAX_NAME_LENGTH });
-    body.done();
-    return { dropped: repos.posters.dropCategory(conference().id, category) };
+  const dropSchema = { body: DropCategoryBody, response: { 200: DroppedPosters } };
+  app.post("/demo/v1/posters/drop-category", { schema: dropSchema }, async (request) => {
+    const category = request.body.category.trim();
+    return {
+      dropped: repos.posters.dropCategory(conferenceOf(request.body.conference).id, category),
+    };
   });
 
-  app.post("/demo/v1/posters/fault", async (request) => {
-    const body = new BodyReader(request.body);
-    const conference = conferenceOf(body);
-    const fault = body.requiredString("fault", { max: 10 });
+  const faultSchema = { body: FaultBody, response: { 200: FaultReply } };
+  app.post("/demo/v1/posters/fault", { schema: faultSchema }, async (request) => {
+    const fault = request.body.fault.trim();
     if (!(CATALOGUE_FAULTS as readonly string[]).includes(fault)) {
-      body.fail("fault", `The fault must be one of ${CATALOGUE_FAULTS.join(", ")}.`);
+      throw validationFailed({
+        fault: [`The fault must be one of ${CATALOGUE_FAULTS.join(", ")}.`],
+      });
     }
-    body.done();
-    repos.posters.setFault(conference().id, fault as CatalogueFault);
+    repos.posters.setFault(conferenceOf(request.body.conference).id, fault as CatalogueFault);
     return { fault };
   });
 
-  app.get("/demo/v1/posters/replies", async () => ({ replies: replies.read() }));
+  const repliesSchema = { response: { 200: PosterRepliesView } };
+  app.get("/demo/v1/posters/replies", { schema: repliesSchema }, async () => ({
+    replies: replies.read(),
+  }));
 
-  app.delete("/demo/v1/posters/replies", async () => {
+  app.delete("/demo/v1/posters/replies", { schema: repliesSchema }, async () => {
     replies.reset();
     return { replies: {} };
   });

@@ -1,11 +1,19 @@
-import type { FastifyInstance } from "fastify";
-import { notFound, validationFailed } from "../http_error";
-import { BodyReader, isPlainObject } from "../validate";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  ClockBody,
+  ClockReply,
+  FailDecisionsBody,
+  FailDecisionsReply,
+  NewId,
+  ZoomRegistrationBody,
+  ZoomWebinarView,
+} from "../../contract/demo_tools";
+import { notFound } from "../http_error";
+import { presentText } from "../validate";
 import type { WebinarArea } from "../webinars/webinar_area";
 import type { RouteContext } from "./context";
-
-/** The longest jump of the scheduler's clock one call makes: a week. */
-const MAX_CLOCK_SECONDS = 7 * 86_400;
+import { typed } from "./typed";
 
 /**
  * Demo tools of the simulated provider: a registration arriving, the
@@ -13,17 +21,20 @@ const MAX_CLOCK_SECONDS = 7 * 86_400;
  * e-mails it would have sent). No token: registered only with the demo tools.
  */
 export async function webinarToolRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   { repos }: RouteContext,
   area: WebinarArea,
 ): Promise<void> {
+  const app = typed(parent);
   const providerWebinar = (id: string) => {
     const webinar = repos.zoom.webinar(id.replace(/[\s-]/g, ""));
     if (webinar === null) throw notFound("Zoom has no webinar with this ID.");
     return webinar;
   };
+  const byId = Type.Object({ id: Type.String() });
 
-  app.get<{ Params: { id: string } }>("/demo/v1/zoom/webinars/:id", async (request) => {
+  const webinarSchema = { params: byId, response: { 200: ZoomWebinarView } };
+  app.get("/demo/v1/zoom/webinars/:id", { schema: webinarSchema }, async (request) => {
     const webinar = providerWebinar(request.params.id);
     return {
       webinar_id: webinar.webinar_id,
@@ -34,40 +45,35 @@ export async function webinarToolRoutes(
     };
   });
 
-  app.post<{ Params: { id: string } }>(
-    "/demo/v1/zoom/webinars/:id/registrants",
-    async (request) => {
-      const webinar = providerWebinar(request.params.id);
-      const body = new BodyReader(request.body);
-      const name = body.optionalString("name", { max: 200 }) ?? null;
-      const email = body.requiredString("email", { max: 200 });
-      const region = body.optionalString("region", { max: 100 }) ?? null;
-      body.done();
-      const id = area.provider.register(webinar.webinar_id, {
-        name,
-        email,
-        region,
-        status: "pending",
-      });
-      return { id };
+  const registrationOptions = {
+    // An unknown webinar is refused before the body is looked at.
+    preValidation: async (request: FastifyRequest<{ Params: { id: string } }>) => {
+      providerWebinar(request.params.id);
     },
-  );
+    schema: { params: byId, body: ZoomRegistrationBody, response: { 200: NewId } },
+  };
+  app.post("/demo/v1/zoom/webinars/:id/registrants", registrationOptions, async (request) => {
+    const webinar = providerWebinar(request.params.id);
+    const id = area.provider.register(webinar.webinar_id, {
+      name: presentText(request.body.name) ?? null,
+      email: request.body.email.trim(),
+      region: presentText(request.body.region) ?? null,
+      status: "pending",
+    });
+    return { id };
+  });
 
   // Moves the clock on and runs what became due, answering once those runs finished.
-  app.post("/demo/v1/webinars/clock", async (request) => {
-    const body = new BodyReader(request.body);
-    const seconds = body.requiredInteger("seconds", 0, MAX_CLOCK_SECONDS);
-    body.done();
-    area.clock.advance(seconds * 1000);
+  const clockSchema = { body: ClockBody, response: { 200: ClockReply } };
+  app.post("/demo/v1/webinars/clock", { schema: clockSchema }, async (request) => {
+    area.clock.advance(request.body.seconds * 1000);
     await area.scheduler.tick();
     return { now: new Date(area.clock.now()).toISOString() };
   });
 
-  app.post("/demo/v1/zoom/fail-decisions", async (request) => {
-    const after = isPlainObject(request.body) ? request.body.after : undefined;
-    if (after !== null && !(typeof after === "number" && Number.isInteger(after) && after >= 0)) {
-      throw validationFailed({ after: ["The after field must be a whole number or null."] });
-    }
+  const failSchema = { body: FailDecisionsBody, response: { 200: FailDecisionsReply } };
+  app.post("/demo/v1/zoom/fail-decisions", { schema: failSchema }, async (request) => {
+    const { after } = request.body;
     area.provider.failDecisions(after);
     return { after };
   });
