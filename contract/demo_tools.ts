@@ -55,7 +55,7 @@ export const ConferenceQuery = Type.Object({ conference: Type.Optional(Type.Stri
 export const DisplayMediaView = Type.Object({ media: Type.Array(Nullable(DisplayItem)) });
 
 /** The members each kind of content needs are read by the route. */
-export const DisplayContentBody = Type.Object({ kind: Text({ maxLength: 10 }) });
+export const DisplayToolContentBody = Type.Object({ kind: Text({ maxLength: 10 }) });
 
 export const ZoomWebinarView = Type.Object({
   webinar_id: Type.String(),

@@ -9,6 +9,8 @@ const WITHOUT_BODY = new Set([
   "POST /api/control/v1/webinars/:id/registrants/:rid/:action",
   "POST /api/demo/v1/displays/:id/unpair",
   "POST /api/demo/v1/server/profile",
+  "POST /api/fleet/v1/pairing-code",
+  "POST /api/device/pairing-code",
 ]);
 /** Bodies read as a stream by the route: media uploads (multipart). */
 const STREAMED_BODY = new Set(["POST /api/control/v1/conferences/:slug/media"]);
@@ -28,8 +30,8 @@ async function declaredRoutes(): Promise<DeclaredRoute[]> {
       const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter(
         (method) => method !== "HEAD",
       );
-      const schema: Record<string, unknown> = route.schema ?? {};
-      const parts = new Set(Object.keys(schema).filter((part) => schema[part] !== undefined));
+      const declared = Object.entries(route.schema ?? {}).filter(([, part]) => part !== undefined);
+      const parts = new Set(declared.map(([name]) => name));
       for (const method of methods) routes.push({ route: `${method} ${route.url}`, parts });
     },
   });

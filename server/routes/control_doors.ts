@@ -1,4 +1,3 @@
-import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { ArrivalsReply, DoorsParams, DoorsReply, WorkshopDoorParams } from "../../contract/doors";
 import type { ConferenceRight, StaffCaller } from "../access";
@@ -8,7 +7,7 @@ import { notFound } from "../http_error";
 import type { WorkshopRow } from "../repos/attendance";
 import { parseId } from "../validate";
 import type { RouteContext } from "./context";
-import { typed } from "./typed";
+import { csvFile, typed } from "./typed";
 
 /**
  * The console's door dashboard: check-ins per workshop for those who scan or
@@ -60,7 +59,7 @@ export async function controlDoorRoutes(
     {
       schema: {
         params: WorkshopDoorParams,
-        response: { 200: { content: { "text/csv": { schema: Type.String() } } } },
+        response: { 200: csvFile },
       },
     },
     async (request, reply) => {

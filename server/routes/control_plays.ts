@@ -16,7 +16,7 @@ import type { MediaPlayRow, PlayRow } from "../repos/plays";
 import { spreadsheetCsvStream } from "../spreadsheet_csv";
 import { parseId } from "../validate";
 import type { RouteContext } from "./context";
-import { typed } from "./typed";
+import { csvFile, typed } from "./typed";
 
 /** The timeline answers one screen's day (or two, across a change of clocks), not weeks. */
 const MAX_TIMELINE_MS = 2 * DAY_MS;
@@ -98,7 +98,11 @@ export async function controlPlayRoutes(
     return timelineOf(rows, range.from, range.to);
   });
 
-  const deviceFileSchema = { params: DevicePlaysParams, querystring: PlayRangeQuery };
+  const deviceFileSchema = {
+    params: DevicePlaysParams,
+    querystring: PlayRangeQuery,
+    response: { 200: csvFile },
+  };
   app.get(
     "/control/v1/devices/:id/plays.csv",
     { schema: deviceFileSchema },
@@ -165,7 +169,11 @@ export async function controlPlayRoutes(
     },
   );
 
-  const mediaFileSchema = { params: MediaPlaysParams, querystring: PlayRangeQuery };
+  const mediaFileSchema = {
+    params: MediaPlaysParams,
+    querystring: PlayRangeQuery,
+    response: { 200: csvFile },
+  };
   app.get(
     "/control/v1/conferences/:slug/media/:id/plays.csv",
     { schema: mediaFileSchema },

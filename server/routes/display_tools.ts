@@ -3,18 +3,13 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { MAX_DISPLAY_TEXT_LENGTH } from "../../contract/console_displays";
 import {
   ConferenceQuery,
-  DisplayContentBody,
   DisplayMediaView,
   DisplaysView,
+  DisplayToolContentBody,
   DisplayView,
 } from "../../contract/demo_tools";
 import { IdParam } from "../../contract/fields";
-import {
-  describeContent,
-  displayItem,
-  setDisplayContent,
-  unpairDisplay,
-} from "../display_admin";
+import { describeContent, displayItem, setDisplayContent, unpairDisplay } from "../display_admin";
 import { notFound, validationFailed } from "../http_error";
 import type { DisplayContent, DisplayRow } from "../repos/displays";
 import { BodyReader, parseId } from "../validate";
@@ -107,7 +102,7 @@ export async function displayToolRoutes(
     preValidation: async (request: FastifyRequest<{ Params: { id: string } }>) => {
       manageableDisplay(request, request.params.id);
     },
-    schema: { params: byId, body: DisplayContentBody, response: { 200: DisplayView } },
+    schema: { params: byId, body: DisplayToolContentBody, response: { 200: DisplayView } },
   };
   app.put("/demo/v1/displays/:id/content", contentOptions, async (request) => {
     const { id } = manageableDisplay(request, request.params.id);

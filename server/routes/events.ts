@@ -4,14 +4,13 @@ import type { PushHub } from "../fleet/push_hub";
 import { notFound } from "../http_error";
 import type { Repos } from "../repos/repos";
 import type { RouteContext } from "./context";
+import { eventStream } from "./typed";
 
 /** Where a managed screen opens its event stream (below /api), as its state tells it. */
 export const FLEET_EVENTS_PATH = "/fleet/v1/events";
 
-/** A stream of Server-Sent Events, written by the push hub. */
-const eventStream = {
-  response: { 200: { content: { "text/event-stream": { schema: Type.String() } } } },
-};
+/** Written by the push hub. */
+const streamSchema = { response: { 200: eventStream } };
 
 /**
  * Event streams of managed screens and of the console. The area's hook has
@@ -23,7 +22,7 @@ export async function fleetEventRoutes(
   { access }: RouteContext,
   hub: PushHub,
 ): Promise<void> {
-  app.get(FLEET_EVENTS_PATH, { schema: eventStream }, async (request, reply) => {
+  app.get(FLEET_EVENTS_PATH, { schema: streamSchema }, async (request, reply) => {
     const caller = access.fleet(request);
     reply.hijack();
     hub.open(reply.raw, { tokenId: caller.tokenId, deviceId: caller.deviceId });
@@ -38,7 +37,7 @@ export async function controlEventRoutes(
   // Those who manage the displays hear of devices, those who watch the doors of the doors.
   app.get<{ Params: { slug: string } }>(
     "/control/v1/conferences/:slug/events",
-    { schema: { params: Type.Object({ slug: Type.String() }), ...eventStream } },
+    { schema: { params: Type.Object({ slug: Type.String() }), ...streamSchema } },
     async (request, reply) => {
       const caller = access.staff(request);
       const conference = repos.conferences.bySlug(request.params.slug);
