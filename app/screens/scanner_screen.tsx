@@ -7,9 +7,9 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useServices } from "../app_services";
 import { intOf, textOf } from "../core/json";
-import { createLogger } from "../core/log";
 import { useListenable } from "../core/use_listenable";
 import { NativeScanner } from "../services/native_scanner";
+import { DoorWatch } from "../services/scan/door_watch";
 import type { ScanBackend } from "../services/scan_backend";
 import type { ScannerViewState } from "../services/scanner_view_state";
 import { brandColors, rem } from "../ui/brand_theme";
@@ -26,8 +26,6 @@ import { scannerPanes } from "./scan/scanner_panes";
 import { ScannerTopBlock } from "./scan/scanner_top_block";
 import { useKeyBursts } from "./scan/use_key_bursts";
 
-const log = createLogger("scanner");
-
 export interface ScannerScreenProps {
   /** Where attendance goes; the staff scan service when absent. */
   backend?: ScanBackend;
@@ -38,8 +36,6 @@ export interface ScannerScreenProps {
   cameraSide?: string;
 }
 
-/** The same badge read again within this time is the same person still in front of the camera. */
-const repeatWindowMs = 2000;
 /** The hint's distance from the bottom edge of an upright screen. */
 const hintInset = 110;
 
@@ -54,8 +50,10 @@ export function ScannerScreen({
   useListenable(services.scanService);
   const route = useRoute();
   const view = useRef<ScannerViewState | undefined>(undefined);
-  const last = useRef<{ code: string; at: number } | undefined>(undefined);
-  const [offline, setOffline] = useState(false);
+  const [door] = useState(
+    () => new DoorWatch(services.queueService, services.updateService, services.host.connectivity),
+  );
+  const { offline } = useListenable(door);
   const [manualOpen, setManualOpen] = useState(false);
   const [findOpen, setFindOpen] = useState(false);
   const [cameraFailed, setCameraFailed] = useState(false);
@@ -68,44 +66,11 @@ export function ScannerScreen({
   const [cardSize, measureCard] = useAreaSize("border");
 
   useEffect(() => {
-    const queueService = services.queueService;
-    queueService.updateApiService(active);
-    const updates = services.updateService;
-    updates.setScanning(true, { pendingScans: () => queueService.pending.length });
-    let live = true;
-    const connectivity = services.host.connectivity;
-    // A change that arrives before the first reading is newer than it, and wins.
-    let changed = false;
-    connectivity.isOnline().then(
-      (online) => {
-        if (live && !changed) setOffline(!online);
-      },
-      (failure: unknown) => log.warn("Network state unknown: ", failure),
-    );
-    const unlisten = connectivity.onChange((online) => {
-      changed = true;
-      setOffline(!online);
-      // Nobody waits for this run: a failure is logged, the next run tries again.
-      if (online)
-        queueService
-          .syncPending()
-          .catch((error: unknown) => log.error("Scan sync failed: ", error));
-    });
-    return () => {
-      live = false;
-      unlisten();
-      updates.setScanning(false);
-    };
-  }, [services, active]);
+    door.open(active);
+    return () => door.close();
+  }, [door, active]);
 
-  function onCode(code: string) {
-    const now = Date.now();
-    const previous = last.current;
-    if (previous && previous.code === code && now - previous.at < repeatWindowMs) return;
-    last.current = { code, at: now };
-    services.updateService.noteScan();
-    void services.queueService.addScan(code);
-  }
+  const onCode = (code: string) => door.takeCode(code);
 
   // A handheld scanner typing the badge is one more camera; the manual entry reads its own keys.
   useKeyBursts(route.isTop && !manualOpen && !findOpen, onCode);
