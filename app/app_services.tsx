@@ -4,16 +4,17 @@ import type { Settings } from "./core/settings";
 import type { Host } from "./host/host";
 import type { Alerts } from "./services/alerts";
 import type { Beeper } from "./services/beeper";
-import { ControlService } from "./services/control_service";
+import type { ControlService } from "./services/control_service";
 import type { DeviceInfo } from "./services/device_info";
-import { DisplayService } from "./services/display_service";
-import { FleetService } from "./services/fleet_service";
+import type { DisplayService } from "./services/display_service";
+import type { FleetService } from "./services/fleet_service";
 import { QueueService } from "./services/queue_service";
+import { type RoleServices, roleServices } from "./services/role_services";
 import type { ScanService } from "./services/scan_service";
 import { AppMode, type Session } from "./services/session";
 import type { StaffApi } from "./services/staff_api";
 import { UpdateService } from "./services/update_service";
-import { WebinarService } from "./services/webinar_service";
+import type { WebinarService } from "./services/webinar_service";
 import { PersonAtWorkProvider } from "./ui/person_at_work";
 
 /** The objects built at start, before the first screen. */
@@ -42,7 +43,11 @@ export class ServiceRegistry {
   /** Whether someone is in the middle of something here; the self-update waits for them. */
   readonly personAtWork = new PersonAtWork();
 
-  constructor(readonly core: CoreServices) {}
+  constructor(
+    readonly core: CoreServices,
+    /** The role-only services' classes, loaded by their screens (`services/role_services.ts`). */
+    private readonly roles: RoleServices = roleServices,
+  ) {}
 
   get host(): Host {
     return this.core.host;
@@ -73,6 +78,7 @@ export class ServiceRegistry {
   get displayService(): DisplayService {
     return this.once("DisplayService", () => {
       const { host, session } = this.core;
+      const DisplayService = this.roles.classOf("DisplayService");
       return new DisplayService(session, host.files, host.store);
     });
   }
@@ -97,6 +103,7 @@ export class ServiceRegistry {
   get fleetService(): FleetService {
     return this.once("FleetService", () => {
       const { session, deviceInfo } = this.core;
+      const FleetService = this.roles.classOf("FleetService");
       return new FleetService(session, this.displayService, this.updateService, deviceInfo);
     });
   }
@@ -105,13 +112,17 @@ export class ServiceRegistry {
   get controlService(): ControlService {
     return this.once("ControlService", () => {
       const { session, host, alerts } = this.core;
+      const ControlService = this.roles.classOf("ControlService");
       return new ControlService(session, host.store, alerts);
     });
   }
 
   /** Webinar approvals, made the first time a screen asks for them; the webinars tab loads the list. */
   get webinarService(): WebinarService {
-    return this.once("WebinarService", () => new WebinarService(this.core.session));
+    return this.once("WebinarService", () => {
+      const WebinarService = this.roles.classOf("WebinarService");
+      return new WebinarService(this.core.session);
+    });
   }
 
   /** Makes a service on first use; later calls answer the same object. */

@@ -4,6 +4,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { useServices } from "./app_services";
 import { useListenable } from "./core/use_listenable";
 import { ScreenNameScreen } from "./screens/screen_name_screen";
+import { displayServices, managedServices, roleServices } from "./services/role_services";
 import { AppMode, type Session } from "./services/session";
 
 // A signed-in staff member's screens load once someone signs in, so the first
@@ -16,13 +17,21 @@ const ScanSetupScreen = lazy(() =>
 );
 
 // The display role's screens and media views load only on a device in display mode.
-const DisplayScreen = lazy(() =>
-  import("./screens/display_screen").then((module) => ({ default: module.DisplayScreen })),
-);
+const DisplayScreen = lazy(async () => {
+  const [module] = await Promise.all([
+    import("./screens/display_screen"),
+    roleServices.load(displayServices),
+  ]);
+  return { default: module.DisplayScreen };
+});
 // Managed mode brings the scanner, the media views and the poster browser: it loads only on a managed device.
-const ManagedScreen = lazy(() =>
-  import("./screens/managed_screen").then((module) => ({ default: module.ManagedScreen })),
-);
+const ManagedScreen = lazy(async () => {
+  const [module] = await Promise.all([
+    import("./screens/managed_screen"),
+    roleServices.load(managedServices),
+  ]);
+  return { default: module.ManagedScreen };
+});
 
 /** The root screen for the session's mode; it follows every mode change. */
 export function ModeGate() {

@@ -2,9 +2,13 @@ import { ServiceRegistry } from "./app_services";
 import type { Settings } from "./core/settings";
 import { FakeFetch } from "./host/fake/fake_fetch";
 import { FakeHost } from "./host/fake/fake_host";
+import { displayServices, roleServices } from "./services/role_services";
 import { AppMode } from "./services/session";
 import { startServices } from "./startup";
 import { captureLog } from "./testing/log_capture";
+
+// The registry makes a role's services once its screens have loaded their classes.
+beforeAll(() => roleServices.load(displayServices));
 
 const settings: Settings = {
   serviceOrigin: "http://api.test",
@@ -51,6 +55,14 @@ describe("startServices", () => {
     expect(registry.displayService).toBe(display);
     await display.clear();
     expect(display.media).toBeUndefined();
+  });
+
+  it("sends a managed door's stored scans through its engine, loading the engine for it", async () => {
+    const stored = [{ code: "ORVO-0003", workshopId: 1, at: "2027-05-18T09:00:00.000" }];
+    const host = new FakeHost({ fleet_token: "f", pending_scans: JSON.stringify(stored) });
+    const registry = await startServices(host, settings, new FakeFetch().fetch);
+    expect(registry.has("QueueService")).toBe(true);
+    expect(registry.has("FleetService")).toBe(true);
   });
 
   it.each([

@@ -6,8 +6,9 @@ import { Alerts } from "./services/alerts";
 import { Beeper } from "./services/beeper";
 import { DeviceInfo } from "./services/device_info";
 import { hasStoredScans } from "./services/queue_service";
+import { managedServices, roleServices } from "./services/role_services";
 import { ScanService } from "./services/scan_service";
-import { Session } from "./services/session";
+import { AppMode, Session } from "./services/session";
 import { StaffApi } from "./services/staff_api";
 
 /**
@@ -39,6 +40,10 @@ export async function startServices(
     scanService,
   });
   // Scans kept over a restart go out now, not once someone opens the scanner again.
-  if (await hasStoredScans(host.store)) void registry.queueService;
+  if (await hasStoredScans(host.store)) {
+    // A managed door's scans go out through its engine, which loads with the managed screen.
+    if (session.mode === AppMode.managed) await roleServices.load(managedServices);
+    void registry.queueService;
+  }
   return registry;
 }

@@ -1,7 +1,11 @@
 import type { Settings } from "./core/settings";
 import { FakeFetch } from "./host/fake/fake_fetch";
 import { FakeHost } from "./host/fake/fake_host";
+import { consoleServices, roleServices } from "./services/role_services";
 import { startServices } from "./startup";
+
+// The registry makes a role's services once its screens have loaded their classes.
+beforeAll(() => roleServices.load(consoleServices));
 
 const settings: Settings = {
   serviceOrigin: "http://api.test",

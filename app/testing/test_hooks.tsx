@@ -1,5 +1,6 @@
 import type { Root } from "react-dom/client";
 import type { ServiceRegistry } from "../app_services";
+import { allRoleServices, roleServices } from "../services/role_services";
 
 /**
  * Hooks for the browser tests, chosen by the page address; nothing in the app
@@ -14,6 +15,8 @@ import type { ServiceRegistry } from "../app_services";
 export async function applyTestHooks(root: Root, registry: ServiceRegistry): Promise<boolean> {
   const query = new URLSearchParams(window.location.search);
   const hook = query.get("e2e");
+  // Tests read every service from the registry, whichever role's screens have loaded.
+  if (hook !== null) await roleServices.load(allRoleServices);
   if (hook === "1") Object.assign(window, { __orvo: { registry } });
   if (hook === "posters") {
     const { PostersTestPage, configOf } = await import("./posters_test_page");
