@@ -249,7 +249,7 @@ describe("poster kiosk", () => {
     expect(await viewer.getAttribute("src")).toBe(
       `${suite.server.url}/posters/viewer?src=${encodeURIComponent(file)}`,
     );
-    expect(await viewer.getAttribute("sandbox")).toBe("allow-scripts");
+    expect(await viewer.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     await page
       .frameLocator('[data-testid="poster-viewer"]')
       .getByText("公共卫生与城市空气污染")

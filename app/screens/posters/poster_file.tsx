@@ -4,22 +4,12 @@ import { describeError } from "../../core/describe_error";
 import { createLogger } from "../../core/log";
 import type { Poster } from "../../services/posters/poster";
 import type { PostersService } from "../../services/posters_service";
+import { frameSandbox } from "../../widgets/media/web_address";
 import { PdfFailure } from "../../widgets/pdf/pdf_failure";
 import { PdfView } from "../../widgets/pdf_view";
 import { OfficeFrame } from "./office_frame";
 
 const log = createLogger("posters");
-
-/** The sandbox of the office viewer's page: its scripts run, but never with the app's own origin. */
-export function viewerSandbox(viewerUrl: string, appOrigin: string): string {
-  let sameOrigin = true;
-  try {
-    sameOrigin = new URL(viewerUrl).origin === appOrigin;
-  } catch {
-    // An unreadable address is treated as the app's own: the strictest sandbox.
-  }
-  return sameOrigin ? "allow-scripts" : "allow-scripts allow-same-origin";
-}
 
 /**
  * A poster's file: a PDF from its saved copy (or, until that exists, from
@@ -58,7 +48,7 @@ export function PosterFile({
         <OfficeFrame
           src={poster.officeViewerUrl(viewerUrl)}
           title={poster.abstractTitle}
-          sandbox={viewerSandbox(viewerUrl, window.location.origin)}
+          sandbox={frameSandbox(viewerUrl, window.location.origin)}
           interactive={interactive}
         />
       )}

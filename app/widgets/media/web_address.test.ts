@@ -1,4 +1,4 @@
-import { webFrameFor } from "./web_address";
+import { frameSandbox, webFrameFor } from "./web_address";
 
 const app = "https://staff.orvo.test";
 
@@ -26,5 +26,19 @@ describe("webFrameFor", () => {
       url: "https://staff.orvo.test/c/demo",
       sandbox: "allow-scripts allow-forms",
     });
+  });
+});
+
+describe("frameSandbox", () => {
+  it.each([
+    [
+      "another site's page",
+      "https://viewer.example/doc",
+      "allow-scripts allow-forms allow-same-origin",
+    ],
+    ["the app's own page", "https://staff.orvo.test/posters/viewer", "allow-scripts allow-forms"],
+    ["an address it cannot read", "::not a url", "allow-scripts allow-forms"],
+  ])("frames %s in the one sandbox for framed pages", (_name, address, sandbox) => {
+    expect(frameSandbox(address, app)).toBe(sandbox);
   });
 });
