@@ -1,8 +1,8 @@
+import { stableHash } from "../core/hashes";
 import type { Json, JsonObject } from "../core/json";
 import { type LogRecord, setLogSink } from "../core/log";
 import { FakeFiles } from "../host/fake/fake_files";
 import { FakeStore } from "../host/fake/fake_store";
-import { stableHash } from "./posters/stable_hash";
 import {
   notAWebAddressMessage,
   offlineMessage,

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { stableHash } from "../core/hashes";
 import { isObject } from "../core/json";
 import { createLogger } from "../core/log";
 import type { Files } from "../host/files";
@@ -7,7 +8,6 @@ import { ApiException } from "./api_exception";
 import { type CatalogueFacts, catalogueFacts } from "./posters/catalogue_facts";
 import { catalogueEntries, isWebAddress, Poster } from "./posters/poster";
 import { savePdf } from "./posters/save_pdf";
-import { stableHash } from "./posters/stable_hash";
 import type { StaffApi } from "./staff_api";
 
 const log = createLogger("posters");

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { stableHash } from "../../app/core/hashes";
 import { isObject } from "../../app/core/json";
 import type { Files } from "../../app/host/files";
-import { stableHash } from "../../app/services/posters/stable_hash";
 import type { DemoServer } from "./demo_server";
 
 export interface PosterEntry {

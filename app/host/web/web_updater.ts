@@ -1,4 +1,5 @@
 import { appVersionCode, releasePublicKey } from "../../core/build_info";
+import { sha256Hex } from "../../core/hashes";
 import { createLogger } from "../../core/log";
 import type { KeyValueStore } from "../key_value_store";
 import { updaterChannelName } from "../method_channel";
@@ -11,11 +12,6 @@ import type { InstallerDeps, WebInstaller } from "./web_installer";
 const log = createLogger("updater");
 
 // ——— the browser's side ———
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as BufferSource));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
 
 /** A first visit is taken over by the worker as soon as it is active; wait a little for that. */
 async function controlledPage(): Promise<boolean> {

@@ -1,4 +1,5 @@
-import { cacheFileName, urlHash } from "./cache_names";
+import { fnv1a32 } from "../../core/hashes";
+import { cacheFileName } from "./cache_names";
 import { DisplayMedia } from "./display_media";
 
 const named = (url: string) => cacheFileName(new DisplayMedia(42, "x", "image", url));
@@ -6,14 +7,7 @@ const named = (url: string) => cacheFileName(new DisplayMedia(42, "x", "image", 
 describe("cache file names", () => {
   it("are the id, the URL's hash and its last segment, without the query", () => {
     const url = "https://cdn.test/media/poster.jpg?v=3";
-    expect(named(url)).toBe(`42-${urlHash(url)}-poster.jpg`);
-  });
-
-  it("hash the same URL alike in every run, as an unsigned 32-bit number", () => {
-    expect(urlHash("https://cdn.test/a.png")).toBe(urlHash("https://cdn.test/a.png"));
-    expect(urlHash("")).toBe(0x811c9dc5);
-    expect(urlHash("a")).toBe(0xe40c292c);
-    expect(urlHash("https://cdn.test/a.png")).not.toBe(urlHash("https://cdn.test/b.png"));
+    expect(named(url)).toBe(`42-${fnv1a32(url)}-poster.jpg`);
   });
 
   it.each([
@@ -27,7 +21,7 @@ describe("cache file names", () => {
     ["https://cdn.test/a/caf%C3%A9 menu.png", "caf_C3_A9_20menu.png"],
     ["not a url/with/../parts.txt?q", "parts.txt"],
   ])("keep %s inside the folder as …-%s", (url, segment) => {
-    expect(named(url)).toBe(`42-${urlHash(url)}-${segment}`);
+    expect(named(url)).toBe(`42-${fnv1a32(url)}-${segment}`);
   });
 
   it("stay within 100 characters and keep the extension", () => {

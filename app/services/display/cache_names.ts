@@ -1,23 +1,8 @@
+import { fnv1a32 } from "../../core/hashes";
 import type { DisplayMedia } from "./display_media";
 
-const fnvOffset = 0x811c9dc5;
-const fnvPrime = 0x01000193;
 const longestName = 100;
 const longestExtension = 16;
-
-/**
- * A 32-bit hash of a URL that every run of the app computes alike, so a copy
- * saved in one run is found in the next: FNV-1a over the text's UTF-8 bytes,
- * as an unsigned number.
- */
-export function urlHash(url: string): number {
-  let hash = fnvOffset;
-  for (const byte of new TextEncoder().encode(url)) {
-    hash ^= byte;
-    hash = Math.imul(hash, fnvPrime);
-  }
-  return hash >>> 0;
-}
 
 /** The last segment of the URL's path, without query or fragment; "" when the path has none. */
 function lastSegment(url: string): string {
@@ -46,9 +31,9 @@ function safeSegment(segment: string, room: number): string {
   return name === "" || name === "." || name === ".." ? "file" : name;
 }
 
-/** The name of an item's cached copy: its id, the URL's hash and the URL's last segment. */
+/** The name of an item's cached copy: its id, the URL's hash (alike in every run) and the URL's last segment. */
 export function cacheFileName(item: DisplayMedia): string {
-  const prefix = `${item.id}-${urlHash(item.url)}-`;
+  const prefix = `${item.id}-${fnv1a32(item.url)}-`;
   return prefix + safeSegment(lastSegment(item.url), Math.max(1, longestName - prefix.length));
 }
 

@@ -5,6 +5,7 @@ import {
   type PlayEntry,
 } from "../../../contract/plays";
 import { describeError } from "../../core/describe_error";
+import { hexOf } from "../../core/hashes";
 import { isObject, parseObject } from "../../core/json";
 import { createLogger } from "../../core/log";
 import type { KeyValueStore } from "../../host/key_value_store";
@@ -35,8 +36,7 @@ interface StoredLog {
 
 /** A log of its own for each install, so numbers that start again never meet the old ones. */
 function newLogId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return hexOf(crypto.getRandomValues(new Uint8Array(12)));
 }
 
 /** The stored log as this app wrote it; anything else (another shape, a torn write) is no log. */

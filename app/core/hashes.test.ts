@@ -1,4 +1,4 @@
-import { stableHash } from "./stable_hash";
+import { fnv1a32, hexOf, sha256Hex, stableHash } from "./hashes";
 
 describe("stableHash", () => {
   // Published 64-bit FNV-1a values, kept to their low 53 bits. Saved catalogues
@@ -27,5 +27,28 @@ describe("stableHash", () => {
       expect(hash).toBeGreaterThanOrEqual(0);
     }
     expect(new Set(hashes).size).toBe(4);
+  });
+});
+
+describe("fnv1a32", () => {
+  // Published 32-bit FNV-1a values: saved copies are named by them.
+  it.each([
+    ["", 0x811c9dc5],
+    ["a", 0xe40c292c],
+    ["foobar", 0xbf9cf968],
+  ])("%j hashes to 0x%s", (text, hash) => {
+    expect(fnv1a32(text)).toBe(hash);
+  });
+});
+
+describe("hexOf and sha256Hex", () => {
+  it("write bytes as two lower-case digits each", () => {
+    expect(hexOf(new Uint8Array([0, 9, 10, 255]))).toBe("00090aff");
+  });
+
+  it("give the published SHA-256 of a known text", async () => {
+    expect(await sha256Hex(new TextEncoder().encode("abc"))).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
   });
 });
