@@ -1,3 +1,4 @@
+import { type DownloadLimits, type FileReply, getFile } from "../core/file_download";
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
 import type { Fetch } from "../host/fetch";
 import { readListBody } from "./api/list_opening";
@@ -19,7 +20,6 @@ import {
   type RawReply,
 } from "./api/reply_decoding";
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
-import { type DownloadLimits, type FileReply, getFile } from "./file_download";
 import { markNotRecorded } from "./scan_backend";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
@@ -192,7 +192,8 @@ export class StaffApi {
     limits: DownloadLimits,
     signal?: AbortSignal,
   ): Promise<FileReply> {
-    return getFile(this.http, url, headers, limits, signal);
+    const lost = () => new ApiException(undefined, noConnectionMessage);
+    return getFile(this.http, url, headers, limits, lost, signal);
   }
 
   /**

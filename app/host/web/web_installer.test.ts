@@ -127,6 +127,17 @@ describe("the browser's downloadAndInstall", () => {
     expect(r.reloads()).toBe(0);
   });
 
+  /** A body whose first piece arrives and whose connection then breaks. */
+  const brokenBody = () =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([80, 75]));
+      },
+      pull(controller) {
+        controller.error(new TypeError("network error"));
+      },
+    });
+
   // biome-ignore format: one case per line
   it.each<[string, Record<string, unknown>, Partial<InstallerDeps>, string, RegExp]>([
     ["no checksum", { url }, {}, "badArgs", /SHA-256/],
@@ -134,6 +145,7 @@ describe("the browser's downloadAndInstall", () => {
     ["no service worker", { url, sha256: "a".repeat(64), signature: someSignature }, { controlled: async () => false }, "unavailable", /offline service/],
     ["a refused download", { url, sha256: "a".repeat(64), signature: someSignature }, { fetch: async () => new Response("gone", { status: 404 }) }, "download", /HTTP 404/],
     ["a lost connection", { url, sha256: "a".repeat(64), signature: someSignature }, { fetch: () => Promise.reject(new TypeError("failed")) }, "download", /no connection/],
+    ["a body that breaks off", { url, sha256: "a".repeat(64), signature: someSignature }, { fetch: async () => new Response(brokenBody()) }, "download", /broke off/],
   ])("fails with %s", async (_name, args, deps, code, message) => {
     const r = rig(pack(), deps);
     const error = await hostFailure(r.install(args));

@@ -1,4 +1,5 @@
 import { describeError } from "../../core/describe_error";
+import { getFile } from "../../core/file_download";
 import { createLogger } from "../../core/log";
 import { HostError } from "../host_error";
 import type { ChannelArgs } from "../method_channel";
@@ -38,6 +39,13 @@ export interface InstallerDeps {
 }
 
 const digestPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * A release is a few MB: however slow the link, each piece of it must come
+ * within a minute, so a download that hangs fails and is tried again later
+ * instead of holding the update forever.
+ */
+const updateDownloadLimits = { head: 60_000, stall: 60_000 };
 
 const unsignedMessage =
   "The update is not signed with Orvo Staff's release key, so nothing of it was installed.";
@@ -142,37 +150,27 @@ export class WebInstaller {
   }
 
   private async download(url: string, progress: (percent: number) => void): Promise<Uint8Array> {
-    let response: Response;
-    try {
-      response = await this.deps.fetch(url, { cache: "no-store" });
-    } catch {
-      throw new HostError("download", "The update could not be downloaded: no connection.");
+    const reply = await getFile(this.deps.fetch, url, {}, updateDownloadLimits, (stage) =>
+      stage === "head"
+        ? new HostError("download", "The update could not be downloaded: no connection.")
+        : new HostError("download", "The download of the update broke off."),
+    );
+    if (reply.status < 200 || reply.status > 299) {
+      reply.discard();
+      throw new HostError("download", `The update could not be downloaded (HTTP ${reply.status}).`);
     }
-    if (!response.ok)
-      throw new HostError(
-        "download",
-        `The update could not be downloaded (HTTP ${response.status}).`,
-      );
-    const total = Number(response.headers.get("content-length") ?? "");
-    const reader = response.body?.getReader();
-    if (!reader) return new Uint8Array(await response.arrayBuffer());
+    const total = Number(reply.header("content-length") ?? "");
     const chunks: Uint8Array[] = [];
     let received = 0;
     let shown = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.length;
-        const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-        if (percent > shown) {
-          shown = percent;
-          progress(percent);
-        }
+    for await (const chunk of reply.chunks()) {
+      chunks.push(chunk);
+      received += chunk.length;
+      const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+      if (percent > shown) {
+        shown = percent;
+        progress(percent);
       }
-    } catch {
-      throw new HostError("download", "The download of the update broke off.");
     }
     const bytes = new Uint8Array(received);
     let offset = 0;

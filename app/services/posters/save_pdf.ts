@@ -1,5 +1,5 @@
+import type { FileReply } from "../../core/file_download";
 import type { Files } from "../../host/files";
-import type { FileReply } from "../file_download";
 
 const pdfStart = new TextEncoder().encode("%PDF-");
 const pdfEnd = "%%EOF";

@@ -1,5 +1,3 @@
-import { ApiException, noConnectionMessage } from "./api_exception";
-
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Time limits of one file download, in ms. */
@@ -21,17 +19,21 @@ export interface FileReply {
   discard(): void;
 }
 
+/** Where a download failed: before its head arrived, or while its body was read. */
+export type DownloadStage = "head" | "body";
+
 /**
  * A plain GET of a file address: no API headers, never answered from the
  * browser's cache (so conditional replies are the server's own). A lost
- * connection, a time-out or an abort through `signal` fails with an
- * ApiException without a status code.
+ * connection, a time-out, a stall or an abort through `signal` fails with
+ * the caller's own error for that stage.
  */
 export async function getFile(
   http: Fetch,
   url: string,
   headers: Record<string, string>,
   limits: DownloadLimits,
+  failure: (stage: DownloadStage) => Error,
   signal?: AbortSignal,
 ): Promise<FileReply> {
   const abort = new AbortController();
@@ -42,7 +44,7 @@ export async function getFile(
   try {
     response = await http(url, { headers, cache: "no-store", signal: abort.signal });
   } catch {
-    throw new ApiException(undefined, noConnectionMessage);
+    throw failure("head");
   } finally {
     clearTimeout(timer);
   }
@@ -63,7 +65,7 @@ export async function getFile(
           try {
             piece = await reader.read();
           } catch {
-            throw new ApiException(undefined, noConnectionMessage);
+            throw failure("body");
           } finally {
             clearTimeout(timer);
           }

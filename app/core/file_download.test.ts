@@ -1,7 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ApiException } from "./api_exception";
-import { type FileReply, getFile } from "./file_download";
+import { type DownloadStage, type FileReply, getFile } from "./file_download";
+
+/** The caller's own error, telling where the download failed. */
+class Failed extends Error {
+  constructor(readonly stage: DownloadStage) {
+    super(`failed at the ${stage}`);
+  }
+}
+const failed = (stage: DownloadStage) => new Failed(stage);
 
 // A real HTTP server: heads and bodies arrive, stall and break as on a network.
 
@@ -30,7 +37,7 @@ async function bodyOf(reply: FileReply): Promise<string> {
 }
 
 const get = (headers: Record<string, string> = {}, limits = roomy) =>
-  getFile(fetch, `${origin}/poster.pdf`, headers, limits);
+  getFile(fetch, `${origin}/poster.pdf`, headers, limits, failed);
 
 describe("getFile", () => {
   it("sends only the given headers and hands over status, headers and body", async () => {
@@ -65,14 +72,15 @@ describe("getFile", () => {
     expect(await bodyOf(await get({}, { head: 5000, stall: 1000 }))).toBe("part0part1part2part3");
   });
 
-  it.each([
-    ["a head that does not come", (_res: ServerResponse) => {}],
+  it.each<[string, (res: ServerResponse) => void, DownloadStage]>([
+    ["a head that does not come", (_res: ServerResponse) => {}, "head"],
     [
       "a body that stalls",
       (res: ServerResponse) => {
         res.writeHead(200);
         res.write("%PDF-");
       },
+      "body",
     ],
     [
       "a connection that breaks mid-body",
@@ -81,12 +89,12 @@ describe("getFile", () => {
         res.write("%PDF-");
         setTimeout(() => res.destroy(), 20);
       },
+      "body",
     ],
-  ])("fails as no connection on %s", async (_case, route) => {
+  ])("fails with the caller's error on %s", async (_case, route, stage) => {
     handle = route;
     const failure = (async () => bodyOf(await get({}, short)))();
-    await expect(failure).rejects.toBeInstanceOf(ApiException);
-    await expect(failure).rejects.toMatchObject({ statusCode: undefined });
+    await expect(failure).rejects.toEqual(new Failed(stage));
   });
 
   it("ends when the caller's signal aborts, before the head and mid-body", async () => {
@@ -97,10 +105,11 @@ describe("getFile", () => {
       `${origin}/poster.pdf`,
       {},
       { head: 5000, stall: 5000 },
+      failed,
       waiting.signal,
     );
     waiting.abort();
-    await expect(head).rejects.toBeInstanceOf(ApiException);
+    await expect(head).rejects.toEqual(new Failed("head"));
     handle = (res) => {
       res.writeHead(200);
       res.write("%PDF-");
@@ -111,16 +120,17 @@ describe("getFile", () => {
       `${origin}/poster.pdf`,
       {},
       { head: 5000, stall: 5000 },
+      failed,
       reading.signal,
     );
     const body = bodyOf(reply);
     setTimeout(() => reading.abort(), 20);
-    await expect(body).rejects.toBeInstanceOf(ApiException);
+    await expect(body).rejects.toEqual(new Failed("body"));
   });
 
-  it("fails as no connection when nothing listens", async () => {
-    await expect(getFile(fetch, "http://127.0.0.1:1/x.pdf", {}, short)).rejects.toMatchObject({
-      statusCode: undefined,
-    });
+  it("fails at the head when nothing listens", async () => {
+    await expect(getFile(fetch, "http://127.0.0.1:1/x.pdf", {}, short, failed)).rejects.toEqual(
+      new Failed("head"),
+    );
   });
 });
