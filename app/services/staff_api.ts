@@ -11,6 +11,12 @@ import {
   readFleetWorkshops,
   readRegistration,
 } from "./api/models/fleet";
+import {
+  type MediaPlays,
+  readMediaPlays,
+  readTimeline,
+  type ScreenTimeline,
+} from "./api/models/plays";
 import { type Pairing, readPairing } from "./api/models/staff";
 import {
   decodeBody,
@@ -36,6 +42,8 @@ const markTimeout = 10 * second;
 const batchTimeout = 30 * second;
 const webinarTimeout = 90 * second;
 const uploadTimeout = 600 * second;
+/** A file of weeks of plays may take a while to write. */
+const fileTimeout = 60 * second;
 /** Entries handed over ahead of a long list: a couple of screens of rows on a TV. */
 const openingEntries = 100;
 
@@ -411,12 +419,52 @@ export class StaffApi {
   }
 
   /** A workshop's check-ins as the CSV file the platform writes; owners and editors only. */
-  async checkinsCsv(token: string, conference: string, workshopId: number): Promise<Uint8Array> {
+  checkinsCsv(token: string, conference: string, workshopId: number): Promise<Uint8Array> {
     const path = `/control/v1/conferences/${seg(conference)}/doors/${int(workshopId)}/checkins.csv`;
+    return this.file(path, token);
+  }
+
+  /** A file the platform writes (CSV), its bytes as they came; a refusal fails as every call does. */
+  private async file(path: string, token: string): Promise<Uint8Array> {
     const init: RequestInit = { method: "GET", headers: this._headers(token) };
-    const reply = await this.exchange(this.apiBaseUrl + path, init, defaultTimeout);
+    const reply = await this.exchange(this.apiBaseUrl + path, init, fileTimeout);
     if (reply.status !== 200) this._handle(reply);
     return reply.body;
+  }
+
+  /** What a screen showed from `from` up to `to`; a platform without play logs answers 404. */
+  async devicePlays(token: string, id: number, from: Date, to: Date): Promise<ScreenTimeline> {
+    const path = `/control/v1/devices/${int(id)}/plays?${spanQuery(from, to)}`;
+    return readTimeline(await this._send("GET", path, undefined, undefined, token));
+  }
+
+  /** A library item's shows across the conference's screens; owners and editors only. */
+  async mediaPlays(
+    token: string,
+    conference: string,
+    mediaId: number,
+    from: Date,
+    to: Date,
+  ): Promise<MediaPlays> {
+    const path = `/control/v1/conferences/${seg(conference)}/media/${int(mediaId)}/plays?${spanQuery(from, to)}`;
+    return readMediaPlays(await this._send("GET", path, undefined, undefined, token));
+  }
+
+  /** A screen's plays as the CSV file the platform writes; owners and editors only. */
+  devicePlaysCsv(token: string, id: number, from: Date, to: Date): Promise<Uint8Array> {
+    return this.file(`/control/v1/devices/${int(id)}/plays.csv?${spanQuery(from, to)}`, token);
+  }
+
+  /** A library item's plays on every screen of the conference as CSV; owners and editors only. */
+  mediaPlaysCsv(
+    token: string,
+    conference: string,
+    mediaId: number,
+    from: Date,
+    to: Date,
+  ): Promise<Uint8Array> {
+    const path = `/control/v1/conferences/${seg(conference)}/media/${int(mediaId)}/plays.csv?${spanQuery(from, to)}`;
+    return this.file(path, token);
   }
 
   updateDevice(token: string, id: number, body: JsonObject): Promise<JsonObject> {
@@ -564,6 +612,11 @@ export class StaffApi {
 /** A body read as UTF-8, as the addresses outside the API serve their JSON. */
 function utf8(body: Uint8Array): string {
   return new TextDecoder().decode(body);
+}
+
+/** A span of time as the "from" and "to" of a query. */
+function spanQuery(from: Date, to: Date): string {
+  return new URLSearchParams({ from: from.toISOString(), to: to.toISOString() }).toString();
 }
 
 /** Ids go into paths as decimal integers; anything else cannot address a record. */

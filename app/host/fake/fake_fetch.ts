@@ -40,12 +40,20 @@ export interface HeldReply {
 export class FakeFetch {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, Route>();
+  /** Replies to a path whatever query it carries, when no route names the whole address. */
+  private readonly anyQuery = new Map<string, FakeReply>();
 
   constructor(readonly base = "http://api.test/api") {}
 
   /** Sets the reply to every later request of `route` ("POST /staff/v1/auth/login"). */
   on(route: string, status: number, body?: Json): this {
     this.routes.set(route, body === undefined ? { status } : { status, body });
+    return this;
+  }
+
+  /** Sets the reply to every later request of `route` whatever its query (a span of days that moves with the clock). */
+  onAnyQuery(route: string, status: number, body?: Json): this {
+    this.anyQuery.set(route, body === undefined ? { status } : { status, body });
     return this;
   }
 
@@ -99,10 +107,12 @@ export class FakeFetch {
       body: await bodyOf(incoming),
     };
     this.requests.push(request);
-    const route: Route = this.routes.get(`${request.method} ${request.path}`) ?? {
-      status: 404,
-      body: { message: `No route for ${request.method} ${request.path}` },
-    };
+    const withoutQuery = `${request.method} ${request.path.split("?", 1)[0]}`;
+    const route: Route = this.routes.get(`${request.method} ${request.path}`) ??
+      this.anyQuery.get(withoutQuery) ?? {
+        status: 404,
+        body: { message: `No route for ${request.method} ${request.path}` },
+      };
     const reply = typeof route === "function" ? await route(request) : route;
     const json = reply.body === undefined ? null : JSON.stringify(reply.body);
     return new Response(reply.text ?? json, {

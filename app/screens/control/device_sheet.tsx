@@ -34,6 +34,7 @@ import { shownNames } from "./device_list";
 import { Guard, useGuardContext } from "./guard";
 import { ModeOptions } from "./mode_options";
 import { PagePickerScreen } from "./page_picker";
+import { ScreenPlays } from "./plays/screen_plays";
 import { _deleteMedia, _rotateMedia, _upload, type MediaSheet } from "./pick_media";
 import { RenameDialog } from "./rename_dialog";
 import { screenLine } from "./screen_line";
@@ -473,6 +474,15 @@ export function DeviceSheet({
         >
           Release (back to New screens)
         </Button>
+      )}
+      {!waiting && (
+        <ScreenPlays
+          control={control}
+          deviceId={id}
+          deviceName={tappedName}
+          shown={device.current_item}
+          shownMediaId={choices.mediaId}
+        />
       )}
     </Box>
   );

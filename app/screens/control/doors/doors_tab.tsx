@@ -18,6 +18,7 @@ import { useOverlays } from "../../../ui/overlays";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { useMounted } from "../../../ui/use_mounted";
 import { _Empty, _ErrorLine, _Heading } from "../console_blocks";
+import { mayExport } from "../export_roles";
 import {
   countText,
   doorLine,
@@ -31,9 +32,6 @@ import { saveFile } from "./save_file";
 import type { DoorBoard } from "./use_door_board";
 
 export const noWorkshopsText = "This conference has no workshops yet.";
-
-/** Those who may take the attendees' names away in a file. */
-const exportRoles = new Set(["owner", "editor"]);
 
 /** The colour that carries a room's fill, with the word beside it for those who cannot tell. */
 const levels: Record<FillLevel, { colour: string; word?: string }> = {
@@ -170,7 +168,7 @@ export function DoorsTab({ board, control }: { board: DoorBoard; control: Contro
   const { session } = useServices();
   const overlays = useOverlays();
   const slug = control.conferenceSlug;
-  const canExport = exportRoles.has(textOf(control.conference?.role));
+  const canExport = mayExport(textOf(control.conference?.role));
   const onExport =
     canExport && slug !== undefined
       ? async (workshop: DoorWorkshop) => {

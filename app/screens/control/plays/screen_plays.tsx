@@ -1,0 +1,54 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { textOf } from "../../../core/json";
+import type { ControlService } from "../../../services/control_service";
+import { brandColors } from "../../../ui/brand_theme";
+import { mayExport } from "../export_roles";
+import { PlayReport } from "./play_report";
+import { ScreenTimelineView } from "./screen_timeline";
+import { useScreenTimeline } from "./use_screen_timeline";
+
+/**
+ * The device sheet's proof of play: today's timeline of the screen and, for
+ * owners and editors, the report over a span of days. A platform that keeps
+ * no plays (404) shows neither.
+ */
+export function ScreenPlays({
+  control,
+  deviceId,
+  deviceName,
+  shown,
+  shownMediaId,
+}: {
+  control: ControlService;
+  deviceId: number;
+  deviceName: string;
+  /** What the screen reports it shows: a change asks for the timeline again. */
+  shown: unknown;
+  shownMediaId: number | undefined;
+}) {
+  const { offered, timeline, error } = useScreenTimeline(deviceId, shown);
+  if (!offered) return null;
+  return (
+    <Box
+      data-testid="screen-plays"
+      sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1 }}
+    >
+      <Typography sx={{ fontWeight: 500 }}>What it showed today</Typography>
+      {timeline !== undefined && <ScreenTimelineView timeline={timeline} now={Date.now()} />}
+      {error !== undefined && (
+        <Typography role="alert" sx={{ color: brandColors.error }}>
+          {error}
+        </Typography>
+      )}
+      {mayExport(textOf(control.conference?.role)) && (
+        <PlayReport
+          control={control}
+          deviceId={deviceId}
+          deviceName={deviceName}
+          shownMediaId={shownMediaId}
+        />
+      )}
+    </Box>
+  );
+}
