@@ -19,8 +19,10 @@ export type CameraEdge = (typeof CAMERA_EDGES)[number];
 export const MAX_PLAYLIST_ITEMS = 100;
 export const MAX_MESSAGE_LENGTH = 600;
 export const MAX_CONFIG_URL_LENGTH = 2000;
-/** The longest a playlist item may stay: a day. */
+/** The longest a playlist item, or a page of a PDF, may stay: a day. */
 export const MAX_ITEM_SECONDS = 24 * 60 * 60;
+/** How long each page of a PDF shown by itself stays when its job does not say. */
+export const DEFAULT_PAGE_SECONDS = 10;
 
 export function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === "string" && (values as readonly string[]).includes(value);

@@ -50,6 +50,14 @@ export const DisplayConfig = Type.Object({
     }),
   ),
   media_id: Type.Optional(MediaId),
+  /** For a PDF shown by itself: the seconds each page stays before the next turns up. */
+  page_seconds: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: MAX_ITEM_SECONDS,
+      errorMessage: `The config page_seconds must be a whole number from 1 to ${MAX_ITEM_SECONDS}.`,
+    }),
+  ),
   text: Type.Optional(
     Type.String({
       pattern: "\\S",

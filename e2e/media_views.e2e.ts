@@ -8,6 +8,7 @@ import {
   saveFile,
   showItem,
 } from "./support/media_page";
+import { shotsDir } from "./support/shots";
 import { demoSuite } from "./support/suite";
 
 // The media views in Chromium, each item from a local copy the test saves
@@ -81,8 +82,9 @@ describe("media views", () => {
     const badge = page.getByTestId("pdf-page");
     await expect.poll(() => badge.textContent()).toBe("1 / 3");
     await page.locator('[data-media-layer="incoming"][data-shown="true"]').waitFor();
-    await page.mouse.move(640, 360);
-    await page.mouse.wheel(0, 1000);
+    // A remote's right arrow turns to the next page before the screen would.
+    await page.locator(".pdfViewer").click();
+    await page.keyboard.press("ArrowRight");
     await expect.poll(() => badge.textContent()).toBe("2 / 3");
 
     await saveFile(page, "/display-media/4-1-plan.pdf", await makePdf(1));
@@ -112,6 +114,49 @@ describe("media views", () => {
     await expect
       .poll(() => page.getByTestId("pdf-failed").textContent())
       .toMatch(/^Could not open this PDF/);
+  });
+
+  it("turns a wide three-page PDF by itself, one page at a time, fitted and centred", async () => {
+    const { page } = await media();
+    await page.clock.install();
+    await saveFile(
+      page,
+      "/display-media/7-1-wide.pdf",
+      await makePdf(3, { width: 2000, height: 800 }),
+    );
+    await showItem(page, {
+      id: 7,
+      name: "Wide",
+      type: "pdf",
+      url: "w",
+      local_path: "/display-media/7-1-wide.pdf",
+      page_seconds: 20,
+    });
+    const badge = page.getByTestId("pdf-page");
+    await expect.poll(() => badge.textContent()).toBe("1 / 3");
+    // The one page drawn is as wide as the screen and stands in its middle: about 1280 × 512 at
+    // y 104, to the pixel pdf.js rounds its pages to.
+    const drawn = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>(".pdfViewer .page")]
+          .filter((sheet) => sheet.offsetParent !== null)
+          .map((sheet) => {
+            const box = sheet.getBoundingClientRect();
+            const middle = Math.abs(box.top + box.height / 2 - 360) <= 1;
+            const fitted = box.left === 0 && box.width === 1280 && Math.abs(box.height - 512) <= 1;
+            return { page: Number(sheet.dataset.pageNumber), middle, fitted };
+          }),
+      );
+    await expect.poll(drawn).toEqual([{ page: 1, middle: true, fitted: true }]);
+    for (const next of ["2 / 3", "3 / 3", "1 / 3"]) {
+      await page.clock.fastForward(19_000);
+      expect(await badge.textContent()).not.toBe(next);
+      await page.clock.fastForward(1_000);
+      await expect.poll(() => badge.textContent()).toBe(next);
+    }
+    await page.clock.fastForward(20_000);
+    await expect.poll(drawn).toEqual([{ page: 2, middle: true, fitted: true }]);
+    if (shotsDir) await page.screenshot({ path: `${shotsDir}/pdf-wide-turned.png` });
   });
 
   it.each(["javascript:alert(1)", "data:text/html,<h1>hi</h1>", "file:///etc/hosts"])(

@@ -103,6 +103,10 @@ export class DisplayService extends ChangeNotifier {
   get inPlaylist(): boolean {
     return this._playlist !== undefined;
   }
+  /** The seconds each playlist item stays; undefined without a playlist. */
+  get itemSeconds(): number | undefined {
+    return this._playlist === undefined ? undefined : this._seconds;
+  }
   /** "2 / 5" for the second of five items; undefined without a playlist. */
   get playlistPosition(): string | undefined {
     if (this._playlist === undefined) return undefined;

@@ -59,6 +59,7 @@ export function MediaTestPage({ registry }: { registry: ServiceRegistry }) {
             <MediaView
               item={shown}
               onEnd={item === undefined && display.inPlaylist ? () => display.next() : undefined}
+              playlistSeconds={item === undefined ? display.itemSeconds : undefined}
             />
           )}
         </Box>

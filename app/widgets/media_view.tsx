@@ -17,6 +17,8 @@ export interface MediaViewProps {
   item: DisplayMedia;
   /** Given while a playlist runs: a video calls it when it is over. */
   onEnd?: () => void;
+  /** Given while a playlist runs: the seconds each item stays, which a PDF's pages share. */
+  playlistSeconds?: number;
 }
 
 interface Layer {
@@ -30,7 +32,7 @@ interface Layer {
  * one shows its first picture, page or frame (or fails): the screen never
  * flashes empty between items.
  */
-export function MediaView({ item, onEnd }: MediaViewProps) {
+export function MediaView({ item, onEnd, playlistSeconds }: MediaViewProps) {
   const key = mediaIdentity(item);
   const [incoming, setIncoming] = useState<Layer>({ key, item });
   const [outgoing, setOutgoing] = useState<Layer>();
@@ -82,6 +84,7 @@ export function MediaView({ item, onEnd }: MediaViewProps) {
               item={layer.item}
               onEnd={isIncoming ? onEnd : undefined}
               onShown={isIncoming ? handOver : undefined}
+              playlistSeconds={playlistSeconds}
             />
           </Box>
         );
@@ -94,10 +97,12 @@ function ItemView({
   item,
   onEnd,
   onShown,
+  playlistSeconds,
 }: {
   item: DisplayMedia;
   onEnd?: () => void;
   onShown?: () => void;
+  playlistSeconds?: number;
 }) {
   switch (item.type) {
     case "video":
@@ -109,7 +114,16 @@ function ItemView({
       return item.localPath === undefined ? (
         <CentredSpinner />
       ) : (
-        <PdfItem localPath={item.localPath} onShown={onShown} />
+        <PdfItem
+          localPath={item.localPath}
+          onShown={onShown}
+          // In a playlist the pages share the item's time; shown by itself, each stays its own.
+          turns={
+            playlistSeconds === undefined
+              ? { every: item.secondsPerPage }
+              : { within: playlistSeconds }
+          }
+        />
       );
     case "web_page":
       return <WebItem url={item.url} refusesFrames={item.refusesFrames} onShown={onShown} />;

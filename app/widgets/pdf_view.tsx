@@ -6,6 +6,7 @@ import { createLogger } from "../core/log";
 import { mediaColors } from "../ui/brand_theme";
 import { CentredSpinner } from "./media/centred";
 import { PageIndicator } from "./pdf/page_indicator";
+import { type PageTurns, pageTurnMs, startPageTurns } from "./pdf/page_turns";
 import { loadPdfEngine, type PdfSource } from "./pdf/pdf_engine";
 import { PdfFailure } from "./pdf/pdf_failure";
 import { pdfFailureText, tooManyPages } from "./pdf/pdf_limits";
@@ -24,6 +25,11 @@ export interface PdfViewProps {
   onError?: (message: string) => void;
   /** Once, when the first page is painted or the document failed: the view has something to show. */
   onShown?: () => void;
+  /**
+   * On a wall screen: one page at a time, fitted whole and centred, turning
+   * by itself. Without it the pages stack and turn only when someone scrolls.
+   */
+  turns?: PageTurns;
 }
 
 interface Shown {
@@ -49,6 +55,7 @@ export function PdfView({
   fit = "page",
   onError,
   onShown,
+  turns,
 }: PdfViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
@@ -58,6 +65,7 @@ export function PdfView({
   callbacks.current = { onError, onShown };
   const pinch = usePinchZoom(pdfViewer);
   const sourceKey = source === undefined ? undefined : "url" in source ? source.url : source.blob;
+  const onePage = turns !== undefined;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the document reopens only for another source, not another object naming the same one.
   useEffect(() => {
@@ -78,7 +86,7 @@ export function PdfView({
       try {
         const engine = await loadPdfEngine();
         if (closed) return;
-        const { viewer, events } = engine.createViewer(container, viewerElement);
+        const { viewer, events } = engine.createViewer(container, viewerElement, { onePage });
         const handle = engine.open(source);
         close = () => {
           viewer.setDocument(null as never);
@@ -130,7 +138,23 @@ export function PdfView({
       pdfViewer.current = undefined;
       pinch.zoomed.current = false;
     };
-  }, [sourceKey, fit]);
+  }, [sourceKey, fit, onePage]);
+
+  const turnMs = turns === undefined ? undefined : pageTurnMs(shown.pages, turns);
+  useEffect(() => {
+    const viewer = pdfViewer.current;
+    if (turnMs === undefined || !viewer?.pdfDocument) return;
+    return startPageTurns(
+      {
+        pages: shown.pages,
+        current: () => viewer.currentPageNumber,
+        show: (page) => {
+          viewer.currentPageNumber = page;
+        },
+      },
+      turnMs,
+    );
+  }, [turnMs, shown.pages]);
 
   return (
     <Box sx={{ position: "absolute", inset: 0, backgroundColor: mediaColors.screen }}>
@@ -164,6 +188,16 @@ export function PdfView({
           touchAction: "pan-x pan-y",
           "& .pdfViewer": { padding: 0 },
           "& .pdfViewer.removePageBorders .page": { margin: "0 auto", border: "none" },
+          // One page at a time stands in the middle of the screen, black only beside or above it.
+          ...(onePage && {
+            "& .pdfViewer": {
+              padding: 0,
+              minHeight: "100%",
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "center",
+            },
+          }),
         }}
       >
         <div ref={viewerRef} className="pdfViewer" />

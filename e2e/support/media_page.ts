@@ -49,17 +49,24 @@ export function saveFile(page: Page, path: string, bytes: Uint8Array): Promise<v
 }
 
 /** A PDF of `pages` pages, each a coloured sheet with its number, printed by Chromium. */
-export async function makePdf(pages: number): Promise<Uint8Array> {
+export async function makePdf(
+  pages: number,
+  size = { width: 800, height: 1100 },
+): Promise<Uint8Array> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     const sheets = Array.from(
       { length: pages },
       (_, index) =>
-        `<div style="height:1100px;display:flex;align-items:center;justify-content:center;font:160px sans-serif;background:hsl(${index * 90},70%,85%);${index < pages - 1 ? "break-after:page" : ""}">${index + 1}</div>`,
+        `<div style="height:${size.height}px;display:flex;align-items:center;justify-content:center;font:160px sans-serif;background:hsl(${index * 90},70%,85%);${index < pages - 1 ? "break-after:page" : ""}">${index + 1}</div>`,
     ).join("");
     await page.setContent(`<style>@page{margin:0}body{margin:0}</style>${sheets}`);
-    return await page.pdf({ width: "800px", height: "1100px", printBackground: true });
+    return await page.pdf({
+      width: `${size.width}px`,
+      height: `${size.height}px`,
+      printBackground: true,
+    });
   } finally {
     await browser.close();
   }

@@ -103,6 +103,7 @@ export function expandConfig(
       if (typeof config.media_id === "number") {
         const item = sources.media(config.media_id);
         if (usable(item, conferenceId)) out.media = mediaObject(item, origin, reader);
+        if (typeof config.page_seconds === "number") out.page_seconds = config.page_seconds;
       }
       if (typeof config.text === "string") {
         out.text = config.text;

@@ -44,6 +44,7 @@ describe("a written config", () => {
   it.each<[AssignableMode, unknown, unknown]>([
     ["scanner", { workshop_id: 10, camera: "left", extra: 1 }, { workshop_id: 10, camera: "left" }],
     ["display", { playlist: [1, 3], seconds: 5 }, { playlist: [1, 3], seconds: 5 }],
+    ["display", { media_id: 1, page_seconds: 20 }, { media_id: 1, page_seconds: 20 }],
     ["display", { text: "  Doors open  ", url: null }, { text: "Doors open" }],
     ["posters", { slideshow: false }, { slideshow: false }],
     ["idle", null, {}],
@@ -87,6 +88,14 @@ describe("a written config", () => {
       "display",
       { media_id: 2 },
       { "config.media_id": ["Media 2 belongs to another conference."] },
+    ],
+    [
+      "a page time of no seconds",
+      "display",
+      { media_id: 1, page_seconds: 0 },
+      {
+        "config.page_seconds": ["The config page_seconds must be a whole number from 1 to 86400."],
+      },
     ],
     [
       "a blank message",

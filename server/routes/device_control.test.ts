@@ -736,6 +736,18 @@ describe("media in assignments", () => {
     expect(after.version).not.toEqual(state.version);
   });
 
+  it("sends a PDF's page time beside its media object, and none when the job names none", async () => {
+    const [first] = library();
+    const device = await registerDevice();
+    await assign(device, { mode: "display", config: { media_id: first.id, page_seconds: 20 } });
+    expect((await stateOf(device)).config).toMatchObject({
+      media: { id: first.id },
+      page_seconds: 20,
+    });
+    await assign(device, { mode: "display", config: { media_id: first.id } });
+    expect((await stateOf(device)).config).not.toHaveProperty("page_seconds");
+  });
+
   it("gives a message the conference's background picture", async () => {
     const device = await registerDevice();
     await assign(device, { mode: "display", config: { text: "Lunch" } });

@@ -128,6 +128,11 @@ describe("DeviceSheet: choosing a job", () => {
       { mode: "display", config: { media_id: 30 } },
     ],
     [
+      "a PDF whose pages turn every 20 seconds",
+      [tap("mode-display"), tap("kind-media"), tap("media-32"), type("page-seconds", "20")],
+      { mode: "display", config: { media_id: 32, page_seconds: 20 } },
+    ],
+    [
       "a playlist at 3 seconds",
       [
         tap("mode-display"),

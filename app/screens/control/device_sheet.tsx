@@ -174,7 +174,8 @@ export function DeviceSheet({
   };
 
   /** The "config" the choices make, or what is still missing. */
-  const _config = () => writeConfig(choices);
+  const _config = () =>
+    writeConfig(choices, (mediaId) => control.media.find((item) => item.id === mediaId)?.type);
 
   const _apply = async () => {
     const written = _config();

@@ -266,7 +266,42 @@ function MediaChoices({ control, choices, change, busy, upload, rotate, remove }
           </Box>
         );
       })}
+      {control.media.some((item) => item.id === choices.mediaId && item.type === "pdf") && (
+        <SecondsField
+          label="Seconds per page"
+          helperText="The screen turns the pages by itself, then starts again"
+          testId="page-seconds"
+          value={choices.pageSeconds}
+          onChange={(pageSeconds) => change({ pageSeconds })}
+        />
+      )}
     </>
+  );
+}
+
+/** A whole number of seconds as typed; what does not read as one is sent as the default. */
+function SecondsField({
+  label,
+  helperText,
+  testId,
+  value,
+  onChange,
+}: {
+  label: string;
+  helperText: string;
+  testId: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label={label}
+      helperText={helperText}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { "data-testid": testId, inputMode: "numeric", min: 1 } }}
+      sx={{ mt: 1 }}
+    />
   );
 }
 
@@ -332,15 +367,12 @@ function PlaylistChoices({ control, choices, change }: OptionsProps) {
           </Box>
         );
       })}
-      <TextField
+      <SecondsField
         label="Seconds per item"
         helperText="Videos play to their end"
+        testId="playlist-seconds"
         value={choices.seconds}
-        onChange={(event) => change({ seconds: event.target.value })}
-        slotProps={{
-          htmlInput: { "data-testid": "playlist-seconds", inputMode: "numeric", min: 1 },
-        }}
-        sx={{ mt: 1 }}
+        onChange={(seconds) => change({ seconds })}
       />
     </>
   );

@@ -79,7 +79,11 @@ export function managedContent({ fleet, display, onChangeSession }: ContentProps
         return <IdleView title={title} message={message} />;
       }
       return (
-        <MediaView item={media} onEnd={display.inPlaylist ? () => display.next() : undefined} />
+        <MediaView
+          item={media}
+          onEnd={display.inPlaylist ? () => display.next() : undefined}
+          playlistSeconds={display.itemSeconds}
+        />
       );
     }
     case "posters": {

@@ -41,6 +41,9 @@ describe("DisplayMedia.fromJson", () => {
       { id: 1, mime_type: 3, local_path: false },
       { mimeType: undefined, localPath: undefined },
     ],
+    ["a page time in whole seconds", { id: 1, page_seconds: 20 }, { pageSeconds: 20 }],
+    ["a page time of no seconds is absent", { id: 1, page_seconds: 0 }, { pageSeconds: undefined }],
+    ["a page time as text is absent", { id: 1, page_seconds: "20" }, { pageSeconds: undefined }],
   ])("%s", (_case, json: JsonObject, expected) => {
     expect(DisplayMedia.fromJson(json)).toMatchObject(expected);
   });
@@ -69,8 +72,10 @@ describe("DisplayMedia.toJson", () => {
     });
   });
 
-  it("round-trips through JSON text", () => {
-    const media = DisplayMedia.fromJson(full);
+  it.each([
+    ["a video", DisplayMedia.fromJson(full)],
+    ["a PDF with its page time", DisplayMedia.fromJson({ ...full, type: "pdf", page_seconds: 20 })],
+  ])("round-trips %s through JSON text", (_case, media) => {
     expect(DisplayMedia.fromJson(JSON.parse(JSON.stringify(media.toJson())))).toEqual(media);
   });
 });
@@ -97,6 +102,13 @@ describe("DisplayMedia.sameAs", () => {
     ["nothing", undefined, false],
   ])("%s → %s", (_case, other, expected) => {
     expect(base.sameAs(other)).toBe(expected);
+  });
+
+  it("compares the page time of PDFs, so a new one takes effect on the item on screen", () => {
+    const plan = new DisplayMedia(3, "Plan", "pdf", "https://x.test/p.pdf").turningPagesEvery(10);
+    expect(plan.sameAs(plan.withLocal("/display-media/3-1-p.pdf"))).toBe(true);
+    expect(plan.sameAs(plan.turningPagesEvery(10))).toBe(true);
+    expect(plan.sameAs(plan.turningPagesEvery(30))).toBe(false);
   });
 
   it("compares the message of text slides", () => {

@@ -1,3 +1,4 @@
+import { DEFAULT_PAGE_SECONDS } from "../../../contract/assignment";
 import { intOf, type JsonObject, stringOf, textOf } from "../../core/json";
 
 /** A signage screen's connection state, in the order a screen moves through them. */
@@ -30,6 +31,11 @@ export class InvalidMediaError extends Error {
   }
 }
 
+/** A stored page time: a whole number of seconds of at least 1, else none. */
+function pageSecondsOf(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 ? value : undefined;
+}
+
 function textOrEmpty(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : textOf(value);
 }
@@ -49,6 +55,8 @@ export class DisplayMedia {
     readonly localPath?: string,
     /** A web page the server found refusing to be shown in a frame. */
     readonly refusesFrames = false,
+    /** For a PDF shown by itself: seconds each page stays; none keeps the screen's default. */
+    readonly pageSeconds?: number,
   ) {}
 
   /** Reads a server or stored item; fails without a numeric "id". */
@@ -63,6 +71,7 @@ export class DisplayMedia {
       stringOf(json.mime_type),
       stringOf(json.local_path),
       json.refuses_frames === true,
+      pageSecondsOf(json.page_seconds),
     );
   }
 
@@ -75,6 +84,7 @@ export class DisplayMedia {
       mime_type: this.mimeType ?? null,
       local_path: this.localPath ?? null,
       ...(this.refusesFrames ? { refuses_frames: true } : {}),
+      ...(this.pageSeconds !== undefined ? { page_seconds: this.pageSeconds } : {}),
     };
   }
 
@@ -82,19 +92,35 @@ export class DisplayMedia {
   sameAs(other: DisplayMedia | undefined): boolean {
     if (other === undefined) return false;
     if (other.id !== this.id || other.url !== this.url || other.type !== this.type) return false;
+    if (this.type === "pdf") return other.pageSeconds === this.pageSeconds;
     return this.type !== "text" || other.name === this.name;
   }
 
   withLocal(path: string): DisplayMedia {
+    return this.with({ localPath: path });
+  }
+
+  /** The same item, its pages (when it is a PDF) turning every `seconds`. */
+  turningPagesEvery(seconds: number): DisplayMedia {
+    return this.with({ pageSeconds: seconds });
+  }
+
+  private with(changes: { localPath?: string; pageSeconds?: number }): DisplayMedia {
     return new DisplayMedia(
       this.id,
       this.name,
       this.type,
       this.url,
       this.mimeType,
-      path,
+      changes.localPath ?? this.localPath,
       this.refusesFrames,
+      changes.pageSeconds ?? this.pageSeconds,
     );
+  }
+
+  /** For a PDF shown by itself: how long each page stays, its own time or the default. */
+  get secondsPerPage(): number {
+    return this.pageSeconds ?? DEFAULT_PAGE_SECONDS;
   }
 
   /** Whether the item has a file to download and keep: anything but a web page, with a URL. */

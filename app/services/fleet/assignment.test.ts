@@ -63,7 +63,26 @@ describe("the display content, first match wins", () => {
       { playlist: [], text: "Lunch" },
       { kind: "text", text: "Lunch", background: "" },
     ],
-    ["a media object", { media: pdf, text: "Lunch" }, { kind: "media", media: pdf }],
+    [
+      "a media object, its pages every 10 s when the job says nothing",
+      { media: pdf, text: "Lunch" },
+      { kind: "media", media: pdf, pageSeconds: 10 },
+    ],
+    [
+      "a media object with its own page time",
+      { media: pdf, page_seconds: 25 },
+      { kind: "media", media: pdf, pageSeconds: 25 },
+    ],
+    [
+      "a page time of no seconds counts as 10, so the pages do not spin",
+      { media: pdf, page_seconds: 0 },
+      { kind: "media", media: pdf, pageSeconds: 10 },
+    ],
+    [
+      "a page time that is not a number counts as 10",
+      { media: pdf, page_seconds: "30" },
+      { kind: "media", media: pdf, pageSeconds: 10 },
+    ],
     [
       "a media that is not an object gives way to the message",
       { media: 5, text: "Lunch", background: "https://x.test/bg.png" },
@@ -162,11 +181,15 @@ const none: AssignmentChoices = {
   mediaId: undefined,
   playlist: [],
   seconds: "10",
+  pageSeconds: "10",
   pageUrl: undefined,
   text: "",
   url: "",
   slideshow: true,
 };
+
+/** The library the written configs are checked against: 4 is a picture, 5 a PDF. */
+const typeOf = (id: number) => ({ 4: "image", 5: "pdf" })[id];
 
 describe("the written config", () => {
   it.each<[string, Partial<AssignmentChoices>, ReturnType<typeof writeConfig>]>([
@@ -178,9 +201,19 @@ describe("the written config", () => {
     ],
     ["a scanner without workshop", { mode: "scanner" }, { missing: "Choose a workshop." }],
     [
-      "one media item",
-      { mode: "display", mediaId: 4, text: "ignored" },
+      "one picture, without a page time",
+      { mode: "display", mediaId: 4, text: "ignored", pageSeconds: "25" },
       { config: { media_id: 4 } },
+    ],
+    [
+      "a PDF with its page time",
+      { mode: "display", mediaId: 5, pageSeconds: " 25 " },
+      { config: { media_id: 5, page_seconds: 25 } },
+    ],
+    [
+      "a PDF whose page time does not read as a whole number sends 10",
+      { mode: "display", mediaId: 5, pageSeconds: "soon" },
+      { config: { media_id: 5, page_seconds: 10 } },
     ],
     ["no media item", { mode: "display" }, { missing: "Choose what to show." }],
     [
@@ -221,7 +254,7 @@ describe("the written config", () => {
     ],
     ["posters", { mode: "posters", slideshow: false }, { config: { slideshow: false } }],
   ])("%s", (_case, choices, written) => {
-    expect(writeConfig({ ...none, ...choices })).toEqual(written);
+    expect(writeConfig({ ...none, ...choices }, typeOf)).toEqual(written);
   });
 });
 
@@ -256,7 +289,16 @@ describe("the editor's starting choices", () => {
       { mode: "display", config: { url: "https://else.test/" } },
       { kind: "url", url: "https://else.test/", pageUrl: undefined },
     ],
-    ["one media item", { mode: "display", config: { media: pdf } }, { kind: "media", mediaId: 5 }],
+    [
+      "one media item, its page time 10 when the job has none",
+      { mode: "display", config: { media: pdf } },
+      { kind: "media", mediaId: 5, pageSeconds: "10" },
+    ],
+    [
+      "a PDF with its own page time",
+      { mode: "display", config: { media: pdf, page_seconds: 30 } },
+      { kind: "media", mediaId: 5, pageSeconds: "30" },
+    ],
     [
       "posters without slideshow",
       { mode: "posters", config: { slideshow: false } },
@@ -268,7 +310,7 @@ describe("the editor's starting choices", () => {
 
   it("writes back what it read", () => {
     const entry = { mode: "display", config: { playlist: [image, pdf], seconds: 7 } };
-    expect(writeConfig(readChoices(entry, pages, fallback))).toEqual({
+    expect(writeConfig(readChoices(entry, pages, fallback), typeOf)).toEqual({
       config: { playlist: [4, 5], seconds: 7 },
     });
   });

@@ -5,6 +5,7 @@ import {
   type CameraEdge,
   CHOSEN_MODES,
   type ChosenMode,
+  DEFAULT_PAGE_SECONDS,
   isOneOf,
   isWebAddress,
 } from "../../../contract/assignment";
@@ -74,6 +75,11 @@ export function readPlaylistSeconds(config: JsonObject): number {
   return readSeconds(config.seconds, defaultPlaylistSeconds);
 }
 
+/** Seconds each page of a PDF shown by itself stays; missing or not a whole number ≥ 1 is 10. */
+export function readPageSeconds(config: JsonObject): number {
+  return readSeconds(config.page_seconds, DEFAULT_PAGE_SECONDS);
+}
+
 export function readMedia(config: JsonObject): JsonObject | undefined {
   const media = config.media;
   return isObject(media) ? media : undefined;
@@ -118,7 +124,7 @@ export function readTitle(config: JsonObject): string | undefined {
 /** What a "display" job shows. Media items stay raw JSON; the display engine reads them. */
 export type DisplayContent =
   | { kind: "playlist"; items: JsonObject[]; seconds: number }
-  | { kind: "media"; media: JsonObject }
+  | { kind: "media"; media: JsonObject; pageSeconds: number }
   | { kind: "text"; text: string; background: string }
   | { kind: "web"; url: string; refusesFrames: boolean }
   | { kind: "nothing" };
@@ -128,7 +134,7 @@ export function readDisplayContent(config: JsonObject): DisplayContent {
   const items = readPlaylist(config);
   if (items !== undefined) return { kind: "playlist", items, seconds: readPlaylistSeconds(config) };
   const media = readMedia(config);
-  if (media !== undefined) return { kind: "media", media };
+  if (media !== undefined) return { kind: "media", media, pageSeconds: readPageSeconds(config) };
   const text = readText(config);
   if (text !== undefined) return { kind: "text", text, background: readBackground(config) };
   const url = readUrl(config);
@@ -152,6 +158,8 @@ export interface AssignmentChoices {
   playlist: number[];
   /** The seconds field as typed. */
   seconds: string;
+  /** The seconds-per-page field of a PDF as typed. */
+  pageSeconds: string;
   pageUrl: string | undefined;
   text: string;
   url: string;
@@ -160,14 +168,17 @@ export interface AssignmentChoices {
 
 export type WrittenConfig = { config: JsonObject } | { missing: string };
 
+/** What the console knows of a media item by its id: its "type", or none for an unknown id. */
+export type MediaTypeOf = (id: number) => unknown;
+
 /** The written "config" of the choices, or what the organiser still has to choose. */
-export function writeConfig(choices: AssignmentChoices): WrittenConfig {
+export function writeConfig(choices: AssignmentChoices, mediaTypeOf: MediaTypeOf): WrittenConfig {
   switch (choices.mode) {
     case "scanner":
       if (choices.workshopId === undefined) return { missing: "Choose a workshop." };
       return { config: { workshop_id: choices.workshopId, camera: choices.camera } };
     case "display":
-      return writeDisplayConfig(choices);
+      return writeDisplayConfig(choices, mediaTypeOf);
     case "posters":
       return { config: { slideshow: choices.slideshow } };
     default:
@@ -175,14 +186,26 @@ export function writeConfig(choices: AssignmentChoices): WrittenConfig {
   }
 }
 
-function writeDisplayConfig(choices: AssignmentChoices): WrittenConfig {
+function writeDisplayConfig(choices: AssignmentChoices, mediaTypeOf: MediaTypeOf): WrittenConfig {
   switch (choices.kind) {
     case "media":
       if (choices.mediaId === undefined) return { missing: "Choose what to show." };
-      return { config: { media_id: choices.mediaId } };
+      // Only a PDF turns pages, so only a PDF is sent its page time.
+      if (mediaTypeOf(choices.mediaId) !== "pdf") return { config: { media_id: choices.mediaId } };
+      return {
+        config: {
+          media_id: choices.mediaId,
+          page_seconds: wholeNumber(choices.pageSeconds, DEFAULT_PAGE_SECONDS),
+        },
+      };
     case "playlist":
       if (choices.playlist.length < 2) return { missing: "Tap at least 2 items for the playlist." };
-      return { config: { playlist: [...choices.playlist], seconds: wholeNumber(choices.seconds) } };
+      return {
+        config: {
+          playlist: [...choices.playlist],
+          seconds: wholeNumber(choices.seconds, defaultPlaylistSeconds),
+        },
+      };
     case "page":
       if (choices.pageUrl === undefined) return { missing: "Choose a page." };
       return { config: { url: choices.pageUrl } };
@@ -196,10 +219,10 @@ function writeDisplayConfig(choices: AssignmentChoices): WrittenConfig {
   }
 }
 
-/** The seconds field read as a whole number; anything else sends the default. */
-function wholeNumber(text: string): number {
+/** A seconds field read as a whole number; anything else sends the default. */
+function wholeNumber(text: string, fallback: number): number {
   const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : defaultPlaylistSeconds;
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
 }
 
 /** The editor's starting choices, read back from a device entry's mode and config. */
@@ -238,6 +261,10 @@ export function readChoices(
       config.seconds === undefined || config.seconds === null
         ? String(defaultPlaylistSeconds)
         : textOf(config.seconds),
+    pageSeconds:
+      config.page_seconds === undefined || config.page_seconds === null
+        ? String(DEFAULT_PAGE_SECONDS)
+        : textOf(config.page_seconds),
     pageUrl,
     text: hasText ? textOf(config.text) : "",
     url: url ?? defaultUrl,

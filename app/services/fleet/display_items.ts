@@ -41,7 +41,7 @@ export function displayOrder(
         seconds: content.seconds,
       };
     case "media":
-      return { kind: "item", item: read(content.media) };
+      return { kind: "item", item: read(content.media)?.turningPagesEvery(content.pageSeconds) };
     case "text":
       return {
         kind: "item",

@@ -16,9 +16,11 @@ export interface PdfHandle {
 /** What the PDF view needs from pdf.js, loaded the first time a document opens. */
 export interface PdfEngine {
   open(source: PdfSource): PdfHandle;
+  /** `onePage`: one page at a time instead of all of them stacked (a wall screen turning them). */
   createViewer(
     container: HTMLDivElement,
     viewer: HTMLDivElement,
+    options?: { onePage?: boolean },
   ): { viewer: PDFViewer; events: EventBus };
 }
 
@@ -113,7 +115,7 @@ async function makeEngine(): Promise<PdfEngine> {
 
   return {
     open,
-    createViewer(container, viewerElement) {
+    createViewer(container, viewerElement, { onePage = false } = {}) {
       const events = new viewerModule.EventBus();
       // Links show as links but lead nowhere: a kiosk must never leave its document.
       const linkService = new viewerModule.PDFLinkService({ eventBus: events });
@@ -129,6 +131,7 @@ async function makeEngine(): Promise<PdfEngine> {
         maxCanvasPixels: pdfLimits.canvasPixels,
       });
       linkService.setViewer(viewer);
+      if (onePage) viewer.scrollMode = viewerModule.ScrollMode.PAGE;
       // The viewer keeps ten drawn pages; a long document scrolled through keeps only those near the view.
       events.on("updateviewarea", () => {
         const document = viewer.pdfDocument;
