@@ -68,7 +68,21 @@ describe("refresh", () => {
   it("reads a list that is not a list, or entries that are not objects, as what it can", async () => {
     const { webinars } = await setup({ webinars: [keynote, 7, "x", null] });
     await webinars.refresh();
-    expect(webinars.webinars).toEqual([keynote]);
+    expect(webinars.webinars).toEqual([
+      {
+        id: 1,
+        webinarId: "81122223333",
+        topic: "Keynote",
+        pending: 3,
+        approved: 0,
+        denied: 0,
+        auto: true,
+        intervalMinutes: undefined,
+        lastRunAt: undefined,
+        lastRunResult: undefined,
+        blockedRegions: undefined,
+      },
+    ]);
     const empty = await setup({ webinars: "none" });
     await empty.webinars.refresh();
     expect(empty.webinars.webinars).toEqual([]);
@@ -91,7 +105,9 @@ describe("registrants", () => {
     const { server, webinars } = await setup();
     const path = `GET /control/v1/webinars/1/registrants${query}`;
     server.on(path, 200, [{ id: 5, email: "a@b.c" }, 3]);
-    expect(await webinars.registrants(1, "pending", search)).toEqual([{ id: 5, email: "a@b.c" }]);
+    expect(await webinars.registrants(1, "pending", search)).toMatchObject([
+      { id: 5, email: "a@b.c", name: undefined },
+    ]);
     expect(server.requestsTo(path)).toHaveLength(1);
   });
 
@@ -106,7 +122,11 @@ describe("changes", () => {
     const { server, webinars } = await setup();
     const added = { id: 3, topic: "Speaker briefing", last_run_result: "4 approved" };
     server.on(route.add, 200, added);
-    expect(await webinars.add("812 3456 7890")).toEqual(added);
+    expect(await webinars.add("812 3456 7890")).toMatchObject({
+      id: 3,
+      topic: "Speaker briefing",
+      lastRunResult: "4 approved",
+    });
     expect(server.requestsTo(route.add)[0]?.body).toEqual({ webinar_id: "812 3456 7890" });
     expect(server.requestsTo(route.list)).toHaveLength(1);
   });
@@ -149,9 +169,10 @@ describe("changes", () => {
     await webinars.refresh();
     const other = { id: 9, topic: "Elsewhere", last_run_result: "1 approved" };
     server.on(route.run(9), 200, other);
-    expect(await webinars.runNow(9)).toEqual(other);
+    const ran = await webinars.runNow(9);
+    expect(ran).toMatchObject({ id: 9, topic: "Elsewhere", lastRunResult: "1 approved" });
     expect(webinars.webinars.map((w) => w.id)).toEqual([1, 2, 9]);
-    expect(webinars.byId(9)).toEqual(other);
+    expect(webinars.byId(9)).toBe(ran);
     expect(webinars.byId(4)).toBeUndefined();
   });
 });

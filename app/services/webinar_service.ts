@@ -1,5 +1,12 @@
 import { ChangeNotifier } from "../core/change_notifier";
-import { expectObject, type JsonObject, objectsOf } from "../core/json";
+import type { JsonObject } from "../core/json";
+import {
+  type Registrant,
+  readRegistrants,
+  readWebinarEntry,
+  readWebinarList,
+  type Webinar,
+} from "./api/models/webinars";
 import { ApiException } from "./api_exception";
 import type { Session } from "./session";
 import type { StaffApi } from "./staff_api";
@@ -12,7 +19,7 @@ import { registrantsQuery } from "./webinars/registrants_query";
  * The list lives in memory only.
  */
 export class WebinarService extends ChangeNotifier {
-  private _webinars: JsonObject[] = [];
+  private _webinars: Webinar[] = [];
   private _zoomConnected = true;
   private _loading = false;
   private _error: string | undefined;
@@ -21,7 +28,7 @@ export class WebinarService extends ChangeNotifier {
     super();
   }
 
-  get webinars(): readonly JsonObject[] {
+  get webinars(): readonly Webinar[] {
     return this._webinars;
   }
   get zoomConnected(): boolean {
@@ -46,9 +53,9 @@ export class WebinarService extends ChangeNotifier {
     this._loading = true;
     this.notifyListeners();
     try {
-      const reply = expectObject(await this.api.webinars(this.token), "the webinar list");
-      this._zoomConnected = reply.zoom_connected !== false;
-      this._webinars = objectsOf(reply.webinars);
+      const list = readWebinarList(await this.api.webinars(this.token));
+      this._zoomConnected = list.zoomConnected;
+      this._webinars = list.webinars;
       this._error = undefined;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -68,20 +75,20 @@ export class WebinarService extends ChangeNotifier {
     webinarId: number,
     status: string,
     search: string,
-    takeOpening?: (opening: JsonObject[]) => Promise<void>,
-  ): Promise<JsonObject[]> {
+    takeOpening?: (opening: Registrant[]) => Promise<void>,
+  ): Promise<Registrant[]> {
     const reply = await this.api.webinarRegistrants(
       this.token,
       webinarId,
       registrantsQuery(status, search),
-      takeOpening && ((opening) => takeOpening(objectsOf(opening))),
+      takeOpening && ((opening) => takeOpening(readRegistrants(opening))),
     );
-    return objectsOf(reply);
+    return readRegistrants(reply);
   }
 
   /** Adds a webinar by its ID as typed (the server ignores spaces and dashes) and reloads the list. */
-  async add(webinarId: string): Promise<JsonObject> {
-    const reply = expectObject(
+  async add(webinarId: string): Promise<Webinar> {
+    const reply = readWebinarEntry(
       await this.api.addWebinar(this.token, { webinar_id: webinarId }),
       "the added webinar",
     );
@@ -94,7 +101,7 @@ export class WebinarService extends ChangeNotifier {
     const body: JsonObject =
       minutes === undefined ? { auto: false } : { auto: true, interval_minutes: minutes };
     const reply = await this.api.updateWebinar(this.token, webinarId, body);
-    this._replace(expectObject(reply, "the changed webinar"));
+    this._replace(readWebinarEntry(reply, "the changed webinar"));
   }
 
   async decide(webinarId: number, registrantId: number, approve: boolean): Promise<void> {
@@ -107,13 +114,13 @@ export class WebinarService extends ChangeNotifier {
     await this.refresh();
   }
 
-  async runNow(webinarId: number): Promise<JsonObject> {
-    const reply = expectObject(await this.api.runWebinar(this.token, webinarId), "the run");
+  async runNow(webinarId: number): Promise<Webinar> {
+    const reply = readWebinarEntry(await this.api.runWebinar(this.token, webinarId), "the run");
     this._replace(reply);
     return reply;
   }
 
-  _replace(entry: JsonObject): void {
+  _replace(entry: Webinar): void {
     const index = this._webinars.findIndex((w) => w.id === entry.id);
     this._webinars =
       index === -1
@@ -122,7 +129,7 @@ export class WebinarService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  byId(id: number): JsonObject | undefined {
+  byId(id: number): Webinar | undefined {
     return this._webinars.find((w) => w.id === id);
   }
 }

@@ -9,7 +9,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
-import { intOf, type JsonObject, stringOf, textOf } from "../../core/json";
+import type { Webinar } from "../../services/api/models/webinars";
 import { PageAppBar } from "../../ui/app_bar";
 import { brandColors, rem } from "../../ui/brand_theme";
 import { _Heading } from "./console_blocks";
@@ -24,15 +24,14 @@ const INTERVALS: { label: string; minutes: number | undefined; key: string }[] =
 ];
 
 /** "Kuwait → rejected · other countries → approved · blank → stays pending" for the webinar's blocked regions. */
-export function ruleLine(webinar: JsonObject): string {
-  const blocked = Array.isArray(webinar.blocked_regions)
-    ? webinar.blocked_regions.map((region) => textOf(region)).join(", ")
-    : "Kuwait";
+export function ruleLine(webinar: Webinar | undefined): string {
+  const blocked = webinar?.blockedRegions?.join(", ") ?? "Kuwait";
   return `${blocked} → rejected · other countries → approved · blank → stays pending`;
 }
 
 interface HeaderProps {
-  entry: JsonObject;
+  /** Undefined while the webinar is not (or no longer) on the list. */
+  entry: Webinar | undefined;
   busy: boolean;
   tab: number;
   onTab: (tab: number) => void;
@@ -56,16 +55,14 @@ export const WebinarHeader = memo(function WebinarHeader({
   onSearch,
 }: HeaderProps) {
   const [typed, setTyped] = useState("");
-  const count = (key: string) => intOf(entry[key]) ?? 0;
-  const result = stringOf(entry.last_run_result);
+  const auto = entry?.auto === true;
+  const result = entry?.lastRunResult;
   const selectedChip = (minutes: number | undefined) =>
-    minutes === undefined
-      ? entry.auto !== true
-      : entry.auto === true && intOf(entry.interval_minutes) === minutes;
+    minutes === undefined ? !auto : auto && entry?.intervalMinutes === minutes;
 
   return (
     <>
-      <PageAppBar title={stringOf(entry.topic) || "Webinar"} />
+      <PageAppBar title={entry?.topic || "Webinar"} />
       <Box
         sx={{
           width: "100%",
@@ -100,7 +97,7 @@ export const WebinarHeader = memo(function WebinarHeader({
             data-testid="webinar-last-run"
             sx={{ flex: 1, minWidth: 0, color: brandColors.dimText, fontSize: rem(13) }}
           >
-            {`Last run ${ago(entry.last_run_at, Date.now())}${result ? ` — ${result}` : ""}`}
+            {`Last run ${ago(entry?.lastRunAt, Date.now())}${result ? ` — ${result}` : ""}`}
           </Typography>
           <Button
             startIcon={<PlayArrowIcon />}
@@ -122,9 +119,9 @@ export const WebinarHeader = memo(function WebinarHeader({
           data-testid="webinar-tabs"
           sx={{ mb: 1.5 }}
         >
-          <ToggleButton value={0}>{`Pending ${count("pending")}`}</ToggleButton>
-          <ToggleButton value={1}>{`Approved ${count("approved")}`}</ToggleButton>
-          <ToggleButton value={2}>{`Rejected ${count("denied")}`}</ToggleButton>
+          <ToggleButton value={0}>{`Pending ${entry?.pending ?? 0}`}</ToggleButton>
+          <ToggleButton value={1}>{`Approved ${entry?.approved ?? 0}`}</ToggleButton>
+          <ToggleButton value={2}>{`Rejected ${entry?.denied ?? 0}`}</ToggleButton>
         </ToggleButtonGroup>
         <TextField
           fullWidth

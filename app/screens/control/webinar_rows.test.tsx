@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useRef } from "react";
 import type { JsonObject } from "../../core/json";
+import { type Registrant, readRegistrants } from "../../services/api/models/webinars";
 import { RegistrantRows, registrantLines, registrantRowHeight } from "./webinar_rows";
 
 describe("registrantRowHeight", () => {
@@ -14,8 +15,9 @@ describe("registrantRowHeight", () => {
     ["approved, nobody recorded", { status: "approved", decided_by: null }],
     ["denied with no decided_by key", { status: "denied", rule: null }],
     ["denied by hand", { status: "denied", decided_by: "ada@orvo.test" }],
-  ])("follows the subtitle lines: %s", (_, registrant) => {
-    const lines = registrantLines({ email: "a@b.c", ...registrant }, Date.now()).length;
+  ])("follows the subtitle lines: %s", (_, entry) => {
+    const [registrant] = readRegistrants([{ email: "a@b.c", ...entry }]) as [Registrant];
+    const lines = registrantLines(registrant, Date.now()).length;
     expect(registrantRowHeight(registrant, false, 1)).toBe(20 + 24 + 20 * lines);
     expect(registrantRowHeight(registrant, true, 1)).toBe(20 + 24 + 20 * lines + 1);
     // On a TV the type, and so every line, is half as large again; the divider stays a hairline.
@@ -23,7 +25,7 @@ describe("registrantRowHeight", () => {
   });
 });
 
-function List({ rows }: { rows: JsonObject[] }) {
+function List({ rows }: { rows: Registrant[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div ref={scroller} data-testid="scroller">
@@ -33,15 +35,17 @@ function List({ rows }: { rows: JsonObject[] }) {
 }
 
 describe("RegistrantRows, a long list", () => {
-  const many = Array.from({ length: 500 }, (_, n) => ({
-    id: 1000 + n,
-    name: `Person ${n}`,
-    email: `p${n}@example.org`,
-    region: "Japan",
-    status: "approved",
-    decided_by: "auto",
-    decided_at: new Date().toISOString(),
-  }));
+  const many = readRegistrants(
+    Array.from({ length: 500 }, (_, n) => ({
+      id: 1000 + n,
+      name: `Person ${n}`,
+      email: `p${n}@example.org`,
+      region: "Japan",
+      status: "approved",
+      decided_by: "auto",
+      decided_at: new Date().toISOString(),
+    })),
+  );
   // Each approved row is 104 px high, 105 with the divider above it.
   const rowTop = (index: number) => (index === 0 ? 0 : 104 + (index - 1) * 105);
 

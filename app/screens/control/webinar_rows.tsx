@@ -1,6 +1,6 @@
 import { alpha, styled, useTheme } from "@mui/material/styles";
 import { type JSX, memo, type RefObject, useCallback, useLayoutEffect, useRef } from "react";
-import { type JsonObject, stringOf, textOf } from "../../core/json";
+import type { Registrant } from "../../services/api/models/webinars";
 import { brandColors, rem, typeScaleOf } from "../../ui/brand_theme";
 import { useListKeys } from "../../ui/remote/use_list_keys";
 import { useRowWindow } from "../../ui/use_row_window";
@@ -23,9 +23,8 @@ const LINE_HEIGHT = 20;
 const DIVIDER = 1;
 
 /** A registrant's name, or their e-mail when they gave none. */
-export function registrantName(registrant: JsonObject): string {
-  const name = stringOf(registrant.name);
-  return name !== undefined && name !== "" ? name : textOf(registrant.email ?? "");
+export function registrantName(registrant: Registrant): string {
+  return registrant.name || registrant.email;
 }
 
 function decidedBy(by: string): string {
@@ -34,26 +33,19 @@ function decidedBy(by: string): string {
   return `By ${by}`;
 }
 
-function showsDecision(registrant: JsonObject): boolean {
-  const by = registrant.decided_by;
-  return registrant.status !== "pending" && by !== undefined && by !== null;
+function showsDecision(registrant: Registrant): boolean {
+  return registrant.status !== "pending" && registrant.decidedBy !== undefined;
 }
 
-function awaitsHand(registrant: JsonObject): boolean {
-  return (
-    registrant.status === "pending" && (registrant.rule === null || registrant.rule === undefined)
-  );
+function awaitsHand(registrant: Registrant): boolean {
+  return registrant.status === "pending" && !registrant.ruled;
 }
 
 /** The subtitle lines of a registrant row. */
-export function registrantLines(registrant: JsonObject, now: number): string[] {
-  const region = stringOf(registrant.region);
-  const lines = [
-    textOf(registrant.email ?? ""),
-    `Region: ${region !== undefined && region !== "" ? region : "—"}`,
-  ];
-  if (showsDecision(registrant)) {
-    lines.push(`${decidedBy(textOf(registrant.decided_by))} · ${ago(registrant.decided_at, now)}`);
+export function registrantLines(registrant: Registrant, now: number): string[] {
+  const lines = [registrant.email, `Region: ${registrant.region || "—"}`];
+  if (registrant.decidedBy !== undefined && showsDecision(registrant)) {
+    lines.push(`${decidedBy(registrant.decidedBy)} · ${ago(registrant.decidedAt, now)}`);
   }
   if (awaitsHand(registrant)) lines.push("No region — decide by hand");
   return lines;
@@ -61,7 +53,7 @@ export function registrantLines(registrant: JsonObject, now: number): string[] {
 
 /** The height of a row in pixels at a type scale, its divider above included when it has one. */
 export function registrantRowHeight(
-  registrant: JsonObject,
+  registrant: Registrant,
   divided: boolean,
   scale: number,
 ): number {
@@ -132,10 +124,10 @@ const RowList = styled("div")(({ theme }) => ({
   },
 }));
 
-type Decide = (registrant: JsonObject, approve: boolean) => void;
+type Decide = (registrant: Registrant, approve: boolean) => void;
 
 interface RowProps {
-  registrant: JsonObject;
+  registrant: Registrant;
   busy: boolean;
   divided: boolean;
   onDecide: Decide;
@@ -153,7 +145,7 @@ const RegistrantRow = memo(function RegistrantRow({
   top,
   index,
 }: RowProps) {
-  const id = textOf(registrant.id);
+  const id = registrant.id ?? "";
   const status = registrant.status;
   const scale = typeScaleOf(useTheme());
   const element = useRef<HTMLDivElement>(null);
@@ -228,7 +220,7 @@ const RegistrantRow = memo(function RegistrantRow({
 });
 
 interface RowsProps {
-  rows: readonly JsonObject[];
+  rows: readonly Registrant[];
   busy: boolean;
   onDecide: Decide;
   scroller: RefObject<HTMLDivElement | null>;
@@ -241,7 +233,7 @@ export function RegistrantRows({ rows, busy, onDecide, scroller }: RowsProps) {
       {rows.length < VIRTUAL_FROM ? (
         rows.map((registrant, index) => (
           <RegistrantRow
-            key={textOf(registrant.id ?? index)}
+            key={registrant.id ?? `entry-${index}`}
             registrant={registrant}
             busy={busy}
             divided={index > 0}
@@ -259,7 +251,7 @@ export function RegistrantRows({ rows, busy, onDecide, scroller }: RowsProps) {
 function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
   const scale = typeScaleOf(useTheme());
   const heightOf = useCallback(
-    (index: number) => registrantRowHeight(rows[index] as JsonObject, index > 0, scale),
+    (index: number) => registrantRowHeight(rows[index] as Registrant, index > 0, scale),
     [rows, scale],
   );
   const { offsets, range, slots } = useRowWindow(scroller, rows.length, heightOf, OVERSCAN);
@@ -267,7 +259,7 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
   // siblings, as moving an element makes the browser style and lay it out from scratch.
   const drawn: JSX.Element[] = [];
   for (let index = range.start; index < range.end; index++) {
-    const registrant = rows[index] as JsonObject;
+    const registrant = rows[index] as Registrant;
     drawn[index % slots] = (
       <RegistrantRow
         key={index % slots}

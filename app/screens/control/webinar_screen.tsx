@@ -8,8 +8,8 @@ import { styled } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useServices } from "../../app_services";
-import { intOf, type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import type { Registrant } from "../../services/api/models/webinars";
 import { ApiException } from "../../services/api_exception";
 import { RegistrantList } from "../../services/webinars/registrant_list";
 import { afterNextPaint } from "../../ui/after_next_paint";
@@ -46,9 +46,6 @@ const ScreenLayout = styled("div")(({ theme }) => ({
   },
   "& .webinar-loading": { display: "flex", justifyContent: "center", padding: theme.spacing(5, 0) },
 }));
-
-/** A webinar that has vanished from the list: the same empty entry every time. */
-const NO_ENTRY: JsonObject = {};
 
 function DecideDialog({
   name,
@@ -103,7 +100,7 @@ export function WebinarScreen({ id }: { id: number }) {
   );
   const { rows, loading } = useListenable(registrants);
 
-  const entry = webinars.byId(id) ?? NO_ENTRY;
+  const entry = webinars.byId(id);
 
   useEffect(() => {
     void registrants.load(STATUSES[tab] ?? "pending", query);
@@ -128,7 +125,7 @@ export function WebinarScreen({ id }: { id: number }) {
     setBusy(true);
     try {
       const reply = await webinars.runNow(id);
-      overlays.showSnackbar(textOf(reply.last_run_result ?? ""));
+      overlays.showSnackbar(reply.lastRunResult ?? "");
       await registrants.reload();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -138,12 +135,12 @@ export function WebinarScreen({ id }: { id: number }) {
     }
   }
 
-  async function decide(registrant: JsonObject, approve: boolean) {
+  async function decide(registrant: Registrant, approve: boolean) {
     const name = registrantName(registrant);
     const confirmed = await overlays.showDialog<boolean>((close) => (
       <DecideDialog name={name} approve={approve} close={close} />
     ));
-    const registrantId = intOf(registrant.id);
+    const registrantId = registrant.id;
     if (confirmed !== true || !mounted.current || registrantId === undefined) return;
     setBusy(true);
     try {
@@ -159,7 +156,7 @@ export function WebinarScreen({ id }: { id: number }) {
   }
 
   // Kept the same between renders so neither the header nor the rows are drawn again for nothing.
-  const onDecide = useStableCallback((registrant: JsonObject, approve: boolean) => {
+  const onDecide = useStableCallback((registrant: Registrant, approve: boolean) => {
     void decide(registrant, approve);
   });
   const onInterval = useStableCallback((label: string, minutes: number | undefined) => {

@@ -13,9 +13,9 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { useServices } from "../../app_services";
 import { describeError } from "../../core/describe_error";
-import { intOf, type JsonObject, stringOf, textOf } from "../../core/json";
 import { createLogger } from "../../core/log";
 import { useListenable } from "../../core/use_listenable";
+import type { Webinar } from "../../services/api/models/webinars";
 import { ApiException } from "../../services/api_exception";
 import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
@@ -34,19 +34,16 @@ export const zoomNotConnectedText =
 export const noWebinarsText = "No webinars yet. Add one with its Zoom Webinar ID.";
 
 /** "Automatic, every 5 min · last run 3 min ago", or "Automatic is OFF · last run never". */
-export function automaticLine(webinar: JsonObject, now: number): string {
-  const automatic =
-    webinar.auto === true
-      ? `Automatic, every ${intOf(webinar.interval_minutes) ?? 5} min`
-      : "Automatic is OFF";
-  return `${automatic} · last run ${ago(webinar.last_run_at, now)}`;
+export function automaticLine(webinar: Webinar, now: number): string {
+  const automatic = webinar.auto
+    ? `Automatic, every ${webinar.intervalMinutes ?? 5} min`
+    : "Automatic is OFF";
+  return `${automatic} · last run ${ago(webinar.lastRunAt, now)}`;
 }
 
 /** The title of a webinar: its topic, or its Webinar ID. */
-export function webinarTitle(webinar: JsonObject): string {
-  const topic = stringOf(webinar.topic);
-  if (topic !== undefined && topic !== "") return topic;
-  return webinar.webinar_id === undefined ? "" : textOf(webinar.webinar_id);
+export function webinarTitle(webinar: Webinar): string {
+  return webinar.topic || webinar.webinarId;
 }
 
 function AddWebinarDialog({ close }: { close: CloseOverlay<string> }) {
@@ -84,10 +81,9 @@ function AddWebinarDialog({ close }: { close: CloseOverlay<string> }) {
   );
 }
 
-function WebinarCard({ webinar, onOpen }: { webinar: JsonObject; onOpen?: () => void }) {
-  const count = (key: string) => intOf(webinar[key]) ?? 0;
+function WebinarCard({ webinar, onOpen }: { webinar: Webinar; onOpen?: () => void }) {
   return (
-    <Card data-testid={`webinar-${textOf(webinar.id)}`} sx={{ mb: 1.5 }}>
+    <Card data-testid={`webinar-${webinar.id ?? ""}`} sx={{ mb: 1.5 }}>
       <CardActionArea
         onClick={onOpen}
         disabled={onOpen === undefined}
@@ -98,9 +94,9 @@ function WebinarCard({ webinar, onOpen }: { webinar: JsonObject; onOpen?: () => 
             {webinarTitle(webinar)}
           </Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 1 }}>
-            <_Count text={`${count("pending")} pending`} color={brandColors.notice} />
-            <_Count text={`${count("approved")} approved`} color={brandColors.success} />
-            <_Count text={`${count("denied")} rejected`} color={brandColors.error} />
+            <_Count text={`${webinar.pending} pending`} color={brandColors.notice} />
+            <_Count text={`${webinar.approved} approved`} color={brandColors.success} />
+            <_Count text={`${webinar.denied} rejected`} color={brandColors.error} />
           </Box>
           <Typography
             data-testid="webinar-auto"
@@ -142,7 +138,7 @@ export function WebinarsTab() {
     overlays.showSnackbar("Reading it from Zoom and applying the rule…");
     try {
       const added = await webinars.add(typed);
-      overlays.showSnackbar(`${textOf(added.topic ?? "")}: ${textOf(added.last_run_result ?? "")}`);
+      overlays.showSnackbar(`${added.topic ?? ""}: ${added.lastRunResult ?? ""}`);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       overlays.showSnackbar(error.message);
@@ -164,12 +160,11 @@ export function WebinarsTab() {
           {webinars.webinars.length === 0 && !webinars.loading && <_Empty text={noWebinarsText} />}
           {webinars.webinars.map((webinar, index) => {
             const id = webinar.id;
-            const openable = typeof id === "number" && Number.isSafeInteger(id);
             return (
               <WebinarCard
-                key={openable ? id : `entry-${index}`}
+                key={id ?? `entry-${index}`}
                 webinar={webinar}
-                onOpen={openable ? () => open(id) : undefined}
+                onOpen={id === undefined ? undefined : () => open(id)}
               />
             );
           })}

@@ -3,6 +3,7 @@ import { type LogRecord, setLogSink } from "../../core/log";
 import { readQaRooms } from "./models/control";
 import { readFleetWorkshops, readRegistration } from "./models/fleet";
 import { readConferences, readPairing } from "./models/staff";
+import { readRegistrants, readWebinarList } from "./models/webinars";
 import { EntryReader, readEntries } from "./reply_reader";
 
 let logged: LogRecord[];
@@ -26,6 +27,8 @@ describe("reading a reply's members", () => {
     ["an integer, truncated", entry.integer("count"), 3],
     ["an integer sent as text", entry.integer("name"), undefined],
     ["the text form of a number", entry.textForm("text"), "5"],
+    ["text or a number, given a number", entry.textOrNumber("text"), "5"],
+    ["text or a number, given an object", entry.textOrNumber("place"), undefined],
     ["the text form of nothing", entry.textForm("missing"), "null"],
     ["a true flag", entry.flag("flag"), true],
     ["a flag that is not true", entry.flag("count"), false],
@@ -114,6 +117,54 @@ describe("the models of replies", () => {
       name: undefined,
       conferenceName: undefined,
     });
+  });
+
+  it("reads webinars: an ID sent as a number as text, a fractional id as none, counts as 0", () => {
+    const list = readWebinarList({
+      zoom_connected: "false",
+      webinars: [
+        { id: 1, webinar_id: 81144445555, pending: "4", auto: "true", blocked_regions: ["KW", 7] },
+        { id: 2.5, webinar_id: { zoom: 1 }, topic: "T", auto: true, interval_minutes: 15 },
+        "not a webinar",
+      ],
+    });
+    expect(list.zoomConnected).toBe(true);
+    expect(list.webinars).toMatchObject([
+      { id: 1, webinarId: "81144445555", pending: 0, auto: false, blockedRegions: ["KW", "7"] },
+      { id: undefined, webinarId: "", topic: "T", auto: true, intervalMinutes: 15 },
+    ]);
+    expect(readWebinarList({ webinars: "none" }).webinars).toEqual([]);
+  });
+
+  it("reads registrants: the e-mail and who decided in text form, a verdict of any kind", () => {
+    expect(
+      readRegistrants([
+        { id: 5, email: null, decided_by: 7, rule: "deny", status: "denied" },
+        { id: "six", name: "Ana", email: "a@b.c", decided_by: null, rule: null, region: 3 },
+      ]),
+    ).toEqual([
+      {
+        id: 5,
+        name: undefined,
+        email: "",
+        region: undefined,
+        status: "denied",
+        decidedBy: "7",
+        decidedAt: undefined,
+        ruled: true,
+      },
+      {
+        id: undefined,
+        name: "Ana",
+        email: "a@b.c",
+        region: undefined,
+        status: undefined,
+        decidedBy: undefined,
+        decidedAt: undefined,
+        ruled: false,
+      },
+    ]);
+    expect(readRegistrants({ rows: [] })).toEqual([]);
   });
 
   it.each([

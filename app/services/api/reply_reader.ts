@@ -44,6 +44,16 @@ export class EntryReader {
       : this.wrong(key, "a number");
   }
 
+  /** A member sent as text or as a number, in text form; missing when absent, null or else. */
+  textOrNumber(key: string): string | undefined {
+    const value = this.entry[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === "string") return value;
+    return typeof value === "number" && Number.isFinite(value)
+      ? String(value)
+      : this.wrong(key, "text or a number");
+  }
+
   /** The text form of whatever the member holds, as the platform prints it ("null" for none). */
   textForm(key: string): string {
     return textOf(this.entry[key]);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../core/json";
+import { type Registrant, readRegistrants } from "../api/models/webinars";
 import { ApiException } from "../api_exception";
 import { RegistrantList } from "./registrant_list";
 
 interface Ask {
   status: string;
   search: string;
-  takeOpening?: (opening: JsonObject[]) => Promise<void>;
-  answer(rows: JsonObject[]): void;
+  takeOpening?: (opening: Registrant[]) => Promise<void>;
+  answer(rows: Registrant[]): void;
   refuse(failure: unknown): void;
 }
 
@@ -21,9 +21,9 @@ function setup() {
       _id: number,
       status: string,
       search: string,
-      takeOpening?: (opening: JsonObject[]) => Promise<void>,
+      takeOpening?: (opening: Registrant[]) => Promise<void>,
     ) =>
-      new Promise<JsonObject[]>((answer, refuse) => {
+      new Promise<Registrant[]>((answer, refuse) => {
         asks.push({ status, search, takeOpening, answer, refuse });
       }),
   };
@@ -43,7 +43,7 @@ function setup() {
   return { list, asks, ask, messages, drawn };
 }
 
-const rows = (...names: string[]) => names.map((name) => ({ name }));
+const rows = (...names: string[]) => readRegistrants(names.map((name) => ({ name })));
 
 describe("RegistrantList", () => {
   it("keeps only the newest request's rows, whatever order the replies come in", async () => {

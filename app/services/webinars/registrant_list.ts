@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../core/change_notifier";
-import type { JsonObject } from "../../core/json";
+import type { Registrant } from "../api/models/webinars";
 import { ApiException } from "../api_exception";
 import type { WebinarService } from "../webinar_service";
 
@@ -19,7 +19,7 @@ export interface RegistrantListView {
  * status or search is dropped, and no rows land once the screen has gone.
  */
 export class RegistrantList extends ChangeNotifier {
-  private _rows: JsonObject[] = [];
+  private _rows: Registrant[] = [];
   private _loading = true;
   private _latest = 0;
   private _status = "pending";
@@ -34,7 +34,7 @@ export class RegistrantList extends ChangeNotifier {
     super();
   }
 
-  get rows(): readonly JsonObject[] {
+  get rows(): readonly Registrant[] {
     return this._rows;
   }
   get loading(): boolean {
@@ -81,7 +81,7 @@ export class RegistrantList extends ChangeNotifier {
     this._stopped = true;
   }
 
-  private _show(rows: JsonObject[]): void {
+  private _show(rows: Registrant[]): void {
     this._rows = rows;
     this._loading = false;
     this.view.drawNow(() => this.notifyListeners());
