@@ -36,6 +36,27 @@ async function check(page: Page, name: string): Promise<void> {
     );
   report.push(`${name}: ${bad.length === 0 ? "no serious or critical violations" : bad.length}`);
   expect({ name, bad }).toEqual({ name, bad: [] });
+  expect({ name, shouting: await shoutingButtons(page) }).toEqual({ name, shouting: [] });
+}
+
+/** Buttons whose label shows in capitals, by style or as written: every button reads in sentence case. */
+function shoutingButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("button, [role=button], [role=tab]")]
+      .filter((button) => button.checkVisibility())
+      .map((button) => ({
+        label: (button.textContent ?? "").trim(),
+        style: getComputedStyle(button),
+      }))
+      .filter(
+        ({ label, style }) =>
+          style.textTransform === "uppercase" ||
+          (/[A-Z]{2}/.test(label) &&
+            label.replace(/[^A-Za-z]/g, "").length >= 4 &&
+            label === label.toUpperCase()),
+      )
+      .map(({ label }) => label),
+  );
 }
 
 describe.each(screenSizes)("every staff screen at %s size", (size, viewport) => {

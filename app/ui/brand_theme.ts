@@ -139,6 +139,8 @@ export const staffTheme = createTheme({
       },
       defaultProps: { disableElevation: true },
     },
+    // Toggle buttons would otherwise show their labels in capitals.
+    MuiToggleButton: { styleOverrides: { root: { textTransform: "none" } } },
     // One surface for every dialog and sheet, whoever opens it.
     MuiDialog: {
       styleOverrides: {

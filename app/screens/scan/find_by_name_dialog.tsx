@@ -145,7 +145,6 @@ export function FindByNameDialog({
                 sx={{
                   display: "block",
                   textAlign: "left",
-                  textTransform: "none",
                   color: brandColors.white,
                   px: 2,
                   py: 1,
