@@ -146,7 +146,7 @@ export function ScannerScreen({
         data-testid="manual-entry"
         sx={bottomButtonStyle}
       >
-        MANUAL ENTRY
+        Manual entry
       </Button>
       {offerFind && (
         <Button
@@ -156,7 +156,7 @@ export function ScannerScreen({
           data-testid="find-by-name"
           sx={bottomButtonStyle}
         >
-          FIND BY NAME
+          Find by name
         </Button>
       )}
     </Box>
@@ -315,7 +315,6 @@ const bottomButtonStyle = {
   borderColor: brandColors.softText,
   borderRadius: "999px",
   fontWeight: 500,
-  letterSpacing: "1px",
   px: 3,
   backgroundColor: brandColors.shade,
   pointerEvents: "auto",

@@ -52,7 +52,7 @@ export function ManualEntryDialog({
           onKeyDown={(event) => {
             const end = burst.take(keyStrokeOf(event.nativeEvent));
             if (end === undefined && event.key !== "Enter") return;
-            // Without this the same key press reaches the MANUAL ENTRY button,
+            // Without this the same key press reaches the "Manual entry" button,
             // which has the focus again once the dialog closes, and reopens it;
             // a scanner's Tab would move the focus instead of submitting.
             event.preventDefault();
