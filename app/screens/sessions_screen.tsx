@@ -6,6 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { useServices } from "../app_services";
+import { dateAndTime } from "../core/time_texts";
 import type { SignedInDevice } from "../services/api/models/staff";
 import { ApiException } from "../services/api_exception";
 import { PageAppBar } from "../ui/app_bar";
@@ -14,11 +15,9 @@ import { ErrorText } from "../ui/error_text";
 import { useMounted } from "../ui/use_mounted";
 import { StaffPage } from "../widgets/brand";
 
-const when = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
-
 function timeText(iso: string | undefined): string {
   const time = iso === undefined ? Number.NaN : Date.parse(iso);
-  return Number.isNaN(time) ? "—" : when.format(time);
+  return Number.isNaN(time) ? "—" : dateAndTime(time);
 }
 
 function failureText(error: unknown, fallback: string): string {

@@ -1,8 +1,6 @@
 import { type JsonObject, textOf } from "../../core/json";
+import { clockTime, dayOfYear, sameDay } from "../../core/time_texts";
 import { modeLabel } from "./mode_label";
-
-const timeOfDay = new Intl.DateTimeFormat("en-GB", { hour: "2-digit", minute: "2-digit" });
-const dayOfYear = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short" });
 
 /**
  * When a screen was last heard from: the time today, else the day. A clock
@@ -11,9 +9,7 @@ const dayOfYear = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "sho
 export function lastSeen(text: unknown, now: number): string | undefined {
   const at = typeof text === "string" ? new Date(text) : undefined;
   if (at === undefined || Number.isNaN(at.getTime())) return undefined;
-  return at.toDateString() === new Date(now).toDateString()
-    ? `last seen at ${timeOfDay.format(at)}`
-    : `last seen on ${dayOfYear.format(at)}`;
+  return sameDay(at, now) ? `last seen at ${clockTime(at)}` : `last seen on ${dayOfYear(at)}`;
 }
 
 /**

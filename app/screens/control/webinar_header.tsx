@@ -9,11 +9,11 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
+import { ago } from "../../core/time_texts";
 import type { Webinar } from "../../services/api/models/webinars";
 import { PageAppBar } from "../../ui/app_bar";
 import { brandColors, rem } from "../../ui/brand_theme";
 import { _Heading } from "./console_blocks";
-import { ago } from "./webinar_ago";
 
 const INTERVALS: { label: string; minutes: number | undefined; key: string }[] = [
   { label: "1 min", minutes: 1, key: "1" },

@@ -1,10 +1,10 @@
 import { alpha, styled, useTheme } from "@mui/material/styles";
 import { type JSX, memo, type RefObject, useCallback, useLayoutEffect, useRef } from "react";
+import { ago } from "../../core/time_texts";
 import type { Registrant } from "../../services/api/models/webinars";
 import { brandColors, rem, typeScaleOf } from "../../ui/brand_theme";
 import { useListKeys } from "../../ui/remote/use_list_keys";
 import { useRowWindow } from "../../ui/use_row_window";
-import { ago } from "./webinar_ago";
 
 /** Longer lists are drawn a screenful at a time. */
 const VIRTUAL_FROM = 60;

@@ -14,6 +14,7 @@ import { useCallback, useEffect, useState } from "react";
 import { useServices } from "../../app_services";
 import { describeError } from "../../core/describe_error";
 import { createLogger } from "../../core/log";
+import { ago } from "../../core/time_texts";
 import { useListenable } from "../../core/use_listenable";
 import type { Webinar } from "../../services/api/models/webinars";
 import { ApiException } from "../../services/api_exception";
@@ -23,7 +24,6 @@ import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { _Empty } from "./console_blocks";
-import { ago } from "./webinar_ago";
 import { _Count, _Note } from "./webinar_blocks";
 import { WebinarScreen } from "./webinar_screen";
 

@@ -1,3 +1,4 @@
+import { clockTime } from "../../../core/time_texts";
 import type { Door, DoorWorkshop } from "../../../services/api/models/doors";
 
 /** How full a room is: unknown without a capacity, "near" from 90 %, "full" from 100 %. */
@@ -38,9 +39,7 @@ export function doorsText(workshop: DoorWorkshop): string {
 /** "North door · 212 scans · last 10:42", the time in the viewer's zone. */
 export function doorLine(door: Door): string {
   const at = new Date(door.lastScanAt);
-  const time = Number.isNaN(at.getTime())
-    ? ""
-    : ` · last ${at.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" })}`;
+  const time = Number.isNaN(at.getTime()) ? "" : ` · last ${clockTime(at)}`;
   const scans = door.scans === 1 ? "1 scan" : `${door.scans} scans`;
   return `${door.name}${door.kind === "staff" ? " (phone)" : ""} · ${scans}${time}`;
 }

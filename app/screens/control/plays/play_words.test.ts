@@ -1,19 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { counted, durationText, itemName, mediaPlaysLine } from "./play_words";
+import { itemName, mediaPlaysLine } from "./play_words";
 
 describe("the words of proof of play", () => {
-  it.each([
-    [0, "0 s"],
-    [40, "40 s"],
-    [60, "1 min"],
-    [3599, "59 min"],
-    [3600, "1 h 0 min"],
-    [93_600, "26 h 0 min"],
-    [400_000, "111 h 6 min"],
-  ])("%i seconds read %s", (seconds, text) => {
-    expect(durationText(seconds)).toBe(text);
-  });
-
   it.each([
     [
       { shows: 312, seconds: 93_600, screens: 4 },
@@ -27,13 +15,6 @@ describe("the words of proof of play", () => {
     [{ shows: 0, seconds: 0, screens: 0 }, "Sponsor loop: not shown on any screen in these days"],
   ])("an item's line reads right for %o", (totals, line) => {
     expect(mediaPlaysLine({ mediaId: 5, name: "Sponsor loop", ...totals })).toBe(line);
-  });
-
-  it("counts with the singular for one", () => {
-    expect([counted(1, "show", "shows"), counted(2, "show", "shows")]).toEqual([
-      "1 show",
-      "2 shows",
-    ]);
   });
 
   it("names messages by their first line and web pages as such", () => {

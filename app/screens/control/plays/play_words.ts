@@ -1,19 +1,6 @@
+import { counted } from "../../../core/plural";
+import { durationText } from "../../../core/time_texts";
 import type { MediaPlays } from "../../../services/api/models/plays";
-
-const numbers = new Intl.NumberFormat("en");
-
-/** "1 time", "312 times": a count with its word, singular for one. */
-export function counted(count: number, one: string, many: string): string {
-  return `${numbers.format(count)} ${count === 1 ? one : many}`;
-}
-
-/** How long, as the console says it: "40 s", "12 min", "26 h 0 min". */
-export function durationText(seconds: number): string {
-  if (seconds < 60) return `${Math.round(seconds)} s`;
-  const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `${minutes} min`;
-  return `${numbers.format(Math.floor(minutes / 60))} h ${minutes % 60} min`;
-}
 
 /** "Sponsor loop: shown 312 times, 26 h 0 min on 4 screens". */
 export function mediaPlaysLine(plays: MediaPlays): string {

@@ -1,15 +1,16 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { counted } from "../../../core/plural";
+import { clockTime, durationText } from "../../../core/time_texts";
 import type { ScreenTimeline } from "../../../services/api/models/plays";
 import { brandColors, rem } from "../../../ui/brand_theme";
-import { counted, durationText, itemName } from "./play_words";
+import { itemName } from "./play_words";
 
 /** How many items and latest plays the sheet lists. */
 const ITEMS_SHOWN = 5;
 const PLAYS_SHOWN = 8;
 const TICKS = [0, 6, 12, 18, 24];
 
-const clock = new Intl.DateTimeFormat("en-GB", { hour: "2-digit", minute: "2-digit" });
 const share = (part: number, whole: number) =>
   `${Math.max(0, Math.min(100, (part / whole) * 100))}%`;
 
@@ -101,7 +102,7 @@ export function ScreenTimelineView({ timeline, now }: { timeline: ScreenTimeline
             data-testid="play-recent"
             sx={{ display: "flex", gap: 1, fontSize: rem(13), color: brandColors.dimText }}
           >
-            <span>{clock.format(play.startedAt)}</span>
+            <span>{clockTime(play.startedAt)}</span>
             <Box
               component="span"
               sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere", color: brandColors.white }}
