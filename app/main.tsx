@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import type { Host } from "./host/host";
 import { loadSettings } from "./host/web/settings_loader";
 import { createWebHost } from "./host/web/web_host";
+import { xhrUpload } from "./host/web/xhr_upload";
 import { StaffApp } from "./staff_app";
 import { startServices } from "./startup";
 import { StartupProblem } from "./ui/startup_problem";
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   }
   try {
     const settings = await loadSettings();
-    const registry = await startServices(host, settings);
+    const registry = await startServices(host, settings, undefined, xhrUpload);
     // Only the test build (vite build --mode e2e) has the hooks; in any other
     // build this is dropped with the test pages it would load.
     if (import.meta.env.MODE === "e2e") {

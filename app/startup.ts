@@ -2,6 +2,7 @@ import { ServiceRegistry } from "./app_services";
 import type { Settings } from "./core/settings";
 import type { Fetch } from "./host/fetch";
 import type { Host } from "./host/host";
+import type { SendUpload } from "./host/upload";
 import { Alerts } from "./services/alerts";
 import { Beeper } from "./services/beeper";
 import { DeviceInfo } from "./services/device_info";
@@ -20,8 +21,9 @@ export async function startServices(
   host: Host,
   settings: Settings,
   http?: Fetch,
+  upload?: SendUpload,
 ): Promise<ServiceRegistry> {
-  const api = new StaffApi(settings.apiBaseUrl, http);
+  const api = new StaffApi(settings.apiBaseUrl, http, upload);
   const deviceInfo = new DeviceInfo(host.device);
   const session = new Session(api, host.store, deviceInfo);
   await session.load();

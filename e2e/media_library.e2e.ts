@@ -1,4 +1,4 @@
-import { mkdtempSync, truncateSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -154,6 +154,56 @@ describe("the media library in Chromium", () => {
     await page.getByTestId("pick-files").waitFor({ state: "detached" });
     await page.setViewportSize({ width: 412, height: 860 });
     expect((await library())[0].id).toBe(first.id);
+  });
+
+  it("shows an upload's progress with its percentage, offers the file's name, and cancels it keeping nothing", async () => {
+    const { page } = editor;
+    const before = (await library()).length;
+    // A slow uplink, so the upload is still on its way when it is looked at and cancelled.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
+    try {
+      await pick(page, "pick-files", {
+        name: "keynote_slides-final.mp4",
+        mimeType: "video/mp4",
+        buffer: Buffer.alloc(8 * 1024 * 1024, 7),
+      });
+      const name = page.getByTestId("upload-name");
+      await expect.poll(() => name.inputValue()).toBe("Keynote slides final");
+      await page.getByTestId("upload-go").click();
+      const bar = page.getByRole("progressbar", { name: "Uploading “Keynote slides final”" });
+      const percent = async () => Number(await bar.getAttribute("aria-valuenow"));
+      await expect.poll(percent).toBeGreaterThan(0);
+      expect(await percent()).toBeLessThan(100);
+      await expect
+        .poll(() => page.getByTestId("upload-progress").innerText())
+        .toMatch(/^Uploading “Keynote slides final” — \d{1,2} %/);
+      await settledShot(page, "upload-progress-412");
+      // By keys, as a remote would: the Cancel beside the bar takes the focus and OK presses it.
+      await page.getByTestId("upload-cancel").focus();
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(() => page.getByTestId("lib-note").textContent())
+        .toBe('Upload of "Keynote slides final" cancelled — nothing was kept.');
+      expect(await page.getByTestId("upload-progress").count()).toBe(0);
+      expect(await page.getByTestId("lib-error").textContent()).toBe("");
+    } finally {
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    }
+    const incoming = join(suite.server.dataDir, "media-incoming");
+    await expect.poll(() => (existsSync(incoming) ? readdirSync(incoming) : [])).toEqual([]);
+    expect((await library()).length).toBe(before);
   });
 
   it("refuses a file over 100 MB before sending, and shows the server's refusal of a text file", async () => {

@@ -13,6 +13,7 @@ import { watchOnline } from "./control/online_watch";
 import { assignBody, type ChosenMode, moveBody } from "./fleet/assignment";
 import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
 import type { Session } from "./session";
+import type { UploadWatch } from "./staff_api";
 
 /** What the server found when it asked a web page whether it may be framed; null: it could not ask. */
 export interface FrameCheck {
@@ -417,9 +418,14 @@ export class ControlService extends ChangeNotifier {
     }
   }
 
-  async uploadMedia(bytes: Blob, fileName: string, displayName: string): Promise<JsonObject> {
+  async uploadMedia(
+    bytes: Blob,
+    fileName: string,
+    displayName: string,
+    watch: UploadWatch = {},
+  ): Promise<JsonObject> {
     const slug = this.selectedSlug();
-    const reply = await this.api.uploadMedia(this.token, slug, bytes, fileName, displayName);
+    const reply = await this.api.uploadMedia(this.token, slug, bytes, fileName, displayName, watch);
     // A long upload may end after a switch: it belongs to the library it was sent to.
     if (slug === this._conferenceSlug) {
       this._media = [reply, ...this._media.filter((item) => item.id !== reply.id)];

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Json } from "../core/json";
+import type { UploadReply, UploadRequest } from "../host/upload";
 import { ApiException } from "./api_exception";
 import { StaffApi } from "./staff_api";
 
@@ -546,6 +547,60 @@ describe("media upload", () => {
     await expect(offline.uploadMedia("t", "demo", new Blob(["x"]), "a.jpg", "A")).rejects.toEqual(
       new ApiException(undefined, "No connection to the server"),
     );
+  });
+
+  it("goes through the host's upload sender with its time limit, signal and progress, read like any reply", async () => {
+    const asked: UploadRequest[] = [];
+    const answers: Promise<UploadReply>[] = [
+      Promise.resolve({
+        status: 200,
+        contentType: "application/json",
+        body: new TextEncoder().encode('{"id":9,"name":"Plan"}'),
+      }),
+      Promise.reject(new DOMException("The upload was cancelled.", "AbortError")),
+    ];
+    const sender = new StaffApi("http://api.test/api", undefined, (request) => {
+      asked.push(request);
+      return answers[asked.length - 1] as Promise<UploadReply>;
+    });
+    const cancel = new AbortController();
+    const onProgress = () => {};
+    await expect(
+      sender.uploadMedia("tok", "demo", new Blob(["%PDF"]), "plan.pdf", "Plan", {
+        signal: cancel.signal,
+        onProgress,
+      }),
+    ).resolves.toEqual({ id: 9, name: "Plan" });
+    expect(asked[0]).toMatchObject({
+      url: "http://api.test/api/control/v1/conferences/demo/media",
+      headers: { Accept: "application/json", Authorization: "Bearer tok" },
+      timeoutMs: 600_000,
+      signal: cancel.signal,
+      onProgress,
+    });
+    expect((asked[0] as UploadRequest).body.get("file")).toMatchObject({ type: "application/pdf" });
+    await expect(sender.uploadMedia("tok", "demo", new Blob(["x"]), "a.pdf", "A")).rejects.toEqual(
+      new ApiException(undefined, "No connection to the server"),
+    );
+  });
+
+  it("ends a fetched upload when its signal is aborted", async () => {
+    let signal: AbortSignal | undefined;
+    const fetched = new StaffApi("http://api.test/api", (_input, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise((_resolve, reject) => {
+        signal?.addEventListener("abort", () => reject(new Error("aborted")));
+      });
+    });
+    const cancel = new AbortController();
+    const uploading = fetched.uploadMedia("t", "demo", new Blob(["x"]), "a.jpg", "A", {
+      signal: cancel.signal,
+    });
+    cancel.abort();
+    await expect(uploading).rejects.toEqual(
+      new ApiException(undefined, "No connection to the server"),
+    );
+    expect(signal?.aborted).toBe(true);
   });
 
   it("waits 600 seconds for the reply to begin, then gives up as no connection", async () => {

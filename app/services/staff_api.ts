@@ -1,6 +1,7 @@
 import { type DownloadLimits, type FileReply, getFile } from "../core/file_download";
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
 import type { Fetch } from "../host/fetch";
+import type { SendUpload } from "../host/upload";
 import { readListBody } from "./api/list_opening";
 import { mediaType } from "./api/media_type";
 import { type QaRoom, readQaRooms } from "./api/models/control";
@@ -71,10 +72,21 @@ interface ExchangeOptions {
  * the HTTP client: no token, no cache, no retry. Every failure reaches the
  * caller as an ApiException whose message can be shown as it stands.
  */
+/** What a media upload may be given besides its file: a way to end it, and its progress. */
+export interface UploadWatch {
+  signal?: AbortSignal;
+  onProgress?: (sent: number, total: number) => void;
+}
+
 export class StaffApi {
+  /**
+   * `upload` sends files and tells their progress (the browser's XMLHttpRequest);
+   * without it uploads go by `http` and tell none.
+   */
   constructor(
     readonly apiBaseUrl: string,
     private readonly http: Fetch = (input, init) => fetch(input, init),
+    private readonly upload?: SendUpload,
   ) {}
 
   _headers(token?: string): Record<string, string> {
@@ -113,6 +125,8 @@ export class StaffApi {
   ): Promise<RawReply> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeout);
+    // The caller's own signal ends it too.
+    init.signal?.addEventListener("abort", () => abort.abort(), { once: true });
     try {
       const response = await this.http(url, { ...init, signal: abort.signal });
       if (!limitsBody) clearTimeout(timer);
@@ -495,8 +509,8 @@ export class StaffApi {
   /**
    * Multipart upload of one media file: the "file" part goes with the type
    * its name's extension gives, "name" only when the trimmed display name is
-   * not blank. Up to 600 seconds for the reply to begin; the reply is read
-   * like every other.
+   * not blank. Up to 600 seconds in all; the reply is read like every other.
+   * `watch.signal` ends it early (it then fails like a lost connection).
    */
   async uploadMedia(
     token: string,
@@ -504,6 +518,7 @@ export class StaffApi {
     bytes: Blob,
     fileName: string,
     displayName: string,
+    watch: UploadWatch = {},
   ): Promise<JsonObject> {
     const form = new FormData();
     const name = displayName.trim();
@@ -512,11 +527,18 @@ export class StaffApi {
     form.append("file", new Blob([bytes], { type: this._mediaType(fileName) }), fileName);
     const headers = { Accept: "application/json", Authorization: `Bearer ${token}` };
     const path = `/control/v1/conferences/${seg(conference)}/media`;
-    const reply = await this.exchange(
-      this.apiBaseUrl + path,
-      { method: "POST", headers, body: form },
-      uploadTimeout,
-    );
+    const url = this.apiBaseUrl + path;
+    let reply: RawReply;
+    if (this.upload === undefined) {
+      const init: RequestInit = { method: "POST", headers, body: form, signal: watch.signal };
+      reply = await this.exchange(url, init, uploadTimeout);
+    } else {
+      try {
+        reply = await this.upload({ url, headers, body: form, timeoutMs: uploadTimeout, ...watch });
+      } catch {
+        throw new ApiException(undefined, noConnectionMessage);
+      }
+    }
     return expectObject(this._handle(reply), `POST ${path}`);
   }
 

@@ -8,6 +8,7 @@ import { type ServiceRegistry, ServicesProvider, useServices } from "../app_serv
 import { intOf, type JsonObject, stringOf, textOf } from "../core/json";
 import { useListenable } from "../core/use_listenable";
 import { ContentPreview, screenAspect } from "../screens/control/content_preview";
+import { UploadProgress, type UploadShown } from "../screens/control/media/upload_progress";
 import { MediaThumb } from "../screens/control/media_thumb";
 import { MediaViewerScreen } from "../screens/control/media_viewer";
 import { PagePickerScreen } from "../screens/control/page_picker";
@@ -33,6 +34,7 @@ function Library() {
   const [note, setNote] = useState("");
   const [error, setError] = useState("");
   const [chosen, setChosen] = useState<number>();
+  const [upload, setUpload] = useState<UploadShown>();
   const chosenRef = useRef<number>(undefined);
   const sheet: MediaSheet = {
     overlays,
@@ -50,6 +52,7 @@ function Library() {
     },
     toast: setNote,
     holdWork: (what) => registry.personAtWork.hold(what),
+    showUpload: setUpload,
     chosenMediaId: () => chosenRef.current,
     chooseMedia(id) {
       chosenRef.current = id;
@@ -61,6 +64,7 @@ function Library() {
       <Button variant="contained" data-testid="lib-upload" onClick={() => void _upload(sheet)}>
         Upload
       </Button>
+      {upload !== undefined && <UploadProgress upload={upload} />}
       <Typography data-testid="lib-note">{note}</Typography>
       <Typography data-testid="lib-error" sx={{ color: brandColors.error }}>
         {error}

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync } from "node:fs";
+import { type AddressInfo, connect } from "node:net";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { heicClaiming, uprightPhoneHeic } from "../media/heic_fixtures";
 import { mediaDir } from "../media/media_files";
 import { videoClaiming } from "../media/video_fixtures";
@@ -205,6 +206,36 @@ describe("upload", () => {
     );
     expect(json.statusCode).toBe(422);
     expect(incomingFiles()).toEqual([]);
+  });
+
+  it("removes the file of an upload whose sender goes away halfway (a cancelled upload)", async () => {
+    const listening = await startTestServer({ maxUploadBytes: LIMIT });
+    try {
+      const token = await listening.login("editor@orvo.test");
+      await listening.app.listen({ port: 0, host: "127.0.0.1" });
+      const { port } = listening.app.server.address() as AddressInfo;
+      const { payload, contentType } = multipart([filePart(Buffer.alloc(LIMIT - 1024, 1))]);
+      const socket = connect(port, "127.0.0.1");
+      socket.on("error", () => {});
+      socket.write(
+        `POST /api/control/v1/conferences/demo/media HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+      );
+      socket.write(payload.subarray(0, payload.length / 2));
+      const incoming = join(listening.dataDir, "media-incoming");
+      const held = () => (existsSync(incoming) ? readdirSync(incoming) : []);
+      await vi.waitFor(() => expect(held()).toHaveLength(1));
+      socket.destroy();
+      await vi.waitFor(() => expect(held()).toEqual([]));
+      const list = await listening.api(
+        "GET",
+        "/control/v1/conferences/demo/media",
+        undefined,
+        token,
+      );
+      expect(list.json().map((item: { name: string }) => item.name)).not.toContain("photo.jpg");
+    } finally {
+      await listening.close();
+    }
   });
 
   it.each([

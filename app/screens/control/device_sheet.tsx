@@ -32,6 +32,7 @@ import { appVersionLine, updateAvailable } from "./app_version";
 import { ContentPreview, screenAspect } from "./content_preview";
 import { shownNames } from "./device_list";
 import { Guard, useGuardContext } from "./guard";
+import { UploadProgress, type UploadShown } from "./media/upload_progress";
 import { ModeOptions } from "./mode_options";
 import { PagePickerScreen } from "./page_picker";
 import { _deleteMedia, _rotateMedia, _upload, type MediaSheet } from "./pick_media";
@@ -133,6 +134,7 @@ export function DeviceSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [note, setNote] = useState<string>();
+  const [upload, setUpload] = useState<UploadShown>();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -274,6 +276,9 @@ export function DeviceSheet({
     chosenMediaId: () => choices.mediaId,
     chooseMedia: (mediaId) => change({ kind: "media", mediaId }),
     holdWork: (what) => registry.personAtWork.hold(what),
+    showUpload: (shown) => {
+      if (open.current) setUpload(shown);
+    },
   };
 
   const choosePage = async () => {
@@ -436,6 +441,7 @@ export function DeviceSheet({
           />
         </>
       )}
+      {upload !== undefined && <UploadProgress upload={upload} />}
       {error !== undefined && (
         <Typography data-testid="sheet-error" role="alert" sx={{ color: brandColors.error }}>
           {error}

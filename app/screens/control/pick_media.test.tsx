@@ -3,6 +3,7 @@ import type { JsonObject } from "../../core/json";
 import { ApiException } from "../../services/api_exception";
 import { renderRoot } from "../../test_support";
 import { type Overlays, useOverlays } from "../../ui/overlays";
+import type { UploadShown } from "./media/upload_progress";
 import {
   _askName,
   _deleteMedia,
@@ -37,6 +38,7 @@ async function start() {
   const calls: string[] = [];
   let chosenId: number | undefined = 7;
   const heldWhileUploading: string[][] = [];
+  const uploads: (UploadShown | undefined)[] = [];
   const control: MediaSheet["control"] = {
     uploadMedia: async (_bytes, fileName, name) => {
       calls.push(`upload ${fileName} as ${name}`);
@@ -70,8 +72,9 @@ async function start() {
       chosen.push(id);
     },
     holdWork: (what) => app.registry.personAtWork.hold(what),
+    showUpload: (upload) => uploads.push(upload),
   };
-  return { ...app, sheet, notes, chosen, errors, calls, control, heldWhileUploading };
+  return { ...app, sheet, notes, chosen, errors, calls, control, heldWhileUploading, uploads };
 }
 
 type Started = Awaited<ReturnType<typeof start>>;
@@ -136,15 +139,18 @@ describe("pickMediaFile", () => {
 });
 
 describe("_askName", () => {
-  it("enables Upload only for a name that is not blank, and gives it trimmed", async () => {
+  it("offers the file's name tidied, enables Upload only for a name that is not blank, and gives it trimmed", async () => {
     const app = await start();
     const asking = begin(() => _askName(app.sheet, "IMG_2041.JPG"));
     expect(await screen.findByText("IMG_2041.JPG")).toBeInTheDocument();
+    const field = screen.getByTestId("upload-name");
     const go = screen.getByTestId("upload-go");
+    expect(field).toHaveValue("IMG 2041");
+    expect(go).toBeEnabled();
+    await app.user.clear(field);
+    await app.user.type(field, "   ");
     expect(go).toBeDisabled();
-    await app.user.type(screen.getByTestId("upload-name"), "   ");
-    expect(go).toBeDisabled();
-    await app.user.type(screen.getByTestId("upload-name"), "Lunch slide ");
+    await app.user.type(field, "Lunch slide ");
     expect(go).toBeEnabled();
     await app.user.click(go);
     await expect(asking).resolves.toBe("Lunch slide");
@@ -162,7 +168,8 @@ async function uploadThrough(app: Started) {
   app.host.mediaPicker.answers.push({ blob: sized(10), name: "IMG.JPG" });
   const uploading = begin(() => _upload(app.sheet));
   await app.user.click(await screen.findByTestId("pick-camera"));
-  await app.user.type(await screen.findByTestId("upload-name"), "Lunch slide");
+  await app.user.clear(await screen.findByTestId("upload-name"));
+  await app.user.type(screen.getByTestId("upload-name"), "Lunch slide");
   await app.user.click(screen.getByTestId("upload-go"));
   await uploading;
 }
@@ -173,9 +180,52 @@ describe("_upload", () => {
     await uploadThrough(app);
     expect(app.calls).toEqual(["upload IMG.JPG as Lunch slide"]);
     expect(app.notes).toEqual(['Uploading "Lunch slide"…', "Uploaded — tap Apply to show it."]);
+    // Its bar shows from the start and goes once the upload is done.
+    expect(app.uploads.map((shown) => shown?.percent)).toEqual([0, undefined]);
+    expect(app.uploads[0]?.name).toBe("Lunch slide");
     expect(app.chosen).toEqual([42]);
     // An update waits while the upload runs, and no longer once it is done.
     expect(app.heldWhileUploading).toEqual([["upload"]]);
+    expect(app.registry.personAtWork.holding).toBe(false);
+  });
+
+  it("shows how much has left, as a whole percentage", async () => {
+    const app = await start();
+    const upload = app.sheet.control.uploadMedia;
+    app.sheet.control.uploadMedia = async (bytes, fileName, name, watch) => {
+      for (const sent of [0, 333, 1000]) watch?.onProgress?.(sent, 1000);
+      return upload(bytes, fileName, name, watch);
+    };
+    await uploadThrough(app);
+    expect(app.uploads.map((shown) => shown?.percent)).toEqual([0, 0, 33, 100, undefined]);
+  });
+
+  it("cancels: the request is ended, nothing is chosen or called an error, and an update may go ahead", async () => {
+    const app = await start();
+    let ended = false;
+    app.sheet.control.uploadMedia = (_bytes, _name, _display, watch) =>
+      new Promise((_resolve, reject) => {
+        watch?.signal?.addEventListener("abort", () => {
+          ended = true;
+          reject(new ApiException(undefined, "No connection."));
+        });
+      });
+    app.host.mediaPicker.answers.push({ blob: sized(10), name: "clip.mp4" });
+    const uploading = begin(() => _upload(app.sheet));
+    await app.user.click(await screen.findByTestId("pick-files"));
+    await app.user.click(await screen.findByTestId("upload-go"));
+    await waitFor(() => expect(app.uploads).toHaveLength(1));
+    expect(app.registry.personAtWork.holding).toBe(true);
+    act(() => app.uploads[0]?.cancel());
+    await uploading;
+    expect(ended).toBe(true);
+    expect(app.notes).toEqual([
+      'Uploading "Clip"…',
+      'Upload of "Clip" cancelled — nothing was kept.',
+    ]);
+    expect(app.errors).toEqual([]);
+    expect(app.chosen).toEqual([]);
+    expect(app.uploads.at(-1)).toBeUndefined();
     expect(app.registry.personAtWork.holding).toBe(false);
   });
 

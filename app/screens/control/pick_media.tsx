@@ -5,6 +5,8 @@ import type { ControlService } from "../../services/control_service";
 import type { Overlays } from "../../ui/overlays";
 import { DeleteMediaDialog, NameDialog } from "./media/media_dialogs";
 import { PickSheet } from "./media/pick_sheet";
+import { suggestedName } from "./media/suggested_name";
+import type { UploadShown } from "./media/upload_progress";
 
 /** A picked file: its bytes as the platform holds them (read only when sent) and its own name. */
 export interface PickedFile {
@@ -67,6 +69,8 @@ export interface MediaSheet extends PickContext {
   chooseMedia(id: number | undefined): void;
   /** Marks work in progress (an upload) until the answered release is called. */
   holdWork(what: string): () => void;
+  /** Shows an upload's progress and its Cancel, or, with none, takes them away. */
+  showUpload(upload: UploadShown | undefined): void;
 }
 
 function nameOf(item: JsonObject): string {
@@ -79,7 +83,7 @@ export function _askName(
   fileName: string,
 ): Promise<string | undefined> {
   return sheet.overlays.showDialog<string>((close) => (
-    <NameDialog fileName={fileName} close={close} />
+    <NameDialog fileName={fileName} suggested={suggestedName(fileName)} close={close} />
   ));
 }
 
@@ -91,14 +95,29 @@ export async function _upload(sheet: MediaSheet): Promise<void> {
   if (name === undefined || !sheet.overlays.isShown) return;
   // The upload goes on after the sheet closes; an update must not restart the app under it.
   const release = sheet.holdWork("upload");
+  const ending = new AbortController();
+  const cancel = () => ending.abort();
+  const show = (percent: number) => sheet.showUpload({ name, percent, cancel });
   try {
     await sheet.run(async () => {
       sheet.toast(`Uploading "${name}"…`);
-      const reply = await sheet.control.uploadMedia(file.bytes, file.name, name);
+      show(0);
+      let reply: JsonObject;
+      try {
+        reply = await sheet.control.uploadMedia(file.bytes, file.name, name, {
+          signal: ending.signal,
+          onProgress: (sent, total) => show(Math.floor((100 * sent) / Math.max(total, 1))),
+        });
+      } catch (failure) {
+        if (!ending.signal.aborted) throw failure;
+        sheet.toast(`Upload of "${name}" cancelled — nothing was kept.`);
+        return;
+      }
       if (sheet.overlays.isShown) sheet.chooseMedia(intOf(reply.id));
       sheet.toast(`Uploaded — tap ${sheet.applyLabel} to show it.`);
     });
   } finally {
+    sheet.showUpload(undefined);
     release();
   }
 }

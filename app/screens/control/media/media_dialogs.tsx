@@ -9,9 +9,20 @@ import { useState } from "react";
 import { brandColors, rem } from "../../../ui/brand_theme";
 import type { CloseOverlay } from "../../../ui/overlays";
 
-/** "Name it": the picked file's name in small type and a field for the name people will see. */
-export function NameDialog({ fileName, close }: { fileName: string; close: CloseOverlay<string> }) {
-  const [text, setText] = useState("");
+/**
+ * "Name it": the picked file's name in small type and a field for the name
+ * people will see, offered as `suggested` (the file's own, tidied).
+ */
+export function NameDialog({
+  fileName,
+  suggested,
+  close,
+}: {
+  fileName: string;
+  suggested: string;
+  close: CloseOverlay<string>;
+}) {
+  const [text, setText] = useState(suggested);
   const name = text.trim();
   const upload = () => {
     if (name !== "") close(name);
