@@ -63,6 +63,8 @@ interface Run {
   polls: number[];
   beats: number[];
   lists: number[];
+  /** The console asking for one changed device's entry. */
+  tiles: number[];
   scans: number[];
   idleScanP95: number;
   changeSeen: number[];
@@ -72,6 +74,7 @@ interface Run {
   loopMaxMs: number;
   /** The server's garbage collection: its longest pause, and its share of the wall time. */
   gcMaxMs: number;
+  gcMaxKind: string;
   gcShare: number;
   generatorCpu: number;
   busiestGenerator: number;
@@ -231,12 +234,17 @@ async function measure(size: number): Promise<Run> {
     // Every screen has polled and most have beaten before anything is counted.
     await sleep(quick ? 4500 : 8000);
     for (const child of children) child.send({ kind: "measure" } satisfies ToScreens);
-    const load = () => json(jsonRequest(target, "GET", "/demo/v1/server/load", owner), "load");
+    const load = () =>
+      json(
+        jsonRequest(target, "GET", "/demo/v1/server/load", owner, { timeoutMs: 30_000 }),
+        "load",
+      );
     await load();
     if (profile)
       await json(jsonRequest(target, "POST", "/demo/v1/server/profile", owner), "profile");
 
     const lists: number[] = [];
+    const tiles: number[] = [];
     let doorErrors = 0;
     let consoleRequests = 0;
     const endAt = performance.now() + seconds * 1000;
@@ -279,6 +287,16 @@ async function measure(size: number): Promise<Run> {
           consoleRequests++;
           if (answer.kind === "reply" && answer.status === 200) sentAt.set(device.id, Date.now());
           else doorErrors++;
+          // The app refreshes the tile its event names, and the bench lists everything as well.
+          const tile = await jsonRequest(
+            target,
+            "GET",
+            `/control/v1/conferences/demo/devices?ids=${device.id}`,
+            owner,
+          );
+          consoleRequests++;
+          if (tile.kind === "reply" && tile.status === 200) tiles.push(tile.ms);
+          else doorErrors++;
           await listBoth();
         }
         await sleep(50);
@@ -287,6 +305,7 @@ async function measure(size: number): Promise<Run> {
     let loopMaxMs = 0;
     let gcMaxMs = 0;
     let gcMs = 0;
+    let gcMaxKind = "";
     const readings = (async () => {
       while (performance.now() < endAt) {
         await sleep(Math.min(5000, Math.max(0, endAt - performance.now())));
@@ -295,6 +314,8 @@ async function measure(size: number): Promise<Run> {
           loopMaxMs = Math.max(loopMaxMs, reading.event_loop_max_ms);
         }
         if (isObject(reading) && typeof reading.gc_max_ms === "number") {
+          if (reading.gc_max_ms > gcMaxMs && typeof reading.gc_max_kind === "string")
+            gcMaxKind = reading.gc_max_kind;
           gcMaxMs = Math.max(gcMaxMs, reading.gc_max_ms);
           gcMs += typeof reading.gc_ms === "number" ? reading.gc_ms : 0;
         }
@@ -348,6 +369,7 @@ async function measure(size: number): Promise<Run> {
       polls: reports.flatMap((report) => report.polls),
       beats: reports.flatMap((report) => report.beats),
       lists,
+      tiles,
       scans,
       idleScanP95: quantile(idle.ms, 0.95),
       changeSeen,
@@ -356,6 +378,7 @@ async function measure(size: number): Promise<Run> {
       rssMb: rssOf(server.pid()) / 1e6,
       loopMaxMs,
       gcMaxMs,
+      gcMaxKind,
       gcShare: gcMs / wallMs,
       generatorCpu:
         generatorMs.reduce((sum, share) => sum + share, 0) +
@@ -406,7 +429,8 @@ for (const size of sizes) {
   );
   console.log(
     `  p50/p95/p99 ms: polls ${ms(run.polls)}, heartbeats ${ms(run.beats)}, ` +
-      `console lists ${ms(run.lists)} (goal p95 ≤ 50), door scans ${ms(run.scans)}`,
+      `console lists ${ms(run.lists)} (goal p95 ≤ 50), one tile ${ms(run.tiles)}, ` +
+      `door scans ${ms(run.scans)}`,
   );
   const ratio = quantile(run.scans, 0.95) / run.idleScanP95;
   console.log(
@@ -417,7 +441,7 @@ for (const size of sizes) {
   console.log(
     `  server CPU ${percent(run.serverCpu)} of a core (goal < 50 %), RSS ${Math.round(run.rssMb)} MB, ` +
       `longest event-loop task ${Math.round(run.loopMaxMs)} ms (goal ≤ 20), ` +
-      `garbage collection ${percent(run.gcShare)}, longest pause ${Math.round(run.gcMaxMs)} ms; ` +
+      `garbage collection ${percent(run.gcShare)}, longest pause ${Math.round(run.gcMaxMs)} ms (${run.gcMaxKind}); ` +
       `generator CPU ${percent(run.generatorCpu)} over ${generators} processes, busiest ${percent(run.busiestGenerator)}`,
   );
   console.log(`  event streams open: ${run.streams}${push ? "" : " (push off)"}`);

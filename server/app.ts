@@ -338,6 +338,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (swept.files > 0)
     app.log.info(swept, "removed the unfinished uploads an earlier run left behind");
   const repos = createRepos(db, { staffIdleMs: options.staffIdleMs });
+  // Each request looks once for another program's writes before it reads what is kept.
+  app.addHook("onRequest", (_request, _reply, done) => {
+    repos.outsideWrites.newRequest();
+    done();
+  });
   // A fresh seed, or data from before the media library, gets the demo media.
   if (repos.media.isEmpty()) {
     await seedMedia(repos, db, options.dataDir);

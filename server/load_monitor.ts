@@ -1,4 +1,4 @@
-import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
+import { constants, monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 
 /** How busy this server process has been since the last reading. */
 export interface LoadReading {
@@ -13,6 +13,8 @@ export interface LoadReading {
   /** Garbage collection on the main thread: its longest pause and all its pauses, in ms. */
   gcMaxMs: number;
   gcMs: number;
+  /** Which collection paused longest: "minor" (young objects), "major" (the whole heap) or another kind. */
+  gcMaxKind: string;
 }
 
 export interface LoadMonitor {
@@ -21,17 +23,26 @@ export interface LoadMonitor {
   stop(): void;
 }
 
-/** Samples the event loop's delay every 10 ms; a stall of one task shows as its delay. */
+/**
+ * Times the event loop's turns with a 1-ms timer: the histogram holds the
+ * time between its ticks, so a task that holds the loop shows as one long
+ * interval, at most a tick longer than the task (a 10-ms tick would add up
+ * to 10 ms to every figure).
+ */
 export function startLoadMonitor(): LoadMonitor {
-  const delay = monitorEventLoopDelay({ resolution: 10 });
+  const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   let cpu = process.cpuUsage();
   let at = performance.now();
   let gcMaxMs = 0;
   let gcMs = 0;
+  let gcMaxKind = "";
   const collections = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      gcMaxMs = Math.max(gcMaxMs, entry.duration);
+      if (entry.duration > gcMaxMs) {
+        gcMaxMs = entry.duration;
+        gcMaxKind = gcKindOf("detail" in entry ? entry.detail : undefined);
+      }
       gcMs += entry.duration;
     }
   });
@@ -48,9 +59,11 @@ export function startLoadMonitor(): LoadMonitor {
         rssBytes: process.memoryUsage.rss(),
         gcMaxMs,
         gcMs,
+        gcMaxKind,
       };
       gcMaxMs = 0;
       gcMs = 0;
+      gcMaxKind = "";
       delay.reset();
       cpu = process.cpuUsage();
       at = now;
@@ -61,4 +74,17 @@ export function startLoadMonitor(): LoadMonitor {
       collections.disconnect();
     },
   };
+}
+
+const GC_KINDS: Record<number, string> = {
+  [constants.NODE_PERFORMANCE_GC_MINOR]: "minor",
+  [constants.NODE_PERFORMANCE_GC_MAJOR]: "major",
+  [constants.NODE_PERFORMANCE_GC_INCREMENTAL]: "incremental",
+  [constants.NODE_PERFORMANCE_GC_WEAKCB]: "weak callbacks",
+};
+
+function gcKindOf(detail: unknown): string {
+  const kind =
+    typeof detail === "object" && detail !== null && "kind" in detail ? detail.kind : undefined;
+  return typeof kind === "number" ? (GC_KINDS[kind] ?? `kind ${kind}`) : "unknown";
 }

@@ -1,30 +1,48 @@
 import { Readable } from "node:stream";
 import { setImmediate as nextTurn } from "node:timers/promises";
 
-/** Rows per slice: well under a millisecond of work, so other requests get their turn in between. */
-export const SLICE_ROWS = 250;
+/** Rows built in one go; a few of them fill a turn. */
+export const CHUNK_ROWS = 100;
+/**
+ * The main thread one turn may spend building before other requests get
+ * theirs: a list of kept entries takes a few turns, one that must be worked
+ * out afresh (after a content change) many short ones.
+ */
+export const TURN_BUDGET_MS = 4;
 
 /**
- * A long JSON list sent a slice at a time: each slice is built when the
- * connection takes more, and other requests run between slices, so a list
- * of thousands neither holds the event loop nor is ever one string of
- * megabytes. `entries` turns a slice of the rows into their JSON texts
- * joined by commas. The first slice is built at once, so a failure there is
- * still an ordinary error reply.
+ * A long JSON list sent a turn's worth of rows at a time: each part is built
+ * when the connection takes more, and other requests run between parts, so
+ * a list of thousands neither holds the event loop nor is ever one string of
+ * megabytes. `entries` turns some rows into their JSON texts joined by
+ * commas. The first part is built at once, so a failure there is still an
+ * ordinary error reply.
  */
 export function slicedJsonList<Row>(
   rows: readonly Row[],
   entries: (slice: readonly Row[]) => string,
+  now: () => number = performance.now.bind(performance),
 ): Readable {
-  const first = entries(rows.slice(0, SLICE_ROWS));
-  async function* slices(): AsyncGenerator<string> {
+  let from = 0;
+  /** The texts of as many rows as fit in one turn's budget, each after a comma. */
+  const part = (): string => {
+    const until = now() + TURN_BUDGET_MS;
+    let text = "";
+    do {
+      const chunk = entries(rows.slice(from, from + CHUNK_ROWS));
+      from += CHUNK_ROWS;
+      if (chunk !== "") text += `,${chunk}`;
+    } while (from < rows.length && now() < until);
+    return text;
+  };
+  const first = rows.length === 0 ? "" : part().slice(1);
+  async function* parts(): AsyncGenerator<string> {
     yield `[${first}`;
-    for (let from = SLICE_ROWS; from < rows.length; from += SLICE_ROWS) {
+    while (from < rows.length) {
       await nextTurn();
-      const text = entries(rows.slice(from, from + SLICE_ROWS));
-      if (text !== "") yield `,${text}`;
+      yield part();
     }
     yield "]";
   }
-  return Readable.from(slices(), { objectMode: false });
+  return Readable.from(parts(), { objectMode: false });
 }

@@ -90,6 +90,7 @@ export async function fleetToolRoutes(
       rss_bytes: reading.rssBytes,
       gc_max_ms: reading.gcMaxMs,
       gc_ms: reading.gcMs,
+      gc_max_kind: reading.gcMaxKind,
     };
   });
 }
