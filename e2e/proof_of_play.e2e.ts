@@ -79,9 +79,41 @@ beforeAll(async () => {
   if (!isObject(mine) || typeof mine.id !== "number") throw new Error("not among new screens");
   deviceId = mine.id;
   pictures = (await library()).slice(0, 2);
-  const assigned = await owner.call("POST", `/control/v1/devices/${deviceId}/assign`, {
+  // Idle in the conference first: what it showed there earlier counts in the conference's reports.
+  const idle = await owner.call("POST", `/control/v1/devices/${deviceId}/assign`, {
     conference: "demo",
     name: "Foyer screen",
+    mode: "idle",
+  });
+  expect(idle.status).toBe(200);
+  // What the screen showed earlier, before this page: two stretches with a break between.
+  const token = await screenPage.evaluate(
+    () => (window.__orvo as { registry: ServiceRegistry }).registry.session.fleetToken,
+  );
+  const earlier = (from: number, count: number, firstSeq: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      seq: firstSeq + index,
+      media_id: pictures[index % 2]?.id ?? null,
+      kind: "image",
+      name: pictures[index % 2]?.name ?? "",
+      started_at: new Date(from + index * 60_000).toISOString(),
+      ended_at: new Date(from + (index + 1) * 60_000).toISOString(),
+    }));
+  const hour = 3_600_000;
+  const back = await fetch(`${suite.server.url}/api/fleet/v1/heartbeat`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      app_version: "1.7.7",
+      app_build: 20,
+      plays: {
+        log: "earlier-install",
+        entries: [...earlier(Date.now() - hour, 20, 1), ...earlier(Date.now() - hour / 3, 15, 21)],
+      },
+    }),
+  });
+  expect(await back.json()).toMatchObject({ plays_acked: 35 });
+  const assigned = await owner.call("PATCH", `/control/v1/devices/${deviceId}`, {
     mode: "display",
     config: { playlist: pictures.map((picture) => picture.id), seconds: 1 },
   });
@@ -100,6 +132,14 @@ describe("proof of play", () => {
     );
     expect(sent).toMatchObject({ screens: 1 });
     expect(isObject(sent) && Number(sent.shows) >= 1).toBe(true);
+    const lastHour = await owner.json(
+      "GET",
+      `/control/v1/devices/${deviceId}/plays?from=${new Date(Date.now() - 3_600_000).toISOString()}&to=${new Date().toISOString()}`,
+    );
+    // The earlier stretches, and the one running now.
+    expect(
+      isObject(lastHour) && Array.isArray(lastHour.stretches) && lastHour.stretches.length,
+    ).toBe(3);
     // The receipt freed what was sent; what follows goes with the next beats.
     expect(await waitingPlays()).toBeLessThan(3);
   });

@@ -44,6 +44,16 @@ export function ScreenTimelineView({ timeline, now }: { timeline: ScreenTimeline
           overflow: "hidden",
         }}
       >
+        <Box
+          sx={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            width: "2px",
+            left: share(now - timeline.from, day),
+            bgcolor: brandColors.dimText,
+          }}
+        />
         {timeline.stretches.map((stretch) => (
           <Box
             key={stretch.from}
@@ -54,21 +64,11 @@ export function ScreenTimelineView({ timeline, now }: { timeline: ScreenTimeline
               bottom: 0,
               left: share(stretch.from - timeline.from, day),
               // A stretch of seconds still shows as a sliver.
-              width: `max(2px, ${share(stretch.to - stretch.from, day)})`,
+              width: `max(3px, ${share(stretch.to - stretch.from, day)})`,
               bgcolor: brandColors.accent,
             }}
           />
         ))}
-        <Box
-          sx={{
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            width: "2px",
-            left: share(now - timeline.from, day),
-            bgcolor: brandColors.white,
-          }}
-        />
       </Box>
       <Box aria-hidden sx={{ display: "flex", justifyContent: "space-between" }}>
         {TICKS.map((hour) => (
