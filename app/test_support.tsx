@@ -52,7 +52,8 @@ export async function partsLoaded(): Promise<void> {
   const busy = () => document.querySelector('[aria-busy="true"]');
   // Nothing waiting is the usual case, and needs no timers (a test may have stopped them).
   if (busy() === null) return;
-  await waitFor(() => expect(busy()).toBeNull());
+  // A part loads its modules on first use, which a busy machine makes slow.
+  await waitFor(() => expect(busy()).toBeNull(), { timeout: 10_000 });
 }
 
 /** The whole app as `main` starts it, on a fake host and a fake server. */

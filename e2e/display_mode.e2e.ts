@@ -15,7 +15,7 @@ import { demoSuite } from "./support/suite";
 
 const suite = demoSuite();
 const title = "Hall A foyer · Demo Conference 2027";
-const waiting = `Waiting for content. Assign media to "${title}" in the admin panel under Displays.`;
+const waiting = "Waiting for content.";
 // The demo library in its seeded order.
 const media = { welcome: 1, photo: 3, clip: 4, programme: 5, floorPlan: 6, schedule: 7 };
 

@@ -294,6 +294,6 @@ describe("a managed screen, run from the console", () => {
     await owner.json("DELETE", `/control/v1/devices/${deviceId}`);
     await expect.poll(async () => (await seen()).mode, { timeout: 5000 }).toBe("waiting");
     expect((await seen()).media).toBeNull();
-    await page.getByText("Waiting — set this screen up from the iPhone or the admin.").waitFor();
+    await page.getByText("Waiting to be set up.").waitFor();
   });
 });

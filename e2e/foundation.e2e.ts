@@ -89,7 +89,7 @@ describe("signing in", () => {
 });
 
 describe("naming a screen", () => {
-  const waiting = "Waiting — set this screen up from the iPhone or the admin.";
+  const waiting = "Waiting to be set up.";
 
   it("registers the device on the server and stays managed after a reload", async () => {
     const { context, page } = await openApp(suite.browser, suite.server.url);

@@ -42,9 +42,7 @@ describe("the holding screen of a managed device", () => {
         await page.getByTestId("screen-name").fill(name);
         await page.getByTestId("start-screen").click();
         await page.getByText(name, { exact: true }).waitFor();
-        await page
-          .getByText("Waiting — set this screen up from the iPhone or the admin.")
-          .waitFor();
+        await page.getByText("Waiting to be set up.").waitFor();
         expect(await wholeOnScreen(page, name)).toBe(true);
         expect(
           await page

@@ -35,7 +35,7 @@ const suite = demoSuite([
   `--use-file-for-fake-video-capture=${video}`,
 ]);
 const shots = process.env.ORVO_SHOTS_DIR;
-const waiting = "Waiting — set this screen up from the iPhone or the admin.";
+const waiting = "Waiting to be set up.";
 
 interface Screen {
   context: BrowserContext;

@@ -64,7 +64,7 @@ describe("DisplayScreen", () => {
     [
       "waits for content once online",
       (server) => server.on(content, 200, { media: null }),
-      `Waiting for content. Assign media to "${title}" in the admin panel under Displays.`,
+      "Waiting for content.",
     ],
     [
       "retries without a connection",
@@ -82,6 +82,26 @@ describe("DisplayScreen", () => {
     await waitFor(() =>
       expect(screen.getByTestId("idle-view")).toHaveTextContent(message.replace("\n", " ")),
     );
+  });
+
+  it("waits with its pairing code, QR and where to go, and names itself once", async () => {
+    const url = "https://staff.example.org/?pair=K7M9PQ";
+    const expires_at = new Date(Date.now() + 600_000).toISOString();
+    const app = await openDisplay((server) => {
+      server.on(content, 200, { media: null });
+      server.on("POST /device/pairing-code", 200, { code: "K7M9PQ", url, expires_at });
+    });
+    expect(await screen.findByTestId("pairing-code")).toHaveTextContent("K7M 9PQ");
+    expect(screen.getByTestId("pairing-line")).toHaveTextContent(
+      "Open Orvo Staff on your phone → Control → Displays",
+    );
+    await waitFor(() => expect(screen.getByTestId("pairing-qr")).toHaveAttribute("data-text", url));
+    expect(app.server.requestsTo("POST /device/pairing-code")[0]?.token).toBe("display-1");
+    expect(screen.getAllByText(/Hall A foyer/)).toHaveLength(1);
+    // With an item on screen the code goes.
+    app.server.on(content, 200, { media: page });
+    await poll(app);
+    expect(screen.queryByTestId("pairing-panel")).not.toBeInTheDocument();
   });
 
   it("keeps the item on screen while offline, with only the small mark telling so", async () => {
@@ -170,7 +190,10 @@ describe("DisplayScreen", () => {
     expect(app.host.store.values.has("display_token")).toBe(false);
     expect(app.host.store.values.has("display_last_media")).toBe(false);
     expect(app.host.files.paths()).toEqual([]);
-    expect(app.host.device.callsOf("setKiosk")).toEqual([{ on: true }, { on: false }]);
+    // The display screen's own clean-up lets the kiosk go once it has left the tree.
+    await waitFor(() =>
+      expect(app.host.device.callsOf("setKiosk")).toEqual([{ on: true }, { on: false }]),
+    );
   });
 
   it("leaves display mode even when the media cannot be deleted", async () => {

@@ -8,8 +8,9 @@ import type { Session } from "../services/session";
 import { useNavigator } from "../ui/navigator";
 import { cornerTap } from "../widgets/corner_taps";
 import { HiddenCorner } from "../widgets/hidden_corner";
-import { displayContent } from "./display/display_content";
+import { displayContent, displayWantsPairingCode } from "./display/display_content";
 import { DownloadBar, OfflineMark } from "./display/display_overlays";
+import { usePairingCode } from "./pairing/use_pairing_code";
 import { SignInScreen } from "./sign_in_screen";
 
 const log = createLogger("display");
@@ -17,7 +18,7 @@ const log = createLogger("display");
 export const leaveSubtitle = "Leave display mode — owner or editor";
 export const notAllowedToLeave = "Only an owner or editor can take a screen out of display mode.";
 
-/** The screen's name and conference, as the display shows and the admin panel lists it. */
+/** The screen's name and conference, as the display shows it. */
 export function displayTitle(session: Session): string {
   const name = session.displayName ?? "Display";
   return session.displayConference ? `${name} · ${session.displayConference}` : name;
@@ -36,6 +37,12 @@ export function DisplayScreen() {
   useListenable(session);
   const navigator = useNavigator();
   const taps = useRef<number[]>([]);
+  const pairing = usePairingCode(
+    session.api,
+    "display",
+    session.displayToken,
+    displayWantsPairingCode(display),
+  );
 
   useEffect(() => {
     const { deviceInfo } = services.core;
@@ -91,7 +98,7 @@ export function DisplayScreen() {
       takesTaps={cornerTakesTaps}
     >
       <title>{title}</title>
-      {displayContent(display, title)}
+      {displayContent(display, title, pairing)}
       {display.status === DisplayStatus.offline && display.media && <OfflineMark />}
       {display.progress !== undefined && <DownloadBar progress={display.progress} />}
     </HiddenCorner>

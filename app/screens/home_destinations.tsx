@@ -14,12 +14,12 @@ const ControlScreen = lazy(async () => {
 });
 
 /** The screens the home tiles open, each built when its tile is tapped. */
-export const homeDestinations: Record<
-  "scan" | "display" | "control" | "sessions",
-  () => ReactNode
-> = {
+export const homeDestinations: Record<"scan" | "display" | "sessions", () => ReactNode> & {
+  /** The console; with a screen's pairing code, opened on that screen. */
+  control: (pairCode?: string) => ReactNode;
+} = {
   scan: () => <ScanSetupScreen standalone={false} />,
   display: () => <PairDisplayScreen />,
-  control: () => <ControlScreen />,
+  control: (pairCode) => <ControlScreen pairCode={pairCode} />,
   sessions: () => <SessionsScreen />,
 };

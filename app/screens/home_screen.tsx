@@ -5,10 +5,12 @@ import TuneIcon from "@mui/icons-material/Tune";
 import TvIcon from "@mui/icons-material/Tv";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
 import { useServices } from "../app_services";
 import { useListenable } from "../core/use_listenable";
 import { brandColors } from "../ui/brand_theme";
 import { useNavigator } from "../ui/navigator";
+import { clearPairLink, pairLinkCode } from "../ui/pair_link";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { BrandHeader, StaffPage } from "../widgets/brand";
 import { UpdateStatus } from "../widgets/update_status";
@@ -29,6 +31,14 @@ export function HomeScreen() {
   const canDisplay = session.displayConferences.length > 0;
   // Platform administrators reach the webinars there without a conference of their own.
   const canControl = session.controlConferences.length > 0 || session.isSuperAdmin;
+
+  // Opened from a waiting screen's QR (after the sign-in, when one was needed): straight to that screen.
+  useEffect(() => {
+    const pairCode = pairLinkCode();
+    if (pairCode === undefined || !canControl) return;
+    clearPairLink();
+    void navigator.push(homeDestinations.control(pairCode));
+  }, [navigator, canControl]);
 
   return (
     <PullToRefresh onRefresh={() => session.refreshProfile()}>

@@ -119,7 +119,7 @@ describe("ManagedScreen body", () => {
       "waiting",
       { status: 200, body: state("waiting", {}, { conference: null }) },
       "Hall A entrance",
-      "Waiting — set this screen up from the iPhone or the admin.",
+      "Waiting to be set up.",
     ],
     [
       "a scanner without a workshop",
@@ -155,6 +155,25 @@ describe("ManagedScreen body", () => {
     await openManaged(first);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByText(title)).toBeInTheDocument();
+  });
+
+  it.each([
+    ["waiting", state("waiting", {}, { conference: null }), "→ Control → New screens"],
+    ["a display with nothing assigned", state("display", {}), "→ Control → Devices"],
+  ])("shows its pairing code while %s, and none once it has a job", async (_case, body, line) => {
+    const url = "https://staff.example.org/?pair=ABC234";
+    const expires_at = new Date(Date.now() + 600_000).toISOString();
+    const opened = await openManaged({ status: 200, body }, (server) =>
+      server.on("POST /fleet/v1/pairing-code", 200, { code: "ABC234", url, expires_at }),
+    );
+    expect(await screen.findByTestId("pairing-code")).toHaveTextContent("ABC 234");
+    expect(screen.getByTestId("pairing-line")).toHaveTextContent(
+      `Open Orvo Staff on your phone ${line}`,
+    );
+    await waitFor(() => expect(screen.getByTestId("pairing-qr")).toHaveAttribute("data-text", url));
+    expect(opened.server.requestsTo("POST /fleet/v1/pairing-code")[0]?.token).toBe("fleet-1");
+    await assign(state("idle"));
+    expect(screen.queryByTestId("pairing-panel")).not.toBeInTheDocument();
   });
 
   it("shows an idle device's title line with HTML as text and no message", async () => {

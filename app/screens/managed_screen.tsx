@@ -20,10 +20,11 @@ import {
   notAllowedToLeave,
   unsentScansMessage,
 } from "./managed/leave_rules";
-import { managedContent } from "./managed/managed_content";
+import { managedContent, wantsPairingCode } from "./managed/managed_content";
 import { managedTitle } from "./managed/managed_title";
 import { prefetchManagedViews } from "./managed/managed_views";
 import { SessionSheet } from "./managed/session_sheet";
+import { usePairingCode } from "./pairing/use_pairing_code";
 import { SignInScreen } from "./sign_in_screen";
 
 const log = createLogger("managed");
@@ -40,6 +41,12 @@ export function ManagedScreen() {
   const fleet = useListenable(services.fleetService);
   const display = useListenable(services.displayService);
   useListenable(services.updateService);
+  const pairing = usePairingCode(
+    session.api,
+    "fleet",
+    session.fleetToken,
+    wantsPairingCode(fleet, display),
+  );
   const navigator = useNavigator();
   const overlays = useOverlays();
   const cornerTaps = useRef<number[]>([]);
@@ -132,7 +139,12 @@ export function ManagedScreen() {
   }
 
   function body() {
-    return managedContent({ fleet, display, onChangeSession: () => void pickSession() });
+    return managedContent({
+      fleet,
+      display,
+      onChangeSession: () => void pickSession(),
+      pairing,
+    });
   }
 
   // A framed web page keeps its own taps, so over one the corner takes them itself.

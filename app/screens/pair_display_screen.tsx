@@ -16,7 +16,7 @@ import { useMounted } from "../ui/use_mounted";
 import { StaffPage } from "../widgets/brand";
 
 const explanation =
-  "This device will go full screen and show whatever is assigned to it in the admin panel under Displays — images, videos, PDFs or a web page such as a conference screen. It is listed there under the conference you choose. You will be signed out; to leave display mode later, tap the top-left corner five times and sign in as an owner or editor.";
+  "This device will go full screen and show whatever is assigned to it in Orvo Staff under Control → Displays — images, videos, PDFs or a web page such as a conference screen. It is listed there under the conference you choose. You will be signed out; to leave display mode later, tap the top-left corner five times and sign in as an owner or editor.";
 
 // The drop-down's visible part carries the key, where a person (and a test) taps.
 const conferenceKey: HTMLAttributes<HTMLDivElement> & { "data-testid": string } = {

@@ -1,12 +1,13 @@
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { lazy, useState } from "react";
+import { lazy, useEffect, useState } from "react";
 import { useServices } from "../app_services";
 import { brandColors, rem } from "../ui/brand_theme";
 import { BusyButton } from "../ui/busy_button";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
 import { OutlinedTextField } from "../ui/outlined_text_field";
+import { pairLinkCode } from "../ui/pair_link";
 import { useHoldWhile } from "../ui/person_at_work";
 import { useBusyAction } from "../ui/use_busy_action";
 import { BrandHeader, StaffPage } from "../widgets/brand";
@@ -23,6 +24,11 @@ export function ScreenNameScreen() {
   const [name, setName] = useState(session.screenName ?? "");
   useHoldWhile("screen name", name.trim() !== (session.screenName ?? "").trim());
   const { busy, error, run } = useBusyAction("Registration failed: ");
+  // A phone that followed a waiting screen's QR belongs to someone setting that screen up.
+  useEffect(() => {
+    if (pairLinkCode() !== undefined)
+      void navigator.push(<SignInScreen subtitle="Sign in to set up the screen" />);
+  }, [navigator]);
 
   function start() {
     const trimmed = name.trim();

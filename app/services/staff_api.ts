@@ -29,7 +29,7 @@ import {
 import { ApiException, noConnectionMessage, signedOutMessage } from "./api_exception";
 import { markNotRecorded } from "./scan_backend";
 
-export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 /** How an event stream answered: open, not offered by this server (404), or refused. */
 export type EventsOpening =

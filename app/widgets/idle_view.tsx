@@ -1,10 +1,19 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import logo from "../../assets/orvologo.png";
 import { mediaColors } from "../ui/brand_theme";
 
-/** The branded waiting screen: logo, title and an optional message, centred. */
-export function IdleView({ title, message }: { title: string; message: string }) {
+/** The branded waiting screen: logo, title, an optional message and what follows it, centred. */
+export function IdleView({
+  title,
+  message,
+  children,
+}: {
+  title: string;
+  message: string;
+  children?: ReactNode;
+}) {
   return (
     <Box
       data-testid="idle-view"
@@ -32,6 +41,7 @@ export function IdleView({ title, message }: { title: string; message: string })
           {message}
         </Typography>
       )}
+      {children}
     </Box>
   );
 }

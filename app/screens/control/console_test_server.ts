@@ -24,6 +24,7 @@ export interface ConsoleLists {
   workshops?: Json[];
   media?: Json[];
   pages?: Json[];
+  displays?: Json[];
 }
 
 /** A signed-in organiser's store and a fake server answering every list of the console. */
@@ -42,6 +43,7 @@ export function consoleSetup(lists: ConsoleLists = {}) {
           .on(consoleRoute.pages(slug), 200, lists.pages ?? [])
           .on(consoleRoute.media(slug), 200, lists.media ?? [])
           .on(consoleRoute.workshops(slug), 200, lists.workshops ?? [])
+          .on(consoleRoute.displays(slug), 200, first ? (lists.displays ?? []) : [])
           .on(consoleRoute.qa(slug), 200, []);
       }
       server.on(consoleRoute.unassigned, 200, lists.unassigned ?? []);

@@ -103,7 +103,7 @@ describe("ControlScreen", () => {
     await openConsole({ devices: [] });
     expect(await screen.findByText(/None yet\./)).toBeInTheDocument();
     expect(screen.queryByTestId("offline-banner")).toBeNull();
-    expect(screen.queryByText("New screens")).toBeNull();
+    expect(screen.getByText(/shows a pairing code: type it here/)).toBeInTheDocument();
   });
 
   it("shows a name with markup as text", async () => {

@@ -8,10 +8,11 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
 import { useListenable, useListenableValue } from "../../core/use_listenable";
+import { ConsoleDisplays } from "../../services/control/console_displays";
 import { sameJson } from "../../services/control/entries";
 import type { ControlService } from "../../services/control_service";
 import type { Session } from "../../services/session";
@@ -19,11 +20,15 @@ import { PageAppBar } from "../../ui/app_bar";
 import { brandColors, rem } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
+import { CodeFinder } from "./code_finder";
 import { _Empty } from "./console_blocks";
 import { openDeviceSheet } from "./device_sheet";
 import { _DevicesTab } from "./devices_tab";
+import { openDisplaySheet } from "./display_sheet";
+import { DisplaysSection } from "./displays_section";
 import { DoorsTab } from "./doors/doors_tab";
 import { type DoorBoard, useDoorBoard } from "./doors/use_door_board";
+import { type FindContext, openScreenByCode } from "./find_by_code";
 import { NotifyTab } from "./notify_tab";
 import { QaTab } from "./qa_tab";
 import { WebinarsTab } from "./webinars_tab";
@@ -50,6 +55,7 @@ function consoleTabs(
   session: Session,
   canManageDevices: boolean,
   doors: DoorBoard,
+  find: FindContext,
 ): Tab[] {
   const tabs: Tab[] = [];
   if (canManageDevices)
@@ -58,7 +64,19 @@ function consoleTabs(
       label: "Devices",
       icon: <DevicesIcon />,
       refreshable: true,
-      body: (onOpen) => <_DevicesTab control={control} onOpen={onOpen} />,
+      body: (onOpen) => (
+        <_DevicesTab
+          control={control}
+          onOpen={onOpen}
+          codeFinder={<CodeFinder find={(code) => openScreenByCode(find, code)} />}
+          after={
+            <DisplaysSection
+              displays={find.displays}
+              onOpen={(display) => void openDisplaySheet(find.overlays, find.displays, display)}
+            />
+          }
+        />
+      ),
     });
   tabs.push({
     key: "qa",
@@ -146,8 +164,12 @@ const ConferenceChoice = memo(
     sameJson(before.conferences as JsonObject[], after.conferences as JsonObject[]),
 );
 
-/** The organisers' console: one conference's devices, in tabs by what the account may do. */
-export function ControlScreen() {
+/**
+ * The organisers' console: one conference's devices, in tabs by what the
+ * account may do. Opened with a screen's pairing code (the link of its QR),
+ * it opens that screen's sheet once the console has started.
+ */
+export function ControlScreen({ pairCode }: { pairCode?: string }) {
   const registry = useServices();
   const control = registry.controlService;
   // The shell follows only the conference; each tab watches the lists it shows itself.
@@ -157,13 +179,29 @@ export function ControlScreen() {
   const overlays = useOverlays();
   const [selected, setSelected] = useState("devices");
 
+  const [displays] = useState(() => new ConsoleDisplays(control));
+
   useEffect(() => {
     void control.start();
-    return () => control.stop();
-  }, [control]);
+    displays.start();
+    return () => {
+      control.stop();
+      displays.stop();
+    };
+  }, [control, displays]);
+
+  const find: FindContext = { control, displays, overlays };
+  const linkOpened = useRef(false);
+  useEffect(() => {
+    if (pairCode === undefined || slug === undefined || linkOpened.current) return;
+    linkOpened.current = true;
+    void openScreenByCode({ control, displays, overlays }, pairCode).then((said) => {
+      if (said !== undefined) overlays.showSnackbar(said);
+    });
+  }, [pairCode, slug, control, displays, overlays]);
 
   const doors = useDoorBoard(slug, selected === "doors");
-  const tabs = consoleTabs(control, session, canManageDevices, doors);
+  const tabs = consoleTabs(control, session, canManageDevices, doors, find);
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
   const hasConferences = session.controlConferences.length > 0;
   const onOpen = useCallback(

@@ -1,4 +1,3 @@
-import CloseIcon from "@mui/icons-material/Close";
 import CollectionsIcon from "@mui/icons-material/Collections";
 import EditIcon from "@mui/icons-material/Edit";
 import PauseCircleIcon from "@mui/icons-material/PauseCircle";
@@ -12,13 +11,11 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
-import { ApiException } from "../../services/api_exception";
 import {
   type AssignmentChoices,
   type ChosenMode,
@@ -29,17 +26,17 @@ import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { appVersionLine, updateAvailable } from "./app_version";
-import { ContentPreview, screenAspect } from "./content_preview";
 import { shownNames } from "./device_list";
 import { Guard, useGuardContext } from "./guard";
 import { UploadProgress, type UploadShown } from "./media/upload_progress";
 import { ModeOptions } from "./mode_options";
 import { PagePickerScreen } from "./page_picker";
-import { _deleteMedia, _rotateMedia, _upload, type MediaSheet } from "./pick_media";
+import { _deleteMedia, _rotateMedia, _upload } from "./pick_media";
 import { ScreenPlays } from "./plays/screen_plays";
 import { RenameDialog } from "./rename_dialog";
 import { screenLine } from "./screen_line";
 import { _ModeButton } from "./sheet_blocks";
+import { SheetTop, sheetMedia, useSheetRun } from "./sheet_parts";
 
 const updatePolls = 40;
 const updatePollPeriod = 3_000;
@@ -131,17 +128,9 @@ export function DeviceSheet({
   );
   const [conference, setConference] = useState(control.conferenceSlug);
   const [name, setName] = useState(tappedName);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { open, busy, error, setError, shut, run: _run } = useSheetRun(overlays, close);
   const [note, setNote] = useState<string>();
   const [upload, setUpload] = useState<UploadShown>();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const device =
     [...control.devices, ...control.unassigned].find((entry) => entry.id === id) ?? tapped;
@@ -150,29 +139,10 @@ export function DeviceSheet({
   const change = (changes: Partial<AssignmentChoices>) =>
     setChoices((current) => ({ ...current, ...changes }));
 
-  const shut = (message?: string) => {
-    open.current = false;
-    close();
-    if (message !== undefined) overlays.showSnackbar(message);
-  };
-
   const _toast = (text: string) => {
     if (!open.current) return;
     setNote(text);
     overlays.showSnackbar(text);
-  };
-
-  const _run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await action();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (open.current) setError(failure.message);
-    } finally {
-      if (open.current) setBusy(false);
-    }
   };
 
   /** The "config" the choices make, or what is still missing. */
@@ -259,27 +229,21 @@ export function DeviceSheet({
     });
   };
 
-  const mediaSheet: MediaSheet = {
-    overlays: {
-      get isShown() {
-        return open.current && overlays.isShown;
-      },
-      showDialog: overlays.showDialog,
-      showBottomSheet: overlays.showBottomSheet,
-      showSnackbar: overlays.showSnackbar,
-    },
+  const mediaSheet = sheetMedia({
+    overlays,
+    open,
     picker: registry.host.mediaPicker,
+    holdWork: (what) => registry.personAtWork.hold(what),
     applyLabel,
     control,
     run: _run,
     toast: _toast,
     chosenMediaId: () => choices.mediaId,
     chooseMedia: (mediaId) => change({ kind: "media", mediaId }),
-    holdWork: (what) => registry.personAtWork.hold(what),
     showUpload: (shown) => {
       if (open.current) setUpload(shown);
     },
-  };
+  });
 
   const choosePage = async () => {
     const chosen = await PagePickerScreen.open(
@@ -292,31 +256,13 @@ export function DeviceSheet({
     change({ pageUrl: typeof chosen.url === "string" ? chosen.url : undefined });
   };
 
-  const aspect = screenAspect(device);
   const status = device.update_status;
   return (
     <Box
       data-testid="device-sheet"
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
     >
-      <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-        <Tooltip title="Close">
-          <IconButton aria-label="Close" data-testid="sheet-close" onClick={() => shut()}>
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <Box
-          sx={{
-            height: `min(340px, calc((100vw - 32px) / ${aspect}))`,
-            aspectRatio: `${aspect}`,
-            maxWidth: "100%",
-          }}
-        >
-          <ContentPreview device={device} large />
-        </Box>
-      </Box>
+      <SheetTop device={device} onClose={() => shut()} />
       {waiting ? (
         <>
           <Typography

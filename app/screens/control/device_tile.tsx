@@ -111,11 +111,14 @@ function DeviceTile({
   device,
   name,
   onOpen,
+  testIdPrefix = "device-",
 }: {
   device: JsonObject;
   /** The name as the list shows it, told apart from a screen of the same name. */
   name: string;
   onOpen: (device: JsonObject) => void;
+  /** Before the id in the tile's key: displays' ids are their own, apart from devices'. */
+  testIdPrefix?: string;
 }) {
   const id = textOf(device.id);
   const online = device.online === true;
@@ -125,7 +128,7 @@ function DeviceTile({
       <button
         type="button"
         className="device-tile-button"
-        data-testid={`device-${id}`}
+        data-testid={`${testIdPrefix}${id}`}
         onClick={() => onOpen(device)}
       >
         <span className="device-tile-preview">

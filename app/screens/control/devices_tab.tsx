@@ -8,7 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { memo, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { type JsonObject, textOf } from "../../core/json";
 import { counted } from "../../core/plural";
 import { useListenable } from "../../core/use_listenable";
@@ -103,23 +103,27 @@ interface TileListProps {
   devices: readonly JsonObject[];
   names: ReadonlyMap<unknown, string>;
   onOpen: (device: JsonObject) => void;
+  /** Before the id in each tile's key ("device-" when absent). */
+  testIdPrefix?: string;
 }
 
 // Tiles go in runs drawn again only when one of their entries changed: a
 // refresh of hundreds of screens that changed one walks a run, not the list.
 const TileGroup = memo(
-  function TileGroup({ devices, names, onOpen }: TileListProps) {
+  function TileGroup({ devices, names, onOpen, testIdPrefix }: TileListProps) {
     return devices.map((device) => (
       <_DeviceTile
         key={textOf(device.id)}
         device={device}
         name={names.get(device.id) ?? textOf(device.name ?? "")}
         onOpen={onOpen}
+        testIdPrefix={testIdPrefix}
       />
     ));
   },
   (before, after) =>
     before.onOpen === after.onOpen &&
+    before.testIdPrefix === after.testIdPrefix &&
     before.devices.length === after.devices.length &&
     before.devices.every(
       (device, index) =>
@@ -129,10 +133,10 @@ const TileGroup = memo(
 );
 
 /** The tiles of a list, in runs (see `TileGroup`). */
-function Tiles({ devices, names, onOpen }: TileListProps) {
+export function Tiles({ devices, ...rest }: TileListProps) {
   return groupsOf(devices).map((group, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: a run is its place in the list
-    <TileGroup key={index} devices={group} names={names} onOpen={onOpen} />
+    <TileGroup key={index} devices={group} {...rest} />
   ));
 }
 
@@ -158,13 +162,19 @@ function AgedScreens({ devices, names, onOpen }: TileListProps) {
 // 12 px apart, with room at the bottom for the navigation bar.
 const tabStyle = { display: "flex", flexDirection: "column", gap: 12, paddingBottom: 80 } as const;
 
-/** The conference's screens and the new ones waiting to be set up. */
+/** The conference's screens, the new ones waiting to be set up, and what follows them. */
 export const _DevicesTab = memo(function DevicesTab({
   control: given,
   onOpen,
+  codeFinder,
+  after,
 }: {
   control: ControlService;
   onOpen: (device: JsonObject) => void;
+  /** Under "New screens": finds a screen by the code it shows. */
+  codeFinder?: ReactNode;
+  /** After the screens: the conference's paired displays. */
+  after?: ReactNode;
 }) {
   const control = useListenable(given);
   if (control.loading && control.devices.length === 0)
@@ -175,6 +185,7 @@ export const _DevicesTab = memo(function DevicesTab({
     );
   const now = Date.now();
   const names = shownNames([...control.devices, ...control.unassigned]);
+  const waiting = control.unassigned.length > 0;
   const recent = control.devices.filter((device) => !isAgedOut(device, now));
   const aged = control.devices.filter((device) => isAgedOut(device, now));
   const offline = newestGoneFirst(recent.filter((device) => device.online !== true)).map(
@@ -196,17 +207,23 @@ export const _DevicesTab = memo(function DevicesTab({
         />
       )}
       <Tiles devices={recent} names={names} onOpen={onOpen} />
-      {control.unassigned.length > 0 && (
+      {(waiting || codeFinder !== undefined) && (
         <>
           <div style={{ height: 12 }} />
           <_Heading
             title="New screens"
-            subtitle="Tap one to give it a name and a job for this conference."
+            subtitle={
+              waiting
+                ? "Tap one to give it a name and a job for this conference."
+                : "A screen waiting to be set up shows a pairing code: type it here, or scan its QR code."
+            }
           />
+          {codeFinder}
           <Tiles devices={control.unassigned} names={names} onOpen={onOpen} />
         </>
       )}
       {aged.length > 0 && <AgedScreens devices={aged} names={names} onOpen={onOpen} />}
+      {after}
     </div>
   );
 });

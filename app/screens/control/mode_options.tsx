@@ -37,6 +37,8 @@ export interface OptionsProps {
   upload: () => void;
   rotate: (item: JsonObject) => void;
   remove: (item: JsonObject) => void;
+  /** The content kinds offered; all when absent (a paired display takes no playlist). */
+  kinds?: readonly ContentKind[];
 }
 
 const hint = { fontSize: rem(13), color: brandColors.dimText } as const;
@@ -112,22 +114,24 @@ function DisplayOptions(props: OptionsProps) {
   const { choices, change } = props;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
-      {kinds.map((kind) => (
-        <Box key={kind.value}>
-          <_Choice
-            testId={`kind-${kind.value}`}
-            selected={choices.kind === kind.value}
-            title={kind.title}
-            subtitle={kind.subtitle}
-            onTap={() => change({ kind: kind.value })}
-          />
-          {choices.kind === kind.value && (
-            <Box sx={{ pl: 5, pr: 1, pb: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
-              <KindControls {...props} />
-            </Box>
-          )}
-        </Box>
-      ))}
+      {kinds
+        .filter((kind) => props.kinds?.includes(kind.value) ?? true)
+        .map((kind) => (
+          <Box key={kind.value}>
+            <_Choice
+              testId={`kind-${kind.value}`}
+              selected={choices.kind === kind.value}
+              title={kind.title}
+              subtitle={kind.subtitle}
+              onTap={() => change({ kind: kind.value })}
+            />
+            {choices.kind === kind.value && (
+              <Box sx={{ pl: 5, pr: 1, pb: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
+                <KindControls {...props} />
+              </Box>
+            )}
+          </Box>
+        ))}
     </Box>
   );
 }

@@ -1,22 +1,37 @@
 import type { ReactNode } from "react";
 import { textOf } from "../../core/json";
+import type { PairingCode } from "../../services/api/models/pairing";
 import type { DisplayService } from "../../services/display_service";
 import { isWebAddress, readPostersUrl } from "../../services/fleet/assignment";
 import type { FleetService } from "../../services/fleet_service";
 import { IdleView } from "../../widgets/idle_view";
 import { MediaView } from "../../widgets/media_view";
+import { PairingPanel } from "../../widgets/pairing_panel";
 import { managedTitle } from "./managed_title";
 import { PostersView, ScannerScreen } from "./managed_views";
 
 export const messages = {
   connecting: "Connecting…",
   retrying: "No connection — retrying…",
-  waiting: "Waiting — set this screen up from the iPhone or the admin.",
+  waiting: "Waiting to be set up.",
   noWorkshop: "Scanner — the workshop is missing. Choose one on the iPhone.",
   loading: "Loading…",
   nothingAssigned: "Display — nothing assigned yet.",
   noPosters: "Posters — not available for this conference.",
 } as const;
+
+/** Where the pairing code leads, under it. */
+export const pairingLines = {
+  newScreen: "Open Orvo Staff on your phone → Control → New screens",
+  setUp: "Open Orvo Staff on your phone → Control → Devices",
+} as const;
+
+/** Whether the screen shows its pairing code: while it waits for a job, or has nothing to show. */
+export function wantsPairingCode(fleet: FleetService, display: DisplayService): boolean {
+  if (fleet.offline) return false;
+  if (fleet.mode === "waiting") return true;
+  return fleet.mode === "display" && display.media === undefined && display.progress === undefined;
+}
 
 const second = 1000;
 
@@ -37,10 +52,17 @@ interface ContentProps {
   fleet: FleetService;
   display: DisplayService;
   onChangeSession: () => void;
+  /** The code to show while `wantsPairingCode`, once the server gave one. */
+  pairing?: PairingCode;
 }
 
 /** What a managed screen shows for its assignment. */
-export function managedContent({ fleet, display, onChangeSession }: ContentProps): ReactNode {
+export function managedContent({
+  fleet,
+  display,
+  onChangeSession,
+  pairing,
+}: ContentProps): ReactNode {
   const title = managedTitle(fleet);
   switch (fleet.mode) {
     case "starting":
@@ -52,10 +74,9 @@ export function managedContent({ fleet, display, onChangeSession }: ContentProps
       );
     case "waiting":
       return (
-        <IdleView
-          title={fleet.name}
-          message={fleet.offline ? messages.retrying : messages.waiting}
-        />
+        <IdleView title={fleet.name} message={fleet.offline ? messages.retrying : messages.waiting}>
+          <PairingPanel code={pairing} line={pairingLines.newScreen} />
+        </IdleView>
       );
     case "scanner": {
       if (fleet.selectedWorkshop === undefined)
@@ -74,9 +95,13 @@ export function managedContent({ fleet, display, onChangeSession }: ContentProps
     case "display": {
       const media = display.media;
       if (media === undefined) {
-        const message =
-          display.progress === undefined ? messages.nothingAssigned : messages.loading;
-        return <IdleView title={title} message={message} />;
+        if (display.progress !== undefined)
+          return <IdleView title={title} message={messages.loading} />;
+        return (
+          <IdleView title={title} message={messages.nothingAssigned}>
+            <PairingPanel code={pairing} line={pairingLines.setUp} />
+          </IdleView>
+        );
       }
       return (
         <MediaView

@@ -2,6 +2,7 @@
 export const consoleRoute = {
   devices: (slug: string) => `GET /control/v1/conferences/${slug}/devices`,
   unassigned: "GET /control/v1/devices/unassigned",
+  displays: (slug: string) => `GET /control/v1/conferences/${slug}/displays`,
   settings: (slug: string) => `GET /control/v1/conferences/${slug}/settings`,
   patchSettings: (slug: string) => `PATCH /control/v1/conferences/${slug}/settings`,
   pages: (slug: string) => `GET /control/v1/conferences/${slug}/pages`,

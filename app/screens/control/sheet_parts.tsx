@@ -1,0 +1,111 @@
+import CloseIcon from "@mui/icons-material/Close";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { type RefObject, useEffect, useRef, useState } from "react";
+import type { JsonObject } from "../../core/json";
+import { ApiException } from "../../services/api_exception";
+import type { ControlService } from "../../services/control_service";
+import type { CloseOverlay, Overlays } from "../../ui/overlays";
+import { ContentPreview, screenAspect } from "./content_preview";
+import type { MediaSheet } from "./pick_media";
+
+/** The top of a screen's sheet: its close button, then the large preview of what it shows. */
+export function SheetTop({ device, onClose }: { device: JsonObject; onClose: () => void }) {
+  const aspect = screenAspect(device);
+  return (
+    <>
+      <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+        <Tooltip title="Close">
+          <IconButton aria-label="Close" data-testid="sheet-close" onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <Box
+          sx={{
+            height: `min(340px, calc((100vw - 32px) / ${aspect}))`,
+            aspectRatio: `${aspect}`,
+            maxWidth: "100%",
+          }}
+        >
+          <ContentPreview device={device} large />
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/**
+ * A sheet's server operations, one at a time: `run` disables the buttons
+ * while it runs and shows an ApiException as the red line; `shut` closes
+ * the sheet, with a snackbar over the console when given one.
+ */
+export function useSheetRun(overlays: Overlays, close: CloseOverlay<void>) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const shut = (message?: string) => {
+    open.current = false;
+    close();
+    if (message !== undefined) overlays.showSnackbar(message);
+  };
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await action();
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (open.current) setError(failure.message);
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+  return { open, busy, error, setError, shut, run };
+}
+
+/** What the media operations (upload, turn, delete) need of a sheet. */
+export function sheetMedia(options: {
+  overlays: Overlays;
+  open: RefObject<boolean>;
+  picker: MediaSheet["picker"];
+  holdWork: MediaSheet["holdWork"];
+  showUpload: MediaSheet["showUpload"];
+  control: ControlService;
+  applyLabel: MediaSheet["applyLabel"];
+  run: MediaSheet["run"];
+  toast: MediaSheet["toast"];
+  chosenMediaId: MediaSheet["chosenMediaId"];
+  chooseMedia: MediaSheet["chooseMedia"];
+}): MediaSheet {
+  const { overlays, open } = options;
+  return {
+    overlays: {
+      get isShown() {
+        return open.current && overlays.isShown;
+      },
+      showDialog: overlays.showDialog,
+      showBottomSheet: overlays.showBottomSheet,
+      showSnackbar: overlays.showSnackbar,
+    },
+    picker: options.picker,
+    applyLabel: options.applyLabel,
+    control: options.control,
+    run: options.run,
+    toast: options.toast,
+    chosenMediaId: options.chosenMediaId,
+    chooseMedia: options.chooseMedia,
+    holdWork: options.holdWork,
+    showUpload: options.showUpload,
+  };
+}
