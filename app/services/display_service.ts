@@ -277,7 +277,10 @@ export class DisplayService extends ChangeNotifier {
     }
   }
 
-  /** Leaves the screen empty and the cache gone; running downloads end first, so none writes after. */
+  /**
+   * Leaves the screen empty, the cache gone and the play log empty; running
+   * downloads end first, so none writes after.
+   */
   async clear(): Promise<void> {
     this.stop();
     this._clears++;
@@ -285,6 +288,8 @@ export class DisplayService extends ChangeNotifier {
     const running = [...this._downloads.values()];
     for (const download of running) download.abort.abort();
     await this._remember(undefined);
+    // What it showed in this role is not the next role's to report.
+    await this.plays.forget();
     await Promise.all(running.map((download) => download.result));
     try {
       await this.files.deleteFolder(this._cacheDir());

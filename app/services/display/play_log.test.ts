@@ -158,6 +158,16 @@ describe("a heartbeat with plays", () => {
     expect(await plays.waiting()).toHaveLength(1);
   });
 
+  it("is emptied when the display leaves its role, so a later role never reports these plays", async () => {
+    const h = await displayHarness();
+    await h.service.present(item(1, "a.png"));
+    h.host.files.now += 10_000;
+    await h.service.present(item(2, "b.png"));
+    expect(await h.service.plays.waiting()).toHaveLength(1);
+    await h.service.clear();
+    expect(await h.service.plays.waiting()).toEqual([]);
+  });
+
   it("goes out from a paired display as its engine moves from item to item", async () => {
     const h = await displayHarness();
     h.api.on(beatRoute, 200, { ok: true, plays_acked: 1 });

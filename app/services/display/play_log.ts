@@ -132,6 +132,16 @@ export class PlayLog {
     });
   }
 
+  /**
+   * Starts a new log with nothing in it: the device leaves the role it
+   * showed these in, and a later role (another conference) must not report them.
+   */
+  forget(): Promise<void> {
+    return this.run((state) => {
+      Object.assign(state, { log: newLogId(), next: 1, entries: [], open: null });
+    });
+  }
+
   /** The plays waiting for the server, oldest first. */
   waiting(): Promise<readonly PlayEntry[]> {
     return this.run((state) => [...state.entries], false);
