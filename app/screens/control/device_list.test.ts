@@ -1,5 +1,5 @@
 import type { JsonObject } from "../../core/json";
-import { isAgedOut, newestGoneFirst, offlineText, shownNames } from "./device_list";
+import { arrangeDevices, isAgedOut, newestGoneFirst, offlineText, shownNames } from "./device_list";
 
 describe("offlineText", () => {
   it.each<[string[], string]>([
@@ -23,7 +23,16 @@ describe("shownNames", () => {
       { id: 3, name: "Foyer" },
       { id: 4 },
     ]);
-    expect([...names.values()]).toEqual(["Hall A · #1", "hall a  · #2", "Foyer", ""]);
+    expect([...names.entries()]).toEqual([
+      [1, "Hall A · #1"],
+      [2, "hall a  · #2"],
+    ]);
+    expect(
+      shownNames([
+        { id: 1, name: "Hall A" },
+        { id: 3, name: "Foyer" },
+      ]).size,
+    ).toBe(0);
   });
 });
 
@@ -49,5 +58,29 @@ describe("newestGoneFirst", () => {
       { id: 4, last_seen_at: "2027-03-05T10:00:00Z" },
     ]).map((device) => device.id);
     expect(order).toEqual([3, 4, 1, 2]);
+  });
+});
+
+describe("arrangeDevices", () => {
+  const now = Date.parse("2027-03-10T12:00:00Z");
+  it("keeps the list itself when nothing aged, and names the offline ones latest first", () => {
+    const devices: JsonObject[] = [
+      { id: 1, name: "Foyer", online: false, last_seen_at: "2027-03-10T08:00:00Z" },
+      { id: 2, name: "Hall", online: true },
+      { id: 3, name: "Foyer", online: false, last_seen_at: "2027-03-10T11:00:00Z" },
+    ];
+    const arranged = arrangeDevices(devices, [{ id: 4, name: "Hall", mode: "waiting" }], now);
+    expect(arranged.recent).toBe(devices);
+    expect(arranged.aged).toEqual([]);
+    expect(arranged.offline).toEqual(["Foyer · #3", "Foyer · #1"]);
+    expect(arranged.names.get(2)).toBe("Hall · #2");
+  });
+
+  it("takes the week-old screens out of the list and the banner", () => {
+    const old = { id: 5, name: "Spare", online: false, last_seen_at: "2027-02-01T00:00:00Z" };
+    const arranged = arrangeDevices([{ id: 2, name: "Hall", online: true }, old], [], now);
+    expect(arranged.recent.map((device) => device.id)).toEqual([2]);
+    expect(arranged.aged).toEqual([old]);
+    expect(arranged.offline).toEqual([]);
   });
 });

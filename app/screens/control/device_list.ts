@@ -16,9 +16,9 @@ function nameOf(device: JsonObject): string {
 }
 
 /**
- * The names the list shows, by device id: a name that several screens share
- * gets the screen's number after it, so "Hall A · #12" and "Hall A · #31"
- * can be told apart (the sheet and the banner show the same).
+ * The names that several screens share, by device id, each with the
+ * screen's number after it, so "Hall A · #12" and "Hall A · #31" can be told
+ * apart; a name no other screen has is not in the map and shows as it is.
  */
 export function shownNames(devices: readonly JsonObject[]): Map<unknown, string> {
   const uses = new Map<string, number>();
@@ -27,12 +27,46 @@ export function shownNames(devices: readonly JsonObject[]): Map<unknown, string>
     uses.set(key, (uses.get(key) ?? 0) + 1);
   }
   const names = new Map<unknown, string>();
+  if (uses.size === devices.length) return names;
   for (const device of devices) {
     const name = nameOf(device);
-    const shared = (uses.get(name.trim().toLowerCase()) ?? 0) > 1;
-    names.set(device.id, shared ? `${name} · #${textOf(device.id)}` : name);
+    if ((uses.get(name.trim().toLowerCase()) ?? 0) > 1)
+      names.set(device.id, `${name} · #${textOf(device.id)}`);
   }
   return names;
+}
+
+/** A screen's name as the lists show it (see `shownNames`). */
+export function nameIn(names: ReadonlyMap<unknown, string>, device: JsonObject): string {
+  return names.get(device.id) ?? nameOf(device);
+}
+
+/** The devices tab's lists: the screens heard from lately, the week-old ones, the offline names. */
+export interface ArrangedDevices {
+  names: ReadonlyMap<unknown, string>;
+  /** The list as given when no screen aged out, so an unchanged run of tiles stays the same. */
+  recent: readonly JsonObject[];
+  aged: readonly JsonObject[];
+  /** The offline screens among the recent ones, the latest gone first. */
+  offline: readonly string[];
+}
+
+/** Sorts a conference's screens into the devices tab's lists, in one walk. */
+export function arrangeDevices(
+  devices: readonly JsonObject[],
+  unassigned: readonly JsonObject[],
+  now: number,
+): ArrangedDevices {
+  const names = shownNames(unassigned.length === 0 ? devices : [...devices, ...unassigned]);
+  const aged: JsonObject[] = [];
+  const gone: JsonObject[] = [];
+  for (const device of devices) {
+    if (isAgedOut(device, now)) aged.push(device);
+    else if (device.online !== true) gone.push(device);
+  }
+  const recent = aged.length === 0 ? devices : devices.filter((device) => !aged.includes(device));
+  const offline = newestGoneFirst(gone).map((device) => nameIn(names, device));
+  return { names, recent, aged, offline };
 }
 
 function seenAt(device: JsonObject): number {

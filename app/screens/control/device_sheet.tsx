@@ -26,7 +26,7 @@ import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { appVersionLine, updateAvailable } from "./app_version";
-import { shownNames } from "./device_list";
+import { nameIn, shownNames } from "./device_list";
 import { Guard, useGuardContext } from "./guard";
 import { UploadProgress, type UploadShown } from "./media/upload_progress";
 import { ModeOptions } from "./mode_options";
@@ -281,8 +281,7 @@ export function DeviceSheet({
             data-testid="sheet-name"
             sx={{ fontSize: rem(24), fontWeight: 500, overflowWrap: "anywhere" }}
           >
-            {shownNames([...control.devices, ...control.unassigned]).get(id) ??
-              textOf(device.name ?? "")}
+            {nameIn(shownNames([...control.devices, ...control.unassigned]), device)}
           </Typography>
           <IconButton
             aria-label="Rename"

@@ -18,7 +18,7 @@ import { brandColors, rem } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { useMounted } from "../../ui/use_mounted";
 import { _Empty, _ErrorLine, _Heading } from "./console_blocks";
-import { isAgedOut, newestGoneFirst, offlineText, shownNames } from "./device_list";
+import { arrangeDevices, nameIn, offlineText } from "./device_list";
 import { _DeviceTile, DeviceTileStyles } from "./device_tile";
 
 // Drawn again only when its words change, not on every device refresh.
@@ -115,7 +115,7 @@ const TileGroup = memo(
       <_DeviceTile
         key={textOf(device.id)}
         device={device}
-        name={names.get(device.id) ?? textOf(device.name ?? "")}
+        name={nameIn(names, device)}
         onOpen={onOpen}
         testIdPrefix={testIdPrefix}
       />
@@ -183,14 +183,12 @@ export const _DevicesTab = memo(function DevicesTab({
         <CircularProgress aria-label="Loading" />
       </Box>
     );
-  const now = Date.now();
-  const names = shownNames([...control.devices, ...control.unassigned]);
-  const waiting = control.unassigned.length > 0;
-  const recent = control.devices.filter((device) => !isAgedOut(device, now));
-  const aged = control.devices.filter((device) => isAgedOut(device, now));
-  const offline = newestGoneFirst(recent.filter((device) => device.online !== true)).map(
-    (device) => names.get(device.id) ?? textOf(device.name ?? ""),
+  const { names, recent, aged, offline } = arrangeDevices(
+    control.devices,
+    control.unassigned,
+    Date.now(),
   );
+  const waiting = control.unassigned.length > 0;
   return (
     // A plain element: this list is drawn again on every refresh.
     <div data-testid="devices-tab" style={tabStyle}>
