@@ -251,6 +251,40 @@ describe("the console's timeline and reports", () => {
     expect(reply.json().message).toMatch(message);
   });
 
+  it("gives a paired display's day and file as a managed screen's, to the same roles", async () => {
+    const displays = await server.api(
+      "GET",
+      "/control/v1/conferences/demo/displays",
+      undefined,
+      tokens.owner,
+    );
+    const lobby = (displays.json() as { id: number; name: string }[]).find(
+      (display) => display.name === "Lobby",
+    );
+    if (lobby === undefined) throw new Error("the paired display is not listed");
+    const day = await server.api(
+      "GET",
+      `/control/v1/displays/${lobby.id}/plays?${range}`,
+      undefined,
+      tokens.editor,
+    );
+    expect(day.json()).toMatchObject({ shows: 1, seconds: 10 });
+    const file = await server.api(
+      "GET",
+      `/control/v1/displays/${lobby.id}/plays.csv?${range}`,
+      undefined,
+      tokens.owner,
+    );
+    expect(file.body.trim().split("\r\n")).toHaveLength(2);
+    const refused = await server.api(
+      "GET",
+      `/control/v1/displays/${lobby.id}/plays.csv?${range}`,
+      undefined,
+      tokens.moderator,
+    );
+    expect(refused.statusCode).toBe(403);
+  });
+
   it("answers 404 for an item of another conference and for a screen that does not exist", async () => {
     const summit = await server.api(
       "GET",
@@ -266,5 +300,12 @@ describe("the console's timeline and reports", () => {
       tokens.owner,
     );
     expect(gone.statusCode).toBe(404);
+    const noDisplay = await server.api(
+      "GET",
+      `/control/v1/displays/999999/plays?${range}`,
+      undefined,
+      tokens.owner,
+    );
+    expect(noDisplay.statusCode).toBe(404);
   });
 });

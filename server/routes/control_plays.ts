@@ -11,8 +11,7 @@ import type { ConferenceRight, StaffCaller } from "../access";
 import { forbidden, notFound, validationFailed } from "../http_error";
 import { DAY_MS } from "../plays/play_intake";
 import { timelineOf } from "../plays/timeline";
-import type { DeviceRow } from "../repos/fleet";
-import type { MediaPlayRow, PlayRow } from "../repos/plays";
+import type { MediaPlayRow, PlayRow, Screen } from "../repos/plays";
 import { spreadsheetCsvStream } from "../spreadsheet_csv";
 import { parseId } from "../validate";
 import type { RouteContext } from "./context";
@@ -61,6 +60,13 @@ function sendCsv(reply: FastifyReply, name: string, body: NodeJS.ReadableStream)
     .send(body);
 }
 
+/** A screen of the path the caller holds `right` on, with the conference its plays are counted in. */
+type ScreenOf = (
+  caller: StaffCaller,
+  idText: string,
+  right: ConferenceRight,
+) => { screen: Screen; conferenceId: number | null };
+
 /**
  * What screens showed, for the console: a screen's timeline for those who
  * manage its displays, and files and totals per screen or per library item
@@ -73,7 +79,7 @@ export async function controlPlayRoutes(
   const app = typed(parent);
 
   /** A fleet device of a conference where the caller holds `right`. */
-  const deviceOf = (caller: StaffCaller, idText: string, right: ConferenceRight): DeviceRow => {
+  const fleetScreen: ScreenOf = (caller, idText, right) => {
     const id = parseId(idText);
     const device = id === null ? null : repos.fleet.byId(id);
     if (device === null) throw notFound("Device not found.");
@@ -82,43 +88,54 @@ export async function controlPlayRoutes(
       if (right !== "manage_displays") throw forbidden("This screen belongs to no conference yet.");
       access.requireDisplaysSomewhere(caller);
     } else access.requireRight(caller, device.conference_id, right);
-    return device;
+    return { screen: { kind: "fleet", id: device.id }, conferenceId: device.conference_id };
   };
 
-  const deviceSchema = {
-    params: DevicePlaysParams,
-    querystring: PlayRangeQuery,
-    response: { 200: DeviceTimeline },
+  /** A paired display of a conference where the caller holds `right`. */
+  const displayScreen: ScreenOf = (caller, idText, right) => {
+    const id = parseId(idText);
+    const display = id === null ? null : repos.displays.byId(id);
+    if (display === null || !display.paired) throw notFound("Display not found.");
+    access.requireRight(caller, display.conferenceId, right);
+    return { screen: { kind: "display", id: display.id }, conferenceId: display.conferenceId };
   };
-  app.get("/control/v1/devices/:id/plays", { schema: deviceSchema }, async (request) => {
-    const device = deviceOf(access.staff(request), request.params.id, "manage_displays");
-    const range = rangeOf(request.query, MAX_TIMELINE_MS);
-    const screen = { kind: "fleet", id: device.id } as const;
-    const rows = repos.plays.screenPlays(screen, device.conference_id, range);
-    return timelineOf(rows, range.from, range.to);
-  });
 
-  const deviceFileSchema = {
-    params: DevicePlaysParams,
-    querystring: PlayRangeQuery,
-    response: { 200: csvFile },
-  };
-  app.get(
-    "/control/v1/devices/:id/plays.csv",
-    { schema: deviceFileSchema },
-    async (request, reply) => {
-      const device = deviceOf(access.staff(request), request.params.id, "export_plays");
+  const screens = [
+    { path: "/control/v1/devices/:id", resolve: fleetScreen },
+    { path: "/control/v1/displays/:id", resolve: displayScreen },
+  ];
+  for (const { path, resolve } of screens) {
+    const timelineSchema = {
+      params: DevicePlaysParams,
+      querystring: PlayRangeQuery,
+      response: { 200: DeviceTimeline },
+    };
+    app.get(`${path}/plays`, { schema: timelineSchema }, async (request) => {
+      const { screen, conferenceId } = resolve(
+        access.staff(request),
+        request.params.id,
+        "manage_displays",
+      );
+      const range = rangeOf(request.query, MAX_TIMELINE_MS);
+      const rows = repos.plays.screenPlays(screen, conferenceId, range);
+      return timelineOf(rows, range.from, range.to);
+    });
+
+    const fileSchema = {
+      params: DevicePlaysParams,
+      querystring: PlayRangeQuery,
+      response: { 200: csvFile },
+    };
+    app.get(`${path}/plays.csv`, { schema: fileSchema }, async (request, reply) => {
+      const { screen, conferenceId } = resolve(
+        access.staff(request),
+        request.params.id,
+        "export_plays",
+      );
       const range = rangeOf(request.query, MAX_PLAY_RANGE_DAYS * DAY_MS);
-      const screen = { kind: "fleet", id: device.id } as const;
       const pages = pagesOf(
         (after: PlayRow | undefined) =>
-          repos.plays.screenPlays(
-            screen,
-            device.conference_id,
-            range,
-            after?.started_at,
-            CSV_PAGE_ROWS,
-          ),
+          repos.plays.screenPlays(screen, conferenceId, range, after?.started_at, CSV_PAGE_ROWS),
         (row) => [
           iso(row.started_at),
           iso(row.ended_at),
@@ -129,9 +146,10 @@ export async function controlPlayRoutes(
         ],
       );
       const columns = ["started_at", "ended_at", "seconds", "media_id", "kind", "name"];
-      return sendCsv(reply, `plays-screen-${device.id}.csv`, spreadsheetCsvStream(columns, pages));
-    },
-  );
+      const name = `plays-${screen.kind === "fleet" ? "screen" : "display"}-${screen.id}.csv`;
+      return sendCsv(reply, name, spreadsheetCsvStream(columns, pages));
+    });
+  }
 
   /** A library item the conference may show (its own or a shared one), for an owner or editor. */
   const mediaOf = (caller: StaffCaller, params: { slug: string; id: string }) => {
