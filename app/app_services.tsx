@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { intOf } from "./core/json";
 import { PersonAtWork } from "./core/person_at_work";
 import type { Settings } from "./core/settings";
 import type { Host } from "./host/host";
@@ -10,6 +11,7 @@ import type { DisplayService } from "./services/display_service";
 import type { FleetService } from "./services/fleet_service";
 import { QueueService } from "./services/queue_service";
 import { type RoleServices, roleServices } from "./services/role_services";
+import type { WaitingReporter } from "./services/scan/waiting_reporter";
 import type { ScanService } from "./services/scan_service";
 import { AppMode, type Session } from "./services/session";
 import type { StaffApi } from "./services/staff_api";
@@ -70,7 +72,32 @@ export class ServiceRegistry {
       void queue.start();
       const managed = this.session.mode === AppMode.managed;
       queue.updateApiService(managed ? this.fleetService : this.scanService);
+      if (managed) this.fleetService.heldScans = () => [...queue.pending, ...queue.setAside];
       return queue;
+    });
+  }
+
+  /**
+   * Tells the console's door dashboard what this phone holds; made on first
+   * use, hearing of the queue from then on. A managed door says it in its
+   * heartbeat instead.
+   */
+  get waitingReporter(): WaitingReporter {
+    return this.once("WaitingReporter", () => {
+      const { session, api } = this.core;
+      const queue = this.queueService;
+      const WaitingReporter = this.roles.classOf("WaitingReporter");
+      const reporter = new WaitingReporter({
+        held: () => [...queue.pending, ...queue.setAside],
+        scanningFor: () => intOf(this.scanService.selectedWorkshop?.id),
+        listen: (onChange) => queue.addListener(onChange),
+        send: async (report) => {
+          const token = session.staffToken;
+          if (token !== undefined) await api.reportWaitingScans(token, report);
+        },
+      });
+      reporter.start();
+      return reporter;
     });
   }
 

@@ -13,6 +13,7 @@ import { lazy, useEffect, useRef } from "react";
 import { useServices } from "../app_services";
 import { type JsonObject, textOf } from "../core/json";
 import { useListenable } from "../core/use_listenable";
+import { roleServices, scannerServices } from "../services/role_services";
 import type { ScanService } from "../services/scan_service";
 import { PageAppBar } from "../ui/app_bar";
 import { brandColors, rem } from "../ui/brand_theme";
@@ -24,9 +25,12 @@ import { UpdateStatus } from "../widgets/update_status";
 import { useGuardedSignOut } from "./scan/sign_out_guard";
 import { WaitingScans } from "./scan/waiting_scans";
 
-// The scanner and its camera code load when scanning starts, not with the first screen.
+// The scanner, its camera code and its report to the console load when
+// scanning starts, not with the first screen.
 const ScannerScreen = lazy(() =>
-  import("./scanner_screen").then((m) => ({ default: m.ScannerScreen })),
+  Promise.all([import("./scanner_screen"), roleServices.load(scannerServices)]).then(([m]) => ({
+    default: m.ScannerScreen,
+  })),
 );
 
 /** Choose the conference and the workshop door, then open the scanner. */

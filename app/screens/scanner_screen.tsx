@@ -72,6 +72,9 @@ export function ScannerScreen({
 
   const onCode = (code: string) => door.takeCode(code);
 
+  // A phone at a door tells the console what it holds; a managed door says it in its heartbeat.
+  useEffect(() => (embedded ? undefined : services.waitingReporter.watch()), [services, embedded]);
+
   // A handheld scanner typing the badge is one more camera; the manual entry reads its own keys.
   useKeyBursts(route.isTop && !manualOpen && !findOpen, onCode);
 

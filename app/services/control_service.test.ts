@@ -635,6 +635,40 @@ describe("the conference's event stream", () => {
     control.dispose();
   });
 
+  it("tells the doors' listeners of door news, and refreshes devices only for device news", async () => {
+    const { control, server, channels } = await setup();
+    await control.start();
+    const lists = () => server.requestsTo(consoleRoute.devices("demo")).length;
+    const before = lists();
+    const asked = server.requests.length;
+    let news = 0;
+    const stop = control.onDoorNews(() => news++);
+    const [channel] = channels;
+    channel?.options.onNudge('{"doors":true}');
+    await settle();
+    expect([news, server.requests.length]).toEqual([1, asked]);
+    // Back after the stream was down: anything may have changed.
+    channel?.options.onNudge();
+    await settle();
+    expect([news, lists()]).toEqual([2, before + 1]);
+    stop();
+    channel?.options.onNudge('{"doors":true}');
+    expect(news).toBe(2);
+    control.dispose();
+  });
+
+  it("is opened for a conference the account scans for without managing its devices", async () => {
+    const door = { ...scanning, role: "moderator", can_scan: true };
+    const { control, server, channels } = await setup({ conferences: [door] });
+    await control.start();
+    expect(channels).toHaveLength(1);
+    const asked = server.requests.length;
+    channels[0]?.options.onNudge();
+    await settle();
+    expect(server.requests.length).toBe(asked);
+    control.dispose();
+  });
+
   it("follows the console to another conference", async () => {
     const { control, server, channels } = await setup();
     await control.start();

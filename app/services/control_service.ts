@@ -1,7 +1,14 @@
 import { MAX_LISTED_DEVICE_IDS } from "../../contract/limits";
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
-import { isTrue, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
+import {
+  isObject,
+  isTrue,
+  type Json,
+  type JsonObject,
+  MalformedReplyError,
+  stringOf,
+} from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
@@ -28,6 +35,17 @@ const commandCheckPeriod = 1_000;
 /** Past this many changed devices, the whole list costs less than asking for each. */
 const mostNamedDevices = 5 * MAX_LISTED_DEVICE_IDS;
 const log = createLogger("control");
+
+/** Whether an event tells of the doors: it says so, or the stream opened again and anything may have. */
+export function saysDoors(data: string | undefined): boolean {
+  if (data === undefined) return true;
+  try {
+    const event: unknown = JSON.parse(data);
+    return isObject(event) && event.doors === true;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The engine of the organisers' console: the conference being controlled,
@@ -64,6 +82,7 @@ export class ControlService extends ChangeNotifier {
   private _wanted: Set<number> | "all" = new Set();
   // The platform answered 404 to a list of some devices: it lists only all of them.
   private _namedUnsupported = false;
+  private readonly _doorListeners = new Set<() => void>();
 
   constructor(
     readonly session: Session,
@@ -169,7 +188,8 @@ export class ControlService extends ChangeNotifier {
     this._events = undefined;
     this._eventsSlug = slug;
     this._wanted = new Set();
-    if (slug === undefined || !this.canManageDevices) return;
+    const watchesDoors = isTrue(this.conference?.can_scan);
+    if (slug === undefined || !(this.canManageDevices || watchesDoors)) return;
     const token = this.token;
     this._events = this.pushChannel({
       open: (signal) =>
@@ -178,7 +198,7 @@ export class ControlService extends ChangeNotifier {
           token,
           signal,
         ),
-      onNudge: (data) => this._refreshSoon(namedDevices(data)),
+      onNudge: (data) => this._takeEvent(data),
     });
     this._events.start();
   }
@@ -201,6 +221,28 @@ export class ControlService extends ChangeNotifier {
         this._refreshing = false;
         this._refreshSoon([]);
       });
+  }
+
+  /** An event names devices or says the doors have news; after the stream was down, both may have. */
+  private _takeEvent(data: string | undefined): void {
+    if (this.canManageDevices) this._refreshSoon(namedDevices(data));
+    if (saysDoors(data)) for (const listener of [...this._doorListeners]) listener();
+  }
+
+  /**
+   * Hears of check-ins and door reports as the event stream tells of them;
+   * answers the way to stop listening.
+   */
+  onDoorNews(listener: () => void): () => void {
+    this._doorListeners.add(listener);
+    return () => {
+      this._doorListeners.delete(listener);
+    };
+  }
+
+  /** Whether the conference's event stream is open, so news arrives as it happens. */
+  get eventsLive(): boolean {
+    return this._events?.connected === true;
   }
 
   override dispose(): void {

@@ -476,6 +476,22 @@ describe("the heartbeat", () => {
     expect(second.battery).toBeNull();
   });
 
+  it("tells what the door holds while it scans, and nothing of it in another mode", async () => {
+    const { fleet, server } = await rig({
+      state: fleetState({ mode: "scanner", config: { workshop: keynote } }),
+    });
+    const held = (code: string) => ({ code, workshopId: 7, at: "2027-05-18T09:00:00" });
+    fleet.heldScans = () => [held("A"), held("B"), held("C")];
+    await fleet.poll();
+    await fleet.heartbeat();
+    server.on(stateRoute, 200, fleetState({ mode: "posters", version: 2 }));
+    await fleet.poll();
+    await fleet.heartbeat();
+    const [scanning, posters] = server.requestsTo(beatRoute).map((r) => r.body as JsonObject);
+    expect(scanning?.waiting_scans).toEqual([{ workshop_id: 7, count: 3 }]);
+    expect(posters).not.toHaveProperty("waiting_scans");
+  });
+
   it("says no shown version before any job, and reports a new job soon after showing it", async () => {
     const { fleet, server } = await rig();
     await fleet.heartbeat();

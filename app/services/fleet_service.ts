@@ -1,7 +1,14 @@
 import { appVersionCode, appVersionName } from "../core/build_info";
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
-import { isObject, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
+import {
+  intOf,
+  isObject,
+  type Json,
+  type JsonObject,
+  MalformedReplyError,
+  stringOf,
+} from "../core/json";
 import { createLogger } from "../core/log";
 import type { FleetWorkshop } from "./api/models/fleet";
 import { ApiException } from "./api_exception";
@@ -14,6 +21,8 @@ import type { FleetDisplay } from "./fleet/fleet_display";
 import { commandTexts, readFleetState, sameJson } from "./fleet/fleet_state";
 import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
 import type { AttendeeSearch } from "./scan/attendee_search";
+import type { PendingScan } from "./scan/scan_result";
+import { waitingReport } from "./scan/waiting_report";
 import {
   type BatchAnswer,
   checkedMarkReply,
@@ -72,6 +81,8 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   private pushToken: string | undefined;
   /** A nudge came while a poll was in flight: poll once more when it ends. */
   private pollAgain = false;
+  /** The scans the door holds and has not sent yet, told in each heartbeat while it scans. */
+  heldScans: (() => readonly PendingScan[]) | undefined;
 
   constructor(
     readonly session: Session,
@@ -252,6 +263,10 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       const status = this.updates.statusLine;
       if (status !== undefined) body.update_status = status;
       body.current_item = this._currentItem();
+      if (this.mode === "scanner" && this.heldScans) {
+        const scanningFor = intOf(this.selectedWorkshop?.id);
+        body.waiting_scans = waitingReport(this.heldScans(), scanningFor);
+      }
       if (typeof this.shownVersion === "number") body.shown_version = this.shownVersion;
       const reply = await beatWithPlays(this.display.plays, body, (sent) =>
         this.session.api.fleetHeartbeat(token, sent),

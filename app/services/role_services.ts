@@ -8,6 +8,7 @@
 import type { ControlService } from "./control_service";
 import type { DisplayService } from "./display_service";
 import type { FleetService } from "./fleet_service";
+import type { WaitingReporter } from "./scan/waiting_reporter";
 import type { WebinarService } from "./webinar_service";
 
 interface RoleServiceClasses {
@@ -15,6 +16,7 @@ interface RoleServiceClasses {
   WebinarService: typeof WebinarService;
   DisplayService: typeof DisplayService;
   FleetService: typeof FleetService;
+  WaitingReporter: typeof WaitingReporter;
 }
 
 export type RoleServiceName = keyof RoleServiceClasses;
@@ -24,6 +26,7 @@ const loaders: { [K in RoleServiceName]: () => Promise<RoleServiceClasses[K]> } 
   WebinarService: () => import("./webinar_service").then((module) => module.WebinarService),
   DisplayService: () => import("./display_service").then((module) => module.DisplayService),
   FleetService: () => import("./fleet_service").then((module) => module.FleetService),
+  WaitingReporter: () => import("./scan/waiting_reporter").then((module) => module.WaitingReporter),
 };
 
 /** What the console's screens use. */
@@ -32,6 +35,8 @@ export const consoleServices: readonly RoleServiceName[] = ["ControlService", "W
 export const displayServices: readonly RoleServiceName[] = ["DisplayService"];
 /** What a managed device's screen uses: its engine drives the display engine. */
 export const managedServices: readonly RoleServiceName[] = ["FleetService", "DisplayService"];
+/** What the staff scanner's screen uses beside the first screen's queue. */
+export const scannerServices: readonly RoleServiceName[] = ["WaitingReporter"];
 export const allRoleServices = Object.keys(loaders) as readonly RoleServiceName[];
 
 export class RoleServices {

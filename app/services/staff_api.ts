@@ -1,3 +1,4 @@
+import type { WaitingEntry } from "../../contract/doors";
 import { type DownloadLimits, type FileReply, getFile } from "../core/file_download";
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../core/json";
 import type { Fetch } from "../host/fetch";
@@ -5,7 +6,7 @@ import type { SendUpload } from "../host/upload";
 import { readListBody } from "./api/list_opening";
 import { mediaType } from "./api/media_type";
 import { type QaRoom, readQaRooms } from "./api/models/control";
-import { type DoorWorkshop, readDoors } from "./api/models/doors";
+import { type Arrivals, type DoorWorkshop, readArrivals, readDoors } from "./api/models/doors";
 import {
   type FleetWorkshop,
   type Registration,
@@ -275,6 +276,11 @@ export class StaffApi {
     return this.object("GET", "/staff/v1/me", token);
   }
 
+  /** What this phone holds and has not sent yet, for the console's door dashboard. */
+  async reportWaitingScans(token: string, waiting: WaitingEntry[]): Promise<void> {
+    await this.call("PUT", "/staff/v1/waiting-scans", token, { waiting: [...waiting] });
+  }
+
   async logout(token: string): Promise<void> {
     await this.call("POST", "/staff/v1/auth/logout", token);
   }
@@ -430,6 +436,12 @@ export class StaffApi {
   async controlDoors(token: string, conference: string): Promise<DoorWorkshop[]> {
     const path = `/control/v1/conferences/${seg(conference)}/doors`;
     return readDoors(await this._send("GET", path, undefined, undefined, token));
+  }
+
+  /** A workshop's check-ins per 5 minutes over its day, for its chart. */
+  async controlArrivals(token: string, conference: string, workshopId: number): Promise<Arrivals> {
+    const path = `/control/v1/conferences/${seg(conference)}/doors/${int(workshopId)}/arrivals`;
+    return readArrivals(await this._send("GET", path, undefined, undefined, token));
   }
 
   /** A workshop's check-ins as the CSV file the platform writes; owners and editors only. */

@@ -96,8 +96,10 @@ function channel(random = () => 0.5) {
 describe("the push channel", () => {
   it("nudges once per event with data, with what it says, across chunks, and never for a comment", async () => {
     const { streams, nudges, push } = channel();
+    expect(push.connected).toBe(false);
     push.start();
     await vi.waitFor(() => expect(streams.isOpen).toBe(true));
+    await vi.waitFor(() => expect(push.connected).toBe(true));
     streams.send(": open\n\n");
     streams.send("data: po");
     streams.send("ll\n\ndata: poll\r\n\r\n: keep-alive\n\n");
@@ -106,6 +108,8 @@ describe("the push channel", () => {
     streams.send('data: {"devices":\ndata:[4,9]}\n\n');
     await vi.waitFor(() => expect(nudges.count).toBe(3));
     expect(nudges.said).toEqual(["poll", "poll", '{"devices":\n[4,9]}']);
+    streams.end();
+    await vi.waitFor(() => expect(push.connected).toBe(false));
     push.stop();
   });
 

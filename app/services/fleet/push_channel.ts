@@ -65,6 +65,7 @@ export class PushChannel {
   private failures = 0;
   private _running = false;
   private _unavailable = false;
+  private _connected = false;
 
   constructor(private readonly options: PushChannelOptions) {
     this.clock = options.clock ?? realClock;
@@ -74,6 +75,11 @@ export class PushChannel {
   /** Whether the stream is open or waiting to be opened again. */
   get running(): boolean {
     return this._running;
+  }
+
+  /** Whether the stream is open now, so what it tells arrives as it happens. */
+  get connected(): boolean {
+    return this._connected;
   }
 
   /** Whether the server said it offers no event stream. */
@@ -111,10 +117,12 @@ export class PushChannel {
       if (opening.kind === "refused") throw new Error(`event stream answered ${opening.status}`);
       // What changed while the stream was down is asked for at once.
       if (again) this.options.onNudge();
+      this._connected = true;
       await this.read(opening.body, abort.signal);
     } catch {
       // A dropped or refused connection: tried again below.
     }
+    this._connected = false;
     if (abort.signal.aborted || !this._running) return;
     this.failures = this.clock.now() - openedAt >= healthyStreamMs ? 0 : this.failures + 1;
     this.timer = this.clock.setTimeout(

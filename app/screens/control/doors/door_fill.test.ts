@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { DoorWorkshop } from "../../../services/api/models/doors";
-import { countText, doorLine, fillLevel, fillPercent } from "./door_fill";
+import { clockTime } from "../../../core/time_texts";
+import type { Door, DoorWorkshop } from "../../../services/api/models/doors";
+import { countText, doorLine, fillLevel, fillPercent, quietText, waitingText } from "./door_fill";
 
 const workshop = (checkedIn: number, capacity: number | undefined): DoorWorkshop => ({
   id: 1,
@@ -32,8 +33,36 @@ describe("how full a room is", () => {
     expect(countText(workshop(12, undefined))).toBe("12 checked in");
   });
 
+  const door = (changes: Partial<Door>): Door => ({
+    kind: "staff",
+    id: 3,
+    name: "Sam",
+    scans: 1,
+    lastScanAt: "bad",
+    waiting: undefined,
+    heardAt: "",
+    quiet: false,
+    ...changes,
+  });
+
   it("names a door, its scans and marks a staff phone", () => {
-    const line = doorLine({ kind: "staff", id: 3, name: "Sam", scans: 1, lastScanAt: "bad" });
-    expect(line).toBe("Sam (phone) · 1 scan");
+    expect(doorLine(door({}))).toBe("Sam (phone) · 1 scan");
+    expect(doorLine(door({ kind: "device", scans: 0, lastScanAt: "" }))).toBe("Sam · 0 scans");
+  });
+
+  it.each([
+    [undefined, undefined],
+    [0, "all sent"],
+    [1, "1 scan waiting"],
+    [12, "12 scans waiting"],
+  ])("says %s waiting as %s", (waiting, text) => {
+    expect(waitingText(door({ waiting }))).toBe(text);
+  });
+
+  it("says since when a quiet door was not heard from, and nothing for one heard lately", () => {
+    const heardAt = "2027-05-18T07:40:00Z";
+    const time = clockTime(Date.parse(heardAt));
+    expect(quietText(door({ quiet: true, heardAt }))).toBe(`not heard from since ${time}`);
+    expect(quietText(door({ quiet: false, heardAt }))).toBeUndefined();
   });
 });

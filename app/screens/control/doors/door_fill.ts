@@ -1,5 +1,5 @@
-import { clockTime } from "../../../core/time_texts";
 import type { Door, DoorWorkshop } from "../../../services/api/models/doors";
+import { clockTimeOf } from "./clock_time";
 
 /** How full a room is: unknown without a capacity, "near" from 90 %, "full" from 100 %. */
 export type FillLevel = "unknown" | "open" | "near" | "full";
@@ -38,8 +38,22 @@ export function doorsText(workshop: DoorWorkshop): string {
 
 /** "North door · 212 scans · last 10:42", the time in the viewer's zone. */
 export function doorLine(door: Door): string {
-  const at = new Date(door.lastScanAt);
-  const time = Number.isNaN(at.getTime()) ? "" : ` · last ${clockTime(at)}`;
+  const time = clockTimeOf(door.lastScanAt);
   const scans = door.scans === 1 ? "1 scan" : `${door.scans} scans`;
-  return `${door.name}${door.kind === "staff" ? " (phone)" : ""} · ${scans}${time}`;
+  return `${door.name}${door.kind === "staff" ? " (phone)" : ""} · ${scans}${time === undefined ? "" : ` · last ${time}`}`;
+}
+
+/** "3 scans waiting", "all sent", or nothing for a door that never said. */
+export function waitingText(door: Door): string | undefined {
+  const { waiting } = door;
+  if (waiting === undefined) return undefined;
+  if (waiting === 0) return "all sent";
+  return waiting === 1 ? "1 scan waiting" : `${waiting} scans waiting`;
+}
+
+/** "not heard from since 10:40" for a door that fell quiet. */
+export function quietText(door: Door): string | undefined {
+  if (!door.quiet) return undefined;
+  const time = clockTimeOf(door.heardAt);
+  return time === undefined ? "not heard from lately" : `not heard from since ${time}`;
 }

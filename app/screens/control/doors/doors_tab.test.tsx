@@ -40,7 +40,7 @@ async function openConsole(status: number, reply?: Json, conferences = [talks]) 
   });
 }
 
-const board = (...workshops: ReturnType<typeof workshop>[]) => ({
+const board = (...workshops: Json[]) => ({
   at: "2027-05-18T07:45:00Z",
   workshops,
 });
@@ -69,6 +69,53 @@ describe("the Doors tab", () => {
     expect(screen.queryByText(/North door/)).toBeNull();
     await app.user.click(screen.getByTestId("door-toggle-1"));
     expect(screen.getByText(/North door · 120 scans/)).toBeInTheDocument();
+  });
+
+  it("shows what each door holds and a door that fell quiet", async () => {
+    const keynote = workshop(1, "Keynote", 120, 400);
+    const doors = [
+      { ...keynote.doors[0], waiting: 0, heard_at: "2027-05-18T07:44:00Z", quiet: false },
+      {
+        kind: "staff",
+        id: 9,
+        name: "Sam",
+        scans: 0,
+        last_scan_at: null,
+        waiting: 12,
+        heard_at: "2027-05-18T07:30:00Z",
+        quiet: true,
+      },
+    ];
+    const app = await openConsole(200, board({ ...keynote, doors }), [demo]);
+    await app.user.click(await screen.findByTestId("tab-doors"));
+    await app.user.click(await screen.findByTestId("door-toggle-1"));
+    expect(screen.getByText(/North door · 120 scans/)).toHaveTextContent(/· all sent$/);
+    const quiet = screen.getByText(/Sam \(phone\) · 0 scans/);
+    expect(quiet).toHaveTextContent(/12 scans waiting/);
+    expect(quiet).toHaveTextContent(/not heard from since/);
+  });
+
+  // The bars themselves are drawn on a canvas, which only the browser tests have.
+  it("opens a workshop's arrivals with a sentence saying them, or the refusal, and closes", async () => {
+    const app = await openConsole(200, board(workshop(1, "Keynote", 120, 400)), [demo]);
+    const arrivals = "GET /control/v1/conferences/demo/doors/1/arrivals";
+    const buckets = Array.from({ length: 288 }, (_, index) => ({
+      start: new Date(Date.parse("2027-05-18T00:00:00Z") + index * 300_000).toISOString(),
+      count: 0,
+    }));
+    app.server.on(arrivals, 200, { workshop_id: 1, day_start: buckets[0]?.start, buckets });
+    await app.user.click(await screen.findByTestId("tab-doors"));
+    await app.user.click(await screen.findByTestId("door-toggle-1"));
+    await app.user.click(screen.getByTestId("door-chart-1"));
+    expect(await screen.findByText(/^Nobody has checked in yet/)).toBeInTheDocument();
+    expect(screen.queryByTestId("arrivals-chart")).toBeNull();
+    await app.user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByTestId("arrivals-dialog")).toBeNull());
+    app.server.on(arrivals, 403, { message: "You may not see the doors of this conference." });
+    await app.user.click(screen.getByTestId("door-chart-1"));
+    expect(await screen.findByText("You may not see the doors of this conference.")).toBeVisible();
+    await app.user.click(screen.getByTestId("arrivals-close"));
+    await waitFor(() => expect(screen.queryByTestId("arrivals-dialog")).toBeNull());
   });
 
   it("offers the check-ins file to an owner, whose refusal shows as a message", async () => {

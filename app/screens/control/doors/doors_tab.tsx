@@ -1,3 +1,4 @@
+import BarChartIcon from "@mui/icons-material/BarChart";
 import DownloadIcon from "@mui/icons-material/Download";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import Box from "@mui/material/Box";
@@ -10,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useServices } from "../../../app_services";
 import { textOf } from "../../../core/json";
-import type { DoorWorkshop } from "../../../services/api/models/doors";
+import type { Door, DoorWorkshop } from "../../../services/api/models/doors";
 import { ApiException } from "../../../services/api_exception";
 import type { ControlService } from "../../../services/control_service";
 import { brandColors, rem } from "../../../ui/brand_theme";
@@ -19,6 +20,7 @@ import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { useMounted } from "../../../ui/use_mounted";
 import { _Empty, _ErrorLine, _Heading } from "../console_blocks";
 import { mayExport } from "../export_roles";
+import { openArrivals } from "./arrivals_dialog";
 import {
   countText,
   doorLine,
@@ -26,7 +28,9 @@ import {
   type FillLevel,
   fillLevel,
   fillPercent,
+  quietText,
   recentText,
+  waitingText,
 } from "./door_fill";
 import { saveFile } from "./save_file";
 import type { DoorBoard } from "./use_door_board";
@@ -41,12 +45,42 @@ const levels: Record<FillLevel, { colour: string; word?: string }> = {
   full: { colour: brandColors.error, word: "Full" },
 };
 
+/** One door's line: its scans and last scan, what it holds, and whether it fell quiet. */
+function DoorItem({ door }: { door: Door }) {
+  const waiting = waitingText(door);
+  const quiet = quietText(door);
+  const holds = door.waiting !== undefined && door.waiting > 0;
+  return (
+    <Typography component="li" sx={{ fontSize: rem(14) }}>
+      {doorLine(door)}
+      {waiting !== undefined && (
+        <Box
+          component="span"
+          sx={{
+            color: holds ? brandColors.waiting : brandColors.dimText,
+            fontWeight: holds ? 700 : 400,
+          }}
+        >
+          {` · ${waiting}`}
+        </Box>
+      )}
+      {quiet !== undefined && (
+        <Box component="span" sx={{ display: "block", color: brandColors.notice }}>
+          {quiet}
+        </Box>
+      )}
+    </Typography>
+  );
+}
+
 function WorkshopCard({
   workshop,
   onExport,
+  onChart,
 }: {
   workshop: DoorWorkshop;
   onExport: ((workshop: DoorWorkshop) => Promise<void>) | undefined;
+  onChart: ((workshop: DoorWorkshop) => void) | undefined;
 }) {
   const [open, setOpen] = useState(false);
   const [exporting, setExporting] = useState(false);
@@ -132,15 +166,19 @@ function WorkshopCard({
           {workshop.doors.length > 0 && (
             <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
               {workshop.doors.map((door) => (
-                <Typography
-                  component="li"
-                  key={`${door.kind}-${door.id}`}
-                  sx={{ fontSize: rem(14) }}
-                >
-                  {doorLine(door)}
-                </Typography>
+                <DoorItem key={`${door.kind}-${door.id}`} door={door} />
               ))}
             </Box>
+          )}
+          {onChart !== undefined && (
+            <Button
+              variant="outlined"
+              startIcon={<BarChartIcon />}
+              onClick={() => onChart(workshop)}
+              data-testid={`door-chart-${workshop.id}`}
+            >
+              Arrivals per 5 minutes
+            </Button>
           )}
           {onExport !== undefined && (
             <Button
@@ -160,8 +198,9 @@ function WorkshopCard({
 }
 
 /**
- * The console's "Doors" tab: each workshop's check-ins against its room,
- * refreshed every 10 s; owners and editors also take a workshop's check-ins away as CSV.
+ * The console's "Doors" tab: each workshop's check-ins against its room, its
+ * doors with the scans they hold, and its arrivals chart, kept up to date by
+ * the board; owners and editors also take a workshop's check-ins away as CSV.
  */
 export function DoorsTab({ board, control }: { board: DoorBoard; control: ControlService }) {
   const { workshops, error } = board;
@@ -182,6 +221,10 @@ export function DoorsTab({ board, control }: { board: DoorBoard; control: Contro
           }
         }
       : undefined;
+  const onChart =
+    slug === undefined
+      ? undefined
+      : (workshop: DoorWorkshop) => void openArrivals(overlays, workshop, slug);
   return (
     <PullToRefresh onRefresh={board.refresh}>
       <Box data-staff-page sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
@@ -189,11 +232,16 @@ export function DoorsTab({ board, control }: { board: DoorBoard; control: Contro
           {error !== undefined && <_ErrorLine text={error} />}
           <_Heading
             title={`Doors of ${control.conferenceName}`}
-            subtitle="Check-ins per workshop, updated every 10 s. Open one for its doors."
+            subtitle="Check-ins per workshop as they arrive. Open one for its doors and its arrivals."
           />
           {workshops !== undefined && workshops.length === 0 && <_Empty text={noWorkshopsText} />}
           {workshops?.map((workshop) => (
-            <WorkshopCard key={workshop.id} workshop={workshop} onExport={onExport} />
+            <WorkshopCard
+              key={workshop.id}
+              workshop={workshop}
+              onExport={onExport}
+              onChart={onChart}
+            />
           ))}
         </Stack>
       </Box>

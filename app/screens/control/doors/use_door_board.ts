@@ -1,12 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useServices } from "../../../app_services";
 import { MalformedReplyError } from "../../../core/json";
+import { createLogger } from "../../../core/log";
+import { oneAtATime } from "../../../core/one_at_a_time";
 import type { DoorWorkshop } from "../../../services/api/models/doors";
 import { ApiException } from "../../../services/api_exception";
 import { useMounted } from "../../../ui/use_mounted";
 
-/** How often the dashboard asks again while it is shown. */
+/** How often the dashboard asks again while it is shown, without the event stream. */
 export const DOORS_REFRESH_MS = 10_000;
+/**
+ * With the event stream open, news comes as it happens; the dashboard still
+ * asks this often, for what changes with time alone (arrivals of the last
+ * quarter hour, doors falling quiet).
+ */
+export const DOORS_LIVE_REFRESH_MS = 60_000;
+
+const log = createLogger("doors");
 
 export interface DoorBoard {
   /**
@@ -22,10 +32,13 @@ export interface DoorBoard {
 
 /**
  * The selected conference's door dashboard: asked for once per conference, so
- * the console knows whether to offer the tab, then every 10 s while `watching`.
+ * the console knows whether to offer the tab, then while `watching` at each
+ * check-in or door report the conference's event stream tells of (one
+ * request at a time), and every 10 s when there is no stream.
  */
 export function useDoorBoard(slug: string | undefined, watching: boolean): DoorBoard {
-  const { session } = useServices();
+  const { session, controlService } = useServices();
+  const askedAt = useRef(0);
   const mounted = useMounted();
   const [offered, setOffered] = useState(false);
   const [workshops, setWorkshops] = useState<DoorWorkshop[] | undefined>(undefined);
@@ -35,6 +48,7 @@ export function useDoorBoard(slug: string | undefined, watching: boolean): DoorB
   const refresh = useCallback(async () => {
     const asked = conference.current;
     if (asked === undefined) return;
+    askedAt.current = Date.now();
     try {
       const reply = await session.api.controlDoors(session.staffToken ?? "", asked);
       if (!mounted.current || conference.current !== asked) return;
@@ -66,11 +80,22 @@ export function useDoorBoard(slug: string | undefined, watching: boolean): DoorB
     void refresh();
   }, [slug, refresh]);
 
+  const refreshSoon = useMemo(
+    () => oneAtATime(refresh, (error) => log.error("Doors refresh failed: ", error)),
+    [refresh],
+  );
   useEffect(() => {
     if (!watching || !offered) return;
-    const timer = setInterval(() => void refresh(), DOORS_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [watching, offered, refresh]);
+    const stopListening = controlService.onDoorNews(refreshSoon);
+    const timer = setInterval(() => {
+      const due = controlService.eventsLive ? DOORS_LIVE_REFRESH_MS : DOORS_REFRESH_MS;
+      if (Date.now() - askedAt.current >= due - 500) refreshSoon();
+    }, DOORS_REFRESH_MS);
+    return () => {
+      stopListening();
+      clearInterval(timer);
+    };
+  }, [watching, offered, refreshSoon, controlService]);
 
   return { offered, workshops, error, refresh };
 }

@@ -6,7 +6,14 @@ export interface Door {
   id: number;
   name: string;
   scans: number;
+  /** Empty for a door that holds scans for the workshop and has sent none yet. */
   lastScanAt: string;
+  /** The scans it holds that the server has not taken yet; undefined when it never said. */
+  waiting: number | undefined;
+  /** When it was last heard from; empty when not known. */
+  heardAt: string;
+  /** Not heard from for a while. */
+  quiet: boolean;
 }
 
 /** A workshop on the console's door dashboard. */
@@ -23,6 +30,8 @@ export interface DoorWorkshop {
 }
 
 const count = (value: number | undefined) => Math.max(0, value ?? 0);
+const readWaiting = (value: number | undefined) =>
+  value === undefined ? undefined : Math.max(0, value);
 
 /** The dashboard reply as models; a workshop without an id is left out. */
 export function readDoors(value: unknown): DoorWorkshop[] {
@@ -48,9 +57,36 @@ export function readDoors(value: unknown): DoorWorkshop[] {
               name: door.textForm("name"),
               scans: count(door.integer("scans")),
               lastScanAt: door.string("last_scan_at") ?? "",
+              waiting: readWaiting(door.integer("waiting")),
+              heardAt: door.string("heard_at") ?? "",
+              quiet: door.flag("quiet"),
             };
           })
         : [],
     };
   });
+}
+
+/** One bar of a workshop's arrivals chart: check-ins in the minutes from `start`. */
+export interface ArrivalBucket {
+  start: string;
+  count: number;
+}
+
+/** A workshop's check-ins per 5 minutes over its day. */
+export interface Arrivals {
+  dayStart: string;
+  buckets: ArrivalBucket[];
+}
+
+/** The arrivals reply as a model; a bar without a start is left out. */
+export function readArrivals(value: unknown): Arrivals {
+  const reply = readObject(value, "GET arrivals");
+  return {
+    dayStart: reply.string("day_start") ?? "",
+    buckets: readEntries(reply.entry.buckets, "GET arrivals buckets", (bucket) => {
+      const start = bucket.string("start");
+      return start === undefined ? undefined : { start, count: count(bucket.integer("count")) };
+    }),
+  };
 }

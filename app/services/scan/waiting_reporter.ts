@@ -1,0 +1,135 @@
+import type { WaitingEntry } from "../../../contract/doors";
+import { createLogger } from "../../core/log";
+import { ApiException } from "../api_exception";
+import type { PendingScan } from "./scan_result";
+import { waitingReport } from "./waiting_report";
+
+const log = createLogger("waiting");
+
+/** A changed count goes out at most this often, so a burst of scans is one report. */
+export const changeGapMs = 5_000;
+/** While the scanner is open the report goes out this often, so the dashboard knows the door is there. */
+export const cadenceMs = 30_000;
+
+export interface ReporterClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realClock: ReporterClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface WaitingReporterOptions {
+  /** The scans the phone holds: waiting and set aside. */
+  held(): readonly PendingScan[];
+  /** The workshop the scanner scans for, when one is chosen. */
+  scanningFor(): number | undefined;
+  /** Hears of changes to what the device holds; answers how to stop. */
+  listen(onChange: () => void): () => void;
+  /** Sends a report (or nothing when nobody is signed in); throws when it failed. */
+  send(report: WaitingEntry[]): Promise<void>;
+  clock?: ReporterClock;
+}
+
+/**
+ * Tells the platform how many scans this phone holds that it has not taken
+ * yet, for the console's door dashboard: when the count changes (at most
+ * every 5 s) and every 30 s while the scanner is open. Nothing here touches
+ * a scan: a report that fails is logged and the next one tries again, and a
+ * platform without the endpoint (404) is not asked again.
+ */
+export class WaitingReporter {
+  private readonly clock: ReporterClock;
+  /** The last report tried; a failed one waits for the next change or the 30-s report. */
+  private tried: string | undefined;
+  private sentAt = Number.NEGATIVE_INFINITY;
+  private due: unknown;
+  private cadence: unknown;
+  private watchers = 0;
+  private sending = false;
+  private offered = true;
+  private unlisten: (() => void) | undefined;
+
+  constructor(private readonly options: WaitingReporterOptions) {
+    this.clock = options.clock ?? realClock;
+  }
+
+  private report(): WaitingEntry[] {
+    return waitingReport(this.options.held(), this.options.scanningFor());
+  }
+
+  /** Starts hearing of changes; once is enough. */
+  start(): void {
+    this.unlisten ??= this.options.listen(() => this.changed());
+  }
+
+  /** The scanner is open: report now and every 30 s until the answer is called. */
+  watch(): () => void {
+    this.start();
+    this.watchers++;
+    if (this.watchers === 1) {
+      this.cadence = this.clock.setInterval(() => this.soon(), cadenceMs);
+      this.soon();
+    }
+    let watching = true;
+    return () => {
+      if (!watching) return;
+      watching = false;
+      this.watchers--;
+      if (this.watchers === 0) this.clock.clearInterval(this.cadence);
+    };
+  }
+
+  dispose(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.clock.clearInterval(this.cadence);
+    this.clock.clearTimeout(this.due);
+    this.due = undefined;
+    this.watchers = 0;
+  }
+
+  private changed(): void {
+    if (JSON.stringify(this.report()) !== this.tried) this.soon();
+  }
+
+  /** Sends once the gap since the last report has passed; calls meanwhile join it. */
+  private soon(): void {
+    if (!this.offered || this.due !== undefined) return;
+    const wait = Math.max(0, this.sentAt + changeGapMs - this.clock.now());
+    this.due = this.clock.setTimeout(() => {
+      this.due = undefined;
+      void this.send();
+    }, wait);
+  }
+
+  private async send(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    const report = this.report();
+    this.sentAt = this.clock.now();
+    this.tried = JSON.stringify(report);
+    try {
+      await this.options.send(report);
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) {
+        this.offered = false;
+        this.dispose();
+        return;
+      }
+      log.warn("Waiting scans not reported: ", error);
+    } finally {
+      this.sending = false;
+    }
+    // What changed while the report was on its way goes next.
+    this.changed();
+  }
+}
