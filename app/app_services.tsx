@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext } from "react";
-import { intOf } from "./core/json";
 import { PersonAtWork } from "./core/person_at_work";
 import type { Settings } from "./core/settings";
 import type { Host } from "./host/host";
@@ -83,22 +82,11 @@ export class ServiceRegistry {
    * heartbeat instead.
    */
   get waitingReporter(): WaitingReporter {
-    return this.once("WaitingReporter", () => {
-      const { session, api } = this.core;
-      const queue = this.queueService;
-      const WaitingReporter = this.roles.classOf("WaitingReporter");
-      const reporter = new WaitingReporter({
-        held: () => [...queue.pending, ...queue.setAside],
-        scanningFor: () => intOf(this.scanService.selectedWorkshop?.id),
-        listen: (onChange) => queue.addListener(onChange),
-        send: async (report) => {
-          const token = session.staffToken;
-          if (token !== undefined) await api.reportWaitingScans(token, report);
-        },
-      });
-      reporter.start();
-      return reporter;
-    });
+    return this.once("WaitingReporter", () =>
+      this.roles
+        .classOf("WaitingReporter")
+        .forPhone(this.queueService, this.scanService, this.core.session),
+    );
   }
 
   /** Made on first use; the display screen starts it, the fleet engine drives it. */

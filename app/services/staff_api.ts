@@ -6,19 +6,14 @@ import type { SendUpload } from "../host/upload";
 import { readListBody } from "./api/list_opening";
 import { mediaType } from "./api/media_type";
 import { type QaRoom, readQaRooms } from "./api/models/control";
-import { type Arrivals, type DoorWorkshop, readArrivals, readDoors } from "./api/models/doors";
+import type { Arrivals, DoorWorkshop } from "./api/models/doors";
 import {
   type FleetWorkshop,
   type Registration,
   readFleetWorkshops,
   readRegistration,
 } from "./api/models/fleet";
-import {
-  type MediaPlays,
-  readMediaPlays,
-  readTimeline,
-  type ScreenTimeline,
-} from "./api/models/plays";
+import type { MediaPlays, ScreenTimeline } from "./api/models/plays";
 import { type Pairing, readPairing } from "./api/models/staff";
 import {
   decodeBody,
@@ -432,16 +427,40 @@ export class StaffApi {
     return readQaRooms(await this._send("GET", path, undefined, undefined, token));
   }
 
+  /**
+   * A GET whose reply only the console reads: the reader's module loads with
+   * the first such call, beside the request, not with the first screen.
+   */
+  private async readLater<T>(
+    path: string,
+    token: string,
+    reader: Promise<(value: unknown) => T>,
+  ): Promise<T> {
+    const [reply, read] = await Promise.all([
+      this._send("GET", path, undefined, undefined, token),
+      reader,
+    ]);
+    return read(reply);
+  }
+
   /** The door dashboard; a platform without one answers 404. */
   async controlDoors(token: string, conference: string): Promise<DoorWorkshop[]> {
     const path = `/control/v1/conferences/${seg(conference)}/doors`;
-    return readDoors(await this._send("GET", path, undefined, undefined, token));
+    return this.readLater(
+      path,
+      token,
+      import("./api/models/doors").then((m) => m.readDoors),
+    );
   }
 
   /** A workshop's check-ins per 5 minutes over its day, for its chart. */
   async controlArrivals(token: string, conference: string, workshopId: number): Promise<Arrivals> {
     const path = `/control/v1/conferences/${seg(conference)}/doors/${int(workshopId)}/arrivals`;
-    return readArrivals(await this._send("GET", path, undefined, undefined, token));
+    return this.readLater(
+      path,
+      token,
+      import("./api/models/doors").then((m) => m.readArrivals),
+    );
   }
 
   /** A workshop's check-ins as the CSV file the platform writes; owners and editors only. */
@@ -461,7 +480,11 @@ export class StaffApi {
   /** What a screen showed from `from` up to `to`; a platform without play logs answers 404. */
   async devicePlays(token: string, id: number, from: Date, to: Date): Promise<ScreenTimeline> {
     const path = `/control/v1/devices/${int(id)}/plays?${spanQuery(from, to)}`;
-    return readTimeline(await this._send("GET", path, undefined, undefined, token));
+    return this.readLater(
+      path,
+      token,
+      import("./api/models/plays").then((m) => m.readTimeline),
+    );
   }
 
   /** A library item's shows across the conference's screens; owners and editors only. */
@@ -473,7 +496,11 @@ export class StaffApi {
     to: Date,
   ): Promise<MediaPlays> {
     const path = `/control/v1/conferences/${seg(conference)}/media/${int(mediaId)}/plays?${spanQuery(from, to)}`;
-    return readMediaPlays(await this._send("GET", path, undefined, undefined, token));
+    return this.readLater(
+      path,
+      token,
+      import("./api/models/plays").then((m) => m.readMediaPlays),
+    );
   }
 
   /** A screen's plays as the CSV file the platform writes; owners and editors only. */

@@ -1,6 +1,10 @@
 import type { WaitingEntry } from "../../../contract/doors";
+import { intOf } from "../../core/json";
 import { createLogger } from "../../core/log";
 import { ApiException } from "../api_exception";
+import type { QueueService } from "../queue_service";
+import type { ScanBackend } from "../scan_backend";
+import type { Session } from "../session";
 import type { PendingScan } from "./scan_result";
 import { waitingReport } from "./waiting_report";
 
@@ -60,6 +64,21 @@ export class WaitingReporter {
 
   constructor(private readonly options: WaitingReporterOptions) {
     this.clock = options.clock ?? realClock;
+  }
+
+  /** The phone's reporter: what its queue holds, for the workshop its scanner scans for, as the signed-in staff member. */
+  static forPhone(queue: QueueService, scanner: ScanBackend, session: Session): WaitingReporter {
+    const reporter = new WaitingReporter({
+      held: () => [...queue.pending, ...queue.setAside],
+      scanningFor: () => intOf(scanner.selectedWorkshop?.id),
+      listen: (onChange) => queue.addListener(onChange),
+      send: async (report) => {
+        const token = session.staffToken;
+        if (token !== undefined) await session.api.reportWaitingScans(token, report);
+      },
+    });
+    reporter.start();
+    return reporter;
   }
 
   private report(): WaitingEntry[] {
