@@ -79,7 +79,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-function ids(list: readonly JsonObject[]): Json[] {
+function ids(list: readonly { id?: Json }[]): (Json | undefined)[] {
   return list.map((entry) => entry.id);
 }
 

@@ -12,7 +12,7 @@ import {
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
-import type { QaRoom } from "./api/models/control";
+import { type MediaItem, type QaRoom, readMediaItem } from "./api/models/control";
 import { ApiException } from "./api_exception";
 import { entryCopies, keepUnchanged, replyId } from "./control/entries";
 import { namedDevices, withNamedDevices } from "./control/named_devices";
@@ -60,7 +60,7 @@ export class ControlService extends ChangeNotifier {
   private _devices: JsonObject[] = [];
   private _unassigned: JsonObject[] = [];
   private _workshops: JsonObject[] = [];
-  private _media: JsonObject[] = [];
+  private _media: MediaItem[] = [];
   private _pages: JsonObject[] = [];
   private _qaRooms: QaRoom[] = [];
   private _scannersCanChangeSession = true;
@@ -107,7 +107,7 @@ export class ControlService extends ChangeNotifier {
   get workshops(): readonly JsonObject[] {
     return this._workshops;
   }
-  get media(): readonly JsonObject[] {
+  get media(): readonly MediaItem[] {
     return this._media;
   }
   get pages(): readonly JsonObject[] {
@@ -272,7 +272,7 @@ export class ControlService extends ChangeNotifier {
             () => this.api.controlMedia(this.token, slug),
             "Media",
             (l) => {
-              this._media = l;
+              this._media = l.map((entry) => readMediaItem(entry, "GET media entry"));
             },
           ),
           this.load(
@@ -465,9 +465,12 @@ export class ControlService extends ChangeNotifier {
     fileName: string,
     displayName: string,
     watch: UploadWatch = {},
-  ): Promise<JsonObject> {
+  ): Promise<MediaItem> {
     const slug = this.selectedSlug();
-    const reply = await this.api.uploadMedia(this.token, slug, bytes, fileName, displayName, watch);
+    const reply = readMediaItem(
+      await this.api.uploadMedia(this.token, slug, bytes, fileName, displayName, watch),
+      "the uploaded media",
+    );
     // A long upload may end after a switch: it belongs to the library it was sent to.
     if (slug === this._conferenceSlug) {
       this._media = [reply, ...this._media.filter((item) => item.id !== reply.id)];
@@ -477,7 +480,10 @@ export class ControlService extends ChangeNotifier {
   }
 
   async rotateMedia(id: number): Promise<void> {
-    const reply = await this.api.rotateMedia(this.token, id, { degrees: 90 });
+    const reply = readMediaItem(
+      await this.api.rotateMedia(this.token, id, { degrees: 90 }),
+      "the turned media",
+    );
     this._media = this._media.map((item) => (item.id === id ? reply : item));
     this.notifyListeners();
   }

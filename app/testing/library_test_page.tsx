@@ -71,7 +71,7 @@ function Library() {
       </Typography>
       <Typography data-testid="lib-chosen">{chosen ?? ""}</Typography>
       {control.media.map((item) => {
-        const id = intOf(item.id) ?? 0;
+        const id = item.id ?? 0;
         return (
           <Box
             key={id}
@@ -80,7 +80,7 @@ function Library() {
           >
             <MediaThumb item={item} width={88} />
             <Typography noWrap sx={{ flex: 1 }} data-testid={`lib-name-${id}`}>
-              {nameOf(item)}
+              {item.name}
             </Typography>
             <Button
               size="small"

@@ -4,7 +4,7 @@ import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import PlayCircleIcon from "@mui/icons-material/PlayCircle";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { type JsonObject, stringOf } from "../../core/json";
+import type { MediaItem } from "../../services/api/models/control";
 import { isWebAddress } from "../../services/fleet/assignment";
 import { mediaColors } from "../../ui/brand_theme";
 
@@ -24,10 +24,10 @@ function TypeIcon({ type, size }: { type: unknown; size: number }) {
  * A media entry's thumbnail: a black 16:9 box with rounded corners showing
  * a picture's small rendition, or an icon of its type (also for a picture without one).
  */
-export function MediaThumb({ item, width }: { item: JsonObject; width: number }) {
+export function MediaThumb({ item, width }: { item: MediaItem; width: number }) {
   const [failed, setFailed] = useState(false);
   // Never the full picture: a library of camera photos would fill the memory.
-  const address = stringOf(item.thumb_url) ?? "";
+  const address = item.thumbUrl ?? "";
   const showPicture = item.type === "image" && isWebAddress(address) && !failed;
   return (
     <Box

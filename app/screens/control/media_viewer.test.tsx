@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { JsonObject } from "../../core/json";
+import { readMediaItem } from "../../services/api/models/control";
 import { renderRoot } from "../../test_support";
 import { MediaThumb } from "./media_thumb";
 import { MediaViewerScreen } from "./media_viewer";
@@ -8,7 +9,7 @@ async function open(item: JsonObject) {
   const app = await renderRoot(<p>Sheet</p>);
   let closed: Promise<void> = Promise.resolve();
   act(() => {
-    closed = MediaViewerScreen.open(app.navigator(), item);
+    closed = MediaViewerScreen.open(app.navigator(), readMediaItem(item, "a media entry"));
   });
   await screen.findByTestId("media-viewer");
   return { ...app, closed };
@@ -75,7 +76,8 @@ describe("MediaThumb", () => {
       undefined,
     ],
   ])("shows %s", async (_, item, src) => {
-    const { view } = await renderRoot(<MediaThumb item={item} width={88} />);
+    const entry = readMediaItem(item, "a media entry");
+    const { view } = await renderRoot(<MediaThumb item={entry} width={88} />);
     const box = screen.getByTestId("media-thumb");
     expect(box).toHaveStyle({ width: "88px", height: "49.5px" });
     const picture = view.container.querySelector("img");

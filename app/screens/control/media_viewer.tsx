@@ -2,7 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type JsonObject, stringOf, textOf } from "../../core/json";
+import type { MediaItem } from "../../services/api/models/control";
 import { isWebAddress } from "../../services/fleet/assignment";
 import { mediaColors, rem } from "../../ui/brand_theme";
 import { type NavigatorApi, useRoute } from "../../ui/navigator";
@@ -12,9 +12,9 @@ import { PdfView } from "../../widgets/pdf_view";
 import { ViewerImage } from "./media/viewer_image";
 
 /** One media entry full screen on black, its name in the top bar, closed by the cross or Back. */
-function MediaViewer({ item }: { item: JsonObject }) {
+function MediaViewer({ item }: { item: MediaItem }) {
   const route = useRoute();
-  const name = item.name === undefined || item.name === null ? "" : textOf(item.name);
+  const { name } = item;
   return (
     <Box
       data-testid="media-viewer"
@@ -47,8 +47,8 @@ function MediaViewer({ item }: { item: JsonObject }) {
   );
 }
 
-function ViewerBody({ item, name }: { item: JsonObject; name: string }) {
-  const url = stringOf(item.url) ?? "";
+function ViewerBody({ item, name }: { item: MediaItem; name: string }) {
+  const { url } = item;
   switch (item.type) {
     case "video":
       // Without an end callback the video loops; leaving the viewer releases it.
@@ -65,7 +65,7 @@ function ViewerBody({ item, name }: { item: JsonObject; name: string }) {
 
 /** The full-screen media viewer, opened over everything on the app's navigation. */
 export const MediaViewerScreen = Object.assign(MediaViewer, {
-  open(navigator: NavigatorApi, item: JsonObject): Promise<void> {
+  open(navigator: NavigatorApi, item: MediaItem): Promise<void> {
     return navigator.push<undefined>(<MediaViewer item={item} />).then(() => undefined);
   },
 });

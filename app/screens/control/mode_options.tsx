@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { CAMERA_EDGES } from "../../../contract/assignment";
 import { type JsonObject, textOf } from "../../core/json";
+import type { MediaItem } from "../../services/api/models/control";
 import type { ControlService } from "../../services/control_service";
 import type { AssignmentChoices, CameraEdge, ContentKind } from "../../services/fleet/assignment";
 import { brandColors, rem } from "../../ui/brand_theme";
@@ -35,8 +36,8 @@ export interface OptionsProps {
   page: JsonObject | undefined;
   choosePage: () => void;
   upload: () => void;
-  rotate: (item: JsonObject) => void;
-  remove: (item: JsonObject) => void;
+  rotate: (item: MediaItem) => void;
+  remove: (item: MediaItem) => void;
   /** The content kinds offered; all when absent (a paired display takes no playlist). */
   kinds?: readonly ContentKind[];
 }
@@ -189,15 +190,15 @@ function KindControls(props: OptionsProps) {
 
 function useOpenViewer() {
   const navigator = useNavigator();
-  return (item: JsonObject) => void MediaViewerScreen.open(navigator, item);
+  return (item: MediaItem) => void MediaViewerScreen.open(navigator, item);
 }
 
-function ThumbButton({ item, width }: { item: JsonObject; width: number }) {
+function ThumbButton({ item, width }: { item: MediaItem; width: number }) {
   const openViewer = useOpenViewer();
   return (
     <ButtonBase
-      data-testid={`media-view-${textOf(item.id)}`}
-      aria-label={`See ${textOf(item.name ?? "")}`}
+      data-testid={`media-view-${item.id}`}
+      aria-label={`See ${item.name}`}
       onClick={(event) => {
         event.stopPropagation();
         openViewer(item);
@@ -219,8 +220,7 @@ function MediaChoices({ control, choices, change, busy, upload, rotate, remove }
         <Typography sx={hint}>None uploaded yet: upload one from this phone above.</Typography>
       )}
       {control.media.map((item) => {
-        const id = textOf(item.id);
-        const shared = item.shared === true;
+        const { id, shared } = item;
         const details = videoDetails(item);
         const warning = videoWarning(item);
         return (
@@ -228,10 +228,10 @@ function MediaChoices({ control, choices, change, busy, upload, rotate, remove }
             <_Choice
               testId={`media-${id}`}
               selected={item.id === choices.mediaId}
-              title={textOf(item.name ?? "")}
+              title={item.name}
               subtitle={`${_typeLabel(item.type)}${details ? ` · ${details}` : ""}${shared ? " · shared" : ""} · tap the picture to see it`}
               picture={<ThumbButton item={item} width={88} />}
-              onTap={() => change({ mediaId: typeof item.id === "number" ? item.id : undefined })}
+              onTap={() => change({ mediaId: id })}
               trailing={
                 shared ? undefined : (
                   <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
@@ -320,16 +320,15 @@ function PlaylistChoices({ control, choices, change }: OptionsProps) {
     <>
       <Typography sx={hint}>Tap items in the order to play them; tap again to remove.</Typography>
       {items.map((item) => {
-        const id = textOf(item.id);
-        const position = typeof item.id === "number" ? choices.playlist.indexOf(item.id) : -1;
+        const { id } = item;
+        const position = id === undefined ? -1 : choices.playlist.indexOf(id);
         return (
           <Box key={id} sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
             <ButtonBase
               data-testid={`playlist-${id}`}
               aria-pressed={position >= 0}
               onClick={() => {
-                if (typeof item.id === "number")
-                  change({ playlist: togglePlaylist(choices.playlist, item.id) });
+                if (id !== undefined) change({ playlist: togglePlaylist(choices.playlist, id) });
               }}
               sx={{
                 flex: 1,
@@ -363,7 +362,7 @@ function PlaylistChoices({ control, choices, change }: OptionsProps) {
                 {position >= 0 ? position + 1 : ""}
               </Box>
               <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ overflowWrap: "anywhere" }}>{textOf(item.name ?? "")}</Typography>
+                <Typography sx={{ overflowWrap: "anywhere" }}>{item.name}</Typography>
                 <Typography sx={hint}>{_typeLabel(item.type)}</Typography>
               </Box>
             </ButtonBase>

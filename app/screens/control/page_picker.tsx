@@ -16,6 +16,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import { type JsonObject, stringOf } from "../../core/json";
+import { webPageItem } from "../../services/api/models/control";
 import { PageAppBar } from "../../ui/app_bar";
 import { brandColors, rem } from "../../ui/brand_theme";
 import { type NavigatorApi, useNavigator, useRoute } from "../../ui/navigator";
@@ -34,11 +35,7 @@ function PagePicker({ pages, current }: PagePickerProps) {
   const navigator = useNavigator();
   const groups = groupPages(pages, search);
   const seeIt = (page: JsonObject) =>
-    void MediaViewerScreen.open(navigator, {
-      name: pageTitle(page),
-      type: "web_page",
-      url: stringOf(page.url) ?? "",
-    });
+    void MediaViewerScreen.open(navigator, webPageItem(pageTitle(page), stringOf(page.url) ?? ""));
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: brandColors.page, pt: 8 }}>
       <PageAppBar title="Choose a page" />

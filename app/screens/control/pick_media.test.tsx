@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import type { JsonObject } from "../../core/json";
+import { readMediaItem } from "../../services/api/models/control";
 import { ApiException } from "../../services/api_exception";
 import { renderRoot } from "../../test_support";
 import { type Overlays, useOverlays } from "../../ui/overlays";
@@ -43,7 +43,10 @@ async function start() {
     uploadMedia: async (_bytes, fileName, name) => {
       calls.push(`upload ${fileName} as ${name}`);
       heldWhileUploading.push(app.registry.personAtWork.holds);
-      return { id: 42, name, type: "image", url: "https://x.test/a.jpg", shared: false };
+      return readMediaItem(
+        { id: 42, name, type: "image", url: "https://x.test/a.jpg", shared: false },
+        "the uploaded media",
+      );
     },
     rotateMedia: async (id) => {
       calls.push(`rotate ${id}`);
@@ -242,7 +245,7 @@ describe("_upload", () => {
 });
 
 describe("_rotateMedia and _deleteMedia", () => {
-  const item: JsonObject = { id: 7, name: "Venue photo", type: "image" };
+  const item = readMediaItem({ id: 7, name: "Venue photo", type: "image" }, "a media entry");
 
   it("turns the item and says screens follow", async () => {
     const app = await start();
@@ -272,7 +275,9 @@ describe("_rotateMedia and _deleteMedia", () => {
     app.sheet.control.deleteMedia = async () => {
       throw new ApiException(409, '"Welcome" is shown on Foyer screen. Change that screen first.');
     };
-    const deleting = begin(() => _deleteMedia(app.sheet, { id: 3, name: "Welcome" }));
+    const deleting = begin(() =>
+      _deleteMedia(app.sheet, readMediaItem({ id: 3, name: "Welcome" }, "a media entry")),
+    );
     await app.user.click(await screen.findByTestId("delete-media-confirm"));
     await deleting;
     await waitFor(() => expect(app.errors).toHaveLength(1));

@@ -1,6 +1,6 @@
 import { describeError } from "../../core/describe_error";
-import { intOf, type JsonObject, textOf } from "../../core/json";
 import type { MediaPicker } from "../../host/media_picker";
+import type { MediaItem } from "../../services/api/models/control";
 import type { ControlService } from "../../services/control_service";
 import type { Overlays } from "../../ui/overlays";
 import { DeleteMediaDialog, NameDialog } from "./media/media_dialogs";
@@ -73,10 +73,6 @@ export interface MediaSheet extends PickContext {
   showUpload(upload: UploadShown | undefined): void;
 }
 
-function nameOf(item: JsonObject): string {
-  return item.name === undefined || item.name === null ? "" : textOf(item.name);
-}
-
 /** "Name it": the trimmed name, or nothing when cancelled. */
 export function _askName(
   sheet: Pick<MediaSheet, "overlays">,
@@ -102,7 +98,7 @@ export async function _upload(sheet: MediaSheet): Promise<void> {
     await sheet.run(async () => {
       sheet.toast(`Uploading "${name}"…`);
       show(0);
-      let reply: JsonObject;
+      let reply: MediaItem;
       try {
         reply = await sheet.control.uploadMedia(file.bytes, file.name, name, {
           signal: ending.signal,
@@ -113,7 +109,7 @@ export async function _upload(sheet: MediaSheet): Promise<void> {
         sheet.toast(`Upload of "${name}" cancelled — nothing was kept.`);
         return;
       }
-      if (sheet.overlays.isShown) sheet.chooseMedia(intOf(reply.id));
+      if (sheet.overlays.isShown) sheet.chooseMedia(reply.id);
       sheet.toast(`Uploaded — tap ${sheet.applyLabel} to show it.`);
     });
   } finally {
@@ -123,20 +119,19 @@ export async function _upload(sheet: MediaSheet): Promise<void> {
 }
 
 /** Turns a picture a quarter turn clockwise on the server; screens showing it follow. */
-export async function _rotateMedia(sheet: MediaSheet, item: JsonObject): Promise<void> {
-  const id = intOf(item.id);
+export async function _rotateMedia(sheet: MediaSheet, item: MediaItem): Promise<void> {
+  const { id } = item;
   if (id === undefined) return;
   await sheet.run(async () => {
     await sheet.control.rotateMedia(id);
-    sheet.toast(`Rotated "${nameOf(item)}" — screens showing it update by themselves.`);
+    sheet.toast(`Rotated "${item.name}" — screens showing it update by themselves.`);
   });
 }
 
 /** Asks, then deletes an item; a deleted chosen item is no longer chosen. */
-export async function _deleteMedia(sheet: MediaSheet, item: JsonObject): Promise<void> {
-  const id = intOf(item.id);
+export async function _deleteMedia(sheet: MediaSheet, item: MediaItem): Promise<void> {
+  const { id, name } = item;
   if (id === undefined) return;
-  const name = nameOf(item);
   const confirmed = await sheet.overlays.showDialog<boolean>((close) => (
     <DeleteMediaDialog name={name} close={close} />
   ));

@@ -1,17 +1,20 @@
+import { readMediaItem } from "../../services/api/models/control";
 import { videoDetails, videoWarning } from "./video_details";
 
-const video = (fields: Record<string, string | number | null>) => ({
-  id: 1,
-  type: "video",
-  video: {
-    container: "MP4",
-    video_codec: "avc",
-    audio_codec: "aac",
-    width: 1920,
-    height: 1080,
-    ...fields,
-  },
-});
+const item = (entry: object) => readMediaItem(entry, "GET media entry");
+const video = (fields: Record<string, string | number | null>) =>
+  item({
+    id: 1,
+    type: "video",
+    video: {
+      container: "MP4",
+      video_codec: "avc",
+      audio_codec: "aac",
+      width: 1920,
+      height: 1080,
+      ...fields,
+    },
+  });
 
 describe("video details", () => {
   it.each([
@@ -28,9 +31,9 @@ describe("video details", () => {
       undefined,
     ],
     [video({ video_codec: "mp4v" }), "MP4 · mp4v · AAC · 1920×1080", undefined],
-  ])("describes %j", (item, details, warned) => {
-    expect(videoDetails(item)).toBe(details);
-    expect(videoWarning(item)).toBe(
+  ])("describes %j", (entry, details, warned) => {
+    expect(videoDetails(entry)).toBe(details);
+    expect(videoWarning(entry)).toBe(
       warned === undefined
         ? undefined
         : `Many TV boxes cannot play ${warned} video: screens may skip it. H.264 or VP9 plays everywhere.`,
@@ -38,7 +41,7 @@ describe("video details", () => {
   });
 
   it("says nothing of an item read before videos were (or of a picture)", () => {
-    expect(videoDetails({ id: 2, type: "video" })).toBeUndefined();
-    expect(videoWarning({ id: 3, type: "image" })).toBeUndefined();
+    expect(videoDetails(item({ id: 2, type: "video" }))).toBeUndefined();
+    expect(videoWarning(item({ id: 3, type: "image" }))).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../core/json";
+import type { MediaItem } from "../../services/api/models/control";
 
 const CODEC_NAMES: Record<string, string> = {
   avc: "H.264",
@@ -15,32 +15,27 @@ const CODEC_NAMES: Record<string, string> = {
 /** Codecs that the browsers of TV boxes commonly cannot play. */
 const RISKY_CODECS = new Set(["hevc", "prores"]);
 
-function videoOf(item: JsonObject): JsonObject | undefined {
-  const video = item.video;
-  return typeof video === "object" && video !== null && !Array.isArray(video) ? video : undefined;
-}
-
-function codecName(codec: unknown): string | undefined {
-  return typeof codec === "string" ? (CODEC_NAMES[codec] ?? codec) : undefined;
+function codecName(codec: string | undefined): string | undefined {
+  return codec === undefined ? undefined : (CODEC_NAMES[codec] ?? codec);
 }
 
 /** "MP4 · HEVC · AAC · 1920×1080" for a video whose file was read at upload. */
-export function videoDetails(item: JsonObject): string | undefined {
-  const video = videoOf(item);
+export function videoDetails(item: MediaItem): string | undefined {
+  const { video } = item;
   if (video === undefined) return undefined;
   const { width, height } = video;
   const parts = [
-    typeof video.container === "string" ? video.container : undefined,
-    codecName(video.video_codec),
-    codecName(video.audio_codec),
-    typeof width === "number" && typeof height === "number" ? `${width}×${height}` : undefined,
+    video.container,
+    codecName(video.videoCodec),
+    codecName(video.audioCodec),
+    width !== undefined && height !== undefined ? `${width}×${height}` : undefined,
   ];
   return parts.filter((part) => part !== undefined).join(" · ");
 }
 
 /** A warning for a video in a codec that many TV boxes cannot play. */
-export function videoWarning(item: JsonObject): string | undefined {
-  const codec = videoOf(item)?.video_codec;
-  if (typeof codec !== "string" || !RISKY_CODECS.has(codec)) return undefined;
+export function videoWarning(item: MediaItem): string | undefined {
+  const codec = item.video?.videoCodec;
+  if (codec === undefined || !RISKY_CODECS.has(codec)) return undefined;
   return `Many TV boxes cannot play ${codecName(codec)} video: screens may skip it. H.264 or VP9 plays everywhere.`;
 }

@@ -1,4 +1,5 @@
 import type { JsonObject } from "../../../core/json";
+import { readMediaItem } from "../../../services/api/models/control";
 import { previewMedia, previewPicture } from "./preview_picture";
 import { screenAspect } from "./screen_ratio";
 
@@ -151,7 +152,7 @@ describe("previewPicture", () => {
   });
 
   it("opens only a display's media object", () => {
-    expect(previewMedia(display({ media: image }))).toEqual(image);
+    expect(previewMedia(display({ media: image }))).toEqual(readMediaItem(image, "media"));
     expect(previewMedia(display({ url: "https://y.test" }))).toBeUndefined();
     expect(previewMedia({ mode: "scanner", config: { media: image } })).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import { isObject, type JsonObject, stringOf, textOf } from "../../../core/json";
 import { counted } from "../../../core/plural";
+import { type MediaItem, readMediaItem } from "../../../services/api/models/control";
 import { configOf } from "../../../services/fleet/assignment";
 
 export type SketchIcon =
@@ -76,8 +77,8 @@ export function previewPicture(device: JsonObject, large: boolean): PreviewPictu
 }
 
 /** The media entry the large preview opens in the viewer, when the display shows one. */
-export function previewMedia(device: JsonObject): JsonObject | undefined {
+export function previewMedia(device: JsonObject): MediaItem | undefined {
   if (device.mode !== "display") return undefined;
   const media = configOf(device.config).media;
-  return isObject(media) ? media : undefined;
+  return isObject(media) ? readMediaItem(media, "device config media") : undefined;
 }

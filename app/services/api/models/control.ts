@@ -1,4 +1,5 @@
-import { readEntries } from "../reply_reader";
+import type { MediaEntry } from "../../../../contract/control";
+import { type EntryReader, readEntries, readObject } from "../reply_reader";
 
 /** A Q&A room of the console; one without a whole-number id cannot be cleared and is left out. */
 export interface QaRoom {
@@ -18,4 +19,66 @@ export function readQaRooms(value: unknown): QaRoom[] {
       typeof count === "number" && Number.isSafeInteger(count) && count >= 0 ? count : 0;
     return { id, name: entry.textForm("name"), questions };
   });
+}
+
+/** What the platform read from a video's container at upload. */
+export interface VideoFacts {
+  container: string | undefined;
+  videoCodec: string | undefined;
+  audioCodec: string | undefined;
+  width: number | undefined;
+  height: number | undefined;
+}
+
+/**
+ * A media item as the console shows it: an entry of the library, or a media
+ * object of a device's job. A member of the wrong type reads as missing.
+ */
+export interface MediaItem {
+  /** The library's id; undefined for an item without one, which cannot be chosen or changed. */
+  id: MediaEntry["id"] | undefined;
+  /** The name in text form; empty when there is none. */
+  name: string;
+  type: string | undefined;
+  url: string;
+  /** The small rendition of a picture, for tiles. */
+  thumbUrl: string | undefined;
+  /** A platform item every conference may show and none may change. */
+  shared: boolean;
+  video: VideoFacts | undefined;
+}
+
+function readVideo(video: EntryReader | undefined): VideoFacts | undefined {
+  if (video === undefined) return undefined;
+  return {
+    container: video.string("container"),
+    videoCodec: video.string("video_codec"),
+    audioCodec: video.string("audio_codec"),
+    width: video.integer("width"),
+    height: video.integer("height"),
+  };
+}
+
+function readMediaEntry(entry: EntryReader): MediaItem {
+  const name = entry.entry.name;
+  return {
+    id: entry.integer("id"),
+    name: name === undefined || name === null ? "" : entry.textForm("name"),
+    type: entry.string("type"),
+    url: entry.string("url") ?? "",
+    thumbUrl: entry.string("thumb_url"),
+    shared: entry.flag("shared"),
+    video: readVideo(entry.object("video")),
+  };
+}
+
+/** One media object, as a reply or a device's job holds it. */
+export function readMediaItem(value: unknown, what: string): MediaItem {
+  return readMediaEntry(readObject(value, what));
+}
+
+/** A web page (one of the conference's pages), shown in the viewer like a media item. */
+export function webPageItem(name: string, url: string): MediaItem {
+  const none = undefined;
+  return { id: none, name, type: "web_page", url, thumbUrl: none, shared: false, video: none };
 }
