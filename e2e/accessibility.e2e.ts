@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { demoPassword, openApp, signInAsStaff } from "./support/app_page";
 import { screenSizes } from "./support/screen_sizes";
 import { shotsDir } from "./support/shots";
+import { signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
 // axe-core over every staff screen at phone and TV size: no serious or
@@ -61,6 +62,14 @@ function shoutingButtons(page: Page): Promise<string[]> {
 
 describe.each(screenSizes)("every staff screen at %s size", (size, viewport) => {
   it("signs in and walks the owner's screens", async () => {
+    const owner = await signInStaff(suite.server, "owner@orvo.test");
+    await owner.json("POST", "/staff/v1/displays/pair", {
+      conference: "demo",
+      uid: `axe-wall-${size}`,
+      name: "Foyer wall",
+      width: 1920,
+      height: 1080,
+    });
     const { page } = await openApp(suite.browser, suite.server.url, { viewport });
     pages.push(page);
     await page.getByTestId("screen-name").waitFor();
@@ -84,10 +93,26 @@ describe.each(screenSizes)("every staff screen at %s size", (size, viewport) => 
     await check(page, `${size}-device-sheet-kiosk`);
     await page.getByTestId("sheet-close").click();
     await page.getByTestId("device-sheet").waitFor({ state: "detached" });
+    await page.locator('[data-testid^="display-"]').first().click();
+    await page.getByTestId("display-sheet").waitFor();
+    await page.getByTestId("mode-display").click();
+    await check(page, `${size}-display-sheet`);
+    await page.getByTestId("sheet-close").click();
+    await page.getByTestId("display-sheet").waitFor({ state: "detached" });
     for (const tab of ["qa", "notify", "doors"]) {
       await page.getByTestId(`tab-${tab}`).click();
       await check(page, `${size}-console-${tab}`);
     }
+  });
+
+  it("shows a waiting screen's pairing code readably", async () => {
+    const { page } = await openApp(suite.browser, suite.server.url, { viewport });
+    pages.push(page);
+    await page.getByTestId("screen-name").fill(`Axe door ${size}`);
+    await page.getByTestId("start-screen").click();
+    await page.getByTestId("pairing-code").waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="pairing-qr"] path'));
+    await check(page, `${size}-managed-waiting`);
   });
 
   it("walks the scanner account's setup screen", async () => {

@@ -71,9 +71,17 @@ async function ok(page: Page, testId: string): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
-/** A console with many screens: 20 set up in the demo conference and 5 waiting as new. */
+/** A console with many screens: 20 set up in the demo conference, 5 waiting as new and 2 displays. */
 async function fillFleet(): Promise<void> {
   const owner = await signInStaff(suite.server, "owner@orvo.test");
+  for (const name of ["Foyer wall", "Stage left"])
+    await owner.json("POST", "/staff/v1/displays/pair", {
+      conference: "demo",
+      uid: `walk-${name}`,
+      name,
+      width: 1920,
+      height: 1080,
+    });
   for (let n = 1; n <= 25; n++) {
     const reply = await fetch(`${suite.server.url}/api/fleet/v1/register`, {
       method: "POST",
@@ -131,6 +139,19 @@ describe("every screen by the remote's arrows alone (TV size)", () => {
       devices.controls.map((stop) => stop.name).filter((name) => /^device-\d+$/.test(name)),
     );
     expect(tiles.size).toBeGreaterThanOrEqual(28);
+    const reached = devices.controls.map((stop) => stop.name);
+    expect(reached).toEqual(expect.arrayContaining(["pair-code-field", "pair-code-find"]));
+    const displayTile = reached.find((name) => /^display-\d+$/.test(name));
+    expect(reached.filter((name) => /^display-\d+$/.test(name))).toHaveLength(2);
+
+    await ok(page, displayTile ?? "");
+    await page.getByTestId("display-sheet").waitFor();
+    await expect.poll(() => focused(page)).not.toBeUndefined();
+    await ok(page, "mode-display");
+    await walk(page, "display-sheet");
+    await page.keyboard.press("Backspace");
+    await page.getByTestId("display-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => focused(page)).toBe(displayTile);
 
     const tile = devices.controls.find((stop) => stop.name.startsWith("device-"));
     await ok(page, tile?.name ?? "");

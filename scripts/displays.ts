@@ -1,5 +1,5 @@
-// Stands in for the platform's admin panel: chooses what a paired display
-// shows and unpairs displays, on the demo server's data dir (ORVO_DATA_DIR,
+// What the console's Displays section does, from a shell for scripts: chooses
+// what a paired display shows and unpairs displays, on the demo server's data dir (ORVO_DATA_DIR,
 // default .data). A running server hands the change to the display at its
 // next poll (within 30 s).
 //
@@ -20,7 +20,7 @@ import { describeContent, setDisplayContent, unpairDisplay } from "../server/dis
 import type { DisplayContent, DisplayRow } from "../server/repos/displays";
 import { createRepos, type Repos } from "../server/repos/repos";
 
-export const USAGE = `Choose what a paired display shows (the admin panel's job on the real platform).
+export const USAGE = `Choose what a paired display shows (as the console does under Control → Displays).
 
   npm run displays -- list                                  displays, and the media they can show
   npm run displays -- show <display> media <media id>       a picture, video, PDF or web page of the library
@@ -95,7 +95,7 @@ function contentOf(args: string[]): DisplayContent {
 function listing(repos: Repos): string {
   const displays = repos.displays.list();
   const lines = ["Displays:"];
-  if (displays.length === 0) lines.push("  none yet: pair one from the app (Home → Display)");
+  if (displays.length === 0) lines.push("  none yet: pair one from the app (Home → Set up as a display)");
   for (const d of displays) {
     const state = d.paired ? `seen ${d.lastSeenAt ?? "never"}` : "unpaired";
     lines.push(`  ${String(d.id).padStart(3)}  ${d.name} (${d.conferenceSlug}, ${state})`);

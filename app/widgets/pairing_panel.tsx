@@ -33,7 +33,7 @@ export function PairingPanel({ code, line }: { code: PairingCode | undefined; li
         label="QR code that opens this screen in Orvo Staff"
         side="min(30vmin, 220px)"
       />
-      <Box sx={{ textAlign: "left", maxWidth: 420 }}>
+      <Box sx={{ textAlign: { xs: "center", sm: "left" }, maxWidth: 420 }}>
         <Typography sx={{ color: mediaColors.dimText, fontSize: "clamp(16px, 3vmin, 24px)" }}>
           Pairing code
         </Typography>

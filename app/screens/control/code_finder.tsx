@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useState } from "react";
 import { PAIRING_CODE_LENGTH } from "../../../contract/pairing";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { useMounted } from "../../ui/use_mounted";
 
 /** Finds a screen by the pairing code it shows: a field, a button and what came of it. */
@@ -67,7 +67,7 @@ export function CodeFinder({ find }: { find: (code: string) => Promise<string | 
         <Typography
           data-testid="pair-code-message"
           role="status"
-          sx={{ mt: 1, color: brandColors.notice, fontSize: 14 }}
+          sx={{ mt: 1, color: brandColors.notice, fontSize: rem(14) }}
         >
           {message}
         </Typography>

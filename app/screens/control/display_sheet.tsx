@@ -14,7 +14,7 @@ import {
   readChoices,
   writeConfig,
 } from "../../services/fleet/assignment";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { Guard, useGuardContext } from "./guard";
@@ -152,11 +152,11 @@ export function DisplaySheet({
       <SheetTop device={display} onClose={() => shut()} />
       <Typography
         data-testid="sheet-name"
-        sx={{ fontSize: 24, fontWeight: 500, overflowWrap: "anywhere" }}
+        sx={{ fontSize: rem(24), fontWeight: 500, overflowWrap: "anywhere" }}
       >
         {textOf(display.name ?? "")}
       </Typography>
-      <Typography data-testid="sheet-status" sx={{ color: brandColors.dimText, fontSize: 13 }}>
+      <Typography data-testid="sheet-status" sx={{ color: brandColors.dimText, fontSize: rem(13) }}>
         {displayStatusLine(display)}
       </Typography>
       <Typography sx={{ fontWeight: 500, mt: 1 }}>What should it show?</Typography>
@@ -190,7 +190,7 @@ export function DisplaySheet({
           kinds={displayKinds}
         />
       ) : (
-        <Typography sx={{ fontSize: 13, color: brandColors.dimText }}>
+        <Typography sx={{ fontSize: rem(13), color: brandColors.dimText }}>
           Shows the logo and its name, and its pairing code.
         </Typography>
       )}
