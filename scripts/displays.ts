@@ -95,7 +95,8 @@ function contentOf(args: string[]): DisplayContent {
 function listing(repos: Repos): string {
   const displays = repos.displays.list();
   const lines = ["Displays:"];
-  if (displays.length === 0) lines.push("  none yet: pair one from the app (Home → Set up as a display)");
+  if (displays.length === 0)
+    lines.push("  none yet: pair one from the app (Home → Set up as a display)");
   for (const d of displays) {
     const state = d.paired ? `seen ${d.lastSeenAt ?? "never"}` : "unpaired";
     lines.push(`  ${String(d.id).padStart(3)}  ${d.name} (${d.conferenceSlug}, ${state})`);
