@@ -176,16 +176,20 @@ describe("the media library in Chromium", () => {
       const name = page.getByTestId("upload-name");
       await expect.poll(() => name.inputValue()).toBe("Keynote slides final");
       await page.getByTestId("upload-go").click();
-      const bar = page.getByRole("progressbar", { name: "Uploading “Keynote slides final”" });
+      const bar = page.getByRole("progressbar", { name: 'Uploading "Keynote slides final"' });
       const percent = async () => Number(await bar.getAttribute("aria-valuenow"));
       await expect.poll(percent).toBeGreaterThan(0);
       expect(await percent()).toBeLessThan(100);
       await expect
         .poll(() => page.getByTestId("upload-progress").innerText())
-        .toMatch(/^Uploading “Keynote slides final” — \d{1,2} %/);
+        .toMatch(/^Uploading "Keynote slides final" — \d{1,2} %/);
       await settledShot(page, "upload-progress-412");
-      // By keys, as a remote would: the Cancel beside the bar takes the focus and OK presses it.
-      await page.getByTestId("upload-cancel").focus();
+      // By keys, as a remote would: one arrow down from the button that started it, then OK.
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+      await page.getByTestId("lib-upload").focus();
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(focused).toBe("upload-cancel");
       await page.keyboard.press("Enter");
       await expect
         .poll(() => page.getByTestId("lib-note").textContent())

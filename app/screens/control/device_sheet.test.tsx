@@ -103,6 +103,36 @@ describe("DeviceSheet: an upload", () => {
   });
 });
 
+describe("DeviceSheet: an upload on its way", () => {
+  it("shows its bar and Cancel under the upload button; Cancel ends it and keeps the choice", async () => {
+    const app = await openSheet(idle);
+    const upload = app.server.hold("POST /control/v1/conferences/demo/media");
+    app.host.mediaPicker.answers.push({ blob: new Blob(["x"]), name: "floor-plan.pdf" });
+    await app.user.click(screen.getByTestId("mode-display"));
+    await app.user.click(screen.getByTestId("kind-media"));
+    await app.user.click(screen.getByTestId("upload-media"));
+    await app.user.click(await screen.findByTestId("pick-files"));
+    expect(await screen.findByTestId("upload-name")).toHaveValue("Floor plan");
+    await app.user.click(screen.getByTestId("upload-go"));
+    await upload.arrived;
+    const bar = await screen.findByRole("progressbar", { name: 'Uploading "Floor plan"' });
+    expect(bar).toHaveAttribute("aria-valuenow", "0");
+    expect(screen.getByTestId("upload-progress")).toHaveTextContent(/— 0 %/);
+    expect(screen.getByTestId("apply")).toBeDisabled();
+    // The bar comes right after the button that started it.
+    const button = screen.getByTestId("upload-media");
+    expect(button.nextElementSibling).toBe(screen.getByTestId("upload-progress"));
+    await app.user.click(screen.getByTestId("upload-cancel"));
+    upload.drop();
+    expect(await screen.findByTestId("sheet-note")).toHaveTextContent(
+      'Upload of "Floor plan" cancelled — nothing was kept.',
+    );
+    expect(screen.queryByTestId("upload-progress")).toBeNull();
+    expect(screen.queryByTestId("sheet-error")).toBeNull();
+    expect(screen.getByTestId("apply")).toBeEnabled();
+  });
+});
+
 describe("DeviceSheet: choosing a job", () => {
   type Step = (app: Awaited<ReturnType<typeof openSheet>>) => Promise<void>;
   const tap =

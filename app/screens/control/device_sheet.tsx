@@ -28,7 +28,7 @@ import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { appVersionLine, updateAvailable } from "./app_version";
 import { nameIn, shownNames } from "./device_list";
 import { Guard, useGuardContext } from "./guard";
-import { UploadProgress, type UploadShown } from "./media/upload_progress";
+import type { UploadShown } from "./media/upload_progress";
 import { ModeOptions } from "./mode_options";
 import { PagePickerScreen } from "./page_picker";
 import { _deleteMedia, _rotateMedia, _upload } from "./pick_media";
@@ -381,12 +381,12 @@ export function DeviceSheet({
             page={page}
             choosePage={() => void choosePage()}
             upload={() => void _upload(mediaSheet)}
+            uploading={upload}
             rotate={(item) => void _rotateMedia(mediaSheet, item)}
             remove={(item) => void _deleteMedia(mediaSheet, item)}
           />
         </>
       )}
-      {upload !== undefined && <UploadProgress upload={upload} />}
       {error !== undefined && (
         <Typography data-testid="sheet-error" role="alert" sx={{ color: brandColors.error }}>
           {error}

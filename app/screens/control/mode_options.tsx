@@ -14,6 +14,7 @@ import type { AssignmentChoices, CameraEdge, ContentKind } from "../../services/
 import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import { FrameWarning } from "./frame_warning";
+import { UploadProgress, type UploadShown } from "./media/upload_progress";
 import { MediaThumb } from "./media_thumb";
 import { MediaViewerScreen } from "./media_viewer";
 import { _Choice, _typeLabel } from "./sheet_blocks";
@@ -36,6 +37,8 @@ export interface OptionsProps {
   page: JsonObject | undefined;
   choosePage: () => void;
   upload: () => void;
+  /** An upload on its way, shown under the button that started it. */
+  uploading: UploadShown | undefined;
   rotate: (item: MediaItem) => void;
   remove: (item: MediaItem) => void;
   /** The content kinds offered; all when absent (a paired display takes no playlist). */
@@ -210,12 +213,14 @@ function ThumbButton({ item, width }: { item: MediaItem; width: number }) {
   );
 }
 
-function MediaChoices({ control, choices, change, busy, upload, rotate, remove }: OptionsProps) {
+function MediaChoices(props: OptionsProps) {
+  const { control, choices, change, busy, upload, uploading, rotate, remove } = props;
   return (
     <>
       <Button variant="outlined" data-testid="upload-media" disabled={busy} onClick={upload}>
         Upload from this phone
       </Button>
+      {uploading !== undefined && <UploadProgress upload={uploading} />}
       {control.media.length === 0 && (
         <Typography sx={hint}>None uploaded yet: upload one from this phone above.</Typography>
       )}

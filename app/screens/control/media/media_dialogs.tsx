@@ -31,7 +31,7 @@ export function NameDialog({
     <>
       <DialogTitle>Name it</DialogTitle>
       {/* Wide enough for the hint on a tablet or TV, inside a phone's width. */}
-      <DialogContent sx={{ width: "min(400px, calc(100vw - 96px))" }}>
+      <DialogContent sx={{ width: `min(${rem(400)}, calc(100vw - 96px))` }}>
         <Typography
           noWrap
           sx={{ fontSize: rem(13), color: brandColors.dimText, mb: 2 }}

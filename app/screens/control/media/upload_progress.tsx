@@ -11,9 +11,9 @@ export interface UploadShown {
   cancel(): void;
 }
 
-/** The upload's bar with its percentage and a Cancel the remote reaches like any button. */
+/** The upload's bar with its percentage, and a Cancel one arrow below the button that started it. */
 export function UploadProgress({ upload }: { upload: UploadShown }) {
-  const label = `Uploading “${upload.name}”`;
+  const label = `Uploading "${upload.name}"`;
   return (
     <Box data-testid="upload-progress" sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
