@@ -18,7 +18,7 @@ import { brandColors, rem } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { Guard, useGuardContext } from "./guard";
-import { UploadProgress, type UploadShown } from "./media/upload_progress";
+import type { UploadShown } from "./media/upload_progress";
 import { ModeOptions } from "./mode_options";
 import { PagePickerScreen } from "./page_picker";
 import { _deleteMedia, _rotateMedia, _upload } from "./pick_media";
@@ -185,16 +185,17 @@ export function DisplaySheet({
           page={page}
           choosePage={() => void choosePage()}
           upload={() => void _upload(mediaSheet)}
+          uploading={upload}
           rotate={(item) => void _rotateMedia(mediaSheet, item)}
           remove={(item) => void _deleteMedia(mediaSheet, item)}
           kinds={displayKinds}
+          keepsPageTime={false}
         />
       ) : (
         <Typography sx={{ fontSize: rem(13), color: brandColors.dimText }}>
           Shows the logo and its name, and its pairing code.
         </Typography>
       )}
-      {upload !== undefined && <UploadProgress upload={upload} />}
       {error !== undefined && (
         <Typography data-testid="sheet-error" role="alert" sx={{ color: brandColors.error }}>
           {error}
