@@ -478,8 +478,13 @@ export class StaffApi {
   }
 
   /** What a screen showed from `from` up to `to`; a platform without play logs answers 404. */
-  async devicePlays(token: string, id: number, from: Date, to: Date): Promise<ScreenTimeline> {
-    const path = `/control/v1/devices/${int(id)}/plays?${spanQuery(from, to)}`;
+  async screenPlays(
+    token: string,
+    screen: PlayScreen,
+    from: Date,
+    to: Date,
+  ): Promise<ScreenTimeline> {
+    const path = `${screenPath(screen)}/plays?${spanQuery(from, to)}`;
     return this.readLater(
       path,
       token,
@@ -504,8 +509,8 @@ export class StaffApi {
   }
 
   /** A screen's plays as the CSV file the platform writes; owners and editors only. */
-  devicePlaysCsv(token: string, id: number, from: Date, to: Date): Promise<Uint8Array> {
-    return this.file(`/control/v1/devices/${int(id)}/plays.csv?${spanQuery(from, to)}`, token);
+  screenPlaysCsv(token: string, screen: PlayScreen, from: Date, to: Date): Promise<Uint8Array> {
+    return this.file(`${screenPath(screen)}/plays.csv?${spanQuery(from, to)}`, token);
   }
 
   /** A library item's plays on every screen of the conference as CSV; owners and editors only. */
@@ -673,6 +678,16 @@ export class StaffApi {
 /** A body read as UTF-8, as the addresses outside the API serve their JSON. */
 function utf8(body: Uint8Array): string {
   return new TextDecoder().decode(body);
+}
+
+/** A managed screen (a fleet device) or a paired display, as the console names it. */
+export interface PlayScreen {
+  kind: "fleet" | "display";
+  id: number;
+}
+
+function screenPath(screen: PlayScreen): string {
+  return `/control/v1/${screen.kind === "fleet" ? "devices" : "displays"}/${int(screen.id)}`;
 }
 
 /** A span of time as the "from" and "to" of a query. */

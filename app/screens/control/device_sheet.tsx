@@ -430,8 +430,8 @@ export function DeviceSheet({
       {!waiting && (
         <ScreenPlays
           control={control}
-          deviceId={id}
-          deviceName={tappedName}
+          screen={{ kind: "fleet", id }}
+          screenName={tappedName}
           shown={device.current_item}
           shownMediaId={choices.mediaId}
         />

@@ -22,6 +22,7 @@ import type { UploadShown } from "./media/upload_progress";
 import { ModeOptions } from "./mode_options";
 import { PagePickerScreen } from "./page_picker";
 import { _deleteMedia, _rotateMedia, _upload } from "./pick_media";
+import { ScreenPlays } from "./plays/screen_plays";
 import { _ModeButton } from "./sheet_blocks";
 import { SheetTop, sheetMedia, useSheetRun } from "./sheet_parts";
 
@@ -213,6 +214,13 @@ export function DisplaySheet({
       >
         Unpair
       </Button>
+      <ScreenPlays
+        control={control}
+        screen={{ kind: "display", id }}
+        screenName={name}
+        shown={display.last_seen_at}
+        shownMediaId={choices.mediaId}
+      />
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import { useServices } from "../../../app_services";
 import { MalformedReplyError, textOf } from "../../../core/json";
 import { ApiException } from "../../../services/api_exception";
 import type { ControlService } from "../../../services/control_service";
+import type { PlayScreen } from "../../../services/staff_api";
 import { brandColors } from "../../../ui/brand_theme";
 import { useMounted } from "../../../ui/use_mounted";
 import { saveFile } from "../doors/save_file";
@@ -58,13 +59,13 @@ const fileName = (what: string) => `plays ${what.replace(/[\\/:*?"<>|]+/g, "")}.
  */
 export function PlayReport({
   control,
-  deviceId,
-  deviceName,
+  screen,
+  screenName,
   shownMediaId,
 }: {
   control: ControlService;
-  deviceId: number;
-  deviceName: string;
+  screen: PlayScreen;
+  screenName: string;
   shownMediaId: number | undefined;
 }) {
   const { session } = useServices();
@@ -150,8 +151,8 @@ export function PlayReport({
         disabled={busy || span === undefined}
         onClick={() =>
           span &&
-          void download(deviceName, () =>
-            session.api.devicePlaysCsv(token, deviceId, span.from, span.to),
+          void download(screenName, () =>
+            session.api.screenPlaysCsv(token, screen, span.from, span.to),
           )
         }
         sx={{ alignSelf: "flex-start" }}

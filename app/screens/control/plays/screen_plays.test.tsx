@@ -136,6 +136,28 @@ describe("the device sheet's proof of play", () => {
     expect(screen.queryByTestId("play-report")).toBeNull();
   });
 
+  it("shows a paired display's day in its own sheet", async () => {
+    const wall = {
+      id: 4,
+      name: "Foyer wall",
+      mode: "idle",
+      config: {},
+      online: true,
+      paired: true,
+    };
+    const setup = consoleSetup({ conferences: [demo], displays: [wall], media });
+    const app = await renderRoot(<ControlScreen />, {
+      ...setup,
+      before: (server) => {
+        setup.before(server);
+        server.onAnyQuery("GET /control/v1/displays/4/plays", 200, timeline);
+      },
+    });
+    await app.user.click(await screen.findByTestId("display-4"));
+    const sheet = await screen.findByTestId("display-sheet");
+    expect(await within(sheet).findByTestId("play-total")).toHaveTextContent("Today: 3 shows");
+  });
+
   it.each([404, 403])("shows nothing of it when the platform answers %i", async (status) => {
     const app = await openSheet({ status, body: { message: "Not found." } });
     await waitFor(() =>

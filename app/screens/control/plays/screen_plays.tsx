@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { textOf } from "../../../core/json";
 import type { ControlService } from "../../../services/control_service";
+import type { PlayScreen } from "../../../services/staff_api";
 import { brandColors } from "../../../ui/brand_theme";
 import { mayExport } from "../export_roles";
 import { PlayReport } from "./play_report";
@@ -15,19 +16,19 @@ import { useScreenTimeline } from "./use_screen_timeline";
  */
 export function ScreenPlays({
   control,
-  deviceId,
-  deviceName,
+  screen,
+  screenName,
   shown,
   shownMediaId,
 }: {
   control: ControlService;
-  deviceId: number;
-  deviceName: string;
+  screen: PlayScreen;
+  screenName: string;
   /** What the screen reports it shows: a change asks for the timeline again. */
   shown: unknown;
   shownMediaId: number | undefined;
 }) {
-  const { offered, timeline, error } = useScreenTimeline(deviceId, shown);
+  const { offered, timeline, error } = useScreenTimeline(screen, shown);
   if (!offered) return null;
   return (
     <Box
@@ -44,8 +45,8 @@ export function ScreenPlays({
       {mayExport(textOf(control.conference?.role)) && (
         <PlayReport
           control={control}
-          deviceId={deviceId}
-          deviceName={deviceName}
+          screen={screen}
+          screenName={screenName}
           shownMediaId={shownMediaId}
         />
       )}

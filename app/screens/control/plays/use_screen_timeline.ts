@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { useServices } from "../../../app_services";
 import { MalformedReplyError } from "../../../core/json";
 import type { ScreenTimeline } from "../../../services/api/models/plays";
 import { ApiException } from "../../../services/api_exception";
+import type { PlayScreen } from "../../../services/staff_api";
 import { useMounted } from "../../../ui/use_mounted";
 
 /** How often an open sheet asks again: a managed screen reports its plays every 30 s. */
@@ -26,7 +27,7 @@ export function dayOf(at: Date): { from: Date; to: Date } {
  * Today's plays of a screen, asked for when the sheet opens, when what the
  * screen shows changes (`shown`) and every 30 s while it is open.
  */
-export function useScreenTimeline(deviceId: number, shown: unknown): TimelineView {
+export function useScreenTimeline(screen: PlayScreen, shown: unknown): TimelineView {
   const { session } = useServices();
   const mounted = useMounted();
   const [view, setView] = useState<TimelineView>({
@@ -35,10 +36,12 @@ export function useScreenTimeline(deviceId: number, shown: unknown): TimelineVie
     error: undefined,
   });
 
+  const { kind, id } = screen;
+  const target = useMemo(() => ({ kind, id }), [kind, id]);
   const load = useCallback(async () => {
     const { from, to } = dayOf(new Date());
     try {
-      const timeline = await session.api.devicePlays(session.staffToken ?? "", deviceId, from, to);
+      const timeline = await session.api.screenPlays(session.staffToken ?? "", target, from, to);
       if (mounted.current) setView({ offered: true, timeline, error: undefined });
     } catch (failure) {
       if (!(failure instanceof ApiException || failure instanceof MalformedReplyError))
@@ -50,7 +53,7 @@ export function useScreenTimeline(deviceId: number, shown: unknown): TimelineVie
         setView({ offered: false, timeline: undefined, error: undefined });
       else setView((current) => ({ ...current, error: failure.message }));
     }
-  }, [session, deviceId, mounted]);
+  }, [session, target, mounted]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of what is shown asks again
   useEffect(() => {
