@@ -399,7 +399,9 @@ describe("the console with a managed screen", () => {
     await page.setViewportSize(tv);
     try {
       await expect.poll(typeSizes).toEqual([24, 19.5, 18]);
-      await expect.poll(() => wholeInView(page.getByTestId(`device-${id}`))).toBe(true);
+      // Under New screens, below the pairing-code finder: the list scrolls to it.
+      await tile.scrollIntoViewIfNeeded();
+      await expect.poll(() => wholeInView(tile)).toBe(true);
       expect(await scrollsSideways(page)).toBe(false);
       await shot(page, "tv-console-devices");
       await page.getByTestId(`device-${id}`).click();

@@ -152,6 +152,12 @@ export const staffTheme = createTheme({
         paper: { backgroundColor: brandColors.surface, backgroundImage: "none" },
       },
     },
+    // Drop-down lists open on the same surface.
+    MuiPopover: {
+      styleOverrides: {
+        paper: { backgroundColor: brandColors.surface, backgroundImage: "none" },
+      },
+    },
     MuiOutlinedInput: {
       styleOverrides: {
         root: {

@@ -2,7 +2,9 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogTitle from "@mui/material/DialogTitle";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { ManualEntryDialog } from "../screens/scan/manual_entry_dialog";
 import { renderRoot } from "../test_support";
+import { brandColors } from "./brand_theme";
 import { type Overlays, useOverlays } from "./overlays";
 
 let overlays: Overlays | undefined;
@@ -209,5 +211,21 @@ describe("OverlayHost", () => {
     await screen.findByText("Sheet");
     act(() => grab().showSnackbar("Sent"));
     expect((await screen.findByTestId("snackbar")).className).toMatch(/anchorOriginTopCenter/);
+  });
+
+  it("draws its dialogs and sheets on the one surface that the screens' own dialogs use", async () => {
+    await renderRoot(
+      <>
+        <Probe />
+        <ManualEntryDialog open onClose={() => {}} onSubmit={() => {}} />
+      </>,
+    );
+    void open((o) => o.showDialog(question));
+    void open((o) => o.showBottomSheet(question));
+    await screen.findAllByText("Really?");
+    const papers = [...document.querySelectorAll(".MuiDialog-paper, .MuiDrawer-paper")];
+    expect(papers).toHaveLength(3);
+    for (const paper of papers)
+      expect(paper).toHaveStyle({ backgroundColor: brandColors.surface, backgroundImage: "none" });
   });
 });
