@@ -1,4 +1,4 @@
-import { PAIRING_LINK_PARAM } from "../../contract/pairing";
+import { PAIRING_LINK_PARAM } from "../../contract/pairing_code";
 
 /**
  * The pairing code the app was opened with, when a phone followed a

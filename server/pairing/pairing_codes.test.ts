@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPairingCode } from "../../contract/pairing";
+import { isPairingCode } from "../../contract/pairing_code";
 import { PairingCodes } from "./pairing_codes";
 
 function codesAt(clock: { now: number }, capacity = 100) {

@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import { PAIRING_CODE_ALPHABET, PAIRING_CODE_LENGTH } from "../../contract/pairing";
+import { PAIRING_CODE_ALPHABET, PAIRING_CODE_LENGTH } from "../../contract/pairing_code";
 
 /** The screen a code names: a fleet device or a paired display, by id. */
 export type PairingTarget = { kind: "device"; id: number } | { kind: "display"; id: number };

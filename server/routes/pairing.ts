@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { PairingCodeParam, PairingCodeReply, PairingLookupReply } from "../../contract/pairing";
 import {
   isPairingCode,
   normalizePairingCode,
   PAIRING_LINK_PARAM,
-  PairingCodeParam,
-  PairingCodeReply,
-  PairingLookupReply,
-} from "../../contract/pairing";
+} from "../../contract/pairing_code";
 import type { StaffCaller } from "../access";
 import { type Pace, spendKeyBudget, TokenBudgets } from "../attendance/token_budget";
 import { forbidden, HttpError, notFound, unauthenticated } from "../http_error";

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useState } from "react";
-import { PAIRING_CODE_LENGTH } from "../../../contract/pairing";
+import { PAIRING_CODE_LENGTH } from "../../../contract/pairing_code";
 import { brandColors, rem } from "../../ui/brand_theme";
 import { useMounted } from "../../ui/use_mounted";
 

@@ -1,4 +1,4 @@
-import { normalizePairingCode } from "../../../contract/pairing";
+import { normalizePairingCode } from "../../../contract/pairing_code";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { describeError } from "../../core/describe_error";
 import type { JsonObject } from "../../core/json";

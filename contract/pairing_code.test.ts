@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPairingCode, normalizePairingCode } from "./pairing";
+import { isPairingCode, normalizePairingCode } from "./pairing_code";
 
 describe("pairing code text", () => {
   it.each([
