@@ -186,4 +186,8 @@ export const LoadReading = Type.Object({
   cpu_ms: Type.Number(),
   wall_ms: Type.Number(),
   rss_bytes: Type.Number(),
+  /** Garbage collection since the last reading: its longest pause, all pauses, and the longest one's kind. */
+  gc_max_ms: Type.Number(),
+  gc_ms: Type.Number(),
+  gc_max_kind: Type.String(),
 });

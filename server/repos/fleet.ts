@@ -146,12 +146,28 @@ export interface Heard {
   last_heartbeat_at: string | null;
 }
 
-function withHeard<T extends Heard>(row: T, heard: { seen: string; beat: string | null }): T {
-  return {
-    ...row,
-    last_seen_at: heard.seen,
-    last_heartbeat_at: heard.beat ?? row.last_heartbeat_at,
-  };
+/**
+ * When a device was last heard from, as this process knows it, in ms since
+ * the epoch (a beat of 0: none since the server started). A poll changes the
+ * numbers in place, so noting it makes no garbage; the ISO texts are made
+ * when a list or a row asks for them and kept until the time moves on.
+ */
+interface HeardTimes {
+  seenMs: number;
+  beatMs: number;
+  seenText: string | null;
+  beatText: string | null;
+}
+
+function seenTextOf(times: HeardTimes): string {
+  times.seenText ??= new Date(times.seenMs).toISOString();
+  return times.seenText;
+}
+
+function beatTextOf(times: HeardTimes): string | null {
+  if (times.beatMs === 0) return null;
+  times.beatText ??= new Date(times.beatMs).toISOString();
+  return times.beatText;
 }
 
 export function parseConfig(text: string): JsonObject {
@@ -182,13 +198,22 @@ export function createFleetRepo(
      WHERE id = ?`,
   );
   const deviceById = db.prepare("SELECT id, uid, name, mode FROM fleet_devices WHERE id = ?");
-  // [[id, last seen, last heartbeat or null], …]
+  // [[id, last seen, last heartbeat or 0], …] in ms, written as toISOString writes them.
   const writeSeen = db.prepare(
-    `UPDATE fleet_devices
-     SET last_seen_at = max(COALESCE(last_seen_at, ''), seen.value ->> 1),
-         last_heartbeat_at = COALESCE(seen.value ->> 2, last_heartbeat_at)
-     FROM json_each(?) AS seen
-     WHERE fleet_devices.id = seen.value ->> 0`,
+    `WITH heard AS (
+       SELECT value ->> 0 AS id, value ->> 1 AS seen, NULLIF(value ->> 2, 0) AS beat
+       FROM json_each(?)
+     ), texts AS (
+       SELECT id,
+              strftime('%Y-%m-%dT%H:%M:%S', seen / 1000, 'unixepoch') || printf('.%03dZ', seen % 1000) AS seen,
+              strftime('%Y-%m-%dT%H:%M:%S', beat / 1000, 'unixepoch') || printf('.%03dZ', beat % 1000) AS beat
+       FROM heard
+     )
+     UPDATE fleet_devices
+     SET last_seen_at = max(COALESCE(last_seen_at, ''), texts.seen),
+         last_heartbeat_at = COALESCE(texts.beat, last_heartbeat_at)
+     FROM texts
+     WHERE fleet_devices.id = texts.id`,
   );
   const assign = db.prepare(
     `UPDATE fleet_devices SET conference_id = ?, mode = ?, config = ?, version = version + 1,
@@ -252,22 +277,44 @@ export function createFleetRepo(
     else rows.set(deviceId, row);
   };
 
-  /** Times heard from that are not written yet, by device. */
-  const unwritten = new Map<number, { seen: string; beat: string | null }>();
+  /** Times heard from since the rows were read, by device; `unwritten` names those not written yet. */
+  const heard = new Map<number, HeardTimes>();
+  const unwritten = new Set<number>();
   /** The token each device last polled with, as written. */
   const polledWith = new Map<number, number | null>();
   outside.onWrite(() => {
     rows = null;
     polledWith.clear();
   });
-  const withSeen = <T extends Heard>(row: T): T => {
-    const heard = unwritten.get(row.id);
-    return heard === undefined ? row : withHeard(row, heard);
+  const heardOf = (row: DeviceRow): Heard => {
+    const times = heard.get(row.id);
+    if (times === undefined) return row;
+    return {
+      id: row.id,
+      last_seen_at: seenTextOf(times),
+      last_heartbeat_at: beatTextOf(times) ?? row.last_heartbeat_at,
+    };
+  };
+  const withSeen = (row: DeviceRow): DeviceRow => {
+    const times = heard.get(row.id);
+    return times === undefined ? row : { ...row, ...heardOf(row) };
   };
   const heardNow = (deviceId: number, beat: boolean) => {
-    const now = new Date().toISOString();
-    const before = unwritten.get(deviceId);
-    unwritten.set(deviceId, { seen: now, beat: beat ? now : (before?.beat ?? null) });
+    const now = Date.now();
+    const times = heard.get(deviceId);
+    if (times === undefined) {
+      heard.set(deviceId, { seenMs: now, beatMs: beat ? now : 0, seenText: null, beatText: null });
+    } else {
+      if (times.seenMs !== now) {
+        times.seenMs = now;
+        times.seenText = null;
+      }
+      if (beat && times.beatMs !== now) {
+        times.beatMs = now;
+        times.beatText = null;
+      }
+    }
+    unwritten.add(deviceId);
   };
 
   const register = db.transaction((input: Registration): RegisteredDevice => {
@@ -329,18 +376,18 @@ export function createFleetRepo(
       heardNow(deviceId, false);
     },
     flushSeen(limit = Number.POSITIVE_INFINITY) {
-      const due: [number, { seen: string; beat: string | null }][] = [];
-      for (const entry of unwritten) {
+      const due: number[] = [];
+      for (const id of unwritten) {
         if (due.length >= limit) break;
-        due.push(entry);
+        due.push(id);
       }
       if (due.length === 0) return false;
-      writeSeen.run(JSON.stringify(due.map(([id, heard]) => [id, heard.seen, heard.beat])));
-      for (const [id, heard] of due) {
-        unwritten.delete(id);
-        const row = rows?.get(id);
-        if (row !== undefined) rows?.set(id, withHeard(row, heard));
-      }
+      const times = due.map((id) => {
+        const { seenMs, beatMs } = heard.get(id) as HeardTimes;
+        return [id, seenMs, beatMs];
+      });
+      writeSeen.run(JSON.stringify(times));
+      for (const id of due) unwritten.delete(id);
       return unwritten.size > 0;
     },
     setAssignment(deviceId, assignment, digest) {
@@ -357,7 +404,16 @@ export function createFleetRepo(
       return true;
     },
     list() {
-      return (list.all() as DeviceListEntry[]).map(withSeen);
+      return (list.all() as DeviceListEntry[]).map((entry) => {
+        const times = heard.get(entry.id);
+        return times === undefined
+          ? entry
+          : {
+              ...entry,
+              last_seen_at: seenTextOf(times),
+              last_heartbeat_at: beatTextOf(times) ?? entry.last_heartbeat_at,
+            };
+      });
     },
     byId(deviceId) {
       const row = kept().get(deviceId);
@@ -374,15 +430,7 @@ export function createFleetRepo(
     all() {
       return [...kept().values()];
     },
-    heardOf(row) {
-      const heard = unwritten.get(row.id);
-      if (heard === undefined) return row;
-      return {
-        id: row.id,
-        last_seen_at: heard.seen,
-        last_heartbeat_at: heard.beat ?? row.last_heartbeat_at,
-      };
-    },
+    heardOf,
     rename(deviceId, name) {
       if (setName.run(name, deviceId).changes === 0) return;
       reread(deviceId);
@@ -413,6 +461,7 @@ export function createFleetRepo(
         now,
         device.id,
       );
+      heard.delete(device.id);
       unwritten.delete(device.id);
       reread(device.id);
       changes.device(device.id, "report");
