@@ -125,7 +125,7 @@ describe("ManagedScreen body", () => {
       "a scanner without a workshop",
       { status: 200, body: state("scanner", { camera: "left" }) },
       "Hall A entrance · Demo Conference 2027",
-      "Scanner — the workshop is missing. Choose one on the iPhone.",
+      "Scanner — the workshop is missing. Choose one in Orvo Staff under Control.",
     ],
     [
       "a display with nothing assigned",

@@ -14,7 +14,7 @@ export const messages = {
   connecting: "Connecting…",
   retrying: "No connection — retrying…",
   waiting: "Waiting to be set up.",
-  noWorkshop: "Scanner — the workshop is missing. Choose one on the iPhone.",
+  noWorkshop: "Scanner — the workshop is missing. Choose one in Orvo Staff under Control.",
   loading: "Loading…",
   nothingAssigned: "Display — nothing assigned yet.",
   noPosters: "Posters — not available for this conference.",
