@@ -12,7 +12,13 @@ import {
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
-import { type MediaItem, type QaRoom, readMediaItem } from "./api/models/control";
+import {
+  type ConferencePage,
+  type MediaItem,
+  type QaRoom,
+  readMediaItem,
+  readPage,
+} from "./api/models/control";
 import { ApiException } from "./api_exception";
 import { entryCopies, keepUnchanged, replyId } from "./control/entries";
 import { namedDevices, withNamedDevices } from "./control/named_devices";
@@ -61,7 +67,7 @@ export class ControlService extends ChangeNotifier {
   private _unassigned: JsonObject[] = [];
   private _workshops: JsonObject[] = [];
   private _media: MediaItem[] = [];
-  private _pages: JsonObject[] = [];
+  private _pages: ConferencePage[] = [];
   private _qaRooms: QaRoom[] = [];
   private _scannersCanChangeSession = true;
   private _loading = false;
@@ -110,7 +116,7 @@ export class ControlService extends ChangeNotifier {
   get media(): readonly MediaItem[] {
     return this._media;
   }
-  get pages(): readonly JsonObject[] {
+  get pages(): readonly ConferencePage[] {
     return this._pages;
   }
   get qaRooms(): readonly QaRoom[] {
@@ -280,7 +286,7 @@ export class ControlService extends ChangeNotifier {
             () => this.api.controlPages(this.token, slug),
             "Pages",
             (l) => {
-              this._pages = l;
+              this._pages = l.map(readPage);
             },
             false,
           ),

@@ -16,6 +16,7 @@ import { type ReactNode, useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import type { ConferencePage } from "../../services/api/models/control";
 import {
   type AssignmentChoices,
   type ChosenMode,
@@ -119,11 +120,11 @@ export function DeviceSheet({
   const [choices, setChoices] = useState<AssignmentChoices>(() =>
     readChoices(
       tapped,
-      control.pages.flatMap((page) => (typeof page.url === "string" ? [page.url] : [])),
+      control.pages.flatMap((page) => (page.url === undefined ? [] : [page.url])),
       `${registry.core.settings.serviceOrigin}/c/${control.conferenceSlug ?? ""}/screens/`,
     ),
   );
-  const [page, setPage] = useState<JsonObject | undefined>(() =>
+  const [page, setPage] = useState<ConferencePage | undefined>(() =>
     control.pages.find((p) => choices.pageUrl !== undefined && p.url === choices.pageUrl),
   );
   const [conference, setConference] = useState(control.conferenceSlug);
@@ -246,14 +247,10 @@ export function DeviceSheet({
   });
 
   const choosePage = async () => {
-    const chosen = await PagePickerScreen.open(
-      navigator,
-      control.pages,
-      page?.url as string | undefined,
-    );
+    const chosen = await PagePickerScreen.open(navigator, control.pages, page?.url);
     if (chosen === undefined || !open.current) return;
     setPage(chosen);
-    change({ pageUrl: typeof chosen.url === "string" ? chosen.url : undefined });
+    change({ pageUrl: chosen.url });
   };
 
   const status = device.update_status;

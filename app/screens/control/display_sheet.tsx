@@ -7,6 +7,7 @@ import { useState } from "react";
 import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import type { ConferencePage } from "../../services/api/models/control";
 import type { ConsoleDisplays } from "../../services/control/console_displays";
 import {
   type AssignmentChoices,
@@ -75,11 +76,11 @@ export function DisplaySheet({
   const [choices, setChoices] = useState<AssignmentChoices>(() =>
     readChoices(
       tapped,
-      control.pages.flatMap((page) => (typeof page.url === "string" ? [page.url] : [])),
+      control.pages.flatMap((page) => (page.url === undefined ? [] : [page.url])),
       `${registry.core.settings.serviceOrigin}/c/${control.conferenceSlug ?? ""}/screens/`,
     ),
   );
-  const [page, setPage] = useState<JsonObject | undefined>(() =>
+  const [page, setPage] = useState<ConferencePage | undefined>(() =>
     control.pages.find((p) => choices.pageUrl !== undefined && p.url === choices.pageUrl),
   );
   const { open, busy, error, setError, shut, run } = useSheetRun(overlays, close);
@@ -138,11 +139,10 @@ export function DisplaySheet({
   });
 
   const choosePage = async () => {
-    const url = typeof page?.url === "string" ? page.url : undefined;
-    const chosen = await PagePickerScreen.open(navigator, control.pages, url);
+    const chosen = await PagePickerScreen.open(navigator, control.pages, page?.url);
     if (chosen === undefined || !open.current) return;
     setPage(chosen);
-    change({ pageUrl: typeof chosen.url === "string" ? chosen.url : undefined });
+    change({ pageUrl: chosen.url });
   };
 
   return (

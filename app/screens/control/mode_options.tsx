@@ -7,8 +7,8 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { CAMERA_EDGES } from "../../../contract/assignment";
-import { type JsonObject, textOf } from "../../core/json";
-import type { MediaItem } from "../../services/api/models/control";
+import { textOf } from "../../core/json";
+import type { ConferencePage, MediaItem } from "../../services/api/models/control";
 import type { ControlService } from "../../services/control_service";
 import type { AssignmentChoices, CameraEdge, ContentKind } from "../../services/fleet/assignment";
 import { brandColors, rem } from "../../ui/brand_theme";
@@ -34,7 +34,7 @@ export interface OptionsProps {
   change: (changes: Partial<AssignmentChoices>) => void;
   busy: boolean;
   /** The chosen conference page, shown on its button. */
-  page: JsonObject | undefined;
+  page: ConferencePage | undefined;
   choosePage: () => void;
   upload: () => void;
   /** An upload on its way, shown under the button that started it. */
@@ -152,7 +152,7 @@ function KindControls(props: OptionsProps) {
     case "page":
       return (
         <Button variant="outlined" data-testid="choose-page" onClick={props.choosePage}>
-          {props.page !== undefined ? textOf(props.page.title ?? "") : "Choose a page"}
+          {props.page !== undefined ? props.page.title : "Choose a page"}
         </Button>
       );
     case "text":

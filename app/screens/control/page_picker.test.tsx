@@ -1,18 +1,18 @@
 import { act, screen, within } from "@testing-library/react";
-import type { JsonObject } from "../../core/json";
+import type { ConferencePage } from "../../services/api/models/control";
 import { renderRoot } from "../../test_support";
 import { PagePickerScreen } from "./page_picker";
 
-const pages: JsonObject[] = [
+const pages: ConferencePage[] = [
   { title: "Speakers", group: "Programme", url: "https://x.test/c/demo/speakers/" },
   { title: "Sponsors", group: "Programme", url: "https://x.test/c/demo/sponsors/" },
   { title: "Ada Lovelace", group: "Speakers", url: "https://x.test/c/demo/speakers/ada/" },
   { title: "Waiting room", group: "Screens", url: "https://x.test/c/demo/waiting-room/" },
 ];
 
-async function open(list: JsonObject[], current?: string) {
+async function open(list: ConferencePage[], current?: string) {
   const app = await renderRoot(<p>Sheet</p>);
-  let picked: Promise<JsonObject | undefined> = Promise.resolve(undefined);
+  let picked: Promise<ConferencePage | undefined> = Promise.resolve(undefined);
   act(() => {
     picked = PagePickerScreen.open(app.navigator(), list, current);
   });

@@ -15,8 +15,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
-import { type JsonObject, stringOf } from "../../core/json";
-import { webPageItem } from "../../services/api/models/control";
+import { type ConferencePage, webPageItem } from "../../services/api/models/control";
 import { PageAppBar } from "../../ui/app_bar";
 import { brandColors, rem } from "../../ui/brand_theme";
 import { type NavigatorApi, useNavigator, useRoute } from "../../ui/navigator";
@@ -24,7 +23,7 @@ import { groupPages, pageTitle } from "./media/page_groups";
 import { MediaViewerScreen } from "./media_viewer";
 
 interface PagePickerProps {
-  pages: readonly JsonObject[];
+  pages: readonly ConferencePage[];
   current: string | undefined;
 }
 
@@ -34,8 +33,8 @@ function PagePicker({ pages, current }: PagePickerProps) {
   const route = useRoute();
   const navigator = useNavigator();
   const groups = groupPages(pages, search);
-  const seeIt = (page: JsonObject) =>
-    void MediaViewerScreen.open(navigator, webPageItem(pageTitle(page), stringOf(page.url) ?? ""));
+  const seeIt = (page: ConferencePage) =>
+    void MediaViewerScreen.open(navigator, webPageItem(page.title, page.url ?? ""));
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: brandColors.page, pt: 8 }}>
       <PageAppBar title="Choose a page" />
@@ -119,9 +118,9 @@ function PagePicker({ pages, current }: PagePickerProps) {
 export const PagePickerScreen = Object.assign(PagePicker, {
   open(
     navigator: NavigatorApi,
-    pages: readonly JsonObject[],
+    pages: readonly ConferencePage[],
     current: string | undefined,
-  ): Promise<JsonObject | undefined> {
-    return navigator.push<JsonObject>(<PagePicker pages={pages} current={current} />);
+  ): Promise<ConferencePage | undefined> {
+    return navigator.push<ConferencePage>(<PagePicker pages={pages} current={current} />);
   },
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type LogRecord, setLogSink } from "../../core/log";
-import { readQaRooms } from "./models/control";
+import { readMediaItem, readPage, readQaRooms } from "./models/control";
 import { readFleetWorkshops, readRegistration } from "./models/fleet";
 import { readConferences, readPairing } from "./models/staff";
 import { readRegistrants, readWebinarList } from "./models/webinars";
@@ -116,6 +116,43 @@ describe("the models of replies", () => {
       token: "t",
       name: undefined,
       conferenceName: undefined,
+    });
+  });
+
+  it("reads a media item: a name of null as none, members of the wrong type as missing", () => {
+    expect(
+      readMediaItem(
+        { id: "7", name: null, type: 3, url: "https://x.test/a.mp4", shared: "yes", video: {} },
+        "GET media entry",
+      ),
+    ).toEqual({
+      id: undefined,
+      name: "",
+      type: undefined,
+      url: "https://x.test/a.mp4",
+      thumbUrl: undefined,
+      shared: false,
+      video: {
+        container: undefined,
+        videoCodec: undefined,
+        audioCodec: undefined,
+        width: undefined,
+        height: undefined,
+      },
+    });
+    expect(readMediaItem({ id: 8, name: 12, video: "MP4" }, "GET media entry")).toMatchObject({
+      id: 8,
+      name: "12",
+      url: "",
+      video: undefined,
+    });
+  });
+
+  it("reads a page: title and group in text form, an address that is not text as none", () => {
+    expect(readPage({ title: 2026, group: null, url: 5 })).toEqual({
+      title: "2026",
+      group: "",
+      url: undefined,
     });
   });
 

@@ -1,13 +1,9 @@
-import { type JsonObject, textOf } from "../../../core/json";
+import type { ConferencePage } from "../../../services/api/models/control";
 
 export interface PageGroup {
   group: string;
   /** Each page with a key of its own, even when titles and addresses repeat. */
-  pages: { page: JsonObject; key: string }[];
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? "" : textOf(value);
+  pages: { page: ConferencePage; key: string }[];
 }
 
 /**
@@ -15,15 +11,15 @@ function text(value: unknown): string {
  * text is not trimmed), grouped by "group" in the order each group first
  * appears, pages in list order within it.
  */
-export function groupPages(pages: readonly JsonObject[], search: string): PageGroup[] {
+export function groupPages(pages: readonly ConferencePage[], search: string): PageGroup[] {
   const needle = search.toLowerCase();
   const groups = new Map<string, PageGroup["pages"]>();
   const seen = new Map<string, number>();
   for (const page of pages) {
-    const haystack = `${text(page.title)} ${text(page.group)}`.toLowerCase();
+    const haystack = `${page.title} ${page.group}`.toLowerCase();
     if (needle !== "" && !haystack.includes(needle)) continue;
-    const group = text(page.group);
-    const base = JSON.stringify([group, text(page.title), text(page.url)]);
+    const { group } = page;
+    const base = JSON.stringify([group, page.title, page.url ?? ""]);
     const count = (seen.get(base) ?? 0) + 1;
     seen.set(base, count);
     const members = groups.get(group) ?? [];
@@ -34,6 +30,6 @@ export function groupPages(pages: readonly JsonObject[], search: string): PageGr
 }
 
 /** A page's title as text. */
-export function pageTitle(page: JsonObject): string {
-  return text(page.title);
+export function pageTitle(page: ConferencePage): string {
+  return page.title;
 }

@@ -82,3 +82,22 @@ export function webPageItem(name: string, url: string): MediaItem {
   const none = undefined;
   return { id: none, name, type: "web_page", url, thumbUrl: none, shared: false, video: none };
 }
+
+/** One of the conference's web pages a screen may show. */
+export interface ConferencePage {
+  /** The title and group in text form; empty when there is none. */
+  title: string;
+  group: string;
+  /** Its address; undefined when the entry has none in text, so it cannot be chosen. */
+  url: string | undefined;
+}
+
+/** A page entry; a member of the wrong type reads as missing. */
+export function readPage(value: unknown): ConferencePage {
+  const entry = readObject(value, "GET pages entry");
+  const text = (key: string) => {
+    const member = entry.entry[key];
+    return member === undefined || member === null ? "" : entry.textForm(key);
+  };
+  return { title: text("title"), group: text("group"), url: entry.string("url") };
+}
