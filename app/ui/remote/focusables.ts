@@ -68,11 +68,10 @@ export function focusScope(document: Document): HTMLElement {
 /**
  * The control a remote starts on: one marked `data-remote-start`, else the
  * first in page order outside the top bar (whose back arrow the remote's
- * own Back replaces), else the first at all; with `markedOnly`, only a marked one.
+ * own Back replaces), else the first at all.
  */
-export function firstSensible(scope: ParentNode, markedOnly = false): HTMLElement | undefined {
+export function firstSensible(scope: ParentNode): HTMLElement | undefined {
   const items = focusablesIn(scope);
   const marked = items.find((item) => item.closest("[data-remote-start]") !== null);
-  if (markedOnly) return marked;
   return marked ?? items.find((item) => item.closest("header") === null) ?? items[0];
 }

@@ -4,6 +4,11 @@ import { installRemoteKeys } from "./remote_keys";
 /** Lays out the page: each `data-box="left top width height"` becomes the element's box. */
 function page(html: string): void {
   document.body.innerHTML = html;
+  giveBoxes();
+}
+
+/** Gives each element its `data-box` ("left top width height") as its layout box. */
+function giveBoxes(): void {
   for (const element of document.querySelectorAll<HTMLElement>("[data-box]")) {
     const [left = 0, top = 0, width = 0, height = 0] = (element.dataset.box ?? "")
       .split(" ")
@@ -220,6 +225,34 @@ describe("remote keys", () => {
     await new Promise((done) => requestAnimationFrame(done));
     await new Promise((done) => requestAnimationFrame(done));
     expect(focused()).toBe("first");
+  });
+
+  it("moves a stop-gap focus to the page's content once it has loaded, until a key is pressed", async () => {
+    const frames = async () => {
+      await new Promise((done) => requestAnimationFrame(done));
+      await new Promise((done) => requestAnimationFrame(done));
+    };
+    page(`<button id="open" data-box="0 0 100 40">Open</button>`);
+    document.getElementById("open")?.focus();
+    press("Enter");
+    page(`<header><button id="back" data-box="0 0 48 48">‹</button></header>
+      <main id="content"></main>
+      <nav><button id="tab" data-box="0 660 100 60">Devices</button></nav>`);
+    await frames();
+    expect(focused()).toBe("tab");
+    const content = document.getElementById("content") as HTMLElement;
+    content.innerHTML = `<button id="tile" data-box="0 60 100 40">Tile</button>`;
+    giveBoxes();
+    await frames();
+    expect(focused()).toBe("tile");
+    press("ArrowDown");
+    expect(focused()).toBe("tab");
+    content.insertAdjacentHTML(
+      "afterbegin",
+      `<button id="late" data-box="0 10 100 40">Late</button>`,
+    );
+    await frames();
+    expect(focused()).toBe("tab");
   });
 
   it("leaves the focus alone after a touch", async () => {

@@ -251,9 +251,10 @@ function keepRemoteFocus(
     if (!holding && last?.isConnected && scope.contains(last) && isShown(last) && isDisabled(last))
       return;
     if (!holding) wanted = lastKeyIn(scope);
-    // A control drawn anew elsewhere (a tile that moved lists) may appear only after a stop-gap.
-    const start =
-      findKeyed(scope, wanted) ?? (holding ? firstSensible(scope, true) : firstSensible(scope));
+    // A control drawn anew elsewhere (a tile that moved lists) may appear only after a
+    // stop-gap, and so may a page's content (a screen still loading shows only its bars):
+    // until the person presses a key, the focus follows to where it belongs.
+    const start = findKeyed(scope, wanted) ?? firstSensible(scope);
     if (start === undefined || start === active) return;
     focusOn(start);
     placed = start;
