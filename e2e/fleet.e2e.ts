@@ -218,8 +218,16 @@ describe("a managed screen, run from the console", () => {
     });
     const refresh = await command("refresh");
     await expect.poll(() => commandStatus(refresh), { timeout: 5000 }).toBe("delivered");
-    await expect.poll(async () => (await seen()).media, { timeout: 9000 }).toEqual(before);
-    expect((await seen()).mode).toBe("display");
+    // The media may be back from the saved copy a moment before the fresh state names the job.
+    await expect
+      .poll(
+        async () => {
+          const { media, mode } = await seen();
+          return { media, mode };
+        },
+        { timeout: 9000 },
+      )
+      .toEqual({ media: before, mode: "display" });
     expect(await page.evaluate(() => (window as unknown as { cleared?: boolean }).cleared)).toBe(
       true,
     );
