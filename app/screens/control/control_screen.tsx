@@ -10,10 +10,10 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useServices } from "../../app_services";
-import { type JsonObject, textOf } from "../../core/json";
+import type { JsonObject } from "../../core/json";
 import { useListenable, useListenableValue } from "../../core/use_listenable";
+import type { Conference } from "../../services/api/models/staff";
 import { ConsoleDisplays } from "../../services/control/console_displays";
-import { sameJson } from "../../services/control/entries";
 import type { ControlService } from "../../services/control_service";
 import type { Session } from "../../services/session";
 import { PageAppBar } from "../../ui/app_bar";
@@ -117,6 +117,14 @@ function consoleTabs(
 }
 
 // Drawn again only when the choice or the list changes, not on every device refresh.
+/** Whether two lists offer the same conferences under the same names, in the same order. */
+function sameChoices(before: readonly Conference[], after: readonly Conference[]): boolean {
+  return (
+    before.length === after.length &&
+    before.every((c, i) => c.slug === after[i]?.slug && c.name === after[i]?.name)
+  );
+}
+
 const ConferenceChoice = memo(
   function ConferenceChoice({
     control,
@@ -125,7 +133,7 @@ const ConferenceChoice = memo(
   }: {
     control: ControlService;
     slug: string | undefined;
-    conferences: readonly JsonObject[];
+    conferences: readonly Conference[];
   }) {
     return (
       <Select
@@ -147,21 +155,18 @@ const ConferenceChoice = memo(
           },
         }}
       >
-        {conferences.map((conference) => {
-          const slug = textOf(conference.slug);
-          return (
-            <MenuItem key={slug} value={slug} data-testid={`conference-${slug}`}>
-              {textOf(conference.name ?? slug)}
-            </MenuItem>
-          );
-        })}
+        {conferences.map(({ slug, name }) => (
+          <MenuItem key={slug} value={slug} data-testid={`conference-${slug}`}>
+            {name}
+          </MenuItem>
+        ))}
       </Select>
     );
   },
   (before, after) =>
     before.control === after.control &&
     before.slug === after.slug &&
-    sameJson(before.conferences as JsonObject[], after.conferences as JsonObject[]),
+    sameChoices(before.conferences, after.conferences),
 );
 
 /**
