@@ -6,7 +6,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useServices } from "../../../app_services";
-import { MalformedReplyError, textOf } from "../../../core/json";
+import { MalformedReplyError } from "../../../core/json";
+import type { MediaItem } from "../../../services/api/models/control";
 import { ApiException } from "../../../services/api_exception";
 import type { ControlService } from "../../../services/control_service";
 import type { PlayScreen } from "../../../services/staff_api";
@@ -75,11 +76,11 @@ export function PlayReport({
     dateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - DEFAULT_DAYS + 1)),
   );
   const [to, setTo] = useState(() => dateText(today));
-  const library = control.media.filter((entry) => typeof entry.id === "number");
+  const library = control.media.filter(
+    (entry): entry is MediaItem & { id: number } => entry.id !== undefined,
+  );
   const [mediaId, setMediaId] = useState<number | undefined>(() =>
-    library.some((entry) => entry.id === shownMediaId)
-      ? shownMediaId
-      : (library[0]?.id as number | undefined),
+    library.some((entry) => entry.id === shownMediaId) ? shownMediaId : library[0]?.id,
   );
   const [line, setLine] = useState<string>();
   const [error, setError] = useState<string>();
@@ -131,7 +132,7 @@ export function PlayReport({
   };
 
   if (refused || slug === undefined) return null;
-  const mediaName = textOf(library.find((entry) => entry.id === mediaId)?.name ?? "");
+  const mediaName = library.find((entry) => entry.id === mediaId)?.name ?? "";
   return (
     <Box data-testid="play-report" sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Typography sx={{ fontWeight: 500 }}>Plays report</Typography>
@@ -173,10 +174,10 @@ export function PlayReport({
             {library.map((entry) => (
               <MenuItem
                 key={String(entry.id)}
-                value={entry.id as number}
+                value={entry.id}
                 data-testid={`plays-media-${entry.id}`}
               >
-                {textOf(entry.name ?? "")}
+                {entry.name}
               </MenuItem>
             ))}
           </TextField>
