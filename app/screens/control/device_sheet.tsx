@@ -17,6 +17,7 @@ import { useServices } from "../../app_services";
 import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import type { ConferencePage } from "../../services/api/models/control";
+import { sendJob, updateNow } from "../../services/control/device_job";
 import {
   type AssignmentChoices,
   type ChosenMode,
@@ -38,9 +39,6 @@ import { RenameDialog } from "./rename_dialog";
 import { screenLine } from "./screen_line";
 import { _ModeButton } from "./sheet_blocks";
 import { SheetTop, sheetMedia, useSheetRun } from "./sheet_parts";
-
-const updatePolls = 40;
-const updatePollPeriod = 3_000;
 
 const modeButtons: { value: ChosenMode; label: string; icon: ReactNode }[] = [
   { value: "idle", label: "Idle", icon: <PauseCircleIcon /> },
@@ -129,8 +127,8 @@ export function DeviceSheet({
   );
   const [conference, setConference] = useState(control.conferenceSlug);
   const [name, setName] = useState(tappedName);
-  const { open, busy, error, setError, shut, run: _run } = useSheetRun(overlays, close);
   const [note, setNote] = useState<string>();
+  const { work, open, busy, error, shut, run: _run } = useSheetRun(overlays, close, setNote);
   const [upload, setUpload] = useState<UploadShown>();
 
   const device =
@@ -140,42 +138,22 @@ export function DeviceSheet({
   const change = (changes: Partial<AssignmentChoices>) =>
     setChoices((current) => ({ ...current, ...changes }));
 
-  const _toast = (text: string) => {
-    if (!open.current) return;
-    setNote(text);
-    overlays.showSnackbar(text);
-  };
+  const _toast = (text: string) => work.toast(text);
 
   /** The "config" the choices make, or what is still missing. */
   const _config = () =>
     writeConfig(choices, (mediaId) => control.media.find((item) => item.id === mediaId)?.type);
 
-  const _apply = async () => {
-    const written = _config();
-    if ("missing" in written) {
-      setError(written.missing);
-      return;
-    }
-    if (!moving) {
-      const trimmed = name.trim();
-      if (waiting && trimmed === "") {
-        setError("Give it a name.");
-        return;
-      }
-      await _run(async () => {
-        if (waiting) await control.assign(id, written.config, choices.mode, trimmed);
-        else await control.update(id, { mode: choices.mode, config: written.config });
-        shut("Sent — the screen switches within a few seconds.");
-      });
-      return;
-    }
-    const target = conference;
-    if (target === undefined) return;
-    await _run(async () => {
-      await control.move(id, tappedName, target);
-      shut("Moved — now choose its job here.");
+  const _apply = () =>
+    sendJob(control, work, {
+      id,
+      waiting,
+      name,
+      listedName: tappedName,
+      mode: choices.mode,
+      written: _config(),
+      moveTo: moving ? conference : undefined,
     });
-  };
 
   const _command = async (command: string, done: string) => {
     _toast(`Sent to ${tappedName} — a few seconds…`);
@@ -189,21 +167,7 @@ export function DeviceSheet({
     });
   };
 
-  const _updateNow = async () => {
-    await _run(async () => {
-      const delivered = await control.command(id, "update_app");
-      _toast(
-        delivered
-          ? "The screen got it — its progress shows below."
-          : "The screen hasn't picked it up yet — is it online?",
-      );
-    });
-    for (let poll = 0; poll < updatePolls && open.current; poll++) {
-      await new Promise((resolve) => setTimeout(resolve, updatePollPeriod));
-      if (!open.current) return;
-      await control.refreshDevices(true);
-    }
-  };
+  const _updateNow = () => updateNow(control, work, id);
 
   const _rename = async () => {
     const next = await overlays.showDialog<string>((closeDialog) => (

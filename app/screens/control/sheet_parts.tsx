@@ -2,9 +2,9 @@ import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useReducer, useState } from "react";
 import type { JsonObject } from "../../core/json";
-import { ApiException } from "../../services/api_exception";
+import { SheetWork } from "../../services/control/sheet_work";
 import type { ControlService } from "../../services/control_service";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { ContentPreview, screenAspect } from "./content_preview";
@@ -38,40 +38,48 @@ export function SheetTop({ device, onClose }: { device: JsonObject; onClose: () 
 }
 
 /**
- * A sheet's server operations, one at a time: `run` disables the buttons
- * while it runs and shows an ApiException as the red line; `shut` closes
- * the sheet, with a snackbar over the console when given one.
+ * A sheet's server operations, one at a time, in a `SheetWork` the sheet
+ * owns: `run` disables the buttons while it runs and shows an ApiException
+ * as the red line; `shut` closes the sheet, with a snackbar over the
+ * console when given one; nothing lands once the sheet has closed.
  */
-export function useSheetRun(overlays: Overlays, close: CloseOverlay<void>) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const open = useRef(true);
+export function useSheetRun(
+  overlays: Overlays,
+  close: CloseOverlay<void>,
+  showNote?: (text: string) => void,
+) {
+  const [work] = useState(
+    () =>
+      new SheetWork({
+        close: () => close(),
+        showMessage: (text) => overlays.showSnackbar(text),
+        showNote,
+      }),
+  );
+  // Redrawn through React state, so a change of the work lands in one draw with the
+  // sheet's own state (an upload's bar goes as its last note shows).
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
-    open.current = true;
+    const stopListening = work.addListener(redraw);
     return () => {
-      open.current = false;
+      stopListening();
+      work.closed();
     };
-  }, []);
-
-  const shut = (message?: string) => {
-    open.current = false;
-    close();
-    if (message !== undefined) overlays.showSnackbar(message);
+  }, [work]);
+  const open: RefObject<boolean> = {
+    get current() {
+      return work.isOpen;
+    },
   };
-
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await action();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (open.current) setError(failure.message);
-    } finally {
-      if (open.current) setBusy(false);
-    }
+  return {
+    work,
+    open,
+    busy: work.busy,
+    error: work.error,
+    setError: (error: string) => work.setError(error),
+    shut: (message?: string) => work.shut(message),
+    run: (action: () => Promise<void>) => work.run(action),
   };
-  return { open, busy, error, setError, shut, run };
 }
 
 /** What the media operations (upload, turn, delete) need of a sheet. */

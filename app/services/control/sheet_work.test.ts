@@ -8,11 +8,16 @@ afterEach(() => {
 
 function setup() {
   const messages: string[] = [];
-  const view = { close: vi.fn(), showMessage: (text: string) => void messages.push(text) };
+  const notes: string[] = [];
+  const view = {
+    close: vi.fn(),
+    showMessage: (text: string) => void messages.push(text),
+    showNote: (text: string) => void notes.push(text),
+  };
   const work = new SheetWork(view);
   const seen: [boolean, string | undefined][] = [];
   work.addListener(() => seen.push([work.busy, work.error]));
-  return { work, view, messages, seen };
+  return { work, view, messages, notes, seen };
 }
 
 describe("SheetWork", () => {
@@ -35,21 +40,21 @@ describe("SheetWork", () => {
   });
 
   it("changes nothing once the sheet went away during an operation", async () => {
-    const { work, messages } = setup();
+    const { work, messages, notes } = setup();
     let refuse: (failure: unknown) => void = () => {};
     const running = work.run(() => new Promise((_done, fail) => (refuse = fail)));
     work.closed();
     refuse(new ApiException(500, "Server error"));
     await running;
     work.toast("late");
-    expect([work.busy, work.error, work.note, messages]).toEqual([true, undefined, undefined, []]);
+    expect([work.busy, work.error, notes, messages]).toEqual([true, undefined, [], []]);
   });
 
   it("keeps a toast in the sheet and shows it; closing shows its message over the console", () => {
-    const { work, view, messages } = setup();
+    const { work, view, messages, notes } = setup();
     work.toast("Sent to Hall A — a few seconds…");
     work.shut("Moved — now choose its job here.");
-    expect(work.note).toBe("Sent to Hall A — a few seconds…");
+    expect(notes).toEqual(["Sent to Hall A — a few seconds…"]);
     expect(view.close).toHaveBeenCalledOnce();
     expect(messages).toEqual([
       "Sent to Hall A — a few seconds…",

@@ -7,6 +7,8 @@ export interface SheetWorkView {
   close(): void;
   /** Shows a snackbar over the console; it stays after the sheet closed. */
   showMessage(text: string): void;
+  /** Keeps the last message about the device in the sheet, where it has a place for one. */
+  showNote?(text: string): void;
 }
 
 /**
@@ -17,7 +19,6 @@ export interface SheetWorkView {
 export class SheetWork extends ChangeNotifier {
   private _busy = false;
   private _error: string | undefined;
-  private _note: string | undefined;
   private _open = true;
   private _wait: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
 
@@ -31,10 +32,6 @@ export class SheetWork extends ChangeNotifier {
   /** The red line: the last refusal, or what is still missing. */
   get error(): string | undefined {
     return this._error;
-  }
-  /** The last message sent about this device, kept in the sheet. */
-  get note(): string | undefined {
-    return this._note;
   }
   get isOpen(): boolean {
     return this._open;
@@ -66,8 +63,7 @@ export class SheetWork extends ChangeNotifier {
   /** A message both kept in the sheet and shown as a snackbar; none once the sheet closed. */
   toast(text: string): void {
     if (!this._open) return;
-    this._note = text;
-    this.notifyListeners();
+    this.view.showNote?.(text);
     this.view.showMessage(text);
   }
 
