@@ -19,6 +19,7 @@ check() {
 
 bash scripts/ensure_chromium.sh || status=1
 check lint npx biome check .
+check conflict-marks bash scripts/no_conflict_marks.sh
 check types npx tsc -p tsconfig.json --noEmit
 echo "── unit and component tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json" || status=1
