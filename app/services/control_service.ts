@@ -14,8 +14,10 @@ import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
 import {
   type ConferencePage,
+  type ControlWorkshop,
   type MediaItem,
   type QaRoom,
+  readControlWorkshop,
   readMediaItem,
   readPage,
 } from "./api/models/control";
@@ -65,7 +67,7 @@ export class ControlService extends ChangeNotifier {
   private readonly _frameChecks = new Map<string, Promise<FrameCheck>>();
   private _devices: JsonObject[] = [];
   private _unassigned: JsonObject[] = [];
-  private _workshops: JsonObject[] = [];
+  private _workshops: ControlWorkshop[] = [];
   private _media: MediaItem[] = [];
   private _pages: ConferencePage[] = [];
   private _qaRooms: QaRoom[] = [];
@@ -110,7 +112,7 @@ export class ControlService extends ChangeNotifier {
   get unassigned(): readonly JsonObject[] {
     return this._unassigned;
   }
-  get workshops(): readonly JsonObject[] {
+  get workshops(): readonly ControlWorkshop[] {
     return this._workshops;
   }
   get media(): readonly MediaItem[] {
@@ -270,7 +272,7 @@ export class ControlService extends ChangeNotifier {
             () => this.api.controlWorkshops(this.token, slug),
             "Workshops",
             (l) => {
-              this._workshops = l;
+              this._workshops = l.flatMap((entry) => readControlWorkshop(entry) ?? []);
             },
           ),
           this.load(

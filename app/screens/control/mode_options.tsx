@@ -7,7 +7,6 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { CAMERA_EDGES } from "../../../contract/assignment";
-import { textOf } from "../../core/json";
 import type { ConferencePage, MediaItem } from "../../services/api/models/control";
 import type { ControlService } from "../../services/control_service";
 import type { AssignmentChoices, CameraEdge, ContentKind } from "../../services/fleet/assignment";
@@ -69,19 +68,16 @@ function ScannerOptions({ control, choices, change }: OptionsProps) {
       {control.workshops.length === 0 ? (
         <Typography sx={hint}>This conference has no workshops yet (admin → Scanner).</Typography>
       ) : (
-        control.workshops.map((workshop) => {
-          const id = workshop.id;
-          return (
-            <_Choice
-              key={textOf(id)}
-              testId={`workshop-${textOf(id)}`}
-              selected={id === choices.workshopId}
-              title={textOf(workshop.name ?? "")}
-              subtitle={workshop.is_active === true ? undefined : "inactive"}
-              onTap={() => change({ workshopId: typeof id === "number" ? id : undefined })}
-            />
-          );
-        })
+        control.workshops.map(({ id, name, isActive }) => (
+          <_Choice
+            key={id}
+            testId={`workshop-${id}`}
+            selected={id === choices.workshopId}
+            title={name}
+            subtitle={isActive ? undefined : "inactive"}
+            onTap={() => change({ workshopId: id })}
+          />
+        ))
       )}
       <Typography sx={{ mt: 1 }}>Camera is on the screen's</Typography>
       <Typography sx={hint}>

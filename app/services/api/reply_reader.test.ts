@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type LogRecord, setLogSink } from "../../core/log";
-import { readMediaItem, readPage, readQaRooms } from "./models/control";
+import { readControlWorkshop, readMediaItem, readPage, readQaRooms } from "./models/control";
 import { readFleetWorkshops, readRegistration } from "./models/fleet";
 import { readConferences, readPairing } from "./models/staff";
 import { readRegistrants, readWebinarList } from "./models/webinars";
@@ -146,6 +146,22 @@ describe("the models of replies", () => {
       url: "",
       video: undefined,
     });
+  });
+
+  it.each([
+    [
+      "an open workshop",
+      { id: 7, name: "Keynote", is_active: true },
+      { id: 7, name: "Keynote", isActive: true },
+    ],
+    [
+      "a flag that is not true",
+      { id: 8, name: 3, is_active: "yes" },
+      { id: 8, name: "3", isActive: false },
+    ],
+    ["a workshop without an id", { name: "Lost" }, undefined],
+  ])("reads the console's workshops: %s", (_label, entry, model) => {
+    expect(readControlWorkshop(entry)).toEqual(model);
   });
 
   it("reads a page: title and group in text form, an address that is not text as none", () => {

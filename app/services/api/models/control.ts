@@ -101,3 +101,25 @@ export function readPage(value: unknown): ConferencePage {
   };
   return { title: text("title"), group: text("group"), url: entry.string("url") };
 }
+
+/** A workshop a scanner may be set up for, inactive ones too. */
+export interface ControlWorkshop {
+  id: number;
+  /** The name in text form; empty when there is none. */
+  name: string;
+  /** Check-in is open: only when "is_active" is true. */
+  isActive: boolean;
+}
+
+/** A workshop entry; one without a whole-number id cannot be chosen and reads as none. */
+export function readControlWorkshop(value: unknown): ControlWorkshop | undefined {
+  const entry = readObject(value, "GET workshops entry");
+  const id = entry.integer("id");
+  if (id === undefined) return undefined;
+  const name = entry.entry.name;
+  return {
+    id,
+    name: name === undefined || name === null ? "" : entry.textForm("name"),
+    isActive: entry.flag("is_active"),
+  };
+}
