@@ -103,6 +103,21 @@ describe.each(screenSizes)("every staff screen at %s size", (size, viewport) => 
       await page.getByTestId(`tab-${tab}`).click();
       await check(page, `${size}-console-${tab}`);
     }
+    // A workshop's arrivals, with a check-in so its bars are drawn.
+    const card = page.locator('[data-testid^="door-workshop-"]', { hasText: "Opening Keynote" });
+    const toggle = card.locator('[data-testid^="door-toggle-"]');
+    const id = ((await toggle.getAttribute("data-testid")) ?? "").replace("door-toggle-", "");
+    const owner = await signInStaff(suite.server, "owner@orvo.test");
+    const marked = await owner.call("POST", `/staff/v1/workshops/${id}/attendance/batch`, {
+      codes: ["ORVO-0450"],
+    });
+    expect(marked.status).toBe(200);
+    await toggle.click();
+    await page.getByTestId(`door-chart-${id}`).click();
+    await page.getByTestId("arrivals-chart").locator("canvas").waitFor();
+    await check(page, `${size}-doors-arrivals`);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("arrivals-dialog").waitFor({ state: "detached" });
   });
 
   it("shows a waiting screen's pairing code readably", async () => {

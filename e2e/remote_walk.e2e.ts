@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
 import { demoPassword, openApp } from "./support/app_page";
-import { type WalkResult, walkByArrows } from "./support/remote_walk";
+import { arrowTo, focused, type WalkResult, walkByArrows } from "./support/remote_walk";
 import { shotsDir } from "./support/shots";
 import { signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
@@ -36,34 +36,6 @@ async function walk(page: Page, name: string): Promise<WalkResult> {
   });
   results[name] = result;
   return result;
-}
-
-function focused(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () =>
-      document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? undefined,
-  );
-}
-
-/** Puts the focus on `testId` by arrows only, pressing the one that points at it, or fails with the path taken. */
-async function arrowTo(page: Page, testId: string): Promise<void> {
-  const path: (string | undefined)[] = [await focused(page)];
-  for (let step = 0; step < 60 && path.at(-1) !== testId; step++) {
-    const key = await page.evaluate((testId) => {
-      const target = document.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
-      const from = document.activeElement?.getBoundingClientRect();
-      if (!target || !from) return "ArrowDown";
-      const dx = target.left + target.width / 2 - (from.left + from.width / 2);
-      const dy = target.top + target.height / 2 - (from.top + from.height / 2);
-      if (Math.abs(dy) > Math.max(8, from.height / 2) || Math.abs(dx) < 8)
-        return dy < 0 ? "ArrowUp" : "ArrowDown";
-      return dx < 0 ? "ArrowLeft" : "ArrowRight";
-    }, testId);
-    await page.keyboard.press(key);
-    path.push(await focused(page));
-  }
-  if (path.at(-1) !== testId)
-    throw new Error(`the arrows never reached ${testId}: ${path.join(" → ")}`);
 }
 
 async function ok(page: Page, testId: string): Promise<void> {
@@ -175,6 +147,19 @@ describe("every screen by the remote's arrows alone (TV size)", () => {
       await ok(page, `tab-${tab}`);
       await walk(page, `console-${tab}`);
     }
+    // A workshop's arrivals open from its card and Back closes them onto the button that opened them.
+    const toggle =
+      (await page.locator('[data-testid^="door-toggle-"]').first().getAttribute("data-testid")) ??
+      "";
+    await ok(page, toggle);
+    const chart = toggle.replace("toggle", "chart");
+    await ok(page, chart);
+    await page.getByTestId("arrivals-summary").waitFor();
+    await expect.poll(() => focused(page)).toBe("arrivals-close");
+    await walk(page, "doors-arrivals");
+    await page.keyboard.press("Backspace");
+    await page.getByTestId("arrivals-dialog").waitFor({ state: "detached" });
+    await expect.poll(() => focused(page)).toBe(chart);
     await page.keyboard.press("Backspace");
     await page.getByTestId("tile-control").waitFor();
     await expect.poll(() => focused(page)).toBe("tile-control");

@@ -112,3 +112,32 @@ export async function walkByArrows(page: Page): Promise<WalkResult> {
   const unreached = controls.filter((stop) => !reached.has(stop.walk)).map((stop) => stop.name);
   return { controls, unreached, unseen };
 }
+
+/** The test id of the control the focus is on (or of its nearest marked ancestor). */
+export function focused(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? undefined,
+  );
+}
+
+/** Puts the focus on `testId` by arrows only, pressing the one that points at it, or fails with the path taken. */
+export async function arrowTo(page: Page, testId: string): Promise<void> {
+  const path: (string | undefined)[] = [await focused(page)];
+  for (let step = 0; step < 60 && path.at(-1) !== testId; step++) {
+    const key = await page.evaluate((testId) => {
+      const target = document.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+      const from = document.activeElement?.getBoundingClientRect();
+      if (!target || !from) return "ArrowDown";
+      const dx = target.left + target.width / 2 - (from.left + from.width / 2);
+      const dy = target.top + target.height / 2 - (from.top + from.height / 2);
+      if (Math.abs(dy) > Math.max(8, from.height / 2) || Math.abs(dx) < 8)
+        return dy < 0 ? "ArrowUp" : "ArrowDown";
+      return dx < 0 ? "ArrowLeft" : "ArrowRight";
+    }, testId);
+    await page.keyboard.press(key);
+    path.push(await focused(page));
+  }
+  if (path.at(-1) !== testId)
+    throw new Error(`the arrows never reached ${testId}: ${path.join(" → ")}`);
+}

@@ -10,7 +10,7 @@ import type { WorkshopRow } from "../repos/attendance";
 import type { DoorReportsRepo, DoorWaiting } from "../repos/door_reports";
 import type { DoorScans, DoorsRepo } from "../repos/doors";
 import type { FleetRepo } from "../repos/fleet";
-import { dayStartOf } from "./scan_time";
+import { dayStartAt, dayStartOf } from "./scan_time";
 
 const MINUTE_MS = 60_000;
 const DAY_MINUTES = 24 * 60;
@@ -90,13 +90,19 @@ export function doorsOf(sources: DoorSources, conferenceId: number, now: Date): 
 }
 
 /**
- * A workshop's check-ins per bucket over the day it takes place, midnight to
- * midnight in the zone its start is written in; today (UTC) for a workshop
- * without a start. Every bucket is there, empty ones with 0.
+ * A workshop's check-ins per bucket over one day, midnight to midnight in the
+ * zone its start is written in: the day of its latest check-in so far, so the
+ * chart shows the arrivals even when they came on another day than planned
+ * (an early session, a moved date); before any, the day it takes place, or
+ * today (UTC) for a workshop without a start. Every bucket is there, empty
+ * ones with 0.
  */
 export function arrivalsOf(repo: DoorsRepo, workshop: WorkshopRow, now: Date): ArrivalsReply {
-  const utcMidnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  const dayStart = dayStartOf(workshop.starts_at) ?? utcMidnight;
+  const latest = repo.latestCheckin(workshop.id, now.toISOString());
+  const dayStart =
+    latest === null
+      ? (dayStartOf(workshop.starts_at) ?? dayStartAt(now.getTime(), null))
+      : dayStartAt(Date.parse(latest), workshop.starts_at);
   const bucketSeconds = ARRIVAL_BUCKET_MINUTES * 60;
   const bucketCount = DAY_MINUTES / ARRIVAL_BUCKET_MINUTES;
   const counts = new Array<number>(bucketCount).fill(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scanTimeOf } from "./scan_time";
+import { dayStartAt, scanTimeOf } from "./scan_time";
 
 const arrived = new Date("2027-05-18T12:00:00.000Z");
 const startsAt = "2027-05-18T09:00:00+02:00";
@@ -41,5 +41,17 @@ describe("the stored time of a scan", () => {
 
   it("takes any past time for a workshop without a start", () => {
     expect(scanTimeOf("2027-05-01T08:00:00Z", null, arrived)).toBe("2027-05-01T08:00:00.000Z");
+  });
+});
+
+describe("the day a moment falls on, in a workshop's zone", () => {
+  it.each([
+    ["2027-05-18T21:59:59Z", "2027-05-18T09:00:00+02:00", "2027-05-17T22:00:00.000Z"],
+    ["2027-05-18T22:00:00Z", "2027-05-18T09:00:00+02:00", "2027-05-18T22:00:00.000Z"],
+    ["2027-05-18T03:00:00Z", "2027-05-18T09:00:00-05:00", "2027-05-17T05:00:00.000Z"],
+    ["2027-05-18T03:00:00Z", "2027-05-18T09:00:00Z", "2027-05-18T00:00:00.000Z"],
+    ["2027-05-18T03:00:00Z", null, "2027-05-18T00:00:00.000Z"],
+  ])("%s with a start of %s is on the day from %s", (at, startsAt, dayStart) => {
+    expect(new Date(dayStartAt(Date.parse(at), startsAt)).toISOString()).toBe(dayStart);
   });
 });

@@ -41,3 +41,18 @@ export function scanTimeOf(
   if (dayStart !== undefined && at < dayStart) return arrived;
   return new Date(at).toISOString();
 }
+
+/**
+ * The start of the day `at` falls on, in the zone a workshop's start is
+ * written in (UTC for a workshop without a readable start).
+ */
+export function dayStartAt(at: number, startsAt: string | null): number {
+  const zone = startsAt !== null && isoWithZone.test(startsAt) ? startsAt.slice(-6) : "Z";
+  const offsetMs = zone.endsWith("Z")
+    ? 0
+    : (zone.startsWith("-") ? -1 : 1) *
+      (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6))) *
+      60_000;
+  const day = 86_400_000;
+  return Math.floor((at + offsetMs) / day) * day - offsetMs;
+}

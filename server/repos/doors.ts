@@ -43,6 +43,8 @@ export interface DoorsRepo {
   arrivals(workshopId: number, from: number, slotSeconds: number, slots: number): ArrivalSlot[];
   /** A workshop's check-ins in the order they were scanned. */
   checkins(workshopId: number): CheckinRow[];
+  /** When the workshop's latest check-in up to `at` was scanned; null before any. */
+  latestCheckin(workshopId: number, at: string): string | null;
 }
 
 const isoOf = (epochSeconds: number) => new Date(epochSeconds * 1000).toISOString();
@@ -82,7 +84,14 @@ export function createDoorsRepo(db: Database): DoorsRepo {
      WHERE at.workshop_id = ? ORDER BY at.scanned_at, at.id`,
   );
 
+  const latestCheckin = db.prepare(
+    "SELECT MAX(scanned_at) AS at FROM attendance WHERE workshop_id = ? AND scanned_at <= ?",
+  );
+
   return {
+    latestCheckin(workshopId, at) {
+      return (latestCheckin.get(workshopId, at) as { at: string | null }).at;
+    },
     workshopCounts(conferenceId, recent) {
       return workshopCounts.all(recent.from, recent.to, conferenceId) as WorkshopCount[];
     },

@@ -273,6 +273,39 @@ describe("a workshop's arrivals", () => {
   });
 });
 
+describe("a workshop checked in on another day than planned", () => {
+  it("charts the day of its latest check-in so far", async () => {
+    const workshops = await server.api(
+      "GET",
+      "/staff/v1/conferences/demo/workshops",
+      undefined,
+      tokens.owner,
+    );
+    const planned = (workshops.json() as { id: number; starts_at: string | null }[]).find(
+      (w) => w.starts_at !== null && Date.parse(w.starts_at) > Date.now(),
+    );
+    if (planned === undefined) throw new Error("no workshop planned for later");
+    const marked = await server.api(
+      "POST",
+      `/staff/v1/workshops/${planned.id}/attendance/batch`,
+      { codes: ["ORVO-0077"] },
+      tokens.owner,
+    );
+    expect(marked.statusCode).toBe(200);
+    const reply = await server.api(
+      "GET",
+      `/control/v1/conferences/demo/doors/${planned.id}/arrivals`,
+      undefined,
+      tokens.owner,
+    );
+    const chart = reply.json() as ArrivalsReply;
+    const now = Date.now();
+    expect(Date.parse(chart.day_start)).toBeLessThanOrEqual(now);
+    expect(Date.parse(chart.day_start)).toBeGreaterThan(now - 86_400_000);
+    expect(chart.buckets.reduce((sum, bucket) => sum + bucket.count, 0)).toBe(1);
+  });
+});
+
 describe("the check-ins file", () => {
   it("holds time, badge code and name, quoted where needed, formulas made inert", async () => {
     const reply = await server.api(

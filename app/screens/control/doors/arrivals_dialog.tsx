@@ -57,10 +57,10 @@ function ArrivalsDialog({
   return (
     <>
       <DialogTitle sx={{ overflowWrap: "anywhere" }}>Arrivals · {workshop.name}</DialogTitle>
-      {/* As wide as the dialog may grow (600 px less its margins), so the bars get room. */}
+      {/* At least as wide as the dialog may grow (600 px at phone type, less its margins), so the bars get room. */}
       <DialogContent
         data-testid="arrivals-dialog"
-        sx={{ width: "min(552px, calc(100vw - 112px))" }}
+        sx={{ minWidth: `min(${Math.round(552 * scale)}px, calc(100vw - 112px))` }}
       >
         <Typography
           data-testid="arrivals-summary"
@@ -81,12 +81,13 @@ function ArrivalsDialog({
               </Box>
             }
           >
-            <ArrivalsChart bars={bars} height={height} />
+            <ArrivalsChart bars={bars} height={height} fontSize={Math.round(14 * scale)} />
           </Suspense>
         )}
       </DialogContent>
       <DialogActions>
-        <Button autoFocus onClick={() => close()} data-testid="arrivals-close">
+        {/* The accent ring shows the remote's focus; MUI's pulse beside it never settles. */}
+        <Button autoFocus disableFocusRipple onClick={() => close()} data-testid="arrivals-close">
           Close
         </Button>
       </DialogActions>
