@@ -107,7 +107,6 @@ describe.each(screenSizes)("every staff screen at %s size", (size, viewport) => 
     const card = page.locator('[data-testid^="door-workshop-"]', { hasText: "Opening Keynote" });
     const toggle = card.locator('[data-testid^="door-toggle-"]');
     const id = ((await toggle.getAttribute("data-testid")) ?? "").replace("door-toggle-", "");
-    const owner = await signInStaff(suite.server, "owner@orvo.test");
     const marked = await owner.call("POST", `/staff/v1/workshops/${id}/attendance/batch`, {
       codes: ["ORVO-0450"],
     });
