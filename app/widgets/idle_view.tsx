@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import logo from "../../assets/orvologo.png";
 import { mediaColors } from "../ui/brand_theme";
 
+const logoSide = "clamp(96px, 16vmin, 150px)";
+
 /** The branded waiting screen: logo, title, an optional message and what follows it, centred. */
 export function IdleView({
   title,
@@ -30,13 +32,26 @@ export function IdleView({
         px: 3,
       }}
     >
-      <img src={logo} alt="" width={96} height={96} style={{ opacity: 0.8 }} />
-      <Typography sx={{ mt: 3, color: mediaColors.text, fontSize: 28, fontWeight: 500 }}>
+      {/* Grows with the screen like the pairing code under it, so a TV reads it from the room. */}
+      <img src={logo} alt="" style={{ width: logoSide, height: logoSide, opacity: 0.8 }} />
+      <Typography
+        sx={{
+          mt: 3,
+          color: mediaColors.text,
+          fontSize: "clamp(28px, 5vmin, 44px)",
+          fontWeight: 500,
+        }}
+      >
         {title}
       </Typography>
       {message !== "" && (
         <Typography
-          sx={{ mt: 1.5, color: mediaColors.dimText, fontSize: 16, whiteSpace: "pre-line" }}
+          sx={{
+            mt: 1.5,
+            color: mediaColors.dimText,
+            fontSize: "clamp(16px, 3vmin, 24px)",
+            whiteSpace: "pre-line",
+          }}
         >
           {message}
         </Typography>

@@ -275,7 +275,11 @@ const TabBar = memo(
         showLabels
         value={shown}
         onChange={(_event, key: string) => onSelect(key)}
-        sx={{ backgroundColor: brandColors.surface, pb: "env(safe-area-inset-bottom)" }}
+        sx={{
+          height: rem(56),
+          backgroundColor: brandColors.surface,
+          pb: "env(safe-area-inset-bottom)",
+        }}
       >
         {tabs.map((tab) => (
           <BottomNavigationAction

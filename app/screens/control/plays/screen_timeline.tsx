@@ -100,7 +100,14 @@ export function ScreenTimelineView({ timeline, now }: { timeline: ScreenTimeline
             component="li"
             key={`${play.startedAt}`}
             data-testid="play-recent"
-            sx={{ display: "flex", gap: 1, fontSize: rem(13), color: brandColors.dimText }}
+            sx={{
+              display: "flex",
+              gap: 1,
+              fontSize: rem(13),
+              color: brandColors.dimText,
+              // Equal-width digits keep the names in one column.
+              fontVariantNumeric: "tabular-nums",
+            }}
           >
             <span>{clockTime(play.startedAt)}</span>
             <Box
