@@ -393,6 +393,15 @@ describe("ScannerScreen scanning report", () => {
     expect(updates.scanning).toBe(false);
   });
 
+  it("tells the console what the phone holds when it opens", async () => {
+    const report = "PUT /staff/v1/waiting-scans";
+    const opened = await openScanner({}, { online: false, pending: [pendingScan("A")] });
+    await waitFor(() => expect(opened.server.requestsTo(report)).toHaveLength(1));
+    expect(opened.server.requestsTo(report)[0]?.body).toEqual({
+      waiting: [{ workshop_id: 7, count: 1 }],
+    });
+  });
+
   it("hands the queue its backend when it opens", async () => {
     const backend = {
       selectedWorkshop: { id: 9, name: "Fleet Door" },
