@@ -1,5 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Int, Maybe } from "./fields";
+import { PageSeconds } from "./written_config";
 
 /**
  * The console's paired displays: screens set up as a display on the device
@@ -29,7 +30,8 @@ export type ConsoleDisplayEntry = Static<typeof ConsoleDisplayEntry>;
 
 /**
  * What a display shows, in the written form of a device's assignment: "idle"
- * shows nothing; "display" with exactly one of "media_id", "url" or "text".
+ * shows nothing; "display" with exactly one of "media_id", "url" or "text",
+ * and for a PDF by "media_id" its "page_seconds".
  */
 export const DisplayContentBody = Type.Object({
   mode: Type.Union(
@@ -39,6 +41,7 @@ export const DisplayContentBody = Type.Object({
   config: Maybe(
     Type.Object({
       media_id: Maybe(Int(1, Number.MAX_SAFE_INTEGER)),
+      page_seconds: Maybe(PageSeconds),
       url: Maybe(Type.String({ maxLength: MAX_DISPLAY_URL_LENGTH })),
       text: Maybe(Type.String({ maxLength: MAX_DISPLAY_TEXT_LENGTH })),
     }),

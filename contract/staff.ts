@@ -135,6 +135,8 @@ export const DisplayItem = Type.Object({
   mime_type: Nullable(Type.String()),
   /** Present (true) when the console's check found that the web page refuses frames. */
   refuses_frames: Type.Optional(Type.Boolean()),
+  /** For a PDF: the seconds each page stays, when the display was given them. */
+  page_seconds: Type.Optional(Type.Integer()),
 });
 export type DisplayItem = Static<typeof DisplayItem>;
 

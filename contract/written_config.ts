@@ -20,6 +20,13 @@ const MediaId = Type.Integer({
   errorMessage: "The config {field} must be a media id.",
 });
 
+/** For a PDF shown by itself: the seconds each page stays before the next turns up. */
+export const PageSeconds = Type.Integer({
+  minimum: 1,
+  maximum: MAX_ITEM_SECONDS,
+  errorMessage: `The config page_seconds must be a whole number from 1 to ${MAX_ITEM_SECONDS}.`,
+});
+
 export const ScannerConfig = Type.Object({
   workshop_id: Type.Integer({
     minimum: 1,
@@ -50,14 +57,7 @@ export const DisplayConfig = Type.Object({
     }),
   ),
   media_id: Type.Optional(MediaId),
-  /** For a PDF shown by itself: the seconds each page stays before the next turns up. */
-  page_seconds: Type.Optional(
-    Type.Integer({
-      minimum: 1,
-      maximum: MAX_ITEM_SECONDS,
-      errorMessage: `The config page_seconds must be a whole number from 1 to ${MAX_ITEM_SECONDS}.`,
-    }),
-  ),
+  page_seconds: Type.Optional(PageSeconds),
   text: Type.Optional(
     Type.String({
       pattern: "\\S",

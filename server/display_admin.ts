@@ -44,7 +44,7 @@ export function setDisplayContent(
   let checked = content;
   if (content.kind === "media") {
     const media = usableMedia(repos, display, content.mediaId, "Media");
-    checked = { kind: "media", mediaId: media.id };
+    checked = { ...content, mediaId: media.id };
   } else if (content.kind === "web") {
     checked = { kind: "web", url: webAddress(content.url) };
   } else if (content.kind === "text") {
@@ -82,13 +82,15 @@ export function displayItem(
     case "media": {
       const media = repos.media.byId(content.mediaId);
       if (media === null) return null;
-      return {
+      const item: DisplayItem = {
         id: media.id,
         name: media.name,
         type: media.type,
         url: mediaUrl(origin, media.file),
         mime_type: media.mimeType,
       };
+      if (content.pageSeconds !== undefined) item.page_seconds = content.pageSeconds;
+      return item;
     }
     case "web": {
       const item: DisplayItem = {

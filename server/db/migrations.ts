@@ -237,6 +237,14 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // For a PDF a paired display shows by itself: the seconds each page stays.
+    // Older content has none and turns at the screen's default.
+    version: 16,
+    up(db) {
+      db.exec("ALTER TABLE displays ADD COLUMN content_page_seconds INTEGER");
+    },
+  },
 ];
 
 /** Runs, in one transaction each, the steps after the database's version (up to `to`). */

@@ -31,7 +31,10 @@ function configOf(display: DisplayRow, { sources, origin }: DisplayEntryOptions)
       return {};
     case "media": {
       const item = sources.media(content.mediaId);
-      return item === null ? {} : { media: mediaObject(item, origin) };
+      if (item === null) return {};
+      const config: JsonObject = { media: mediaObject(item, origin) };
+      if (content.pageSeconds !== undefined) config.page_seconds = content.pageSeconds;
+      return config;
     }
     case "web":
       return sources.refusesFrames(content.url)

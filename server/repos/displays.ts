@@ -13,7 +13,7 @@ export interface Pairing {
 /** What a paired display is told to show. */
 export type DisplayContent =
   | { kind: "none" }
-  | { kind: "media"; mediaId: number }
+  | { kind: "media"; mediaId: number; pageSeconds?: number }
   | { kind: "web"; url: string }
   | { kind: "text"; text: string; backgroundId: number | null };
 
@@ -60,7 +60,7 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
   const update = db.prepare(
     `UPDATE displays SET conference_id = ?, name = ?, width = ?, height = ?, paired_by = ?, paired_at = ?,
        content_kind = 'none', content_media_id = NULL, content_url = NULL, content_text = NULL,
-       content_background_id = NULL
+       content_background_id = NULL, content_page_seconds = NULL
      WHERE id = ?`,
   );
 
@@ -85,6 +85,7 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
 
   const select = `SELECT d.id, d.name, d.conference_id, c.slug, d.width, d.height, d.last_seen_at,
       d.content_kind, d.content_media_id, d.content_url, d.content_text, d.content_background_id,
+      d.content_page_seconds,
       EXISTS (SELECT 1 FROM tokens t WHERE t.kind = 'display' AND t.display_id = d.id AND t.revoked = 0)
         AS paired
     FROM displays d JOIN conferences c ON c.id = d.conference_id`;
@@ -101,7 +102,7 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
   );
   const setContent = db.prepare(
     `UPDATE displays SET content_kind = ?, content_media_id = ?, content_url = ?, content_text = ?,
-       content_background_id = ? WHERE id = ?`,
+       content_background_id = ?, content_page_seconds = ? WHERE id = ?`,
   );
   const seen = db.prepare(
     `UPDATE displays SET last_seen_at = ?, width = coalesce(?, width), height = coalesce(?, height)
@@ -109,7 +110,7 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
   );
   const unpair = db.transaction((id: number) => {
     tokens.revokeDisplay(id);
-    setContent.run("none", null, null, null, null, id);
+    setContent.run("none", null, null, null, null, null, id);
   });
 
   return {
@@ -135,7 +136,8 @@ export function createDisplaysRepo(db: Database, tokens: TokensRepo): DisplaysRe
       const url = content.kind === "web" ? content.url : null;
       const text = content.kind === "text" ? content.text : null;
       const background = content.kind === "text" ? content.backgroundId : null;
-      setContent.run(content.kind, media, url, text, background, id);
+      const pageSeconds = content.kind === "media" ? (content.pageSeconds ?? null) : null;
+      setContent.run(content.kind, media, url, text, background, pageSeconds, id);
     },
     unpair(id) {
       unpair(id);
@@ -159,6 +161,7 @@ interface DisplayDbRow {
   content_url: string | null;
   content_text: string | null;
   content_background_id: number | null;
+  content_page_seconds: number | null;
   paired: number;
 }
 
@@ -166,9 +169,10 @@ function contentOf(row: DisplayDbRow): DisplayContent {
   switch (row.content_kind) {
     case "media":
       // Media deleted since it was assigned leaves nothing to show.
-      return row.content_media_id === null
-        ? { kind: "none" }
-        : { kind: "media", mediaId: row.content_media_id };
+      if (row.content_media_id === null) return { kind: "none" };
+      return row.content_page_seconds === null
+        ? { kind: "media", mediaId: row.content_media_id }
+        : { kind: "media", mediaId: row.content_media_id, pageSeconds: row.content_page_seconds };
     case "web":
       return { kind: "web", url: row.content_url ?? "" };
     case "text":

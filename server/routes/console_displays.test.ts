@@ -105,6 +105,56 @@ describe("the console's displays", () => {
     }
   });
 
+  it.each<[string, unknown, number | undefined]>([
+    ["no page time", undefined, undefined],
+    ["a page time of 1 second", 1, 1],
+    ["a page time of a day", 86_400, 86_400],
+  ])("keeps %s with a PDF and gives it to the display", async (_case, pageSeconds, kept) => {
+    const display = await pairDisplay();
+    const config = { media_id: mediaId("Programme"), page_seconds: pageSeconds };
+    const reply = await show(display.id, { mode: "display", config });
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(reply.json().config.page_seconds).toBe(kept);
+    const content = await server.api("GET", "/device/content", undefined, display.token);
+    expect(content.json().media.page_seconds).toBe(kept);
+    const listed: { id: number; config: object }[] = (await listOf("demo")).json();
+    expect(listed.find((entry) => entry.id === display.id)?.config).toEqual(
+      kept === undefined
+        ? { media: expect.any(Object) }
+        : { media: expect.any(Object), page_seconds: kept },
+    );
+  });
+
+  it.each([
+    ["no seconds", 0],
+    ["more than a day", 86_401],
+    ["text", "10"],
+    ["a fraction", 2.5],
+  ])("refuses a page time of %s and keeps what was shown", async (_case, pageSeconds) => {
+    const display = await pairDisplay();
+    const programme = mediaId("Programme");
+    await show(display.id, { mode: "display", config: { media_id: programme, page_seconds: 20 } });
+    const reply = await show(display.id, {
+      mode: "display",
+      config: { media_id: programme, page_seconds: pageSeconds },
+    });
+    expect(reply.statusCode, reply.body).toBe(422);
+    expect(reply.json().errors).toEqual({
+      "config.page_seconds": ["The config page_seconds must be a whole number from 1 to 86400."],
+    });
+    const content = await server.api("GET", "/device/content", undefined, display.token);
+    expect(content.json().media.page_seconds).toBe(20);
+  });
+
+  it("forgets a page time when the display is given something else", async () => {
+    const display = await pairDisplay();
+    const config = { media_id: mediaId("Programme"), page_seconds: 20 };
+    await show(display.id, { mode: "display", config });
+    await show(display.id, { mode: "display", config: { media_id: mediaId("Programme") } });
+    const content = await server.api("GET", "/device/content", undefined, display.token);
+    expect(content.json().media).not.toHaveProperty("page_seconds");
+  });
+
   it("refuses what a display cannot show, and displays the caller may not manage", async () => {
     const display = await pairDisplay();
     const summit = await pairDisplay("summit");

@@ -25,7 +25,12 @@ function contentOf(body: DisplayContentBody, background: () => number | null): D
   );
   if (given.length !== 1)
     throw validationFailed({ config: ["Give exactly one of media_id, url or text."] });
-  if (typeof config.media_id === "number") return { kind: "media", mediaId: config.media_id };
+  if (typeof config.media_id === "number") {
+    const pageSeconds = config.page_seconds ?? undefined;
+    return pageSeconds === undefined
+      ? { kind: "media", mediaId: config.media_id }
+      : { kind: "media", mediaId: config.media_id, pageSeconds };
+  }
   if (typeof config.url === "string") return { kind: "web", url: config.url.trim() };
   return { kind: "text", text: config.text ?? "", backgroundId: background() };
 }

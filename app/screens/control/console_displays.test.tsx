@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../../core/json";
 import { consoleRoute } from "../../services/control/console_routes";
 import { renderRoot } from "../../test_support";
@@ -32,7 +32,7 @@ function sent(app: App, method: string, path: string): Json[] {
 }
 
 describe("the console's displays", () => {
-  it("lists the paired displays in their own section and sets one to show a PDF", async () => {
+  it("lists the paired displays in their own section and sets one to show a PDF at its page time", async () => {
     const app = await openConsole({ displays: [wall], media: [programme] });
     const section = await screen.findByTestId("displays-section");
     const tile = await within(section).findByTestId("display-4");
@@ -56,13 +56,16 @@ describe("the console's displays", () => {
     app.server.on("PUT /control/v1/displays/4/content", 200, {
       ...wall,
       mode: "display",
-      config: { media: programme },
+      config: { media: programme, page_seconds: 25 },
     });
     await app.user.click(within(sheet).getByTestId("media-5"));
+    const pageSeconds = within(sheet).getByTestId("page-seconds");
+    expect(pageSeconds).toHaveValue("10");
+    fireEvent.change(pageSeconds, { target: { value: "25" } });
     await app.user.click(within(sheet).getByTestId("apply"));
     await waitFor(() => expect(screen.queryByTestId("display-sheet")).toBeNull());
     expect(sent(app, "PUT", "/control/v1/displays/4/content")).toEqual([
-      { mode: "display", config: expect.objectContaining({ media_id: 5 }) },
+      { mode: "display", config: { media_id: 5, page_seconds: 25 } },
     ]);
     expect(
       await screen.findByText("Sent — the display shows it within 30 seconds."),
@@ -70,6 +73,9 @@ describe("the console's displays", () => {
     expect(within(screen.getByTestId("display-4")).getByTestId("tile-subtitle")).toHaveTextContent(
       "Kiosk — Programme",
     );
+    await app.user.click(screen.getByTestId("display-4"));
+    const again = await screen.findByTestId("display-sheet");
+    expect(within(again).getByTestId("page-seconds")).toHaveValue("25");
   });
 
   it("unpairs a display only after the guard, and it leaves the list", async () => {

@@ -190,7 +190,6 @@ export function DisplaySheet({
           rotate={(item) => void _rotateMedia(mediaSheet, item)}
           remove={(item) => void _deleteMedia(mediaSheet, item)}
           kinds={displayKinds}
-          keepsPageTime={false}
         />
       ) : (
         <Typography sx={{ fontSize: rem(13), color: brandColors.dimText }}>

@@ -42,8 +42,6 @@ export interface OptionsProps {
   remove: (item: MediaItem) => void;
   /** The content kinds offered; all when absent (a paired display takes no playlist). */
   kinds?: readonly ContentKind[];
-  /** Whether the job keeps a PDF's seconds per page; a paired display's content does not yet. */
-  keepsPageTime?: boolean;
 }
 
 const hint = { fontSize: rem(13), color: brandColors.dimText } as const;
@@ -273,16 +271,15 @@ function MediaChoices(props: OptionsProps) {
           </Box>
         );
       })}
-      {(props.keepsPageTime ?? true) &&
-        control.media.some((item) => item.id === choices.mediaId && item.type === "pdf") && (
-          <SecondsField
-            label="Seconds per page"
-            helperText="The screen turns the pages by itself, then starts again"
-            testId="page-seconds"
-            value={choices.pageSeconds}
-            onChange={(pageSeconds) => change({ pageSeconds })}
-          />
-        )}
+      {control.media.some((item) => item.id === choices.mediaId && item.type === "pdf") && (
+        <SecondsField
+          label="Seconds per page"
+          helperText="The screen turns the pages by itself, then starts again"
+          testId="page-seconds"
+          value={choices.pageSeconds}
+          onChange={(pageSeconds) => change({ pageSeconds })}
+        />
+      )}
     </>
   );
 }
