@@ -108,7 +108,13 @@ export const staffTheme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
-        html: { fontSize: "16px", WebkitTextSizeAdjust: "100%", textSizeAdjust: "100%" },
+        html: {
+          fontSize: "16px",
+          WebkitTextSizeAdjust: "100%",
+          textSizeAdjust: "100%",
+          // The browser's own parts (a date field's calendar button, scroll bars) drawn light on dark.
+          colorScheme: "dark",
+        },
         body: { backgroundColor: brandColors.page },
         // Plain focusable boxes (a scrolled document, a card of our own) wear the remote's ring too.
         ":focus-visible": focusRing,
