@@ -89,6 +89,24 @@ describe("pairing codes on waiting screens", () => {
     await pollNow(wall.page);
     await wall.page.getByText("Lunch is served in Hall B").waitFor();
     expect(await wall.page.getByTestId("pairing-panel").count()).toBe(0);
+
+    // The programme, its pages turning every 4 seconds instead of the screen's 10.
+    await tile.click();
+    await sheet.waitFor();
+    await sheet.getByTestId("kind-media").click();
+    await sheet.getByText("Programme", { exact: true }).click();
+    await sheet.getByTestId("page-seconds").fill("4");
+    await settledShot(organiser.page, "pairing-display-pdf-sheet-phone");
+    await sheet.getByTestId("apply").click();
+    await organiser.page.getByText("Sent — the display shows it within 30 seconds.").waitFor();
+    await wall.page.clock.install();
+    await pollNow(wall.page);
+    const badge = wall.page.getByTestId("pdf-page");
+    await expect.poll(() => badge.textContent()).toBe("1 / 3");
+    await wall.page.clock.fastForward(3_900);
+    expect(await badge.textContent()).toBe("1 / 3");
+    await wall.page.clock.fastForward(100);
+    await expect.poll(() => badge.textContent()).toBe("2 / 3");
     await wall.context.close();
     await organiser.context.close();
   });
