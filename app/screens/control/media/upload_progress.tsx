@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import { rem } from "../../../ui/brand_theme";
 
 /** An upload on its way, as the sheet shows it. */
 export interface UploadShown {
@@ -25,7 +26,7 @@ export function UploadProgress({ upload }: { upload: UploadShown }) {
           value={upload.percent}
           aria-label={label}
           data-testid="upload-bar"
-          sx={{ mt: 0.5, height: 8, borderRadius: 4 }}
+          sx={{ mt: 0.5, height: rem(8), borderRadius: 4 }}
         />
       </Box>
       <Button variant="outlined" data-testid="upload-cancel" onClick={upload.cancel}>
