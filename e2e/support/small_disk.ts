@@ -23,13 +23,17 @@ export interface SmallDisk {
   close(): void;
 }
 
-/** Whether this machine lets an unprivileged process mount a tmpfs of its own. */
+/**
+ * Whether this machine lets an unprivileged process mount a tmpfs of its own
+ * and run a program inside that namespace afterwards.
+ */
 export function canMountSmallDisk(): boolean {
   const probe = spawnSync("unshare", ["-rm", "sh", "-c", "mount -t tmpfs tmpfs /mnt"], {
     stdio: "ignore",
     timeout: 30_000,
   });
-  return probe.status === 0;
+  const enter = spawnSync("nsenter", ["--version"], { stdio: "ignore", timeout: 30_000 });
+  return probe.status === 0 && enter.status === 0;
 }
 
 const READY = "small disk ready";
