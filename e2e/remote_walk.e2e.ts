@@ -97,6 +97,7 @@ describe("every screen by the remote's arrows alone (TV size)", () => {
     await arrowTo(page, "login");
     await page.keyboard.type("owner@orvo.test");
     await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("password");
     await page.keyboard.type(demoPassword);
     await page.keyboard.press("Enter");
     await page.getByTestId("tile-control").waitFor();
@@ -171,8 +172,11 @@ describe("every screen by the remote's arrows alone (TV size)", () => {
     await page.getByTestId("screen-name").waitFor();
     await ok(page, "staff-sign-in");
     await page.getByTestId("login").waitFor();
+    // Typed keys go where the focus is: each field must have it first.
+    await expect.poll(() => focused(page)).toBe("login");
     await page.keyboard.type("scanner@orvo.test");
     await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe("password");
     await page.keyboard.type(demoPassword);
     await page.keyboard.press("Enter");
     await page.getByTestId("start-scanning").waitFor();
