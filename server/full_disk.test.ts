@@ -1,5 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { rmSync, writeFileSync } from "node:fs";
+import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,20 +6,13 @@ import type { Database } from "better-sqlite3";
 import type { LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer, tempDir } from "./test_support";
+import { canMountSmallDisk, openSmallDisk, type SmallDisk } from "../e2e/support/small_disk";
+import { startTestServer, type TestServer } from "./test_support";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const FULL_MESSAGE =
   "The server's disk is full, so nothing was saved. Try again once space is freed.";
 
-/** Whether this machine lets the test mount a small disk of its own (a user and mount namespace). */
-function canMountSmallDisk(): boolean {
-  const probe = spawnSync("unshare", ["-rm", "sh", "-c", "mount -t tmpfs tmpfs /mnt"], {
-    stdio: "ignore",
-    timeout: 30_000,
-  });
-  return probe.status === 0;
-}
 const SMALL_DISK = canMountSmallDisk();
 
 function freePort(): Promise<number> {
@@ -134,16 +126,15 @@ describe("a server whose database can no longer grow", () => {
 });
 
 /**
- * The real server on a 48 MB disk of its own, filled from outside through
- * the server's view of its files (/proc/<pid>/root), then freed again. It
- * needs a user and mount namespace, which some containers refuse.
+ * The real server on a 48 MB disk of its own (the door soak's small disk),
+ * filled from outside and freed again. It needs a user and mount namespace,
+ * which some containers refuse.
  */
 describe.skipIf(!SMALL_DISK)("a server whose data disk fills up (needs a mount namespace)", () => {
-  const dataDir = tempDir("orvo-small-disk-");
+  let disk: SmallDisk;
   let server: ChildProcess;
   let base = "";
   let log = "";
-  let filler = "";
   let token = "";
 
   const api = async (method: string, path: string, body?: unknown) => {
@@ -163,47 +154,34 @@ describe.skipIf(!SMALL_DISK)("a server whose data disk fills up (needs a mount n
   const notify = (title: string) =>
     api("POST", "/control/v1/conferences/demo/notifications", { title });
 
-  /** Fills the disk to its last byte. */
-  const fill = () => {
-    const chunk = Buffer.alloc(1024 * 1024);
-    try {
-      for (let i = 0; i < 64; i += 1) writeFileSync(filler, chunk, { flag: "a" });
-    } catch {
-      return;
-    }
-    throw new Error("the small disk never filled");
-  };
-
   beforeAll(async () => {
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
-    server = spawn(
-      "unshare",
-      [
-        "-rm",
-        "sh",
-        "-c",
-        `mount -t tmpfs -o size=48m tmpfs "$ORVO_DATA_DIR" && exec "${process.execPath}" --import tsx server/main.ts`,
-      ],
-      {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: "127.0.0.1",
-          ORVO_DATA_DIR: dataDir,
-          ORVO_DEMO_TOOLS: "1",
-        },
-        stdio: ["ignore", "pipe", "pipe"],
-      },
+    const opened = await openSmallDisk(48);
+    if (opened === null) throw new Error("the small disk could not be mounted");
+    disk = opened;
+    const { command, args } = disk.enter(
+      process.execPath,
+      ["--import", "tsx", "server/main.ts"],
+      repoRoot,
     );
+    server = spawn(command, args, {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        ORVO_DATA_DIR: disk.dataDir,
+        ORVO_DEMO_TOOLS: "1",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     server.stdout?.on("data", (chunk: Buffer) => {
       log += chunk.toString("utf8");
     });
     server.stderr?.on("data", (chunk: Buffer) => {
       log += chunk.toString("utf8");
     });
-    filler = `/proc/${server.pid}/root${dataDir}/filler`;
     const stopped = new Promise<string>((done) =>
       server.once("exit", (code, signal) => done(`stopped (${code ?? signal}):\n${log}`)),
     );
@@ -227,15 +205,15 @@ describe.skipIf(!SMALL_DISK)("a server whose data disk fills up (needs a mount n
   }, 180_000);
 
   afterAll(() => {
-    server.kill("SIGKILL");
-    rmSync(dataDir, { recursive: true, force: true });
+    server?.kill("SIGKILL");
+    disk?.close();
   });
 
   it("answers writes and uploads 507, keeps its workers alive, and resumes once space returns", async () => {
     const before = await notify("Doors open");
     expect(before.status).toBe(201);
     const first = (JSON.parse(before.text) as { id: number }).id;
-    fill();
+    disk.fill();
 
     // SQLite writes into room its files already hold, so the refusal comes once they must grow.
     const refused = await until("a write to meet the full disk", async () => {
@@ -260,7 +238,7 @@ describe.skipIf(!SMALL_DISK)("a server whose data disk fills up (needs a mount n
     );
     expect(server.exitCode).toBeNull();
     expect((await api("GET", "/staff/v1/me")).status).toBe(200);
-    rmSync(filler);
+    disk.free();
     expect((await notify("Coffee is served")).status).toBe(201);
     const delivered = await until("the first push to be delivered", async () => {
       const reply = await api("GET", `/demo/v1/notifications/${first}/deliveries`);
