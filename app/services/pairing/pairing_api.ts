@@ -5,6 +5,7 @@ import {
   readPairingCode,
   readPairingLookup,
 } from "../api/models/pairing";
+import { int } from "../api/paths";
 import type { StaffApi } from "../staff_api";
 
 /**
@@ -12,11 +13,6 @@ import type { StaffApi } from "../staff_api";
  * live apart from `StaffApi`, which the first screen carries, because only
  * the screens that load on demand make them.
  */
-
-function id(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer id: ${value}`);
-  return String(value);
-}
 
 async function codeFrom(api: StaffApi, path: string, token: string): Promise<PairingCode> {
   return readPairingCode(
@@ -57,10 +53,10 @@ export async function setDisplayContent(
   display: number,
   body: JsonObject,
 ): Promise<JsonObject> {
-  const path = `/control/v1/displays/${id(display)}/content`;
+  const path = `/control/v1/displays/${int(display)}/content`;
   return expectObject(await api._send("PUT", path, body, undefined, token), `PUT ${path}`);
 }
 
 export async function unpairDisplay(api: StaffApi, token: string, display: number): Promise<void> {
-  await api._send("DELETE", `/control/v1/displays/${id(display)}`, undefined, undefined, token);
+  await api._send("DELETE", `/control/v1/displays/${int(display)}`, undefined, undefined, token);
 }
