@@ -7,9 +7,10 @@ import { FakeMethodChannel } from "../app/host/fake/fake_channel";
 import { FakeSystemSound, FakeVibration } from "../app/host/fake/fake_platform";
 import { FakeStore } from "../app/host/fake/fake_store";
 import { Beeper } from "../app/services/beeper";
-import { pendingKey, QueueService } from "../app/services/queue_service";
+import { QueueService } from "../app/services/queue_service";
 import { groupByWorkshop, withoutSent } from "../app/services/scan/pending_batches";
 import type { PendingScan } from "../app/services/scan/scan_result";
+import { pendingKey } from "../app/services/scan/stored_scans";
 import type { ScanBackend, ScanReply } from "../app/services/scan_backend";
 import { sized } from "./bench_mode";
 

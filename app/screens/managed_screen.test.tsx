@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../core/json";
 import type { FakeFetch } from "../host/fake/fake_fetch";
-import { pendingKey } from "../services/queue_service";
+import { pendingKey } from "../services/scan/stored_scans";
 import { UpdateService } from "../services/update_service";
 import { renderApp, renderRoot, type TestApp } from "../test_support";
 import { captureLog } from "../testing/log_capture";
