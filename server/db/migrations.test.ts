@@ -54,6 +54,20 @@ describe("opening an older data dir", () => {
     }
   });
 
+  it("notes the door a migrated device leaves, and lets it leave one whose workshop is gone", () => {
+    const { db } = openDatabase({ dataDir: firstVersionDataDir(), demoPassword: "x" });
+    try {
+      const setJob = db.prepare("UPDATE fleet_devices SET mode = ?, config = ? WHERE id = 1");
+      setJob.run("scanner", '{"workshop_id":999}');
+      setJob.run("posters", "{}");
+      expect(db.prepare("SELECT device_id, workshop_id FROM device_past_doors").all()).toEqual([
+        { device_id: 1, workshop_id: 1 },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
   it("refuses a data dir of a newer schema", () => {
     const dataDir = firstVersionDataDir();
     const db = new BetterSqlite3(join(dataDir, DB_FILE_NAME));

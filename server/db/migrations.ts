@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { searchKeyOf } from "../attendance/attendee_search";
+import { PAST_DOOR_TABLES } from "./past_door_tables";
 import { PLAY_TABLES } from "./play_tables";
 import { AUDIENCE_TABLES, seedAudience, seedVotes } from "./seed_audience";
 import { NOTIFICATION_TABLES, seedNotifications } from "./seed_notifications";
@@ -243,6 +244,15 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 16,
     up(db) {
       db.exec("ALTER TABLE displays ADD COLUMN content_page_seconds INTEGER");
+    },
+  },
+  {
+    // The sessions a door scanned for before it was given another job, and
+    // when it left each: scans it held offline there still count when it
+    // sends them later. Kept by the database itself, whatever changes the job.
+    version: 17,
+    up(db) {
+      db.exec(PAST_DOOR_TABLES);
     },
   },
 ];

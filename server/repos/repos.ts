@@ -13,6 +13,7 @@ import { createFleetChanges, type FleetChanges } from "./fleet_changes";
 import { createFleetCommandsRepo, type FleetCommandsRepo } from "./fleet_commands";
 import { createMediaRepo, type MediaRepo } from "./media";
 import { createNotificationsRepo, type NotificationsRepo } from "./notifications";
+import { createPastDoorsRepo, type PastDoorsRepo } from "./past_doors";
 import { createPlaysRepo, type PlaysRepo } from "./plays";
 import { createPostersRepo, type PostersRepo } from "./posters";
 import { createReleasesRepo, type ReleasesRepo } from "./releases";
@@ -33,6 +34,8 @@ export interface Repos {
   doorReports: DoorReportsRepo;
   /** What the repositories announce as check-ins come and doors report. */
   doorNews: DoorNews;
+  /** The sessions fleet doors scanned for before their current job. */
+  pastDoors: PastDoorsRepo;
   displays: DisplaysRepo;
   fleet: FleetRepo;
   media: MediaRepo;
@@ -77,6 +80,7 @@ export function createRepos(db: Database, options: { staffIdleMs?: number } = {}
     doors: createDoorsRepo(db),
     doorReports,
     doorNews,
+    pastDoors: createPastDoorsRepo(db),
     displays: createDisplaysRepo(db, tokens),
     fleet,
     media: createMediaRepo(db, changes),

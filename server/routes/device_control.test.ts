@@ -785,11 +785,11 @@ describe("marking attendance with a fleet token", () => {
       { workshop_id: workshop, code: "ORVO-0201" },
       device.token,
     );
-  const batch = (device: Device, workshop: number) =>
+  const batch = (device: Device, workshop: number, codes = ["ORVO-0202", "ORVO-0203"]) =>
     server.api(
       "POST",
       "/fleet/v1/attendance/batch",
-      { workshop_id: workshop, codes: ["ORVO-0202", "ORVO-0203"] },
+      { workshop_id: workshop, codes },
       device.token,
     );
   const marksOf = (device: Device) =>
@@ -841,7 +841,7 @@ describe("marking attendance with a fleet token", () => {
     }
   });
 
-  it("marks for the door's own session, and stops once the door is given another job", async () => {
+  it("marks for the door's own session, and only its held batches once given another job", async () => {
     const device = await registerDevice();
     const workshop = workshopId("demo", 3);
     await assign(device, { mode: "scanner", config: { workshop_id: workshop } });
@@ -850,7 +850,80 @@ describe("marking attendance with a fleet token", () => {
     expect(marksOf(device)).toBe(3);
     await assign(device, { mode: "posters" });
     expect((await mark(device, workshop)).statusCode).toBe(403);
-    expect((await batch(device, workshop)).statusCode).toBe(403);
+    expect((await batch(device, workshop)).statusCode).toBe(200);
+  });
+
+  const leftAt = (device: Device, workshop: number) =>
+    server
+      .writeDb()
+      .prepare("SELECT left_at FROM device_past_doors WHERE device_id = ? AND workshop_id = ?")
+      .get(device.id, workshop) as { left_at: string } | undefined;
+
+  it.each<[string, () => Record<string, unknown>, string[]]>([
+    [
+      "another session",
+      () => ({ mode: "scanner", config: { workshop_id: workshopId("demo", 2) } }),
+      ["ORVO-0211", "ORVO-0212"],
+    ],
+    [
+      "a display",
+      () => ({ mode: "display", config: { text: "Lunch" } }),
+      ["ORVO-0213", "ORVO-0214"],
+    ],
+    [
+      "another conference",
+      () => ({ conference: "summit", mode: "posters" }),
+      ["ORVO-0215", "ORVO-0216"],
+    ],
+  ])("takes the batch a door held offline after it moved to %s", async (_name, next, codes) => {
+    const device = await registerDevice();
+    const door = workshopId("demo", 1);
+    await assign(device, { mode: "scanner", config: { workshop_id: door } });
+    expect((await assign(device, next())).statusCode).toBe(200);
+    const late = await batch(device, door, codes);
+    expect(late.statusCode, late.body).toBe(200);
+    expect(late.json().results.map((r: { status: string }) => r.status)).toEqual([
+      "success",
+      "success",
+    ]);
+    expect(marksOf(device)).toBe(2);
+    expect((await mark(device, door)).statusCode).toBe(403);
+    expect(Date.parse(leftAt(device, door)?.left_at ?? "")).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it("refuses a past session's batch after a week, or once check-in there closed", async () => {
+    const device = await registerDevice();
+    const [stale, closed] = [workshopId("demo", 1), workshopId("demo", 2)];
+    for (const door of [stale, closed, workshopId("demo", 3)]) {
+      await assign(device, { mode: "scanner", config: { workshop_id: door } });
+    }
+    const db = server.writeDb();
+    const eightDaysAgo = new Date(Date.now() - 8 * 24 * 3600 * 1000).toISOString();
+    db.prepare("UPDATE device_past_doors SET left_at = ? WHERE workshop_id = ?").run(
+      eightDaysAgo,
+      stale,
+    );
+    db.prepare("UPDATE workshops SET is_active = 0 WHERE id = ?").run(closed);
+    try {
+      const [old, shut] = [await batch(device, stale), await batch(device, closed)];
+      expect([old.statusCode, shut.statusCode]).toEqual([403, 422]);
+      expect(old.json().message).toBe("This device does not scan for that workshop.");
+      expect(marksOf(device)).toBe(0);
+    } finally {
+      db.prepare("UPDATE workshops SET is_active = 1 WHERE id = ?").run(closed);
+    }
+  });
+
+  it("notes nothing when a door keeps its session or its name changes", async () => {
+    const device = await registerDevice();
+    const door = workshopId("demo", 2);
+    await assign(device, { mode: "scanner", config: { workshop_id: door } });
+    await assign(device, {
+      name: "Door B",
+      mode: "scanner",
+      config: { workshop_id: door, camera: "left" },
+    });
+    expect(leftAt(device, door)).toBeUndefined();
   });
 });
 

@@ -29,6 +29,9 @@ import type { RouteContext } from "./context";
 import { originOf } from "./origin";
 import { typed } from "./typed";
 
+/** How long a door that was given another job may still send what it held for its old session. */
+const PAST_DOOR_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
 /** Registration, state, heartbeat and scanning of managed (fleet) devices; each acts on itself only. */
 export async function fleetRoutes(
   parent: FastifyInstance,
@@ -66,6 +69,23 @@ export async function fleetRoutes(
     const workshop = ownWorkshop(device, id);
     if (device.mode !== "scanner" || parseConfig(device.config).workshop_id !== id) {
       throw forbidden("This device does not scan for that workshop.");
+    }
+    if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
+    return workshop;
+  };
+
+  /**
+   * The workshop a batch may be for: the door's own, or one it scanned for
+   * until less than a week ago. A door given another job while offline sends
+   * what it held at its old session afterwards, and those scans still count.
+   */
+  const batchWorkshop = (device: DeviceRow, id: number): WorkshopRow => {
+    const own = device.mode === "scanner" && parseConfig(device.config).workshop_id === id;
+    if (own) return scannedWorkshop(device, id);
+    const since = new Date(Date.now() - PAST_DOOR_KEPT_MS).toISOString();
+    const workshop = repos.attendance.workshopById(id);
+    if (workshop === null || !repos.pastDoors.leftSince(device.id, id, since)) {
+      return scannedWorkshop(device, id);
     }
     if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
     return workshop;
@@ -221,7 +241,7 @@ export async function fleetRoutes(
     const body = new BodyReader(request.body);
     const scannedAt = body.optionalTextOrNullList("scanned_at", codes.length, MAX_SCAN_TIME_LENGTH);
     body.done();
-    const workshop = scannedWorkshop(device, workshopId);
+    const workshop = batchWorkshop(device, workshopId);
     spendBudget(marks, caller.tokenId, codes.length, reply);
     const scanner = { deviceId: device.id };
     return {
