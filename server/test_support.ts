@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { buildServer, type ServerOptions } from "./app";
+import { buildServer } from "./app";
 import { DB_FILE_NAME } from "./db/open";
+import type { ServerOptions } from "./server_options";
 
 export const PASSWORD = "test-pass";
 
