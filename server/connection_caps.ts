@@ -1,5 +1,6 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
+import { clientNetwork } from "./client_network";
 
 /** How many connections the server holds at once, and how many of them one address may. */
 export interface ConnectionCaps {
@@ -75,7 +76,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): Connection
   };
 
   server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
+    const address = clientNetwork(socket.remoteAddress ?? "");
     const held = byAddress.get(address) ?? 0;
     const inReserve = total >= caps.total - caps.reserve;
     if (

@@ -1,4 +1,4 @@
-import ipaddr from "ipaddr.js";
+import { clientNetwork } from "./client_network";
 import type { Throttle } from "./throttles";
 
 const MINUTE = 60_000;
@@ -75,21 +75,6 @@ class FailureCounts {
   }
 }
 
-/**
- * The network an address stands for: an IPv4 address (mapped into IPv6 or
- * not) itself, an IPv6 address its /64, as one home or venue holds a whole
- * /64 and could otherwise try from a new address for every guess.
- */
-function throttledNetwork(address: string): string {
-  if (!ipaddr.isValid(address)) return address;
-  const parsed = ipaddr.process(address);
-  if (!(parsed instanceof ipaddr.IPv6)) return parsed.toString();
-  return `${parsed.parts
-    .slice(0, 4)
-    .map((part) => part.toString(16))
-    .join(":")}::/64`;
-}
-
 /** A sign-in let through: its slots are held until it is known to have failed or succeeded. */
 export interface LoginAttempt {
   /** The password was right: the attempt's slots are given back and the pair starts afresh. */
@@ -114,7 +99,7 @@ export class LoginThrottle {
 
   begin(login: string, from: string): LoginVerdict {
     const now = this.now();
-    const address = throttledNetwork(from);
+    const address = clientNetwork(from);
     const account = login.trim().toLowerCase();
     const pair = `${account}\n${address}`;
     const waits: number[] = [];

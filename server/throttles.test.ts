@@ -104,4 +104,13 @@ describe("registering fleet devices", () => {
     vi.setSystemTime(Date.now() + REGISTRATIONS_PER_ADDRESS.windowMs);
     expect((await register("throttle-extra", address)).statusCode).toBe(200);
   });
+
+  it("counts an IPv6 /64 as one address, so a new address for each request gains nothing", async () => {
+    for (let i = 0; i < REGISTRATIONS_PER_ADDRESS.max; i++) {
+      const reply = await register(`v6-${i}`, `2001:db8:7:1::${(i + 1).toString(16)}`);
+      expect(reply.statusCode).toBe(200);
+    }
+    expect((await register("v6-extra", "2001:db8:7:1:ffff::9")).statusCode).toBe(429);
+    expect((await register("v6-next-door", "2001:db8:7:2::1")).statusCode).toBe(200);
+  });
 });

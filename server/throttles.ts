@@ -1,5 +1,6 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
+import { clientNetwork } from "./client_network";
 import { HttpError } from "./http_error";
 
 /** How many of something a client may do in a window before it is refused with 429. */
@@ -31,13 +32,15 @@ export function tooManyRequests(what: string, retryAfterSeconds: number): HttpEr
 
 /**
  * The rate-limit counters, kept in this process's memory. Routes opt in: a
- * route's `config.rateLimit` counts its requests per client address, and
- * `app.createRateLimit` makes counters a route drives itself.
+ * route's `config.rateLimit` counts its requests per client network (an IPv6
+ * /64 counts as one address), and `app.createRateLimit` makes counters a
+ * route drives itself.
  */
 export async function registerThrottles(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
     cache: REMEMBERED_CLIENTS,
+    keyGenerator: (request) => clientNetwork(request.ip),
     errorResponseBuilder: (_request, context) =>
       tooManyRequests("Too many requests from this address.", Math.ceil(context.ttl / 1000)),
   });
