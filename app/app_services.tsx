@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { PersonAtWork } from "./core/person_at_work";
 import type { Settings } from "./core/settings";
+import { Timers } from "./core/timers";
 import type { Host } from "./host/host";
 import type { Alerts } from "./services/alerts";
 import type { Beeper } from "./services/beeper";
@@ -16,6 +17,7 @@ import { AppMode, type Session } from "./services/session";
 import type { StaffApi } from "./services/staff_api";
 import { UpdateService } from "./services/update_service";
 import type { WebinarService } from "./services/webinar_service";
+import { ClockProvider } from "./ui/clock";
 import { PersonAtWorkProvider } from "./ui/person_at_work";
 
 /** The objects built at start, before the first screen. */
@@ -85,7 +87,7 @@ export class ServiceRegistry {
     return this.once("WaitingReporter", () =>
       this.roles
         .classOf("WaitingReporter")
-        .forPhone(this.queueService, this.scanService, this.core.session),
+        .forPhone(this.queueService, this.scanService, this.core.session, this.timers()),
     );
   }
 
@@ -140,6 +142,11 @@ export class ServiceRegistry {
     });
   }
 
+  /** A new timers owner on the host's clock, one for each service, which its dispose empties. */
+  protected timers(): Timers {
+    return new Timers(this.host.clock);
+  }
+
   /** Makes a service on first use; later calls answer the same object. */
   protected once<T extends Disposable>(name: string, make: () => T): T {
     let service = this.made.get(name) as T | undefined;
@@ -172,7 +179,9 @@ export function ServicesProvider({
 }) {
   return (
     <ServicesContext.Provider value={registry}>
-      <PersonAtWorkProvider tracker={registry.personAtWork}>{children}</PersonAtWorkProvider>
+      <ClockProvider clock={registry.host.clock}>
+        <PersonAtWorkProvider tracker={registry.personAtWork}>{children}</PersonAtWorkProvider>
+      </ClockProvider>
     </ServicesContext.Provider>
   );
 }

@@ -1,3 +1,4 @@
+import type { Clock } from "../core/timers";
 import type { Files } from "./files";
 import type { KeyValueStore } from "./key_value_store";
 import type { MediaPicker } from "./media_picker";
@@ -19,6 +20,8 @@ import type { UserCheck } from "./user_check";
  * both provide all of it; services take what they need at creation.
  */
 export interface Host {
+  /** The time and the timers every service and screen schedules on. */
+  readonly clock: Clock;
   readonly store: KeyValueStore;
   /** The app's private files (cached display media, poster copies). */
   readonly files: Files;

@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from "../../core/timers";
 import type { Host } from "../host";
 import { cameraChannelName, codesChannelName, deviceChannelName } from "../method_channel";
 import { TextureTable } from "../texture_registry";
@@ -23,6 +24,11 @@ import { FakeUserCheck } from "./fake_user_check";
  * tests change any answer with `host.device.answer(...)` or `.fail(...)`.
  */
 export class FakeHost implements Host {
+  /**
+   * The real clock unless a test sets a `FakeClock`, so a test on Vitest's fake
+   * timers drives the services and screens as well.
+   */
+  clock: Clock = systemClock;
   readonly store: FakeStore;
   readonly files = new FakeFiles();
   readonly offlineFiles = new FakeOfflineFiles();

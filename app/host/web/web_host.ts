@@ -1,3 +1,4 @@
+import { systemClock } from "../../core/timers";
 import type { Host } from "../host";
 import type { KeyValueStore } from "../key_value_store";
 import { LocalEventChannel } from "../local_event_channel";
@@ -27,6 +28,7 @@ export function createWebHost(): Host {
   const codes = new LocalEventChannel(codesChannelName);
   const textures = new TextureTable();
   return {
+    clock: systemClock,
     store,
     files: new OpfsFiles(),
     offlineFiles: new WorkerKeptFiles(),

@@ -1,46 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
+import { Timers } from "../../core/timers";
+import { FakeClock } from "../../host/fake/fake_clock";
 import type { EventsOpening } from "../staff_api";
 import {
   firstRetryMs,
   healthyStreamMs,
   longestRetryMs,
   PushChannel,
-  type PushClock,
   retryDelay,
 } from "./push_channel";
 
-/** A clock whose timers run only when the test moves it on. */
-class FakeClock implements PushClock {
-  private at = 0;
-  private timers: { due: number; run: () => void; id: number }[] = [];
-  private nextId = 1;
+/** A fake clock that notes each wait it is asked for. */
+class RecordingClock extends FakeClock {
   readonly delays: number[] = [];
 
-  now(): number {
-    return this.at;
-  }
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.nextId++;
+  override setTimeout(run: () => void, ms: number): unknown {
     this.delays.push(ms);
-    this.timers.push({ due: this.at + ms, run, id });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.timers = this.timers.filter((timer) => timer.id !== handle);
-  }
-  get pending(): number {
-    return this.timers.length;
-  }
-  /** Moves to the next timer and runs it. */
-  runNext(): void {
-    this.timers.sort((a, b) => a.due - b.due);
-    const timer = this.timers.shift();
-    if (timer === undefined) throw new Error("no timer due");
-    this.at = timer.due;
-    timer.run();
-  }
-  advance(ms: number): void {
-    this.at += ms;
+    return super.setTimeout(run, ms);
   }
 }
 
@@ -78,7 +54,7 @@ class FakeStreams {
 }
 
 function channel(random = () => 0.5) {
-  const clock = new FakeClock();
+  const clock = new RecordingClock();
   const streams = new FakeStreams();
   const nudges = { count: 0, said: [] as (string | undefined)[] };
   const push = new PushChannel({
@@ -87,7 +63,7 @@ function channel(random = () => 0.5) {
       nudges.count++;
       nudges.said.push(data);
     },
-    clock,
+    timers: new Timers(clock),
     random,
   });
   return { clock, streams, nudges, push };

@@ -1,3 +1,4 @@
+import { type TimerHandle, Timers } from "../../core/timers";
 import type { EventsOpening } from "../staff_api";
 
 const second = 1000;
@@ -8,18 +9,6 @@ export const firstRetryMs = 10 * second;
 /** The longest wait between tries, reached after repeated short-lived streams. */
 export const longestRetryMs = 300 * second;
 
-export interface PushClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: PushClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface PushChannelOptions {
   /** Opens the stream; a failure to connect is thrown. */
   open(signal: AbortSignal): Promise<EventsOpening>;
@@ -29,7 +18,8 @@ export interface PushChannelOptions {
    * again, when anything may have changed meanwhile.
    */
   onNudge(data?: string): void;
-  clock?: PushClock;
+  /** Where the retry waits; the owning service passes its own, so its dispose stops them. */
+  timers?: Timers;
   random?: () => number;
 }
 
@@ -58,17 +48,17 @@ export function retryDelay(failures: number, random: () => number): number {
  * gives up for good; a refused token ends it until a new one starts another.
  */
 export class PushChannel {
-  private readonly clock: PushClock;
+  private readonly timers: Timers;
   private readonly random: () => number;
   private abort: AbortController | undefined;
-  private timer: unknown;
+  private timer: TimerHandle | undefined;
   private failures = 0;
   private _running = false;
   private _unavailable = false;
   private _connected = false;
 
   constructor(private readonly options: PushChannelOptions) {
-    this.clock = options.clock ?? realClock;
+    this.timers = options.timers ?? new Timers();
     this.random = options.random ?? Math.random;
   }
 
@@ -96,7 +86,7 @@ export class PushChannel {
 
   stop(): void {
     this._running = false;
-    this.clock.clearTimeout(this.timer);
+    this.timers.cancel(this.timer);
     this.timer = undefined;
     this.abort?.abort();
     this.abort = undefined;
@@ -105,7 +95,7 @@ export class PushChannel {
   private async connect(again: boolean): Promise<void> {
     const abort = new AbortController();
     this.abort = abort;
-    const openedAt = this.clock.now();
+    const openedAt = this.timers.now();
     try {
       const opening = await this.options.open(abort.signal);
       if (abort.signal.aborted) return;
@@ -124,8 +114,8 @@ export class PushChannel {
     }
     this._connected = false;
     if (abort.signal.aborted || !this._running) return;
-    this.failures = this.clock.now() - openedAt >= healthyStreamMs ? 0 : this.failures + 1;
-    this.timer = this.clock.setTimeout(
+    this.failures = this.timers.now() - openedAt >= healthyStreamMs ? 0 : this.failures + 1;
+    this.timer = this.timers.setTimeout(
       () => void this.connect(true),
       retryDelay(this.failures, this.random),
     );

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WaitingEntry } from "../../../contract/doors";
+import { Timers } from "../../core/timers";
+import { FakeClock } from "../../host/fake/fake_clock";
 import { ApiException } from "../api_exception";
 import type { PendingScan } from "./scan_result";
 import { waitingReport } from "./waiting_report";
@@ -123,5 +125,20 @@ describe("the waiting reporter", () => {
     await vi.advanceTimersByTimeAsync(cadenceMs * 2);
     expect(sent.length).toBe(1);
     close();
+  });
+
+  it("leaves nothing running once disposed, with the scanner open and a report due", () => {
+    const clock = new FakeClock();
+    const subject = new WaitingReporter({
+      held: () => held,
+      scanningFor: () => 7,
+      listen: () => () => undefined,
+      send: async () => undefined,
+      timers: new Timers(clock),
+    });
+    subject.watch();
+    expect(clock.pending).toBe(2);
+    subject.dispose();
+    expect(clock.pending).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { WaitingEntry } from "../../../contract/doors";
 import { intOf } from "../../core/json";
 import { createLogger } from "../../core/log";
+import { type TimerHandle, Timers } from "../../core/timers";
 import { ApiException } from "../api_exception";
 import type { QueueService } from "../queue_service";
 import type { ScanBackend } from "../scan_backend";
@@ -15,22 +16,6 @@ export const changeGapMs = 5_000;
 /** While the scanner is open the report goes out this often, so the dashboard knows the door is there. */
 export const cadenceMs = 30_000;
 
-export interface ReporterClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realClock: ReporterClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export interface WaitingReporterOptions {
   /** The scans the phone holds: waiting and set aside. */
   held(): readonly PendingScan[];
@@ -40,7 +25,7 @@ export interface WaitingReporterOptions {
   listen(onChange: () => void): () => void;
   /** Sends a report (or nothing when nobody is signed in); throws when it failed. */
   send(report: WaitingEntry[]): Promise<void>;
-  clock?: ReporterClock;
+  timers?: Timers;
 }
 
 /**
@@ -51,24 +36,30 @@ export interface WaitingReporterOptions {
  * platform without the endpoint (404) is not asked again.
  */
 export class WaitingReporter {
-  private readonly clock: ReporterClock;
+  private readonly timers: Timers;
   /** The last report tried; a failed one waits for the next change or the 30-s report. */
   private tried: string | undefined;
   private sentAt = Number.NEGATIVE_INFINITY;
-  private due: unknown;
-  private cadence: unknown;
+  private due: TimerHandle | undefined;
+  private cadence: TimerHandle | undefined;
   private watchers = 0;
   private sending = false;
   private offered = true;
   private unlisten: (() => void) | undefined;
 
   constructor(private readonly options: WaitingReporterOptions) {
-    this.clock = options.clock ?? realClock;
+    this.timers = options.timers ?? new Timers();
   }
 
   /** The phone's reporter: what its queue holds, for the workshop its scanner scans for, as the signed-in staff member. */
-  static forPhone(queue: QueueService, scanner: ScanBackend, session: Session): WaitingReporter {
+  static forPhone(
+    queue: QueueService,
+    scanner: ScanBackend,
+    session: Session,
+    timers?: Timers,
+  ): WaitingReporter {
     const reporter = new WaitingReporter({
+      timers,
       held: () => [...queue.pending, ...queue.setAside],
       scanningFor: () => intOf(scanner.selectedWorkshop?.id),
       listen: (onChange) => queue.addListener(onChange),
@@ -95,7 +86,7 @@ export class WaitingReporter {
     this.start();
     this.watchers++;
     if (this.watchers === 1) {
-      this.cadence = this.clock.setInterval(() => this.soon(), cadenceMs);
+      this.cadence = this.timers.setInterval(() => this.soon(), cadenceMs);
       this.soon();
     }
     let watching = true;
@@ -103,15 +94,14 @@ export class WaitingReporter {
       if (!watching) return;
       watching = false;
       this.watchers--;
-      if (this.watchers === 0) this.clock.clearInterval(this.cadence);
+      if (this.watchers === 0) this.timers.cancel(this.cadence);
     };
   }
 
   dispose(): void {
     this.unlisten?.();
     this.unlisten = undefined;
-    this.clock.clearInterval(this.cadence);
-    this.clock.clearTimeout(this.due);
+    this.timers.dispose();
     this.due = undefined;
     this.watchers = 0;
   }
@@ -123,8 +113,8 @@ export class WaitingReporter {
   /** Sends once the gap since the last report has passed; calls meanwhile join it. */
   private soon(): void {
     if (!this.offered || this.due !== undefined) return;
-    const wait = Math.max(0, this.sentAt + changeGapMs - this.clock.now());
-    this.due = this.clock.setTimeout(() => {
+    const wait = Math.max(0, this.sentAt + changeGapMs - this.timers.now());
+    this.due = this.timers.setTimeout(() => {
       this.due = undefined;
       void this.send();
     }, wait);
@@ -134,7 +124,7 @@ export class WaitingReporter {
     if (this.sending) return;
     this.sending = true;
     const report = this.report();
-    this.sentAt = this.clock.now();
+    this.sentAt = this.timers.now();
     this.tried = JSON.stringify(report);
     try {
       await this.options.send(report);
