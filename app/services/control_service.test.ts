@@ -2,6 +2,7 @@ import type { Json, JsonObject } from "../core/json";
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { Alerts } from "./alerts";
+import { readConsoleDevice } from "./api/models/console_devices";
 import { ApiException } from "./api_exception";
 import { consoleRoute } from "./control/console_routes";
 import { ControlService } from "./control_service";
@@ -352,7 +353,7 @@ describe("device changes", () => {
     const before = server.requestsTo(consoleRoute.devices("demo")).length;
     const reply = await control.assign(5, config, body.mode as "idle" | "scanner", "Desk");
     expect(server.requestsTo("POST /control/v1/devices/5/assign")[0].body).toEqual(body);
-    expect(reply.id).toBe(5);
+    expect(reply?.id).toBe(5);
     expect(server.requestsTo(consoleRoute.devices("demo")).length).toBe(before + 1);
     control.dispose();
   });
@@ -614,7 +615,7 @@ describe("the conference's event stream", () => {
       expect(control.devices.map((device) => device.online)).toEqual([true, false, true]),
     );
     expect(control.devices[0]).toBe(hall);
-    expect(control.devices[2]).toEqual(tablet);
+    expect(control.devices[2]).toEqual(readConsoleDevice(tablet, "Screens entry"));
     expect(server.requestsTo(named)).toHaveLength(1);
     expect(whole()).toBe(before);
     control.dispose();

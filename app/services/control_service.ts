@@ -1,17 +1,11 @@
 import { MAX_LISTED_DEVICE_IDS } from "../../contract/limits";
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
-import {
-  isObject,
-  isTrue,
-  type Json,
-  type JsonObject,
-  MalformedReplyError,
-  stringOf,
-} from "../core/json";
+import { isObject, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
+import { type ConsoleDevice, readConsoleDevices } from "./api/models/console_devices";
 import {
   type ConferencePage,
   type ControlWorkshop,
@@ -21,6 +15,7 @@ import {
   readMediaItem,
   readPage,
 } from "./api/models/control";
+import type { Conference } from "./api/models/staff";
 import { ApiException } from "./api_exception";
 import { entryCopies, keepUnchanged, replyId } from "./control/entries";
 import { namedDevices, withNamedDevices } from "./control/named_devices";
@@ -65,8 +60,8 @@ export function saysDoors(data: string | undefined): boolean {
 export class ControlService extends ChangeNotifier {
   private _conferenceSlug: string | undefined;
   private readonly _frameChecks = new Map<string, Promise<FrameCheck>>();
-  private _devices: JsonObject[] = [];
-  private _unassigned: JsonObject[] = [];
+  private _devices: ConsoleDevice[] = [];
+  private _unassigned: ConsoleDevice[] = [];
   private _workshops: ControlWorkshop[] = [];
   private _media: MediaItem[] = [];
   private _pages: ConferencePage[] = [];
@@ -106,10 +101,10 @@ export class ControlService extends ChangeNotifier {
   get conferenceSlug(): string | undefined {
     return this._conferenceSlug;
   }
-  get devices(): readonly JsonObject[] {
+  get devices(): readonly ConsoleDevice[] {
     return this._devices;
   }
-  get unassigned(): readonly JsonObject[] {
+  get unassigned(): readonly ConsoleDevice[] {
     return this._unassigned;
   }
   get workshops(): readonly ControlWorkshop[] {
@@ -134,20 +129,20 @@ export class ControlService extends ChangeNotifier {
     return this._error;
   }
 
-  get conference(): JsonObject | undefined {
+  get conference(): Conference | undefined {
     return this.session.controlConferences.find((c) => c.slug === this._conferenceSlug);
   }
   get conferenceName(): string {
-    return stringOf(this.conference?.name) ?? "";
+    return this.conference?.name ?? "";
   }
   get canManageDevices(): boolean {
-    return isTrue(this.conference?.can_manage_displays);
+    return this.conference?.can_manage_displays === true;
   }
-  get offline(): JsonObject[] {
-    return this._devices.filter((device) => !isTrue(device.online));
+  get offline(): ConsoleDevice[] {
+    return this._devices.filter((device) => !device.online);
   }
-  get deviceConferences(): JsonObject[] {
-    return this.session.controlConferences.filter((c) => isTrue(c.can_manage_displays));
+  get deviceConferences(): Conference[] {
+    return this.session.controlConferences.filter((c) => c.can_manage_displays);
   }
 
   private get token(): string {
@@ -162,7 +157,7 @@ export class ControlService extends ChangeNotifier {
     const stored = await this.readStoredSlug();
     const conferences = this.session.controlConferences;
     const chosen = conferences.find((c) => c.slug === stored) ?? conferences[0];
-    this._conferenceSlug = stringOf(chosen?.slug);
+    this._conferenceSlug = chosen?.slug;
     this.notifyListeners();
     await this.refresh();
     if (stops !== this._stops) return;
@@ -196,7 +191,7 @@ export class ControlService extends ChangeNotifier {
     this._events = undefined;
     this._eventsSlug = slug;
     this._wanted = new Set();
-    const watchesDoors = isTrue(this.conference?.can_scan);
+    const watchesDoors = this.conference?.can_scan === true;
     if (slug === undefined || !(this.canManageDevices || watchesDoors)) return;
     const token = this.token;
     this._events = this.pushChannel({
@@ -346,7 +341,7 @@ export class ControlService extends ChangeNotifier {
             this._namedUnsupported = true;
             return this._loadAllDevices(slug);
           }
-          const fresh = this._maps(replies.flat(), "Screens", true);
+          const fresh = readConsoleDevices(replies.flat(), "Screens");
           if (slug !== this._conferenceSlug) return;
           this._devices = withNamedDevices(this._devices, ids, fresh);
           // A screen set up for this conference elsewhere is no longer new.
@@ -368,8 +363,8 @@ export class ControlService extends ChangeNotifier {
       this.api.controlDevices(this.token, slug),
       this.api.unassignedDevices(this.token),
     ]);
-    const assigned = this._maps(devices, "Screens", true);
-    const waiting = this._maps(unassigned, "New screens", true);
+    const assigned = readConsoleDevices(devices, "Screens");
+    const waiting = readConsoleDevices(unassigned, "New screens");
     // A reply for a conference left meanwhile would show its screens under the new name.
     if (slug !== this._conferenceSlug) return;
     this._devices = keepUnchanged(this._devices, assigned);
@@ -396,16 +391,17 @@ export class ControlService extends ChangeNotifier {
     await this.refresh();
   }
 
+  /** Sets up a waiting device; answers the device as the reply lists it (none without an id). */
   async assign(
     id: number,
     config: JsonObject,
     mode: ChosenMode,
     name: string,
-  ): Promise<JsonObject> {
+  ): Promise<ConsoleDevice | undefined> {
     const slug = this.selectedSlug();
     const reply = await this.api.assignDevice(this.token, id, assignBody(slug, name, mode, config));
     await this.refreshDevices(false);
-    return reply;
+    return changedDevice(reply, "The set-up screen");
   }
 
   async move(id: number, name: string, target: string): Promise<void> {
@@ -421,9 +417,13 @@ export class ControlService extends ChangeNotifier {
     await this.refreshDevices(false);
   }
 
-  async update(id: number, changes: JsonObject): Promise<JsonObject> {
-    const reply = await this.api.updateDevice(this.token, id, changes);
-    this._devices = this._replace(this._devices, reply);
+  /** Changes a device; its entry in the list becomes the reply (a reply without an id changes none). */
+  async update(id: number, changes: JsonObject): Promise<ConsoleDevice | undefined> {
+    const reply = changedDevice(
+      await this.api.updateDevice(this.token, id, changes),
+      "The changed screen",
+    );
+    if (reply !== undefined) this._devices = this._replace(this._devices, reply);
     this.notifyListeners();
     return reply;
   }
@@ -581,7 +581,7 @@ export class ControlService extends ChangeNotifier {
   }
 
   /** The list with the first entry of the reply's "id" replaced by the reply. */
-  _replace(list: readonly JsonObject[], reply: JsonObject): JsonObject[] {
+  _replace(list: readonly ConsoleDevice[], reply: ConsoleDevice): ConsoleDevice[] {
     const index = list.findIndex((entry) => entry.id === reply.id);
     if (index === -1) return [...list];
     const next = [...list];
@@ -631,4 +631,9 @@ export class ControlService extends ChangeNotifier {
       return undefined;
     }
   }
+}
+
+/** A device a change answers with, read as a list entry is: one without an id is logged and read as none. */
+function changedDevice(reply: JsonObject, what: string): ConsoleDevice | undefined {
+  return readConsoleDevices([reply], what)[0];
 }

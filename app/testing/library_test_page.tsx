@@ -5,7 +5,6 @@ import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { type ServiceRegistry, ServicesProvider, useServices } from "../app_services";
-import { intOf, type JsonObject, stringOf, textOf } from "../core/json";
 import { useListenable } from "../core/use_listenable";
 import { ContentPreview, screenAspect } from "../screens/control/content_preview";
 import { UploadProgress, type UploadShown } from "../screens/control/media/upload_progress";
@@ -22,8 +21,6 @@ import { ApiException } from "../services/api_exception";
 import { brandColors, staffTheme } from "../ui/brand_theme";
 import { Navigator, useNavigator } from "../ui/navigator";
 import { useOverlays } from "../ui/overlays";
-
-const nameOf = (item: JsonObject) => (item.name === undefined ? "" : textOf(item.name));
 
 /** The media flows over the real console engine, with the note, error and chosen item shown. */
 function Library() {
@@ -120,13 +117,13 @@ function Previews() {
   return (
     <Box sx={{ p: 2, display: "flex", flexWrap: "wrap", gap: 2 }}>
       {control.devices.map((device) => {
-        const id = intOf(device.id) ?? 0;
+        const { id } = device;
         const aspect = screenAspect(device);
         const largeWidth = aspect >= 1 ? "min(360px, calc(100vw - 32px))" : "200px";
         return (
           <Box key={id} sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-end" }}>
             <Box>
-              <Typography sx={{ fontSize: 12 }}>{nameOf(device)}</Typography>
+              <Typography sx={{ fontSize: 12 }}>{device.name}</Typography>
               <Box data-testid={`preview-small-${id}`} sx={{ width: 160, height: 100 }}>
                 <ContentPreview device={device} large={false} />
               </Box>
@@ -156,12 +153,8 @@ function Pages() {
         variant="contained"
         data-testid="lib-pick-page"
         onClick={async () => {
-          const page = await PagePickerScreen.open(
-            navigator,
-            control.pages,
-            stringOf(current?.url),
-          );
-          setPicked(page === undefined ? "none" : textOf(page.title));
+          const page = await PagePickerScreen.open(navigator, control.pages, current?.url);
+          setPicked(page === undefined ? "none" : page.title);
         }}
       >
         Choose a page

@@ -1,5 +1,8 @@
 import type { JsonObject } from "../../core/json";
+import { readConsoleDevice } from "../../services/api/models/console_devices";
 import { appVersionLine, updateAvailable } from "./app_version";
+
+const read = (entry: JsonObject) => readConsoleDevice({ id: 1, ...entry }, "fixture");
 
 const now = Date.parse("2027-03-10T12:00:00Z");
 const hoursAgo = (hours: number) => new Date(now - hours * 3_600_000).toISOString();
@@ -31,8 +34,8 @@ describe("appVersionLine", () => {
     ["no release date", { app_version: "1.7.7" }, "Version 1.7.7"],
     ["a garbled date", { app_version: "1.7.7", app_released_at: "last Tuesday" }, "Version 1.7.7"],
     ["a numeric date", { app_version: "1.7.7", app_released_at: 12 }, "Version 1.7.7"],
-  ])("with %s", (_, device, expected) => {
-    expect(appVersionLine(device, now)).toBe(expected);
+  ])("with %s", (_, entry, expected) => {
+    expect(appVersionLine(read(entry), now)).toBe(expected);
   });
 });
 
@@ -43,8 +46,7 @@ describe("updateAvailable", () => {
     ["true", false],
     [undefined, false],
   ])("is %s → %s", (value, expected) => {
-    expect(updateAvailable(value === undefined ? {} : { update_available: value as boolean })).toBe(
-      expected,
-    );
+    const entry: JsonObject = value === undefined ? {} : { update_available: value as boolean };
+    expect(updateAvailable(read(entry))).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { type JsonObject, textOf } from "../../core/json";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -9,16 +9,19 @@ function age(days: number): string {
 }
 
 /** A device's app version and how old that release is, or nothing when it reports no version. */
-export function appVersionLine(device: JsonObject, now: number = Date.now()): string | undefined {
-  const version = device.app_version;
-  if (version === undefined || version === null) return undefined;
+export function appVersionLine(
+  device: ConsoleDevice,
+  now: number = Date.now(),
+): string | undefined {
+  const version = device.appVersion;
+  if (version === undefined) return undefined;
   const released =
-    typeof device.app_released_at === "string" ? Date.parse(device.app_released_at) : Number.NaN;
-  if (Number.isNaN(released)) return `Version ${textOf(version)}`;
-  return `Version ${textOf(version)}, ${age(Math.trunc((now - released) / dayMs))}`;
+    device.appReleasedAt === undefined ? Number.NaN : Date.parse(device.appReleasedAt);
+  if (Number.isNaN(released)) return `Version ${version}`;
+  return `Version ${version}, ${age(Math.trunc((now - released) / dayMs))}`;
 }
 
 /** Whether the server says a newer build is waiting for this device. */
-export function updateAvailable(device: JsonObject): boolean {
-  return device.update_available === true;
+export function updateAvailable(device: ConsoleDevice): boolean {
+  return device.updateAvailable;
 }

@@ -1,17 +1,16 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import type { JsonObject } from "../../core/json";
+import { type ConsoleDevice, readConsoleDevice } from "../../services/api/models/console_devices";
 import { renderRoot } from "../../test_support";
 import { ContentPreview } from "./content_preview";
 
-const display = (config: JsonObject, screenText = "1920×1080"): JsonObject => ({
-  id: 1,
-  name: "Hall",
-  mode: "display",
-  screen: screenText,
-  config,
-});
+const display = (config: JsonObject, screenText = "1920×1080"): ConsoleDevice =>
+  readConsoleDevice(
+    { id: 1, name: "Hall", mode: "display", screen: screenText, config },
+    "fixture",
+  );
 
-async function show(device: JsonObject, large: boolean) {
+async function show(device: ConsoleDevice, large: boolean) {
   return renderRoot(
     <div style={{ width: 320, height: 180 }}>
       <ContentPreview device={device} large={large} />
@@ -85,7 +84,7 @@ describe("ContentPreview", () => {
   });
 
   it("shows the idle logo with the device name", async () => {
-    await show({ mode: "idle", name: "Quiet room" }, false);
+    await show(readConsoleDevice({ id: 2, mode: "idle", name: "Quiet room" }, "fixture"), false);
     expect(screen.getByTestId("preview-idle")).toHaveTextContent("Quiet room");
   });
 });

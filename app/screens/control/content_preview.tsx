@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { memo, useState } from "react";
-import type { JsonObject } from "../../core/json";
-import { sameJson } from "../../services/control/entries";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
+import { samePlain } from "../../services/control/entries";
 import { isWebAddress } from "../../services/fleet/assignment";
 import { mediaColors } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";
@@ -21,7 +21,7 @@ export { screenAspect } from "./preview/screen_ratio";
  * alone. Large (the device sheet) it shows web pages live and opens the
  * display's media in the viewer on a tap; small (a tile) it only sketches.
  */
-function Preview({ device, large }: { device: JsonObject; large: boolean }) {
+function Preview({ device, large }: { device: ConsoleDevice; large: boolean }) {
   const navigator = useNavigator();
   const picture = previewPicture(device, large);
   const media = large ? previewMedia(device) : undefined;
@@ -62,14 +62,8 @@ function Preview({ device, large }: { device: JsonObject; large: boolean }) {
 }
 
 /** Whether two entries draw the same picture: the preview reads only these members. */
-function samePicture(a: JsonObject, b: JsonObject): boolean {
-  return (
-    a === b ||
-    (sameJson(a.mode, b.mode) &&
-      sameJson(a.name, b.name) &&
-      sameJson(a.screen, b.screen) &&
-      sameJson(a.config, b.config))
-  );
+function samePicture(a: ConsoleDevice, b: ConsoleDevice): boolean {
+  return a === b || (a.name === b.name && a.screen === b.screen && samePlain(a.job, b.job));
 }
 
 // A refresh that changed only a battery or an online flag leaves the picture as it is.

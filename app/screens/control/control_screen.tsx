@@ -10,8 +10,8 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useServices } from "../../app_services";
-import type { JsonObject } from "../../core/json";
 import { useListenable, useListenableValue } from "../../core/use_listenable";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import type { Conference } from "../../services/api/models/staff";
 import { ConsoleDisplays } from "../../services/control/console_displays";
 import type { ControlService } from "../../services/control_service";
@@ -46,7 +46,7 @@ interface Tab {
   ownScroller?: boolean;
   /** Whether the tab works without a conference (platform-wide). */
   withoutConference?: boolean;
-  body: (onOpen: (device: JsonObject) => void) => ReactNode;
+  body: (onOpen: (device: ConsoleDevice) => void) => ReactNode;
 }
 
 /** The console's tabs for this account and conference, in their fixed order. */
@@ -210,7 +210,7 @@ export function ControlScreen({ pairCode }: { pairCode?: string }) {
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0];
   const hasConferences = session.controlConferences.length > 0;
   const onOpen = useCallback(
-    (device: JsonObject) => void openDeviceSheet(overlays, device),
+    (device: ConsoleDevice) => void openDeviceSheet(overlays, device),
     [overlays],
   );
   let body: ReactNode = null;

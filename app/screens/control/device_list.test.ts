@@ -1,5 +1,8 @@
 import type { JsonObject } from "../../core/json";
+import { readConsoleDevices } from "../../services/api/models/console_devices";
 import { arrangeDevices, isAgedOut, newestGoneFirst, offlineText, shownNames } from "./device_list";
+
+const read = (entries: JsonObject[]) => readConsoleDevices(entries, "fixture");
 
 describe("offlineText", () => {
   it.each<[string[], string]>([
@@ -17,21 +20,25 @@ describe("offlineText", () => {
 
 describe("shownNames", () => {
   it("numbers only the names that several screens share, whatever their case and blanks", () => {
-    const names = shownNames([
-      { id: 1, name: "Hall A" },
-      { id: 2, name: "hall a " },
-      { id: 3, name: "Foyer" },
-      { id: 4 },
-    ]);
+    const names = shownNames(
+      read([
+        { id: 1, name: "Hall A" },
+        { id: 2, name: "hall a " },
+        { id: 3, name: "Foyer" },
+        { id: 4 },
+      ]),
+    );
     expect([...names.entries()]).toEqual([
       [1, "Hall A · #1"],
       [2, "hall a  · #2"],
     ]);
     expect(
-      shownNames([
-        { id: 1, name: "Hall A" },
-        { id: 3, name: "Foyer" },
-      ]).size,
+      shownNames(
+        read([
+          { id: 1, name: "Hall A" },
+          { id: 3, name: "Foyer" },
+        ]),
+      ).size,
     ).toBe(0);
   });
 });
@@ -44,19 +51,21 @@ describe("isAgedOut", () => {
     ["online whatever it was seen", { online: true, last_seen_at: "2026-01-01T00:00:00Z" }, false],
     ["never seen", { online: false, last_seen_at: null }, false],
     ["seen at an unreadable time", { online: false, last_seen_at: "soon" }, false],
-  ])("%s", (_, device, aged) => {
-    expect(isAgedOut(device, now)).toBe(aged);
+  ])("%s", (_, entry, aged) => {
+    expect(isAgedOut(read([{ id: 1, ...entry }])[0], now)).toBe(aged);
   });
 });
 
 describe("newestGoneFirst", () => {
   it("puts the screen heard from last first and the never-seen ones last", () => {
-    const order = newestGoneFirst([
-      { id: 1, last_seen_at: "2027-03-01T10:00:00Z" },
-      { id: 2, last_seen_at: null },
-      { id: 3, last_seen_at: "2027-03-09T10:00:00Z" },
-      { id: 4, last_seen_at: "2027-03-05T10:00:00Z" },
-    ]).map((device) => device.id);
+    const order = newestGoneFirst(
+      read([
+        { id: 1, last_seen_at: "2027-03-01T10:00:00Z" },
+        { id: 2, last_seen_at: null },
+        { id: 3, last_seen_at: "2027-03-09T10:00:00Z" },
+        { id: 4, last_seen_at: "2027-03-05T10:00:00Z" },
+      ]),
+    ).map((device) => device.id);
     expect(order).toEqual([3, 4, 1, 2]);
   });
 });
@@ -64,12 +73,12 @@ describe("newestGoneFirst", () => {
 describe("arrangeDevices", () => {
   const now = Date.parse("2027-03-10T12:00:00Z");
   it("keeps the list itself when nothing aged, and names the offline ones latest first", () => {
-    const devices: JsonObject[] = [
+    const devices = read([
       { id: 1, name: "Foyer", online: false, last_seen_at: "2027-03-10T08:00:00Z" },
       { id: 2, name: "Hall", online: true },
       { id: 3, name: "Foyer", online: false, last_seen_at: "2027-03-10T11:00:00Z" },
-    ];
-    const arranged = arrangeDevices(devices, [{ id: 4, name: "Hall", mode: "waiting" }], now);
+    ]);
+    const arranged = arrangeDevices(devices, read([{ id: 4, name: "Hall", mode: "waiting" }]), now);
     expect(arranged.recent).toBe(devices);
     expect(arranged.aged).toEqual([]);
     expect(arranged.offline).toEqual(["Foyer · #3", "Foyer · #1"]);
@@ -77,8 +86,11 @@ describe("arrangeDevices", () => {
   });
 
   it("takes the week-old screens out of the list and the banner", () => {
-    const old = { id: 5, name: "Spare", online: false, last_seen_at: "2027-02-01T00:00:00Z" };
-    const arranged = arrangeDevices([{ id: 2, name: "Hall", online: true }, old], [], now);
+    const [hall, old] = read([
+      { id: 2, name: "Hall", online: true },
+      { id: 5, name: "Spare", online: false, last_seen_at: "2027-02-01T00:00:00Z" },
+    ]);
+    const arranged = arrangeDevices([hall, old], [], now);
     expect(arranged.recent.map((device) => device.id)).toEqual([2]);
     expect(arranged.aged).toEqual([old]);
     expect(arranged.offline).toEqual([]);

@@ -1,18 +1,14 @@
-import { type JsonObject, textOf } from "../../core/json";
 import { counted } from "../../core/plural";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 
 /** A screen not heard from for this long leaves the main list for the "not seen" section. */
 export const agedAfterMs = 7 * 24 * 60 * 60 * 1000;
 
 /** Whether a screen is offline and was last heard from longer ago than `agedAfterMs`. */
-export function isAgedOut(device: JsonObject, now: number): boolean {
-  if (device.online === true || typeof device.last_seen_at !== "string") return false;
-  const seen = Date.parse(device.last_seen_at);
+export function isAgedOut(device: ConsoleDevice, now: number): boolean {
+  if (device.online || device.lastSeenAt === undefined) return false;
+  const seen = Date.parse(device.lastSeenAt);
   return !Number.isNaN(seen) && now - seen > agedAfterMs;
-}
-
-function nameOf(device: JsonObject): string {
-  return textOf(device.name ?? "");
 }
 
 /**
@@ -20,63 +16,61 @@ function nameOf(device: JsonObject): string {
  * screen's number after it, so "Hall A · #12" and "Hall A · #31" can be told
  * apart; a name no other screen has is not in the map and shows as it is.
  */
-export function shownNames(devices: readonly JsonObject[]): Map<unknown, string> {
+export function shownNames(devices: readonly ConsoleDevice[]): Map<number, string> {
   const uses = new Map<string, number>();
   for (const device of devices) {
-    const key = nameOf(device).trim().toLowerCase();
+    const key = device.name.trim().toLowerCase();
     uses.set(key, (uses.get(key) ?? 0) + 1);
   }
-  const names = new Map<unknown, string>();
+  const names = new Map<number, string>();
   if (uses.size === devices.length) return names;
   for (const device of devices) {
-    const name = nameOf(device);
-    if ((uses.get(name.trim().toLowerCase()) ?? 0) > 1)
-      names.set(device.id, `${name} · #${textOf(device.id)}`);
+    const { name, id } = device;
+    if ((uses.get(name.trim().toLowerCase()) ?? 0) > 1) names.set(id, `${name} · #${id}`);
   }
   return names;
 }
 
 /** A screen's name as the lists show it (see `shownNames`). */
-export function nameIn(names: ReadonlyMap<unknown, string>, device: JsonObject): string {
-  return names.get(device.id) ?? nameOf(device);
+export function nameIn(names: ReadonlyMap<number, string>, device: ConsoleDevice): string {
+  return names.get(device.id) ?? device.name;
 }
 
 /** The devices tab's lists: the screens heard from lately, the week-old ones, the offline names. */
 export interface ArrangedDevices {
-  names: ReadonlyMap<unknown, string>;
+  names: ReadonlyMap<number, string>;
   /** The list as given when no screen aged out, so an unchanged run of tiles stays the same. */
-  recent: readonly JsonObject[];
-  aged: readonly JsonObject[];
+  recent: readonly ConsoleDevice[];
+  aged: readonly ConsoleDevice[];
   /** The offline screens among the recent ones, the latest gone first. */
   offline: readonly string[];
 }
 
 /** Sorts a conference's screens into the devices tab's lists, in one walk. */
 export function arrangeDevices(
-  devices: readonly JsonObject[],
-  unassigned: readonly JsonObject[],
+  devices: readonly ConsoleDevice[],
+  unassigned: readonly ConsoleDevice[],
   now: number,
 ): ArrangedDevices {
   const names = shownNames(unassigned.length === 0 ? devices : [...devices, ...unassigned]);
-  const aged: JsonObject[] = [];
-  const gone: JsonObject[] = [];
+  const aged: ConsoleDevice[] = [];
+  const gone: ConsoleDevice[] = [];
   for (const device of devices) {
     if (isAgedOut(device, now)) aged.push(device);
-    else if (device.online !== true) gone.push(device);
+    else if (!device.online) gone.push(device);
   }
   const recent = aged.length === 0 ? devices : devices.filter((device) => !aged.includes(device));
   const offline = newestGoneFirst(gone).map((device) => nameIn(names, device));
   return { names, recent, aged, offline };
 }
 
-function seenAt(device: JsonObject): number {
-  const seen =
-    typeof device.last_seen_at === "string" ? Date.parse(device.last_seen_at) : Number.NaN;
+function seenAt(device: ConsoleDevice): number {
+  const seen = device.lastSeenAt === undefined ? Number.NaN : Date.parse(device.lastSeenAt);
   return Number.isNaN(seen) ? Number.NEGATIVE_INFINITY : seen;
 }
 
 /** The offline screens, the one that went away last first: that is the news. */
-export function newestGoneFirst(offline: readonly JsonObject[]): JsonObject[] {
+export function newestGoneFirst(offline: readonly ConsoleDevice[]): ConsoleDevice[] {
   return [...offline].sort((a, b) => seenAt(b) - seenAt(a));
 }
 

@@ -14,8 +14,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useServices } from "../../app_services";
-import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import type { ConferencePage } from "../../services/api/models/control";
 import { sendJob, updateNow } from "../../services/control/device_job";
 import {
@@ -75,7 +75,7 @@ const commands = [
  * Opens a device's sheet over the console. Its snackbars go to the console's
  * overlays, so the message of an operation that closes the sheet still shows.
  */
-export function openDeviceSheet(overlays: Overlays, device: JsonObject): Promise<void> {
+export function openDeviceSheet(overlays: Overlays, device: ConsoleDevice): Promise<void> {
   return overlays
     .showBottomSheet<void>((close) => <DeviceSheet device={device} close={close} />, {
       fullHeight: true,
@@ -83,16 +83,12 @@ export function openDeviceSheet(overlays: Overlays, device: JsonObject): Promise
     .then(() => undefined);
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /** The sheet's grey status line: online or not, a battery that is not full, the screen's size and app. */
-export function statusLine(device: JsonObject): string {
-  const parts = [device.online === true ? "Online" : "Offline"];
-  if (typeof device.battery === "number" && device.battery < 100)
+export function statusLine(device: ConsoleDevice): string {
+  const parts = [device.online ? "Online" : "Offline"];
+  if (device.battery !== undefined && device.battery < 100)
     parts.push(`Battery ${device.battery}%`);
-  if (present(device.screen)) parts.push(`Screen ${textOf(device.screen)}`);
+  if (device.screen !== undefined) parts.push(`Screen ${device.screen}`);
   const version = appVersionLine(device);
   if (version !== undefined) parts.push(version);
   return parts.join(" · ");
@@ -103,7 +99,7 @@ export function DeviceSheet({
   device: tapped,
   close,
 }: {
-  device: JsonObject;
+  device: ConsoleDevice;
   close: CloseOverlay<void>;
 }) {
   const registry = useServices();
@@ -111,9 +107,8 @@ export function DeviceSheet({
   const guardContext = useGuardContext();
   const overlays = guardContext.overlays;
   const navigator = useNavigator();
-  const id = typeof tapped.id === "number" ? tapped.id : -1;
-  const tappedName = textOf(tapped.name ?? "");
-  const waiting = tapped.mode === "waiting";
+  const { id, name: tappedName } = tapped;
+  const waiting = tapped.job.mode === "waiting";
 
   const [choices, setChoices] = useState<AssignmentChoices>(() =>
     readChoices(
@@ -171,7 +166,7 @@ export function DeviceSheet({
 
   const _rename = async () => {
     const next = await overlays.showDialog<string>((closeDialog) => (
-      <RenameDialog name={textOf(device.name ?? "")} close={closeDialog} />
+      <RenameDialog name={device.name} close={closeDialog} />
     ));
     if (next === undefined || next === "" || !open.current) return;
     await _run(async () => {
@@ -217,7 +212,7 @@ export function DeviceSheet({
     change({ pageUrl: chosen.url });
   };
 
-  const status = device.update_status;
+  const status = device.updateStatus;
   return (
     <Box
       data-testid="device-sheet"
@@ -271,7 +266,7 @@ export function DeviceSheet({
         >
           <Typography
             sx={{ flex: 1 }}
-          >{`Update available: ${textOf(device.latest_version ?? "")}`}</Typography>
+          >{`Update available: ${device.latestVersion ?? ""}`}</Typography>
           <Button
             variant="contained"
             color="warning"
@@ -284,12 +279,12 @@ export function DeviceSheet({
           </Button>
         </Box>
       )}
-      {present(status) && textOf(status) !== "Up to date" && (
+      {status !== undefined && status !== "Up to date" && (
         <Typography
           data-testid="update-status"
           sx={{ color: brandColors.notice, fontSize: rem(13) }}
         >
-          {textOf(status)}
+          {status}
         </Typography>
       )}
       <Typography data-testid="sheet-shows" sx={{ color: brandColors.dimText }}>
@@ -305,14 +300,11 @@ export function DeviceSheet({
             select: { SelectDisplayProps: { "data-testid": "move-conference" } as object },
           }}
         >
-          {control.deviceConferences.map((entry) => {
-            const slug = textOf(entry.slug);
-            return (
-              <MenuItem key={slug} value={slug} data-testid={`move-to-${slug}`}>
-                {textOf(entry.name ?? slug)}
-              </MenuItem>
-            );
-          })}
+          {control.deviceConferences.map(({ slug, name: conferenceName }) => (
+            <MenuItem key={slug} value={slug} data-testid={`move-to-${slug}`}>
+              {conferenceName}
+            </MenuItem>
+          ))}
         </TextField>
       )}
       {moving ? (
@@ -393,7 +385,7 @@ export function DeviceSheet({
           control={control}
           screen={{ kind: "fleet", id }}
           screenName={tappedName}
-          shown={device.current_item}
+          shown={device.currentItem}
           shownMediaId={choices.mediaId}
         />
       )}

@@ -1,6 +1,6 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { memo } from "react";
-import { type JsonObject, textOf } from "../../core/json";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import { brandColors, rem, staffTheme } from "../../ui/brand_theme";
 import { updateAvailable } from "./app_version";
 import { ContentPreview } from "./content_preview";
@@ -9,10 +9,8 @@ import { screenLine } from "./screen_line";
 /** The battery, shown only when it runs low: a screen on mains power reports a full one. */
 export const lowBattery = 20;
 
-function batteryLow(device: JsonObject): number | undefined {
-  return typeof device.battery === "number" && device.battery <= lowBattery
-    ? device.battery
-    : undefined;
+function batteryLow({ battery }: ConsoleDevice): number | undefined {
+  return battery !== undefined && battery <= lowBattery ? battery : undefined;
 }
 
 const small = { display: "block", fontSize: rem(12), lineHeight: 1.5 } as const;
@@ -113,15 +111,14 @@ function DeviceTile({
   onOpen,
   testIdPrefix = "device-",
 }: {
-  device: JsonObject;
+  device: ConsoleDevice;
   /** The name as the list shows it, told apart from a screen of the same name. */
   name: string;
-  onOpen: (device: JsonObject) => void;
+  onOpen: (device: ConsoleDevice) => void;
   /** Before the id in the tile's key: displays' ids are their own, apart from devices'. */
   testIdPrefix?: string;
 }) {
-  const id = textOf(device.id);
-  const online = device.online === true;
+  const { id, online } = device;
   const battery = batteryLow(device);
   return (
     <div className="device-tile">

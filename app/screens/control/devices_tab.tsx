@@ -9,9 +9,9 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useState } from "react";
-import { type JsonObject, textOf } from "../../core/json";
 import { counted } from "../../core/plural";
 import { useListenable } from "../../core/use_listenable";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
 import { brandColors, rem } from "../../ui/brand_theme";
@@ -91,8 +91,8 @@ const ScannersSwitch = memo(function ScannersSwitch({
 const tilesPerGroup = 20;
 
 /** The list cut into runs of `tilesPerGroup`, in order. */
-function groupsOf(devices: readonly JsonObject[]): (readonly JsonObject[])[] {
-  const groups: (readonly JsonObject[])[] = [];
+function groupsOf(devices: readonly ConsoleDevice[]): (readonly ConsoleDevice[])[] {
+  const groups: (readonly ConsoleDevice[])[] = [];
   for (let start = 0; start < devices.length; start += tilesPerGroup)
     groups.push(devices.slice(start, start + tilesPerGroup));
   return groups;
@@ -100,9 +100,9 @@ function groupsOf(devices: readonly JsonObject[]): (readonly JsonObject[])[] {
 
 /** A list of tiles: the entries, the names they show and what a tap opens. */
 interface TileListProps {
-  devices: readonly JsonObject[];
-  names: ReadonlyMap<unknown, string>;
-  onOpen: (device: JsonObject) => void;
+  devices: readonly ConsoleDevice[];
+  names: ReadonlyMap<number, string>;
+  onOpen: (device: ConsoleDevice) => void;
   /** Before the id in each tile's key ("device-" when absent). */
   testIdPrefix?: string;
 }
@@ -113,7 +113,7 @@ const TileGroup = memo(
   function TileGroup({ devices, names, onOpen, testIdPrefix }: TileListProps) {
     return devices.map((device) => (
       <_DeviceTile
-        key={textOf(device.id)}
+        key={device.id}
         device={device}
         name={nameIn(names, device)}
         onOpen={onOpen}
@@ -170,7 +170,7 @@ export const _DevicesTab = memo(function DevicesTab({
   after,
 }: {
   control: ControlService;
-  onOpen: (device: JsonObject) => void;
+  onOpen: (device: ConsoleDevice) => void;
   /** Under "New screens": finds a screen by the code it shows. */
   codeFinder?: ReactNode;
   /** After the screens: the conference's paired displays. */

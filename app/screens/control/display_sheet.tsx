@@ -5,8 +5,8 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useServices } from "../../app_services";
-import { type JsonObject, textOf } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import type { ConferencePage } from "../../services/api/models/control";
 import type { ConsoleDisplays } from "../../services/control/console_displays";
 import {
@@ -31,9 +31,9 @@ import { SheetTop, sheetMedia, useSheetRun } from "./sheet_parts";
 export const displayKinds: readonly ContentKind[] = ["media", "page", "text", "url"];
 
 /** The display sheet's grey line: whether it is online, and its screen. */
-export function displayStatusLine(display: JsonObject): string {
-  const parts = [display.online === true ? "Online" : "Offline", "Display"];
-  if (typeof display.screen === "string") parts.push(display.screen);
+export function displayStatusLine(display: ConsoleDevice): string {
+  const parts = [display.online ? "Online" : "Offline", "Display"];
+  if (display.screen !== undefined) parts.push(display.screen);
   return parts.join(" · ");
 }
 
@@ -41,7 +41,7 @@ export function displayStatusLine(display: JsonObject): string {
 export function openDisplaySheet(
   overlays: Overlays,
   displays: ConsoleDisplays,
-  display: JsonObject,
+  display: ConsoleDevice,
 ): Promise<void> {
   return overlays
     .showBottomSheet<void>(
@@ -61,7 +61,7 @@ export function DisplaySheet({
   displays: given,
   close,
 }: {
-  display: JsonObject;
+  display: ConsoleDevice;
   displays: ConsoleDisplays;
   close: CloseOverlay<void>;
 }) {
@@ -71,8 +71,7 @@ export function DisplaySheet({
   const guardContext = useGuardContext();
   const overlays = guardContext.overlays;
   const navigator = useNavigator();
-  const id = typeof tapped.id === "number" ? tapped.id : -1;
-  const name = textOf(tapped.name ?? "");
+  const { id, name } = tapped;
   const [choices, setChoices] = useState<AssignmentChoices>(() =>
     readChoices(
       tapped,
@@ -155,7 +154,7 @@ export function DisplaySheet({
         data-testid="sheet-name"
         sx={{ fontSize: rem(24), fontWeight: 500, overflowWrap: "anywhere" }}
       >
-        {textOf(display.name ?? "")}
+        {display.name}
       </Typography>
       <Typography data-testid="sheet-status" sx={{ color: brandColors.dimText, fontSize: rem(13) }}>
         {displayStatusLine(display)}
@@ -217,7 +216,7 @@ export function DisplaySheet({
         control={control}
         screen={{ kind: "display", id }}
         screenName={name}
-        shown={display.last_seen_at}
+        shown={display.lastSeenAt}
         shownMediaId={choices.mediaId}
       />
     </Box>

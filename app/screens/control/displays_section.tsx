@@ -1,6 +1,6 @@
 import { memo } from "react";
-import type { JsonObject } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import type { ConsoleDisplays } from "../../services/control/console_displays";
 import { _Empty, _Heading } from "./console_blocks";
 import { shownNames } from "./device_list";
@@ -12,7 +12,7 @@ export const DisplaysSection = memo(function DisplaysSection({
   onOpen,
 }: {
   displays: ConsoleDisplays;
-  onOpen: (display: JsonObject) => void;
+  onOpen: (display: ConsoleDevice) => void;
 }) {
   const displays = useListenable(given);
   return (

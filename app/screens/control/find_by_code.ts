@@ -1,4 +1,3 @@
-import { textOf } from "../../core/json";
 import { ApiException } from "../../services/api_exception";
 import type { ConsoleDisplays } from "../../services/control/console_displays";
 import type { ControlService } from "../../services/control_service";
@@ -39,7 +38,7 @@ export async function openScreenByCode(
   void openDeviceSheet(overlays, found.entry);
   if (!found.waiting && conference !== undefined)
     overlays.showSnackbar(
-      `“${textOf(found.entry.name ?? "")}” is not new any more: it is set up for ${conference.name}.`,
+      `“${found.entry.name}” is not new any more: it is set up for ${conference.name}.`,
     );
   return undefined;
 }

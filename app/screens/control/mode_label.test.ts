@@ -1,4 +1,5 @@
 import type { JsonObject } from "../../core/json";
+import { readConsoleDevice } from "../../services/api/models/console_devices";
 import { modeLabel } from "./mode_label";
 
 describe("modeLabel", () => {
@@ -31,7 +32,7 @@ describe("modeLabel", () => {
     ["a waiting screen", { mode: "waiting" }, "Idle"],
     ["an unknown mode", { mode: "party" }, "Idle"],
     ["no mode", {}, "Idle"],
-  ])("names %s", (_, device, expected) => {
-    expect(modeLabel(device)).toBe(expected);
+  ])("names %s", (_, entry, expected) => {
+    expect(modeLabel(readConsoleDevice({ id: 1, ...entry }, "fixture"))).toBe(expected);
   });
 });

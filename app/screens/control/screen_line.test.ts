@@ -1,4 +1,5 @@
 import type { JsonObject } from "../../core/json";
+import { readConsoleDevice } from "../../services/api/models/console_devices";
 import { lastSeen, screenLine } from "./screen_line";
 
 const now = new Date(2027, 2, 10, 15, 30).getTime();
@@ -54,15 +55,15 @@ describe("screenLine", () => {
       "Idle · last seen on 27 Feb",
     ],
     ["an offline screen never seen", { mode: "idle", online: false, last_seen_at: null }, "Idle"],
-  ])("%s", (_, device, line) => {
-    expect(screenLine(device, now)).toBe(line);
+  ])("%s", (_, entry, line) => {
+    expect(screenLine(readConsoleDevice({ id: 1, ...entry }, "fixture"), now)).toBe(line);
   });
 });
 
 describe("lastSeen", () => {
-  it.each<[unknown, string | undefined]>([
+  it.each<[string | undefined, string | undefined]>([
     ["not a date", undefined],
-    [42, undefined],
+    [undefined, undefined],
     [new Date(2027, 2, 10, 0, 1).toISOString(), "last seen at 00:01"],
     [new Date(2027, 2, 9, 23, 59).toISOString(), "last seen on 9 Mar"],
   ])("%s → %s", (text, words) => {

@@ -1,13 +1,13 @@
-import { type JsonObject, textOf } from "../../core/json";
 import { clockTime, dayOfYear, sameDay } from "../../core/time_texts";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import { modeLabel } from "./mode_label";
 
 /**
  * When a screen was last heard from: the time today, else the day. A clock
  * time stays true while the list sits unchanged, as "5 minutes ago" would not.
  */
-export function lastSeen(text: unknown, now: number): string | undefined {
-  const at = typeof text === "string" ? new Date(text) : undefined;
+export function lastSeen(text: string | undefined, now: number): string | undefined {
+  const at = text === undefined ? undefined : new Date(text);
   if (at === undefined || Number.isNaN(at.getTime())) return undefined;
   return sameDay(at, now) ? `last seen at ${clockTime(at)}` : `last seen on ${dayOfYear(at)}`;
 }
@@ -17,16 +17,14 @@ export function lastSeen(text: unknown, now: number): string | undefined {
  * heartbeat names the version it shows, and the assignment's has moved on.
  * A screen that does not say is never taken as switching.
  */
-export function isSwitching(device: JsonObject): boolean {
-  const { version, shown_version: shown } = device;
-  return typeof version === "number" && typeof shown === "number" && shown !== version;
+export function isSwitching({ version, shownVersion }: ConsoleDevice): boolean {
+  return version !== undefined && shownVersion !== undefined && shownVersion !== version;
 }
 
 /** What the screen itself last said it shows, when that describes its current job. */
-function confirmedItem(device: JsonObject): string | undefined {
-  if (typeof device.shown_version !== "number" || isSwitching(device)) return undefined;
-  const item = device.current_item;
-  return item === undefined || item === null || textOf(item) === "" ? undefined : textOf(item);
+function confirmedItem(device: ConsoleDevice): string | undefined {
+  if (device.shownVersion === undefined || isSwitching(device)) return undefined;
+  return device.currentItem === "" ? undefined : device.currentItem;
 }
 
 /**
@@ -35,15 +33,15 @@ function confirmedItem(device: JsonObject): string | undefined {
  * when that report is about this job. A new job the screen has not picked up
  * yet reads as switching, never as the old item.
  */
-export function screenLine(device: JsonObject, now: number = Date.now()): string {
-  if (device.mode === "waiting") return "Waiting to be set up";
+export function screenLine(device: ConsoleDevice, now: number = Date.now()): string {
+  if (device.job.mode === "waiting") return "Waiting to be set up";
   const job = modeLabel(device);
-  const online = device.online === true;
+  const { online } = device;
   let line: string;
   if (isSwitching(device))
     line = online ? `Switching to ${job}…` : `Switches to ${job} when it is back online`;
   else line = confirmedItem(device) ?? job;
   if (online) return line;
-  const seen = lastSeen(device.last_seen_at, now);
+  const seen = lastSeen(device.lastSeenAt, now);
   return seen === undefined ? line : `${line} · ${seen}`;
 }

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type RefObject, useEffect, useReducer, useState } from "react";
-import type { JsonObject } from "../../core/json";
+import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import { SheetWork } from "../../services/control/sheet_work";
 import type { ControlService } from "../../services/control_service";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
@@ -11,7 +11,7 @@ import { ContentPreview, screenAspect } from "./content_preview";
 import type { MediaSheet } from "./pick_media";
 
 /** The top of a screen's sheet: its close button, then the large preview of what it shows. */
-export function SheetTop({ device, onClose }: { device: JsonObject; onClose: () => void }) {
+export function SheetTop({ device, onClose }: { device: ConsoleDevice; onClose: () => void }) {
   const aspect = screenAspect(device);
   return (
     <>

@@ -16,7 +16,7 @@ export class EntryReader {
   constructor(
     readonly entry: JsonObject,
     /** The reply and the entry, as the log names them ("GET /fleet/v1/workshops entry"). */
-    private readonly what: string,
+    readonly what: string,
   ) {}
 
   private wrong(key: string, expected: string): undefined {

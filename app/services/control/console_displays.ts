@@ -3,6 +3,11 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import { describeError } from "../../core/describe_error";
 import type { JsonObject } from "../../core/json";
 import { createLogger } from "../../core/log";
+import {
+  type ConsoleDevice,
+  readConsoleDevice,
+  readConsoleDevices,
+} from "../api/models/console_devices";
 import type { PairingLookup } from "../api/models/pairing";
 import { ApiException } from "../api_exception";
 import type { ControlService } from "../control_service";
@@ -12,7 +17,7 @@ import {
   setDisplayContent,
   unpairDisplay,
 } from "../pairing/pairing_api";
-import { entryCopies, keepUnchanged } from "./entries";
+import { keepUnchanged } from "./entries";
 
 const log = createLogger("control");
 
@@ -27,7 +32,7 @@ const displayRefreshPeriod = 10_000;
  * console's devices refresh.
  */
 export class ConsoleDisplays extends ChangeNotifier {
-  private _displays: JsonObject[] = [];
+  private _displays: ConsoleDevice[] = [];
   private _slug: string | undefined;
   private _loadedAt = Number.NEGATIVE_INFINITY;
   private _loading = false;
@@ -40,7 +45,7 @@ export class ConsoleDisplays extends ChangeNotifier {
     super();
   }
 
-  get displays(): readonly JsonObject[] {
+  get displays(): readonly ConsoleDevice[] {
     return this._displays;
   }
 
@@ -87,10 +92,9 @@ export class ConsoleDisplays extends ChangeNotifier {
     this._loading = true;
     this._loadedAt = this.now();
     try {
-      const entries = entryCopies(
+      const entries = readConsoleDevices(
         await controlDisplays(this.api, this.token, slug),
         "Displays",
-        true,
       );
       if (slug === this._slug) this._displays = keepUnchanged(this._displays, entries);
     } catch (error) {
@@ -104,7 +108,10 @@ export class ConsoleDisplays extends ChangeNotifier {
 
   /** Tells a display what to show: nothing ("idle"), or the written config of a kiosk. */
   async setContent(id: number, mode: "idle" | "display", config: JsonObject): Promise<void> {
-    const reply = await setDisplayContent(this.api, this.token, id, { mode, config });
+    const reply = readConsoleDevice(
+      await setDisplayContent(this.api, this.token, id, { mode, config }),
+      "the display's new content",
+    );
     this._displays = this._displays.map((display) => (display.id === id ? reply : display));
     this.notifyListeners();
   }

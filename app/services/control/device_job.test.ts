@@ -56,8 +56,8 @@ function setup() {
   const close = vi.fn();
   const work = new SheetWork({ close, showMessage: (text) => void messages.push(text) });
   const control = {
-    assign: vi.fn(async () => ({})),
-    update: vi.fn(async () => ({})),
+    assign: vi.fn(async () => undefined),
+    update: vi.fn(async () => undefined),
     move: vi.fn(async () => {}),
     command: vi.fn(async () => true),
     refreshDevices: vi.fn(async () => {}),

@@ -30,17 +30,24 @@ export function replyId(value: Json | undefined, what: string): number {
   return value;
 }
 
-/** Whether two JSON values are equal member by member. */
-export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+/** Whether two values of plain data (JSON, or models read from it) are equal member by member. */
+export function samePlain(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, index) => sameJson(item, b[index]));
+    return a.every((item, index) => samePlain(item, b[index]));
   }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && samePlain(left[key], right[key]));
+}
+
+/** What the console keeps lists of: entries found by their id. */
+export interface WithId {
+  readonly id: unknown;
 }
 
 /**
@@ -48,11 +55,11 @@ export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
  * "id", same members) replaced by the previous object, so screens can tell
  * an unchanged entry by identity alone.
  */
-export function keepUnchanged(previous: readonly JsonObject[], fresh: JsonObject[]): JsonObject[] {
+export function keepUnchanged<T extends WithId>(previous: readonly T[], fresh: T[]): T[] {
   if (previous.length === 0) return fresh;
   const byId = new Map(previous.map((entry) => [entry.id, entry]));
   return fresh.map((entry) => {
     const old = byId.get(entry.id);
-    return old !== undefined && sameJson(old, entry) ? old : entry;
+    return old !== undefined && samePlain(old, entry) ? old : entry;
   });
 }

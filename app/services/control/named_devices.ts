@@ -1,5 +1,5 @@
-import { isObject, type JsonObject } from "../../core/json";
-import { keepUnchanged, sameJson } from "./entries";
+import { isObject } from "../../core/json";
+import { keepUnchanged, samePlain, type WithId } from "./entries";
 
 /**
  * The device ids a console event names (`{"devices":[4,9]}`); none for news
@@ -31,15 +31,15 @@ export function namedDevices(data: string | undefined): number[] | null {
  * devices that were not asked for is a platform answering its whole list,
  * taken as such.
  */
-export function withNamedDevices(
-  previous: readonly JsonObject[],
+export function withNamedDevices<T extends WithId>(
+  previous: readonly T[],
   asked: readonly number[],
-  fresh: readonly JsonObject[],
-): JsonObject[] {
+  fresh: readonly T[],
+): T[] {
   const askedIds = new Set<unknown>(asked);
   if (fresh.some((entry) => !askedIds.has(entry.id))) return keepUnchanged(previous, [...fresh]);
   const byId = new Map(fresh.map((entry) => [entry.id, entry]));
-  const next: JsonObject[] = [];
+  const next: T[] = [];
   for (const entry of previous) {
     if (!askedIds.has(entry.id)) {
       next.push(entry);
@@ -47,7 +47,7 @@ export function withNamedDevices(
     }
     const replaced = byId.get(entry.id);
     byId.delete(entry.id);
-    if (replaced !== undefined) next.push(sameJson(entry, replaced) ? entry : replaced);
+    if (replaced !== undefined) next.push(samePlain(entry, replaced) ? entry : replaced);
   }
   next.push(...byId.values());
   return next;

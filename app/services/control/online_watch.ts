@@ -1,4 +1,4 @@
-import { isTrue, type JsonObject, stringOf } from "../../core/json";
+import type { ConsoleDevice } from "../api/models/console_devices";
 
 export interface OnlineAlert {
   title: string;
@@ -12,18 +12,15 @@ export interface OnlineAlert {
  */
 export function watchOnline(
   previous: ReadonlyMap<number, boolean>,
-  devices: readonly JsonObject[],
+  devices: readonly ConsoleDevice[],
   conferenceName: string,
 ): { states: Map<number, boolean>; alerts: OnlineAlert[] } {
   const states = new Map(previous);
   const alerts: OnlineAlert[] = [];
   for (const device of devices) {
-    const id = device.id;
-    if (typeof id !== "number") continue;
-    const online = isTrue(device.online);
+    const { id, online, name } = device;
     const before = states.get(id);
     states.set(id, online);
-    const name = stringOf(device.name) ?? "";
     if (before === true && !online)
       alerts.push({
         title: `${name} is offline`,

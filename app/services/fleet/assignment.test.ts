@@ -1,4 +1,5 @@
 import type { JsonObject } from "../../core/json";
+import { readConsoleDevice } from "../api/models/console_devices";
 import {
   type AssignmentChoices,
   assignBody,
@@ -21,6 +22,9 @@ import {
 
 const image = { id: 4, name: "Foyer", type: "image", url: "https://x.test/foyer.png" };
 const pdf = { id: 5, name: "Map", type: "pdf", url: "https://x.test/map.pdf" };
+
+/** A device entry as the console lists it. */
+const listed = (entry: JsonObject) => readConsoleDevice({ id: 1, ...entry }, "fixture");
 
 describe("the mode", () => {
   it.each([
@@ -305,12 +309,12 @@ describe("the editor's starting choices", () => {
       { slideshow: false },
     ],
   ])("%s", (_case, entry, expected) => {
-    expect(readChoices(entry, pages, fallback)).toMatchObject(expected);
+    expect(readChoices(listed(entry), pages, fallback)).toMatchObject(expected);
   });
 
   it("writes back what it read", () => {
     const entry = { mode: "display", config: { playlist: [image, pdf], seconds: 7 } };
-    expect(writeConfig(readChoices(entry, pages, fallback), typeOf)).toEqual({
+    expect(writeConfig(readChoices(listed(entry), pages, fallback), typeOf)).toEqual({
       config: { playlist: [4, 5], seconds: 7 },
     });
   });

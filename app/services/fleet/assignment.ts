@@ -10,6 +10,7 @@ import {
   isWebAddress,
 } from "../../../contract/assignment";
 import { isObject, type Json, type JsonObject, objectsOf, textOf } from "../../core/json";
+import type { ConsoleDevice } from "../api/models/console_devices";
 
 /**
  * A managed device's assignment: its job (`mode`) and that job's details
@@ -225,50 +226,42 @@ function wholeNumber(text: string, fallback: number): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
 }
 
-/** The editor's starting choices, read back from a device entry's mode and config. */
+/** The editor's starting choices, read back from a device's job as the console lists it. */
 export function readChoices(
-  entry: JsonObject,
+  { job }: Pick<ConsoleDevice, "job">,
   pageUrls: readonly string[],
   defaultUrl: string,
 ): AssignmentChoices {
-  const config = configOf(entry.config);
-  const playlist = objectsOf(config.playlist).flatMap((item) =>
-    typeof item.id === "number" ? [item.id] : [],
+  const shows = job.mode === "display" ? job.shows : undefined;
+  const playlist = (shows?.playlist ?? []).flatMap((item) =>
+    item.id === undefined ? [] : [item.id],
   );
-  const url = config.url === undefined || config.url === null ? undefined : textOf(config.url);
+  const url = shows?.url;
   const pageUrl = url !== undefined && pageUrls.includes(url) ? url : undefined;
-  const hasText = config.text !== undefined && config.text !== null;
+  const text = shows?.text;
   const kind: ContentKind =
     playlist.length > 0
       ? "playlist"
-      : hasText
+      : text !== undefined
         ? "text"
         : pageUrl !== undefined
           ? "page"
           : url !== undefined
             ? "url"
             : "media";
-  const workshopId = readWorkshop(config)?.id;
-  const mediaId = readMedia(config)?.id;
   return {
-    mode: editorMode(entry.mode),
+    mode: editorMode(job.mode),
     kind,
-    workshopId: typeof workshopId === "number" ? workshopId : undefined,
-    camera: readCamera(config),
-    mediaId: typeof mediaId === "number" ? mediaId : undefined,
+    workshopId: job.mode === "scanner" ? job.workshop?.id : undefined,
+    camera: job.mode === "scanner" ? job.camera : "top",
+    mediaId: shows?.media?.id,
     playlist,
-    seconds:
-      config.seconds === undefined || config.seconds === null
-        ? String(defaultPlaylistSeconds)
-        : textOf(config.seconds),
-    pageSeconds:
-      config.page_seconds === undefined || config.page_seconds === null
-        ? String(DEFAULT_PAGE_SECONDS)
-        : textOf(config.page_seconds),
+    seconds: String(shows?.seconds ?? defaultPlaylistSeconds),
+    pageSeconds: String(shows?.pageSeconds ?? DEFAULT_PAGE_SECONDS),
     pageUrl,
-    text: hasText ? textOf(config.text) : "",
+    text: text ?? "",
     url: url ?? defaultUrl,
-    slideshow: readSlideshow(config),
+    slideshow: job.mode === "posters" ? job.slideshow : true,
   };
 }
 

@@ -1,7 +1,10 @@
 import type { JsonObject } from "../../../core/json";
+import { readConsoleDevice } from "../../../services/api/models/console_devices";
 import { readMediaItem } from "../../../services/api/models/control";
 import { previewMedia, previewPicture } from "./preview_picture";
 import { screenAspect } from "./screen_ratio";
+
+const read = (entry: JsonObject) => readConsoleDevice({ id: 1, ...entry }, "fixture");
 
 const image = {
   type: "image",
@@ -58,10 +61,10 @@ describe("previewPicture", () => {
       { kind: "image", url: image.thumb_url, name: "Welcome" },
     ],
     [
-      "a playlist over a text",
-      display({ playlist: [1, {}, "x"], text: "Hi" }),
+      "a playlist over a text, counting only the items it holds",
+      display({ playlist: [1, {}, "x", { id: 4 }], text: "Hi" }),
       true,
-      { kind: "sketch", icon: "playlist", label: "Playlist · 3 items" },
+      { kind: "sketch", icon: "playlist", label: "Playlist · 2 items" },
     ],
     [
       "a message",
@@ -147,14 +150,14 @@ describe("previewPicture", () => {
     ],
     ["an idle screen", { mode: "idle", name: "Lobby" }, false, { kind: "idle", name: "Lobby" }],
     ["a waiting one", { mode: "waiting", name: "New TV" }, true, { kind: "idle", name: "New TV" }],
-  ])("draws %s", (_, device, large, expected) => {
-    expect(previewPicture(device, large)).toEqual(expected);
+  ])("draws %s", (_, entry, large, expected) => {
+    expect(previewPicture(read(entry), large)).toEqual(expected);
   });
 
   it("opens only a display's media object", () => {
-    expect(previewMedia(display({ media: image }))).toEqual(readMediaItem(image, "media"));
-    expect(previewMedia(display({ url: "https://y.test" }))).toBeUndefined();
-    expect(previewMedia({ mode: "scanner", config: { media: image } })).toBeUndefined();
+    expect(previewMedia(read(display({ media: image })))).toEqual(readMediaItem(image, "media"));
+    expect(previewMedia(read(display({ url: "https://y.test" })))).toBeUndefined();
+    expect(previewMedia(read({ mode: "scanner", config: { media: image } }))).toBeUndefined();
   });
 });
 
@@ -171,9 +174,7 @@ describe("screenAspect", () => {
     [undefined, 0.5625],
     [1920, 0.5625],
   ])("reads %j as %d", (screen, expected) => {
-    expect(screenAspect(screen === undefined ? {} : ({ screen } as JsonObject))).toBeCloseTo(
-      expected,
-      5,
-    );
+    const entry = screen === undefined ? {} : ({ screen } as JsonObject);
+    expect(screenAspect(read(entry))).toBeCloseTo(expected, 5);
   });
 });

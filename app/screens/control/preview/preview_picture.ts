@@ -1,7 +1,6 @@
-import { isObject, type JsonObject, stringOf, textOf } from "../../../core/json";
 import { counted } from "../../../core/plural";
-import { type MediaItem, readMediaItem } from "../../../services/api/models/control";
-import { configOf } from "../../../services/fleet/assignment";
+import type { ConsoleDevice, KioskShows } from "../../../services/api/models/console_devices";
+import type { MediaItem } from "../../../services/api/models/control";
 
 export type SketchIcon =
   "image" | "video" | "pdf" | "globe" | "playlist" | "television" | "scanner" | "posters";
@@ -14,38 +13,28 @@ export type PreviewPicture =
   | { kind: "page"; url: string }
   | { kind: "idle"; name: string };
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function nameOf(value: unknown): string {
-  return present(value) ? textOf(value) : "";
-}
-
-function mediaPicture(media: JsonObject, large: boolean): PreviewPicture {
-  const name = nameOf(media.name);
+function mediaPicture(media: MediaItem, large: boolean): PreviewPicture {
+  const { name } = media;
   // A picture is drawn from its small rendition only: camera photos in a grid of tiles would fill the memory.
-  if (media.type === "image") return { kind: "image", url: stringOf(media.thumb_url) ?? "", name };
-  if (media.type === "web_page" && large) return { kind: "page", url: stringOf(media.url) ?? "" };
+  if (media.type === "image") return { kind: "image", url: media.thumbUrl ?? "", name };
+  if (media.type === "web_page" && large) return { kind: "page", url: media.url };
   const icon = media.type === "video" ? "video" : media.type === "pdf" ? "pdf" : "globe";
   return { kind: "sketch", icon, label: name };
 }
 
-function displayPicture(config: JsonObject, large: boolean): PreviewPicture {
-  if (isObject(config.media)) return mediaPicture(config.media, large);
-  if (Array.isArray(config.playlist))
+function displayPicture(shows: KioskShows, large: boolean): PreviewPicture {
+  if (shows.media !== undefined) return mediaPicture(shows.media, large);
+  if (shows.playlist !== undefined)
     return {
       kind: "sketch",
       icon: "playlist",
-      label: `Playlist · ${counted(config.playlist.length, "item")}`,
+      label: `Playlist · ${counted(shows.playlist.length, "item")}`,
     };
-  if (present(config.text)) {
-    const background = stringOf(config.background_thumb_url);
-    return { kind: "message", text: textOf(config.text), background };
-  }
-  if (present(config.url))
+  if (shows.text !== undefined)
+    return { kind: "message", text: shows.text, background: shows.backgroundThumbUrl };
+  if (shows.url !== undefined)
     return large
-      ? { kind: "page", url: textOf(config.url) }
+      ? { kind: "page", url: shows.url }
       : { kind: "sketch", icon: "globe", label: "Web page" };
   return { kind: "sketch", icon: "television", label: "Kiosk — nothing assigned" };
 }
@@ -55,30 +44,27 @@ function displayPicture(config: JsonObject, large: boolean): PreviewPicture {
  * page on the large preview, else a sketch by type), its playlist, message
  * or page, the scanner's workshop, the posters' title, or the idle logo.
  */
-export function previewPicture(device: JsonObject, large: boolean): PreviewPicture {
-  const config = configOf(device.config);
-  switch (device.mode) {
+export function previewPicture(
+  { job, name }: Pick<ConsoleDevice, "job" | "name">,
+  large: boolean,
+): PreviewPicture {
+  switch (job.mode) {
     case "display":
-      return displayPicture(config, large);
-    case "scanner": {
-      const workshop = config.workshop;
-      const label = isObject(workshop) ? nameOf(workshop.name) : "Scanner";
-      return { kind: "sketch", icon: "scanner", label };
-    }
+      return displayPicture(job.shows, large);
+    case "scanner":
+      return { kind: "sketch", icon: "scanner", label: job.workshop?.name ?? "Scanner" };
     case "posters":
       return {
         kind: "sketch",
         icon: "posters",
-        label: present(config.title) ? `Posters · ${textOf(config.title)}` : "Posters",
+        label: job.title === undefined ? "Posters" : `Posters · ${job.title}`,
       };
     default:
-      return { kind: "idle", name: nameOf(device.name) };
+      return { kind: "idle", name };
   }
 }
 
 /** The media entry the large preview opens in the viewer, when the display shows one. */
-export function previewMedia(device: JsonObject): MediaItem | undefined {
-  if (device.mode !== "display") return undefined;
-  const media = configOf(device.config).media;
-  return isObject(media) ? readMediaItem(media, "device config media") : undefined;
+export function previewMedia({ job }: Pick<ConsoleDevice, "job">): MediaItem | undefined {
+  return job.mode === "display" ? job.shows.media : undefined;
 }

@@ -1,6 +1,7 @@
 import type { PairingCodeReply } from "../../../../contract/pairing";
-import { type JsonObject, MalformedReplyError } from "../../../core/json";
+import { MalformedReplyError } from "../../../core/json";
 import { readObject } from "../reply_reader";
+import { type ConsoleDevice, readConsoleDevice } from "./console_devices";
 
 /** The code a waiting screen shows, the address its QR opens, and until when the code works. */
 export interface PairingCode {
@@ -26,7 +27,7 @@ export interface PairingLookup {
   /** A new screen (a device) or a display with nothing to show. */
   waiting: boolean;
   conference: { slug: string; name: string } | undefined;
-  entry: JsonObject;
+  entry: ConsoleDevice;
 }
 
 export function readPairingLookup(value: unknown): PairingLookup {
@@ -45,6 +46,6 @@ export function readPairingLookup(value: unknown): PairingLookup {
       conference === undefined || slug === undefined
         ? undefined
         : { slug, name: conference.string("name") ?? slug },
-    entry,
+    entry: readConsoleDevice(entry, `${what} entry`),
   };
 }
