@@ -96,7 +96,7 @@ export class ServiceRegistry {
     return this.once("DisplayService", () => {
       const { host, session } = this.core;
       const DisplayService = this.roles.classOf("DisplayService");
-      return new DisplayService(session, host.files, host.store);
+      return new DisplayService(session, host.files, host.store, this.timers());
     });
   }
 
@@ -108,7 +108,7 @@ export class ServiceRegistry {
         host.updater,
         host.store,
         () => api.latestRelease(),
-        Date.now,
+        this.timers(),
         this.personAtWork,
       );
       service.start();
@@ -121,7 +121,13 @@ export class ServiceRegistry {
     return this.once("FleetService", () => {
       const { session, deviceInfo } = this.core;
       const FleetService = this.roles.classOf("FleetService");
-      return new FleetService(session, this.displayService, this.updateService, deviceInfo);
+      return new FleetService(
+        session,
+        this.displayService,
+        this.updateService,
+        deviceInfo,
+        this.timers(),
+      );
     });
   }
 
@@ -130,7 +136,7 @@ export class ServiceRegistry {
     return this.once("ControlService", () => {
       const { session, host, alerts } = this.core;
       const ControlService = this.roles.classOf("ControlService");
-      return new ControlService(session, host.store, alerts);
+      return new ControlService(session, host.store, alerts, this.timers());
     });
   }
 

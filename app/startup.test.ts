@@ -1,8 +1,9 @@
 import { ServiceRegistry } from "./app_services";
 import type { Settings } from "./core/settings";
+import { FakeClock } from "./host/fake/fake_clock";
 import { FakeFetch } from "./host/fake/fake_fetch";
 import { FakeHost } from "./host/fake/fake_host";
-import { displayServices, roleServices } from "./services/role_services";
+import { allRoleServices, displayServices, roleServices } from "./services/role_services";
 import { AppMode } from "./services/session";
 import { startServices } from "./startup";
 import { captureLog } from "./testing/log_capture";
@@ -88,6 +89,25 @@ describe("startServices", () => {
         host.notifications.initError,
       ),
     );
+  });
+});
+
+describe("the services' timers", () => {
+  it("stop, every one of them, when the registry is disposed", async () => {
+    await roleServices.load(allRoleServices);
+    const host = new FakeHost({ fleet_token: "f", staff_token: "s", staff_profile: "{}" });
+    const clock = new FakeClock(Date.parse("2027-05-18T09:00:00Z"));
+    host.clock = clock;
+    captureLog("warn");
+    captureLog("error");
+    const registry = await startServices(host, settings, new FakeFetch().fetch);
+    void registry.updateService;
+    await registry.fleetService.start();
+    await registry.displayService.start(1280, 720);
+    registry.waitingReporter.watch();
+    expect(clock.pending).toBeGreaterThanOrEqual(6);
+    registry.dispose();
+    expect(clock.pending).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from "../core/json";
+import { Timers } from "../core/timers";
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { Alerts } from "./alerts";
@@ -56,22 +57,16 @@ async function setup({ conferences = [demo, summit], stored = {} }: Setup = {}) 
   const alerts = new Alerts(host.notifications);
   await alerts.init();
   const channels: { options: PushChannelOptions; stopped: boolean }[] = [];
-  const control = new ControlService(
-    session,
-    host.store,
-    alerts,
-    () => Date.now(),
-    (options) => {
-      const channel = new PushChannel(options);
-      const seen = { options, stopped: false };
-      channels.push(seen);
-      vi.spyOn(channel, "start").mockImplementation(() => undefined);
-      vi.spyOn(channel, "stop").mockImplementation(() => {
-        seen.stopped = true;
-      });
-      return channel;
-    },
-  );
+  const control = new ControlService(session, host.store, alerts, new Timers(), (options) => {
+    const channel = new PushChannel(options);
+    const seen = { options, stopped: false };
+    channels.push(seen);
+    vi.spyOn(channel, "start").mockImplementation(() => undefined);
+    vi.spyOn(channel, "stop").mockImplementation(() => {
+      seen.stopped = true;
+    });
+    return channel;
+  });
   return { host, server, session, control, channels };
 }
 

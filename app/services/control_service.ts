@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
 import { isObject, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
 import { createLogger } from "../core/log";
+import { type TimerHandle, Timers } from "../core/timers";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Alerts } from "./alerts";
 import { type ConsoleDevice, readConsoleDevices } from "./api/models/console_devices";
@@ -69,7 +70,7 @@ export class ControlService extends ChangeNotifier {
   private _scannersCanChangeSession = true;
   private _loading = false;
   private _error: string | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _timer: TimerHandle | undefined;
   // Counts stops, so a start whose first load outlives a stop sets no timer.
   private _stops = 0;
   private _online = new Map<number, boolean>();
@@ -91,7 +92,7 @@ export class ControlService extends ChangeNotifier {
     readonly session: Session,
     private readonly store: KeyValueStore,
     private readonly alerts: Pick<Alerts, "show">,
-    private readonly now: () => number = Date.now,
+    private readonly timers: Timers = new Timers(),
     private readonly pushChannel: (options: PushChannelOptions) => PushChannel = (options) =>
       new PushChannel(options),
   ) {
@@ -161,8 +162,8 @@ export class ControlService extends ChangeNotifier {
     this.notifyListeners();
     await this.refresh();
     if (stops !== this._stops) return;
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = setInterval(() => {
+    this.timers.cancel(this._timer);
+    this._timer = this.timers.setInterval(() => {
       this.refreshDevices(true).catch((error: unknown) => {
         log.error("Device refresh failed: ", describeError(error));
       });
@@ -172,7 +173,7 @@ export class ControlService extends ChangeNotifier {
 
   stop(): void {
     this._stops++;
-    if (this._timer !== undefined) clearInterval(this._timer);
+    this.timers.cancel(this._timer);
     this._timer = undefined;
     this._events?.stop();
     this._events = undefined;
@@ -202,6 +203,7 @@ export class ControlService extends ChangeNotifier {
           signal,
         ),
       onNudge: (data) => this._takeEvent(data),
+      timers: this.timers,
     });
     this._events.start();
   }
@@ -250,6 +252,7 @@ export class ControlService extends ChangeNotifier {
 
   override dispose(): void {
     this.stop();
+    this.timers.dispose();
     super.dispose();
   }
 
@@ -434,10 +437,10 @@ export class ControlService extends ChangeNotifier {
       await this.api.deviceCommand(this.token, id, { command }),
       "The command reply",
     );
-    const deadline = this.now() + commandWindow;
+    const deadline = this.timers.now() + commandWindow;
     for (;;) {
-      if (this.now() >= deadline) return false;
-      await new Promise((resolve) => setTimeout(resolve, commandCheckPeriod));
+      if (this.timers.now() >= deadline) return false;
+      await this.timers.wait(commandCheckPeriod);
       try {
         if ((await this.api.commandStatus(this.token, id, commandId)) === "delivered") return true;
       } catch (error) {

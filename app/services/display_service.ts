@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
 import { isObject, type JsonObject, parseObject } from "../core/json";
 import { createLogger } from "../core/log";
+import { type TimerHandle, Timers } from "../core/timers";
 import type { Files } from "../host/files";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
@@ -50,13 +51,11 @@ export class DisplayService extends ChangeNotifier {
   private _progress: number | undefined;
   private _width: number | undefined;
   private _height: number | undefined;
-  private _pollTimer: ReturnType<typeof setInterval> | undefined;
-  private _beatTimer: ReturnType<typeof setInterval> | undefined;
   private _playlist: DisplayMedia[] | undefined;
   private _playlistKey: string | undefined;
   private _seconds = 10;
   private _index = 0;
-  private _itemTimer: ReturnType<typeof setTimeout> | undefined;
+  private _itemTimer: TimerHandle | undefined;
   private _generation = 0;
   private readonly _downloads = new Map<string, RunningDownload>();
   // Grows with every `clear`, so work begun before it writes nothing after it.
@@ -71,10 +70,10 @@ export class DisplayService extends ChangeNotifier {
     private readonly _session: Session,
     private readonly files: Files,
     private readonly store: KeyValueStore,
-    private readonly now: () => number = Date.now,
+    private readonly timers: Timers = new Timers(),
   ) {
     super();
-    this.plays = new PlayLog(store, now);
+    this.plays = new PlayLog(store, () => timers.now());
   }
 
   /** Puts an item on screen (or nothing); a new item, not a new copy of the same, starts a play. */
@@ -125,8 +124,8 @@ export class DisplayService extends ChangeNotifier {
       if (path === undefined || (await this._existsQuietly(path))) this._setMedia(stored);
     }
     this.notifyListeners();
-    this._pollTimer = setInterval(() => void this.poll(), pollPeriod);
-    this._beatTimer = setInterval(() => void this._beatQuietly(), beatPeriod);
+    this.timers.setInterval(() => void this.poll(), pollPeriod);
+    this.timers.setInterval(() => void this._beatQuietly(), beatPeriod);
     await this._beatQuietly();
     await this.poll();
   }
@@ -254,7 +253,7 @@ export class DisplayService extends ChangeNotifier {
     const moved = this._playlist !== playlist || this._index !== index || this._stops !== stops;
     if (moved || this._itemTimer !== undefined) return;
     if (item.type === "video") return; // the video view calls `next` at its end
-    this._itemTimer = setTimeout(() => {
+    this._itemTimer = this.timers.setTimeout(() => {
       this._itemTimer = undefined;
       this.next();
     }, this._seconds * second);
@@ -301,11 +300,9 @@ export class DisplayService extends ChangeNotifier {
   stop(): void {
     this._move({ type: "stop" });
     this._stops++;
-    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
-    if (this._beatTimer !== undefined) clearInterval(this._beatTimer);
-    this._pollTimer = undefined;
-    this._beatTimer = undefined;
-    this._cancelItemTimer();
+    // The poll, the beat and the item's timer: everything the engine runs.
+    this.timers.dispose();
+    this._itemTimer = undefined;
   }
 
   override dispose(): void {
@@ -332,7 +329,7 @@ export class DisplayService extends ChangeNotifier {
       return undefined;
     }
     try {
-      await this.files.touch(path, this.now());
+      await this.files.touch(path, this.timers.now());
     } catch {
       // Only the cleaning order suffers; the copy is still good.
     }
@@ -486,7 +483,7 @@ export class DisplayService extends ChangeNotifier {
   }
 
   private _cancelItemTimer(): void {
-    if (this._itemTimer !== undefined) clearTimeout(this._itemTimer);
+    this.timers.cancel(this._itemTimer);
     this._itemTimer = undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import type { Json, JsonObject } from "../core/json";
+import { Timers } from "../core/timers";
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { DeviceInfo } from "./device_info";
@@ -112,7 +113,7 @@ async function rig({
   const display = new RecordingDisplay();
   const updates = new ScriptedUpdates();
   const channels: RecordedChannel[] = [];
-  const fleet = new FleetService(session, display, updates, device, Date.now, (options) => {
+  const fleet = new FleetService(session, display, updates, device, new Timers(), (options) => {
     const channel = new RecordedChannel(options);
     channels.push(channel);
     return channel;

@@ -10,6 +10,7 @@ import {
   stringOf,
 } from "../core/json";
 import { createLogger } from "../core/log";
+import { type TimerHandle, Timers } from "../core/timers";
 import type { FleetWorkshop } from "./api/models/fleet";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
@@ -51,8 +52,6 @@ const earlyBeatDelay = 1 * second;
 export const notSetUpMessage = "This device is not set up";
 export const defaultDeviceName = "Orvo Staff device";
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /**
  * The engine of a managed screen: it polls the fleet state, applies a new
  * assignment, reports a heartbeat, runs the commands the server queues, marks
@@ -61,16 +60,16 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export class FleetService extends ChangeNotifier implements ScanBackend {
   private lastUpdateStatus: string | undefined;
-  private earlyBeatTimer: Timer | undefined;
+  private earlyBeatTimer: TimerHandle | undefined;
   private state: JsonObject | undefined;
   /** The "version" of the job on screen, which the heartbeat reports beside what it shows. */
   private shownVersion: Json | undefined;
   private _offline = false;
   private _canFindAttendees = true;
   private identifyUntil: number | undefined;
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
-  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
-  private identifyTimer: Timer | undefined;
+  private pollTimer: TimerHandle | undefined;
+  private heartbeatTimer: TimerHandle | undefined;
+  private identifyTimer: TimerHandle | undefined;
   private polling = false;
   private started = false;
   private reRegistering: Promise<void> | undefined;
@@ -89,7 +88,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     readonly display: FleetDisplay,
     readonly updates: FleetUpdates,
     private readonly device: DeviceInfo,
-    private readonly now: () => number = Date.now,
+    private readonly timers: Timers = new Timers(),
     private readonly pushChannel: (options: PushChannelOptions) => PushChannel = (options) =>
       new PushChannel(options),
   ) {
@@ -129,7 +128,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   }
 
   get identifying(): boolean {
-    return this.identifyUntil !== undefined && this.now() < this.identifyUntil;
+    return this.identifyUntil !== undefined && this.timers.now() < this.identifyUntil;
   }
 
   get canChangeSession(): boolean {
@@ -150,8 +149,8 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     if (this.started) return;
     this.started = true;
     this.stopWatchingUpdates ??= this.updates.addListener(() => this._onUpdateChange());
-    this.pollTimer = setInterval(() => void this.poll(), pollPeriod);
-    this.heartbeatTimer = setInterval(() => void this.heartbeat(), heartbeatPeriod);
+    this.pollTimer = this.timers.setInterval(() => void this.poll(), pollPeriod);
+    this.heartbeatTimer = this.timers.setInterval(() => void this.heartbeat(), heartbeatPeriod);
     await this.poll();
     await this.heartbeat();
   }
@@ -162,9 +161,9 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     this.push?.stop();
     this.push = undefined;
     this.pushToken = undefined;
-    clearInterval(this.pollTimer);
-    clearInterval(this.heartbeatTimer);
-    clearTimeout(this.identifyTimer);
+    this.timers.cancel(this.pollTimer);
+    this.timers.cancel(this.heartbeatTimer);
+    this.timers.cancel(this.identifyTimer);
     this.pollTimer = undefined;
     this.heartbeatTimer = undefined;
     this.identifyTimer = undefined;
@@ -172,7 +171,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
 
   override dispose(): void {
     this.stop();
-    clearTimeout(this.earlyBeatTimer);
+    this.timers.dispose();
     this.earlyBeatTimer = undefined;
     this.stopWatchingUpdates?.();
     this.stopWatchingUpdates = undefined;
@@ -225,6 +224,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     this.push = this.pushChannel({
       open: (signal) => this.session.api.openEvents(events, token, signal),
       onNudge: () => this._pollSoon(),
+      timers: this.timers,
     });
     this.push.start();
   }
@@ -284,9 +284,9 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   async _run(command: string): Promise<void> {
     switch (command) {
       case "identify":
-        this.identifyUntil = this.now() + identifyTime;
-        clearTimeout(this.identifyTimer);
-        this.identifyTimer = setTimeout(() => {
+        this.identifyUntil = this.timers.now() + identifyTime;
+        this.timers.cancel(this.identifyTimer);
+        this.identifyTimer = this.timers.setTimeout(() => {
           this.identifyTimer = undefined;
           this.notifyListeners();
         }, identifyTime);
@@ -375,8 +375,8 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
 
   /** One heartbeat shortly, for a burst of changes at once. */
   private _beatSoon(): void {
-    clearTimeout(this.earlyBeatTimer);
-    this.earlyBeatTimer = setTimeout(() => {
+    this.timers.cancel(this.earlyBeatTimer);
+    this.earlyBeatTimer = this.timers.setTimeout(() => {
       this.earlyBeatTimer = undefined;
       void this.heartbeat();
     }, earlyBeatDelay);

@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { stableHash } from "../core/hashes";
 import { isObject } from "../core/json";
 import { createLogger } from "../core/log";
+import { systemClock } from "../core/timers";
 import type { Files } from "../host/files";
 import type { KeyValueStore } from "../host/key_value_store";
 import { ApiException } from "./api_exception";
@@ -51,7 +52,7 @@ export class PostersService extends ChangeNotifier {
     readonly api: StaffApi,
     readonly url: string,
     private readonly storage: PostersStorage,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock.now,
   ) {
     super();
   }

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
 import { createLogger } from "../core/log";
+import { type TimerHandle, Timers } from "../core/timers";
 import { HostError } from "../host/host_error";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { AppLifecycle, LifecycleState } from "../host/platform";
@@ -42,7 +43,7 @@ export class ScannerViewState extends ChangeNotifier {
   private _camera: CameraStatus = hiddenCamera;
   private _events: Unsubscribe | undefined;
   private _lifecycle: Unsubscribe | undefined;
-  private _retry: ReturnType<typeof setTimeout> | undefined;
+  private _retry: TimerHandle | undefined;
   private _retryAt: number | undefined;
   private _cameraIndex = -1;
   private _quarterTurns = 0;
@@ -53,7 +54,7 @@ export class ScannerViewState extends ChangeNotifier {
     private readonly host: ScannerViewHost,
     /** Called with each decoded code of this view's own session. */
     public onCode: (code: string) => void,
-    private readonly now: () => number = Date.now,
+    private readonly timers: Timers = new Timers(),
   ) {
     super();
     this.scanner = NativeScanner.of(host);
@@ -103,6 +104,7 @@ export class ScannerViewState extends ChangeNotifier {
     const session = this.session;
     this._move({ type: "hide" });
     if (session) void this._stopSession(session.sessionId);
+    this.timers.dispose();
     super.dispose();
   }
 
@@ -205,16 +207,16 @@ export class ScannerViewState extends ChangeNotifier {
 
   /** Moves the camera's status; the scheduled start follows the status's `retryAt`. */
   private _move(event: CameraEvent): void {
-    this._camera = nextCameraStatus(this._camera, event, this.now());
+    this._camera = nextCameraStatus(this._camera, event, this.timers.now());
     const retryAt = this._camera.kind === "idle" ? this._camera.retryAt : undefined;
     if (retryAt === this._retryAt) return;
-    if (this._retry !== undefined) clearTimeout(this._retry);
+    this.timers.cancel(this._retry);
     this._retry = undefined;
     this._retryAt = retryAt;
     if (retryAt === undefined) return;
-    this._retry = setTimeout(() => {
+    this._retry = this.timers.setTimeout(() => {
       this._retry = undefined;
       void this._start();
-    }, retryAt - this.now());
+    }, retryAt - this.timers.now());
   }
 }

@@ -1,6 +1,8 @@
 import type { JsonObject } from "../core/json";
 import { type LogRecord, setLogSink } from "../core/log";
 import { PersonAtWork } from "../core/person_at_work";
+import { Timers } from "../core/timers";
+import { FakeClock } from "../host/fake/fake_clock";
 import { FakeStore } from "../host/fake/fake_store";
 import { FakeUpdater } from "../host/fake/fake_updater";
 import { HostError } from "../host/host_error";
@@ -29,7 +31,7 @@ interface Rig {
 }
 
 /** A service as the app runs it: started, so host status reaches it; `start: false` leaves out its periodic checks. */
-function rig({ start = true } = {}): Rig {
+function rig({ start = true, timers = new Timers() } = {}): Rig {
   const updater = new FakeUpdater();
   const store = new FakeStore();
   const person = new PersonAtWork();
@@ -40,7 +42,7 @@ function rig({ start = true } = {}): Rig {
       state.queries++;
       return typeof state.reply === "function" ? state.reply() : state.reply;
     },
-    Date.now,
+    timers,
     person,
   );
   const state: Rig = {
@@ -210,6 +212,19 @@ describe("timers", () => {
     r.service.dispose();
     await vi.advanceTimersByTimeAsync(120 * minute);
     expect(r.queries).toBe(2);
+  });
+
+  it("leaves nothing running once disposed while an install waits for the door to go quiet", async () => {
+    const clock = new FakeClock(Date.now());
+    const r = rig({ timers: new Timers(clock) });
+    r.service.setScanning(true, { pendingScans: () => 0 });
+    r.service.noteScan();
+    await r.service.check();
+    await settle();
+    expect(r.updater.installs).toHaveLength(0);
+    expect(clock.pending).toBe(3);
+    r.service.dispose();
+    expect(clock.pending).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { describeError } from "../core/describe_error";
 import { expectObject, intOf, isObject, type JsonObject, textOf } from "../core/json";
 import { createLogger } from "../core/log";
 import type { PersonAtWork } from "../core/person_at_work";
+import { type TimerHandle, Timers } from "../core/timers";
 import { isVersionCode, maxVersionCode } from "../core/version_code";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { MethodChannel } from "../host/method_channel";
@@ -52,9 +53,8 @@ export class UpdateService extends ChangeNotifier {
   private _canInstall = true;
   private _install: InstallStatus = noInstall;
   private _release: JsonObject | undefined;
-  private _checkTimer: ReturnType<typeof setInterval> | undefined;
-  private _firstCheck: ReturnType<typeof setTimeout> | undefined;
-  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _checkTimer: TimerHandle | undefined;
+  private _retryTimer: TimerHandle | undefined;
   private _scanning = false;
   private _lastScanAt = 0;
   private _pendingScans: (() => number) | undefined;
@@ -64,7 +64,7 @@ export class UpdateService extends ChangeNotifier {
     private readonly updater: MethodChannel,
     private readonly store: KeyValueStore,
     private readonly latestRelease: ReleaseQuery,
-    private readonly now: () => number = Date.now,
+    private readonly timers: Timers = new Timers(),
     private readonly person: Attention = nobodyThere,
   ) {
     super();
@@ -109,11 +109,8 @@ export class UpdateService extends ChangeNotifier {
     this._stopHostCalls = this.updater.setHostCallHandler((method, args) => {
       if (method === "installStatus") this._onInstallStatus(args);
     });
-    this._checkTimer = setInterval(() => void this.check(), checkPeriod);
-    this._firstCheck = setTimeout(() => {
-      this._firstCheck = undefined;
-      void this.check();
-    }, firstCheckDelay);
+    this._checkTimer = this.timers.setInterval(() => void this.check(), checkPeriod);
+    this.timers.setTimeout(() => void this.check(), firstCheckDelay);
   }
 
   async check(install = true): Promise<void> {
@@ -188,7 +185,7 @@ export class UpdateService extends ChangeNotifier {
   }
 
   noteScan(): void {
-    this._lastScanAt = this.now();
+    this._lastScanAt = this.timers.now();
   }
 
   /**
@@ -198,7 +195,7 @@ export class UpdateService extends ChangeNotifier {
   _safeToInstall(asked = false): boolean {
     if (asked ? this.person.holding : this.person.busy) return false;
     if (!this._scanning) return true;
-    if (this.now() - this._lastScanAt < quietTime) return false;
+    if (this.timers.now() - this._lastScanAt < quietTime) return false;
     const pending = this._pendingScans?.() ?? 0;
     return pending <= 0;
   }
@@ -208,7 +205,7 @@ export class UpdateService extends ChangeNotifier {
     if (release === undefined || this.installing || !this._canInstall) return;
     if (!this._safeToInstall(asked)) {
       this._cancelRetry();
-      this._retryTimer = setTimeout(() => {
+      this._retryTimer = this.timers.setTimeout(() => {
         this._retryTimer = undefined;
         void this._maybeInstall();
       }, retryDelay);
@@ -261,17 +258,16 @@ export class UpdateService extends ChangeNotifier {
   }
 
   override dispose(): void {
-    clearInterval(this._checkTimer);
-    clearTimeout(this._firstCheck);
-    this._cancelRetry();
+    this.timers.dispose();
     this._checkTimer = undefined;
+    this._retryTimer = undefined;
     this._stopHostCalls?.();
     this._stopHostCalls = undefined;
     super.dispose();
   }
 
   private _cancelRetry(): void {
-    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this.timers.cancel(this._retryTimer);
     this._retryTimer = undefined;
   }
 

@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useServices } from "../app_services";
+import { Timers } from "../core/timers";
 import { useListenable } from "../core/use_listenable";
 import type { TextureRegistry } from "../host/texture_registry";
 import { ScannerViewState } from "../services/scanner_view_state";
@@ -35,7 +36,11 @@ export function ScannerView({ onCode, ref, statusArea, onFailedChange }: Scanner
   onCodeNow.current = onCode;
 
   useEffect(() => {
-    const view = new ScannerViewState(host, (code) => onCodeNow.current(code));
+    const view = new ScannerViewState(
+      host,
+      (code) => onCodeNow.current(code),
+      new Timers(host.clock),
+    );
     view.initState();
     setState(view);
     return () => {

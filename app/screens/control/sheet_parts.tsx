@@ -3,9 +3,11 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type RefObject, useEffect, useReducer, useState } from "react";
+import { Timers } from "../../core/timers";
 import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import { SheetWork } from "../../services/control/sheet_work";
 import type { ControlService } from "../../services/control_service";
+import { useClock } from "../../ui/clock";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { ContentPreview, screenAspect } from "./content_preview";
 import type { MediaSheet } from "./pick_media";
@@ -48,13 +50,17 @@ export function useSheetRun(
   close: CloseOverlay<void>,
   showNote?: (text: string) => void,
 ) {
+  const clock = useClock();
   const [work] = useState(
     () =>
-      new SheetWork({
-        close: () => close(),
-        showMessage: (text) => overlays.showSnackbar(text),
-        showNote,
-      }),
+      new SheetWork(
+        {
+          close: () => close(),
+          showMessage: (text) => overlays.showSnackbar(text),
+          showNote,
+        },
+        new Timers(clock),
+      ),
   );
   // Redrawn through React state, so a change of the work lands in one draw with the
   // sheet's own state (an upload's bar goes as its last note shows).

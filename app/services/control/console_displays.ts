@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import { describeError } from "../../core/describe_error";
 import type { JsonObject } from "../../core/json";
 import { createLogger } from "../../core/log";
+import { systemClock } from "../../core/timers";
 import {
   type ConsoleDevice,
   readConsoleDevice,
@@ -40,7 +41,7 @@ export class ConsoleDisplays extends ChangeNotifier {
 
   constructor(
     private readonly control: ControlService,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock.now,
   ) {
     super();
   }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/change_notifier";
+import { type TimerHandle, Timers } from "../../core/timers";
 import { ApiException } from "../api_exception";
 
 /** What a sheet's work needs from the sheet on screen. */
@@ -20,9 +21,12 @@ export class SheetWork extends ChangeNotifier {
   private _busy = false;
   private _error: string | undefined;
   private _open = true;
-  private _wait: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
+  private _wait: { timer: TimerHandle; done: () => void } | undefined;
 
-  constructor(private readonly view: SheetWorkView) {
+  constructor(
+    private readonly view: SheetWorkView,
+    private readonly timers: Timers = new Timers(),
+  ) {
     super();
   }
 
@@ -78,7 +82,7 @@ export class SheetWork extends ChangeNotifier {
   async repeatWhileOpen(times: number, periodMs: number, step: () => Promise<void>): Promise<void> {
     for (let round = 0; round < times && this._open; round++) {
       await new Promise<void>((done) => {
-        this._wait = { timer: setTimeout(done, periodMs), done };
+        this._wait = { timer: this.timers.setTimeout(done, periodMs), done };
       });
       this._wait = undefined;
       if (!this._open) return;
@@ -93,7 +97,7 @@ export class SheetWork extends ChangeNotifier {
     const wait = this._wait;
     this._wait = undefined;
     if (wait) {
-      clearTimeout(wait.timer);
+      this.timers.cancel(wait.timer);
       wait.done();
     }
   }

@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from "../../core/json";
+import { type Clock, systemClock, Timers } from "../../core/timers";
 import { FakeFetch } from "../../host/fake/fake_fetch";
 import { FakeHost } from "../../host/fake/fake_host";
 import { FakeMediaServer } from "../../host/fake/fake_media_server";
@@ -47,7 +48,9 @@ export async function displayHarness(
   );
   await session.load();
   api.on(beatRoute, 200, { ok: true }).on(contentRoute, 200, { media: null });
-  const service = new DisplayService(session, host.files, host.store, () => host.files.now);
+  // The media cache's modification times follow the fake files' own clock.
+  const clock: Clock = { ...systemClock, now: () => host.files.now };
+  const service = new DisplayService(session, host.files, host.store, new Timers(clock));
   let count = 0;
   service.addListener(() => count++);
   return {

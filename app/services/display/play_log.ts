@@ -8,6 +8,7 @@ import { describeError } from "../../core/describe_error";
 import { hexOf } from "../../core/hashes";
 import { isObject, parseObject } from "../../core/json";
 import { createLogger } from "../../core/log";
+import { systemClock } from "../../core/timers";
 import type { KeyValueStore } from "../../host/key_value_store";
 import type { DisplayMedia } from "./display_media";
 
@@ -74,7 +75,7 @@ export class PlayLog {
 
   constructor(
     private readonly store: KeyValueStore,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock.now,
     /** How many plays wait at most before the oldest go. */
     private readonly most = MAX_KEPT_PLAYS,
   ) {}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Timers } from "../../core/timers";
 import type { PairingCode } from "../api/models/pairing";
 import { PairingCodeWatch } from "./pairing_code_watch";
 
@@ -21,7 +22,7 @@ describe("a waiting screen's pairing code", () => {
       .fn<() => Promise<PairingCode>>()
       .mockResolvedValueOnce(code("ABC234", 600_000))
       .mockResolvedValueOnce(code("XYZ789", 900_000));
-    const watch = new PairingCodeWatch(ask, () => Date.now(), 60_000);
+    const watch = new PairingCodeWatch(ask, new Timers(), 60_000);
     watch.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(watch.code?.code).toBe("ABC234");
@@ -29,6 +30,7 @@ describe("a waiting screen's pairing code", () => {
     expect(ask).toHaveBeenCalledTimes(2);
     expect(watch.code?.code).toBe("XYZ789");
     watch.stop();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(ask).toHaveBeenCalledTimes(2);
   });
@@ -38,7 +40,7 @@ describe("a waiting screen's pairing code", () => {
       .fn<() => Promise<PairingCode>>()
       .mockResolvedValueOnce(code("ABC234", 90_000))
       .mockRejectedValue(new Error("offline"));
-    const watch = new PairingCodeWatch(ask, () => Date.now(), 60_000);
+    const watch = new PairingCodeWatch(ask, new Timers(), 60_000);
     watch.start();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(watch.code?.code).toBe("ABC234");

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../core/change_notifier";
 import { describeError } from "../../core/describe_error";
 import { createLogger } from "../../core/log";
+import { Timers } from "../../core/timers";
 import type { PairingCode } from "../api/models/pairing";
 
 const log = createLogger("pairing");
@@ -15,12 +16,11 @@ export const pairingCodePeriod = 60_000;
  */
 export class PairingCodeWatch extends ChangeNotifier {
   private _code: PairingCode | undefined;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
   private _running = false;
 
   constructor(
     private readonly ask: () => Promise<PairingCode>,
-    private readonly now: () => number = Date.now,
+    private readonly timers: Timers = new Timers(),
     private readonly period = pairingCodePeriod,
   ) {
     super();
@@ -28,7 +28,7 @@ export class PairingCodeWatch extends ChangeNotifier {
 
   get code(): PairingCode | undefined {
     const code = this._code;
-    return code !== undefined && code.expiresAt > this.now() ? code : undefined;
+    return code !== undefined && code.expiresAt > this.timers.now() ? code : undefined;
   }
 
   start(): void {
@@ -39,8 +39,7 @@ export class PairingCodeWatch extends ChangeNotifier {
 
   stop(): void {
     this._running = false;
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this.timers.dispose();
   }
 
   override dispose(): void {
@@ -57,6 +56,6 @@ export class PairingCodeWatch extends ChangeNotifier {
     }
     if (!this._running) return;
     this.notifyListeners();
-    this._timer = setTimeout(() => void this._askNow(), this.period);
+    this.timers.setTimeout(() => void this._askNow(), this.period);
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../../core/change_notifier";
 import { createLogger } from "../../core/log";
+import { systemClock } from "../../core/timers";
 import type { Connectivity } from "../../host/platform";
 import type { QueueService } from "../queue_service";
 import type { ScanBackend } from "../scan_backend";
@@ -34,7 +35,7 @@ export class DoorWatch extends ChangeNotifier {
     private readonly queue: DoorQueue,
     private readonly updates: DoorUpdates,
     private readonly connectivity: Connectivity,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock.now,
   ) {
     super();
   }
