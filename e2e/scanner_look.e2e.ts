@@ -112,6 +112,22 @@ async function faultsOf(page: Page): Promise<string[]> {
     )
       faults.push(`${box.id} leaves the screen`);
   }
+  // The failure sits inside the scan box (beside a result card, across the screen),
+  // its words at the screen's type scale like the rest.
+  const failure = boxes.find((box) => box.id === "camera-error");
+  const scanBox = boxes.find((box) => box.id === "scan-box-corners");
+  const card = boxes.find((box) => box.id === "scan-result");
+  const outside = (a: Box, b: Box) => a.left < b.left || a.right > b.right;
+  if (failure && scanBox && !card && outside(failure, scanBox))
+    faults.push("camera-error is wider than the scan box");
+  if (failure) {
+    const [size, root] = await page.evaluate(() =>
+      [document.querySelector("[data-testid=camera-error]"), document.documentElement].map(
+        (element) => Number.parseFloat(getComputedStyle(element as Element).fontSize),
+      ),
+    );
+    if (size !== root) faults.push(`camera-error is ${size}px on a page of ${root}px type`);
+  }
   for (const [i, a] of boxes.entries()) {
     for (const b of boxes.slice(i + 1)) {
       if (layered.has(`${a.id}|${b.id}`) || layered.has(`${b.id}|${a.id}`)) continue;

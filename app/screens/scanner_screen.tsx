@@ -15,7 +15,7 @@ import type { ScannerViewState } from "../services/scanner_view_state";
 import { brandColors, rem } from "../ui/brand_theme";
 import { useRoute } from "../ui/navigator";
 import { CameraGuide, type CameraSide, isCameraSide } from "../widgets/camera_guide";
-import { ScannerOverlay } from "../widgets/scanner_overlay";
+import { _ScannerOverlayPainter, ScannerOverlay } from "../widgets/scanner_overlay";
 import { ScannerView } from "../widgets/scanner_view";
 import { useAreaSize } from "../widgets/use_area_size";
 import { FindByNameDialog } from "./scan/find_by_name_dialog";
@@ -125,7 +125,18 @@ export function ScannerScreen({
       ? { top: bannerBottom, bottom: screenSize.height - manualTop }
       : layout?.band;
   const manualUnderCamera = panes.sideways;
-  const statusArea = panes.sideways ? undefined : layout?.statusArea;
+  // The camera's spinner or failure sits in the scan box, or across the screen beside the result card over it.
+  const scanBox =
+    side === undefined && screenSize
+      ? new _ScannerOverlayPainter(panes.cameraWidth, screenSize.height, band)
+      : undefined;
+  const besideCard = result !== undefined && !panes.sideways;
+  const statusArea =
+    scanBox && !besideCard
+      ? { top: scanBox.top, bottom: scanBox.height - scanBox.top - scanBox.side }
+      : panes.sideways
+        ? undefined
+        : layout?.statusArea;
 
   const manualEntry = (
     <Box
@@ -180,6 +191,7 @@ export function ScannerScreen({
             ref={view}
             onCode={onCode}
             statusArea={statusArea}
+            statusWidth={besideCard ? undefined : scanBox?.side}
             onFailedChange={setCameraFailed}
           />
         </Box>

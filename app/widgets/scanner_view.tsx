@@ -7,7 +7,7 @@ import { Timers } from "../core/timers";
 import { useListenable } from "../core/use_listenable";
 import type { TextureRegistry } from "../host/texture_registry";
 import { ScannerViewState } from "../services/scanner_view_state";
-import { brandColors } from "../ui/brand_theme";
+import { brandColors, rem } from "../ui/brand_theme";
 import { coverScale, previewFrame } from "./preview_frame";
 import { useAreaSize } from "./use_area_size";
 
@@ -18,6 +18,8 @@ export interface ScannerViewProps {
   ref?: Ref<ScannerViewState | undefined>;
   /** Where the spinner or the failure sits, when the screen covers parts of the view. */
   statusArea?: StatusArea;
+  /** The widest the spinner or the failure may be: the scan box's side, so the words stay inside it. */
+  statusWidth?: number;
   /** Told whenever the camera's failure starts or ends showing. */
   onFailedChange?: (failed: boolean) => void;
 }
@@ -29,7 +31,13 @@ export interface StatusArea {
 }
 
 /** The live camera area: it owns one camera session while it is shown. */
-export function ScannerView({ onCode, ref, statusArea, onFailedChange }: ScannerViewProps) {
+export function ScannerView({
+  onCode,
+  ref,
+  statusArea,
+  statusWidth,
+  onFailedChange,
+}: ScannerViewProps) {
   const { host } = useServices();
   const [state, setState] = useState<ScannerViewState>();
   const onCodeNow = useRef(onCode);
@@ -65,25 +73,31 @@ export function ScannerView({ onCode, ref, statusArea, onFailedChange }: Scanner
         <Preview
           state={state}
           textures={host.textures}
-          statusArea={statusArea}
+          status={{ area: statusArea, width: statusWidth }}
           onFailedChange={onFailedChange}
         />
       ) : (
-        <Waiting error={undefined} area={statusArea} />
+        <Waiting error={undefined} status={{ area: statusArea, width: statusWidth }} />
       )}
     </Box>
   );
 }
 
+/** Where the camera's spinner or failure goes, and how wide it may be. */
+interface StatusPlace {
+  area: StatusArea | undefined;
+  width: number | undefined;
+}
+
 function Preview({
   state,
   textures,
-  statusArea,
+  status,
   onFailedChange,
 }: {
   state: ScannerViewState;
   textures: TextureRegistry;
-  statusArea: StatusArea | undefined;
+  status: StatusPlace;
   onFailedChange: ((failed: boolean) => void) | undefined;
 }) {
   useListenable(state);
@@ -91,7 +105,7 @@ function Preview({
   const session = state.session;
   const failed = !session && state.error !== undefined;
   useEffect(() => onFailedChange?.(failed), [failed, onFailedChange]);
-  if (!session) return <Waiting error={state.error} area={statusArea} />;
+  if (!session) return <Waiting error={state.error} status={status} />;
 
   const frame = previewFrame(session, state.swapAspect, state.quarterTurns);
   const scale = area ? coverScale(frame, area.width, area.height) : 1;
@@ -141,7 +155,11 @@ function Texture({ stream, mirrored }: { stream: MediaStream | undefined; mirror
   );
 }
 
-function Waiting({ error, area }: { error: string | undefined; area: StatusArea | undefined }) {
+/** The words' distance in from the scan box's sides, clear of its corner marks. */
+const statusInset = 12;
+
+function Waiting({ error, status }: { error: string | undefined; status: StatusPlace }) {
+  const { area, width } = status;
   return (
     <Box
       sx={{
@@ -163,9 +181,12 @@ function Waiting({ error, area }: { error: string | undefined; area: StatusArea 
           data-testid="camera-error"
           sx={{
             color: brandColors.softText,
-            fontSize: 16,
+            fontSize: rem(16),
+            lineHeight: 1.35,
             textAlign: "center",
             whiteSpace: "pre-line",
+            overflowWrap: "anywhere",
+            maxWidth: width === undefined ? undefined : Math.max(0, width - 2 * statusInset),
           }}
         >
           {`Camera unavailable: ${error}\nRetrying…`}
