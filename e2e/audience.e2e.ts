@@ -2,7 +2,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { isObject } from "../app/core/json";
 import { openConsole as openConsoleAs } from "./support/console_page";
-import { settledShot } from "./support/shots";
+import { wholeAbove } from "./support/on_screen";
+import { settledShot, untilStill } from "./support/shots";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
 
@@ -27,6 +28,12 @@ async function openConsole(login: string, viewport = phone): Promise<Page> {
   });
   opened.push(context);
   return page;
+}
+
+/** Whether the message showing has finished sliding in above the tab bar, covering none of it. */
+async function snackbarClearOfTabs(page: Page): Promise<boolean> {
+  await untilStill(page);
+  return wholeAbove(page.getByTestId("snackbar"), page.getByTestId("console-tabs"));
 }
 
 async function roomsOf(slug: string): Promise<{ id: number; name: string; questions: number }[]> {
@@ -66,6 +73,8 @@ describe("notifications", () => {
     await settledShot(page, "phone-notify-confirm");
     await page.getByTestId("notify-confirm").click();
     await page.getByText("Sent — going out to phones now.").waitFor();
+    await settledShot(page, "phone-notify-snackbar");
+    expect(await snackbarClearOfTabs(page)).toBe(true);
     expect(await page.getByTestId("notify-title").inputValue()).toBe("");
     expect(await page.getByTestId("notify-body").inputValue()).toBe("");
 
@@ -117,6 +126,7 @@ describe("notifications", () => {
     await page.getByTestId("notify-confirm").click();
     expect((await sent).postDataJSON()).toEqual({ title: "Summit starts" });
     await page.getByText("Sent — going out to phones now.").waitFor();
+    expect(await snackbarClearOfTabs(page)).toBe(true);
     expect((await recentTitles("summit"))[0]).toBe("Summit starts");
   });
 });
@@ -163,6 +173,7 @@ describe("Q&A rooms", () => {
     await settledShot(page, "phone-qa-typed");
     await page.getByTestId("guard-typed-ok").click();
     await page.getByText("Cleared — 13 questions deleted.").waitFor();
+    expect(await snackbarClearOfTabs(page)).toBe(true);
     await expect.poll(() => page.getByTestId(`qa-${hall.id}`).innerText()).toContain("0 questions");
     expect(await page.getByTestId(`qa-clear-${hall.id}`).isDisabled()).toBe(true);
     expect((await roomsOf("demo"))[0].questions).toBe(0);

@@ -2,8 +2,10 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogTitle from "@mui/material/DialogTitle";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { ManualEntryDialog } from "../screens/scan/manual_entry_dialog";
 import { renderRoot } from "../test_support";
+import { useBottomBar } from "./bottom_bar";
 import { brandColors } from "./brand_theme";
 import { type Overlays, useOverlays } from "./overlays";
 
@@ -29,6 +31,20 @@ function onOverlayEntry(): boolean {
 function Probe() {
   overlays = useOverlays();
   return <p>Screen</p>;
+}
+
+function BottomBar() {
+  useBottomBar("72px");
+  return null;
+}
+
+let showBar: (shown: boolean) => void = () => {};
+
+/** A screen whose bottom bar the test shows and takes away. */
+function ScreenWithBar() {
+  const [shown, setShown] = useState(true);
+  showBar = setShown;
+  return shown ? <BottomBar /> : null;
 }
 
 function grab(): Overlays {
@@ -211,6 +227,20 @@ describe("OverlayHost", () => {
     await screen.findByText("Sheet");
     act(() => grab().showSnackbar("Sent"));
     expect((await screen.findByTestId("snackbar")).className).toMatch(/anchorOriginTopCenter/);
+  });
+
+  it("puts a message above the screen's bottom bar, and back at the edge once the bar goes", async () => {
+    await renderRoot(
+      <>
+        <Probe />
+        <ScreenWithBar />
+      </>,
+    );
+    act(() => grab().showSnackbar("Sent"));
+    const note = await screen.findByTestId("snackbar");
+    expect(note).toHaveStyle({ bottom: "calc(72px + 8px)" });
+    act(() => showBar(false));
+    expect(note).toHaveStyle({ bottom: "8px" });
   });
 
   it("draws its dialogs and sheets on the one surface that the screens' own dialogs use", async () => {

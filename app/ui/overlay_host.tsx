@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import type { SxProps, Theme } from "@mui/material/styles";
 import {
   type KeyboardEvent,
   lazy,
@@ -10,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { BottomBarContext } from "./bottom_bar";
 import { rem } from "./brand_theme";
 import { useRoute } from "./navigator";
 import { type CloseOverlay, type Overlays, OverlaysContext, type SheetOptions } from "./overlays";
@@ -43,6 +45,15 @@ function closingMark(open: boolean) {
 }
 const sheetMaxWidth = rem(760);
 
+/** A bottom snackbar's place over a screen with a bar along its bottom edge: the usual gap above the bar. */
+function aboveBar(height: string | undefined): SxProps<Theme> | undefined {
+  if (height === undefined) return undefined;
+  return (theme) => ({
+    bottom: `calc(${height} + 8px)`,
+    [theme.breakpoints.up("sm")]: { bottom: `calc(${height} + 24px)` },
+  });
+}
+
 /**
  * Holds the overlays of one screen (see `Overlays`). `active` is false while
  * another screen covers this one: its overlays then neither show nor hold the
@@ -58,6 +69,7 @@ export function OverlayHost({
   const [entries, setEntries] = useState<Entry[]>([]);
   const [notes, setNotes] = useState<Note[]>([]);
   const [noteOpen, setNoteOpen] = useState(true);
+  const [bottomBar, setBottomBar] = useState<string>();
   const shown = useRef(true);
   const nextId = useRef(1);
   const pending = useRef(new Set<Entry>());
@@ -144,7 +156,7 @@ export function OverlayHost({
 
   return (
     <OverlaysContext.Provider value={overlays}>
-      {children}
+      <BottomBarContext.Provider value={setBottomBar}>{children}</BottomBarContext.Provider>
       <Suspense fallback={null}>
         {entries.map((entry) =>
           entry.kind === "dialog" ? (
@@ -199,6 +211,7 @@ export function OverlayHost({
             message={note.message}
             anchorOrigin={{ vertical: overSheet ? "top" : "bottom", horizontal: "center" }}
             autoHideDuration={snackbarTime}
+            sx={overSheet ? undefined : aboveBar(bottomBar)}
             onClose={(_event, reason) => {
               if (reason !== "clickaway") setNoteOpen(false);
             }}

@@ -21,3 +21,10 @@ export function scrollsSideways(page: Page): Promise<boolean> {
     () => (document.scrollingElement?.scrollWidth ?? 0) > document.documentElement.clientWidth,
   );
 }
+
+/** Whether `upper` ends above the top edge of `lower`, so it covers none of it. */
+export async function wholeAbove(upper: Locator, lower: Locator): Promise<boolean> {
+  const [top, bottom] = await Promise.all([upper.boundingBox(), lower.boundingBox()]);
+  if (!top || !bottom) throw new Error("one of the two is not shown");
+  return top.y + top.height <= bottom.y;
+}

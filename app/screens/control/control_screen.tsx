@@ -17,6 +17,7 @@ import { ConsoleDisplays } from "../../services/control/console_displays";
 import type { ControlService } from "../../services/control_service";
 import type { Session } from "../../services/session";
 import { PageAppBar } from "../../ui/app_bar";
+import { useBottomBar } from "../../ui/bottom_bar";
 import { brandColors, rem } from "../../ui/brand_theme";
 import { useOverlays } from "../../ui/overlays";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -259,7 +260,9 @@ export function ControlScreen({ pairCode }: { pairCode?: string }) {
   );
 }
 
-/** The bottom bar, drawn again only when the tabs or the choice change. */
+const tabBarHeight = rem(56);
+
+/** The bottom bar, drawn again only when the tabs or the choice change; snackbars show above it. */
 const TabBar = memo(
   function TabBar({
     tabs,
@@ -270,13 +273,15 @@ const TabBar = memo(
     shown: string;
     onSelect: (key: string) => void;
   }) {
+    useBottomBar(tabBarHeight);
     return (
       <BottomNavigation
         showLabels
+        data-testid="console-tabs"
         value={shown}
         onChange={(_event, key: string) => onSelect(key)}
         sx={{
-          height: rem(56),
+          height: tabBarHeight,
           backgroundColor: brandColors.surface,
           pb: "env(safe-area-inset-bottom)",
         }}
