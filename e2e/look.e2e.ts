@@ -2,6 +2,8 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, signInAsStaff } from "./support/app_page";
+import { openConsole } from "./support/console_page";
+import { screenSizes } from "./support/screen_sizes";
 import { demoSuite } from "./support/suite";
 
 const suite = demoSuite();
@@ -105,8 +107,15 @@ describe("the look of the onboarding screens", () => {
     await page.getByText("Server error 503").waitFor();
     await context.unroute("**/api/fleet/v1/register");
 
+    // A secondary action is a text button in the accent, as on the home screen.
+    expect(await styleOf(page, '[data-testid="staff-sign-in"]', ["color"])).toEqual([
+      "rgb(220, 176, 105)",
+    ]);
     await signInAsStaff(page, "owner@orvo.test");
     await page.getByText("Signed in as Olivia Owner").waitFor();
+    expect(await styleOf(page, '[data-testid="sign-out"]', ["color"])).toEqual([
+      "rgb(220, 176, 105)",
+    ]);
     const card = page.getByTestId("tile-scan").locator("xpath=..");
     expect(
       await card.evaluate((el) => [
@@ -119,6 +128,34 @@ describe("the look of the onboarding screens", () => {
       "40px",
     ]);
     await shot(page, "home-owner");
+    await context.close();
+  });
+});
+
+describe.each(screenSizes)("a page's top bar (%s)", (size, viewport) => {
+  it("keeps the back button's focus ring clear of the title", async () => {
+    const { context, page } = await openConsole(
+      suite.browser,
+      suite.server.url,
+      "owner@orvo.test",
+      {
+        viewport,
+        tab: "notify",
+      },
+    );
+    // A key pressed first, as a remote does: the focus put on the button then shows its ring.
+    await page.keyboard.press("Shift");
+    await page.getByTestId("back").focus();
+    await page.locator("[data-testid=back].Mui-focusVisible").waitFor();
+    const gap = await page.evaluate(() => {
+      const back = document.querySelector("[data-testid=back]") as HTMLElement;
+      const title = document.querySelector("[data-testid=control-conference]") as HTMLElement;
+      const ring = getComputedStyle(back);
+      const reach = Number.parseFloat(ring.outlineWidth) + Number.parseFloat(ring.outlineOffset);
+      return title.getBoundingClientRect().left - (back.getBoundingClientRect().right + reach);
+    });
+    await shot(page, `${size}-back-focus`);
+    expect(gap).toBeGreaterThanOrEqual(8);
     await context.close();
   });
 });

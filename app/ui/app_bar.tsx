@@ -19,7 +19,8 @@ export function PageAppBar({ title, actions }: { title: ReactNode; actions?: Rea
             edge="start"
             aria-label="Back"
             onClick={() => route.pop()}
-            sx={{ mr: 1 }}
+            // The remote's focus ring reaches rem(4) out; the title keeps rem(8) clear of it.
+            sx={{ mr: rem(12) }}
             data-testid="back"
           >
             <ArrowBackIcon />

@@ -467,6 +467,14 @@ describe("DeviceSheet: update now", () => {
     // Only the sheet's own polling asks for the devices from here on.
     app.registry.controlService.stop();
     expect(screen.getByText("Update available: 1.7.8")).toBeInTheDocument();
+    // The update is the box's main action: it wears the colours of the sheet's main button.
+    const fill = (testId: string) => {
+      const style = getComputedStyle(screen.getByTestId(testId));
+      return ["--variant-containedBg", "--variant-containedColor"].map((name) =>
+        style.getPropertyValue(name),
+      );
+    };
+    expect(fill("update-now")).toEqual(fill("apply"));
     expect(screen.getByTestId("update-status")).toHaveTextContent("Downloading 40%");
     app.server
       .on("POST /control/v1/devices/1/commands", 200, { id: 71 })
