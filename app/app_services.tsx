@@ -69,7 +69,12 @@ export class ServiceRegistry {
    */
   get queueService(): QueueService {
     return this.once("QueueService", () => {
-      const queue = new QueueService(this.host.store, this.core.beeper, this.host.vibration);
+      const queue = new QueueService(
+        this.host.store,
+        this.core.beeper,
+        this.host.vibration,
+        this.timers(),
+      );
       void queue.start();
       const managed = this.session.mode === AppMode.managed;
       queue.updateApiService(managed ? this.fleetService : this.scanService);

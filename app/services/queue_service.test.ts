@@ -1,4 +1,5 @@
 import type { Json } from "../core/json";
+import { systemClock, Timers } from "../core/timers";
 import { FakeFetch } from "../host/fake/fake_fetch";
 import { FakeHost } from "../host/fake/fake_host";
 import { FakeStore } from "../host/fake/fake_store";
@@ -369,7 +370,7 @@ describe("lifecycle and clock", () => {
       t.host.store,
       new Beeper(t.host.device, t.host.systemSound),
       t.host.vibration,
-      () => at,
+      new Timers({ ...systemClock, now: () => at }),
     );
     t.goOffline();
     t.queue.updateApiService(t.backend);

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { intOf, isTrue, type JsonObject } from "../core/json";
 import { createLogger } from "../core/log";
+import { Timers } from "../core/timers";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Vibration } from "../host/platform";
 import type { Beeper } from "./beeper";
@@ -47,8 +48,6 @@ export class QueueService extends ChangeNotifier {
   private _backend: ScanBackend | undefined;
   private _syncing = false;
   private _running: Promise<void> | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private readonly _removals = new Set<ReturnType<typeof setTimeout>>();
   private _loaded: Promise<void> | undefined;
   private _readDone = false;
 
@@ -56,7 +55,7 @@ export class QueueService extends ChangeNotifier {
     store: KeyValueStore,
     private readonly beeper: Beeper,
     private readonly vibration: Vibration,
-    private readonly now: () => number = () => Date.now(),
+    private readonly timers: Timers = new Timers(),
   ) {
     super();
     this._stored = new StoredScans(store);
@@ -72,7 +71,7 @@ export class QueueService extends ChangeNotifier {
     this._loaded = this._loadPending().finally(() => {
       this._readDone = true;
     });
-    if (!this.isDisposed) this._timer = setInterval(() => this.runSync(), syncPeriodMs);
+    if (!this.isDisposed) this.timers.setInterval(() => this.runSync(), syncPeriodMs);
     return this._loaded;
   }
 
@@ -109,7 +108,7 @@ export class QueueService extends ChangeNotifier {
   async addScan(code: string): Promise<ScanResult | undefined> {
     if (code === "") return undefined;
     void this.start();
-    const now = this.now();
+    const now = this.timers.now();
     if (!this._repeats.admits(code, now)) return undefined;
     void this.beeper.scan();
     this.vibration.vibrate(scanBuzz);
@@ -140,7 +139,11 @@ export class QueueService extends ChangeNotifier {
     if (!backend || workshopId === undefined) {
       settled = settle(result, "error", messages.noWorkshop);
     } else {
-      const inFlight = { code: result.code, workshopId, at: localTimestamp(new Date(this.now())) };
+      const inFlight = {
+        code: result.code,
+        workshopId,
+        at: localTimestamp(new Date(this.timers.now())),
+      };
       this._stored.noteInFlight(inFlight);
       try {
         const reply = await backend.markAttendance(workshopId, result.code);
@@ -176,7 +179,7 @@ export class QueueService extends ChangeNotifier {
   async _queueOffline(
     workshopId: number,
     code: string,
-    scannedAt: string = localTimestamp(new Date(this.now())),
+    scannedAt: string = localTimestamp(new Date(this.timers.now())),
   ): Promise<boolean> {
     const added = this._stored.add({ code, workshopId, at: scannedAt });
     // A list that failed to store earlier is retried now, even when nothing was added.
@@ -229,18 +232,14 @@ export class QueueService extends ChangeNotifier {
   }
 
   _scheduleResultRemoval(result: ScanResult): void {
-    const timer = setTimeout(() => {
-      this._removals.delete(timer);
+    this.timers.setTimeout(() => {
       if (this._current === result) this._current = undefined;
       this.notifyListeners();
     }, resultShownMs);
-    this._removals.add(timer);
   }
 
   override dispose(): void {
-    clearInterval(this._timer);
-    for (const timer of this._removals) clearTimeout(timer);
-    this._removals.clear();
+    this.timers.dispose();
     super.dispose();
   }
 

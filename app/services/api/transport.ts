@@ -1,5 +1,6 @@
 import { type DownloadLimits, type FileReply, getFile } from "../../core/file_download";
 import { expectList, expectObject, isObject, type Json, type JsonObject } from "../../core/json";
+import { systemClock } from "../../core/timers";
 import type { Fetch } from "../../host/fetch";
 import type { SendUpload } from "../../host/upload";
 import { ApiException, noConnectionMessage, signedOutMessage } from "../api_exception";
@@ -98,19 +99,20 @@ export class ApiTransport {
     { limitsBody = false, wantsBody = () => true, readBody = wholeBody }: ExchangeOptions = {},
   ): Promise<RawReply> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeout);
+    // Ends with the request itself (below), so it needs no owner to cancel it.
+    const timer = systemClock.setTimeout(() => abort.abort(), timeout);
     // The caller's own signal ends it too.
     init.signal?.addEventListener("abort", () => abort.abort(), { once: true });
     try {
       const response = await this.http(url, { ...init, signal: abort.signal });
-      if (!limitsBody) clearTimeout(timer);
+      if (!limitsBody) systemClock.clearTimeout(timer);
       const contentType = response.headers.get("content-type");
       const body = wantsBody(response.status) ? await readBody(response) : new Uint8Array();
       return { status: response.status, contentType, body };
     } catch {
       throw new ApiException(undefined, noConnectionMessage);
     } finally {
-      clearTimeout(timer);
+      systemClock.clearTimeout(timer);
     }
   }
 
