@@ -5,6 +5,7 @@ import { useListenable } from "../core/use_listenable";
 import { DisplayStatus } from "../services/display/display_media";
 import { type KioskExit, leaveKiosk } from "../services/kiosk_exit";
 import type { Session } from "../services/session";
+import { useTimers } from "../ui/clock";
 import { useNavigator } from "../ui/navigator";
 import { cornerTap } from "../widgets/corner_taps";
 import { HiddenCorner } from "../widgets/hidden_corner";
@@ -37,6 +38,7 @@ export function DisplayScreen() {
   useListenable(session);
   const navigator = useNavigator();
   const taps = useRef<number[]>([]);
+  const timers = useTimers();
   const pairing = usePairingCode(
     session.api,
     "display",
@@ -48,20 +50,20 @@ export function DisplayScreen() {
     const { deviceInfo } = services.core;
     deviceInfo.setKiosk(true);
     // The size is read once the screen has laid out its first frame.
-    const frame = requestAnimationFrame(() => {
+    const frame = timers.requestAnimationFrame(() => {
       const size = host.screen.physicalSize();
       services.displayService
         .start(Math.round(size.width), Math.round(size.height))
         .catch((failure: unknown) => log.error("Display start failed: ", failure));
     });
     return () => {
-      cancelAnimationFrame(frame);
+      timers.cancel(frame);
       deviceInfo.setKiosk(false);
     };
-  }, [services, host]);
+  }, [services, host, timers]);
 
   function onCornerTap() {
-    const result = cornerTap(taps.current, Date.now());
+    const result = cornerTap(taps.current, timers.now());
     taps.current = result.taps;
     if (result.unlock) unlock();
   }

@@ -7,6 +7,7 @@ import { useListenable } from "../core/use_listenable";
 import type { FleetWorkshop } from "../services/api/models/fleet";
 import { ApiException } from "../services/api_exception";
 import { type KioskExit, leaveKiosk } from "../services/kiosk_exit";
+import { useTimers } from "../ui/clock";
 import { useNavigator } from "../ui/navigator";
 import { useOverlays } from "../ui/overlays";
 import { cornerTap as countCornerTap } from "../widgets/corner_taps";
@@ -51,6 +52,7 @@ export function ManagedScreen() {
   const overlays = useOverlays();
   const cornerTaps = useRef<number[]>([]);
   const scanKey = useRef<string | undefined>(undefined);
+  const timers = useTimers();
 
   useEffect(() => {
     const { deviceInfo } = services.core;
@@ -62,18 +64,18 @@ export function ManagedScreen() {
         .catch((failure: unknown) => log.warn("Update check failed: ", failure));
     });
     // The engine starts once the first frame is on screen, so start-up is not held up by its first poll.
-    const frame = requestAnimationFrame(() => {
+    const frame = timers.requestAnimationFrame(() => {
       services.fleetService
         .start()
         .catch((failure: unknown) => log.error("Fleet start failed: ", failure));
       prefetchManagedViews();
     });
     return () => {
-      cancelAnimationFrame(frame);
+      timers.cancel(frame);
       stopNotices();
       deviceInfo.setKiosk(false);
     };
-  }, [services, host]);
+  }, [services, host, timers]);
 
   // Scans of a scanner job go to the fleet endpoints, handed over again whenever the workshop changes.
   const workshopKey = fleet.mode === "scanner" ? textOf(fleet.selectedWorkshop?.id) : undefined;
@@ -87,7 +89,7 @@ export function ManagedScreen() {
   }, [workshopKey, services]);
 
   function cornerTap() {
-    const result = countCornerTap(cornerTaps.current, Date.now());
+    const result = countCornerTap(cornerTaps.current, timers.now());
     cornerTaps.current = result.taps;
     if (result.unlock) leave();
   }

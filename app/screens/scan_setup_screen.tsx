@@ -17,6 +17,7 @@ import { roleServices, scannerServices } from "../services/role_services";
 import type { ScanService } from "../services/scan_service";
 import { PageAppBar } from "../ui/app_bar";
 import { brandColors, rem } from "../ui/brand_theme";
+import { useClock } from "../ui/clock";
 import { ErrorText } from "../ui/error_text";
 import { useNavigator } from "../ui/navigator";
 import { useMounted } from "../ui/use_mounted";
@@ -42,6 +43,7 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
   const guard = useGuardedSignOut();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const clock = useClock();
   const opened = useRef(false);
 
   function start() {
@@ -62,7 +64,7 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    requestAnimationFrame(async () => {
+    clock.requestAnimationFrame(async () => {
       await services.scanService.restored.catch(() => {});
       if (!mounted.current) return;
       const scanService = services.scanService;

@@ -50,9 +50,12 @@ export function ScannerScreen({
   useListenable(services.scanService);
   const route = useRoute();
   const view = useRef<ScannerViewState | undefined>(undefined);
-  const [door] = useState(
-    () => new DoorWatch(services.queueService, services.updateService, services.host.connectivity),
-  );
+  const [door] = useState(() => {
+    const { connectivity, clock } = services.host;
+    return new DoorWatch(services.queueService, services.updateService, connectivity, () =>
+      clock.now(),
+    );
+  });
   const { offline } = useListenable(door);
   const [manualOpen, setManualOpen] = useState(false);
   const [findOpen, setFindOpen] = useState(false);

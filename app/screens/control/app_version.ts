@@ -9,10 +9,7 @@ function age(days: number): string {
 }
 
 /** A device's app version and how old that release is, or nothing when it reports no version. */
-export function appVersionLine(
-  device: ConsoleDevice,
-  now: number = Date.now(),
-): string | undefined {
+export function appVersionLine(device: ConsoleDevice, now: number): string | undefined {
   const version = device.appVersion;
   if (version === undefined) return undefined;
   const released =

@@ -185,7 +185,8 @@ export function ControlScreen({ pairCode }: { pairCode?: string }) {
   const overlays = useOverlays();
   const [selected, setSelected] = useState("devices");
 
-  const [displays] = useState(() => new ConsoleDisplays(control));
+  const { clock } = registry.host;
+  const [displays] = useState(() => new ConsoleDisplays(control, () => clock.now()));
 
   useEffect(() => {
     void control.start();

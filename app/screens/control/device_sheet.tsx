@@ -25,6 +25,7 @@ import {
   writeConfig,
 } from "../../services/fleet/assignment";
 import { brandColors, rem } from "../../ui/brand_theme";
+import { useClock } from "../../ui/clock";
 import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay, Overlays } from "../../ui/overlays";
 import { appVersionLine, updateAvailable } from "./app_version";
@@ -84,12 +85,12 @@ export function openDeviceSheet(overlays: Overlays, device: ConsoleDevice): Prom
 }
 
 /** The sheet's grey status line: online or not, a battery that is not full, the screen's size and app. */
-export function statusLine(device: ConsoleDevice): string {
+export function statusLine(device: ConsoleDevice, now: number): string {
   const parts = [device.online ? "Online" : "Offline"];
   if (device.battery !== undefined && device.battery < 100)
     parts.push(`Battery ${device.battery}%`);
   if (device.screen !== undefined) parts.push(`Screen ${device.screen}`);
-  const version = appVersionLine(device);
+  const version = appVersionLine(device, now);
   if (version !== undefined) parts.push(version);
   return parts.join(" · ");
 }
@@ -103,6 +104,7 @@ export function DeviceSheet({
   close: CloseOverlay<void>;
 }) {
   const registry = useServices();
+  const clock = useClock();
   const control = useListenable(registry.controlService);
   const guardContext = useGuardContext();
   const overlays = guardContext.overlays;
@@ -250,7 +252,7 @@ export function DeviceSheet({
         </Box>
       )}
       <Typography data-testid="sheet-status" sx={{ color: brandColors.dimText, fontSize: rem(13) }}>
-        {statusLine(device)}
+        {statusLine(device, clock.now())}
       </Typography>
       {updateAvailable(device) && (
         <Box
@@ -287,7 +289,7 @@ export function DeviceSheet({
         </Typography>
       )}
       <Typography data-testid="sheet-shows" sx={{ color: brandColors.dimText }}>
-        {screenLine(device)}
+        {screenLine(device, clock.now())}
       </Typography>
       {!waiting && control.deviceConferences.length >= 2 && (
         <TextField

@@ -2,6 +2,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { memo } from "react";
 import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import { brandColors, rem, staffTheme } from "../../ui/brand_theme";
+import { useClock } from "../../ui/clock";
 import { updateAvailable } from "./app_version";
 import { ContentPreview } from "./content_preview";
 import { screenLine } from "./screen_line";
@@ -120,6 +121,7 @@ function DeviceTile({
 }) {
   const { id, online } = device;
   const battery = batteryLow(device);
+  const clock = useClock();
   return (
     <div className="device-tile">
       <button
@@ -135,7 +137,7 @@ function DeviceTile({
         <span className="device-tile-text">
           <span className="device-tile-name">{name}</span>
           <span className="device-tile-subtitle" data-testid="tile-subtitle">
-            {screenLine(device)}
+            {screenLine(device, clock.now())}
           </span>
         </span>
         <span className="device-tile-state">

@@ -15,6 +15,7 @@ import type { ConsoleDevice } from "../../services/api/models/console_devices";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
 import { brandColors, rem } from "../../ui/brand_theme";
+import { useClock } from "../../ui/clock";
 import { useOverlays } from "../../ui/overlays";
 import { useMounted } from "../../ui/use_mounted";
 import { _Empty, _ErrorLine, _Heading } from "./console_blocks";
@@ -177,6 +178,7 @@ export const _DevicesTab = memo(function DevicesTab({
   after?: ReactNode;
 }) {
   const control = useListenable(given);
+  const clock = useClock();
   if (control.loading && control.devices.length === 0)
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center", py: 8 }}>
@@ -186,7 +188,7 @@ export const _DevicesTab = memo(function DevicesTab({
   const { names, recent, aged, offline } = arrangeDevices(
     control.devices,
     control.unassigned,
-    Date.now(),
+    clock.now(),
   );
   const waiting = control.unassigned.length > 0;
   return (

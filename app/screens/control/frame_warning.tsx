@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
 import { brandColors } from "../../ui/brand_theme";
+import { useTimers } from "../../ui/clock";
 
 /** Typing pauses this long before the address is checked, so a half-typed one is not. */
 export const FRAME_CHECK_PAUSE_MS = 800;
@@ -18,12 +19,13 @@ type Finding = { kind: "refused"; reason: string } | { kind: "unchecked"; reason
  */
 export function FrameWarning({ control, url }: { control: ControlService; url: string }) {
   const [finding, setFinding] = useState<Finding | null>(null);
+  const timers = useTimers();
   const address = url.trim();
   useEffect(() => {
     setFinding(null);
     if (!/^https?:\/\/[^/\s]+/i.test(address)) return;
     let current = true;
-    const timer = setTimeout(() => {
+    const timer = timers.setTimeout(() => {
       control.checkFraming(address).then(
         (check) => {
           if (current && check.allowsFrames === false)
@@ -38,9 +40,9 @@ export function FrameWarning({ control, url }: { control: ControlService; url: s
     }, FRAME_CHECK_PAUSE_MS);
     return () => {
       current = false;
-      clearTimeout(timer);
+      timers.cancel(timer);
     };
-  }, [control, address]);
+  }, [control, address, timers]);
   if (finding === null) return null;
   if (finding.kind === "unchecked")
     return (

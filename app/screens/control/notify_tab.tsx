@@ -13,6 +13,7 @@ import { useListenable } from "../../core/use_listenable";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
 import { brandColors, rem } from "../../ui/brand_theme";
+import { useTimers } from "../../ui/clock";
 import { ErrorText } from "../../ui/error_text";
 import { useOverlays } from "../../ui/overlays";
 import { useHoldWhile } from "../../ui/person_at_work";
@@ -59,6 +60,7 @@ export function NotifyTab({ control: given }: { control: ControlService }) {
   const registry = useServices();
   const overlays = useOverlays();
   const mounted = useMounted();
+  const timers = useTimers();
   const [title, setTitle] = useState("");
   const [body, setBody] = useState("");
   useHoldWhile("notification", title.trim() !== "" || body.trim() !== "");
@@ -102,12 +104,12 @@ export function NotifyTab({ control: given }: { control: ControlService }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new reply waits its own few seconds
   useEffect(() => {
     if (!sending || followUps.current >= maxFollowUps) return;
-    const timer = setTimeout(() => {
+    const timer = timers.setTimeout(() => {
       followUps.current++;
       void load();
     }, followUpPeriod);
-    return () => clearTimeout(timer);
-  }, [sending, data, load]);
+    return () => timers.cancel(timer);
+  }, [sending, data, load, timers]);
 
   const send = async () => {
     const trimmed = title.trim();

@@ -11,6 +11,7 @@ import type { QaRoom } from "../../services/api/models/control";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
 import { brandColors, rem } from "../../ui/brand_theme";
+import { useTimers } from "../../ui/clock";
 import { useOverlays } from "../../ui/overlays";
 import { useMounted } from "../../ui/use_mounted";
 import { _Empty, _ErrorLine } from "./console_blocks";
@@ -37,12 +38,13 @@ export function QaTab({ control: given }: { control: ControlService }) {
   const overlays = useOverlays();
   const guard = useGuardContext();
   const mounted = useMounted();
+  const timers = useTimers();
   // New questions arrive while the tab is open: its counts are asked for again as it shows.
   useEffect(() => {
     void given.refreshQaRooms();
-    const timer = setInterval(() => void given.refreshQaRooms(), qaRefreshMs);
-    return () => clearInterval(timer);
-  }, [given]);
+    const timer = timers.setInterval(() => void given.refreshQaRooms(), qaRefreshMs);
+    return () => timers.cancel(timer);
+  }, [given, timers]);
   // Rooms whose clear is running: a second tap could delete questions asked since.
   const [clearing, setClearing] = useState<ReadonlySet<number>>(new Set());
 

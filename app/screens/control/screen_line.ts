@@ -33,7 +33,7 @@ function confirmedItem(device: ConsoleDevice): string | undefined {
  * when that report is about this job. A new job the screen has not picked up
  * yet reads as switching, never as the old item.
  */
-export function screenLine(device: ConsoleDevice, now: number = Date.now()): string {
+export function screenLine(device: ConsoleDevice, now: number): string {
   if (device.job.mode === "waiting") return "Waiting to be set up";
   const job = modeLabel(device);
   const { online } = device;

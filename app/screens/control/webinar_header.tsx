@@ -13,6 +13,7 @@ import { ago } from "../../core/time_texts";
 import type { Webinar } from "../../services/api/models/webinars";
 import { PageAppBar } from "../../ui/app_bar";
 import { brandColors, rem } from "../../ui/brand_theme";
+import { useClock } from "../../ui/clock";
 import { _Heading } from "./console_blocks";
 
 const INTERVALS: { label: string; minutes: number | undefined; key: string }[] = [
@@ -55,6 +56,7 @@ export const WebinarHeader = memo(function WebinarHeader({
   onSearch,
 }: HeaderProps) {
   const [typed, setTyped] = useState("");
+  const clock = useClock();
   const auto = entry?.auto === true;
   const result = entry?.lastRunResult;
   const selectedChip = (minutes: number | undefined) =>
@@ -97,7 +99,7 @@ export const WebinarHeader = memo(function WebinarHeader({
             data-testid="webinar-last-run"
             sx={{ flex: 1, minWidth: 0, color: brandColors.dimText, fontSize: rem(13) }}
           >
-            {`Last run ${ago(entry?.lastRunAt, Date.now())}${result ? ` — ${result}` : ""}`}
+            {`Last run ${ago(entry?.lastRunAt, clock.now())}${result ? ` — ${result}` : ""}`}
           </Typography>
           <Button
             startIcon={<PlayArrowIcon />}

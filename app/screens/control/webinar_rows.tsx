@@ -3,6 +3,7 @@ import { type JSX, memo, type RefObject, useCallback, useLayoutEffect, useRef } 
 import { ago } from "../../core/time_texts";
 import type { Registrant } from "../../services/api/models/webinars";
 import { brandColors, rem, typeScaleOf } from "../../ui/brand_theme";
+import { useClock } from "../../ui/clock";
 import { useListKeys } from "../../ui/remote/use_list_keys";
 import { useRowWindow } from "../../ui/use_row_window";
 
@@ -148,6 +149,7 @@ const RegistrantRow = memo(function RegistrantRow({
   const id = registrant.id ?? "";
   const status = registrant.status;
   const scale = typeScaleOf(useTheme());
+  const clock = useClock();
   const element = useRef<HTMLDivElement>(null);
   const shown = useRef(registrant);
   useLayoutEffect(() => {
@@ -181,7 +183,7 @@ const RegistrantRow = memo(function RegistrantRow({
     >
       <div className="registrant-text">
         <div className="registrant-title">{registrantName(registrant)}</div>
-        {registrantLines(registrant, Date.now()).map((line, position) => (
+        {registrantLines(registrant, clock.now()).map((line, position) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a line's place says what it holds, so a slot scrolled on to another registrant keeps its elements
           <div key={position} className="registrant-line">
             {line}

@@ -19,6 +19,7 @@ import { useListenable } from "../../core/use_listenable";
 import type { Webinar } from "../../services/api/models/webinars";
 import { ApiException } from "../../services/api_exception";
 import { brandColors, rem } from "../../ui/brand_theme";
+import { useClock, useTimers } from "../../ui/clock";
 import { useNavigator } from "../../ui/navigator";
 import type { CloseOverlay } from "../../ui/overlays";
 import { useOverlays } from "../../ui/overlays";
@@ -82,6 +83,7 @@ function AddWebinarDialog({ close }: { close: CloseOverlay<string> }) {
 }
 
 function WebinarCard({ webinar, onOpen }: { webinar: Webinar; onOpen?: () => void }) {
+  const clock = useClock();
   return (
     <Card data-testid={`webinar-${webinar.id ?? ""}`} sx={{ mb: 1.5 }}>
       <CardActionArea
@@ -102,7 +104,7 @@ function WebinarCard({ webinar, onOpen }: { webinar: Webinar; onOpen?: () => voi
             data-testid="webinar-auto"
             sx={{ color: brandColors.dimText, fontSize: rem(13) }}
           >
-            {automaticLine(webinar, Date.now())}
+            {automaticLine(webinar, clock.now())}
           </Typography>
         </Box>
         <ChevronRightIcon sx={{ color: brandColors.dimText }} />
@@ -116,6 +118,7 @@ export function WebinarsTab() {
   const webinars = useListenable(useServices().webinarService);
   const overlays = useOverlays();
   const navigator = useNavigator();
+  const timers = useTimers();
 
   // A refusal or a lost connection shows as the service's error; a reply of the wrong shape is only logged.
   const reload = useCallback(
@@ -128,9 +131,9 @@ export function WebinarsTab() {
 
   useEffect(() => {
     // After the first frame, so the tab shows at once.
-    const frame = requestAnimationFrame(() => void reload());
-    return () => cancelAnimationFrame(frame);
-  }, [reload]);
+    const frame = timers.requestAnimationFrame(() => void reload());
+    return () => timers.cancel(frame);
+  }, [reload, timers]);
 
   async function add() {
     const typed = await overlays.showDialog<string>((close) => <AddWebinarDialog close={close} />);

@@ -6,6 +6,7 @@ import type { JsonObject } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import type { Poster } from "../../services/posters/poster";
 import { PostersService } from "../../services/posters_service";
+import { useTimers } from "../../ui/clock";
 import { Countdown } from "./countdown";
 import { GridPage } from "./grid_page";
 import { PosterFile } from "./poster_file";
@@ -53,9 +54,13 @@ export function PostersView({
   const { session, host } = services;
   const viewerUrl = services.core.settings.officeViewerUrl;
   const url = catalogueUrlOf(config);
+  const timers = useTimers();
   const posters = useMemo(
-    () => new PostersService(session.api, url, { store: host.store, files: host.files }),
-    [session, host, url],
+    () =>
+      new PostersService(session.api, url, { store: host.store, files: host.files }, () =>
+        timers.now(),
+      ),
+    [session, host, url, timers],
   );
   useListenable(posters);
   usePosterFaces(`${titleOf(config)}${posters.letters}`, host.offlineFiles);
@@ -85,12 +90,12 @@ export function PostersView({
 
   useEffect(() => {
     void posters.load();
-    const refresh = setInterval(() => void posters.refresh(), refreshEvery);
+    const refresh = timers.setInterval(() => void posters.refresh(), refreshEvery);
     return () => {
-      clearInterval(refresh);
+      timers.cancel(refresh);
       posters.dispose();
     };
-  }, [posters, refreshEvery]);
+  }, [posters, refreshEvery, timers]);
 
   // The grid the reader closes to puts the focus back on the card of the poster last read.
   const [returnTo, setReturnTo] = useState<string | undefined>(undefined);

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import type { Poster } from "../../services/posters/poster";
+import { useTimers } from "../../ui/clock";
 
 /**
  * The idle slideshow: every poster of the catalogue in turn, `seconds` each,
@@ -19,12 +20,16 @@ export function Slideshow({
 }) {
   const [index, setIndex] = useState(0);
   const count = posters.length;
+  const timers = useTimers();
 
   useEffect(() => {
     if (count === 0) return;
-    const timer = setInterval(() => setIndex((shown) => (shown + 1) % count), seconds * 1000);
-    return () => clearInterval(timer);
-  }, [count, seconds]);
+    const timer = timers.setInterval(
+      () => setIndex((shown) => (shown + 1) % count),
+      seconds * 1000,
+    );
+    return () => timers.cancel(timer);
+  }, [count, seconds, timers]);
 
   const poster = count === 0 ? undefined : posters[index % count];
   return (

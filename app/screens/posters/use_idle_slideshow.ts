@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { TimerHandle } from "../../core/timers";
+import { useTimers } from "../../ui/clock";
 
 export interface IdleSlideshowOptions {
   /** Whether the idle slideshow runs at all. */
@@ -32,8 +34,9 @@ export function useIdleSlideshow(options: IdleSlideshowOptions): IdleSlideshow {
   const latest = useRef(options);
   latest.current = options;
   const state = useRef({ countdown: undefined as number | undefined, slideshow: false });
-  const idle = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const tick = useRef<ReturnType<typeof setInterval>>(undefined);
+  const timers = useTimers();
+  const idle = useRef<TimerHandle>(undefined);
+  const tick = useRef<TimerHandle>(undefined);
   const mounted = useRef(false);
 
   const show = useCallback((next: { countdown: number | undefined; slideshow: boolean }) => {
@@ -43,22 +46,22 @@ export function useIdleSlideshow(options: IdleSlideshowOptions): IdleSlideshow {
   }, []);
 
   const stopTick = useCallback(() => {
-    clearInterval(tick.current);
+    timers.cancel(tick.current);
     tick.current = undefined;
-  }, []);
+  }, [timers]);
 
   const armIdle = useCallback(() => {
-    clearTimeout(idle.current);
+    timers.cancel(idle.current);
     idle.current = undefined;
     const { enabled, idleAfter, countdown: counted } = latest.current;
     if (!enabled) return;
-    idle.current = setTimeout(() => {
+    idle.current = timers.setTimeout(() => {
       if (!mounted.current || !latest.current.hasPosters()) {
         armIdle();
         return;
       }
       show({ countdown: Math.round(counted / 1000), slideshow: false });
-      tick.current = setInterval(() => {
+      tick.current = timers.setInterval(() => {
         if (!mounted.current) return stopTick();
         const left = state.current.countdown ?? 1;
         if (left > 1) return show({ countdown: left - 1, slideshow: false });
@@ -67,7 +70,7 @@ export function useIdleSlideshow(options: IdleSlideshowOptions): IdleSlideshow {
         show({ countdown: undefined, slideshow: true });
       }, 1000);
     }, idleAfter - counted);
-  }, [show, stopTick]);
+  }, [show, stopTick, timers]);
 
   const touched = useCallback(() => {
     if (state.current.slideshow || state.current.countdown !== undefined) {
@@ -81,10 +84,10 @@ export function useIdleSlideshow(options: IdleSlideshowOptions): IdleSlideshow {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      clearTimeout(idle.current);
-      clearInterval(tick.current);
+      timers.cancel(idle.current);
+      timers.cancel(tick.current);
     };
-  }, []);
+  }, [timers]);
 
   // Switching the slideshow on or off ends what runs and waits afresh (or not at all).
   // biome-ignore lint/correctness/useExhaustiveDependencies: restarts exactly when the setting changes.

@@ -1,7 +1,9 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useRef } from "react";
+import type { TimerHandle } from "../../core/timers";
 import { brandColors, rem } from "../../ui/brand_theme";
+import { useTimers } from "../../ui/clock";
 
 export const controlSize = 52;
 
@@ -19,20 +21,21 @@ export function ControlButton({
   onLongPress?: () => void;
   testId: string;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const timers = useTimers();
+  const timer = useRef<TimerHandle>(undefined);
   // A long press must not also count as a tap when the finger lifts.
   const longPressed = useRef(false);
   const press = onLongPress
     ? {
         onPointerDown: () => {
           longPressed.current = false;
-          timer.current = setTimeout(() => {
+          timer.current = timers.setTimeout(() => {
             longPressed.current = true;
             onLongPress();
           }, 500);
         },
-        onPointerUp: () => clearTimeout(timer.current),
-        onPointerLeave: () => clearTimeout(timer.current),
+        onPointerUp: () => timers.cancel(timer.current),
+        onPointerLeave: () => timers.cancel(timer.current),
         onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
       }
     : {};

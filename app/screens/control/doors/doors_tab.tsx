@@ -15,6 +15,7 @@ import type { Door, DoorWorkshop } from "../../../services/api/models/doors";
 import { ApiException } from "../../../services/api_exception";
 import type { ControlService } from "../../../services/control_service";
 import { brandColors, rem } from "../../../ui/brand_theme";
+import { useClock } from "../../../ui/clock";
 import { useOverlays } from "../../../ui/overlays";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { useMounted } from "../../../ui/use_mounted";
@@ -206,6 +207,7 @@ export function DoorsTab({ board, control }: { board: DoorBoard; control: Contro
   const { workshops, error } = board;
   const { session } = useServices();
   const overlays = useOverlays();
+  const clock = useClock();
   const slug = control.conferenceSlug;
   const canExport = mayExport(textOf(control.conference?.role));
   const onExport =
@@ -214,7 +216,7 @@ export function DoorsTab({ board, control }: { board: DoorBoard; control: Contro
           try {
             const csv = await session.api.checkinsCsv(session.staffToken ?? "", slug, workshop.id);
             const name = workshop.name.replace(/[\\/:*?"<>|]+/g, "");
-            saveFile(csv, `check-ins ${name}.csv`, "text/csv");
+            saveFile(csv, `check-ins ${name}.csv`, "text/csv", clock);
           } catch (failure) {
             if (!(failure instanceof ApiException)) throw failure;
             overlays.showSnackbar(failure.message);

@@ -5,6 +5,7 @@ import { createLogger } from "../../../core/log";
 import { oneAtATime } from "../../../core/one_at_a_time";
 import type { DoorWorkshop } from "../../../services/api/models/doors";
 import { ApiException } from "../../../services/api_exception";
+import { useTimers } from "../../../ui/clock";
 import { useMounted } from "../../../ui/use_mounted";
 
 /** How often the dashboard asks again while it is shown, without the event stream. */
@@ -40,6 +41,7 @@ export function useDoorBoard(slug: string | undefined, watching: boolean): DoorB
   const { session, controlService } = useServices();
   const askedAt = useRef(0);
   const mounted = useMounted();
+  const timers = useTimers();
   const [offered, setOffered] = useState(false);
   const [workshops, setWorkshops] = useState<DoorWorkshop[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -48,7 +50,7 @@ export function useDoorBoard(slug: string | undefined, watching: boolean): DoorB
   const refresh = useCallback(async () => {
     const asked = conference.current;
     if (asked === undefined) return;
-    askedAt.current = Date.now();
+    askedAt.current = timers.now();
     try {
       const reply = await session.api.controlDoors(session.staffToken ?? "", asked);
       if (!mounted.current || conference.current !== asked) return;
@@ -69,7 +71,7 @@ export function useDoorBoard(slug: string | undefined, watching: boolean): DoorB
       // A refusal is the platform's own answer; no answer at all tells nothing yet.
       if (status !== undefined) setOffered(true);
     }
-  }, [session, mounted]);
+  }, [session, mounted, timers]);
 
   useEffect(() => {
     if (slug === conference.current) return;
@@ -87,15 +89,15 @@ export function useDoorBoard(slug: string | undefined, watching: boolean): DoorB
   useEffect(() => {
     if (!watching || !offered) return;
     const stopListening = controlService.onDoorNews(refreshSoon);
-    const timer = setInterval(() => {
+    const timer = timers.setInterval(() => {
       const due = controlService.eventsLive ? DOORS_LIVE_REFRESH_MS : DOORS_REFRESH_MS;
-      if (Date.now() - askedAt.current >= due - 500) refreshSoon();
+      if (timers.now() - askedAt.current >= due - 500) refreshSoon();
     }, DOORS_REFRESH_MS);
     return () => {
       stopListening();
-      clearInterval(timer);
+      timers.cancel(timer);
     };
-  }, [watching, offered, refreshSoon, controlService]);
+  }, [watching, offered, refreshSoon, controlService, timers]);
 
   return { offered, workshops, error, refresh };
 }

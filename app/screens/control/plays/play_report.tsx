@@ -12,6 +12,7 @@ import { ApiException } from "../../../services/api_exception";
 import type { ControlService } from "../../../services/control_service";
 import type { PlayScreen } from "../../../services/staff_api";
 import { brandColors } from "../../../ui/brand_theme";
+import { useClock } from "../../../ui/clock";
 import { useMounted } from "../../../ui/use_mounted";
 import { saveFile } from "../doors/save_file";
 import { mediaPlaysLine } from "./play_words";
@@ -71,7 +72,8 @@ export function PlayReport({
 }) {
   const { session } = useServices();
   const mounted = useMounted();
-  const today = new Date();
+  const clock = useClock();
+  const today = new Date(clock.now());
   const [from, setFrom] = useState(() =>
     dateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - DEFAULT_DAYS + 1)),
   );
@@ -123,7 +125,7 @@ export function PlayReport({
     setBusy(true);
     setError(undefined);
     try {
-      saveFile(await file(), fileName(what), "text/csv");
+      saveFile(await file(), fileName(what), "text/csv", clock);
     } catch (failure) {
       settle(failure);
     } finally {

@@ -4,6 +4,7 @@ import { textOf } from "../../../core/json";
 import type { ControlService } from "../../../services/control_service";
 import type { PlayScreen } from "../../../services/staff_api";
 import { brandColors } from "../../../ui/brand_theme";
+import { useClock } from "../../../ui/clock";
 import { mayExport } from "../export_roles";
 import { PlayReport } from "./play_report";
 import { ScreenTimelineView } from "./screen_timeline";
@@ -29,6 +30,7 @@ export function ScreenPlays({
   shownMediaId: number | undefined;
 }) {
   const { offered, timeline, error } = useScreenTimeline(screen, shown);
+  const clock = useClock();
   if (!offered) return null;
   return (
     <Box
@@ -36,7 +38,7 @@ export function ScreenPlays({
       sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1 }}
     >
       <Typography sx={{ fontWeight: 500 }}>What it showed today</Typography>
-      {timeline !== undefined && <ScreenTimelineView timeline={timeline} now={Date.now()} />}
+      {timeline !== undefined && <ScreenTimelineView timeline={timeline} now={clock.now()} />}
       {error !== undefined && (
         <Typography role="alert" sx={{ color: brandColors.error }}>
           {error}

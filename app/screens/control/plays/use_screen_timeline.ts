@@ -4,6 +4,7 @@ import { MalformedReplyError } from "../../../core/json";
 import type { ScreenTimeline } from "../../../services/api/models/plays";
 import { ApiException } from "../../../services/api_exception";
 import type { PlayScreen } from "../../../services/staff_api";
+import { useTimers } from "../../../ui/clock";
 import { useMounted } from "../../../ui/use_mounted";
 
 /** How often an open sheet asks again: a managed screen reports its plays every 30 s. */
@@ -30,6 +31,7 @@ export function dayOf(at: Date): { from: Date; to: Date } {
 export function useScreenTimeline(screen: PlayScreen, shown: unknown): TimelineView {
   const { session } = useServices();
   const mounted = useMounted();
+  const timers = useTimers();
   const [view, setView] = useState<TimelineView>({
     offered: false,
     timeline: undefined,
@@ -39,7 +41,7 @@ export function useScreenTimeline(screen: PlayScreen, shown: unknown): TimelineV
   const { kind, id } = screen;
   const target = useMemo(() => ({ kind, id }), [kind, id]);
   const load = useCallback(async () => {
-    const { from, to } = dayOf(new Date());
+    const { from, to } = dayOf(new Date(timers.now()));
     try {
       const timeline = await session.api.screenPlays(session.staffToken ?? "", target, from, to);
       if (mounted.current) setView({ offered: true, timeline, error: undefined });
@@ -53,7 +55,7 @@ export function useScreenTimeline(screen: PlayScreen, shown: unknown): TimelineV
         setView({ offered: false, timeline: undefined, error: undefined });
       else setView((current) => ({ ...current, error: failure.message }));
     }
-  }, [session, target, mounted]);
+  }, [session, target, mounted, timers]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of what is shown asks again
   useEffect(() => {
@@ -61,9 +63,9 @@ export function useScreenTimeline(screen: PlayScreen, shown: unknown): TimelineV
   }, [load, shown]);
 
   useEffect(() => {
-    const timer = setInterval(() => void load(), TIMELINE_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [load]);
+    const timer = timers.setInterval(() => void load(), TIMELINE_REFRESH_MS);
+    return () => timers.cancel(timer);
+  }, [load, timers]);
 
   return view;
 }
