@@ -1,9 +1,10 @@
 import type { DeviceEntry } from "../../contract/control";
 import type { FleetState } from "../../contract/fleet";
 import { posterCataloguePath } from "../posters/paths";
-import { type DeviceRow, parseConfig } from "../repos/fleet";
+import { type DeviceRow, type HeardMs, parseConfig } from "../repos/fleet";
 import type { Repos } from "../repos/repos";
 import { isPlainObject, type JsonObject } from "../validate";
+import { entryTail, fitsTail, isIsoUtc, writeOnline, writeSeen, writeSeenMs } from "./entry_tail";
 import {
   type ExpansionSources,
   type ExpansionTarget,
@@ -25,11 +26,11 @@ export interface DeviceViews {
   /** The console's entries for many devices, sharing what they have in common. */
   entries(devices: DeviceRow[], origin: string): DeviceEntry[];
   /**
-   * The same entries as JSON text, joined by commas, for rows as the fleet
-   * repository keeps them; what changes only with a row, its expanded config
-   * or the releases is kept as text between lists.
+   * The same entries as JSON, joined by commas, in UTF-8 bytes, for rows as
+   * the fleet repository keeps them; what changes only with a row, its
+   * expanded config or the releases is kept as bytes between lists.
    */
-  entriesJson(devices: readonly DeviceRow[], origin: string): string;
+  entriesJson(devices: readonly DeviceRow[], origin: string): Buffer;
   /** The current version, after noting a change of the expanded config. */
   version(device: DeviceRow): number;
   /** The digest of a device's expanded config for a new assignment. */
@@ -68,9 +69,22 @@ const keptFor = (found: Kept, device: DeviceRow, generation: number): boolean =>
   found.conferenceId === device.conference_id &&
   found.writtenConfig === device.config;
 
-/** A console entry's text but for "online" and "last_seen_at", and what it was made from. */
+type Releases = Pick<Repos["releases"], "byVersionCode" | "latest">;
+
+/** What one list asks of each entry. */
+interface ListMoment {
+  origin: string;
+  releases: Releases;
+  releasesKey: string;
+  times: HeardMs | undefined;
+  online: boolean;
+}
+
+/** A console entry's bytes, with "online" and "last_seen_at" written in place, and what it was made from. */
 interface SteadyText {
   kept: Kept;
+  /** The row it was last checked against. */
+  row: DeviceRow;
   origin: string;
   releases: string;
   /** The row's members the entry shows; a row differing only in its times heard from keeps the text. */
@@ -82,7 +96,16 @@ interface SteadyText {
   appVersion: string;
   appBuild: number;
   updateStatus: string | null;
-  text: string;
+  shownVersion: number | null;
+  /** The entry's JSON in UTF-8, ending with the fixed-width tail of `entryTail` unless `seenMs` is null. */
+  bytes: Buffer;
+  /** The state its tail says. */
+  online: boolean;
+  /**
+   * The time heard its tail says; NaN: the row's own, null: a row's time that
+   * does not fit the tail, sent as written.
+   */
+  seenMs: number | null;
 }
 
 const steadyFor = (steady: SteadyText, row: DeviceRow): boolean =>
@@ -93,11 +116,8 @@ const steadyFor = (steady: SteadyText, row: DeviceRow): boolean =>
   steady.currentItem === row.current_item &&
   steady.appVersion === row.app_version &&
   steady.appBuild === row.app_build &&
-  steady.updateStatus === row.update_status;
-
-/** A time as `toISOString` writes it, which sorts as text in time order and needs no escaping. */
-const isIsoUtc = (at: string): boolean =>
-  at.length === 24 && at.charCodeAt(10) === 84 /* T */ && at.charCodeAt(23) === 90; /* Z */
+  steady.updateStatus === row.update_status &&
+  steady.shownVersion === row.shown_version;
 
 /**
  * Whether a time lies at or after `since` (also given as ISO text). A list
@@ -107,8 +127,7 @@ const isIsoUtc = (at: string): boolean =>
 const heardSince = (at: string | null, since: number, sinceText: string): boolean =>
   at !== null && (isIsoUtc(at) ? at >= sinceText : Date.parse(at) >= since);
 
-const timeJson = (at: string | null): string =>
-  at !== null && isIsoUtc(at) ? `"${at}"` : JSON.stringify(at);
+const COMMA = 0x2c;
 
 export function createDeviceViews(repos: Repos, options: DeviceViewOptions): DeviceViews {
   const now = options.now ?? Date.now;
@@ -187,7 +206,6 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
 
   const version = (device: DeviceRow): number => expanded(device, null).version;
 
-  type Releases = Pick<Repos["releases"], "byVersionCode" | "latest">;
   type ReleaseFields = Pick<
     DeviceEntry,
     "app_version" | "app_released_at" | "update_available" | "latest_version"
@@ -232,41 +250,89 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
       const releasesKey = JSON.stringify(releases.latest());
       const since = now() - options.onlineWindowMs;
       const sinceText = new Date(since).toISOString();
-      // One loop, no closure per row: ten thousand rows are a few milliseconds.
-      let text = "";
+      repos.outsideWrites.check();
+      // One loop, no closure per row: a kept entry takes its times in place,
+      // and the slice's entries are copied once into its buffer.
+      const kept: Buffer[] = [];
+      let size = 0;
       for (const row of list) {
-        const found = expanded(row, origin);
+        const times = repos.fleet.heardSinceRead(row.id);
+        const online =
+          times === undefined
+            ? heardSince(row.last_seen_at, since, sinceText) ||
+              heardSince(row.last_heartbeat_at, since, sinceText)
+            : times.seenMs >= since ||
+              (times.beatMs === 0
+                ? heardSince(row.last_heartbeat_at, since, sinceText)
+                : times.beatMs >= since);
         let steady = keptText.get(row.id);
+        // The same kept row (rows are replaced on every write) and the same
+        // generation of its content: its expansion and entry still stand.
         if (
           steady === undefined ||
-          steady.kept !== found ||
+          steady.seenMs === null ||
+          steady.row !== row ||
+          steady.kept.generation !== repos.changes.generation(row.conference_id) ||
           steady.origin !== origin ||
-          steady.releases !== releasesKey ||
-          !steadyFor(steady, row)
+          steady.releases !== releasesKey
         ) {
-          steady = steadyTextOf(row, found, origin, releases, releasesKey);
+          steady = steadyOf(row, steady, { origin, releases, releasesKey, times, online });
           keptText.set(row.id, steady);
         }
-        const heard = repos.fleet.heardOf(row);
-        const online =
-          heardSince(heard.last_seen_at, since, sinceText) ||
-          heardSince(heard.last_heartbeat_at, since, sinceText);
-        if (text !== "") text += ",";
-        text += `${steady.text},"online":${online},"last_seen_at":${timeJson(heard.last_seen_at)}}`;
+        if (times !== undefined && steady.seenMs !== times.seenMs) {
+          writeSeenMs(steady.bytes, times.seenMs);
+          steady.seenMs = times.seenMs;
+        }
+        if (steady.online !== online) {
+          writeOnline(steady.bytes, online);
+          steady.online = online;
+        }
+        kept.push(steady.bytes);
+        size += steady.bytes.length + 1;
       }
-      return text;
+      const bytes = Buffer.allocUnsafe(Math.max(0, size - 1));
+      let at = 0;
+      for (const entry of kept) {
+        if (at > 0) bytes[at++] = COMMA;
+        bytes.set(entry, at);
+        at += entry.length;
+      }
+      return bytes;
     },
   };
 
-  function steadyTextOf(
-    row: DeviceRow,
-    found: Kept,
-    origin: string,
-    releases: Releases,
-    releasesKey: string,
-  ): SteadyText {
+  /** A row's entry, kept from `before` when only its row object was read again. */
+  function steadyOf(row: DeviceRow, before: SteadyText | undefined, list: ListMoment): SteadyText {
+    const { origin, releases, releasesKey, times, online } = list;
+    const found = expanded(row, origin);
+    const rowSeen = times === undefined ? row.last_seen_at : null;
+    if (
+      before !== undefined &&
+      before.seenMs !== null &&
+      before.kept === found &&
+      before.origin === origin &&
+      before.releases === releasesKey &&
+      (times !== undefined || fitsTail(rowSeen)) &&
+      steadyFor(before, row)
+    ) {
+      before.row = row;
+      if (times === undefined) {
+        writeSeen(before.bytes, rowSeen);
+        before.seenMs = Number.NaN;
+      }
+      return before;
+    }
+    const seen = times === undefined ? rowSeen : new Date(times.seenMs).toISOString();
+    // A time another program wrote in some other form is sent as written, and
+    // the entry is made again for each list.
+    const fits = fitsTail(seen);
+    const entry = JSON.stringify(steadyEntry(row, origin, releases)).slice(0, -1);
+    const tail = fits
+      ? entryTail(online, seen)
+      : `,"online":${online},"last_seen_at":${JSON.stringify(seen)}}`;
     return {
       kept: found,
+      row,
       origin,
       releases: releasesKey,
       name: row.name,
@@ -277,7 +343,10 @@ export function createDeviceViews(repos: Repos, options: DeviceViewOptions): Dev
       appVersion: row.app_version,
       appBuild: row.app_build,
       updateStatus: row.update_status,
-      text: JSON.stringify(steadyEntry(row, origin, releases)).slice(0, -1),
+      shownVersion: row.shown_version,
+      bytes: Buffer.from(entry + tail),
+      online,
+      seenMs: fits ? (times?.seenMs ?? Number.NaN) : null,
     };
   }
 

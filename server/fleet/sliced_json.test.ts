@@ -2,7 +2,8 @@ import { text } from "node:stream/consumers";
 import { describe, expect, it } from "vitest";
 import { CHUNK_ROWS, slicedJsonList, TURN_BUDGET_MS } from "./sliced_json";
 
-const entriesOf = (slice: readonly number[]) => slice.map((n) => JSON.stringify({ n })).join(",");
+const entriesOf = (slice: readonly number[]) =>
+  Buffer.from(slice.map((n) => JSON.stringify({ n })).join(","));
 const rowsOf = (count: number) => Array.from({ length: count }, (_, n) => n);
 
 /** A clock that moves on a whole turn's budget each time it is read. */

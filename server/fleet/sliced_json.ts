@@ -10,39 +10,50 @@ export const CHUNK_ROWS = 100;
  */
 export const TURN_BUDGET_MS = 4;
 
+const OPEN = Buffer.from("[");
+const CLOSE = Buffer.from("]");
+const COMMA = Buffer.from(",");
+const EMPTY = Buffer.alloc(0);
+
 /**
  * A long JSON list sent a turn's worth of rows at a time: each part is built
  * when the connection takes more, and other requests run between parts, so
  * a list of thousands neither holds the event loop nor is ever one string of
  * megabytes. `entries` turns some rows into their JSON texts joined by
- * commas. The first part is built at once, so a failure there is still an
- * ordinary error reply.
+ * commas, as UTF-8 bytes, which a part joins and the connection sends as
+ * they are (no text to flatten or encode). The first part is built at once,
+ * so a failure there is still an ordinary error reply.
  */
 export function slicedJsonList<Row>(
   rows: readonly Row[],
-  entries: (slice: readonly Row[]) => string,
+  entries: (slice: readonly Row[]) => Buffer,
   now: () => number = performance.now.bind(performance),
 ): Readable {
   let from = 0;
-  /** The texts of as many rows as fit in one turn's budget, each after a comma. */
-  const part = (): string => {
+  let written = false;
+  /** The bytes of as many rows as fit in one turn's budget, after `lead`, each after a comma but the first. */
+  const part = (lead: Buffer): Buffer => {
     const until = now() + TURN_BUDGET_MS;
-    let text = "";
+    const pieces = [lead];
     do {
       const chunk = entries(rows.slice(from, from + CHUNK_ROWS));
       from += CHUNK_ROWS;
-      if (chunk !== "") text += `,${chunk}`;
+      if (chunk.length > 0) {
+        if (written) pieces.push(COMMA);
+        pieces.push(chunk);
+        written = true;
+      }
     } while (from < rows.length && now() < until);
-    return text;
+    return Buffer.concat(pieces);
   };
-  const first = rows.length === 0 ? "" : part().slice(1);
-  async function* parts(): AsyncGenerator<string> {
-    yield `[${first}`;
+  const first = rows.length === 0 ? OPEN : part(OPEN);
+  async function* parts(): AsyncGenerator<Buffer> {
+    yield first;
     while (from < rows.length) {
       await nextTurn();
-      yield part();
+      yield part(EMPTY);
     }
-    yield "]";
+    yield CLOSE;
   }
   return Readable.from(parts(), { objectMode: false });
 }

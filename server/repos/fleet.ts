@@ -112,16 +112,17 @@ export interface FleetRepo {
   waiting(): DeviceRow[];
   /**
    * A conference's devices in the order they registered, without the times
-   * heard from since the last flush: `heardOf` tells them, a slice at a time.
+   * heard from since the rows were read: `heardSinceRead` tells them.
    */
   ofConference(conferenceId: number): DeviceRow[];
   /** Every device, as `ofConference` gives them. */
   all(): DeviceRow[];
   /**
-   * When a row's device was last heard from, since the last flush included;
-   * the row itself when it says so already (nothing is copied).
+   * When a device was last heard from since its row was read, as numbers
+   * changed in place (nothing is copied); undefined when not since then, as
+   * its row then says.
    */
-  heardOf(row: DeviceRow): Heard;
+  heardSinceRead(deviceId: number): HeardMs | undefined;
   rename(deviceId: number, name: string): void;
   /** Keeps what the device reports; a report like the last one only notes the time. */
   heartbeat(device: DeviceRow, beat: Heartbeat): void;
@@ -139,8 +140,14 @@ export interface FleetRepo {
   syncVersion(deviceId: number, digest: string): number;
 }
 
+/** When a device was heard from, in ms since the epoch; a beat of 0: none since its row was read. */
+export interface HeardMs {
+  readonly seenMs: number;
+  readonly beatMs: number;
+}
+
 /** The times a row says its device was last heard from. */
-export interface Heard {
+interface Heard {
   id: number;
   last_seen_at: string | null;
   last_heartbeat_at: string | null;
@@ -430,7 +437,7 @@ export function createFleetRepo(
     all() {
       return [...kept().values()];
     },
-    heardOf,
+    heardSinceRead: (deviceId) => heard.get(deviceId),
     rename(deviceId, name) {
       if (setName.run(name, deviceId).changes === 0) return;
       reread(deviceId);
