@@ -59,8 +59,8 @@ export interface Repos {
   flushBookkeepingInSlices(): Promise<void>;
 }
 
-/** Devices whose last-seen times one statement writes: a few milliseconds. */
-const SEEN_PER_STATEMENT = 500;
+/** Devices whose last-seen times one statement writes: under a millisecond on an idle machine. */
+const SEEN_PER_STATEMENT = 100;
 
 export function createRepos(db: Database, options: { staffIdleMs?: number } = {}): Repos {
   const outsideWrites = createOutsideWrites(db);
