@@ -20,7 +20,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { Agent } from "node:http";
-import { cpus, tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { isObject } from "../app/core/json";
 import { demoPassword } from "../e2e/support/app_page";
@@ -62,7 +62,11 @@ interface Run {
   timeouts: number;
   polls: number[];
   beats: number[];
+  /** The conference's whole device list: to its last byte, and to its first. */
   lists: number[];
+  listFirstBytes: number[];
+  /** The list of screens waiting to be set up, asked for beside it. */
+  waitingLists: number[];
   /** The console asking for one changed device's entry. */
   tiles: number[];
   scans: number[];
@@ -80,6 +84,8 @@ interface Run {
   busiestGenerator: number;
   cpuProfile?: CpuProfile;
   streams: number;
+  /** The machine's 1-minute load average as the measuring began and as it ended. */
+  load: [number, number];
   /** After a restart: the most requests in one second, and all of them, in the first 10 s. */
   restart?: { peak: number; total: number; streams: number };
 }
@@ -197,7 +203,7 @@ async function measure(size: number): Promise<Run> {
     const doorJob: DoorJob = { port: server.port, token: scanner, workshop, everyMs: SCAN_MS };
     // The first scans of a fresh server and door are slow; they are not its idle figure.
     await doorScans(door, { kind: "scan", job: doorJob, count: 10 });
-    const idle = await doorScans(door, { kind: "scan", job: doorJob, count: quick ? 20 : 50 });
+    const idle = await doorScans(door, { kind: "scan", job: doorJob, count: quick ? 20 : 100 });
     if (idle.errors > 0) throw new Error("idle scan failed");
 
     const jobs: ScreenJob[] = [];
@@ -244,6 +250,8 @@ async function measure(size: number): Promise<Run> {
       await json(jsonRequest(target, "POST", "/demo/v1/server/profile", owner), "profile");
 
     const lists: number[] = [];
+    const listFirstBytes: number[] = [];
+    const waitingLists: number[] = [];
     const tiles: number[] = [];
     let doorErrors = 0;
     let consoleRequests = 0;
@@ -255,10 +263,13 @@ async function measure(size: number): Promise<Run> {
         jsonRequest(target, "GET", "/control/v1/devices/unassigned", owner),
       ]);
       consoleRequests += 2;
-      for (const answer of answers) {
-        if (answer.kind === "reply" && answer.status === 200) lists.push(answer.ms);
-        else doorErrors++;
-      }
+      const [full, waiting] = answers;
+      if (full?.kind === "reply" && full.status === 200) {
+        lists.push(full.ms);
+        listFirstBytes.push(full.firstByteMs);
+      } else doorErrors++;
+      if (waiting?.kind === "reply" && waiting.status === 200) waitingLists.push(waiting.ms);
+      else doorErrors++;
     };
     const consoleRun = (async () => {
       const changeEvery = (seconds * 1000) / (changes + 1);
@@ -321,6 +332,7 @@ async function measure(size: number): Promise<Run> {
         }
       }
     })();
+    const loadAtStart = loadavg()[0] ?? 0;
     const wallStart = performance.now();
     const cpuStart = process.cpuUsage();
     const serverCpuStart = cpuOf(server.pid());
@@ -337,6 +349,7 @@ async function measure(size: number): Promise<Run> {
         )) as CpuProfile)
       : undefined;
     const mainCpu = process.cpuUsage(cpuStart);
+    const loadAtEnd = loadavg()[0] ?? 0;
     // A change not seen a poll and a half after the run ended never arrived.
     await sleep(POLL_MS * 1.5);
     let restarted: Run["restart"];
@@ -369,6 +382,8 @@ async function measure(size: number): Promise<Run> {
       polls: reports.flatMap((report) => report.polls),
       beats: reports.flatMap((report) => report.beats),
       lists,
+      listFirstBytes,
+      waitingLists,
       tiles,
       scans,
       idleScanP95: quantile(idle.ms, 0.95),
@@ -386,6 +401,7 @@ async function measure(size: number): Promise<Run> {
       busiestGenerator: Math.max(...generatorMs),
       cpuProfile,
       streams: reports.reduce((sum, report) => sum + report.streams, 0),
+      load: [loadAtStart, loadAtEnd],
       restart: restarted,
     };
   } finally {
@@ -425,11 +441,13 @@ for (const size of sizes) {
   runs.push(run);
   console.log(
     `${size} screens, ${seconds} s: ${Math.round(run.requestsPerSecond)} requests/s, ` +
-      `${run.errors} errors, ${run.timeouts} time-outs`,
+      `${run.errors} errors, ${run.timeouts} time-outs; machine load average ` +
+      `${run.load.map((load) => load.toFixed(1)).join(" → ")}`,
   );
   console.log(
     `  p50/p95/p99 ms: polls ${ms(run.polls)}, heartbeats ${ms(run.beats)}, ` +
-      `console lists ${ms(run.lists)} (goal p95 ≤ 50), one tile ${ms(run.tiles)}, ` +
+      `full console list ${ms(run.lists)} (goal p95 ≤ 50; first byte ${ms(run.listFirstBytes)}), ` +
+      `waiting list ${ms(run.waitingLists)}, one tile ${ms(run.tiles)}, ` +
       `door scans ${ms(run.scans)}`,
   );
   const ratio = quantile(run.scans, 0.95) / run.idleScanP95;

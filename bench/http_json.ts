@@ -3,7 +3,7 @@
 import { type Agent, request } from "node:http";
 
 export type JsonAnswer =
-  | { kind: "reply"; status: number; body: unknown; ms: number }
+  | { kind: "reply"; status: number; body: unknown; ms: number; firstByteMs: number }
   | { kind: "timeout" | "error"; ms: number };
 
 export interface JsonTarget {
@@ -39,13 +39,17 @@ export function jsonRequest(
       },
       (reply) => {
         const chunks: Buffer[] = [];
-        reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+        let firstByteMs = 0;
+        reply.on("data", (chunk: Buffer) => {
+          if (chunks.length === 0) firstByteMs = performance.now() - start;
+          chunks.push(chunk);
+        });
         reply.on("end", () => {
           const ms = performance.now() - start;
           const text = Buffer.concat(chunks).toString("utf8");
           try {
             const parsed: unknown = text === "" ? undefined : JSON.parse(text);
-            done({ kind: "reply", status: reply.statusCode ?? 0, body: parsed, ms });
+            done({ kind: "reply", status: reply.statusCode ?? 0, body: parsed, ms, firstByteMs });
           } catch {
             done({ kind: "error", ms });
           }
