@@ -1,5 +1,13 @@
 import { act, renderHook } from "@testing-library/react";
-import { RowOffsets, rowsInSlots, rowsInView, useRowWindow, WALK_SLICE } from "./use_row_window";
+import {
+  RowOffsets,
+  rowsInSlots,
+  rowsInView,
+  scrollToShow,
+  slotRows,
+  useRowWindow,
+  WALK_SLICE,
+} from "./use_row_window";
 
 /** Offsets over `heights`, counting how many heights were read. */
 function counted(heights: (index: number) => number, count: number) {
@@ -103,6 +111,46 @@ describe("rowsInSlots", () => {
   });
 });
 
+describe("slotRows", () => {
+  // Rows 40..51 in 12 slots: row i in slot i % 12, so row 48 leads the slot order.
+  const range = { start: 40, end: 52 };
+  const order = (kept?: number) =>
+    slotRows(range, 12, 500, kept).map(({ index, key }) => `${index}@${key}`);
+
+  it("deals each row of the range its slot, a kept row inside the range changing nothing", () => {
+    expect(order()).toEqual(
+      [48, 49, 50, 51, 40, 41, 42, 43, 44, 45, 46, 47].map((i) => `${i}@${i % 12}`),
+    );
+    expect(order(45)).toEqual(order());
+  });
+
+  it("keeps a row out of the range in its own slot and moves the row sharing it to one slot more", () => {
+    // Row 3 has slot 3, which row 51 of the range shares.
+    const kept = order(3);
+    expect(kept[3]).toBe("3@3");
+    expect(kept.at(-1)).toBe("51@12");
+    expect(kept).toHaveLength(13);
+  });
+
+  it.each([-1, 500, 900])("ignores a kept row %i that is not in the list", (kept) => {
+    expect(order(kept)).toEqual(order());
+  });
+});
+
+describe("scrollToShow", () => {
+  const view = { top: 1_000, height: 500 };
+  it.each<[string, number, number, number | undefined]>([
+    ["a part in view stays", 1_100, 1_300, undefined],
+    ["a part above comes to the top", 800, 1_000, 800],
+    ["a part partly above comes to the top", 900, 1_100, 900],
+    ["a part below comes to the bottom", 1_600, 1_800, 1_300],
+    ["a part higher than the view comes to the top", 1_200, 1_900, 1_200],
+    ["a part higher than the view at the top stays", 1_000, 1_900, undefined],
+  ])("%s", (_name, top, bottom, to) => {
+    expect(scrollToShow(top, bottom, view)).toBe(to);
+  });
+});
+
 describe("useRowWindow", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -168,5 +216,44 @@ describe("useRowWindow", () => {
     expect(oldRead).toHaveLength(5 + WALK_SLICE);
     expect(result.current.offsets.height).toBe(2_000 * 50);
     expect(result.current.range).toEqual({ start: 0, end: 13 });
+  });
+  it("lays rows out below a top padding and takes a size while the scroller is not on the page", () => {
+    const detached = { current: null };
+    const { result } = renderHook(() =>
+      useRowWindow(detached, 5_000, () => 100, 0, { start: 250, assumedHeight: 500 }),
+    );
+    // 500 px from the top show the padding and rows 0..2.
+    expect(result.current.range).toEqual({ start: 0, end: 3 });
+    expect(result.current.view).toEqual({ top: 0, height: 500 });
+  });
+
+  it("scrolls to show a row, the first with the padding above it, and draws the rows there", () => {
+    const ref = scroller();
+    const heightOf = () => 100;
+    const { result } = renderHook(() => useRowWindow(ref, 5_000, heightOf, 0, { start: 20 }));
+    act(() => result.current.revealRow(40, 10));
+    // Row 40 spans 4,020..4,120: its bottom comes to the view's bottom.
+    expect(ref.current.scrollTop).toBe(4_120 - 500);
+    expect(result.current.range).toEqual({ start: 36, end: 41 });
+    act(() => result.current.revealRow(30, 10));
+    expect(ref.current.scrollTop).toBe(3_020 - 10);
+    expect(result.current.range.start).toBe(29);
+    act(() => result.current.revealRow(0, 10));
+    expect(ref.current.scrollTop).toBe(0);
+    act(() => result.current.scrollTo(2_020));
+    expect(result.current.range.start).toBe(20);
+    expect(result.current.view.top).toBe(2_020);
+  });
+
+  it("keeps a row drawn, in its slot, while the view is scrolled far from it", () => {
+    const ref = scroller();
+    const heightOf = () => 100;
+    const { result } = renderHook(() => useRowWindow(ref, 5_000, heightOf, 0, { keep: 2 }));
+    const slotOf = (index: number) => result.current.drawn.find((row) => row.index === index)?.key;
+    const kept = slotOf(2);
+    act(() => result.current.scrollTo(30_000));
+    expect(result.current.range.start).toBe(300);
+    expect(slotOf(2)).toBe(kept);
+    expect(result.current.drawn).toHaveLength(result.current.slots + 1);
   });
 });

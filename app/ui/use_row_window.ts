@@ -135,13 +135,23 @@ function walkAfterPaint(offsets: RowOffsets, painted: () => void, walked: () => 
 /** Rows drawn beyond each edge of the view before a list's first rows are painted: none, so they show soonest. */
 const FIRST_OVERSCAN = 0;
 
+/** The part of the list in view: `top` from the first row's top. */
 interface View {
   top: number;
   height: number;
 }
 
-function viewOf(element: HTMLElement | null): View {
-  return { top: element?.scrollTop ?? 0, height: element?.clientHeight ?? 0 };
+interface Placing {
+  start: number;
+  assumedHeight: number;
+}
+
+/** The list's part in view of `element`; a scroller not laid out yet is taken as `assumedHeight` high. */
+function viewOf(element: HTMLElement | null, { start, assumedHeight }: Placing): View {
+  return {
+    top: (element?.scrollTop ?? 0) - start,
+    height: element?.clientHeight || assumedHeight,
+  };
 }
 
 interface Drawn {
@@ -163,6 +173,46 @@ function stillCovers({ offsets, range, height, guard }: Drawn, view: View): bool
   );
 }
 
+/** A row to draw, and the key of the element that keeps it. */
+export interface DrawnRow {
+  index: number;
+  key: number;
+}
+
+/**
+ * The rows of `range` in slot order, row i in slot `i % slots`. A `keep` row
+ * of the list outside the range is drawn in its slot all the same, so the
+ * element that holds the focus keeps its row; the range's row that shares
+ * that slot goes to one slot more, at the end.
+ */
+export function slotRows(range: RowRange, slots: number, count: number, keep?: number): DrawnRow[] {
+  const drawn: DrawnRow[] = [];
+  for (let index = range.start; index < range.end; index++)
+    drawn[index % slots] = { index, key: index % slots };
+  if (keep === undefined || keep < 0 || keep >= count) return drawn;
+  if (keep >= range.start && keep < range.end) return drawn;
+  const slot = keep % slots;
+  const displaced = drawn[slot];
+  drawn[slot] = { index: keep, key: slot };
+  if (displaced) drawn.push({ index: displaced.index, key: slots });
+  return drawn;
+}
+
+/**
+ * Where the scroller must scroll to show the part from `top` to `bottom`
+ * whole, moving as little as it can; the top wins when the part is higher
+ * than the view. Undefined when it shows whole already.
+ */
+export function scrollToShow(
+  top: number,
+  bottom: number,
+  view: { top: number; height: number },
+): number | undefined {
+  if (top < view.top || bottom - top > view.height) return top === view.top ? undefined : top;
+  if (bottom > view.top + view.height) return bottom - view.height;
+  return undefined;
+}
+
 /** A long list's rows drawn for the current view. */
 export interface RowWindow {
   offsets: RowOffsets;
@@ -170,6 +220,26 @@ export interface RowWindow {
   range: RowRange;
   /** How many rows are drawn; row i is drawn in slot `i % slots`. */
   slots: number;
+  /** The rows of `range` and the kept row, in slot order with their elements' keys (`slotRows`). */
+  drawn: DrawnRow[];
+  /** The scroller's scroll position and height the rows are drawn for. */
+  view: { top: number; height: number };
+  /** Scrolls to `top` and draws the rows in view there before the next paint. */
+  scrollTo(top: number): void;
+  /**
+   * Scrolls as little as shows row `index` whole, with `margin` more above
+   * it, and draws the rows in view there before the next paint.
+   */
+  revealRow(index: number, margin?: number): void;
+}
+
+export interface RowWindowOptions {
+  /** How far below the scroller's top the first row starts (the list's top padding). */
+  start?: number;
+  /** The view's height while the scroller is not on the page or not laid out yet. */
+  assumedHeight?: number;
+  /** A row drawn even out of view, in the element it has: the one holding the focus. */
+  keep?: number;
 }
 
 /**
@@ -182,12 +252,15 @@ export interface RowWindow {
  * painted they are drawn with a narrow margin, so they show sooner. A new
  * `heightOf` (a new list) starts the offsets over: its height is an estimate
  * until every row has been walked, which happens after its first paint.
+ * Rows are placed from `start` below the scroller's top; a row to `keep`
+ * stays drawn out of view (`slotRows`).
  */
 export function useRowWindow(
   scroller: RefObject<HTMLElement | null>,
   count: number,
   heightOf: (index: number) => number,
   overscan: number,
+  { start = 0, assumedHeight = 0, keep }: RowWindowOptions = {},
 ): RowWindow {
   const offsets = useMemo(() => new RowOffsets(count, heightOf), [count, heightOf]);
   // Grows to the most rows a view has needed, and only then are the slots dealt anew. Kept
@@ -196,20 +269,23 @@ export function useRowWindow(
   const [painted, setPainted] = useState(false);
   const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
   useEffect(() => walkAfterPaint(offsets, () => setPainted(true), redraw), [offsets]);
-  // The scroller is already on screen, so its size is known before the first rows are drawn.
+  const placing = useRef<Placing>({ start, assumedHeight });
+  placing.current = { start, assumedHeight };
+  // A scroller already on screen gives its size before the first rows are drawn; one drawn
+  // with the list takes `assumedHeight` until it is laid out.
   const view = useRef<View>(undefined);
-  view.current ??= viewOf(scroller.current);
+  view.current ??= viewOf(scroller.current, placing.current);
   const drawn = useRef<Drawn>(undefined);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     // Drawn before the scrolled frame is painted, so no blank rows show while scrolling.
     const scrolled = () => {
-      view.current = viewOf(element);
+      view.current = viewOf(element, placing.current);
       if (!drawn.current || !stillCovers(drawn.current, view.current)) flushSync(redraw);
     };
     const resized = () => {
-      const now = viewOf(element);
+      const now = viewOf(element, placing.current);
       if (now.top === view.current?.top && now.height === view.current?.height) return;
       view.current = now;
       redraw();
@@ -231,5 +307,32 @@ export function useRowWindow(
   slots.current = Math.max(slots.current, needed.end - needed.start);
   const range = rowsInSlots(needed, slots.current, count);
   drawn.current = { offsets, range, height, guard: Math.max(1, Math.floor(margin / 3)) };
-  return { offsets, range, slots: slots.current };
+  // Called from key handlers and layout effects: the redraw lands before the next paint.
+  const scrollTo = (to: number) => {
+    const element = scroller.current;
+    if (!element) return;
+    element.scrollTop = to;
+    view.current = viewOf(element, placing.current);
+    if (!drawn.current || !stillCovers(drawn.current, view.current)) redraw();
+  };
+  const revealRow = (index: number, above = 0) => {
+    const element = scroller.current;
+    if (!element) return;
+    // The first row shows with the list's top padding above it.
+    const from = index === 0 ? 0 : start + offsets.topOf(index) - above;
+    const to = scrollToShow(from, start + offsets.topOf(index + 1), {
+      top: element.scrollTop,
+      height: element.clientHeight || assumedHeight,
+    });
+    if (to !== undefined) scrollTo(to);
+  };
+  return {
+    offsets,
+    range,
+    slots: slots.current,
+    drawn: slotRows(range, slots.current, count, keep),
+    view: { top: top + start, height },
+    scrollTo,
+    revealRow,
+  };
 }

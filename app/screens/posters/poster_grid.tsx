@@ -1,6 +1,6 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type KeyboardEvent, useCallback, useEffect, useRef } from "react";
+import { type KeyboardEvent, useCallback, useLayoutEffect, useRef } from "react";
 import type { Poster } from "../../services/posters/poster";
+import { useRowWindow } from "../../ui/use_row_window";
 import { useAreaSize } from "../../widgets/use_area_size";
 import { cardHeight, PosterCard } from "./poster_card";
 import { PosterCardsArea } from "./poster_cards_area";
@@ -10,6 +10,10 @@ const side = 20;
 const top = 20;
 const bottom = 32;
 const widest = 420;
+/** Each row with the gap below it. */
+const rowStride = cardHeight + gap;
+const rowHeight = () => rowStride;
+const overscan = 2;
 /** Before the first layout (and in tests), the grid lays out for a TV screen. */
 const assumedArea = { width: 1280, height: 720 };
 
@@ -19,9 +23,42 @@ export function columnsFor(width: number): number {
 }
 
 /**
+ * Where the grid scrolls when `from` columns become `to`, so that the first
+ * card in view at `viewTop` stays where it was on the screen.
+ */
+export function topAfterRelayout(viewTop: number, from: number, to: number): number {
+  const row = Math.max(0, Math.floor((viewTop - top - cardHeight) / rowStride) + 1);
+  const within = viewTop - (top + row * rowStride);
+  return Math.max(0, top + Math.floor((row * from) / to) * rowStride + within);
+}
+
+/** Whether card `card` of a grid of `columns` shows at least in part in `view`. */
+function cardInView(card: number, columns: number, view: { top: number; height: number }) {
+  const cardTop = top + Math.floor(card / columns) * rowStride;
+  return cardTop < view.top + view.height && cardTop + cardHeight > view.top;
+}
+
+/** The place of the card holding the focus in `grid`, undefined when the focus is elsewhere. */
+function focusedCard(grid: HTMLElement | null): number | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !grid?.contains(active)) return undefined;
+  const card = Number(active.dataset.cardIndex);
+  return Number.isInteger(card) ? card : undefined;
+}
+
+/** A card to give the focus to once it is drawn, scrolled into view first unless `revealed`. */
+interface Wanted {
+  card: number;
+  revealed: boolean;
+}
+
+/**
  * The poster cards in list order, only the rows in view put on the page, so
  * a catalogue of thousands scrolls and searches without delay. Arrow keys
- * move the focus from card to card; up from the first row leaves the grid.
+ * move the focus from card to card, scrolling the next one into view; up from
+ * the first row leaves the grid. The focused card's row stays drawn while it
+ * is scrolled away, so the focus stays on it; a new width lays the cards out
+ * anew with the first card in view where it was.
  */
 export function PosterGrid({
   posters,
@@ -37,19 +74,17 @@ export function PosterGrid({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [area, measure] = useAreaSize();
-  const width = area?.width ?? assumedArea.width;
-  const columns = columnsFor(width);
+  const columns = columnsFor(area?.width ?? assumedArea.width);
   const rows = Math.ceil(posters.length / columns);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cardHeight + gap,
-    paddingStart: top,
-    paddingEnd: bottom - gap,
-    overscan: 2,
-    initialRect: assumedArea,
+  // Read before the rows are dealt anew: an element keeps its slot, not its card, so the
+  // card that holds the focus now keeps its row drawn and takes the focus back afterwards.
+  const holder = focusedCard(scroller.current);
+  const want = useRef<Wanted | undefined>(undefined);
+  const grid = useRowWindow(scroller, rows, rowHeight, overscan, {
+    start: top,
+    assumedHeight: assumedArea.height,
+    keep: holder === undefined ? undefined : Math.floor(holder / columns),
   });
-  const wantFocus = useRef<number | undefined>(undefined);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
@@ -62,23 +97,52 @@ export function PosterGrid({
   latestOpen.current = onOpen;
   const open = useCallback((poster: Poster) => latestOpen.current(poster), []);
 
+  const seekWanted = () => {
+    const wanted = want.current;
+    if (!wanted) return;
+    if (!wanted.revealed) {
+      wanted.revealed = true;
+      grid.revealRow(Math.floor(wanted.card / columns), gap);
+    }
+    const card = scroller.current?.querySelector<HTMLElement>(`[data-card-index="${wanted.card}"]`);
+    if (!card) return;
+    want.current = undefined;
+    // Scrolled into view here already; the browser's own scroll would undo a relayout's.
+    card.focus({ preventScroll: true });
+  };
+
+  // After every drawing: the columns it was drawn with are compared with those shown before.
+  const shownColumns = useRef(columns);
+  useLayoutEffect(() => {
+    const from = shownColumns.current;
+    shownColumns.current = columns;
+    if (from === columns) return;
+    const wanted = want.current;
+    if (wanted) {
+      wanted.revealed = false;
+      return;
+    }
+    grid.scrollTo(topAfterRelayout(grid.view.top, from, columns));
+    if (holder !== undefined && cardInView(holder, from, grid.view))
+      want.current = { card: holder, revealed: false };
+  });
+
+  // The card that held the focus, now drawn in another element (or its element gone), takes it back.
+  useLayoutEffect(() => {
+    if (holder === undefined || focusedCard(scroller.current) === holder) return;
+    scroller.current
+      ?.querySelector<HTMLElement>(`[data-card-index="${holder}"]`)
+      ?.focus({ preventScroll: true });
+  });
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: only when the grid appears, back from the reader
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (focusFirst === undefined || focusFirst < 0) return;
-    wantFocus.current = focusFirst;
-    virtualizer.scrollToIndex(Math.floor(focusFirst / columns));
+    want.current = { card: focusFirst, revealed: false };
   }, []);
 
   // A card scrolled into view by an arrow key gets the focus once it is on the page.
-  useEffect(() => {
-    const index = wantFocus.current;
-    if (index === undefined) return;
-    const card = scroller.current?.querySelector<HTMLElement>(`[data-card-index="${index}"]`);
-    if (card) {
-      wantFocus.current = undefined;
-      card.focus();
-    }
-  });
+  useLayoutEffect(seekWanted);
 
   const onKeyDown = (event: KeyboardEvent) => {
     const from = Number((event.target as HTMLElement).dataset.cardIndex);
@@ -92,9 +156,8 @@ export function PosterGrid({
       return;
     }
     if (to >= posters.length) return;
-    wantFocus.current = to;
-    virtualizer.scrollToIndex(Math.floor(to / columns));
-    scroller.current?.querySelector<HTMLElement>(`[data-card-index="${to}"]`)?.focus();
+    want.current = { card: to, revealed: false };
+    seekWanted();
   };
 
   return (
@@ -104,32 +167,35 @@ export function PosterGrid({
       data-focus-zone="own"
       onKeyDown={onKeyDown}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-        {virtualizer.getVirtualItems().map((row) => (
+      <div
+        style={{
+          height: rows === 0 ? 0 : top + grid.offsets.height - gap + bottom,
+          position: "relative",
+        }}
+      >
+        {grid.drawn.map(({ index: row, key }) => (
           <div
-            key={row.key}
+            key={key}
             className="poster-row"
             style={{
               left: side,
               right: side,
               height: cardHeight,
               gap,
-              transform: `translateY(${row.start}px)`,
+              transform: `translateY(${top + grid.offsets.topOf(row)}px)`,
               gridTemplateColumns: `repeat(${columns}, minmax(0, ${widest}px))`,
             }}
           >
-            {posters
-              .slice(row.index * columns, row.index * columns + columns)
-              .map((poster, column) => (
-                <PosterCard
-                  // Keyed by place, so a new search fills the same cards with other posters.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the place in the row is the identity here.
-                  key={column}
-                  poster={poster}
-                  index={row.index * columns + column}
-                  onOpen={open}
-                />
-              ))}
+            {posters.slice(row * columns, row * columns + columns).map((poster, column) => (
+              <PosterCard
+                // Keyed by place, so a new search fills the same cards with other posters.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the place in the row is the identity here.
+                key={column}
+                poster={poster}
+                index={row * columns + column}
+                onOpen={open}
+              />
+            ))}
           </div>
         ))}
       </div>
