@@ -196,7 +196,7 @@ try {
     while (scans.loading || scans.workshops.length === 0) {
       await new Promise((done) => setTimeout(done, 50));
     }
-    return scans.workshops.filter((w) => w.is_active === true).map((w) => Number(w.id));
+    return scans.workshops.filter((w) => w.isActive).map((w) => Number(w.id));
   });
   const [doorA, doorB] = doors as [number, number];
 

@@ -102,12 +102,14 @@ export const NotificationEntry = Type.Object({
   pushed: Type.Boolean(),
   delivered: Type.Integer(),
 });
+export type NotificationEntry = Static<typeof NotificationEntry>;
 
 export const NotificationsReply = Type.Object({
   push_enabled: Type.Boolean(),
   phones: Type.Integer(),
   recent: Type.Array(NotificationEntry),
 });
+export type NotificationsReply = Static<typeof NotificationsReply>;
 
 export const SendNotificationBody = Type.Object({
   title: Text({ maxLength: MAX_TITLE_LENGTH }),

@@ -34,7 +34,7 @@ async function chooseWorkshop(page: Page, index: number): Promise<number> {
     while (scans.loading || scans.workshops.length === 0) {
       await new Promise((done) => setTimeout(done, 50));
     }
-    const workshop = scans.workshops.filter((w) => w.is_active === true)[i];
+    const workshop = scans.workshops.filter((w) => w.isActive)[i];
     if (!workshop) throw new Error(`no active workshop ${i}`);
     scans.selectWorkshop(workshop);
     return workshop.id as number;

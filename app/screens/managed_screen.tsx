@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import { Suspense, useEffect, useRef } from "react";
 import { useServices } from "../app_services";
-import { textOf } from "../core/json";
 import { createLogger } from "../core/log";
 import { useListenable } from "../core/use_listenable";
 import type { FleetWorkshop } from "../services/api/models/fleet";
@@ -78,7 +77,7 @@ export function ManagedScreen() {
   }, [services, host, timers]);
 
   // Scans of a scanner job go to the fleet endpoints, handed over again whenever the workshop changes.
-  const workshopKey = fleet.mode === "scanner" ? textOf(fleet.selectedWorkshop?.id) : undefined;
+  const workshopKey = fleet.mode === "scanner" ? String(fleet.selectedWorkshop?.id) : undefined;
   useEffect(() => {
     if (workshopKey === undefined) {
       scanKey.current = undefined;

@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { renderApp } from "../test_support";
-import { consoleSetup } from "./control/console_test_server";
+import { consoleSetup } from "../testing/console_test_server";
 
 // A phone that followed a waiting screen's QR opens the app at "/?pair=CODE".
 

@@ -185,7 +185,7 @@ describe("ScanSetupScreen workshops", () => {
     expect(within(card).getByTestId("CheckCircleIcon")).toBeInTheDocument();
     expect(within(screen.getByTestId("workshop-8")).queryByTestId("CheckCircleIcon")).toBeNull();
     expect(card.parentElement).toHaveStyle({ backgroundColor: "rgba(220, 176, 105, 0.25)" });
-    expect(registry.scanService.selectedWorkshop).toEqual(hall);
+    expect(registry.scanService.selectedWorkshop).toEqual({ id: hall.id, name: hall.name });
     await waitFor(() => expect(host.store.values.get("scan_workshop")).toBe(JSON.stringify(hall)));
 
     await user.click(screen.getByTestId("workshop-8"));
@@ -196,7 +196,7 @@ describe("ScanSetupScreen workshops", () => {
   it("selects a copy of the workshop entry, not the listed one", async () => {
     const { user, registry } = await start();
     await user.click(await screen.findByTestId("workshop-7"));
-    expect(registry.scanService.selectedWorkshop).toEqual(hall);
+    expect(registry.scanService.selectedWorkshop).toEqual({ id: hall.id, name: hall.name });
     expect(registry.scanService.selectedWorkshop).not.toBe(registry.scanService.workshops[0]);
   });
 

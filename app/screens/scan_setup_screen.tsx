@@ -11,8 +11,8 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { lazy, useEffect, useRef } from "react";
 import { useServices } from "../app_services";
-import { type JsonObject, textOf } from "../core/json";
 import { useListenable } from "../core/use_listenable";
+import type { ListedWorkshop } from "../services/api/models/scan";
 import { roleServices, scannerServices } from "../services/role_services";
 import type { ScanService } from "../services/scan_service";
 import { PageAppBar } from "../ui/app_bar";
@@ -82,6 +82,8 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
   const conferences = session.scanConferences;
   const selectedSlug = scan.selectedConference?.slug;
   const inList = conferences.some((c) => c.slug === selectedSlug);
+  // Before a choice the drop-down is keyed "conference-null".
+  const selectedKey = selectedSlug ?? "null";
 
   return (
     <>
@@ -106,9 +108,9 @@ export function ScanSetupScreen({ standalone }: { standalone: boolean }) {
           Conference
         </Typography>
         <Select
-          key={`conference-${textOf(selectedSlug)}`}
+          key={`conference-${selectedKey}`}
           labelId="scan-conference-label"
-          data-testid={`conference-${textOf(selectedSlug)}`}
+          data-testid={`conference-${selectedKey}`}
           value={inList ? String(selectedSlug) : ""}
           displayEmpty
           fullWidth
@@ -186,12 +188,12 @@ function WorkshopSection({ scan }: { scan: ScanService }) {
       ) : (
         scan.workshops.map((workshop) => (
           <WorkshopCard
-            key={textOf(workshop.id)}
+            key={workshop.id}
             workshop={workshop}
             selected={
               scan.selectedWorkshop !== undefined && scan.selectedWorkshop.id === workshop.id
             }
-            onTap={() => scan.selectWorkshop({ ...workshop })}
+            onTap={() => scan.selectWorkshop(workshop)}
           />
         ))
       )}
@@ -204,7 +206,7 @@ function WorkshopCard({
   selected,
   onTap,
 }: {
-  workshop: JsonObject;
+  workshop: ListedWorkshop;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -212,7 +214,7 @@ function WorkshopCard({
     <Card sx={selected ? { backgroundColor: alpha(brandColors.accent, 0.25) } : undefined}>
       <CardActionArea
         onClick={onTap}
-        data-testid={`workshop-${textOf(workshop.id)}`}
+        data-testid={`workshop-${workshop.id}`}
         aria-pressed={selected}
         sx={{
           display: "flex",
@@ -222,7 +224,7 @@ function WorkshopCard({
           justifyContent: "space-between",
         }}
       >
-        <Typography sx={{ fontWeight: 500 }}>{textOf(workshop.name)}</Typography>
+        <Typography sx={{ fontWeight: 500 }}>{workshop.name ?? ""}</Typography>
         {selected && <CheckCircleIcon sx={{ color: brandColors.accent }} />}
       </CardActionArea>
     </Card>

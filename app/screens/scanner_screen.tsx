@@ -6,7 +6,6 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useServices } from "../app_services";
-import { intOf, textOf } from "../core/json";
 import { useListenable } from "../core/use_listenable";
 import { NativeScanner } from "../services/native_scanner";
 import { DoorWatch } from "../services/scan/door_watch";
@@ -86,7 +85,7 @@ export function ScannerScreen({
   }
 
   // The name search, where the backend offers one for a selected workshop.
-  const workshopId = intOf(active.selectedWorkshop?.id);
+  const workshopId = active.selectedWorkshop?.id;
   const findAttendees =
     active.findAttendees && workshopId !== undefined
       ? active.findAttendees.bind(active)
@@ -97,7 +96,7 @@ export function ScannerScreen({
   const side = cameraSideOf(cameraSide);
   const result = queue.current;
   const workshopName = active.selectedWorkshop?.name;
-  const title = workshopName === undefined ? "SESSION" : textOf(workshopName).toUpperCase();
+  const title = workshopName === undefined ? "SESSION" : workshopName.toUpperCase();
 
   const panes = scannerPanes(screenSize?.width ?? 0, screenSize?.height ?? 1);
   const manualEntryInset = panes.bottomInset;

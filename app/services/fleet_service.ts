@@ -1,26 +1,27 @@
 import { appVersionCode, appVersionName } from "../core/build_info";
 import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
-import {
-  intOf,
-  isObject,
-  type Json,
-  type JsonObject,
-  MalformedReplyError,
-  stringOf,
-} from "../core/json";
+import { isObject, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
 import { createLogger } from "../core/log";
 import { type TimerHandle, Timers } from "../core/timers";
 import type { FleetWorkshop } from "./api/models/fleet";
+import { readScanWorkshop, type ScanWorkshop } from "./api/models/scan";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
 import { beatWithPlays } from "./display/play_beat";
-import { configOf, readDisplayContent, readWorkshop } from "./fleet/assignment";
+import {
+  type CameraEdge,
+  configOf,
+  readCamera,
+  readDisplayContent,
+  readWorkshop,
+} from "./fleet/assignment";
 import { currentItem } from "./fleet/current_item";
 import { displayOrder } from "./fleet/display_items";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { commandTexts, readFleetState, sameJson } from "./fleet/fleet_state";
 import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
+import { type PosterKiosk, readPosterKiosk } from "./posters/poster_kiosk";
 import type { AttendeeSearch } from "./scan/attendee_search";
 import type { PendingScan } from "./scan/scan_result";
 import { waitingReport } from "./scan/waiting_report";
@@ -140,8 +141,19 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     return this.session.fleetToken;
   }
 
-  get selectedWorkshop(): JsonObject | undefined {
-    return this.mode === "scanner" ? readWorkshop(this.config) : undefined;
+  get selectedWorkshop(): ScanWorkshop | undefined {
+    const workshop = this.mode === "scanner" ? readWorkshop(this.config) : undefined;
+    return workshop === undefined ? undefined : readScanWorkshop(workshop, "fleet state workshop");
+  }
+
+  /** The screen edge a scanner job's camera sits at. */
+  get camera(): CameraEdge {
+    return readCamera(this.config);
+  }
+
+  /** A posters job's catalogue, title, colours and slideshow. */
+  get posterKiosk(): PosterKiosk {
+    return readPosterKiosk(this.config);
   }
 
   /** Starts polling every 4 s and beating every 30 s, then runs one poll and one heartbeat. */
@@ -264,7 +276,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       if (status !== undefined) body.update_status = status;
       body.current_item = this._currentItem();
       if (this.mode === "scanner" && this.heldScans) {
-        const scanningFor = intOf(this.selectedWorkshop?.id);
+        const scanningFor = this.selectedWorkshop?.id;
         body.waiting_scans = waitingReport(this.heldScans(), scanningFor);
       }
       if (typeof this.shownVersion === "number") body.shown_version = this.shownVersion;

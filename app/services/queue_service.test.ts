@@ -88,7 +88,7 @@ describe("one scan", () => {
   it.each([
     ["no backend", false, undefined],
     ["no selected workshop", true, undefined],
-    ["a workshop without an integer id", true, { name: "Keynote" }],
+    ["a workshop without an integer id", true, { id: undefined, name: "Keynote" }],
   ])(
     "with %s the result says no workshop is selected, silently",
     async (_name, attach, workshop) => {

@@ -1,9 +1,10 @@
 import { ChangeNotifier } from "../core/change_notifier";
-import { intOf, isTrue, type JsonObject } from "../core/json";
+import { isTrue, type JsonObject } from "../core/json";
 import { createLogger } from "../core/log";
 import { Timers } from "../core/timers";
 import type { KeyValueStore } from "../host/key_value_store";
 import type { Vibration } from "../host/platform";
+import type { ScanWorkshop } from "./api/models/scan";
 import type { Beeper } from "./beeper";
 import { sendStoredScans } from "./scan/batch_sync";
 import { RepeatFilter } from "./scan/repeat_filter";
@@ -260,9 +261,9 @@ function settle(result: ScanResult, status: ScanStatus, message: string): ScanRe
   return { ...result, status, message };
 }
 
-/** The workshop's "id" as an integer, or undefined when there is none to scan for. */
-function workshopIdOf(workshop: JsonObject | undefined): number | undefined {
-  return workshop ? intOf(workshop.id) : undefined;
+/** The workshop's id, or undefined when there is none to scan for. */
+function workshopIdOf(workshop: ScanWorkshop | undefined): number | undefined {
+  return workshop?.id;
 }
 
 function messageOf(reply: JsonObject): string | undefined {

@@ -1,4 +1,5 @@
 import { type Json, type JsonObject, MalformedReplyError } from "../core/json";
+import type { ScanWorkshop } from "./api/models/scan";
 import { ApiException } from "./api_exception";
 import { type AttendeeSearch, foundAttendees } from "./scan/attendee_search";
 
@@ -34,8 +35,8 @@ export type BatchAnswer = Json[] | BatchRefusal | undefined;
  * it holds.
  */
 export interface ScanBackend {
-  /** The workshop scans are marked for; the queue reads its "id". */
-  readonly selectedWorkshop: JsonObject | undefined;
+  /** The workshop scans are marked for; the queue reads its id. */
+  readonly selectedWorkshop: ScanWorkshop | undefined;
   /** Marks one attendance now. Server refusals and lost connections come back as a reply, not a failure. */
   markAttendance(workshopId: number, code: string): Promise<ScanReply>;
   /**

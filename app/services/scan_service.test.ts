@@ -12,6 +12,9 @@ const demo = { slug: "demo", name: "Demo Conference", can_scan: true };
 const summit = { slug: "summit", name: "Summit", can_scan: true };
 const keynote = { id: 7, name: "Keynote", is_active: true, room: "Hall" };
 const panel = { id: 9, name: "Panel", is_active: true };
+/** A workshop as the service reads it: chosen (id and name), or listed (whether it is open too). */
+const chosen = ({ id, name }: { id: number; name: string }) => ({ id, name });
+const listed = (workshop: typeof panel) => ({ ...chosen(workshop), isActive: workshop.is_active });
 const workshopsOf = (slug: string) => `GET /staff/v1/conferences/${slug}/workshops`;
 const markRoute = "POST /staff/v1/workshops/7/attendance";
 const batchRoute = "POST /staff/v1/workshops/7/attendance/batch";
@@ -62,13 +65,13 @@ describe("the stored selection", () => {
     const scans = scanServiceOf(setup);
     const request = await held.arrived;
     expect(request.token).toBe("staff-1");
-    expect(scans.selectedConference).toEqual(demo);
-    expect(scans.selectedWorkshop).toEqual(keynote);
+    expect(scans.selectedConference).toMatchObject(demo);
+    expect(scans.selectedWorkshop).toEqual(chosen(keynote));
     expect(scans.loading).toBe(true);
     held.release({ status: 200, body: [keynote, panel] });
     await vi.waitFor(() => expect(scans.loading).toBe(false));
-    expect(scans.workshops).toEqual([keynote, panel]);
-    expect(scans.selectedWorkshop).toEqual(keynote);
+    expect(scans.workshops).toEqual([listed(keynote), listed(panel)]);
+    expect(scans.selectedWorkshop).toEqual(chosen(keynote));
   });
 
   it("ignores a stored entry that is not a JSON object", async () => {
@@ -104,7 +107,8 @@ describe("choosing", () => {
     setup.server.on(workshopsOf("demo"), 200, [keynote]);
     const scans = scanServiceOf(setup);
     scans.selectConference(demo);
-    scans.selectWorkshop(keynote);
+    await vi.waitFor(() => expect(scans.workshops).toHaveLength(1));
+    scans.selectWorkshop(scans.workshops[0]);
     await vi.waitFor(() =>
       expect(setup.host.store.values.get("scan_workshop")).toBe(JSON.stringify(keynote)),
     );
@@ -122,10 +126,10 @@ describe("choosing", () => {
     scans.selectConference(demo);
     await slow.arrived;
     scans.selectConference(summit);
-    await vi.waitFor(() => expect(scans.workshops).toEqual([panel]));
+    await vi.waitFor(() => expect(scans.workshops).toEqual([listed(panel)]));
     slow.release({ status: 200, body: [keynote] });
     await vi.waitFor(() => expect(scans.loading).toBe(false));
-    expect(scans.workshops).toEqual([panel]);
+    expect(scans.workshops).toEqual([listed(panel)]);
   });
 });
 
@@ -146,7 +150,7 @@ describe("fetching workshops", () => {
     expect(scans.loading).toBe(true);
     second.release({ status: 200, body: [panel] });
     await vi.waitFor(() => expect(scans.loading).toBe(false));
-    expect(scans.workshops).toEqual([panel]);
+    expect(scans.workshops).toEqual([listed(panel)]);
   });
 
   it("keeps the previous list and shows the message when the fetch fails", async () => {
@@ -154,11 +158,11 @@ describe("fetching workshops", () => {
     setup.server.on(workshopsOf("demo"), 200, [keynote]);
     const scans = scanServiceOf(setup);
     scans.selectConference(demo);
-    await vi.waitFor(() => expect(scans.workshops).toEqual([keynote]));
+    await vi.waitFor(() => expect(scans.workshops).toEqual([listed(keynote)]));
     setup.server.on(workshopsOf("demo"), 403, { message: "You may not scan for this conference." });
     await scans.fetchWorkshops();
     expect(scans.error).toBe("You may not scan for this conference.");
-    expect(scans.workshops).toEqual([keynote]);
+    expect(scans.workshops).toEqual([listed(keynote)]);
     expect(scans.loading).toBe(false);
     expect(setup.session.mode).toBe(AppMode.staff);
   });
@@ -172,7 +176,7 @@ describe("fetching workshops", () => {
     expect(scans.error).toBe("Signed out — please sign in again");
     expect(setup.server.requestsTo("POST /staff/v1/auth/logout")).toEqual([]);
     // The selection is the device's, not the account's: it stays.
-    expect(scans.selectedConference).toEqual(demo);
+    expect(scans.selectedConference).toMatchObject(demo);
   });
 
   it("does nothing without a staff token", async () => {
@@ -194,7 +198,7 @@ describe("reconcileWithRoles", () => {
     const scans = scanServiceOf(setup);
     await scans.restored;
     scans.reconcileWithRoles();
-    expect(scans.selectedConference).toEqual(expected);
+    expect(scans.selectedConference?.slug).toBe(expected?.slug);
   });
 });
 
@@ -435,5 +439,43 @@ describe("finding a guest by name", () => {
     const scans = scanServiceOf(setup);
     expect(await scans.findAttendees(7, "garcía r")).toEqual(search);
     expect(scans.canFindAttendees).toBe(stillOffered);
+  });
+});
+
+describe("the workshop as stored and as read", () => {
+  it("keeps the stored entry as it came, and reads it into a model where it is used", async () => {
+    const odd = { id: 7, name: 12, room: "Hall", extra: [1, 2] };
+    const setup = await start({
+      stored: { scan_conference: JSON.stringify(demo), scan_workshop: JSON.stringify(odd) },
+    });
+    setup.server.on(workshopsOf("demo"), 200, [keynote]);
+    const scans = scanServiceOf(setup);
+    await scans.restored;
+    expect(scans.selectedWorkshop).toEqual({ id: 7, name: "12" });
+    await vi.waitFor(() => expect(scans.workshops).toHaveLength(1));
+    expect(setup.host.store.values.get("scan_workshop")).toBe(JSON.stringify(odd));
+  });
+
+  it("lists only workshops with a whole-number id, and stores a chosen one whole", async () => {
+    const setup = await start();
+    setup.server.on(workshopsOf("demo"), 200, [{ name: "No id" }, keynote, { id: "9" }]);
+    const scans = scanServiceOf(setup);
+    scans.selectConference(demo);
+    await vi.waitFor(() => expect(scans.workshops).toEqual([listed(keynote)]));
+    scans.selectWorkshop(scans.workshops[0]);
+    await vi.waitFor(() =>
+      expect(setup.host.store.values.get("scan_workshop")).toBe(JSON.stringify(keynote)),
+    );
+  });
+
+  it("stores a workshop chosen outside the list with its id and name", async () => {
+    const setup = await start();
+    const scans = scanServiceOf(setup);
+    await scans.restored;
+    scans.selectWorkshop({ id: 40, name: "Door 40" });
+    expect(scans.selectedWorkshop).toEqual({ id: 40, name: "Door 40" });
+    await vi.waitFor(() =>
+      expect(setup.host.store.values.get("scan_workshop")).toBe('{"id":40,"name":"Door 40"}'),
+    );
   });
 });

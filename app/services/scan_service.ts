@@ -3,6 +3,15 @@ import { describeError } from "../core/describe_error";
 import { type JsonObject, objectsOf, parseObject } from "../core/json";
 import { createLogger } from "../core/log";
 import type { KeyValueStore } from "../host/key_value_store";
+import {
+  type ListedWorkshop,
+  readListedWorkshop,
+  readScanConference,
+  readScanWorkshop,
+  type ScanWorkshop,
+  workshopEntry,
+} from "./api/models/scan";
+import type { Conference } from "./api/models/staff";
 import { ApiException } from "./api_exception";
 import type { AttendeeSearch } from "./scan/attendee_search";
 import {
@@ -28,8 +37,9 @@ export const signedOutScanMessage = "Signed out — sign in to scan";
 
 /**
  * The staff side of scanning: which conference and workshop this device scans
- * for (kept across restarts), the workshop list of that conference, and the
- * attendance calls made with the signed-in staff member's token.
+ * for (kept across restarts as the platform sent them, read into models when
+ * used), the workshop list of that conference, and the attendance calls made
+ * with the signed-in staff member's token.
  */
 export class ScanService extends ChangeNotifier implements ScanBackend {
   private _workshops: JsonObject[] = [];
@@ -52,14 +62,20 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
     this.restored = this._loadSaved();
   }
 
-  get workshops(): readonly JsonObject[] {
-    return this._workshops;
+  /** The conference's workshops that can be chosen: those with a whole-number id. */
+  get workshops(): readonly ListedWorkshop[] {
+    return this._workshops.flatMap((entry) => {
+      const workshop = readListedWorkshop(entry, "GET workshops entry");
+      return workshop.id === undefined ? [] : [workshop];
+    });
   }
-  get selectedConference(): JsonObject | undefined {
-    return this._selectedConference;
+  get selectedConference(): Conference | undefined {
+    const stored = this._selectedConference;
+    return stored === undefined ? undefined : readScanConference(stored, "the scan conference");
   }
-  get selectedWorkshop(): JsonObject | undefined {
-    return this._selectedWorkshop;
+  get selectedWorkshop(): ScanWorkshop | undefined {
+    const stored = this._selectedWorkshop;
+    return stored === undefined ? undefined : readScanWorkshop(stored, "the scan workshop");
   }
   /** The signed-in staff token: who sends scans now (compared by the queue, never stored). */
   get sender(): string | undefined {
@@ -102,9 +118,10 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
     }
   }
 
-  selectConference(conference: JsonObject | undefined): void {
+  /** Chooses a conference of the profile; it is kept as given. */
+  selectConference(conference: Pick<Conference, "slug" | "name"> | undefined): void {
     this._chosen = true;
-    this._selectedConference = conference;
+    this._selectedConference = conference === undefined ? undefined : { ...conference };
     this._selectedWorkshop = undefined;
     this._workshops = [];
     void this._save();
@@ -112,9 +129,13 @@ export class ScanService extends ChangeNotifier implements ScanBackend {
     if (conference) this.startFetch();
   }
 
-  selectWorkshop(workshop: JsonObject): void {
+  /** Chooses a workshop of the list; it is kept as the platform sent it. */
+  selectWorkshop(workshop: ScanWorkshop): void {
     this._chosen = true;
-    this._selectedWorkshop = workshop;
+    const entry = this._workshops.find(
+      (listed) => readListedWorkshop(listed, "GET workshops entry") === workshop,
+    );
+    this._selectedWorkshop = { ...(entry ?? workshopEntry(workshop)) };
     void this._save();
     this.notifyListeners();
   }

@@ -5,6 +5,7 @@ import { useEffect } from "react";
 import { type ServiceRegistry, ServicesProvider } from "../app_services";
 import { isObject, type JsonObject, parseObject } from "../core/json";
 import { PostersView } from "../screens/posters/posters_view";
+import { readPosterKiosk } from "../services/posters/poster_kiosk";
 import { staffTheme } from "../ui/brand_theme";
 import { openPdfDocumentCount } from "../widgets/pdf/pdf_engine";
 
@@ -30,7 +31,10 @@ export function PostersTestPage({
       <CssBaseline />
       <ServicesProvider registry={registry}>
         <Box sx={{ position: "fixed", inset: 0 }}>
-          <PostersView key={`posters-${String(config.posters_url)}`} config={config} />
+          <PostersView
+            key={`posters-${String(config.posters_url)}`}
+            kiosk={readPosterKiosk(config)}
+          />
         </Box>
       </ServicesProvider>
     </ThemeProvider>

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import type { Json } from "../../core/json";
 import { consoleRoute } from "../../services/control/console_routes";
 import { renderRoot } from "../../test_support";
-import { type ConsoleLists, consoleSetup, demo, talks } from "./console_test_server";
+import { type ConsoleLists, consoleSetup, demo, talks } from "../../testing/console_test_server";
 import { ControlScreen, noConferenceText } from "./control_screen";
 
 const hall = {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../../core/json";
 import { consoleRoute } from "../../services/control/console_routes";
 import { renderRoot } from "../../test_support";
-import { type ConsoleLists, consoleSetup, demo, summit } from "./console_test_server";
+import { type ConsoleLists, consoleSetup, demo, summit } from "../../testing/console_test_server";
 import { ControlScreen } from "./control_screen";
 
 const pages = [{ title: "Speakers", group: "Programme", url: "https://orvo.test/c/demo/speakers" }];

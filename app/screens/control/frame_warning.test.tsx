@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import type { Json } from "../../core/json";
 import { renderRoot } from "../../test_support";
-import { consoleSetup } from "./console_test_server";
+import { consoleSetup } from "../../testing/console_test_server";
 import { ControlScreen } from "./control_screen";
 import { FRAME_REFUSED_TEXT } from "./frame_warning";
 

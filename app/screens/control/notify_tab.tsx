@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useServices } from "../../app_services";
 import { MalformedReplyError } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
+import type { NotificationsState, SentNotification } from "../../services/api/models/notifications";
 import { ApiException } from "../../services/api_exception";
 import type { ControlService } from "../../services/control_service";
 import { brandColors, rem } from "../../ui/brand_theme";
@@ -19,14 +20,7 @@ import { useOverlays } from "../../ui/overlays";
 import { useHoldWhile } from "../../ui/person_at_work";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { useMounted } from "../../ui/use_mounted";
-import {
-  type NotificationsState,
-  parseNotificationsState,
-  reachText,
-  type SentNotification,
-  sentLine,
-  sentText,
-} from "./notify/notifications_state";
+import { reachText, sentLine, sentText } from "./notify/notifications_state";
 import { SendDialog } from "./notify/send_dialog";
 
 const followUpPeriod = 3_000;
@@ -74,12 +68,9 @@ export function NotifyTab({ control: given }: { control: ControlService }) {
     if (slug === undefined) return;
     const { session } = registry;
     try {
-      const reply = await session.api.controlNotifications(session.staffToken ?? "", slug);
+      const state = await session.api.controlNotifications(session.staffToken ?? "", slug);
       if (!mounted.current || conference.current !== slug) return;
-      const parsed = parseNotificationsState(reply);
-      if (parsed === undefined)
-        throw new MalformedReplyError("the notifications state is not an object");
-      setData(parsed);
+      setData(state);
       setError(undefined);
     } catch (failure) {
       if (!(failure instanceof ApiException || failure instanceof MalformedReplyError))

@@ -3,7 +3,7 @@ import type { Json } from "../../core/json";
 import type { FakeFetch } from "../../host/fake/fake_fetch";
 import { consoleRoute } from "../../services/control/console_routes";
 import { renderRoot } from "../../test_support";
-import { consoleSetup } from "./console_test_server";
+import { consoleSetup } from "../../testing/console_test_server";
 import { ControlScreen } from "./control_screen";
 import { clearBody, noRoomsText, qaRefreshMs } from "./qa_tab";
 

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { textOf } from "../../core/json";
 import { brandColors, rem } from "../../ui/brand_theme";
 
 const typeLabels: Record<string, string> = {
@@ -15,9 +14,9 @@ const typeLabels: Record<string, string> = {
   web_page: "Web page",
 };
 
-/** A media type as people read it; an unknown type shows as it is. */
-export function _typeLabel(type: unknown): string {
-  return (typeof type === "string" ? typeLabels[type] : undefined) ?? textOf(type);
+/** A media type as people read it; an unknown type shows as it is, a missing one as nothing. */
+export function _typeLabel(type: string | undefined): string {
+  return type === undefined ? "" : (typeLabels[type] ?? type);
 }
 
 /** One of the four jobs: outlined, filled in the accent colour when chosen. */

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { renderRoot } from "../../test_support";
-import { consoleSetup } from "./console_test_server";
+import { consoleSetup } from "../../testing/console_test_server";
 import { ControlScreen } from "./control_screen";
 
 const idle = { id: 1, name: "Hall A door", mode: "idle", online: true, config: {} };

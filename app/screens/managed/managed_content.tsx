@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { textOf } from "../../core/json";
 import type { PairingCode } from "../../services/api/models/pairing";
 import type { DisplayService } from "../../services/display_service";
 import { isWebAddress, readPostersUrl } from "../../services/fleet/assignment";
@@ -37,9 +36,8 @@ const second = 1000;
 
 /** The identity of the scanner's build: a change of workshop, permission or camera builds it afresh. */
 export function scannerIdentity(fleet: FleetService): string {
-  const config = fleet.config;
-  const workshopId = textOf(fleet.selectedWorkshop?.id);
-  return `scan-${workshopId}-${fleet.canChangeSession}-${textOf(config.camera)}`;
+  const workshopId = fleet.selectedWorkshop?.id ?? "none";
+  return `scan-${workshopId}-${fleet.canChangeSession}-${fleet.camera}`;
 }
 
 /** The catalogue address a poster browser may load: http and https only. */
@@ -81,14 +79,13 @@ export function managedContent({
     case "scanner": {
       if (fleet.selectedWorkshop === undefined)
         return <IdleView title={title} message={messages.noWorkshop} />;
-      const camera = fleet.config.camera;
       return (
         <ScannerScreen
           key={scannerIdentity(fleet)}
           backend={fleet}
           embedded
           onChangeSession={fleet.canChangeSession ? onChangeSession : undefined}
-          cameraSide={camera === undefined ? "top" : textOf(camera)}
+          cameraSide={fleet.camera}
         />
       );
     }
@@ -117,7 +114,7 @@ export function managedContent({
       return (
         <PostersView
           key={`posters-${address}`}
-          config={fleet.config}
+          kiosk={fleet.posterKiosk}
           idleAfter={300 * second}
           countdown={10 * second}
           refreshEvery={600 * second}

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import type { PosterPalette } from "./poster_palette";
+import type { PosterPalette } from "../../services/posters/poster_palette";
 
 declare module "@mui/material/styles" {
   interface Palette {

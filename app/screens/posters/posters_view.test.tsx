@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { Json, JsonObject } from "../../core/json";
 import { setLogSink } from "../../core/log";
 import type { Poster } from "../../services/posters/poster";
+import { readPosterKiosk } from "../../services/posters/poster_kiosk";
 import { renderRoot, type TestApp } from "../../test_support";
 import { PostersView, type PostersViewProps } from "./posters_view";
 
@@ -41,7 +42,7 @@ async function open(
 ) {
   app = await renderRoot(
     <PostersView
-      config={{ posters_url: postersUrl, title: "Demo Summit", ...config }}
+      kiosk={readPosterKiosk({ posters_url: postersUrl, title: "Demo Summit", ...config })}
       fileBuilder={fileBuilder}
       {...props}
     />,
@@ -117,7 +118,10 @@ describe("browsing", () => {
     ["a reply of the wrong shape", 200, { info: "x" }, "The poster catalogue could not be read."],
   ])("shows %s in place of the grid", async (_case, status, body, message) => {
     app = await renderRoot(
-      <PostersView config={{ posters_url: postersUrl }} fileBuilder={fileBuilder} />,
+      <PostersView
+        kiosk={readPosterKiosk({ posters_url: postersUrl })}
+        fileBuilder={fileBuilder}
+      />,
       {
         before: (server) => server.on(catalogueRoute, status, body),
       },

@@ -2,17 +2,15 @@ import Box from "@mui/material/Box";
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useServices } from "../../app_services";
-import type { JsonObject } from "../../core/json";
 import { useListenable } from "../../core/use_listenable";
 import type { Poster } from "../../services/posters/poster";
+import type { PosterKiosk } from "../../services/posters/poster_kiosk";
 import { PostersService } from "../../services/posters_service";
 import { useTimers } from "../../ui/clock";
 import { Countdown } from "./countdown";
 import { GridPage } from "./grid_page";
 import { PosterFile } from "./poster_file";
-import { posterPalette } from "./poster_palette";
 import { PosterReader } from "./poster_reader";
-import { catalogueUrlOf, slideSeconds, slideshowOn, titleOf } from "./posters_config";
 import { postersTheme } from "./posters_theme";
 import { moveRemoteFocus } from "./remote_focus";
 import { Slideshow } from "./slideshow";
@@ -24,8 +22,8 @@ import "./posters_fonts";
 const second = 1000;
 
 export interface PostersViewProps {
-  /** The device's assignment config: "posters_url", "title", "ui", "slideshow", "slideshow_seconds". */
-  config: JsonObject;
+  /** The device's posters job: its catalogue, title, colours and slideshow. */
+  kiosk: PosterKiosk;
   /** Time without a touch before the slideshow starts, in ms. */
   idleAfter?: number;
   /** The last part of `idleAfter`, shown as a countdown, in ms. */
@@ -44,7 +42,7 @@ export interface PostersViewProps {
  * a new address needs a new view.
  */
 export function PostersView({
-  config,
+  kiosk,
   idleAfter = 300 * second,
   countdown = 10 * second,
   refreshEvery = 600 * second,
@@ -53,7 +51,7 @@ export function PostersView({
   const services = useServices();
   const { session, host } = services;
   const viewerUrl = services.core.settings.officeViewerUrl;
-  const url = catalogueUrlOf(config);
+  const url = kiosk.catalogueUrl;
   const timers = useTimers();
   const posters = useMemo(
     () =>
@@ -63,10 +61,10 @@ export function PostersView({
     [session, host, url, timers],
   );
   useListenable(posters);
-  usePosterFaces(`${titleOf(config)}${posters.letters}`, host.offlineFiles);
+  usePosterFaces(`${kiosk.title}${posters.letters}`, host.offlineFiles);
   const base = useTheme();
-  const ui = config.ui;
-  const theme = useMemo(() => postersTheme(base, posterPalette(ui)), [base, ui]);
+  const { palette } = kiosk;
+  const theme = useMemo(() => postersTheme(base, palette), [base, palette]);
   const root = useRef<HTMLDivElement>(null);
 
   const [category, setCategory] = useState<string | undefined>(undefined);
@@ -77,7 +75,7 @@ export function PostersView({
   const query = search.trim();
 
   const idle = useIdleSlideshow({
-    enabled: slideshowOn(config),
+    enabled: kiosk.slideshow,
     hasPosters: () => posters.posters.length > 0,
     idleAfter,
     countdown,
@@ -170,7 +168,7 @@ export function PostersView({
         {shownOpen === undefined ? (
           <GridPage
             service={posters}
-            title={titleOf(config)}
+            title={kiosk.title}
             category={category}
             subcategory={subcategory}
             onCategory={chooseCategory}
@@ -192,7 +190,7 @@ export function PostersView({
           />
         )}
         {idle.slideshow && (
-          <Slideshow posters={posters.posters} seconds={slideSeconds(config)} fileBuilder={file} />
+          <Slideshow posters={posters.posters} seconds={kiosk.slideSeconds} fileBuilder={file} />
         )}
         {idle.countdown !== undefined && (
           <Countdown left={idle.countdown} total={Math.round(countdown / second)} />

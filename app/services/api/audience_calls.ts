@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from "../../core/json";
 import { type QaRoom, readQaRooms } from "./models/control";
+import { type NotificationsState, readNotifications } from "./models/notifications";
 import { conferencePath, int, seg } from "./paths";
 import type { ApiTransport, TakeOpening } from "./transport";
 
@@ -22,12 +23,14 @@ export async function clearQa(api: ApiTransport, token: string, id: number): Pro
   return reply.deleted ?? null;
 }
 
-export function controlNotifications(
+export async function controlNotifications(
   api: ApiTransport,
   token: string,
   conference: string,
-): Promise<unknown> {
-  return api._call("GET", `${conferencePath(conference)}/notifications`, token);
+): Promise<NotificationsState> {
+  return readNotifications(
+    await api._call("GET", `${conferencePath(conference)}/notifications`, token),
+  );
 }
 
 export function sendNotification(

@@ -1,7 +1,7 @@
-import type { JsonObject } from "../../core/json";
 import { FakeHost } from "../../host/fake/fake_host";
 import { FakeStore } from "../../host/fake/fake_store";
 import { captureLog, type LogLines } from "../../testing/log_capture";
+import type { ScanWorkshop } from "../api/models/scan";
 import { Beeper } from "../beeper";
 import { QueueService } from "../queue_service";
 import type { BatchAnswer, ScanBackend, ScanReply } from "../scan_backend";
@@ -10,7 +10,7 @@ import { pendingKey } from "./stored_scans";
 
 /** A backend the test scripts: replies per code, batch answers in order, then `batchDefault`. */
 export class FakeBackend implements ScanBackend {
-  selectedWorkshop: JsonObject | undefined = { id: 7, name: "Keynote" };
+  selectedWorkshop: ScanWorkshop | undefined = { id: 7, name: "Keynote" };
   reply: (code: string) => ScanReply | Promise<ScanReply> = () => ({ status: "success" });
   readonly marks: [number, string][] = [];
   readonly batches: [number, string[]][] = [];

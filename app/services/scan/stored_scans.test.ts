@@ -32,7 +32,7 @@ describe("storing offline", () => {
     await t.queue.addScan("A");
     vi.advanceTimersByTime(1000);
     expect(await t.queue.addScan("A")).toMatchObject({ status: "saved" });
-    t.backend.selectedWorkshop = { id: 9 };
+    t.backend.selectedWorkshop = { id: 9, name: undefined };
     vi.advanceTimersByTime(1000);
     await t.queue.addScan("A");
     expect(codesOf(t.queue.pending)).toEqual(["7:A", "9:A"]);

@@ -1,5 +1,4 @@
 import type { WaitingEntry } from "../../../contract/doors";
-import { intOf } from "../../core/json";
 import { createLogger } from "../../core/log";
 import { type TimerHandle, Timers } from "../../core/timers";
 import { ApiException } from "../api_exception";
@@ -61,7 +60,7 @@ export class WaitingReporter {
     const reporter = new WaitingReporter({
       timers,
       held: () => [...queue.pending, ...queue.setAside],
-      scanningFor: () => intOf(scanner.selectedWorkshop?.id),
+      scanningFor: () => scanner.selectedWorkshop?.id,
       listen: (onChange) => queue.addListener(onChange),
       send: async (report) => {
         const token = session.staffToken;

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import type { Json } from "../../../core/json";
 import { renderRoot } from "../../../test_support";
-import { consoleSetup, demo, talks } from "../console_test_server";
+import { consoleSetup, demo, talks } from "../../../testing/console_test_server";
 import { ControlScreen } from "../control_screen";
 
 const doorsRoute = "GET /control/v1/conferences/demo/doors";

@@ -10,7 +10,6 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useServices } from "../../../app_services";
-import { textOf } from "../../../core/json";
 import type { Door, DoorWorkshop } from "../../../services/api/models/doors";
 import { ApiException } from "../../../services/api_exception";
 import type { ControlService } from "../../../services/control_service";
@@ -209,7 +208,7 @@ export function DoorsTab({ board, control }: { board: DoorBoard; control: Contro
   const overlays = useOverlays();
   const clock = useClock();
   const slug = control.conferenceSlug;
-  const canExport = mayExport(textOf(control.conference?.role));
+  const canExport = mayExport(control.conference?.role ?? "");
   const onExport =
     canExport && slug !== undefined
       ? async (workshop: DoorWorkshop) => {

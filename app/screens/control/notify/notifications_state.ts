@@ -1,50 +1,7 @@
-import { isObject, isTrue, type JsonObject } from "../../../core/json";
-
-/** One sent notification as the tab shows it. */
-export interface SentNotification {
-  id: string;
-  title: string;
-  body: string;
-  sentAt: string | undefined;
-  pushed: boolean;
-  delivered: number;
-}
-
-/** The server's notifications state of one conference. */
-export interface NotificationsState {
-  pushEnabled: boolean;
-  phones: number;
-  recent: SentNotification[];
-}
-
-/** A count the server sent; anything but a whole number of at least 0 reads 0. */
-function countOf(value: unknown): number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : 0;
-}
-
-function plainText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
-function sentOf(entry: JsonObject): SentNotification {
-  return {
-    id: plainText(entry.id),
-    title: plainText(entry.title),
-    body: plainText(entry.body),
-    sentAt: typeof entry.sent_at === "string" ? entry.sent_at : undefined,
-    pushed: isTrue(entry.pushed),
-    delivered: countOf(entry.delivered),
-  };
-}
-
-/** Reads a reply leniently: missing or garbled members read as nothing. */
-export function parseNotificationsState(reply: unknown): NotificationsState | undefined {
-  if (!isObject(reply)) return undefined;
-  const recent = Array.isArray(reply.recent) ? reply.recent.filter(isObject).map(sentOf) : [];
-  return { pushEnabled: isTrue(reply.push_enabled), phones: countOf(reply.phones), recent };
-}
+import type {
+  NotificationsState,
+  SentNotification,
+} from "../../../services/api/models/notifications";
 
 function phonesText(count: number): string {
   return `${count} phone${count === 1 ? "" : "s"}`;

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../../core/json";
 import { renderRoot } from "../../../test_support";
-import { consoleSetup, demo } from "../console_test_server";
+import { consoleSetup, demo } from "../../../testing/console_test_server";
 import { ControlScreen } from "../control_screen";
 
 const timelineRoute = "GET /control/v1/devices/1/plays";

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { textOf } from "../../../core/json";
 import type { ControlService } from "../../../services/control_service";
 import type { PlayScreen } from "../../../services/staff_api";
 import { brandColors } from "../../../ui/brand_theme";
@@ -44,7 +43,7 @@ export function ScreenPlays({
           {error}
         </Typography>
       )}
-      {mayExport(textOf(control.conference?.role)) && (
+      {mayExport(control.conference?.role ?? "") && (
         <PlayReport
           control={control}
           screen={screen}

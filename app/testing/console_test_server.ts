@@ -1,7 +1,7 @@
-import type { Json, JsonObject } from "../../core/json";
-import type { FakeFetch } from "../../host/fake/fake_fetch";
-import { consoleRoute } from "../../services/control/console_routes";
-import { staffStore } from "../../test_support";
+import type { Json, JsonObject } from "../core/json";
+import type { FakeFetch } from "../host/fake/fake_fetch";
+import { consoleRoute } from "../services/control/console_routes";
+import { staffStore } from "../test_support";
 
 export const demo: JsonObject = {
   slug: "demo",
