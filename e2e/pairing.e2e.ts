@@ -99,14 +99,30 @@ describe("pairing codes on waiting screens", () => {
     await settledShot(organiser.page, "pairing-display-pdf-sheet-phone");
     await sheet.getByTestId("apply").click();
     await organiser.page.getByText("Sent — the display shows it within 30 seconds.").waitFor();
+    // The page's time stands still and moves only in the test's steps, so its
+    // 4 seconds count from the first page however slow the machine is.
     await wall.page.clock.install();
-    await pollNow(wall.page);
+    await wall.page.clock.pauseAt((await wall.page.evaluate(() => Date.now())) + 1_000);
     const badge = wall.page.getByTestId("pdf-page");
-    await expect.poll(() => badge.textContent()).toBe("1 / 3");
-    await wall.page.clock.fastForward(3_900);
+    const step = 50;
+    const badgeAfterStep = async () => {
+      await wall.page.clock.runFor(step);
+      return badge.textContent();
+    };
+    await pollNow(wall.page);
+    await expect.poll(badgeAfterStep).toBe("1 / 3");
+    await wall.page.clock.runFor(3_900 - step);
     expect(await badge.textContent()).toBe("1 / 3");
-    await wall.page.clock.fastForward(100);
-    await expect.poll(() => badge.textContent()).toBe("2 / 3");
+    await wall.page.clock.runFor(100);
+    let late = 0;
+    await expect
+      .poll(() => {
+        late += step;
+        return badgeAfterStep();
+      })
+      .toBe("2 / 3");
+    // Turned at its 4 seconds, give or take a step, not at the screen's usual 10.
+    expect(late).toBeLessThanOrEqual(2 * step);
     await wall.context.close();
     await organiser.context.close();
   });
