@@ -112,13 +112,13 @@ async function faultsOf(page: Page): Promise<string[]> {
     )
       faults.push(`${box.id} leaves the screen`);
   }
-  // The failure sits inside the scan box (beside a result card, across the screen),
-  // its words at the screen's type scale like the rest.
+  // The failure sits inside the scan box, its words at the screen's type scale like the
+  // rest; a result card over the box hides it until the card goes.
   const failure = boxes.find((box) => box.id === "camera-error");
   const scanBox = boxes.find((box) => box.id === "scan-box-corners");
   const card = boxes.find((box) => box.id === "scan-result");
   const outside = (a: Box, b: Box) => a.left < b.left || a.right > b.right;
-  if (failure && scanBox && !card && outside(failure, scanBox))
+  if (failure && scanBox && outside(failure, scanBox))
     faults.push("camera-error is wider than the scan box");
   if (failure) {
     const [size, root] = await page.evaluate(() =>
@@ -127,6 +127,19 @@ async function faultsOf(page: Page): Promise<string[]> {
       ),
     );
     if (size !== root) faults.push(`camera-error is ${size}px on a page of ${root}px type`);
+  }
+  // The result card's smallest line, its code, grows with the page's type too.
+  if (card) {
+    const [smallest, root] = await page.evaluate(() => {
+      const lines = [...document.querySelectorAll("[data-testid=scan-result] p")];
+      const sizes = lines.map((line) => Number.parseFloat(getComputedStyle(line).fontSize));
+      return [
+        Math.min(...sizes),
+        Number.parseFloat(getComputedStyle(document.documentElement).fontSize),
+      ];
+    });
+    if (smallest < 0.8 * root)
+      faults.push(`scan-result has ${smallest}px type on a page of ${root}px`);
   }
   for (const [i, a] of boxes.entries()) {
     for (const b of boxes.slice(i + 1)) {

@@ -705,6 +705,11 @@ describe("ScannerScreen hardware badge scanner", () => {
     await advance(3000);
     await keysTyped("ORVO-0043", 10, "Enter");
     expect(markedCodes()).toEqual(["ORVO-0042", "ORVO-0043"]);
+    // The result card takes the middle; the failure's words come back once it goes.
+    expect(screen.getByTestId("scan-result")).toBeInTheDocument();
+    expect(screen.queryByTestId("camera-error")).toBeNull();
+    await advance(4000);
+    expect(screen.queryByTestId("scan-result")).toBeNull();
     expect(screen.getByTestId("camera-error")).toBeInTheDocument();
   });
 

@@ -127,7 +127,7 @@ export function ScannerScreen({
       ? { top: bannerBottom, bottom: screenSize.height - manualTop }
       : layout?.band;
   const manualUnderCamera = panes.sideways;
-  // The camera's spinner or failure sits in the scan box, or across the screen beside the result card over it.
+  // The camera's spinner or failure sits in the scan box; beside a result card over it only the spinner shows.
   const scanBox =
     side === undefined && screenSize
       ? new _ScannerOverlayPainter(panes.cameraWidth, screenSize.height, band)
@@ -194,6 +194,7 @@ export function ScannerScreen({
             onCode={onCode}
             statusArea={statusArea}
             statusWidth={besideCard ? undefined : scanBox?.side}
+            failureGivesWay={besideCard}
             onFailedChange={setCameraFailed}
           />
         </Box>

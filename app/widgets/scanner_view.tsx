@@ -20,6 +20,11 @@ export interface ScannerViewProps {
   statusArea?: StatusArea;
   /** The widest the spinner or the failure may be: the scan box's side, so the words stay inside it. */
   statusWidth?: number;
+  /**
+   * While the screen's result card lies over the camera's middle, the failure's words give
+   * way to it (there is rarely room for both on a TV) and come back when it goes.
+   */
+  failureGivesWay?: boolean;
   /** Told whenever the camera's failure starts or ends showing. */
   onFailedChange?: (failed: boolean) => void;
 }
@@ -36,6 +41,7 @@ export function ScannerView({
   ref,
   statusArea,
   statusWidth,
+  failureGivesWay = false,
   onFailedChange,
 }: ScannerViewProps) {
   const { host } = useServices();
@@ -73,20 +79,24 @@ export function ScannerView({
         <Preview
           state={state}
           textures={host.textures}
-          status={{ area: statusArea, width: statusWidth }}
+          status={{ area: statusArea, width: statusWidth, failureGivesWay }}
           onFailedChange={onFailedChange}
         />
       ) : (
-        <Waiting error={undefined} status={{ area: statusArea, width: statusWidth }} />
+        <Waiting
+          error={undefined}
+          status={{ area: statusArea, width: statusWidth, failureGivesWay }}
+        />
       )}
     </Box>
   );
 }
 
-/** Where the camera's spinner or failure goes, and how wide it may be. */
+/** Where the camera's spinner or failure goes, how wide it may be, and whether the failure hides. */
 interface StatusPlace {
   area: StatusArea | undefined;
   width: number | undefined;
+  failureGivesWay: boolean;
 }
 
 function Preview({
@@ -159,7 +169,8 @@ function Texture({ stream, mirrored }: { stream: MediaStream | undefined; mirror
 const statusInset = 12;
 
 function Waiting({ error, status }: { error: string | undefined; status: StatusPlace }) {
-  const { area, width } = status;
+  const { area, width, failureGivesWay } = status;
+  if (error !== undefined && failureGivesWay) return null;
   return (
     <Box
       sx={{

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ScanResult } from "../../services/scan/scan_result";
-import { brandColors } from "../../ui/brand_theme";
+import { brandColors, rem } from "../../ui/brand_theme";
 import { cardSpaceAbove } from "./scanner_layout";
 
 /** Each outcome's fill and mark: the mark tells them apart without the colour. */
@@ -95,7 +95,7 @@ function Card({
     >
       {pending && (
         <CircularProgress
-          size={22}
+          size={rem(22)}
           sx={{ color: brandColors.black, mb: compact ? 0 : 1, flexShrink: 0 }}
           aria-label="Sending"
         />
@@ -104,13 +104,13 @@ function Card({
         <Mark
           data-testid="scan-mark"
           titleAccess={mark}
-          sx={{ color: brandColors.white, fontSize: compact ? 28 : 32, mb: compact ? 0 : 0.5 }}
+          sx={{ color: brandColors.white, fontSize: rem(compact ? 28 : 32), mb: compact ? 0 : 0.5 }}
         />
       )}
       <Box sx={compact ? { textAlign: "left", minWidth: 0 } : { display: "contents" }}>
         <Typography
           sx={{
-            fontSize: compact ? 18 : 24,
+            fontSize: rem(compact ? 18 : 24),
             lineHeight: compact ? 1.3 : undefined,
             fontWeight: 500,
             color: pending ? brandColors.black : brandColors.white,
@@ -121,7 +121,7 @@ function Card({
         <Typography
           sx={{
             mt: compact ? 0.25 : 0.5,
-            fontSize: compact ? 13 : 14,
+            fontSize: rem(compact ? 13 : 14),
             fontWeight: 500,
             color: pending ? brandColors.onLightStrong : brandColors.white,
           }}
