@@ -36,6 +36,13 @@ async function snackbarClearOfTabs(page: Page): Promise<boolean> {
   return wholeAbove(page.getByTestId("snackbar"), page.getByTestId("console-tabs"));
 }
 
+/** A dialog's main button on a phone: a row as tall as its text buttons', not a page's 56. */
+const dialogButtonHeight = 40;
+
+async function heightOf(page: Page, testId: string): Promise<number | undefined> {
+  return (await page.getByTestId(testId).boundingBox())?.height;
+}
+
 async function roomsOf(slug: string): Promise<{ id: number; name: string; questions: number }[]> {
   const list = await owner.json("GET", `/control/v1/conferences/${slug}/qa-rooms`);
   return Array.isArray(list) ? (list as { id: number; name: string; questions: number }[]) : [];
@@ -71,6 +78,7 @@ describe("notifications", () => {
       )
       .waitFor();
     await settledShot(page, "phone-notify-confirm");
+    expect(await heightOf(page, "notify-confirm")).toBe(dialogButtonHeight);
     await page.getByTestId("notify-confirm").click();
     await page.getByText("Sent — going out to phones now.").waitFor();
     await settledShot(page, "phone-notify-snackbar");
@@ -168,6 +176,8 @@ describe("Q&A rooms", () => {
       )
       .waitFor();
     await settledShot(page, "phone-qa-confirm");
+    // Every dialog's main button is of one size, whoever drew it.
+    expect(await heightOf(page, "guard-confirm")).toBe(dialogButtonHeight);
     await page.getByText("Delete all").click();
     await page.getByTestId("guard-typed").fill("clear");
     await settledShot(page, "phone-qa-typed");

@@ -133,8 +133,21 @@ export const staffTheme = createTheme({
     },
     MuiButton: {
       styleOverrides: {
-        // Labels show exactly as written, in sentence case like every other text.
-        root: { textTransform: "none" },
+        root: {
+          // Labels show exactly as written, in sentence case like every other text.
+          textTransform: "none",
+          variants: [
+            {
+              // An action that cannot be undone: the destructive red under white text, hovered or not.
+              props: { variant: "contained", color: "error" },
+              style: {
+                backgroundColor: brandColors.destructive,
+                color: brandColors.white,
+                "&:hover": { backgroundColor: brandColors.destructive },
+              },
+            },
+          ],
+        },
         contained: {
           minHeight: rem(56),
           fontSize: rem(17),
@@ -144,6 +157,12 @@ export const staffTheme = createTheme({
         },
       },
       defaultProps: { disableElevation: true },
+    },
+    // A dialog's buttons sit in one row at one size: its main button as tall as the text ones' row.
+    MuiDialogActions: {
+      styleOverrides: {
+        root: { "& .MuiButton-contained": { minHeight: rem(40), fontSize: rem(15) } },
+      },
     },
     // Toggle buttons would otherwise show their labels in capitals.
     MuiToggleButton: { styleOverrides: { root: { textTransform: "none" } } },

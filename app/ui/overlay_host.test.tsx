@@ -243,6 +243,23 @@ describe("OverlayHost", () => {
     expect(note).toHaveStyle({ bottom: "8px" });
   });
 
+  it("draws a dialog's action that cannot be undone in the destructive red", async () => {
+    await renderRoot(<Probe />);
+    void open((o) =>
+      o.showDialog(() => (
+        <DialogActions>
+          <Button variant="contained" color="error">
+            Delete
+          </Button>
+        </DialogActions>
+      )),
+    );
+    expect(await screen.findByRole("button", { name: "Delete" })).toHaveStyle({
+      backgroundColor: brandColors.destructive,
+      color: brandColors.white,
+    });
+  });
+
   it("draws its dialogs and sheets on the one surface that the screens' own dialogs use", async () => {
     await renderRoot(
       <>

@@ -5,7 +5,6 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { brandColors, rem } from "../../ui/brand_theme";
 import type { CloseOverlay } from "../../ui/overlays";
 
 const typedWord = "CLEAR";
@@ -42,14 +41,8 @@ export function ConfirmDialog({
         </Button>
         <Button
           variant="contained"
+          color="error"
           onClick={() => close(true)}
-          sx={{
-            backgroundColor: brandColors.destructive,
-            color: "common.white",
-            minHeight: 40,
-            fontSize: rem(15),
-            "&:hover": { backgroundColor: brandColors.destructive },
-          }}
           data-testid="guard-confirm"
         >
           {action}

@@ -78,12 +78,7 @@ export function ManualEntryDialog({
           onClick={() => submit(text)}
           data-testid="manual-submit"
           variant="contained"
-          sx={{
-            backgroundColor: brandColors.accent,
-            color: brandColors.black,
-            minHeight: 40,
-            fontSize: rem(15),
-          }}
+          sx={{ backgroundColor: brandColors.accent, color: brandColors.black }}
         >
           SUBMIT
         </Button>

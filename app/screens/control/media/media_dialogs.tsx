@@ -78,12 +78,8 @@ export function DeleteMediaDialog({ name, close }: { name: string; close: CloseO
         <Button
           variant="contained"
           onClick={() => close(true)}
+          color="error"
           data-testid="delete-media-confirm"
-          sx={{
-            backgroundColor: brandColors.destructive,
-            color: "common.white",
-            "&:hover": { backgroundColor: brandColors.destructive },
-          }}
         >
           Delete
         </Button>
