@@ -49,3 +49,32 @@ describe("find by name at the door", () => {
     await context.close();
   });
 });
+
+describe("find by name on a phone", () => {
+  it("shows the field's whole hint", async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url);
+    await signInAsStaff(page, "scanner@orvo.test");
+    await page.locator("[data-testid^=workshop-]").filter({ hasText: "Panel" }).first().click();
+    await page.getByTestId("start-scanning").click();
+    await page.getByTestId("find-by-name").click();
+    const field = page.getByTestId("find-query");
+    await field.waitFor();
+    const room = await field.evaluate((input) => {
+      const style = getComputedStyle(input);
+      const probe = document.createElement("span");
+      probe.style.font = style.font;
+      probe.style.whiteSpace = "pre";
+      probe.textContent = (input as HTMLInputElement).placeholder;
+      document.body.append(probe);
+      const needed = probe.getBoundingClientRect().width;
+      probe.remove();
+      const inside =
+        input.clientWidth -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight);
+      return inside - needed;
+    });
+    expect(room).toBeGreaterThanOrEqual(0);
+    await context.close();
+  });
+});

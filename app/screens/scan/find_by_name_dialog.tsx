@@ -18,7 +18,8 @@ import { brandColors, rem } from "../../ui/brand_theme";
 
 export const findTexts = {
   title: "Find by name",
-  hint: "Name or e-mail, 3 letters or more",
+  hint: "Name or e-mail",
+  hintLength: "3 letters or more",
   tooShort: "Type at least 3 letters of a name or an e-mail.",
   none: "No one of this conference matches.",
   offline: "Finding a guest needs the network. Scan the badge or type its number instead.",
@@ -106,7 +107,7 @@ export function FindByNameDialog({
             slotProps={{
               htmlInput: {
                 "data-testid": "find-query",
-                "aria-label": findTexts.hint,
+                "aria-label": `${findTexts.hint}, ${findTexts.hintLength}`,
                 maxLength: 100,
                 autoCorrect: "off",
                 spellCheck: false,
@@ -125,6 +126,10 @@ export function FindByNameDialog({
             Search
           </Button>
         </Box>
+        {/* Under the field: in it, the whole hint would not fit a phone's dialog. */}
+        <Typography sx={{ color: brandColors.dimText, fontSize: rem(13), mt: 0.5, ml: 1.75 }}>
+          {findTexts.hintLength}
+        </Typography>
         <Box data-testid="find-results" role="status" sx={{ mt: 2, minHeight: 48 }}>
           {line !== undefined && <Typography sx={{ color: brandColors.error }}>{line}</Typography>}
           {shown.kind === "searching" && <CircularProgress aria-label="Searching" size={32} />}
