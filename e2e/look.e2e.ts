@@ -3,7 +3,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, signInAsStaff } from "./support/app_page";
 import { openConsole } from "./support/console_page";
+import { wholeInView } from "./support/on_screen";
 import { screenSizes } from "./support/screen_sizes";
+import { untilStill } from "./support/shots";
 import { demoSuite } from "./support/suite";
 
 const suite = demoSuite();
@@ -156,6 +158,25 @@ describe.each(screenSizes)("a page's top bar (%s)", (size, viewport) => {
     });
     await shot(page, `${size}-back-focus`);
     expect(gap).toBeGreaterThanOrEqual(8);
+    await context.close();
+  });
+});
+
+describe("a device sheet on a phone held sideways", () => {
+  it("shows the screen's name and status under its preview without a scroll", async () => {
+    const { context, page } = await openConsole(
+      suite.browser,
+      suite.server.url,
+      "owner@orvo.test",
+      {
+        viewport: { width: 860, height: 412 },
+      },
+    );
+    await page.locator("[data-testid^=device-]").first().click();
+    await page.getByTestId("device-sheet").waitFor();
+    await untilStill(page);
+    await shot(page, "phone-sideways-device-sheet");
+    expect(await wholeInView(page.getByTestId("sheet-status"))).toBe(true);
     await context.close();
   });
 });

@@ -27,7 +27,8 @@ export function SheetTop({ device, onClose }: { device: ConsoleDevice; onClose: 
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <Box
           sx={{
-            height: `min(340px, calc((100vw - 32px) / ${aspect}))`,
+            // On a phone held sideways the preview leaves room for the sheet's name and status.
+            height: `min(340px, 45vh, calc((100vw - 32px) / ${aspect}))`,
             aspectRatio: `${aspect}`,
             maxWidth: "100%",
           }}
