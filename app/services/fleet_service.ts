@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { describeError } from "../core/describe_error";
 import { isObject, type Json, type JsonObject, MalformedReplyError, stringOf } from "../core/json";
 import { createLogger } from "../core/log";
+import { samePlain } from "../core/same_plain";
 import { type TimerHandle, Timers } from "../core/timers";
 import type { FleetWorkshop } from "./api/models/fleet";
 import { readScanWorkshop, type ScanWorkshop } from "./api/models/scan";
@@ -19,7 +20,7 @@ import {
 import { currentItem } from "./fleet/current_item";
 import { displayOrder } from "./fleet/display_items";
 import type { FleetDisplay } from "./fleet/fleet_display";
-import { commandTexts, readFleetState, sameJson } from "./fleet/fleet_state";
+import { commandTexts, readFleetState } from "./fleet/fleet_state";
 import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
 import { type PosterKiosk, readPosterKiosk } from "./posters/poster_kiosk";
 import type { AttendeeSearch } from "./scan/attendee_search";
@@ -245,7 +246,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   private async _take(reply: JsonObject): Promise<void> {
     const { state, commands } = readFleetState(reply);
     this._offline = false;
-    const isNew = state.version !== undefined && !sameJson(state.version, this.state?.version);
+    const isNew = state.version !== undefined && !samePlain(state.version, this.state?.version);
     this.state = state;
     this._openPush(state.events);
     if (isNew) {
@@ -285,7 +286,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
       );
       const answer = isObject(reply) ? reply : {};
       for (const command of commandTexts(answer.commands)) await this._run(command);
-      if ("version" in answer && !sameJson(answer.version, this.state?.version)) await this.poll();
+      if ("version" in answer && !samePlain(answer.version, this.state?.version)) await this.poll();
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) await this._reRegister();
       else if (!(error instanceof ApiException))
@@ -382,7 +383,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   private _nowShowing(version: Json | undefined): void {
     const before = this.shownVersion;
     this.shownVersion = version;
-    if (before !== undefined && !sameJson(before, version) && this.started) this._beatSoon();
+    if (before !== undefined && !samePlain(before, version) && this.started) this._beatSoon();
   }
 
   /** One heartbeat shortly, for a burst of changes at once. */

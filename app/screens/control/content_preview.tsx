@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { memo, useState } from "react";
+import { samePlain } from "../../core/same_plain";
 import type { ConsoleDevice } from "../../services/api/models/console_devices";
-import { samePlain } from "../../services/control/entries";
 import { isWebAddress } from "../../services/fleet/assignment";
 import { mediaColors } from "../../ui/brand_theme";
 import { useNavigator } from "../../ui/navigator";

@@ -1,5 +1,6 @@
 import { isObject, type Json, type JsonObject, MalformedReplyError } from "../../core/json";
 import { createLogger } from "../../core/log";
+import { samePlain } from "../../core/same_plain";
 
 const log = createLogger("control");
 
@@ -28,21 +29,6 @@ export function replyId(value: Json | undefined, what: string): number {
   if (typeof value !== "number" || !Number.isSafeInteger(value))
     throw new MalformedReplyError(`${what} has no whole-number "id"`);
   return value;
-}
-
-/** Whether two values of plain data (JSON, or models read from it) are equal member by member. */
-export function samePlain(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, index) => samePlain(item, b[index]));
-  }
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => Object.hasOwn(right, key) && samePlain(left[key], right[key]));
 }
 
 /** What the console keeps lists of: entries found by their id. */

@@ -1,5 +1,6 @@
 import { isObject } from "../../core/json";
-import { keepUnchanged, samePlain, type WithId } from "./entries";
+import { samePlain } from "../../core/same_plain";
+import { keepUnchanged, type WithId } from "./entries";
 
 /**
  * The device ids a console event names (`{"devices":[4,9]}`); none for news

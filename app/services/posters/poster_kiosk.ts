@@ -1,3 +1,4 @@
+import type { PostersReadConfig } from "../../../contract/read_config";
 import type { JsonObject } from "../../core/json";
 import { EntryReader } from "../api/reply_reader";
 import { type PosterPalette, posterPalette } from "./poster_palette";
@@ -18,9 +19,9 @@ export interface PosterKiosk {
   /** "posters_url" in its text form; empty when there is none. */
   catalogueUrl: string;
   /** "title" in its text form, "Posters" when absent. */
-  title: string;
+  title: PostersReadConfig["title"];
   /** The idle slideshow is off only when "slideshow" is exactly false. */
-  slideshow: boolean;
+  slideshow: PostersReadConfig["slideshow"];
   /** "slideshow_seconds" cut to a whole number (15 when absent), held between the bounds. */
   slideSeconds: number;
   /** The conference's colours from "ui", each unreadable one falling back alone. */

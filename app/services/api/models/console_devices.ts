@@ -7,6 +7,11 @@ import {
 } from "../../../../contract/assignment";
 import type { ConsoleDisplayEntry } from "../../../../contract/console_displays";
 import type { DeviceEntry } from "../../../../contract/control";
+import type {
+  DisplayReadConfig,
+  PostersReadConfig,
+  ReadWorkshop,
+} from "../../../../contract/read_config";
 import { isObject, type Json, MalformedReplyError } from "../../../core/json";
 import { createLogger } from "../../../core/log";
 import { EntryReader } from "../reply_reader";
@@ -16,7 +21,7 @@ const log = createLogger("control");
 
 /** The workshop a scanner's job names, as the console lists it. */
 export interface JobWorkshop {
-  id: number | undefined;
+  id: ReadWorkshop["id"] | undefined;
   /** The name in text form; empty when there is none. */
   name: string;
 }
@@ -30,11 +35,11 @@ export interface KioskShows {
   media: MediaItem | undefined;
   /** The playlist's items whenever "playlist" is a list, an empty one too. */
   playlist: MediaItem[] | undefined;
-  seconds: number | undefined;
-  pageSeconds: number | undefined;
-  text: string | undefined;
-  backgroundThumbUrl: string | undefined;
-  url: string | undefined;
+  seconds: DisplayReadConfig["seconds"];
+  pageSeconds: DisplayReadConfig["page_seconds"];
+  text: DisplayReadConfig["text"];
+  backgroundThumbUrl: DisplayReadConfig["background_thumb_url"];
+  url: DisplayReadConfig["url"];
 }
 
 /** A screen's job as the console reads it: one shape per mode, an unknown mode read as idle. */
@@ -43,7 +48,11 @@ export type ConsoleJob =
   | { mode: "idle" }
   | { mode: "scanner"; workshop: JobWorkshop | undefined; camera: CameraEdge }
   | { mode: "display"; shows: KioskShows }
-  | { mode: "posters"; title: string | undefined; slideshow: boolean };
+  | {
+      mode: "posters";
+      title: PostersReadConfig["title"] | undefined;
+      slideshow: PostersReadConfig["slideshow"];
+    };
 
 /**
  * A fleet device or a paired display as the console lists it; a display
@@ -52,22 +61,22 @@ export type ConsoleJob =
 export interface ConsoleDevice {
   id: DeviceEntry["id"] & ConsoleDisplayEntry["id"];
   /** The name in text form; empty when there is none. */
-  name: string;
+  name: DeviceEntry["name"];
   job: ConsoleJob;
   /** The version of its state, and the one whose job the screen last said it shows. */
-  version: number | undefined;
-  shownVersion: number | undefined;
-  online: boolean;
-  lastSeenAt: string | undefined;
+  version: DeviceEntry["version"] | undefined;
+  shownVersion: DeviceEntry["shown_version"];
+  online: DeviceEntry["online"];
+  lastSeenAt: NonNullable<DeviceEntry["last_seen_at"]> | undefined;
   /** "1920×1080", when the screen said its size. */
-  screen: string | undefined;
-  battery: number | undefined;
-  currentItem: string | undefined;
-  appVersion: string | undefined;
-  appReleasedAt: string | undefined;
-  updateAvailable: boolean;
-  latestVersion: string | undefined;
-  updateStatus: string | undefined;
+  screen: DeviceEntry["screen"];
+  battery: DeviceEntry["battery"];
+  currentItem: DeviceEntry["current_item"];
+  appVersion: DeviceEntry["app_version"] | undefined;
+  appReleasedAt: DeviceEntry["app_released_at"];
+  updateAvailable: DeviceEntry["update_available"];
+  latestVersion: DeviceEntry["latest_version"];
+  updateStatus: DeviceEntry["update_status"];
 }
 
 function textOrEmpty(entry: EntryReader, key: string): string {
