@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { PairingCode } from "../../services/api/models/pairing";
 import type { DisplayService } from "../../services/display_service";
-import { isWebAddress, readPostersUrl } from "../../services/fleet/assignment";
+import { isWebAddress } from "../../services/fleet/assignment";
 import type { FleetService } from "../../services/fleet_service";
 import { IdleView } from "../../widgets/idle_view";
 import { MediaView } from "../../widgets/media_view";
@@ -42,8 +42,8 @@ export function scannerIdentity(fleet: FleetService): string {
 
 /** The catalogue address a poster browser may load: http and https only. */
 export function postersAddress(fleet: FleetService): string | undefined {
-  const address = readPostersUrl(fleet.config);
-  return address !== undefined && isWebAddress(address) ? address : undefined;
+  const address = fleet.posterKiosk.catalogueUrl;
+  return isWebAddress(address) ? address : undefined;
 }
 
 interface ContentProps {

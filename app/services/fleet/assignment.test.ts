@@ -13,9 +13,6 @@ import {
   readDisplayContent,
   readMode,
   readPlaylistSeconds,
-  readPostersUrl,
-  readSlideshow,
-  readSlideshowSeconds,
   readWorkshop,
   writeConfig,
 } from "./assignment";
@@ -148,28 +145,18 @@ describe("the members' reading rules", () => {
     ["false", true],
     [undefined, true],
     [0, true],
-  ])("can_change_session %s and slideshow %s read as %s", (value, on) => {
-    const config = { can_change_session: value, slideshow: value } as JsonObject;
+  ])("can_change_session %s reads as %s", (value, on) => {
+    const config = { can_change_session: value } as JsonObject;
     expect(readCanChangeSession(config)).toBe(on);
-    expect(readSlideshow(config)).toBe(on);
   });
 
-  it.each<[unknown, string | undefined]>([
-    ["https://x.test/posters/demo/catalogue.json", "https://x.test/posters/demo/catalogue.json"],
-    [null, undefined],
-    [undefined, undefined],
-    ["", undefined],
-  ])("posters_url %s reads as %s", (value, url) => {
-    expect(readPostersUrl({ posters_url: value } as JsonObject)).toBe(url);
-  });
-
-  it.each<[JsonObject, number, number]>([
-    [{}, 10, 15],
-    [{ seconds: 20, slideshow_seconds: 30.6 }, 20, 30],
-    [{ seconds: -3, slideshow_seconds: 0 }, 10, 15],
-  ])("seconds of %j read as %s and %s", (config, playlist, slideshow) => {
+  it.each<[JsonObject, number]>([
+    [{}, 10],
+    [{ seconds: 20 }, 20],
+    [{ seconds: 20.6 }, 20],
+    [{ seconds: -3 }, 10],
+  ])("seconds of %j read as %s", (config, playlist) => {
     expect(readPlaylistSeconds(config)).toBe(playlist);
-    expect(readSlideshowSeconds(config)).toBe(slideshow);
   });
 
   it("reads a background in its text form", () => {

@@ -23,7 +23,6 @@ export type { AssignmentMode, CameraEdge, ChosenMode };
 export { isWebAddress };
 
 export const defaultPlaylistSeconds = 10;
-export const defaultSlideshowSeconds = 15;
 
 /** How the device treats a mode value: one it does not know works like "idle". */
 export function readMode(value: unknown): AssignmentMode {
@@ -98,28 +97,6 @@ export function readBackground(config: JsonObject): string {
 
 export function readUrl(config: JsonObject): string | undefined {
   return typeof config.url === "string" ? config.url : undefined;
-}
-
-/** The catalogue address of a posters job; missing, null or not text means posters are not available. */
-export function readPostersUrl(config: JsonObject): string | undefined {
-  const url = config.posters_url;
-  return typeof url === "string" && url !== "" ? url : undefined;
-}
-
-export function readSlideshow(config: JsonObject): boolean {
-  return config.slideshow !== false;
-}
-
-export function readSlideshowSeconds(config: JsonObject): number {
-  return readSeconds(config.slideshow_seconds, defaultSlideshowSeconds);
-}
-
-export function readUi(config: JsonObject): JsonObject | undefined {
-  return isObject(config.ui) ? config.ui : undefined;
-}
-
-export function readTitle(config: JsonObject): string | undefined {
-  return typeof config.title === "string" ? config.title : undefined;
 }
 
 /** What a "display" job shows. Media items stay raw JSON; the display engine reads them. */
