@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { searchKeyOf } from "../attendance/attendee_search";
-import { PAST_DOOR_TABLES } from "./past_door_tables";
+import { PAST_DOOR_TABLES, RELEASE_FORGETS_PAST_DOORS } from "./past_door_tables";
 import { PLAY_TABLES } from "./play_tables";
 import { AUDIENCE_TABLES, seedAudience, seedVotes } from "./seed_audience";
 import { NOTIFICATION_TABLES, seedNotifications } from "./seed_notifications";
@@ -253,6 +253,14 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 17,
     up(db) {
       db.exec(PAST_DOOR_TABLES);
+    },
+  },
+  {
+    // A device released back to the new screens forgets the sessions it
+    // scanned for: whoever registers its uid next starts with none.
+    version: 18,
+    up(db) {
+      db.exec(RELEASE_FORGETS_PAST_DOORS);
     },
   },
 ];
