@@ -1,6 +1,6 @@
 import type { Json, JsonObject } from "../../core/json";
 import { type QaRoom, readQaRooms } from "./models/control";
-import { type NotificationsState, readNotifications } from "./models/notifications";
+import type { NotificationsState } from "./models/notifications";
 import { conferencePath, int, seg } from "./paths";
 import type { ApiTransport, TakeOpening } from "./transport";
 
@@ -23,13 +23,16 @@ export async function clearQa(api: ApiTransport, token: string, id: number): Pro
   return reply.deleted ?? null;
 }
 
-export async function controlNotifications(
+/** The conference's push notifications; only the console reads them, so their reader loads with the first call. */
+export function controlNotifications(
   api: ApiTransport,
   token: string,
   conference: string,
 ): Promise<NotificationsState> {
-  return readNotifications(
-    await api._call("GET", `${conferencePath(conference)}/notifications`, token),
+  return api._readLater(
+    `${conferencePath(conference)}/notifications`,
+    token,
+    import("./models/notifications").then((m) => m.readNotifications),
   );
 }
 
