@@ -56,6 +56,15 @@ describe("start", () => {
     expect(h.api.requestsTo(contentRoute)).toHaveLength(6);
   });
 
+  it("starts no poll or beat when stopped while it reads the last item", async () => {
+    vi.useFakeTimers();
+    const starting = h.service.start(10, 20);
+    h.service.stop();
+    await starting;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.api.requests).toEqual([]);
+  });
+
   it.each([
     ["a web page (no local copy)", served(webPage), undefined, true],
     [

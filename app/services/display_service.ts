@@ -55,12 +55,14 @@ export class DisplayService extends ChangeNotifier {
   private _playlistKey: string | undefined;
   private _seconds = 10;
   private _index = 0;
+  private _pollTimer: TimerHandle | undefined;
+  private _beatTimer: TimerHandle | undefined;
   private _itemTimer: TimerHandle | undefined;
   private _generation = 0;
   private readonly _downloads = new Map<string, RunningDownload>();
   // Grows with every `clear`, so work begun before it writes nothing after it.
   private _clears = 0;
-  // Grows with every `stop`, so a show that ends after it starts no item timer.
+  // Grows with every `stop`, so a show or a start that ends after it starts no timer.
   private _stops = 0;
 
   /** What this screen showed, for the heartbeat to report. */
@@ -116,6 +118,7 @@ export class DisplayService extends ChangeNotifier {
   async start(width: number, height: number): Promise<void> {
     if (this._engine.loop === "running") return;
     this._move({ type: "start" });
+    const stops = this._stops;
     this._width = width;
     this._height = height;
     const stored = await this._lastMedia();
@@ -124,8 +127,10 @@ export class DisplayService extends ChangeNotifier {
       if (path === undefined || (await this._existsQuietly(path))) this._setMedia(stored);
     }
     this.notifyListeners();
-    this.timers.setInterval(() => void this.poll(), pollPeriod);
-    this.timers.setInterval(() => void this._beatQuietly(), beatPeriod);
+    // Stopped while the last item was read: the screen has gone, nothing is to run.
+    if (stops !== this._stops) return;
+    this._pollTimer = this.timers.setInterval(() => void this.poll(), pollPeriod);
+    this._beatTimer = this.timers.setInterval(() => void this._beatQuietly(), beatPeriod);
     await this._beatQuietly();
     await this.poll();
   }
@@ -300,13 +305,16 @@ export class DisplayService extends ChangeNotifier {
   stop(): void {
     this._move({ type: "stop" });
     this._stops++;
-    // The poll, the beat and the item's timer: everything the engine runs.
-    this.timers.dispose();
-    this._itemTimer = undefined;
+    this.timers.cancel(this._pollTimer);
+    this.timers.cancel(this._beatTimer);
+    this._pollTimer = undefined;
+    this._beatTimer = undefined;
+    this._cancelItemTimer();
   }
 
   override dispose(): void {
     this.stop();
+    this.timers.dispose();
     super.dispose();
   }
 

@@ -43,7 +43,8 @@ const errorBuzz = [0, 90, 70, 90];
  * network returns.
  */
 export class QueueService extends ChangeNotifier {
-  private readonly _repeats = new RepeatFilter();
+  /** When each code was last accepted, to drop repeats. */
+  private readonly _recent = new RepeatFilter();
   private readonly _stored: StoredScans;
   private _current: ScanResult | undefined;
   private _backend: ScanBackend | undefined;
@@ -99,7 +100,7 @@ export class QueueService extends ChangeNotifier {
   }
   /** The codes the repeat check remembers (bounded by pruning). */
   get recentCodes(): readonly string[] {
-    return this._repeats.codes;
+    return this._recent.codes;
   }
   /** Settles once the stored scans have been read (starting the queue if nothing has yet). */
   get loaded(): Promise<void> {
@@ -110,7 +111,7 @@ export class QueueService extends ChangeNotifier {
     if (code === "") return undefined;
     void this.start();
     const now = this.timers.now();
-    if (!this._repeats.admits(code, now)) return undefined;
+    if (!this._recent.admits(code, now)) return undefined;
     void this.beeper.scan();
     this.vibration.vibrate(scanBuzz);
     const result: ScanResult = {
@@ -122,7 +123,7 @@ export class QueueService extends ChangeNotifier {
     this._current = result;
     this.notifyListeners();
     const settled = await this._sendImmediately(result);
-    this._repeats.prune(now);
+    this._recent.prune(now);
     return settled;
   }
 
