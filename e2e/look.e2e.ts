@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, signInAsStaff } from "./support/app_page";
-import { openConsole } from "./support/console_page";
+import { type ConsoleTab, openConsole } from "./support/console_page";
 import { wholeInView } from "./support/on_screen";
 import { screenSizes } from "./support/screen_sizes";
 import { untilStill } from "./support/shots";
@@ -134,21 +134,26 @@ describe("the look of the onboarding screens", () => {
   });
 });
 
-describe.each(screenSizes)("a page's top bar (%s)", (size, viewport) => {
+/** The console (on `tab`) with the remote's focus, and so its ring, on `testId`. */
+async function consoleFocusedOn(
+  testId: string,
+  viewport: { width: number; height: number },
+  tab?: ConsoleTab,
+): Promise<Page> {
+  const { page } = await openConsole(suite.browser, suite.server.url, "owner@orvo.test", {
+    viewport,
+    tab,
+  });
+  // A key pressed first, as a remote does: the focus put on the control then shows its ring.
+  await page.keyboard.press("Shift");
+  await page.getByTestId(testId).focus();
+  await page.locator(`[data-testid=${testId}].Mui-focusVisible`).waitFor();
+  return page;
+}
+
+describe.each(screenSizes)("the console's bars (%s)", (size, viewport) => {
   it("keeps the back button's focus ring clear of the title", async () => {
-    const { context, page } = await openConsole(
-      suite.browser,
-      suite.server.url,
-      "owner@orvo.test",
-      {
-        viewport,
-        tab: "notify",
-      },
-    );
-    // A key pressed first, as a remote does: the focus put on the button then shows its ring.
-    await page.keyboard.press("Shift");
-    await page.getByTestId("back").focus();
-    await page.locator("[data-testid=back].Mui-focusVisible").waitFor();
+    const page = await consoleFocusedOn("back", viewport, "notify");
     const gap = await page.evaluate(() => {
       const back = document.querySelector("[data-testid=back]") as HTMLElement;
       const title = document.querySelector("[data-testid=control-conference]") as HTMLElement;
@@ -158,7 +163,22 @@ describe.each(screenSizes)("a page's top bar (%s)", (size, viewport) => {
     });
     await shot(page, `${size}-back-focus`);
     expect(gap).toBeGreaterThanOrEqual(8);
-    await context.close();
+    await page.context().close();
+  });
+
+  it("draws a focused tab's ring wholly on the screen, though the tab bar meets its edge", async () => {
+    const page = await consoleFocusedOn("tab-qa", viewport);
+    const ring = await page.getByTestId("tab-qa").evaluate((tab) => {
+      const style = getComputedStyle(tab);
+      const reach = Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset);
+      const box = tab.getBoundingClientRect();
+      return { top: box.top - reach, bottom: box.bottom + reach, width: style.outlineWidth };
+    });
+    await shot(page, `${size}-tab-focus`);
+    expect(ring.width).not.toBe("0px");
+    expect(ring.top).toBeGreaterThanOrEqual(0);
+    expect(ring.bottom).toBeLessThanOrEqual(viewport.height);
+    await page.context().close();
   });
 });
 

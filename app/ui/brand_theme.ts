@@ -83,6 +83,11 @@ export function rem(px: number): string {
 /** The remote's focus, always visible: every control the arrows reach wears this accent ring. */
 const focusRing = { outline: `2px solid ${brandColors.accent}`, outlineOffset: 2 } as const;
 
+/** The ring of a control that fills its place to the edge, drawn a pixel within it. */
+function ringInside(width: number) {
+  return { outlineOffset: -(width + 1) };
+}
+
 /** The dark staff theme: accent buttons, translucent brown cards, one font family. */
 export const staffTheme = createTheme({
   typeScale: 1,
@@ -199,9 +204,11 @@ export const staffTheme = createTheme({
     MuiButtonBase: {
       styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
     },
-    // A card clips what lies outside it, so the ring of the tappable area inside goes within its edge.
-    MuiCardActionArea: {
-      styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -3 } } },
+    // A card clips what lies outside it, and a tab of the bottom bar meets the screen's edge:
+    // the ring of either goes within its edge.
+    MuiCardActionArea: { styleOverrides: { root: { "&.Mui-focusVisible": ringInside(2) } } },
+    MuiBottomNavigationAction: {
+      styleOverrides: { root: { "&.Mui-focusVisible": ringInside(2) } },
     },
     MuiAppBar: {
       styleOverrides: {
@@ -232,7 +239,9 @@ export function staffThemeAt(scale: number): Theme {
   if (scale === 1) return staffTheme;
   const known = scaledThemes.get(scale);
   if (known !== undefined) return known;
-  const ring = { outlineWidth: Math.round(2 * scale), outlineOffset: Math.round(2 * scale) };
+  const width = Math.round(2 * scale);
+  const ring = { outlineWidth: width, outlineOffset: width };
+  const inside = { styleOverrides: { root: { "&.Mui-focusVisible": ringInside(width) } } };
   const theme = createTheme(staffTheme, {
     typeScale: scale,
     components: {
@@ -243,6 +252,8 @@ export function staffThemeAt(scale: number): Theme {
         },
       },
       MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": ring } } },
+      MuiCardActionArea: inside,
+      MuiBottomNavigationAction: inside,
       // A chip's height is in pixels; its label grows, so the chip grows around it.
       MuiChip: { styleOverrides: { root: { height: "auto", minHeight: rem(32) } } },
       // Dialogs are as wide as before for the larger type they hold.
