@@ -200,3 +200,20 @@ describe("a device sheet on a phone held sideways", () => {
     await context.close();
   });
 });
+
+describe("the home screen on a TV", () => {
+  it("draws a button's icon as much larger as its label", async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url, {
+      viewport: { width: 1280, height: 720 },
+    });
+    await signInAsStaff(page, "owner@orvo.test");
+    const [label, icon] = await Promise.all([
+      styleOf(page, '[data-testid="sign-out"]', ["font-size"]),
+      styleOf(page, '[data-testid="sign-out"] svg', ["width"]),
+    ]);
+    await shot(page, "tv-home-owner");
+    // 14 and 20 pixels on a phone, both half as large again at 1280×720.
+    expect([label, icon]).toEqual([["21px"], ["30px"]]);
+    await context.close();
+  });
+});

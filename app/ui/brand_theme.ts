@@ -83,6 +83,18 @@ export function rem(px: number): string {
 /** The remote's focus, always visible: every control the arrows reach wears this accent ring. */
 const focusRing = { outline: `2px solid ${brandColors.accent}`, outlineOffset: 2 } as const;
 
+/** A button's icon beside its label, by the button's size: the toolkit's sizes, in rem. */
+const buttonIconSizes = (
+  [
+    ["small", 18],
+    ["medium", 20],
+    ["large", 22],
+  ] as const
+).map(([size, px]) => ({
+  props: { size },
+  style: { "& > *:nth-of-type(1)": { fontSize: rem(px) } },
+}));
+
 /** The ring of a control that fills its place to the edge, drawn a pixel within it. */
 function ringInside(width: number) {
   return { outlineOffset: -(width + 1) };
@@ -153,6 +165,9 @@ export const staffTheme = createTheme({
             },
           ],
         },
+        // The toolkit sizes a button's icons in pixels; in rem they grow with its label on a TV.
+        startIcon: { variants: buttonIconSizes },
+        endIcon: { variants: buttonIconSizes },
         contained: {
           minHeight: rem(56),
           fontSize: rem(17),
