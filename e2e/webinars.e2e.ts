@@ -6,6 +6,7 @@ import { scrollsSideways, wholeInView } from "./support/on_screen";
 import { settledShot, untilStill } from "./support/shots";
 import { type StaffClient, signInStaff } from "./support/staff_api";
 import { demoSuite } from "./support/suite";
+import { registrantsOf } from "./support/webinar_api";
 
 // Webinar approvals in the console against the demo server's simulated Zoom:
 // the seeded webinars, adding one, deciding by hand, automatic runs on the
@@ -25,13 +26,6 @@ interface Entry {
   approved: number;
   denied: number;
   last_run_at: string | null;
-}
-interface Registrant {
-  id: number;
-  name: string | null;
-  email: string;
-  status: string;
-  decided_by: string | null;
 }
 
 beforeAll(async () => {
@@ -56,12 +50,7 @@ async function webinars(): Promise<Entry[]> {
     : [];
 }
 
-async function registrants(id: number, status: string): Promise<Registrant[]> {
-  return (await admin.json(
-    "GET",
-    `/control/v1/webinars/${id}/registrants?status=${status}`,
-  )) as Registrant[];
-}
+const registrants = (id: number, status: string) => registrantsOf(admin, id, status);
 
 async function demo(path: string, body: unknown): Promise<void> {
   const response = await fetch(`${suite.server.url}/api/demo/v1${path}`, {

@@ -25,28 +25,34 @@ describe("registrantRowHeight", () => {
   });
 });
 
-function List({ rows }: { rows: Registrant[] }) {
+type Decide = (registrant: Registrant, approve: boolean) => void;
+
+function List({ rows, onDecide = () => {} }: { rows: Registrant[]; onDecide?: Decide }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div ref={scroller} data-testid="scroller">
-      <RegistrantRows rows={rows} busy={false} onDecide={() => {}} scroller={scroller} />
+      <RegistrantRows rows={rows} busy={false} onDecide={onDecide} scroller={scroller} />
     </div>
   );
 }
 
-describe("RegistrantRows, a long list", () => {
-  const many = readRegistrants(
+/** 500 people, ids from 1000: approved by the rule, or pending without a region. */
+function people(status: "approved" | "pending"): Registrant[] {
+  return readRegistrants(
     Array.from({ length: 500 }, (_, n) => ({
       id: 1000 + n,
       name: `Person ${n}`,
       email: `p${n}@example.org`,
-      region: "Japan",
-      status: "approved",
-      decided_by: "auto",
-      decided_at: new Date().toISOString(),
+      ...(status === "approved"
+        ? { region: "Japan", status, decided_by: "auto", decided_at: new Date().toISOString() }
+        : { region: null, status, rule: null }),
     })),
   );
-  // Each approved row is 104 px high, 105 with the divider above it.
+}
+
+describe("RegistrantRows, a long list", () => {
+  const many = people("approved");
+  // Each row (three subtitle lines) is 104 px high, 105 with the divider above it.
   const rowTop = (index: number) => (index === 0 ? 0 : 104 + (index - 1) * 105);
 
   function scrollTo(top: number) {
@@ -65,9 +71,9 @@ describe("RegistrantRows, a long list", () => {
   });
 
   /** The list as it is once its first rows are painted and the rest walked. */
-  function paintedList() {
+  function paintedList(rows = many, onDecide?: Decide) {
     vi.useFakeTimers();
-    render(<List rows={many} />);
+    render(<List rows={rows} onDecide={onDecide} />);
     act(() => vi.runAllTimers());
     vi.useRealTimers();
   }
@@ -106,14 +112,56 @@ describe("RegistrantRows, a long list", () => {
     }
   });
 
-  it("drops the focus of a button whose row is scrolled on to another registrant", () => {
-    paintedList();
-    scrollTo(rowTop(50));
-    const reject = screen.getByTestId("reject-1038");
-    act(() => reject.focus());
-    scrollTo(rowTop(58));
-    expect(reject).toHaveFocus();
-    scrollTo(rowTop(59));
-    expect(reject).not.toHaveFocus();
+  it("drops the focus of a button whose row a new list gives to another registrant, not of one read anew", () => {
+    vi.useFakeTimers();
+    try {
+      const { rerender } = render(<List rows={many} />);
+      act(() => vi.runAllTimers());
+      scrollTo(rowTop(50));
+      const reject = screen.getByTestId("reject-1050");
+      act(() => reject.focus());
+      rerender(<List rows={many.map((registrant) => ({ ...registrant }))} />);
+      expect(reject).toHaveFocus();
+      // One registrant fewer above it, as after a decision: the row now shows the next person.
+      rerender(<List rows={many.slice(1)} />);
+      expect(reject).toHaveAttribute("data-testid", "reject-1051");
+      expect(document.activeElement).toBe(document.body);
+    } finally {
+      vi.useRealTimers();
+    }
   });
+
+  /** The registrant whose row holds the focused control. */
+  const focusedRow = () =>
+    document.activeElement?.closest("[data-index]")?.getAttribute("data-testid");
+
+  // Scrolled by touch or a wheel, so the remote's arrows played no part.
+  it.each([
+    ["far below it", [rowTop(59), rowTop(200), rowTop(450)]],
+    ["back above it", [rowTop(300), rowTop(5)]],
+  ])(
+    "keeps a focused button on its registrant while the list scrolls %s, and walks on from there",
+    (_, tops) => {
+      const onDecide = vi.fn<Decide>();
+      paintedList(people("pending"), onDecide);
+      scrollTo(rowTop(50));
+      const approve = screen.getByTestId("approve-1040");
+      act(() => approve.focus());
+      for (const top of tops) {
+        scrollTo(top);
+        expect(approve).toHaveFocus();
+        expect(focusedRow()).toBe("registrant-1040");
+      }
+      // The focused row stays drawn beside the rows in view, each registrant in one element.
+      expect(screen.getAllByTestId(/^registrant-/).length).toBe(
+        new Set(screen.getAllByTestId(/^registrant-/).map((row) => row.dataset.testid)).size,
+      );
+      fireEvent.keyDown(approve, { key: "ArrowDown" });
+      expect(screen.getByTestId("approve-1041")).toHaveFocus();
+      act(() => (document.activeElement as HTMLElement).click());
+      expect(onDecide).toHaveBeenCalledOnce();
+      expect(onDecide.mock.calls[0]?.[0].id).toBe(1041);
+      expect(onDecide.mock.calls[0]?.[1]).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { alpha, styled, useTheme } from "@mui/material/styles";
-import { type JSX, memo, type RefObject, useCallback, useLayoutEffect, useRef } from "react";
+import { memo, type RefObject, useCallback, useLayoutEffect, useRef } from "react";
 import { ago } from "../../core/time_texts";
 import type { Registrant } from "../../services/api/models/webinars";
 import { brandColors, rem, typeScaleOf } from "../../ui/brand_theme";
@@ -151,15 +151,15 @@ const RegistrantRow = memo(function RegistrantRow({
   const scale = typeScaleOf(useTheme());
   const clock = useClock();
   const element = useRef<HTMLDivElement>(null);
-  const shown = useRef(registrant);
+  const shown = useRef(registrant.id);
   useLayoutEffect(() => {
-    if (shown.current === registrant) return;
-    shown.current = registrant;
-    // A slot scrolled on to another registrant must not keep the last one's focused button:
-    // Enter would then decide someone the user never chose.
+    if (shown.current === registrant.id) return;
+    shown.current = registrant.id;
+    // A row that a new list gives to another registrant must not keep the last one's focused
+    // button: Enter would then decide someone the user never chose.
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && element.current?.contains(focused)) focused.blur();
-  }, [registrant]);
+  }, [registrant.id]);
   const placed =
     top === undefined
       ? undefined
@@ -249,6 +249,14 @@ export function RegistrantRows({ rows, busy, onDecide, scroller }: RowsProps) {
   );
 }
 
+/** The place in the list of the row whose control holds the focus, undefined when the focus is elsewhere. */
+function focusedRow(scroller: HTMLElement | null): number | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !scroller?.contains(active)) return undefined;
+  const index = Number(active.closest<HTMLElement>("[data-index]")?.dataset.index);
+  return Number.isInteger(index) ? index : undefined;
+}
+
 // Only this part is drawn again as the list scrolls; the style sheet above it stays as it is.
 function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
   const scale = typeScaleOf(useTheme());
@@ -256,40 +264,33 @@ function VirtualRows({ rows, busy, onDecide, scroller }: RowsProps) {
     (index: number) => registrantRowHeight(rows[index] as Registrant, index > 0, scale),
     [rows, scale],
   );
-  const { offsets, range, slots } = useRowWindow(scroller, rows.length, heightOf, OVERSCAN);
-  // In slot order: a row scrolled on to another registrant stays where it is among its
-  // siblings, as moving an element makes the browser style and lay it out from scratch.
-  const drawn: JSX.Element[] = [];
-  for (let index = range.start; index < range.end; index++) {
-    const registrant = rows[index] as Registrant;
-    drawn[index % slots] = (
-      <RegistrantRow
-        key={index % slots}
-        registrant={registrant}
-        busy={busy}
-        divided={index > 0}
-        onDecide={onDecide}
-        top={offsets.topOf(index)}
-        index={index}
-      />
-    );
-  }
-  // A remote's arrow past the last row drawn scrolls that row into view first.
-  const listRef = useListKeys(rows.length, (index, direction) => {
-    const view = scroller.current;
-    const list = listRef.current;
-    if (!view || !list) return;
-    const listTop =
-      list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    view.scrollTop =
-      direction === "down"
-        ? listTop + offsets.topOf(index + 1) - view.clientHeight
-        : listTop + offsets.topOf(index);
+  // Read before the rows are dealt anew: the row holding the focus stays drawn in its own
+  // element while a finger or a wheel scrolls it away, so the focus stays on its registrant.
+  const rowWindow = useRowWindow(scroller, rows.length, heightOf, OVERSCAN, {
+    keep: focusedRow(scroller.current),
   });
+  // A remote's arrow to a row not drawn, past the edge of those drawn or beside the focused
+  // row scrolled far away, scrolls that row into view first.
+  const listRef = useListKeys(rows.length, (index) => rowWindow.revealRow(index));
   return (
     // Of fixed size, so rows changing inside it are laid out without the page around it.
-    <div ref={listRef} style={{ position: "relative", height: offsets.height, contain: "strict" }}>
-      {drawn}
+    <div
+      ref={listRef}
+      style={{ position: "relative", height: rowWindow.offsets.height, contain: "strict" }}
+    >
+      {/* In slot order: a row scrolled on to another registrant stays where it is among its
+          siblings, as moving an element makes the browser style and lay it out from scratch. */}
+      {rowWindow.drawn.map(({ index, key }) => (
+        <RegistrantRow
+          key={key}
+          registrant={rows[index] as Registrant}
+          busy={busy}
+          divided={index > 0}
+          onDecide={onDecide}
+          top={rowWindow.offsets.topOf(index)}
+          index={index}
+        />
+      ))}
     </div>
   );
 }

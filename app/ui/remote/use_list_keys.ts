@@ -4,15 +4,29 @@ import { type Box, directionOf, nearestInDirection } from "./nearest_in_directio
 
 interface Wanted {
   index: number;
-  from: Box;
+  /** The control the key was pressed on, its row's place and its box then. */
+  from: HTMLElement;
+  fromIndex: string | undefined;
+  box: Box;
   direction: "up" | "down";
 }
 
 /**
+ * Where the control the key left is now: the list scrolled since, and a row
+ * kept drawn far from the view lies beside the revealed row by then. Its box
+ * when pressed once its element shows another row or none.
+ */
+function startOf({ from, fromIndex, box }: Wanted): Box {
+  const row = from.isConnected ? from.closest<HTMLElement>("[data-index]") : null;
+  return row?.dataset.index === fromIndex ? from.getBoundingClientRect() : box;
+}
+
+/**
  * Up and down for a long list that draws only the rows in view (each row
- * marked `data-index`): past the last row drawn, `reveal` scrolls the next
- * row into view and, once it is drawn, the focus lands on its control
- * nearest below (or above) the one it left. Between drawn rows the remote's
+ * marked `data-index`): when the next row is not drawn (past the edge of
+ * those drawn, or beside a focused row kept drawn far from the view),
+ * `reveal` scrolls it into view and, once it is drawn, the focus lands on its
+ * control nearest below (or above) the one it left. Between drawn rows the remote's
  * own moves do the work. Call it in the component that draws the rows, so
  * it sees each new set of rows, and put the answered ref on the rows' box.
  */
@@ -32,7 +46,7 @@ export function useListKeys(
     wanted.current = undefined;
     const items = focusablesIn(row);
     const boxes = items.map((item) => item.getBoundingClientRect());
-    (items[nearestInDirection(want.from, want.direction, boxes)] ?? items[0])?.focus();
+    (items[nearestInDirection(startOf(want), want.direction, boxes)] ?? items[0])?.focus();
   });
 
   useEffect(() => {
@@ -48,7 +62,13 @@ export function useListKeys(
       if (!Number.isInteger(index) || index < 0 || index >= latest.current.count) return;
       if (list.querySelector(`[data-index="${index}"]`)) return;
       event.preventDefault();
-      wanted.current = { index, from: target.getBoundingClientRect(), direction };
+      wanted.current = {
+        index,
+        from: target,
+        fromIndex: row.dataset.index,
+        box: target.getBoundingClientRect(),
+        direction,
+      };
       latest.current.reveal(index, direction);
     };
     list.addEventListener("keydown", onKeyDown);
