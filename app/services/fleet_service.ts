@@ -6,23 +6,17 @@ import { createLogger } from "../core/log";
 import { samePlain } from "../core/same_plain";
 import { type TimerHandle, Timers } from "../core/timers";
 import type { FleetWorkshop } from "./api/models/fleet";
-import { readScanWorkshop, type ScanWorkshop } from "./api/models/scan";
+import type { ScanWorkshop } from "./api/models/scan";
 import { ApiException } from "./api_exception";
 import type { DeviceInfo } from "./device_info";
 import { beatWithPlays } from "./display/play_beat";
-import {
-  type CameraEdge,
-  configOf,
-  readCamera,
-  readDisplayContent,
-  readWorkshop,
-} from "./fleet/assignment";
+import { type CameraEdge, configOf, type DeviceJob, readDeviceJob } from "./fleet/assignment";
 import { currentItem } from "./fleet/current_item";
 import { displayOrder } from "./fleet/display_items";
 import type { FleetDisplay } from "./fleet/fleet_display";
 import { commandTexts, readFleetState } from "./fleet/fleet_state";
 import { PushChannel, type PushChannelOptions } from "./fleet/push_channel";
-import { type PosterKiosk, readPosterKiosk } from "./posters/poster_kiosk";
+import type { PosterKiosk } from "./posters/poster_kiosk";
 import type { AttendeeSearch } from "./scan/attendee_search";
 import type { PendingScan } from "./scan/scan_result";
 import { waitingReport } from "./scan/waiting_report";
@@ -67,6 +61,8 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   /** The "version" of the job on screen, which the heartbeat reports beside what it shows. */
   private shownVersion: Json | undefined;
   private _offline = false;
+  /** The job read from `state`, read again when the state changes. */
+  private _job: { state: JsonObject | undefined; job: DeviceJob } | undefined;
   private _canFindAttendees = true;
   private identifyUntil: number | undefined;
   private pollTimer: TimerHandle | undefined;
@@ -133,8 +129,18 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
     return this.identifyUntil !== undefined && this.timers.now() < this.identifyUntil;
   }
 
+  /** The assignment as a model of its mode. */
+  get job(): DeviceJob {
+    const state = this.state;
+    if (this._job === undefined || this._job.state !== state || state === undefined) {
+      this._job = { state, job: readDeviceJob(this.mode, this.config) };
+    }
+    return this._job.job;
+  }
+
   get canChangeSession(): boolean {
-    return this.config.can_change_session !== false;
+    const job = this.job;
+    return job.mode !== "scanner" || job.canChangeSession;
   }
 
   /** The fleet token: who sends scans now (compared by the queue, never stored). */
@@ -143,18 +149,20 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   }
 
   get selectedWorkshop(): ScanWorkshop | undefined {
-    const workshop = this.mode === "scanner" ? readWorkshop(this.config) : undefined;
-    return workshop === undefined ? undefined : readScanWorkshop(workshop, "fleet state workshop");
+    const job = this.job;
+    return job.mode === "scanner" ? job.workshop : undefined;
   }
 
   /** The screen edge a scanner job's camera sits at. */
   get camera(): CameraEdge {
-    return readCamera(this.config);
+    const job = this.job;
+    return job.mode === "scanner" ? job.camera : "top";
   }
 
-  /** A posters job's catalogue, title, colours and slideshow. */
-  get posterKiosk(): PosterKiosk {
-    return readPosterKiosk(this.config);
+  /** A posters job's catalogue, title, colours and slideshow; none for another job. */
+  get posterKiosk(): PosterKiosk | undefined {
+    const job = this.job;
+    return job.mode === "posters" ? job.kiosk : undefined;
   }
 
   /** Starts polling every 4 s and beating every 30 s, then runs one poll and one heartbeat. */
@@ -322,11 +330,12 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
 
   /** Hands the assignment to the display engine: the content of a "display" job, or nothing. */
   async _apply(): Promise<void> {
-    if (this.mode !== "display") {
+    const job = this.job;
+    if (job.mode !== "display") {
       await this.display.present(undefined);
       return;
     }
-    const order = displayOrder(readDisplayContent(this.config), (json, why) => {
+    const order = displayOrder(job.content, (json, why) => {
       log.warn("Fleet item skipped: ", why, json.id ?? null);
     });
     if (order.kind === "playlist") await this.display.presentPlaylist(order.items, order.seconds);
@@ -334,7 +343,7 @@ export class FleetService extends ChangeNotifier implements ScanBackend {
   }
 
   _currentItem(): string {
-    return currentItem(this.mode, this.config, this.display);
+    return currentItem(this.job, this.display);
   }
 
   /** One registration at a time: a 401 on a poll and on a heartbeat together register once. */

@@ -3,6 +3,7 @@ import type { PairingCode } from "../../services/api/models/pairing";
 import type { DisplayService } from "../../services/display_service";
 import { isWebAddress } from "../../services/fleet/assignment";
 import type { FleetService } from "../../services/fleet_service";
+import type { PosterKiosk } from "../../services/posters/poster_kiosk";
 import { IdleView } from "../../widgets/idle_view";
 import { MediaView } from "../../widgets/media_view";
 import { PairingPanel } from "../../widgets/pairing_panel";
@@ -41,9 +42,9 @@ export function scannerIdentity(fleet: FleetService): string {
 }
 
 /** The catalogue address a poster browser may load: http and https only. */
-export function postersAddress(fleet: FleetService): string | undefined {
-  const address = fleet.posterKiosk.catalogueUrl;
-  return isWebAddress(address) ? address : undefined;
+export function postersAddress(kiosk: PosterKiosk | undefined): string | undefined {
+  const address = kiosk?.catalogueUrl;
+  return address !== undefined && isWebAddress(address) ? address : undefined;
 }
 
 interface ContentProps {
@@ -109,12 +110,14 @@ export function managedContent({
       );
     }
     case "posters": {
-      const address = postersAddress(fleet);
-      if (address === undefined) return <IdleView title={title} message={messages.noPosters} />;
+      const kiosk = fleet.posterKiosk;
+      const address = postersAddress(kiosk);
+      if (kiosk === undefined || address === undefined)
+        return <IdleView title={title} message={messages.noPosters} />;
       return (
         <PostersView
           key={`posters-${address}`}
-          kiosk={fleet.posterKiosk}
+          kiosk={kiosk}
           idleAfter={300 * second}
           countdown={10 * second}
           refreshEvery={600 * second}

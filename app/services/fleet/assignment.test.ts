@@ -10,6 +10,7 @@ import {
   readCamera,
   readCanChangeSession,
   readChoices,
+  readDeviceJob,
   readDisplayContent,
   readMode,
   readPlaylistSeconds,
@@ -329,5 +330,51 @@ describe("the request bodies", () => {
       mode: "idle",
     });
     expect(changeBody("idle", {})).toEqual({ mode: "idle", config: {} });
+  });
+});
+
+describe("the device's own job", () => {
+  it.each<[string, unknown, JsonObject, object]>([
+    [
+      "a scanner with its workshop, camera and permission",
+      "scanner",
+      { workshop: { id: 7, name: "Keynote" }, camera: "left", can_change_session: false },
+      {
+        mode: "scanner",
+        workshop: { id: 7, name: "Keynote" },
+        camera: "left",
+        canChangeSession: false,
+      },
+    ],
+    [
+      "a scanner whose workshop is text and camera no edge",
+      "scanner",
+      { workshop: "Keynote", camera: 3 },
+      { mode: "scanner", workshop: undefined, camera: "top", canChangeSession: true },
+    ],
+    [
+      "a scanner whose workshop's id is text",
+      "scanner",
+      { workshop: { id: "7", name: "Keynote" } },
+      { workshop: { id: undefined, name: "Keynote" } },
+    ],
+    [
+      "a display's message",
+      "display",
+      { text: "Coffee" },
+      { content: { kind: "text", text: "Coffee" } },
+    ],
+    ["a display with nothing", "display", { text: 5 }, { content: { kind: "nothing" } }],
+    [
+      "posters, the title in text form",
+      "posters",
+      { title: 2027, slideshow: false },
+      { mode: "posters", kiosk: { title: "2027", slideshow: false } },
+    ],
+    ["a waiting device", "waiting", {}, { mode: "waiting" }],
+    ["an unknown mode as idle", "juggler", { text: "Hi" }, { mode: "idle" }],
+    ["a mode that is not text as idle", 3, {}, { mode: "idle" }],
+  ])("reads %s", (_label, mode, config, job) => {
+    expect(readDeviceJob(mode, config)).toMatchObject(job);
   });
 });

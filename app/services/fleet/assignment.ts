@@ -11,6 +11,8 @@ import {
 } from "../../../contract/assignment";
 import { isObject, type Json, type JsonObject, objectsOf, textOf } from "../../core/json";
 import type { ConsoleDevice } from "../api/models/console_devices";
+import { readScanWorkshop, type ScanWorkshop } from "../api/models/scan";
+import { type PosterKiosk, readPosterKiosk } from "../posters/poster_kiosk";
 
 /**
  * A managed device's assignment: its job (`mode`) and that job's details
@@ -119,6 +121,47 @@ export function readDisplayContent(config: JsonObject): DisplayContent {
   if (url !== undefined && isWebAddress(url))
     return { kind: "web", url, refusesFrames: config.url_refuses_frames === true };
   return { kind: "nothing" };
+}
+
+/**
+ * A managed device's own job, read from its state: one shape per mode, an
+ * unknown mode working like "idle". Display media stay as sent: the display
+ * engine reads them.
+ */
+export type DeviceJob =
+  | { mode: "waiting" }
+  | { mode: "idle" }
+  | {
+      mode: "scanner";
+      workshop: ScanWorkshop | undefined;
+      camera: CameraEdge;
+      canChangeSession: boolean;
+    }
+  | { mode: "display"; content: DisplayContent }
+  | { mode: "posters"; kiosk: PosterKiosk };
+
+/** The device's job from its state's "mode" and "config". */
+export function readDeviceJob(mode: unknown, config: JsonObject): DeviceJob {
+  const known = readMode(mode);
+  switch (known) {
+    case "scanner": {
+      const workshop = readWorkshop(config);
+      return {
+        mode: known,
+        workshop: workshop && readScanWorkshop(workshop, "fleet state workshop"),
+        camera: readCamera(config),
+        canChangeSession: readCanChangeSession(config),
+      };
+    }
+    case "display":
+      return { mode: known, content: readDisplayContent(config) };
+    case "posters":
+      return { mode: known, kiosk: readPosterKiosk(config) };
+    case "waiting":
+      return { mode: known };
+    default:
+      return { mode: "idle" };
+  }
 }
 
 // Written form: what the console sends.

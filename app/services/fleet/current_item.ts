@@ -1,6 +1,5 @@
-import { type JsonObject, textOf } from "../../core/json";
 import type { DisplayMedia } from "../display/display_media";
-import { readWorkshop } from "./assignment";
+import type { DeviceJob } from "./assignment";
 
 /** What the display engine is showing, as far as the heartbeat reports it. */
 export interface ShownContent {
@@ -10,12 +9,10 @@ export interface ShownContent {
 }
 
 /** The one line a heartbeat reports about what the device is doing. */
-export function currentItem(mode: string, config: JsonObject, shown: ShownContent): string {
-  switch (mode) {
-    case "scanner": {
-      const workshop = readWorkshop(config);
-      return `Scanning: ${workshop === undefined ? "—" : textOf(workshop.name)}`;
-    }
+export function currentItem(job: DeviceJob, shown: ShownContent): string {
+  switch (job.mode) {
+    case "scanner":
+      return `Scanning: ${job.workshop?.name ?? "—"}`;
     case "display":
       return displayLine(shown);
     case "posters":
