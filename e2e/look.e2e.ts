@@ -109,9 +109,9 @@ describe("the look of the onboarding screens", () => {
     await page.getByText("Server error 503").waitFor();
     await context.unroute("**/api/fleet/v1/register");
 
-    // A secondary action is a text button in the accent, as on the home screen.
+    // The way in for staff stays quiet on a screen meant for naming it: a dim text button.
     expect(await styleOf(page, '[data-testid="staff-sign-in"]', ["color"])).toEqual([
-      "rgb(220, 176, 105)",
+      "rgba(255, 255, 255, 0.6)",
     ]);
     await signInAsStaff(page, "owner@orvo.test");
     await page.getByText("Signed in as Olivia Owner").waitFor();

@@ -70,7 +70,7 @@ export function ScreenNameScreen() {
       <Button
         variant="text"
         data-testid="staff-sign-in"
-        sx={{ alignSelf: "center" }}
+        sx={{ color: brandColors.dimText, alignSelf: "center" }}
         onClick={() => void navigator.push(<SignInScreen subtitle="Staff sign-in" />)}
       >
         Staff sign-in

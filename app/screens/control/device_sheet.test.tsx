@@ -3,6 +3,7 @@ import type { Json, JsonObject } from "../../core/json";
 import { consoleRoute } from "../../services/control/console_routes";
 import { renderRoot } from "../../test_support";
 import { type ConsoleLists, consoleSetup, demo, summit } from "../../testing/console_test_server";
+import { staffTheme } from "../../ui/brand_theme";
 import { ControlScreen } from "./control_screen";
 
 const pages = [{ title: "Speakers", group: "Programme", url: "https://orvo.test/c/demo/speakers" }];
@@ -467,14 +468,11 @@ describe("DeviceSheet: update now", () => {
     // Only the sheet's own polling asks for the devices from here on.
     app.registry.controlService.stop();
     expect(screen.getByText("Update available: 1.7.8")).toBeInTheDocument();
-    // The update is the box's main action: it wears the colours of the sheet's main button.
-    const fill = (testId: string) => {
-      const style = getComputedStyle(screen.getByTestId(testId));
-      return ["--variant-containedBg", "--variant-containedColor"].map((name) =>
-        style.getPropertyValue(name),
-      );
-    };
-    expect(fill("update-now")).toEqual(fill("apply"));
+    // The update stands apart from the sheet's own actions, in the orange of its box.
+    const fill = (testId: string) =>
+      getComputedStyle(screen.getByTestId(testId)).getPropertyValue("--variant-containedBg");
+    expect(fill("update-now")).toBe(staffTheme.palette.warning.main);
+    expect(fill("update-now")).not.toBe(fill("apply"));
     expect(screen.getByTestId("update-status")).toHaveTextContent("Downloading 40%");
     app.server
       .on("POST /control/v1/devices/1/commands", 200, { id: 71 })

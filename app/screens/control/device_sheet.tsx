@@ -271,6 +271,7 @@ export function DeviceSheet({
           >{`Update available: ${device.latestVersion ?? ""}`}</Typography>
           <Button
             variant="contained"
+            color="warning"
             data-testid="update-now"
             disabled={busy}
             onClick={() => void _updateNow()}
