@@ -106,22 +106,6 @@ describe("poster grid over a long catalogue", () => {
     await expect.poll(async () => (await focusedCard(page))?.index).toBe(3 * rowsDown + 1);
     await shot(page, "walked_tv");
     for (let row = rowsDown - 1; row >= 0; row--) {
-      console.log(
-        row,
-        await page.getByTestId("poster-grid").evaluate((g) => ({
-          top: g.scrollTop,
-          h: g.clientHeight,
-          active: (document.activeElement as HTMLElement).dataset.cardIndex,
-          rows: [...g.querySelectorAll(".poster-row")]
-            .map(
-              (r) =>
-                (r as HTMLElement).style.transform +
-                ":" +
-                (r.firstElementChild as HTMLElement)?.dataset.cardIndex,
-            )
-            .join(" "),
-        })),
-      );
       await page.keyboard.press("ArrowUp");
       await expect.poll(async () => (await focusedCard(page))?.index).toBe(3 * row + 1);
       expect(await wholeInView(page, 3 * row + 1)).toBe(true);

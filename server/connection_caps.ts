@@ -43,18 +43,13 @@ const REFUSAL = [
   REFUSAL_BODY,
 ].join("\r\n");
 
-export interface ConnectionCounts {
-  total(): number;
-  of(address: string): number;
-}
-
 /**
- * Caps the connections the server holds, in total and per client address,
+ * Caps the connections the server holds, in total and per client network,
  * and answers one over a cap with a short 503 before closing it, so file
  * descriptors never run out and the door's requests still get a connection.
  * Under pressure idle keep-alive is cut short, then idle connections closed.
  */
-export function capConnections(server: Server, caps: ConnectionCaps): ConnectionCounts {
+export function capConnections(server: Server, caps: ConnectionCaps): void {
   const usualKeepAlive = server.keepAliveTimeout;
   const byAddress = new Map<string, number>();
   let total = 0;
@@ -98,6 +93,4 @@ export function capConnections(server: Server, caps: ConnectionCaps): Connection
       adjust();
     });
   });
-
-  return { total: () => total, of: (address) => byAddress.get(address) ?? 0 };
 }

@@ -74,6 +74,12 @@ export async function fleetRoutes(
     return workshop;
   };
 
+  /** Whether the device scanned for the workshop until less than a week ago. */
+  const wasDoorOf = (device: DeviceRow, workshopId: number): boolean => {
+    const since = new Date(Date.now() - PAST_DOOR_KEPT_MS).toISOString();
+    return repos.pastDoors.leftSince(device.id, workshopId, since);
+  };
+
   /**
    * The workshop a batch may be for: the door's own, or one it scanned for
    * until less than a week ago. A door given another job while offline sends
@@ -82,9 +88,8 @@ export async function fleetRoutes(
   const batchWorkshop = (device: DeviceRow, id: number): WorkshopRow => {
     const own = device.mode === "scanner" && parseConfig(device.config).workshop_id === id;
     if (own) return scannedWorkshop(device, id);
-    const since = new Date(Date.now() - PAST_DOOR_KEPT_MS).toISOString();
     const workshop = repos.attendance.workshopById(id);
-    if (workshop === null || !repos.pastDoors.leftSince(device.id, id, since)) {
+    if (workshop === null || !wasDoorOf(device, id)) {
       return scannedWorkshop(device, id);
     }
     if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
@@ -129,10 +134,12 @@ export async function fleetRoutes(
       : { ...state, events: eventsPath, commands };
   });
 
-  /** What a door's heartbeat says it holds, for workshops of its own conference. */
+  /** What a door's heartbeat says it holds, for workshops of its own conference and its past sessions. */
   const reportWaiting = (device: DeviceRow, waiting: WaitingScans) => {
-    const ofConference = (workshop: WorkshopRow) => workshop.conference_id === device.conference_id;
-    const kept = keptWaiting(waiting, repos.attendance.workshopById, ofConference);
+    // A past session's dashboard also hears of what the door still holds for it.
+    const reportable = (workshop: WorkshopRow) =>
+      workshop.conference_id === device.conference_id || wasDoorOf(device, workshop.id);
+    const kept = keptWaiting(waiting, repos.attendance.workshopById, reportable);
     repos.doorReports.replace({ deviceId: device.id }, kept, new Date().toISOString());
   };
 

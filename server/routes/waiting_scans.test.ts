@@ -165,6 +165,22 @@ describe("a managed door's heartbeat", () => {
     expect((await shown())?.waiting).toBe(0);
   });
 
+  it("still tells a past session's dashboard what the door holds for it after a move to another conference", async () => {
+    const door = await registerDoor(server, "wait-door-moved", tokens.owner ?? "");
+    const workshopId = demo[3] ?? 0;
+    await door.assign({ mode: "scanner", config: { workshop_id: workshopId } });
+    expect((await door.assign({ conference: "summit", mode: "posters" })).statusCode).toBe(200);
+    const waiting = [
+      { workshop_id: workshopId, count: 4 },
+      { workshop_id: demo[2] ?? 0, count: 6 },
+    ];
+    expect((await beat(door.token, { waiting_scans: waiting })).statusCode).toBe(200);
+    const shown = async (id: number) =>
+      (await doorsOf(id)).find((d) => d.kind === "device" && d.id === door.deviceId);
+    expect(await shown(workshopId)).toMatchObject({ waiting: 4 });
+    expect(await shown(demo[2] ?? 0)).toBeUndefined();
+  });
+
   it.each([
     ["a negative count", [{ workshop_id: 1, count: -5 }]],
     ["a count as text", [{ workshop_id: 1, count: "many" }]],
