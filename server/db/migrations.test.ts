@@ -68,6 +68,16 @@ describe("opening an older data dir", () => {
     }
   });
 
+  it("opens in WAL mode with every commit synced to disk", () => {
+    const { db } = openDatabase({ dataDir: firstVersionDataDir(), demoPassword: "x" });
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+
   it("refuses a data dir of a newer schema", () => {
     const dataDir = firstVersionDataDir();
     const db = new BetterSqlite3(join(dataDir, DB_FILE_NAME));

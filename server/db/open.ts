@@ -48,6 +48,9 @@ export function openDatabase(options: OpenOptions): OpenedDatabase {
   const db = new BetterSqlite3(file);
   try {
     db.pragma("journal_mode = WAL");
+    // Every commit reaches the disk before it is answered, so a check-in the
+    // door was told is taken survives a power cut.
+    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (fresh || !isSeeded(db)) {
