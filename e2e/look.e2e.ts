@@ -182,6 +182,28 @@ describe.each(screenSizes)("the console's bars (%s)", (size, viewport) => {
   });
 });
 
+describe.each(screenSizes)("the rename dialog (%s)", (size, viewport) => {
+  it("is as wide as the other dialogs with a field, at the page's type scale", async () => {
+    const { context, page } = await openConsole(
+      suite.browser,
+      suite.server.url,
+      "owner@orvo.test",
+      { viewport },
+    );
+    await page.locator("[data-testid^=device-]").first().click();
+    await page.getByTestId("rename").click();
+    await page.getByTestId("rename-field").waitFor();
+    await untilStill(page);
+    await shot(page, `${size}-rename`);
+    const width = await page
+      .locator(".MuiDialog-paper")
+      .evaluate((paper) => paper.getBoundingClientRect().width);
+    // 400 at a phone's type, half as large again on a TV; inside a phone's width less the margins.
+    expect(width).toBe(Math.min(size === "tv" ? 600 : 400, viewport.width - 96));
+    await context.close();
+  });
+});
+
 describe("a device sheet on a phone held sideways", () => {
   it("shows the screen's name and status under its preview without a scroll", async () => {
     const { context, page } = await openConsole(
@@ -214,6 +236,37 @@ describe("the home screen on a TV", () => {
     await shot(page, "tv-home-owner");
     // 14 and 20 pixels on a phone, both half as large again at 1280×720.
     expect([label, icon]).toEqual([["21px"], ["30px"]]);
+    await context.close();
+  });
+
+  it("offers every tile and button without a scroll, the logo grown with the type", async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url, {
+      viewport: { width: 1280, height: 720 },
+    });
+    await signInAsStaff(page, "owner@orvo.test");
+    await page.getByTestId("tile-control").waitFor();
+    // 72 pixels on a phone, half as large again at 1280×720.
+    expect(await styleOf(page, 'img[alt="Orvo"]', ["width", "height"])).toEqual(["108px", "108px"]);
+    const scrolls = await page
+      .locator("[data-staff-page]")
+      .evaluate((element) => element.scrollHeight > element.clientHeight);
+    expect(scrolls).toBe(false);
+    // Down from the first tile walks to the last button, its ring wholly on the screen.
+    await page.keyboard.press("Shift");
+    await page.getByTestId("tile-scan").focus();
+    for (const next of ["tile-display", "tile-control", "sessions"]) {
+      await page.keyboard.press("ArrowDown");
+      await page.locator(`[data-testid=${next}]:focus`).waitFor();
+    }
+    await page.keyboard.press("ArrowRight");
+    await page.locator("[data-testid=sign-out].Mui-focusVisible").waitFor();
+    const ringBottom = await page.getByTestId("sign-out").evaluate((button) => {
+      const style = getComputedStyle(button);
+      const reach = Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset);
+      return button.getBoundingClientRect().bottom + reach;
+    });
+    await shot(page, "tv-home-sign-out-focus");
+    expect(ringBottom).toBeLessThanOrEqual(720);
     await context.close();
   });
 });

@@ -3,6 +3,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import TuneIcon from "@mui/icons-material/Tune";
 import TvIcon from "@mui/icons-material/Tv";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
@@ -81,25 +82,26 @@ export function HomeScreen() {
           </Typography>
         )}
         <UpdateStatus />
-        <Button
-          variant="text"
-          startIcon={<DevicesIcon />}
-          onClick={() => void navigator.push(homeDestinations.sessions())}
-          data-testid="sessions"
-          sx={{ alignSelf: "center" }}
-        >
-          Signed-in devices
-        </Button>
-        <Button
-          variant="text"
-          startIcon={<LogoutIcon />}
-          onClick={() => void guard.signOut()}
-          disabled={guard.busy}
-          data-testid="sign-out"
-          sx={{ alignSelf: "center" }}
-        >
-          Sign out
-        </Button>
+        {/* Side by side, so on a TV's short page the menu ends on the screen. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", columnGap: 2 }}>
+          <Button
+            variant="text"
+            startIcon={<DevicesIcon />}
+            onClick={() => void navigator.push(homeDestinations.sessions())}
+            data-testid="sessions"
+          >
+            Signed-in devices
+          </Button>
+          <Button
+            variant="text"
+            startIcon={<LogoutIcon />}
+            onClick={() => void guard.signOut()}
+            disabled={guard.busy}
+            data-testid="sign-out"
+          >
+            Sign out
+          </Button>
+        </Box>
       </StaffPage>
     </PullToRefresh>
   );

@@ -5,6 +5,13 @@ import logo from "../../assets/orvologo.png";
 import { brandColors, rem } from "../ui/brand_theme";
 
 /**
+ * A page with little height: a TV, whose larger type leaves fewer lines, or a
+ * phone held sideways. Its blocks sit closer, so its menu or its main button
+ * ends on the screen.
+ */
+const shortPage = "@media (max-height: 760px)";
+
+/**
  * The body of every onboarding page: one column, centred, at most 460 wide,
  * 24 from the edges and clear of notches; it scrolls when taller than the screen.
  */
@@ -35,6 +42,7 @@ export function StaffPage({ children }: { children: ReactNode }) {
           flexDirection: "column",
           alignItems: "stretch",
           gap: 2,
+          [shortPage]: { gap: 1.5 },
         }}
       >
         {children}
@@ -46,16 +54,26 @@ export function StaffPage({ children }: { children: ReactNode }) {
 /** Logo on a white rounded square, the app's name, and one line of text. */
 export function BrandHeader({ subtitle }: { subtitle: string }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, mb: 1 }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        mb: 1,
+        [shortPage]: { gap: 1, mb: 0 },
+      }}
+    >
       <Box
         sx={{
           backgroundColor: brandColors.white,
-          borderRadius: "16px",
-          padding: "10px",
+          borderRadius: rem(16),
+          padding: rem(10),
           lineHeight: 0,
         }}
       >
-        <img src={logo} alt="Orvo" width={72} height={72} />
+        {/* In rem, so on a TV the logo grows with the name and the text under it. */}
+        <Box component="img" src={logo} alt="Orvo" sx={{ width: rem(72), height: rem(72) }} />
       </Box>
       <Typography component="h1" sx={{ fontSize: rem(26), fontWeight: 500 }}>
         Orvo Staff

@@ -4,6 +4,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { fieldDialogWidth } from "../../ui/dialog_width";
 import type { CloseOverlay } from "../../ui/overlays";
 
 /** "Rename device": gives the trimmed new name, or nothing on Cancel. */
@@ -13,7 +14,7 @@ export function RenameDialog({ name, close }: { name: string; close: CloseOverla
   return (
     <>
       <DialogTitle>Rename device</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ width: fieldDialogWidth }}>
         <TextField
           autoFocus
           fullWidth

@@ -7,6 +7,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { brandColors, rem } from "../../../ui/brand_theme";
+import { fieldDialogWidth } from "../../../ui/dialog_width";
 import type { CloseOverlay } from "../../../ui/overlays";
 
 /**
@@ -30,8 +31,7 @@ export function NameDialog({
   return (
     <>
       <DialogTitle>Name it</DialogTitle>
-      {/* Wide enough for the hint on a tablet or TV, inside a phone's width. */}
-      <DialogContent sx={{ width: `min(${rem(400)}, calc(100vw - 96px))` }}>
+      <DialogContent sx={{ width: fieldDialogWidth }}>
         <Typography
           noWrap
           sx={{ fontSize: rem(13), color: brandColors.dimText, mb: 2 }}
