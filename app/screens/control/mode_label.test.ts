@@ -25,6 +25,7 @@ describe("modeLabel", () => {
       "Kiosk — Lunch slide",
     ],
     ["a web page", { mode: "display", config: { url: "https://x.test/" } }, "Kiosk — web page"],
+    ["an address sent as a number", { mode: "display", config: { url: 8080 } }, "Kiosk — web page"],
     ["a display with a null address", { mode: "display", config: { url: null } }, "Kiosk"],
     ["a display whose config is not an object", { mode: "display", config: "media" }, "Kiosk"],
     ["posters", { mode: "posters", config: {} }, "Posters"],

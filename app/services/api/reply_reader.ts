@@ -59,6 +59,12 @@ export class EntryReader {
     return textOf(this.entry[key]);
   }
 
+  /** The text form of a member that is present and not null; missing otherwise. */
+  presentText(key: string): string | undefined {
+    const value = this.entry[key];
+    return value === undefined || value === null ? undefined : textOf(value);
+  }
+
   /** The flag rule: true only for the JSON value true. */
   flag(key: string): boolean {
     return isTrue(this.entry[key]);

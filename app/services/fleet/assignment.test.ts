@@ -272,6 +272,11 @@ describe("the editor's starting choices", () => {
       { kind: "text", text: "Lunch", pageUrl: pages[0] },
     ],
     [
+      "a message sent as a number, in its text form",
+      { mode: "display", config: { text: 42 } },
+      { kind: "text", text: "42" },
+    ],
+    [
       "a conference page",
       { mode: "display", config: { url: pages[0] } },
       { kind: "page", url: pages[0] },

@@ -30,11 +30,6 @@ export interface PosterKiosk {
 
 const kiosks = new WeakMap<JsonObject, PosterKiosk>();
 
-function textOrNone(config: EntryReader, key: string): string | undefined {
-  const value = config.entry[key];
-  return value === undefined || value === null ? undefined : config.textForm(key);
-}
-
 /**
  * A posters job's config as a model. The same config object always gives
  * the same model, so what is worked out from it (the theme) is kept while
@@ -46,8 +41,8 @@ export function readPosterKiosk(config: JsonObject): PosterKiosk {
   const entry = new EntryReader(config, "posters config");
   const seconds = entry.integer("slideshow_seconds") ?? defaultSlideSeconds;
   const kiosk: PosterKiosk = {
-    catalogueUrl: textOrNone(entry, "posters_url") ?? "",
-    title: textOrNone(entry, "title") ?? defaultTitle,
+    catalogueUrl: entry.presentText("posters_url") ?? "",
+    title: entry.presentText("title") ?? defaultTitle,
     slideshow: config.slideshow !== false,
     slideSeconds: Math.min(maximumSlideSeconds, Math.max(minimumSlideSeconds, seconds)),
     palette: posterPalette(config.ui),

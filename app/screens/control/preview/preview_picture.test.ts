@@ -89,6 +89,12 @@ describe("previewPicture", () => {
       { kind: "message", text: "Coffee", background: undefined },
     ],
     [
+      "a message sent as a number, in its text form",
+      display({ text: 42 }),
+      false,
+      { kind: "message", text: "42", background: undefined },
+    ],
+    [
       "a url on a tile",
       display({ url: "https://y.test" }),
       false,
@@ -141,6 +147,12 @@ describe("previewPicture", () => {
       { mode: "posters", config: { title: "Demo posters" } },
       false,
       { kind: "sketch", icon: "posters", label: "Posters · Demo posters" },
+    ],
+    [
+      "posters whose title is a number, in its text form",
+      { mode: "posters", config: { title: 2027 } },
+      false,
+      { kind: "sketch", icon: "posters", label: "Posters · 2027" },
     ],
     [
       "posters without one",

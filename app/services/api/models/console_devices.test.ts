@@ -105,9 +105,14 @@ describe("a console device's job", () => {
       { mode: "posters", title: "Demo posters", slideshow: true },
     ],
     [
-      "posters whose title is a number, the slideshow off",
+      "posters whose title is a number in its text form, the slideshow off",
       { mode: "posters", config: { title: 5, slideshow: false } },
-      { mode: "posters", title: undefined, slideshow: false },
+      { mode: "posters", title: "5", slideshow: false },
+    ],
+    [
+      "posters whose title is null as none",
+      { mode: "posters", config: { title: null } },
+      { mode: "posters", title: undefined, slideshow: true },
     ],
   ])("reads %s", (_label, entry, job) => {
     expect(read(entry).job).toEqual(job);
@@ -132,9 +137,14 @@ describe("a console device's job", () => {
       { text: "Coffee", backgroundThumbUrl: "https://x.test/b.webp" },
     ],
     [
-      "a message, address and media of the wrong types as missing",
+      "a message and an address of other types in their text form, media that is no object as none",
       { text: 5, url: ["https://x.test"], media: "Lunch" },
-      { text: undefined, url: undefined, media: undefined },
+      { text: "5", url: '["https://x.test"]', media: undefined },
+    ],
+    [
+      "a message and an address of null as none",
+      { text: null, url: null },
+      { text: undefined, url: undefined },
     ],
     ["seconds sent as text as missing", { seconds: "8" }, { seconds: undefined }],
   ])("reads a kiosk's %s", (_label, config, shows) => {

@@ -80,8 +80,7 @@ export interface ConsoleDevice {
 }
 
 function textOrEmpty(entry: EntryReader, key: string): string {
-  const value = entry.entry[key];
-  return value === undefined || value === null ? "" : entry.textForm(key);
+  return entry.presentText(key) ?? "";
 }
 
 function readShows(config: EntryReader): KioskShows {
@@ -94,9 +93,9 @@ function readShows(config: EntryReader): KioskShows {
       : undefined,
     seconds: config.integer("seconds"),
     pageSeconds: config.integer("page_seconds"),
-    text: config.string("text"),
+    text: config.presentText("text"),
     backgroundThumbUrl: config.string("background_thumb_url"),
-    url: config.string("url"),
+    url: config.presentText("url"),
   };
 }
 
@@ -117,7 +116,11 @@ function readJob(mode: AssignmentMode, config: EntryReader): ConsoleJob {
     case "display":
       return { mode, shows: readShows(config) };
     case "posters":
-      return { mode, title: config.string("title"), slideshow: config.entry.slideshow !== false };
+      return {
+        mode,
+        title: config.presentText("title"),
+        slideshow: config.entry.slideshow !== false,
+      };
     default:
       return { mode };
   }
