@@ -20,6 +20,11 @@ describe("modeLabel", () => {
       "Kiosk — playlist (2)",
     ],
     [
+      "a playlist by the list's length, elements that are no object too",
+      { mode: "display", config: { playlist: [{ id: 1 }, 2, { id: 3 }] } },
+      "Kiosk — playlist (3)",
+    ],
+    [
       "one media item",
       { mode: "display", config: { media: { id: 3, name: "Lunch slide" } } },
       "Kiosk — Lunch slide",

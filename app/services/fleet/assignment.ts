@@ -253,7 +253,7 @@ export function readChoices(
   defaultUrl: string,
 ): AssignmentChoices {
   const shows = job.mode === "display" ? job.shows : undefined;
-  const playlist = (shows?.playlist ?? []).flatMap((item) =>
+  const playlist = (shows?.playlist?.items ?? []).flatMap((item) =>
     item.id === undefined ? [] : [item.id],
   );
   const url = shows?.url;

@@ -61,10 +61,10 @@ describe("previewPicture", () => {
       { kind: "image", url: image.thumb_url, name: "Welcome" },
     ],
     [
-      "a playlist over a text, counting only the items it holds",
+      "a playlist over a text, counting the list's length as sent",
       display({ playlist: [1, {}, "x", { id: 4 }], text: "Hi" }),
       true,
-      { kind: "sketch", icon: "playlist", label: "Playlist · 2 items" },
+      { kind: "sketch", icon: "playlist", label: "Playlist · 4 items" },
     ],
     [
       "a message",

@@ -125,11 +125,11 @@ describe("a console device's job", () => {
       { media: { id: 3, name: "Lunch", type: "image" }, pageSeconds: 30 },
     ],
     [
-      "a playlist's items, leaving out what is not an object",
+      "a playlist's length as sent and its items, leaving out what is not an object",
       { playlist: [media, 4, { id: 5, name: "Menu" }], seconds: 8 },
-      { playlist: [{ id: 3 }, { id: 5, name: "Menu" }], seconds: 8 },
+      { playlist: { length: 3, items: [{ id: 3 }, { id: 5, name: "Menu" }] }, seconds: 8 },
     ],
-    ["an empty playlist as a playlist", { playlist: [] }, { playlist: [] }],
+    ["an empty playlist as a playlist", { playlist: [] }, { playlist: { length: 0, items: [] } }],
     ["a playlist that is not a list as none", { playlist: { id: 3 } }, { playlist: undefined }],
     [
       "a message and its background's small picture",

@@ -33,8 +33,11 @@ export interface JobWorkshop {
  */
 export interface KioskShows {
   media: MediaItem | undefined;
-  /** The playlist's items whenever "playlist" is a list, an empty one too. */
-  playlist: MediaItem[] | undefined;
+  /**
+   * Whenever "playlist" is a list (an empty one too): its length as sent,
+   * which the label and the preview count, and its elements that are objects.
+   */
+  playlist: { length: number; items: MediaItem[] } | undefined;
   seconds: DisplayReadConfig["seconds"];
   pageSeconds: DisplayReadConfig["page_seconds"];
   text: DisplayReadConfig["text"];
@@ -89,7 +92,12 @@ function readShows(config: EntryReader): KioskShows {
   return {
     media: media === undefined ? undefined : readMediaItem(media.entry, `${media.what}`),
     playlist: Array.isArray(playlist)
-      ? playlist.filter(isObject).map((item) => readMediaItem(item, "device config playlist item"))
+      ? {
+          length: playlist.length,
+          items: playlist
+            .filter(isObject)
+            .map((item) => readMediaItem(item, "device config playlist item")),
+        }
       : undefined,
     seconds: config.integer("seconds"),
     pageSeconds: config.integer("page_seconds"),
