@@ -204,6 +204,35 @@ describe.each(screenSizes)("the rename dialog (%s)", (size, viewport) => {
   });
 });
 
+describe("the naming and sign-in screens on a phone held sideways", () => {
+  it("show the main button without a scroll", async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url, {
+      viewport: { width: 860, height: 412 },
+    });
+    await page.getByText("Name this screen").waitFor();
+    await untilStill(page);
+    await shot(page, "phone-sideways-naming");
+    expect(await wholeInView(page.getByTestId("start-screen"))).toBe(true);
+    await page.getByTestId("staff-sign-in").click();
+    await page.getByTestId("sign-in").waitFor();
+    await untilStill(page);
+    await shot(page, "phone-sideways-sign-in");
+    expect(await wholeInView(page.getByTestId("sign-in"))).toBe(true);
+    // The fields, denser here, still hold their labels inside their outlines.
+    const [field, label] = await Promise.all([
+      page.getByTestId("login").locator("xpath=..").boundingBox(),
+      page.locator("label", { hasText: "Username or email" }).boundingBox(),
+    ]);
+    if (!field || !label) throw new Error("the login field is not shown");
+    expect(label.y).toBeGreaterThan(field.y);
+    expect(label.y + label.height).toBeLessThan(field.y + field.height);
+    await page.getByTestId("login").fill("owner@orvo.test");
+    await untilStill(page);
+    await shot(page, "phone-sideways-sign-in-typed");
+    await context.close();
+  });
+});
+
 describe("a device sheet on a phone held sideways", () => {
   it("shows the screen's name and status under its preview without a scroll", async () => {
     const { context, page } = await openConsole(

@@ -7,13 +7,15 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { rem } from "./brand_theme";
 import { useRoute } from "./navigator";
+import { lowPage } from "./page_height";
 
 /** A page's top bar with a back arrow when the page can go back; a title that is not text (a drop-down) fills the bar. */
 export function PageAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
   const route = useRoute();
   return (
     <AppBar>
-      <Toolbar>
+      {/* On a phone held sideways the bar keeps to the toolkit's landscape height, leaving the page more room. */}
+      <Toolbar sx={{ [`@media ${lowPage}`]: { minHeight: 48 } }}>
         {route.canPop && (
           <IconButton
             edge="start"

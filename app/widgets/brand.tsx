@@ -1,21 +1,34 @@
 import Box from "@mui/material/Box";
+import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { type ReactNode, useMemo } from "react";
 import logo from "../../assets/orvologo.png";
 import { brandColors, rem } from "../ui/brand_theme";
+import { lowPage, shortPage } from "../ui/page_height";
 
-/**
- * A page with little height: a TV, whose larger type leaves fewer lines, or a
- * phone held sideways. Its blocks sit closer, so its menu or its main button
- * ends on the screen.
- */
-const shortPage = "@media (max-height: 760px)";
+/** The page's theme with dense text fields, for a page as low as a phone held sideways. */
+function useDenseFields(theme: Theme): Theme {
+  return useMemo(
+    () =>
+      createTheme(theme, {
+        // The naming screen's one large field keeps its size: that page fits with it.
+        components: { MuiTextField: { defaultProps: { size: "small" } } },
+      }),
+    [theme],
+  );
+}
 
 /**
  * The body of every onboarding page: one column, centred, at most 460 wide,
  * 24 from the edges and clear of notches; it scrolls when taller than the screen.
+ * On a page with little height its blocks sit closer, and on the lowest (a
+ * phone held sideways) its fields are dense.
  */
 export function StaffPage({ children }: { children: ReactNode }) {
+  const low = useMediaQuery(lowPage);
+  const outer = useTheme();
+  const dense = useDenseFields(outer);
   return (
     <Box
       data-staff-page
@@ -42,10 +55,12 @@ export function StaffPage({ children }: { children: ReactNode }) {
           flexDirection: "column",
           alignItems: "stretch",
           gap: 2,
-          [shortPage]: { gap: 1.5 },
+          [`@media ${shortPage}`]: { gap: 1.5 },
+          [`@media ${lowPage}`]: { gap: 1 },
         }}
       >
-        {children}
+        {/* Always inside the provider, so turning the phone keeps the fields and their focus. */}
+        <ThemeProvider theme={low ? dense : outer}>{children}</ThemeProvider>
       </Box>
     </Box>
   );
@@ -61,7 +76,8 @@ export function BrandHeader({ subtitle }: { subtitle: string }) {
         alignItems: "center",
         gap: 1.5,
         mb: 1,
-        [shortPage]: { gap: 1, mb: 0 },
+        [`@media ${shortPage}`]: { gap: 1, mb: 0 },
+        [`@media ${lowPage}`]: { gap: 0.5 },
       }}
     >
       <Box
