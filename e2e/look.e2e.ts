@@ -183,7 +183,7 @@ describe.each(screenSizes)("the console's bars (%s)", (size, viewport) => {
 });
 
 describe.each(screenSizes)("the rename dialog (%s)", (size, viewport) => {
-  it("is as wide as the other dialogs with a field, at the page's type scale", async () => {
+  it("opens focused, as wide as the other dialogs with a field at the page's type scale", async () => {
     const { context, page } = await openConsole(
       suite.browser,
       suite.server.url,
@@ -195,6 +195,10 @@ describe.each(screenSizes)("the rename dialog (%s)", (size, viewport) => {
     await page.getByTestId("rename-field").waitFor();
     await untilStill(page);
     await shot(page, `${size}-rename`);
+    // The first dialog over the sheet, whose code loads only now, still opens with its field focused.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+      "rename-field",
+    );
     const width = await page
       .locator(".MuiDialog-paper")
       .evaluate((paper) => paper.getBoundingClientRect().width);

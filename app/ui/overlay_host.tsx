@@ -153,15 +153,18 @@ export function OverlayHost({
   const note = notes[0];
   // Over an open sheet a message goes to the top, clear of the sheet's main button.
   const overSheet = active && entries.some((entry) => entry.kind === "sheet" && entry.open);
+  // Only the top overlay holds the focus: a sheet under a dialog lets the dialog's field take it.
+  const covered = (entry: Entry) => entries.some((e) => e.id > entry.id && e.open);
 
   return (
     <OverlaysContext.Provider value={overlays}>
       <BottomBarContext.Provider value={setBottomBar}>{children}</BottomBarContext.Provider>
-      <Suspense fallback={null}>
-        {entries.map((entry) =>
-          entry.kind === "dialog" ? (
+      {entries.map((entry) => (
+        // One boundary each: while the first dialog's code loads, an open sheet under it stays
+        // shown, and the dialog's field takes the focus once it is there.
+        <Suspense key={entry.id} fallback={null}>
+          {entry.kind === "dialog" ? (
             <Dialog
-              key={entry.id}
               open={entry.open && active}
               onClose={() => entry.close(undefined)}
               onKeyDown={(event) => onKeyDown(event, entry)}
@@ -177,13 +180,16 @@ export function OverlayHost({
             </Dialog>
           ) : (
             <Drawer
-              key={entry.id}
               anchor="bottom"
               open={entry.open && active}
               onClose={() => entry.close(undefined)}
               onKeyDown={(event) => onKeyDown(event, entry)}
               // Kept while a page opened from it covers it, so what was typed or chosen in it stays.
-              ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: !active }}
+              ModalProps={{
+                disablePortal: true,
+                keepMounted: true,
+                disableEnforceFocus: !active || covered(entry),
+              }}
               slotProps={{
                 root: closingMark(entry.open && active),
                 transition: { onExited: () => forget(entry) },
@@ -202,8 +208,10 @@ export function OverlayHost({
             >
               <Box sx={{ overflowY: "auto" }}>{entry.content(entry.close)}</Box>
             </Drawer>
-          ),
-        )}
+          )}
+        </Suspense>
+      ))}
+      <Suspense fallback={null}>
         {note && active && (
           <Snackbar
             key={note.id}
