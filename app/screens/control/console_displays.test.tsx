@@ -84,8 +84,8 @@ describe("the console's displays", () => {
     app.host.userCheck.supported = false;
     await app.user.click(await screen.findByTestId("display-4"));
     await app.user.click(await screen.findByTestId("unpair"));
-    const dialog = await screen.findByRole("dialog");
-    expect(within(dialog).getByText("Unpair Foyer wall?")).toBeInTheDocument();
+    // The guard's dialog, over the display's sheet that stays open under it.
+    const dialog = await screen.findByRole("dialog", { name: "Unpair Foyer wall?" });
     await app.user.click(within(dialog).getByTestId("guard-confirm"));
     await app.user.type(await screen.findByTestId("guard-typed"), "clear");
     await app.user.click(screen.getByTestId("guard-typed-ok"));
