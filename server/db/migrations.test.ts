@@ -3,6 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDir } from "../test_support";
+import { migrate } from "./migrations";
 import { DB_FILE_NAME, openDatabase } from "./open";
 import { createSchema, SCHEMA_VERSION, schemaVersion } from "./schema";
 
@@ -63,6 +64,36 @@ describe("opening an older data dir", () => {
       expect(db.prepare("SELECT device_id, workshop_id FROM device_past_doors").all()).toEqual([
         { device_id: 1, workshop_id: 1 },
       ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("moves the times a device was heard from into their own table", () => {
+    const dataDir = firstVersionDataDir();
+    const older = new BetterSqlite3(join(dataDir, DB_FILE_NAME));
+    migrate(older, 1, 18);
+    older.exec(`
+      UPDATE fleet_devices SET last_seen_at = '2026-12-31T23:59:59.999Z',
+                               last_heartbeat_at = '2026-12-31T23:59:30.001Z';
+      INSERT INTO fleet_devices (id, uid, name, platform, app_version, app_build, registered_at)
+        VALUES (2, 'box-2', 'Never seen', 'android', '1.7.7', 20, '2026-01-01T00:00:00Z');
+    `);
+    older.close();
+    const { db } = openDatabase({ dataDir, demoPassword: "x" });
+    try {
+      expect(db.prepare("SELECT * FROM device_seen").all()).toEqual([
+        {
+          device_id: 1,
+          seen_ms: Date.parse("2026-12-31T23:59:59.999Z"),
+          beat_ms: Date.parse("2026-12-31T23:59:30.001Z"),
+        },
+      ]);
+      const columns = db
+        .prepare("SELECT name FROM pragma_table_info('fleet_devices')")
+        .pluck()
+        .all();
+      expect(columns).not.toContain("last_seen_at");
     } finally {
       db.close();
     }

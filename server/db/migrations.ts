@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { searchKeyOf } from "../attendance/attendee_search";
+import { DEVICE_SEEN_TABLE } from "./device_seen_table";
 import { PAST_DOOR_TABLES, RELEASE_FORGETS_PAST_DOORS } from "./past_door_tables";
 import { PLAY_TABLES } from "./play_tables";
 import { AUDIENCE_TABLES, seedAudience, seedVotes } from "./seed_audience";
@@ -261,6 +262,15 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 18,
     up(db) {
       db.exec(RELEASE_FORGETS_PAST_DOORS);
+    },
+  },
+  {
+    // When each device was last heard from, in a narrow table of its own:
+    // the few-second flush of those times then writes small rows instead of
+    // rewriting whole device rows.
+    version: 19,
+    up(db) {
+      db.exec(DEVICE_SEEN_TABLE);
     },
   },
 ];

@@ -65,11 +65,15 @@ export function seedDevices(
 export function insertSeedDevices(db: Database, devices: SeedDevice[], lastSeen: string): void {
   const insert = db.prepare(
     `INSERT INTO fleet_devices (uid, name, platform, app_version, app_build, width, height, conference_id, mode, config,
-                                registered_at, last_seen_at, battery, current_item, last_heartbeat_at)
-     VALUES (?, ?, 'android', '1.7.7', 20, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                registered_at, battery, current_item)
+     VALUES (?, ?, 'android', '1.7.7', 20, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const heard = db.prepare(
+    "INSERT INTO device_seen (device_id, seen_ms, beat_ms) VALUES (?, ?, ?)",
+  );
+  const lastSeenMs = Date.parse(lastSeen);
   for (const device of devices) {
-    insert.run(
+    const { lastInsertRowid } = insert.run(
       device.uid,
       device.name,
       device.width,
@@ -78,11 +82,10 @@ export function insertSeedDevices(db: Database, devices: SeedDevice[], lastSeen:
       device.mode,
       JSON.stringify(device.config),
       lastSeen,
-      lastSeen,
       device.battery,
       device.currentItem,
-      lastSeen,
     );
+    heard.run(lastInsertRowid, lastSeenMs, lastSeenMs);
   }
 }
 

@@ -99,20 +99,20 @@ describe("the console's entries as kept bytes", () => {
     expect(shown[0].shown_version).toBe(beaten.version);
   });
 
-  it("follow a new name and a time another program wrote in another form", async () => {
+  it("follow a new name and a time another program wrote", async () => {
     freshViews();
     expect(listed()).toEqual(expected());
     repos.fleet.rename(ids[0] as number, "Foyer ✓");
     server
       .writeDb()
-      .prepare("UPDATE fleet_devices SET last_seen_at = ? WHERE id = ?")
-      .run("2027-01-02 10:00:00", ids[2]);
+      .prepare("UPDATE device_seen SET seen_ms = ? WHERE device_id = ?")
+      .run(Date.parse("2027-01-02T10:00:00Z"), ids[2]);
     // Outside a request, another program's writes are looked for once a turn.
     await nextTurn();
     const read = listed();
     expect(read).toEqual(expected());
     expect(read[0].name).toBe("Foyer ✓");
-    expect(read[2].last_seen_at).toBe("2027-01-02 10:00:00");
+    expect(read[2].last_seen_at).toBe("2027-01-02T10:00:00.000Z");
 
     repos.fleet.touch(ids[2] as number);
     const heard = listed();

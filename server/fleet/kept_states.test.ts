@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isoTextOf } from "../db/device_seen_table";
 import { createOutsideWrites } from "../db/outside_writes";
 import { createFleetRepo } from "../repos/fleet";
 import { createFleetChanges } from "../repos/fleet_changes";
@@ -143,7 +144,10 @@ describe("a device's kept state", () => {
 describe("last seen", () => {
   const stored = (screen: Screen) =>
     reader
-      .prepare("SELECT last_seen_at, last_heartbeat_at, battery FROM fleet_devices WHERE id = ?")
+      .prepare(
+        `SELECT ${isoTextOf("s.seen_ms")} AS last_seen_at, ${isoTextOf("s.beat_ms")} AS last_heartbeat_at, f.battery
+         FROM fleet_devices f LEFT JOIN device_seen s ON s.device_id = f.id WHERE f.id = ?`,
+      )
       .get(screen.id) as {
       last_seen_at: string;
       last_heartbeat_at: string | null;
@@ -177,6 +181,17 @@ describe("last seen", () => {
     expect(stored(screens[1] as Screen).last_seen_at > (registered[1] as string)).toBe(true);
   });
 
+  /** A fleet repository of its own, whose kept times no request touches. */
+  const ownFleetRepo = (db: Database) => {
+    const outside = createOutsideWrites(db);
+    return createFleetRepo(
+      db,
+      createTokensRepo(db, outside, STAFF_IDLE_MS),
+      createFleetChanges(),
+      outside,
+    );
+  };
+
   it("is written a slice of devices at a time when asked to, until none are left", async () => {
     const screens = [
       await screenWith("idle", {}),
@@ -184,13 +199,7 @@ describe("last seen", () => {
       await screenWith("idle", {}),
     ];
     const db = server.writeDb();
-    const outside = createOutsideWrites(db);
-    const fleet = createFleetRepo(
-      db,
-      createTokensRepo(db, outside, STAFF_IDLE_MS),
-      createFleetChanges(),
-      outside,
-    );
+    const fleet = ownFleetRepo(db);
     const registered = screens.map((screen) => stored(screen).last_seen_at);
     for (const screen of screens) fleet.touch(screen.id);
     expect(fleet.flushSeen(2)).toBe(true);
@@ -199,6 +208,21 @@ describe("last seen", () => {
     screens.forEach((screen, index) => {
       expect(stored(screen).last_seen_at > (registered[index] as string)).toBe(true);
     });
+  });
+
+  it("leaves out of the flush a device removed since it was heard from", async () => {
+    const [kept, removed] = [await screenWith("idle", {}), await screenWith("idle", {})];
+    const db = server.writeDb();
+    const fleet = ownFleetRepo(db);
+    fleet.touch(kept.id);
+    fleet.touch(removed.id);
+    db.prepare("DELETE FROM fleet_devices WHERE id = ?").run(removed.id);
+    const registered = stored(kept).last_seen_at;
+    expect(fleet.flushSeen()).toBe(false);
+    expect(stored(kept).last_seen_at > registered).toBe(true);
+    expect(
+      db.prepare("SELECT 1 FROM device_seen WHERE device_id = ?").get(removed.id),
+    ).toBeUndefined();
   });
 
   it("writes a heartbeat's report at once, and one like the last only at the flush", async () => {
@@ -229,10 +253,10 @@ describe("last seen", () => {
       const db = own.readDb();
       const lastSeen = () =>
         (
-          db.prepare("SELECT last_seen_at FROM fleet_devices WHERE id = ?").get(screen.id) as {
-            last_seen_at: string;
+          db.prepare("SELECT seen_ms FROM device_seen WHERE device_id = ?").get(screen.id) as {
+            seen_ms: number;
           }
-        ).last_seen_at;
+        ).seen_ms;
       const registered = lastSeen();
       await own.api("GET", "/fleet/v1/state", undefined, screen.token);
       expect(lastSeen()).toBe(registered);

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { isoTextOf } from "../db/device_seen_table";
 import type { OutsideWrites } from "../db/outside_writes";
 import { isPlainObject, type JsonObject } from "../validate";
 import type { FleetChanges } from "./fleet_changes";
@@ -186,6 +187,16 @@ export function parseConfig(text: string): JsonObject {
   }
 }
 
+/** A device's row with the times it was heard from, in the columns' order before those moved out. */
+const DEVICE_ROWS = `
+  SELECT f.id, f.uid, f.name, f.platform, f.app_version, f.app_build, f.width, f.height,
+         f.conference_id, f.mode, f.config, f.version, f.registered_at,
+         ${isoTextOf("s.seen_ms")} AS last_seen_at,
+         f.battery, f.update_status, f.current_item,
+         ${isoTextOf("s.beat_ms")} AS last_heartbeat_at,
+         f.polled_token_id, f.expanded_digest, f.shown_version
+  FROM fleet_devices f LEFT JOIN device_seen s ON s.device_id = f.id`;
+
 export function createFleetRepo(
   db: Database,
   tokens: TokensRepo,
@@ -194,33 +205,34 @@ export function createFleetRepo(
 ): FleetRepo {
   const byUid = db.prepare("SELECT id, name FROM fleet_devices WHERE uid = ?");
   const insert = db.prepare(
-    `INSERT INTO fleet_devices (uid, name, platform, app_version, app_build, width, height, registered_at, last_seen_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO fleet_devices (uid, name, platform, app_version, app_build, width, height, registered_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const rename = db.prepare("UPDATE fleet_devices SET name = ? WHERE id = ?");
   const update = db.prepare(
     `UPDATE fleet_devices
      SET name = ?, platform = ?, app_version = ?, app_build = ?,
-         width = COALESCE(?, width), height = COALESCE(?, height), last_seen_at = ?
+         width = COALESCE(?, width), height = COALESCE(?, height)
      WHERE id = ?`,
   );
+  const seenAt = db.prepare(
+    `INSERT INTO device_seen (device_id, seen_ms) VALUES (?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET seen_ms = excluded.seen_ms`,
+  );
+  const beatAt = db.prepare(
+    `INSERT INTO device_seen (device_id, seen_ms, beat_ms) VALUES (?, ?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET seen_ms = excluded.seen_ms, beat_ms = excluded.beat_ms`,
+  );
   const deviceById = db.prepare("SELECT id, uid, name, mode FROM fleet_devices WHERE id = ?");
-  // [[id, last seen, last heartbeat or 0], …] in ms, written as toISOString writes them.
+  // [[id, last seen, last heartbeat or 0], …] in ms; a device removed meanwhile is left out.
   const writeSeen = db.prepare(
-    `WITH heard AS (
-       SELECT value ->> 0 AS id, value ->> 1 AS seen, NULLIF(value ->> 2, 0) AS beat
-       FROM json_each(?)
-     ), texts AS (
-       SELECT id,
-              strftime('%Y-%m-%dT%H:%M:%S', seen / 1000, 'unixepoch') || printf('.%03dZ', seen % 1000) AS seen,
-              strftime('%Y-%m-%dT%H:%M:%S', beat / 1000, 'unixepoch') || printf('.%03dZ', beat % 1000) AS beat
-       FROM heard
-     )
-     UPDATE fleet_devices
-     SET last_seen_at = max(COALESCE(last_seen_at, ''), texts.seen),
-         last_heartbeat_at = COALESCE(texts.beat, last_heartbeat_at)
-     FROM texts
-     WHERE fleet_devices.id = texts.id`,
+    `INSERT INTO device_seen (device_id, seen_ms, beat_ms)
+     SELECT value ->> 0, value ->> 1, NULLIF(value ->> 2, 0)
+     FROM json_each(?)
+     WHERE EXISTS (SELECT 1 FROM fleet_devices WHERE id = value ->> 0)
+     ON CONFLICT (device_id) DO UPDATE
+     SET seen_ms = max(COALESCE(seen_ms, 0), excluded.seen_ms),
+         beat_ms = COALESCE(excluded.beat_ms, beat_ms)`,
   );
   const assign = db.prepare(
     `UPDATE fleet_devices SET conference_id = ?, mode = ?, config = ?, version = version + 1,
@@ -230,17 +242,30 @@ export function createFleetRepo(
   const list = db.prepare(
     `SELECT id, uid, name, platform, app_version, app_build, mode, version, registered_at, last_seen_at,
             battery, update_status, current_item, last_heartbeat_at
-     FROM fleet_devices ORDER BY id`,
+     FROM (${DEVICE_ROWS}) ORDER BY id`,
   );
-  const rowById = db.prepare("SELECT * FROM fleet_devices WHERE id = ?");
-  const allRows = db.prepare("SELECT * FROM fleet_devices ORDER BY id");
+  const rowById = db.prepare(`${DEVICE_ROWS} WHERE f.id = ?`);
+  const allRows = db.prepare(`${DEVICE_ROWS} ORDER BY f.id`);
   const setName = db.prepare("UPDATE fleet_devices SET name = ? WHERE id = ?");
-  const beat = db.prepare(
+  const writeReport = db.prepare(
     `UPDATE fleet_devices
      SET battery = ?, app_version = ?, app_build = ?, update_status = ?, current_item = ?,
-         shown_version = ?, last_heartbeat_at = ?, last_seen_at = ?
+         shown_version = ?
      WHERE id = ?`,
   );
+  const beat = db.transaction((deviceId: number, news: Heartbeat) => {
+    writeReport.run(
+      news.battery,
+      news.appVersion,
+      news.appBuild,
+      news.updateStatus,
+      news.currentItem,
+      news.shownVersion,
+      deviceId,
+    );
+    const now = Date.now();
+    beatAt.run(deviceId, now, now);
+  });
   const polledToken = db.prepare("SELECT polled_token_id FROM fleet_devices WHERE id = ?");
   const setPolledToken = db.prepare("UPDATE fleet_devices SET polled_token_id = ? WHERE id = ?");
   const digestOf = db.prepare("SELECT expanded_digest, version FROM fleet_devices WHERE id = ?");
@@ -325,7 +350,8 @@ export function createFleetRepo(
   };
 
   const register = db.transaction((input: Registration): RegisteredDevice => {
-    const now = new Date().toISOString();
+    const nowMs = Date.now();
+    const now = new Date(nowMs).toISOString();
     const width = input.width ?? null;
     const height = input.height ?? null;
     const known = byUid.get(input.uid) as { id: number; name: string } | undefined;
@@ -350,7 +376,6 @@ export function createFleetRepo(
           width,
           height,
           now,
-          now,
         ).lastInsertRowid,
       );
       if (input.name === undefined) rename.run(`Screen ${deviceId}`, deviceId);
@@ -363,11 +388,11 @@ export function createFleetRepo(
         input.appBuild,
         width,
         height,
-        now,
         deviceId,
       );
       tokens.revokeDevice(deviceId);
     }
+    seenAt.run(deviceId, nowMs);
     const token = tokens.issue("fleet", { deviceId, label: input.uid });
     const device = deviceById.get(deviceId) as RegisteredDevice["device"];
     return { token, device };
@@ -456,18 +481,7 @@ export function createFleetRepo(
         heardNow(device.id, true);
         return;
       }
-      const now = new Date().toISOString();
-      beat.run(
-        report.battery,
-        report.appVersion,
-        report.appBuild,
-        report.updateStatus,
-        report.currentItem,
-        report.shownVersion,
-        now,
-        now,
-        device.id,
-      );
+      beat(device.id, report);
       heard.delete(device.id);
       unwritten.delete(device.id);
       reread(device.id);
