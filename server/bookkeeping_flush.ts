@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { storageFault } from "./db/storage_fault";
 import type { Repos } from "./repos/repos";
 
-/** How often the last-seen times and tokens' last uses kept in memory are written. */
+/** How often the heartbeat reports, last-seen times and tokens' last uses kept in memory are written. */
 export const BOOKKEEPING_FLUSH_MS = 3000;
 
 declare module "fastify" {
@@ -13,9 +13,9 @@ declare module "fastify" {
 }
 
 /**
- * Last seen and last use are kept in memory and written together every few
- * seconds: a crash loses at most that much of them, and a poll writes
- * nothing. Closing the server writes them; a refused write keeps them for
+ * Heartbeat reports, last seen and last use are kept in memory and written
+ * together every few seconds: a crash loses at most that much of them, and
+ * neither a poll nor a heartbeat writes anything. Closing the server writes them; a refused write keeps them for
  * the next flush.
  */
 export function startBookkeepingFlush(

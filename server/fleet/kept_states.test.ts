@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isoTextOf } from "../db/device_seen_table";
 import { createOutsideWrites } from "../db/outside_writes";
-import { createFleetRepo } from "../repos/fleet";
+import { createFleetRepo, type DeviceRow } from "../repos/fleet";
 import { createFleetChanges } from "../repos/fleet_changes";
 import { createTokensRepo, STAFF_IDLE_MS } from "../repos/tokens";
 import { startTestServer, type TestServer } from "../test_support";
@@ -225,17 +225,93 @@ describe("last seen", () => {
     ).toBeUndefined();
   });
 
-  it("writes a heartbeat's report at once, and one like the last only at the flush", async () => {
+  it("keeps a heartbeat's report in memory, shown at once and written only at the flush", async () => {
     const screen = await screenWith("idle", {});
-    expect((await beat(screen, 50)).statusCode).toBe(200);
-    expect(stored(screen).battery).toBe(50);
-    const first = stored(screen).last_heartbeat_at;
+    server.app.flushBookkeeping();
     const before = writes();
     expect((await beat(screen, 50)).statusCode).toBe(200);
-    expect(writes()).toBe(before);
-    expect(stored(screen).last_heartbeat_at).toBe(first);
+    expect((await listed(screen)).battery).toBe(50);
+    const demoList = await server.api("GET", "/demo/v1/devices", undefined, owner);
+    expect(
+      demoList.json().devices.find((entry: { id: number }) => entry.id === screen.id).battery,
+    ).toBe(50);
     expect((await beat(screen, 49)).statusCode).toBe(200);
-    expect(stored(screen).battery).toBe(49);
+    expect((await listed(screen)).battery).toBe(49);
+    expect(writes()).toBe(before);
+    expect(stored(screen)).toMatchObject({ battery: null, last_heartbeat_at: null });
+
+    server.app.flushBookkeeping();
+    const written = stored(screen);
+    expect(written.battery).toBe(49);
+    expect(written.last_heartbeat_at).not.toBeNull();
+  });
+
+  it("keeps a report not yet written across another program's write", async () => {
+    const screen = await screenWith("idle", {});
+    expect((await beat(screen, 33)).statusCode).toBe(200);
+    server
+      .writeDb()
+      .prepare("UPDATE fleet_devices SET name = 'Renamed outside' WHERE id = ?")
+      .run(screen.id);
+    expect(await listed(screen)).toMatchObject({ name: "Renamed outside", battery: 33 });
+    expect(stored(screen).battery).toBeNull();
+    server.app.flushBookkeeping();
+    expect(stored(screen).battery).toBe(33);
+  });
+
+  it("gives every row the repository reads a report at once", async () => {
+    const screen = await screenWith("idle", {});
+    const db = server.writeDb();
+    const fleet = ownFleetRepo(db);
+    const row = fleet.byId(screen.id);
+    expect(row).not.toBeNull();
+    const report = {
+      battery: 31,
+      appVersion: "1.8.0",
+      appBuild: 21,
+      updateStatus: "downloading",
+      currentItem: "Welcome",
+      shownVersion: row?.version ?? null,
+    };
+    fleet.heartbeat(row as NonNullable<typeof row>, report);
+    const expected = {
+      battery: 31,
+      app_version: "1.8.0",
+      app_build: 21,
+      update_status: "downloading",
+      current_item: "Welcome",
+    };
+    expect(fleet.byId(screen.id)).toMatchObject({ ...expected, shown_version: row?.version });
+    expect(fleet.list().find((entry) => entry.id === screen.id)).toMatchObject(expected);
+    expect(fleet.all().find((entry) => entry.id === screen.id)).toMatchObject(expected);
+    expect(stored(screen).battery).toBeNull();
+    expect(fleet.flushReports(1)).toBe(false);
+    expect(
+      db
+        .prepare(
+          "SELECT battery, app_version, app_build, update_status, current_item, shown_version FROM fleet_devices WHERE id = ?",
+        )
+        .get(screen.id),
+    ).toEqual({ ...expected, shown_version: row?.version });
+  });
+
+  it("writes reports a slice of devices at a time, until none are left", async () => {
+    const screens = [await screenWith("idle", {}), await screenWith("idle", {})];
+    const fleet = ownFleetRepo(server.writeDb());
+    screens.forEach((screen, index) => {
+      fleet.heartbeat(fleet.byId(screen.id) as DeviceRow, {
+        battery: 10 + index,
+        appVersion: "1.7.7",
+        appBuild: 20,
+        updateStatus: null,
+        currentItem: null,
+        shownVersion: null,
+      });
+    });
+    expect(fleet.flushReports(1)).toBe(true);
+    expect(fleet.flushReports(1)).toBe(false);
+    expect(fleet.flushReports(1)).toBe(false);
+    expect(screens.map((screen) => stored(screen).battery)).toEqual([10, 11]);
   });
 
   it("is written when the server stops", async () => {
@@ -259,9 +335,22 @@ describe("last seen", () => {
         ).seen_ms;
       const registered = lastSeen();
       await own.api("GET", "/fleet/v1/state", undefined, screen.token);
-      expect(lastSeen()).toBe(registered);
+      await own.api(
+        "POST",
+        "/fleet/v1/heartbeat",
+        { battery: 64, app_version: "1.7.7", app_build: 20 },
+        screen.token,
+      );
+      const battery = () =>
+        (
+          db.prepare("SELECT battery FROM fleet_devices WHERE id = ?").get(screen.id) as {
+            battery: number | null;
+          }
+        ).battery;
+      expect([lastSeen(), battery()]).toEqual([registered, null]);
       await own.app.close();
       expect(lastSeen() > registered).toBe(true);
+      expect(battery()).toBe(64);
     } finally {
       await own.close();
     }

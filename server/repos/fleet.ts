@@ -103,6 +103,11 @@ export interface FleetRepo {
    */
   flushSeen(limit?: number): boolean;
   /**
+   * Writes the heartbeat reports kept in memory, up to `limit` devices in
+   * one statement; answers whether some are left to write.
+   */
+  flushReports(limit?: number): boolean;
+  /**
    * Changes a device's job. Every change moves the state's "version" on,
    * which is how the device notices that it has something new to show.
    */
@@ -125,7 +130,11 @@ export interface FleetRepo {
    */
   heardSinceRead(deviceId: number): HeardMs | undefined;
   rename(deviceId: number, name: string): void;
-  /** Keeps what the device reports; a report like the last one only notes the time. */
+  /**
+   * Keeps what the device reports, seen at once by every read and written
+   * by `flushReports`, so a heartbeat writes nothing; a report like the last
+   * one only notes the time.
+   */
   heartbeat(device: DeviceRow, beat: Heartbeat): void;
   /**
    * Notes the token a state request came with; true when that token had
@@ -219,10 +228,6 @@ export function createFleetRepo(
     `INSERT INTO device_seen (device_id, seen_ms) VALUES (?, ?)
      ON CONFLICT (device_id) DO UPDATE SET seen_ms = excluded.seen_ms`,
   );
-  const beatAt = db.prepare(
-    `INSERT INTO device_seen (device_id, seen_ms, beat_ms) VALUES (?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET seen_ms = excluded.seen_ms, beat_ms = excluded.beat_ms`,
-  );
   const deviceById = db.prepare("SELECT id, uid, name, mode FROM fleet_devices WHERE id = ?");
   // [[id, last seen, last heartbeat or 0], …] in ms; a device removed meanwhile is left out.
   const writeSeen = db.prepare(
@@ -247,25 +252,14 @@ export function createFleetRepo(
   const rowById = db.prepare(`${DEVICE_ROWS} WHERE f.id = ?`);
   const allRows = db.prepare(`${DEVICE_ROWS} ORDER BY f.id`);
   const setName = db.prepare("UPDATE fleet_devices SET name = ? WHERE id = ?");
-  const writeReport = db.prepare(
+  // [[id, battery, app version, app build, update status, current item, shown version], …]
+  const writeReports = db.prepare(
     `UPDATE fleet_devices
-     SET battery = ?, app_version = ?, app_build = ?, update_status = ?, current_item = ?,
-         shown_version = ?
-     WHERE id = ?`,
+     SET battery = value ->> 1, app_version = value ->> 2, app_build = value ->> 3,
+         update_status = value ->> 4, current_item = value ->> 5, shown_version = value ->> 6
+     FROM json_each(?)
+     WHERE fleet_devices.id = value ->> 0`,
   );
-  const beat = db.transaction((deviceId: number, news: Heartbeat) => {
-    writeReport.run(
-      news.battery,
-      news.appVersion,
-      news.appBuild,
-      news.updateStatus,
-      news.currentItem,
-      news.shownVersion,
-      deviceId,
-    );
-    const now = Date.now();
-    beatAt.run(deviceId, now, now);
-  });
   const polledToken = db.prepare("SELECT polled_token_id FROM fleet_devices WHERE id = ?");
   const setPolledToken = db.prepare("UPDATE fleet_devices SET polled_token_id = ? WHERE id = ?");
   const digestOf = db.prepare("SELECT expanded_digest, version FROM fleet_devices WHERE id = ?");
@@ -293,20 +287,36 @@ export function createFleetRepo(
     return false;
   });
 
+  /** Heartbeat reports not written yet, by device; every row read carries them. */
+  const reports = new Map<number, Heartbeat>();
+  const withReport = <Row extends DeviceListEntry>(row: Row): Row => {
+    const report = reports.get(row.id);
+    if (report === undefined) return row;
+    return {
+      ...row,
+      battery: report.battery,
+      app_version: report.appVersion,
+      app_build: report.appBuild,
+      update_status: report.updateStatus,
+      current_item: report.currentItem,
+      ...("shown_version" in row && { shown_version: report.shownVersion }),
+    };
+  };
+
   // Every device's row, read once and then kept in step with each write this
   // repository makes (rows are replaced, never changed in place), so polls and
   // long console lists read no rows. A write by another program drops it.
   let rows: Map<number, DeviceRow> | null = null;
   const kept = (): Map<number, DeviceRow> => {
     outside.check();
-    rows ??= new Map((allRows.all() as DeviceRow[]).map((row) => [row.id, row]));
+    rows ??= new Map((allRows.all() as DeviceRow[]).map((row) => [row.id, withReport(row)]));
     return rows;
   };
   const reread = (deviceId: number) => {
     if (rows === null) return;
     const row = rowById.get(deviceId) as DeviceRow | undefined;
     if (row === undefined) rows.delete(deviceId);
-    else rows.set(deviceId, row);
+    else rows.set(deviceId, withReport(row));
   };
 
   /** Times heard from since the rows were read, by device; `unwritten` names those not written yet. */
@@ -422,6 +432,26 @@ export function createFleetRepo(
       for (const id of due) unwritten.delete(id);
       return unwritten.size > 0;
     },
+    flushReports(limit = Number.POSITIVE_INFINITY) {
+      const due: [number, Heartbeat][] = [];
+      for (const entry of reports) {
+        if (due.length >= limit) break;
+        due.push(entry);
+      }
+      if (due.length === 0) return false;
+      const values = due.map(([id, report]) => [
+        id,
+        report.battery,
+        report.appVersion,
+        report.appBuild,
+        report.updateStatus,
+        report.currentItem,
+        report.shownVersion,
+      ]);
+      writeReports.run(JSON.stringify(values));
+      for (const [id] of due) reports.delete(id);
+      return reports.size > 0;
+    },
     setAssignment(deviceId, assignment, digest) {
       const result = assign.run(
         assignment.conferenceId,
@@ -436,7 +466,8 @@ export function createFleetRepo(
       return true;
     },
     list() {
-      return (list.all() as DeviceListEntry[]).map((entry) => {
+      return (list.all() as DeviceListEntry[]).map((read) => {
+        const entry = withReport(read);
         const times = heard.get(entry.id);
         return times === undefined
           ? entry
@@ -477,14 +508,11 @@ export function createFleetRepo(
         device.current_item === report.currentItem &&
         device.shown_version === report.shownVersion &&
         device.last_heartbeat_at !== null;
-      if (same) {
-        heardNow(device.id, true);
-        return;
-      }
-      beat(device.id, report);
-      heard.delete(device.id);
-      unwritten.delete(device.id);
-      reread(device.id);
+      heardNow(device.id, true);
+      if (same) return;
+      reports.set(device.id, report);
+      const row = rows?.get(device.id);
+      if (row !== undefined) rows?.set(device.id, withReport(row));
       changes.device(device.id, "report");
     },
     notePoll(deviceId, tokenId) {

@@ -53,13 +53,13 @@ export interface Repos {
   changes: FleetChanges;
   /** Writes by other programs, after which what is kept in memory is dropped. */
   outsideWrites: OutsideWrites;
-  /** Writes the bookkeeping kept in memory between flushes (last seen, last use). */
+  /** Writes the bookkeeping kept in memory between flushes (heartbeat reports, last seen, last use). */
   flushBookkeeping(): void;
   /** The same, a slice of devices at a time with other work in between, so thousands never hold the event loop. */
   flushBookkeepingInSlices(): Promise<void>;
 }
 
-/** Devices whose last-seen times one statement writes: under a millisecond on an idle machine. */
+/** Devices whose last-seen times or reports one statement writes: under a millisecond on an idle machine. */
 const SEEN_PER_STATEMENT = 100;
 
 export function createRepos(db: Database, options: { staffIdleMs?: number } = {}): Repos {
@@ -95,12 +95,14 @@ export function createRepos(db: Database, options: { staffIdleMs?: number } = {}
     changes,
     outsideWrites,
     flushBookkeeping() {
+      fleet.flushReports();
       fleet.flushSeen();
       tokens.flushUse();
     },
     async flushBookkeepingInSlices() {
       tokens.flushUse();
       // The server may close between slices; what is left is written as it closes.
+      while (db.open && fleet.flushReports(SEEN_PER_STATEMENT)) await nextTurn();
       while (db.open && fleet.flushSeen(SEEN_PER_STATEMENT)) await nextTurn();
     },
   };
