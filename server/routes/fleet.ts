@@ -60,6 +60,15 @@ export async function fleetRoutes(
     return workshop;
   };
 
+  /** Whether the device's scanner job names the workshop. */
+  const scansFor = (device: DeviceRow, id: number): boolean =>
+    device.mode === "scanner" && parseConfig(device.config).workshop_id === id;
+
+  const openForCheckIn = (workshop: WorkshopRow): WorkshopRow => {
+    if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
+    return workshop;
+  };
+
   /**
    * The workshop a device may mark attendance for: the one its scanner
    * assignment names, while check-in there is open; any other is refused,
@@ -67,11 +76,8 @@ export async function fleetRoutes(
    */
   const scannedWorkshop = (device: DeviceRow, id: number): WorkshopRow => {
     const workshop = ownWorkshop(device, id);
-    if (device.mode !== "scanner" || parseConfig(device.config).workshop_id !== id) {
-      throw forbidden("This device does not scan for that workshop.");
-    }
-    if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
-    return workshop;
+    if (!scansFor(device, id)) throw forbidden("This device does not scan for that workshop.");
+    return openForCheckIn(workshop);
   };
 
   /** Whether the device scanned for the workshop until less than a week ago. */
@@ -86,14 +92,9 @@ export async function fleetRoutes(
    * what it held at its old session afterwards, and those scans still count.
    */
   const batchWorkshop = (device: DeviceRow, id: number): WorkshopRow => {
-    const own = device.mode === "scanner" && parseConfig(device.config).workshop_id === id;
-    if (own) return scannedWorkshop(device, id);
-    const workshop = repos.attendance.workshopById(id);
-    if (workshop === null || !wasDoorOf(device, id)) {
-      return scannedWorkshop(device, id);
-    }
-    if (workshop.is_active !== 1) throw unprocessable("Check-in for this workshop is closed.");
-    return workshop;
+    const past = !scansFor(device, id) && wasDoorOf(device, id);
+    const workshop = past ? repos.attendance.workshopById(id) : null;
+    return workshop === null ? scannedWorkshop(device, id) : openForCheckIn(workshop);
   };
 
   // Anyone may register a screen, so one address may register only so many.
